@@ -1,0 +1,45 @@
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+import { Provider } from 'react-redux';
+
+import { NavigationRoot, type Renderer } from '../core/navigation/NavigatorView';
+import { ServicesContext } from '../core/services';
+import { createAppStore } from '../core/store';
+import { createServices } from '../platform';
+import type { Services } from '../platform/types';
+import { DialogHost } from '../ui/DialogHost';
+import { AppHeader, defaultHeader } from './AppHeader';
+import { DrawerPanel } from './DrawerPanel';
+import { screens } from './screens';
+
+const renderer: Renderer = { screens, Header: AppHeader, DrawerPanel, defaultHeader };
+
+export function AppRoot({ services }: { services: Services }) {
+  const [store] = useState(() => createAppStore(services));
+  return (
+    <Provider store={store}>
+      <ServicesContext.Provider value={services}>
+        <SafeAreaProvider>
+          <View style={styles.fill}>
+            <NavigationRoot renderer={renderer} />
+          </View>
+          <DialogHost />
+          <Toast />
+          <StatusBar style="light" />
+        </SafeAreaProvider>
+      </ServicesContext.Provider>
+    </Provider>
+  );
+}
+
+export default function App() {
+  const [services] = useState(createServices);
+  return <AppRoot services={services} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,62 @@
+import { md5 } from 'js-md5';
+
+import { settings } from './settings';
+
+export const BASE_URL2: string = settings.baseUrl;
+export const VerApp = 1;
+
+/** Display values the server's configuration replaces once at start; absent reads as empty. */
+export interface DisplayConfig {
+  TIEU_DE?: string | null;
+  URL_LOGO?: string | null;
+  URL_BANNER?: string | null;
+}
+
+const display: DisplayConfig = {
+  TIEU_DE: 'Vireta',
+  URL_LOGO: '',
+  URL_BANNER: '',
+};
+
+export const getTIEU_DE = (): string => display.TIEU_DE ?? '';
+export const getURL_LOGO = (): string => display.URL_LOGO ?? '';
+export const getURL_BANNER = (): string => display.URL_BANNER ?? '';
+
+/** Takes the answer's fields as they come: a field it lacks leaves the value absent. */
+export function applyServerConfig(answer: DisplayConfig): void {
+  display.TIEU_DE = answer.TIEU_DE;
+  display.URL_LOGO = answer.URL_LOGO;
+  display.URL_BANNER = answer.URL_BANNER;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "/Date(ms)/" as hh:mi:ss dd/mm/yyyy in the device's zone; "" for anything unreadable. */
+export function ToJSDate4(text?: string | null): string {
+  if (text === undefined || text === null) return '';
+  const inner = /Date\(([^)]+)\)/.exec(String(text))?.[1];
+  if (inner === undefined) return '';
+  const number = /^[+-]?(\d+(\.\d*)?|\.\d+)/.exec(inner)?.[0];
+  if (number === undefined) return '';
+  const date = new Date(Number(number));
+  if (Number.isNaN(date.getTime())) return '';
+  const time = `${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`;
+  return `${time} ${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${date.getFullYear()}`;
+}
+
+/** Integer of the leading digits, as parseInt reads it; NaN when there are none. */
+function leadingInteger(text: string): bigint | undefined {
+  const match = /^\s*([+-]?)(\d+)/.exec(text);
+  if (!match) return undefined;
+  const value = BigInt(match[2]);
+  return match[1] === '-' ? -value : value;
+}
+
+/** The personal page's token: md5 of (leading number + offset), "@", the text unchanged. */
+export function getMaHoa(text: string): string {
+  const offset = BigInt(settings.maHoaOffset ?? 0);
+  const number = leadingInteger(text);
+  // Without leading digits there is no number to digest; the server refuses "NaN" alike.
+  const digits = number === undefined ? 'NaN' : String(number + offset);
+  return `${md5(digits)}@${text}`;
+}

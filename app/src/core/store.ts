@@ -1,0 +1,25 @@
+import { configureStore } from '@reduxjs/toolkit';
+
+import type { Services } from '../platform/types';
+import { diaChiReducer } from './diaChi';
+import { navReducer } from './navigation/reducer';
+import { sessionReducer } from './session';
+import type { RootState } from './thunk';
+
+export function createAppStore(services: Services, preloadedState?: Partial<RootState>) {
+  return configureStore({
+    reducer: { session: sessionReducer, nav: navReducer, DiaChi: diaChiReducer },
+    preloadedState,
+    // Thunks only: navigation params carry callbacks, which the dev checks would flag.
+    middleware: (getDefault) =>
+      getDefault({
+        thunk: { extraArgument: services },
+        serializableCheck: false,
+        immutableCheck: false,
+        actionCreatorCheck: false,
+      }),
+    devTools: false,
+  });
+}
+
+export type AppStore = ReturnType<typeof createAppStore>;

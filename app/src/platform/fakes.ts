@@ -1,0 +1,361 @@
+// In-memory stand-ins for every port, with handles to drive each event from a test.
+import type {
+  BackHandlerFn,
+  DialogButton,
+  JsonHeaders,
+  PickedImage,
+  Position,
+  PushMessage,
+  Services,
+  ShareContent,
+  SpeechError,
+  SpeechHandlers,
+  SpeechResults,
+  ToastOptions,
+  Unsubscribe,
+  WatchOptions,
+} from './types';
+import type { PlatformName } from '@vireta/protocol';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+class Listeners<T> {
+  private handlers: ((value: T) => void)[] = [];
+  add(handler: (value: T) => void): Unsubscribe {
+    this.handlers.push(handler);
+    return () => {
+      this.handlers = this.handlers.filter((h) => h !== handler);
+    };
+  }
+  emit(value: T): void {
+    for (const handler of [...this.handlers]) handler(value);
+  }
+  get count(): number {
+    return this.handlers.length;
+  }
+}
+
+export interface FakeRequest {
+  method: 'POST' | 'GET';
+  url: string;
+  /** The url without the server base address. */
+  path: string;
+  body: unknown;
+  headers: JsonHeaders;
+  resolve(answer: unknown): void;
+  reject(message?: string): void;
+  settled: boolean;
+}
+
+export type FakeResponder = (request: FakeRequest) => unknown | Promise<unknown>;
+
+export class FakeHttp {
+  readonly requests: FakeRequest[] = [];
+  private responders = new Map<string, FakeResponder>();
+  constructor(private readonly baseUrl: string) {}
+
+  /** Answers every later request to this path (case-insensitive) automatically. */
+  respond(path: string, responder: FakeResponder | unknown): void {
+    this.responders.set(
+      path.toLowerCase(),
+      typeof responder === 'function' ? (responder as FakeResponder) : () => responder,
+    );
+  }
+
+  /** Requests to a path, oldest first. */
+  to(path: string): FakeRequest[] {
+    return this.requests.filter((r) => r.path.toLowerCase() === path.toLowerCase());
+  }
+
+  /** The oldest request to a path that is still waiting for its answer. */
+  pending(path: string): FakeRequest {
+    const request = this.to(path).find((r) => !r.settled);
+    if (!request) throw new Error(`no pending request to ${path}`);
+    return request;
+  }
+
+  private record(method: 'POST' | 'GET', url: string, body: unknown, headers: JsonHeaders) {
+    const d = deferred<unknown>();
+    const path = url.startsWith(this.baseUrl) ? url.slice(this.baseUrl.length) : url;
+    const request: FakeRequest = {
+      method,
+      url,
+      path: path.split('?')[0],
+      body,
+      headers,
+      settled: false,
+      resolve: (answer) => {
+        request.settled = true;
+        d.resolve(answer);
+      },
+      reject: (message = 'Network request failed') => {
+        request.settled = true;
+        d.reject(new TypeError(message));
+      },
+    };
+    this.requests.push(request);
+    const responder = this.responders.get(request.path.toLowerCase());
+    if (responder) {
+      Promise.resolve()
+        .then(() => responder(request))
+        .then(request.resolve, (e: unknown) => request.reject(String(e)));
+    }
+    return d.promise;
+  }
+
+  postJson = (url: string, body: unknown, headers: JsonHeaders) => this.record('POST', url, body, headers);
+  getJson = (url: string) => this.record('GET', url, undefined, {});
+}
+
+export class FakeStorage {
+  readonly values = new Map<string, string>();
+  failing = false;
+  getItem = async (key: string) => {
+    if (this.failing) throw new Error('storage unavailable');
+    return this.values.get(key) ?? null;
+  };
+  setItem = async (key: string, value: string) => {
+    if (this.failing) throw new Error('storage unavailable');
+    this.values.set(key, value);
+  };
+}
+
+export class FakeCredentials {
+  value: string | null = null;
+  get = async () => this.value;
+  set = async (value: string) => {
+    this.value = value;
+  };
+  clear = async () => {
+    this.value = null;
+  };
+}
+
+export class FakeDevice {
+  id = 'fake-device-id';
+  constructor(public platformName: PlatformName = 'android') {}
+  getUniqueId = async () => this.id;
+}
+
+export class FakePush {
+  initialNotification: PushMessage | null = null;
+  permission = true;
+  grantOnRequest = true;
+  token = 'fake-push-token';
+  readonly opened = new Listeners<PushMessage>();
+  readonly messages = new Listeners<PushMessage>();
+  readonly tokenRefresh = new Listeners<string>();
+  permissionRequests = 0;
+
+  getInitialNotification = async () => this.initialNotification;
+  onNotificationOpened = (handler: (m: PushMessage) => void) => this.opened.add(handler);
+  onMessage = (handler: (m: PushMessage) => void) => this.messages.add(handler);
+  onTokenRefresh = (handler: (t: string) => void) => this.tokenRefresh.add(handler);
+  hasPermission = async () => this.permission;
+  requestPermission = async () => {
+    this.permissionRequests += 1;
+    this.permission = this.grantOnRequest;
+    return this.permission;
+  };
+  getToken = async () => this.token;
+}
+
+interface FakeWatch {
+  onPosition: (position: Position) => void;
+  onError: (error: { code?: number; message: string }) => void;
+  options?: WatchOptions;
+  active: boolean;
+}
+
+export class FakeLocation {
+  granted = true;
+  readonly watches: FakeWatch[] = [];
+  requestPermission = async () => this.granted;
+  watchPosition = (
+    onPosition: FakeWatch['onPosition'],
+    onError: FakeWatch['onError'],
+    options?: WatchOptions,
+  ): Unsubscribe => {
+    const watch: FakeWatch = { onPosition, onError, options, active: true };
+    this.watches.push(watch);
+    return () => {
+      watch.active = false;
+    };
+  };
+  stopAllWatches = () => {
+    for (const watch of this.watches) watch.active = false;
+  };
+  get activeWatches(): FakeWatch[] {
+    return this.watches.filter((w) => w.active);
+  }
+  /** Delivers a position to every active watch. */
+  deliver(position: Position): void {
+    for (const watch of this.activeWatches) watch.onPosition(position);
+  }
+  fail(error: { code?: number; message: string }): void {
+    for (const watch of this.activeWatches) watch.onError(error);
+  }
+}
+
+export class FakeSpeech {
+  handlers: SpeechHandlers = {};
+  readonly starts: { locale: string; options?: { partialResults?: boolean } }[] = [];
+  destroyed = 0;
+  start = async (locale: string, options?: { partialResults?: boolean }) => {
+    this.starts.push({ locale, options });
+  };
+  destroy = async () => {
+    this.destroyed += 1;
+  };
+  setHandlers = (handlers: SpeechHandlers) => {
+    this.handlers = handlers;
+  };
+  results(value: string[]): void {
+    this.handlers.onResults?.({ value } satisfies SpeechResults);
+  }
+  partial(value: string[]): void {
+    this.handlers.onPartialResults?.({ value });
+  }
+  error(error: SpeechError): void {
+    this.handlers.onError?.(error);
+  }
+}
+
+export class FakeImages {
+  /** What the next camera or library call delivers; empty means cancelled. */
+  next: PickedImage[] = [];
+  readonly calls: ('camera' | 'library')[] = [];
+  takePhoto = async () => {
+    this.calls.push('camera');
+    return this.next.slice(0, 1);
+  };
+  pickPhotos = async () => {
+    this.calls.push('library');
+    return this.next;
+  };
+}
+
+export class FakeShare {
+  readonly shared: ShareContent[] = [];
+  share = async (content: ShareContent) => {
+    this.shared.push(content);
+  };
+}
+
+export class FakeLinking {
+  readonly opened: string[] = [];
+  openURL = async (url: string) => {
+    this.opened.push(url);
+  };
+}
+
+export interface ShownDialog {
+  title: string;
+  message?: string;
+  buttons: DialogButton[];
+  cancelable: boolean;
+  /** Presses the button with this text. */
+  press(text: string): void;
+}
+
+export class FakeDialogs {
+  readonly shown: ShownDialog[] = [];
+  alert = (title: string, message?: string, buttons?: DialogButton[], options?: { cancelable?: boolean }) => {
+    const dialog: ShownDialog = {
+      title,
+      message,
+      buttons: buttons ?? [{ text: 'OK' }],
+      cancelable: options?.cancelable ?? true,
+      press: (text) => {
+        const button = dialog.buttons.find((b) => b.text === text);
+        if (!button) throw new Error(`no button "${text}" in dialog "${title}"`);
+        button.onPress?.();
+      },
+    };
+    this.shown.push(dialog);
+  };
+  get last(): ShownDialog | undefined {
+    return this.shown[this.shown.length - 1];
+  }
+}
+
+export class FakeToast {
+  readonly shown: ToastOptions[] = [];
+  show = (options: ToastOptions) => {
+    this.shown.push(options);
+  };
+}
+
+export class FakeBackButton {
+  private handlers: BackHandlerFn[] = [];
+  exited = 0;
+  addListener = (handler: BackHandlerFn): Unsubscribe => {
+    this.handlers.push(handler);
+    return () => {
+      this.handlers = this.handlers.filter((h) => h !== handler);
+    };
+  };
+  exitApp = () => {
+    this.exited += 1;
+  };
+  /** A press of the system back button: the last handler first; none taking it closes the app. */
+  press(): void {
+    for (const handler of [...this.handlers].reverse()) {
+      if (handler()) return;
+    }
+    this.exitApp();
+  }
+  get listenerCount(): number {
+    return this.handlers.length;
+  }
+}
+
+export interface FakeServices extends Services {
+  http: FakeHttp;
+  storage: FakeStorage;
+  credentials: FakeCredentials;
+  device: FakeDevice;
+  push: FakePush;
+  location: FakeLocation;
+  speech: FakeSpeech;
+  images: FakeImages;
+  share: FakeShare;
+  linking: FakeLinking;
+  dialogs: FakeDialogs;
+  toast: FakeToast;
+  backButton: FakeBackButton;
+}
+
+export function createFakeServices(
+  options: { baseUrl?: string; platformName?: PlatformName } = {},
+): FakeServices {
+  return {
+    http: new FakeHttp(options.baseUrl ?? 'https://vireta.test/'),
+    storage: new FakeStorage(),
+    credentials: new FakeCredentials(),
+    device: new FakeDevice(options.platformName),
+    push: new FakePush(),
+    location: new FakeLocation(),
+    speech: new FakeSpeech(),
+    images: new FakeImages(),
+    share: new FakeShare(),
+    linking: new FakeLinking(),
+    dialogs: new FakeDialogs(),
+    toast: new FakeToast(),
+    backButton: new FakeBackButton(),
+  };
+}

@@ -1,0 +1,21 @@
+import type { HttpPort, JsonHeaders } from './types';
+
+async function readJson(response: Response): Promise<unknown> {
+  const text = await response.text();
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new SyntaxError(`Answer is not JSON (HTTP ${response.status})`);
+  }
+}
+
+export const http = {
+  async postJson(url: string, body: unknown, headers: JsonHeaders) {
+    const response = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
+    return readJson(response);
+  },
+  async getJson(url: string) {
+    const response = await fetch(url, { headers: { Accept: 'application/json' } });
+    return readJson(response);
+  },
+} satisfies HttpPort;

@@ -1,0 +1,191 @@
+// The seams between the app and the outside world. Screens and operations use
+// these interfaces only; each has native and web adapters and an in-memory fake.
+import type { PlatformName } from '@vireta/protocol';
+
+export type JsonHeaders = Record<string, string>;
+
+export interface HttpPort {
+  /** POSTs a JSON body; resolves with the parsed answer, rejects on a network failure or a body that is not JSON. */
+  postJson(url: string, body: unknown, headers: JsonHeaders): Promise<unknown>;
+  /** GETs a JSON document (the geocoding service); same failures as postJson. */
+  getJson(url: string): Promise<unknown>;
+}
+
+export interface StoragePort {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+/** The session credential the server issues at sign-in, kept in secure storage. */
+export interface CredentialsPort {
+  get(): Promise<string | null>;
+  set(value: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface DevicePort {
+  getUniqueId(): Promise<string>;
+  readonly platformName: PlatformName;
+}
+
+/** Data fields of a service notification: texts holding decimal numbers. */
+export type PushData = Record<string, string | undefined>;
+
+export interface PushMessage {
+  data?: PushData;
+}
+
+export type Unsubscribe = () => void;
+
+export interface PushPort {
+  getInitialNotification(): Promise<PushMessage | null>;
+  onNotificationOpened(handler: (message: PushMessage) => void): Unsubscribe;
+  onMessage(handler: (message: PushMessage) => void): Unsubscribe;
+  onTokenRefresh(handler: (token: string) => void): Unsubscribe;
+  hasPermission(): Promise<boolean>;
+  requestPermission(): Promise<boolean>;
+  getToken(): Promise<string>;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface WatchOptions {
+  enableHighAccuracy?: boolean;
+  distanceFilter?: number;
+  interval?: number;
+}
+
+export interface LocationPort {
+  requestPermission(): Promise<boolean>;
+  watchPosition(
+    onPosition: (position: Position) => void,
+    onError: (error: { code?: number; message: string }) => void,
+    options?: WatchOptions,
+  ): Unsubscribe;
+  /** Stops every watch the app has started, whoever started it. */
+  stopAllWatches(): void;
+}
+
+export interface SpeechResults {
+  value: string[];
+}
+
+export interface SpeechError {
+  /** "7/No match" when the recogniser heard nothing it could match. */
+  code: string;
+  message: string;
+}
+
+export interface SpeechHandlers {
+  onResults?: (results: SpeechResults) => void;
+  onPartialResults?: (results: SpeechResults) => void;
+  onError?: (error: SpeechError) => void;
+}
+
+export interface SpeechPort {
+  start(locale: string, options?: { partialResults?: boolean }): Promise<void>;
+  destroy(): Promise<void>;
+  /** One set of handlers for the whole app; the last caller wins. */
+  setHandlers(handlers: SpeechHandlers): void;
+}
+
+export interface PickedImage {
+  uri: string;
+  base64: string;
+}
+
+export interface ImageOptions {
+  multiple?: boolean;
+}
+
+export interface ImagesPort {
+  /** Resolves with no pictures when the user cancels. */
+  takePhoto(options?: ImageOptions): Promise<PickedImage[]>;
+  pickPhotos(options?: ImageOptions): Promise<PickedImage[]>;
+}
+
+export interface ShareContent {
+  message: string;
+  url?: string;
+  title?: string;
+}
+
+export interface SharePort {
+  share(content: ShareContent): Promise<void>;
+}
+
+export interface LinkingPort {
+  openURL(url: string): Promise<void>;
+}
+
+export interface DialogButton {
+  text: string;
+  onPress?: () => void;
+  style?: 'default' | 'cancel' | 'destructive';
+}
+
+export interface DialogsPort {
+  alert(
+    title: string,
+    message?: string,
+    buttons?: DialogButton[],
+    options?: { cancelable?: boolean },
+  ): void;
+}
+
+export interface ToastOptions {
+  text: string;
+  type?: 'success' | 'error' | 'info';
+  position?: 'top' | 'bottom';
+  duration?: number;
+}
+
+export interface ToastPort {
+  show(options: ToastOptions): void;
+}
+
+/** Returns true when it took the press. */
+export type BackHandlerFn = () => boolean;
+
+export interface BackButtonPort {
+  /** The handler registered last is asked first. */
+  addListener(handler: BackHandlerFn): Unsubscribe;
+  exitApp(): void;
+}
+
+export interface WebPageProps {
+  uri: string;
+  /** Asked for every address the page starts to load; false stops loading it. */
+  onShouldStartLoad?: (url: string) => boolean;
+}
+
+export interface MapRegion {
+  latitude: number;
+  longitude: number;
+  latitudeDelta: number;
+  longitudeDelta: number;
+}
+
+export interface MapViewProps {
+  region: MapRegion;
+  onRegionChangeComplete?: (region: MapRegion) => void;
+}
+
+export interface Services {
+  http: HttpPort;
+  storage: StoragePort;
+  credentials: CredentialsPort;
+  device: DevicePort;
+  push: PushPort;
+  location: LocationPort;
+  speech: SpeechPort;
+  images: ImagesPort;
+  share: SharePort;
+  linking: LinkingPort;
+  dialogs: DialogsPort;
+  toast: ToastPort;
+  backButton: BackButtonPort;
+}

@@ -1,0 +1,27 @@
+// Controls of the header bar. Each shows only a picture, so each carries its label.
+import { useNavigation } from '../core/navigation/context';
+import { IconButton, type IconButtonProps } from './IconButton';
+
+const menuImage = require('../app/images/menu.png');
+
+export function DrawerButton() {
+  const navigation = useNavigation();
+  return <IconButton label="Mở menu" image={menuImage} size={24} onPress={navigation.openDrawer} />;
+}
+
+export function HeaderBackButton() {
+  const navigation = useNavigation();
+  return <IconButton label="Quay lại" icon="arrow-left" size={20} onPress={navigation.back} />;
+}
+
+export function HeaderSendButton({ onPress, image }: Pick<IconButtonProps, 'onPress' | 'image'>) {
+  return <IconButton label="Gửi" icon={image ? undefined : 'paper-plane'} image={image} size={22} onPress={onPress} />;
+}
+
+export function HeaderShareButton({ onPress }: Pick<IconButtonProps, 'onPress'>) {
+  return <IconButton label="Chia sẻ" icon="share-alt" size={20} onPress={onPress} />;
+}
+
+export function HeaderBellButton({ onPress }: Pick<IconButtonProps, 'onPress'>) {
+  return <IconButton label="Thông báo" icon="bell-o" size={20} onPress={onPress} />;
+}
