@@ -1,0 +1,40 @@
+import type { NumberAnswer, ServerDate } from './common';
+
+export interface TraoDoiRecord {
+  id: number;
+  /** The author's phone number, given only to the author's own credential; "" to everyone else. */
+  taikhoan: string;
+  hovaten: string;
+  noidung: string;
+  ngay: ServerDate;
+}
+
+export interface GetTraoDoiBody {
+  phananh_id: number;
+}
+
+export interface ThemTraoDoiBody {
+  noidung: string;
+  taikhoan: string;
+  phananh_id: number;
+}
+
+export interface XoaTraoDoiBody {
+  id: number;
+}
+
+export interface DanhGiaBody {
+  /** 3 satisfied, 2 acceptable, 1 not satisfied. */
+  phanhoi_chamdiem: number;
+  BaiVietID: number;
+}
+
+export interface CommentEndpoints {
+  'QTBaiViet/getTraoDoi': { body: GetTraoDoiBody; answer: TraoDoiRecord[] };
+  /** The new comment's id, or 0 when refused. */
+  'QTBaiViet/ThemTraoDoi': { body: ThemTraoDoiBody; answer: NumberAnswer };
+  /** 1 when deleted, 0 when refused. */
+  'QTBaiViet/XoaTraoDoi': { body: XoaTraoDoiBody; answer: NumberAnswer };
+  /** 1 when recorded, 0 when refused. */
+  'QTBaiViet/danhgiabaiviet': { body: DanhGiaBody; answer: NumberAnswer };
+}
