@@ -4,10 +4,10 @@ import type { Services } from '../platform/types';
 import { diaChiReducer } from './diaChi';
 import { navReducer } from './navigation/reducer';
 import { sessionReducer } from './session';
-import type { RootState } from './thunk';
+import type { AppDispatch, RootState } from './thunk';
 
 export function createAppStore(services: Services, preloadedState?: Partial<RootState>) {
-  return configureStore({
+  const store = configureStore({
     reducer: { session: sessionReducer, nav: navReducer, DiaChi: diaChiReducer },
     preloadedState,
     // Thunks only: navigation params carry callbacks, which the dev checks would flag.
@@ -20,6 +20,8 @@ export function createAppStore(services: Services, preloadedState?: Partial<Root
       }),
     devTools: false,
   });
+  // Every slice reducer takes plain { type } records and thunks, not only RTK's action shapes.
+  return store as Omit<typeof store, 'dispatch'> & { dispatch: AppDispatch };
 }
 
 export type AppStore = ReturnType<typeof createAppStore>;

@@ -57,7 +57,7 @@ export interface FakeRequest {
   body: unknown;
   headers: JsonHeaders;
   resolve(answer: unknown): void;
-  reject(message?: string): void;
+  reject(failure?: string | Error): void;
   settled: boolean;
 }
 
@@ -102,9 +102,9 @@ export class FakeHttp {
         request.settled = true;
         d.resolve(answer);
       },
-      reject: (message = 'Network request failed') => {
+      reject: (failure = 'Network request failed') => {
         request.settled = true;
-        d.reject(new TypeError(message));
+        d.reject(failure instanceof Error ? failure : new TypeError(failure));
       },
     };
     this.requests.push(request);
@@ -112,7 +112,7 @@ export class FakeHttp {
     if (responder) {
       Promise.resolve()
         .then(() => responder(request))
-        .then(request.resolve, (e: unknown) => request.reject(String(e)));
+        .then(request.resolve, (e: unknown) => request.reject(e instanceof Error ? e : String(e)));
     }
     return d.promise;
   }

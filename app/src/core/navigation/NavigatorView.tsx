@@ -1,6 +1,6 @@
 // Draws the navigation tree: a stack as all of its routes, the top one visible and
 // the others kept mounted beneath; the drawer as its active section with a side panel.
-import { createContext, memo, useContext, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { createContext, memo, useContext, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../hooks';
@@ -102,11 +102,13 @@ function DrawerView({ state }: { state: NavigatorState }) {
   const { width } = useWindowDimensions();
   const panelWidth = Math.min(320, Math.round(width * 0.8));
   const open = state.open === true;
-  const progress = useRef(new Animated.Value(open ? 1 : 0)).current;
+  const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
   const [panelVisible, setPanelVisible] = useState(open);
 
+  // Shown as soon as it opens; hidden only once it has slid out.
+  if (open && !panelVisible) setPanelVisible(true);
+
   useEffect(() => {
-    if (open) setPanelVisible(true);
     Animated.timing(progress, { toValue: open ? 1 : 0, duration: 220, useNativeDriver: false }).start(
       ({ finished }) => {
         if (finished && !open) setPanelVisible(false);

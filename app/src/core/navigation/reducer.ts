@@ -45,10 +45,14 @@ function replaceRoute(state: NavigatorState, index: number, route: Route): Navig
   return { ...state, routes };
 }
 
-/** Applies a nested action to the navigator a route holds, if any. */
+/**
+ * Hands a nested action to the navigator a route holds. That navigator is the one
+ * addressed, so it handles a name it knows itself before offering it inwards.
+ */
 function withNested(route: Route, action: NavigateAction | undefined): Route {
   if (!action || !route.state) return route;
-  const result = navigateIn(route.state, action);
+  const knows = routeTable[route.state.navigator].routes.includes(action.name);
+  const result = knows ? handleHere(route.state, action) : navigateIn(route.state, action);
   return result.state === route.state ? route : { ...route, state: result.state };
 }
 
@@ -70,6 +74,10 @@ function navigateIn(state: NavigatorState, action: NavigateAction): Handled {
     }
   }
 
+  return handleHere(state, action);
+}
+
+function handleHere(state: NavigatorState, action: NavigateAction): Handled {
   const def = routeTable[state.navigator];
   if (!def.routes.includes(action.name)) return { handled: false, state };
 
