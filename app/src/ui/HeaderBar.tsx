@@ -32,5 +32,5 @@ const styles = StyleSheet.create({
   side: { minWidth: TOUCH + 8, flexDirection: 'row', alignItems: 'center' },
   left: { justifyContent: 'flex-start' },
   right: { justifyContent: 'flex-end' },
-  title: { flex: 1, color: colors.white, fontSize: 18, textAlign: 'center', fontWeight: '600' },
+  title: { flex: 1, color: colors.white, fontSize: 18, textAlign: 'center' },
 });
