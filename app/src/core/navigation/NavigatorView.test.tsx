@@ -61,6 +61,8 @@ it('keeps screens beneath the top one mounted and closes them when they leave th
   await act(() => {
     store.dispatch(openDrawer());
   });
+  // Let the panel finish sliding in.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
   expect(screen.getByText('panel')).toBeTruthy();
   expect(lifecycle).toHaveLength(4);
 });

@@ -1,0 +1,2 @@
+export { LoadingOverlay } from './LoadingOverlay';
+export { SignInRequired } from './SignInRequired';
