@@ -1,7 +1,13 @@
-// Which screen draws which route, and each screen's header.
+// Which screen draws which route, and each screen's header. Each feature folder
+// lists its own routes; routes not built yet show a placeholder with their name.
+import { browseScreens } from '../browse';
+import { composeScreens } from '../compose';
 import type { ScreenRegistry } from '../core/navigation/NavigatorView';
 import { routeTable } from '../core/navigation/routeTable';
 import type { NavigatorId } from '../core/navigation/types';
+import { detailScreens } from '../detail';
+import { shellScreens } from '../shell';
+import { startupScreens } from '../startup';
 import { PlaceholderScreen } from '../ui/PlaceholderScreen';
 
 function placeholders(): ScreenRegistry {
@@ -19,4 +25,9 @@ function placeholders(): ScreenRegistry {
 
 export const screens: ScreenRegistry = {
   ...placeholders(),
+  ...startupScreens,
+  ...shellScreens,
+  ...browseScreens,
+  ...composeScreens,
+  ...detailScreens,
 };

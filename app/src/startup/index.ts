@@ -1,2 +1,7 @@
+import type { ScreenRegistry } from '../core/navigation/NavigatorView';
+
 export { LoadingOverlay } from './LoadingOverlay';
 export { SignInRequired } from './SignInRequired';
+
+/** The routes this folder draws, by `navigator:route`. */
+export const startupScreens: ScreenRegistry = {};

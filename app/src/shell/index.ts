@@ -1,0 +1,4 @@
+import type { ScreenRegistry } from '../core/navigation/NavigatorView';
+
+/** The routes this folder draws, by `navigator:route`. */
+export const shellScreens: ScreenRegistry = {};
