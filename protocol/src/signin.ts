@@ -57,5 +57,6 @@ export interface SigninEndpoints {
   'qtbaiviet/checkotpV3': { body: CheckOtpBody; answer: CheckOtpAnswer };
   'qtbaiviet/CauHinhV2': { body: CauHinhBody; answer: CauHinhAnswer };
   'qtbaiviet/onluutoken': { body: LuuTokenBody; answer: unknown };
-  'QTBaiViet/getThongTinTaiKhoan': { body: ThongTinTaiKhoanBody; answer: TaiKhoanRecord };
+  /** null when the request carries no credential of that account. */
+  'QTBaiViet/getThongTinTaiKhoan': { body: ThongTinTaiKhoanBody; answer: TaiKhoanRecord | null };
 }

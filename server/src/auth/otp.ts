@@ -1,0 +1,104 @@
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+
+import type { Db } from '../db/open';
+
+export const OTP_LIFETIME_MS = 5 * 60 * 1000;
+export const OTP_MAX_CHECKS = 5;
+export const OTP_LIMITS = {
+  /** Shortest gap between two codes for one number. */
+  phoneGapMs: 60 * 1000,
+  /** Codes per number per hour. */
+  phonePerHour: 5,
+  /** Codes per client address per hour. */
+  clientPerHour: 20,
+};
+const HOUR = 3600 * 1000;
+
+export type OtpRequest = { ok: true; code: string } | { ok: false; reason: string };
+
+interface CodeRow {
+  id: number;
+  code_hash: string;
+}
+
+/** One-time codes: random, stored as a keyed digest, short-lived, few checks, used once. */
+export class OtpCodes {
+  private readonly recentForPhone;
+  private readonly lastForPhone;
+  private readonly recentForClient;
+  private readonly supersede;
+  private readonly insert;
+  private readonly live;
+  private readonly countCheck;
+  private readonly markUsed;
+  private readonly purge;
+
+  constructor(
+    private readonly db: Db,
+    private readonly key: Buffer,
+    private readonly now: () => number,
+  ) {
+    this.recentForPhone = db.prepare<[string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM otp_codes WHERE phone = ? AND created_at > ?',
+    );
+    this.lastForPhone = db.prepare<[string], { created_at: number }>(
+      'SELECT created_at FROM otp_codes WHERE phone = ? ORDER BY created_at DESC LIMIT 1',
+    );
+    this.recentForClient = db.prepare<[string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM otp_codes WHERE client_ip = ? AND created_at > ?',
+    );
+    this.supersede = db.prepare<[number, string, number]>(
+      'UPDATE otp_codes SET expires_at = ? WHERE phone = ? AND used_at IS NULL AND expires_at > ?',
+    );
+    this.insert = db.prepare<[string, string, string, number, number]>(
+      'INSERT INTO otp_codes (phone, client_ip, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.live = db.prepare<[string, number, number], CodeRow>(
+      `SELECT id, code_hash FROM otp_codes WHERE phone = ? AND used_at IS NULL AND expires_at > ?
+       AND attempts < ? ORDER BY id DESC LIMIT 1`,
+    );
+    this.countCheck = db.prepare<[number]>('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?');
+    this.markUsed = db.prepare<[number, number]>('UPDATE otp_codes SET used_at = ? WHERE id = ?');
+    this.purge = db.prepare<[number]>('DELETE FROM otp_codes WHERE created_at < ?');
+  }
+
+  private digest(phone: string, code: string): string {
+    return createHmac('sha256', this.key).update(`${phone}:${code}`).digest('hex');
+  }
+
+  /** A new code for the number, unless a limit says no; it replaces any earlier live code. */
+  request(phone: string, client: string): OtpRequest {
+    return this.db.transaction((): OtpRequest => {
+      const now = this.now();
+      const last = this.lastForPhone.get(phone);
+      if (last && now - last.created_at < OTP_LIMITS.phoneGapMs) return { ok: false, reason: 'too soon for this number' };
+      if (this.recentForPhone.get(phone, now - HOUR)!.n >= OTP_LIMITS.phonePerHour) {
+        return { ok: false, reason: 'too many codes for this number' };
+      }
+      if (this.recentForClient.get(client, now - HOUR)!.n >= OTP_LIMITS.clientPerHour) {
+        return { ok: false, reason: 'too many codes from this client' };
+      }
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      this.supersede.run(now, phone, now);
+      this.insert.run(phone, client, this.digest(phone, code), now, now + OTP_LIFETIME_MS);
+      return { ok: true, code };
+    })();
+  }
+
+  /** True once for the right code; every check, right or wrong, uses up one of its tries. */
+  check(phone: string, code: string): boolean {
+    return this.db.transaction((): boolean => {
+      const row = this.live.get(phone, this.now(), OTP_MAX_CHECKS);
+      if (!row) return false;
+      this.countCheck.run(row.id);
+      const given = Buffer.from(this.digest(phone, code.trim()), 'hex');
+      if (!timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) return false;
+      this.markUsed.run(this.now(), row.id);
+      return true;
+    })();
+  }
+
+  purgeOld(): void {
+    this.purge.run(this.now() - 24 * HOUR);
+  }
+}

@@ -1,0 +1,57 @@
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+
+import type { Account, Accounts } from './auth/accounts';
+import type { Devices } from './auth/devices';
+import type { OtpCodes } from './auth/otp';
+import type { Sessions } from './auth/sessions';
+import type { Db } from './db/open';
+import type { Reports } from './db/reports';
+import type { FileStore } from './media/store';
+import type { PushSender } from './push/sender';
+import type { MinAppVersion } from './routes/config';
+import { refuse } from './routes/endpoint';
+import type { SmsSender } from './sms/sender';
+
+/** What every route module is given. */
+export interface Context {
+  db: Db;
+  accounts: Accounts;
+  sessions: Sessions;
+  devices: Devices;
+  reports: Reports;
+  otp: OtpCodes;
+  files: FileStore;
+  sms: SmsSender;
+  push: PushSender;
+  now: () => number;
+  log: FastifyBaseLogger;
+  mahoaOffset: bigint;
+  minAppVersion: MinAppVersion;
+  maxPhotoBytes: number;
+  title: string;
+  publicUrl?: string;
+}
+
+/** The account of the request's credential, or none. */
+export function credentialAccount(ctx: Context, request: FastifyRequest): Account | null {
+  return ctx.sessions.accountOf(request.headers.authorization);
+}
+
+/** The credential's account, refusing a request without a valid one. */
+export function signedIn(ctx: Context, request: FastifyRequest): Account {
+  return credentialAccount(ctx, request) ?? refuse(401, 'A valid session credential is required');
+}
+
+/** The credential's account, which must be the one the body names. */
+export function actingAs(ctx: Context, request: FastifyRequest, phone: string): Account {
+  const account = signedIn(ctx, request);
+  if (account.phone !== phone) refuse(403, 'The credential belongs to another account');
+  return account;
+}
+
+/** As actingAs, for a staff account. */
+export function actingAsStaff(ctx: Context, request: FastifyRequest, phone: string): Account {
+  const account = actingAs(ctx, request, phone);
+  if (!ctx.accounts.isStaff(account)) refuse(403, 'Only staff accounts may do this');
+  return account;
+}

@@ -1,0 +1,195 @@
+import { formatAddress, PLACES } from '../geo/gazetteer';
+import { type Rgb, scenePicture, simplePdf } from '../media/images';
+import type { FileStore } from '../media/store';
+import { firstWords, fold } from '../text';
+import type { Db } from './open';
+import { STATE } from './reports';
+
+// Reference data: states, handling methods, units and fields. Method -1 answers
+// a report directly and needs no unit.
+const STATES: [number, string][] = [
+  [STATE.RECEIVED, 'Đã tiếp nhận'],
+  [STATE.IN_PROGRESS, 'Đang xử lý'],
+  [STATE.HANDLED, 'Đã xử lý'],
+];
+
+export const METHODS: { id: number; ten: string; state: number; needsUnit: boolean }[] = [
+  { id: 1, ten: 'Chuyển đơn vị xử lý', state: STATE.IN_PROGRESS, needsUnit: true },
+  { id: 3, ten: 'Đang xác minh, kiểm tra', state: STATE.IN_PROGRESS, needsUnit: true },
+  { id: 2, ten: 'Đã xử lý xong', state: STATE.HANDLED, needsUnit: true },
+  { id: -1, ten: 'Trả lời trực tiếp, không cần chuyển đơn vị', state: STATE.HANDLED, needsUnit: false },
+];
+
+const UNITS = [
+  'UBND Phường An Hòa',
+  'UBND Phường Tân Lập',
+  'UBND Phường Bình Minh',
+  'Công ty Môi trường đô thị Sơn Hà',
+  'Công ty Cấp thoát nước Sơn Hà',
+  'Điện lực Sơn Hà',
+  'Đội Quản lý trật tự đô thị',
+  'Phòng Quản lý đô thị',
+];
+
+const FIELDS = [
+  'Vệ sinh môi trường',
+  'Giao thông',
+  'Điện chiếu sáng',
+  'Cấp thoát nước',
+  'Trật tự đô thị',
+  'Cây xanh',
+  'Khác',
+];
+
+export function seedReferenceData(db: Db): void {
+  const empty = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n === 0;
+  db.transaction(() => {
+    if (empty('states')) {
+      const insert = db.prepare('INSERT INTO states (id, ten) VALUES (?, ?)');
+      for (const [id, ten] of STATES) insert.run(id, ten);
+    }
+    if (empty('handling_methods')) {
+      const insert = db.prepare('INSERT INTO handling_methods (id, ten, state_id, needs_unit, sort) VALUES (?, ?, ?, ?, ?)');
+      METHODS.forEach((m, i) => insert.run(m.id, m.ten, m.state, m.needsUnit ? 1 : 0, i));
+    }
+    if (empty('units')) {
+      const insert = db.prepare('INSERT INTO units (id, ten, sort) VALUES (?, ?, ?)');
+      UNITS.forEach((ten, i) => insert.run(i + 1, ten, i));
+    }
+    if (empty('fields')) {
+      const insert = db.prepare('INSERT INTO fields (id, ten, sort) VALUES (?, ?, ?)');
+      FIELDS.forEach((ten, i) => insert.run(i + 1, ten, i));
+    }
+  })();
+}
+
+export const DEMO_RESIDENT = '0900000002';
+const OTHER_RESIDENTS = ['0900000003', '0900000004', '0900000005', '0900000006'];
+
+// [content, field id, unit id, handling title, handling content, ground colour]
+const TOPICS: [string, number, number, string, string, Rgb][] = [
+  ['Rác thải tập kết bừa bãi ở góc đường, bốc mùi hôi khó chịu, đề nghị thu gom sớm.', 1, 4,
+    'Đã thu gom rác thải', 'Đơn vị đã cử công nhân thu gom toàn bộ rác tại vị trí phản ánh và tăng tần suất thu gom tại khu vực.', [120, 110, 80]],
+  ['Đèn đường không sáng mấy đêm nay, đi lại buổi tối rất nguy hiểm.', 3, 6,
+    'Đã thay bóng đèn chiếu sáng', 'Điện lực đã kiểm tra và thay mới bóng đèn, hệ thống chiếu sáng hoạt động bình thường.', [70, 70, 90]],
+  ['Ổ gà lớn giữa đường, xe máy đi qua dễ té ngã, nhất là khi trời mưa.', 2, 8,
+    'Đã vá ổ gà', 'Đơn vị thi công đã vá mặt đường và cắm biển cảnh báo trong thời gian chờ thảm lại.', [110, 110, 110]],
+  ['Nắp cống bị vỡ, nước thải tràn lên mặt đường gây ô nhiễm.', 4, 5,
+    'Đã thay nắp cống', 'Công ty Cấp thoát nước đã thay nắp cống mới và nạo vét hố ga.', [90, 100, 95]],
+  ['Lấn chiếm vỉa hè để buôn bán, người đi bộ phải xuống lòng đường.', 5, 7,
+    'Đã xử lý lấn chiếm vỉa hè', 'Đội Quản lý trật tự đô thị đã nhắc nhở, lập biên bản và yêu cầu các hộ kinh doanh trả lại vỉa hè.', [150, 130, 110]],
+  ['Cây xanh bị nghiêng, có nguy cơ đổ khi có mưa bão.', 6, 4,
+    'Đã chằng chống cây xanh', 'Đơn vị đã cắt tỉa cành và chằng chống cây, sẽ tiếp tục theo dõi trong mùa mưa bão.', [60, 120, 60]],
+  ['Đường ngập sâu sau cơn mưa, nước rút rất chậm, xe chết máy nhiều.', 4, 5,
+    'Đã khơi thông cống thoát nước', 'Đã nạo vét tuyến cống, khơi thông dòng chảy; khu vực không còn ngập kéo dài.', [80, 110, 140]],
+  ['Biển báo giao thông bị cành cây che khuất, tài xế không nhìn thấy.', 2, 8,
+    'Đã cắt tỉa cành cây che biển báo', 'Đã cắt tỉa cành cây, biển báo hiện đã thông thoáng.', [100, 140, 90]],
+  ['Tiếng ồn lớn từ công trình xây dựng vào ban đêm, ảnh hưởng giấc ngủ người dân.', 5, 1,
+    'Đã nhắc nhở chủ công trình', 'UBND phường đã làm việc với chủ đầu tư, yêu cầu không thi công sau 22 giờ.', [140, 120, 100]],
+  ['Dây điện chằng chịt, buông thấp xuống vỉa hè, rất nguy hiểm.', 3, 6,
+    'Đã chỉnh trang dây điện', 'Điện lực đã phối hợp các nhà mạng bó gọn và nâng độ cao dây.', [90, 90, 90]],
+  ['Xe tải đổ trộm phế thải xây dựng ở bãi đất trống cạnh khu dân cư.', 1, 2,
+    'Đã dọn phế thải xây dựng', 'Phường đã tổ chức dọn dẹp và lắp camera giám sát tại khu vực.', [130, 120, 90]],
+  ['Vỉa hè bị hư hỏng, gạch lát bong tróc, người già đi lại khó khăn.', 2, 3,
+    'Đã sửa chữa vỉa hè', 'Đã lát lại gạch vỉa hè đoạn bị hư hỏng.', [160, 150, 140]],
+];
+
+const COMMENTS = [
+  'Tôi cũng thấy tình trạng này, mong được xử lý sớm.',
+  'Khu vực này đã phản ánh nhiều lần rồi.',
+  'Cảm ơn các đơn vị đã quan tâm.',
+  'Buổi tối đi qua đây rất bất tiện.',
+];
+const STAFF_REPLY = 'Cảm ơn bạn đã phản ánh, chúng tôi đã chuyển đến đơn vị liên quan.';
+
+const ALERTS: [string, string][] = [
+  ['Cảnh báo mưa lớn, ngập úng cục bộ', 'Từ chiều nay đến hết ngày mai có mưa to đến rất to. Người dân hạn chế đi qua các tuyến đường thấp trũng, không đi vào vùng nước chảy xiết.'],
+  ['Lịch cắt điện bảo trì lưới điện', 'Điện lực Sơn Hà tạm ngừng cấp điện từ 7 giờ đến 11 giờ sáng Chủ nhật tại Phường Tân Lập để bảo trì lưới điện.'],
+  ['Thay đổi giờ thu gom rác', 'Từ đầu tháng sau, xe thu gom rác tại Phường An Hòa hoạt động từ 17 giờ đến 20 giờ. Đề nghị người dân để rác đúng giờ, đúng nơi quy định.'],
+  ['Phân luồng giao thông thi công cầu', 'Để thi công cầu Bến Đò, đường Bạch Đằng cấm xe ô tô trên 16 chỗ theo hai chiều trong 30 ngày.'],
+];
+
+const HOUR = 3600 * 1000;
+
+/** Demo accounts, reports in every state with pictures, comments, one handling result with attachments, alerts. */
+export function seedDemo(db: Db, files: FileStore, staffPhone: string, now: number): void {
+  const hasData = (db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n > 0;
+  if (hasData) return;
+
+  db.transaction(() => {
+    const addAccount = db.prepare('INSERT INTO accounts (phone, hovaten, created_at) VALUES (?, ?, ?)');
+    const accountId = (phone: string, hovaten: string) =>
+      Number(addAccount.run(phone, hovaten, now - 40 * 24 * HOUR).lastInsertRowid);
+    const staff = accountId(staffPhone, 'Nguyễn Văn An');
+    const resident = accountId(DEMO_RESIDENT, 'Trần Thị Bình');
+    const others = OTHER_RESIDENTS.map((phone) => accountId(phone, ''));
+
+    const addReport = db.prepare(
+      `INSERT INTO reports (account_id, content, address, lat, lon, state_id, field_id, unit_id, method_id,
+        handling_title, handling_content, handled_at, handled_by, rating, search_fold, created_at)
+       VALUES (@account, @content, @address, @lat, @lon, @state, @field, @unit, @method,
+        @title, @handling, @handledAt, @handledBy, @rating, @search, @created)`,
+    );
+    const addFile = db.prepare(
+      'INSERT INTO files (kind, account_id, report_id, stored_name, mime, display_name, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    const saveFile = (kind: string, account: number, report: number, bytes: Buffer, ext: string, mime: string, name: string, at: number) =>
+      addFile.run(kind, account, report, files.save(bytes, ext), mime, name, bytes.length, at);
+    const addComment = db.prepare('INSERT INTO comments (report_id, account_id, content, created_at) VALUES (?, ?, ?, ?)');
+
+    const total = 30;
+    for (let i = 0; i < total; i++) {
+      const [content, field, unit, title, handling, ground] = TOPICS[i % TOPICS.length];
+      const place = PLACES[(i * 7) % PLACES.length];
+      // The resident's own reports: the first three, one in each state.
+      const account = i < 3 ? resident : others[i % others.length];
+      const state = i % 3 === 0 ? STATE.RECEIVED : i % 3 === 1 ? STATE.IN_PROGRESS : STATE.HANDLED;
+      const created = now - (i * 19 + 2) * HOUR;
+      const processed = state !== STATE.RECEIVED;
+      const method = state === STATE.HANDLED ? (i % 4 === 2 ? -1 : 2) : processed ? 1 : null;
+      const handlingTitle = processed ? (state === STATE.HANDLED ? title : 'Đã chuyển đơn vị xử lý') : null;
+      const handlingContent = state === STATE.HANDLED ? handling : processed ? `Phản ánh đã được chuyển đến ${UNITS[unit - 1]}.` : null;
+      const reportTitle = handlingTitle ?? firstWords(content);
+      const lat = place.lat + ((i % 5) - 2) * 0.0003;
+      const lon = place.lon + ((i % 3) - 1) * 0.0003;
+      const address = formatAddress(place);
+      const reportId = Number(
+        addReport.run({
+          account,
+          content,
+          address,
+          lat,
+          lon,
+          state,
+          field: processed ? field : null,
+          unit: processed && method !== -1 ? unit : null,
+          method,
+          title: handlingTitle,
+          handling: handlingContent,
+          handledAt: processed ? created + 5 * HOUR : null,
+          handledBy: processed ? staff : null,
+          rating: state === STATE.HANDLED && i % 2 === 0 ? 3 - (i % 3) : null,
+          search: fold(`${reportTitle} ${content} ${address}`),
+          created,
+        }).lastInsertRowid,
+      );
+      for (let p = 0; p < 1 + (i % 2); p++) {
+        saveFile('report', account, reportId, scenePicture(ground, i * 3 + p), 'png', 'image/png', '', created);
+      }
+      for (let c = 0; c < i % 4; c++) {
+        const author = others[(i + c + 1) % others.length];
+        addComment.run(reportId, author, COMMENTS[(i + c) % COMMENTS.length], created + (c + 1) * HOUR);
+      }
+      if (processed) addComment.run(reportId, staff, STAFF_REPLY, created + 5 * HOUR);
+      // The resident's handled report carries the full handling result: a picture and a document.
+      if (i === 2) {
+        const at = created + 5 * HOUR;
+        saveFile('handling', staff, reportId, scenePicture([60, 140, 70], 99), 'png', 'image/png', 'anh-sau-xu-ly.png', at);
+        saveFile('handling', staff, reportId, simplePdf(`Bien ban xu ly phan anh so ${reportId}`), 'pdf', 'application/pdf', 'bien-ban-xu-ly.pdf', at);
+      }
+    }
+
+    const addAlert = db.prepare('INSERT INTO alerts (title, content, public, created_at) VALUES (?, ?, 1, ?)');
+    ALERTS.forEach(([title, content], i) => addAlert.run(title, content, now - (i * 30 + 1) * HOUR));
+  })();
+}

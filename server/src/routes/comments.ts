@@ -1,0 +1,86 @@
+import type { TraoDoiRecord } from '@vireta/protocol';
+import type { FastifyInstance } from 'fastify';
+
+import { actingAs, credentialAccount, signedIn, type Context } from '../context';
+import { serverDate } from '../text';
+import { always, endpoint, refuse } from './endpoint';
+import { id, object, phone, text } from './schemas';
+
+interface CommentRow {
+  id: number;
+  account_id: number;
+  phone: string;
+  hovaten: string;
+  content: string;
+  created_at: number;
+}
+
+export const RESIDENT_NAME = 'Người dân';
+export const STAFF_NAME = 'Cán bộ xử lý';
+
+export function commentRoutes(app: FastifyInstance, ctx: Context): void {
+  const list = ctx.db.prepare<[number], CommentRow>(
+    `SELECT c.id, c.account_id, a.phone, a.hovaten, c.content, c.created_at FROM comments c
+     JOIN accounts a ON a.id = c.account_id WHERE c.report_id = ? ORDER BY c.created_at, c.id`,
+  );
+  const insert = ctx.db.prepare<[number, number, string, number]>(
+    'INSERT INTO comments (report_id, account_id, content, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const remove = ctx.db.prepare<[number, number]>('DELETE FROM comments WHERE id = ? AND account_id = ?');
+
+  endpoint(
+    app,
+    'QTBaiViet/getTraoDoi',
+    { body: object({ phananh_id: id }), refusal: always<TraoDoiRecord[]>([]) },
+    ({ phananh_id }, request) => {
+      const viewer = credentialAccount(ctx, request);
+      return list.all(phananh_id).map((row) => {
+        const staff = ctx.accounts.isStaff(row);
+        return {
+          id: row.id,
+          // The author's number goes back only to the author, which is how the app finds its own comments.
+          taikhoan: viewer?.id === row.account_id ? row.phone : '',
+          // Residents stay anonymous to others; staff speak by name.
+          hovaten: staff ? row.hovaten || STAFF_NAME : RESIDENT_NAME,
+          noidung: row.content,
+          ngay: serverDate(row.created_at),
+        };
+      });
+    },
+  );
+
+  endpoint(
+    app,
+    'QTBaiViet/ThemTraoDoi',
+    { body: object({ noidung: text(2000), taikhoan: phone, phananh_id: id }), refusal: always(0) },
+    ({ noidung, taikhoan, phananh_id }, request) => {
+      const author = actingAs(ctx, request, taikhoan);
+      const content = noidung.trim();
+      if (!content) return refuse(400, 'noidung is empty');
+      if (!ctx.reports.owner(phananh_id)) return refuse(404, 'No such report');
+      return Number(insert.run(phananh_id, author.id, content, ctx.now()).lastInsertRowid);
+    },
+  );
+
+  endpoint(app, 'QTBaiViet/XoaTraoDoi', { body: object({ id }), refusal: always(0) }, (body, request) => {
+    const author = signedIn(ctx, request);
+    return remove.run(body.id, author.id).changes === 1 ? 1 : refuse(404, 'No such comment of this account');
+  });
+
+  endpoint(
+    app,
+    'QTBaiViet/danhgiabaiviet',
+    {
+      body: object({ phanhoi_chamdiem: { type: 'integer', minimum: 1, maximum: 3 }, BaiVietID: id }),
+      refusal: always(0),
+    },
+    ({ phanhoi_chamdiem, BaiVietID }, request) => {
+      const rater = signedIn(ctx, request);
+      const report = ctx.reports.owner(BaiVietID) ?? refuse(404, 'No such report');
+      if (report.accountId !== rater.id) return refuse(403, 'Only the reporter rates the handling');
+      if (!report.handled) return refuse(409, 'The report has no handling result to rate');
+      ctx.reports.setRating(BaiVietID, phanhoi_chamdiem);
+      return 1;
+    },
+  );
+}

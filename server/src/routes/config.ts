@@ -1,0 +1,56 @@
+import type { CauHinhAnswer } from '@vireta/protocol';
+import type { FastifyInstance } from 'fastify';
+
+import { actingAs, type Context } from '../context';
+import { always, endpoint, refuse } from './endpoint';
+import { accountRecord } from './signin';
+import { deviceCode, object, phone, phoneOrEmpty, platform, pushToken } from './schemas';
+
+export interface MinAppVersion {
+  fallback: number;
+  byPlatform: Record<string, number>;
+}
+
+export const LOGO_PATH = 'static/logo.png';
+export const BANNER_PATH = 'static/banner.png';
+
+export function configRoutes(app: FastifyInstance, ctx: Context): void {
+  endpoint(
+    app,
+    'qtbaiviet/CauHinhV2',
+    {
+      body: object({ verApp: { type: 'integer' }, Platform: platform }, ['verApp']),
+      refusal: always<CauHinhAnswer>({}),
+    },
+    ({ verApp, Platform }) => {
+      const minimum = ctx.minAppVersion.byPlatform[Platform ?? ''] ?? ctx.minAppVersion.fallback;
+      return { TIEU_DE: ctx.title, URL_LOGO: LOGO_PATH, URL_BANNER: BANNER_PATH, NANG_CAP: verApp < minimum ? 1 : 0 };
+    },
+  );
+
+  endpoint(
+    app,
+    'qtbaiviet/onluutoken',
+    {
+      body: object(
+        { strHoTen: phoneOrEmpty, devicde_code: deviceCode, token: pushToken, flat: platform },
+        ['devicde_code', 'token'],
+      ),
+      refusal: always(0),
+    },
+    (body, request) => {
+      // A signed-out device (no number stored) keeps its token but stops receiving an account's messages.
+      const account = body.strHoTen ? actingAs(ctx, request, body.strHoTen) : null;
+      if (!body.devicde_code) return refuse(400, 'devicde_code is empty');
+      ctx.devices.register(body.devicde_code, body.token, body.flat ?? '', account?.id ?? null);
+      return 1;
+    },
+  );
+
+  endpoint(
+    app,
+    'QTBaiViet/getThongTinTaiKhoan',
+    { body: object({ strHoTen: phone }), refusal: always(null) },
+    ({ strHoTen }, request) => accountRecord(ctx, actingAs(ctx, request, strHoTen)),
+  );
+}

@@ -1,0 +1,178 @@
+import type { BaiVietListRecord, OptionRecord } from '@vireta/protocol';
+import type { FastifyInstance } from 'fastify';
+
+import { actingAs, actingAsStaff, type Context } from '../context';
+import { STATE } from '../db/reports';
+import { always, endpoint, refuse } from './endpoint';
+import { coordinate, id, object, phone, phoneOrEmpty, text } from './schemas';
+
+const noRows = always<BaiVietListRecord[]>([]);
+const MAX_PHOTOS = 20;
+
+interface MethodRow {
+  id: number;
+  ten: string;
+  state_id: number;
+  needs_unit: number;
+}
+
+export function reportRoutes(app: FastifyInstance, ctx: Context): void {
+  const method = ctx.db.prepare<[number], MethodRow>('SELECT * FROM handling_methods WHERE id = ?');
+  const unitExists = ctx.db.prepare<[number], { id: number }>('SELECT id FROM units WHERE id = ?');
+  const fieldExists = ctx.db.prepare<[number], { id: number }>('SELECT id FROM fields WHERE id = ?');
+
+  endpoint(
+    app,
+    'QTBaiViet/api_getDanhSachPhanAnhV2',
+    {
+      body: object({
+        Search: text(200),
+        DanhMucID: id,
+        strHoTen: phoneOrEmpty,
+        DaXuLy: { type: 'boolean' },
+        DangXuLy: { type: 'boolean' },
+        CaNhan: { type: 'integer' },
+      }),
+      refusal: noRows,
+    },
+    (body, request) => {
+      // "In progress" covers received reports too, so a fresh report shows at once.
+      const states = [
+        ...(body.DangXuLy ? [STATE.RECEIVED, STATE.IN_PROGRESS] : []),
+        ...(body.DaXuLy ? [STATE.HANDLED] : []),
+      ];
+      const own = body.CaNhan === 1 ? actingAs(ctx, request, body.strHoTen) : undefined;
+      return ctx.reports.list({ states, accountId: own?.id, fieldId: body.DanhMucID, search: body.Search });
+    },
+  );
+
+  endpoint(
+    app,
+    'QTBaiViet/getDanhSachBaiViet_App',
+    {
+      body: object({ Search: text(200), strHoTen: phone, DonViID: id, DanhMucID: id, TrangThai: id }),
+      refusal: noRows,
+    },
+    (body, request) => {
+      actingAsStaff(ctx, request, body.strHoTen);
+      return ctx.reports.list({
+        states: [body.TrangThai],
+        unitId: body.DonViID,
+        fieldId: body.DanhMucID,
+        search: body.Search,
+      });
+    },
+  );
+
+  endpoint(
+    app,
+    'QTBaiViet/Themphananh',
+    {
+      body: object({
+        BaiViet: object(
+          {
+            NoiDung: text(4000),
+            taikhoan_phananh: phone,
+            long: coordinate(180),
+            lat: coordinate(90),
+            DiaChi: text(500),
+            lon: coordinate(180),
+          },
+          ['NoiDung', 'taikhoan_phananh', 'lat'],
+        ),
+        DsAnhId: { type: 'array', items: id, maxItems: MAX_PHOTOS },
+      }),
+      refusal: always(0),
+    },
+    ({ BaiViet, DsAnhId }, request) => {
+      const account = actingAs(ctx, request, BaiViet.taikhoan_phananh);
+      const content = BaiViet.NoiDung.trim();
+      if (!content) return refuse(400, 'NoiDung is empty');
+      const lon = BaiViet.lon ?? BaiViet.long;
+      if (lon === undefined) return refuse(400, 'lon is missing');
+      const id = ctx.reports.create(
+        { accountId: account.id, content, address: (BaiViet.DiaChi ?? '').trim(), lat: BaiViet.lat, lon },
+        DsAnhId,
+      );
+      return id ?? refuse(409, 'A photo id is not an unlinked photo of this account');
+    },
+  );
+
+  endpoint(
+    app,
+    'QTBaiViet/CapNhatnoidungxuly_App',
+    {
+      body: object({
+        baiviet: object({
+          BaiVietID: id,
+          noidung_xuly: text(4000),
+          donvi_xuly: id,
+          TrangThai: id,
+          TieuDe: text(300),
+          DanhMucID: id,
+        }),
+        File: { type: 'array', items: object({ id }), maxItems: MAX_PHOTOS },
+        strHoTen: phone,
+      }),
+      refusal: always(0),
+    },
+    async ({ baiviet, File, strHoTen }, request) => {
+      const staff = actingAsStaff(ctx, request, strHoTen);
+      const chosen = method.get(baiviet.TrangThai) ?? refuse(400, 'Unknown handling method');
+      const unitId = baiviet.donvi_xuly > 0 ? baiviet.donvi_xuly : null;
+      if (unitId === null && chosen.needs_unit) return refuse(400, 'This handling method needs a unit');
+      if (unitId !== null && !unitExists.get(unitId)) return refuse(400, 'Unknown unit');
+      if (!fieldExists.get(baiviet.DanhMucID)) return refuse(400, 'Unknown field');
+      const title = baiviet.TieuDe.trim();
+      const content = baiviet.noidung_xuly.trim();
+      if (!title || !content) return refuse(400, 'TieuDe and noidung_xuly must not be empty');
+      const reporter = ctx.reports.owner(baiviet.BaiVietID) ?? refuse(404, 'No such report');
+      const recorded = ctx.reports.recordHandling(
+        {
+          reportId: baiviet.BaiVietID,
+          staffId: staff.id,
+          methodId: chosen.id,
+          stateId: chosen.state_id,
+          unitId,
+          fieldId: baiviet.DanhMucID,
+          title,
+          content,
+        },
+        File.map((file) => file.id),
+      );
+      if (!recorded) return refuse(409, 'A file id is not an unlinked handling photo of this account');
+      await notifyReporter(ctx, reporter.accountId, baiviet.BaiVietID, chosen.state_id, title);
+      return 1;
+    },
+  );
+
+  const options = (sql: string) => {
+    const statement = ctx.db.prepare<[], OptionRecord>(sql);
+    return () => statement.all();
+  };
+  const optionBody = { body: object({ strHoTen: phoneOrEmpty }, []), refusal: always<OptionRecord[]>([]) };
+  const methods = options(
+    'SELECT id, ten, state_id AS TrangThai, needs_unit AS CanDonVi FROM handling_methods ORDER BY sort, id',
+  );
+  endpoint(app, 'QTBaiViet/getCBDanhMucCachXuLy', optionBody, methods);
+  endpoint(app, 'QTBaiViet/getCBDonVi', optionBody, options('SELECT id, ten FROM units ORDER BY sort, id'));
+  endpoint(app, 'QTBaiViet/getCBDanhMucLinhVuc', optionBody, options('SELECT id, ten FROM fields ORDER BY sort, id'));
+}
+
+/** Each device of the reporter hears of the handling; a failed delivery never fails the request. */
+async function notifyReporter(ctx: Context, accountId: number, reportId: number, stateId: number, title: string) {
+  const heading = stateId === STATE.HANDLED ? 'Phản ánh của bạn đã được xử lý' : 'Phản ánh của bạn đang được xử lý';
+  for (const device of ctx.devices.pushTargets(accountId)) {
+    try {
+      await ctx.push.send({
+        token: device.push_token,
+        platform: device.platform,
+        title: heading,
+        body: title,
+        data: { BaiVietID: String(reportId), Loai: '1' },
+      });
+    } catch (error) {
+      ctx.log.warn({ err: error, reportId }, 'push delivery failed');
+    }
+  }
+}

@@ -1,0 +1,53 @@
+import type { CheckOtpAnswer, TaiKhoanRecord } from '@vireta/protocol';
+import type { FastifyInstance } from 'fastify';
+
+import type { Account } from '../auth/accounts';
+import type { Context } from '../context';
+import { serverDate } from '../text';
+import { always, endpoint, refuse } from './endpoint';
+import { deviceCode, object, phone, platform, pushToken, text } from './schemas';
+
+/** The account as its own holder sees it. */
+export function accountRecord(ctx: Context, account: Account): TaiKhoanRecord {
+  return {
+    TaiKhoanID: account.id,
+    taikhoan: account.phone,
+    // Without a name of its own the account is shown by its number.
+    hovaten: account.hovaten || account.phone,
+    NhanVienHeThong: ctx.accounts.isStaff(account) ? 1 : 0,
+    NgayTao: serverDate(account.created_at),
+  };
+}
+
+export function signinRoutes(app: FastifyInstance, ctx: Context): void {
+  endpoint(
+    app,
+    'qtbaiviet/khoitaootp',
+    { body: object({ strHoTen: phone }), refusal: always(0) },
+    async ({ strHoTen }, request) => {
+      const result = ctx.otp.request(strHoTen, request.ip);
+      if (!result.ok) return refuse(429, `No code sent: ${result.reason}`);
+      await ctx.sms.sendCode(strHoTen, result.code);
+      return 1;
+    },
+  );
+
+  const refused: CheckOtpAnswer = { KET_QUA: 0 };
+  endpoint(
+    app,
+    'qtbaiviet/checkotpV3',
+    {
+      body: object(
+        { strHoTen: phone, otp: text(20), devicde_code: deviceCode, token: pushToken, flat: platform },
+        ['strHoTen', 'otp'],
+      ),
+      refusal: always(refused),
+    },
+    (body) => {
+      if (!ctx.otp.check(body.strHoTen, body.otp)) return refused;
+      const account = ctx.accounts.ensure(body.strHoTen);
+      ctx.devices.register(body.devicde_code ?? '', body.token ?? '', body.flat ?? '', account.id);
+      return { KET_QUA: 1, TAI_KHOAN: accountRecord(ctx, account), access_token: ctx.sessions.issue(account.id) };
+    },
+  );
+}

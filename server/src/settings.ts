@@ -1,0 +1,92 @@
+import path from 'node:path';
+
+import type { MinAppVersion } from './routes/config';
+import { loadOrCreateSecrets } from './secrets';
+
+export const DEFAULT_STAFF_PHONE = '0900000001';
+export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+export const DEFAULT_MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  webDir?: string;
+  staffPhones: string[];
+  mahoaOffset: bigint;
+  otpKey: string;
+  minAppVersion: MinAppVersion;
+  corsOrigins: string[];
+  maxPhotoBytes: number;
+  fcmServiceAccount?: string;
+  seedDemo: boolean;
+  trustProxy: boolean;
+  publicUrl?: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+const given = (value: string | undefined) => (value?.trim() ? value.trim() : undefined);
+const list = (value: string | undefined) =>
+  (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = given(env[name]);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be an integer from ${min} to ${max}, not "${raw}"`);
+  }
+  return value;
+}
+
+/** "3" for every platform, or per platform: "android:3,ios:2" (others then 1). */
+export function parseMinAppVersion(raw: string | undefined): MinAppVersion {
+  const text = given(raw);
+  const result: MinAppVersion = { fallback: 1, byPlatform: {} };
+  if (text === undefined) return result;
+  for (const part of list(text)) {
+    const match = /^(?:([a-z]+)\s*:\s*)?(\d{1,9})$/i.exec(part);
+    if (!match) throw new Error(`MIN_APP_VERSION: cannot read "${part}" (use "2" or "android:2,ios:3")`);
+    if (match[1]) result.byPlatform[match[1].toLowerCase()] = Number(match[2]);
+    else result.fallback = Number(match[2]);
+  }
+  return result;
+}
+
+const PHONE = /^0\d{9}$/;
+
+export function readSettings(env: Env = process.env): Settings {
+  const dataDir = path.resolve(given(env.DATA_DIR) ?? './data');
+  const staffPhones = given(env.STAFF_PHONES) === undefined ? [DEFAULT_STAFF_PHONE] : list(env.STAFF_PHONES);
+  for (const phone of staffPhones) {
+    if (!PHONE.test(phone)) throw new Error(`STAFF_PHONES: "${phone}" is not a 10-digit phone number`);
+  }
+  // Generated values are made (and kept) only for what no setting gives.
+  const secrets =
+    given(env.MAHOA_OFFSET) && given(env.OTP_KEY) ? undefined : loadOrCreateSecrets(dataDir);
+  const offsetText = given(env.MAHOA_OFFSET) ?? secrets!.mahoaOffset;
+  if (!/^\d{1,15}$/.test(offsetText) || BigInt(offsetText) === 0n) {
+    throw new Error('MAHOA_OFFSET must be a positive integer');
+  }
+  const webDir = given(env.WEB_DIR);
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: given(env.HOST) ?? '127.0.0.1',
+    dataDir,
+    webDir: webDir === undefined ? undefined : path.resolve(webDir),
+    staffPhones,
+    mahoaOffset: BigInt(offsetText),
+    otpKey: given(env.OTP_KEY) ?? secrets!.otpKey,
+    minAppVersion: parseMinAppVersion(env.MIN_APP_VERSION),
+    corsOrigins: given(env.CORS_ORIGINS) === undefined ? DEFAULT_CORS_ORIGINS : list(env.CORS_ORIGINS),
+    maxPhotoBytes: integer(env, 'MAX_PHOTO_BYTES', DEFAULT_MAX_PHOTO_BYTES, 1024, 50 * 1024 * 1024),
+    fcmServiceAccount: given(env.FCM_SERVICE_ACCOUNT),
+    seedDemo: given(env.DEMO_SEED) !== '0',
+    trustProxy: given(env.TRUST_PROXY) === '1',
+    publicUrl: given(env.PUBLIC_URL),
+  };
+}

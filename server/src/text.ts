@@ -1,0 +1,40 @@
+// Text helpers shared by search, titles and pages.
+
+/** Lower case without accents, đ as d: what search compares. */
+export function fold(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[đĐ]/g, 'd')
+    .toLowerCase()
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** A LIKE pattern that matches the text anywhere, with the text's own wildcards taken literally. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** The first words of a text, cut at a word boundary, as a stand-in title. */
+export function firstWords(text: string, maxLength = 60): string {
+  const flat = text.replace(/\s+/g, ' ').trim();
+  if (flat.length <= maxLength) return flat;
+  const cut = flat.slice(0, maxLength + 1);
+  const space = cut.lastIndexOf(' ');
+  return `${(space > maxLength / 2 ? cut.slice(0, space) : flat.slice(0, maxLength)).trim()}...`;
+}
+
+export function escapeHtml(text: unknown): string {
+  return String(text ?? '').replace(
+    /[&<>"'`]/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;', '`': '&#96;' })[c] ?? c,
+  );
+}
+
+/** An instant as the service writes it. */
+export function serverDate(ms: number): string;
+export function serverDate(ms: number | null): string | null;
+export function serverDate(ms: number | null): string | null {
+  return ms === null ? null : `/Date(${Math.trunc(ms)})/`;
+}
