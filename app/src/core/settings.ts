@@ -53,9 +53,16 @@ function readBaseUrl(): string {
   return withSlash(configured);
 }
 
+const baseUrl = readBaseUrl();
+
+/** An address given as a path ("/") lies on the service's own server. */
+function onServer(url: string): string {
+  return url.startsWith('/') ? baseUrl + url.slice(1) : url;
+}
+
 export const settings = {
-  baseUrl: readBaseUrl(),
-  geocodingUrl: withSlash(optional(process.env.EXPO_PUBLIC_GEOCODING_URL) ?? 'https://maps.googleapis.com/'),
+  baseUrl,
+  geocodingUrl: withSlash(onServer(optional(process.env.EXPO_PUBLIC_GEOCODING_URL) ?? 'https://maps.googleapis.com/')),
   geocodingKey: optional(process.env.EXPO_PUBLIC_GEOCODING_KEY),
   maHoaOffset: readOffset(),
   mapTileUrl:
