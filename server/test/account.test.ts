@@ -1,0 +1,119 @@
+import assert from 'node:assert/strict';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+
+import { OTHER, RESIDENT, STAFF, startServer, type TestServer } from './helpers';
+
+let s: TestServer;
+afterEach(() => s.close());
+
+describe('qtbaiviet/CauHinhV2', () => {
+  const cases: [string, number, string, number][] = [
+    ['below the common minimum', 1, 'android', 1],
+    ['at the common minimum', 2, 'ios', 0],
+    ['below a platform minimum', 2, 'android', 1],
+    ['above a platform minimum', 4, 'android', 0],
+    ['web, with the common minimum', 2, 'web', 0],
+  ];
+  beforeEach(async () => {
+    s = await startServer({ minAppVersion: { fallback: 2, byPlatform: { android: 3 } } });
+  });
+  for (const [name, verApp, Platform, NANG_CAP] of cases) {
+    it(`answers NANG_CAP ${NANG_CAP} ${name}`, async () => {
+      const res = await s.post('qtbaiviet/CauHinhV2', { verApp, Platform });
+      assert.deepEqual(res.json(), {
+        TIEU_DE: 'Vireta',
+        URL_LOGO: 'static/logo.png',
+        URL_BANNER: 'static/banner.png',
+        NANG_CAP,
+      });
+    });
+  }
+
+  it('serves the logo and banner it names', async () => {
+    for (const url of ['/static/logo.png', '/static/banner.png']) {
+      const res = await s.app.inject(url);
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['content-type'], 'image/png');
+      assert.equal(res.rawPayload.subarray(1, 4).toString(), 'PNG');
+    }
+  });
+});
+
+describe('qtbaiviet/onluutoken', () => {
+  beforeEach(async () => {
+    s = await startServer();
+  });
+  const device = () => s.ctx.db.prepare("SELECT * FROM devices WHERE device_code = 'dev-9'").get() as
+    | { push_token: string; account_id: number | null; platform: string }
+    | undefined;
+
+  it('ties the token to the account of the credential', async () => {
+    const token = await s.signIn(RESIDENT);
+    const res = await s.post('qtbaiviet/onluutoken', { strHoTen: RESIDENT, devicde_code: 'dev-9', token: 'fcm-9', flat: 'ios' }, token);
+    assert.equal(res.json(), 1);
+    assert.deepEqual({ ...device() }, {
+      device_code: 'dev-9',
+      push_token: 'fcm-9',
+      platform: 'ios',
+      account_id: s.ctx.accounts.find(RESIDENT)!.id,
+      updated_at: s.clock.now,
+    });
+  });
+
+  it('keeps a signed-out device as nobody\'s, for an empty or absent number', async () => {
+    const token = await s.signIn(RESIDENT);
+    await s.post('qtbaiviet/onluutoken', { strHoTen: RESIDENT, devicde_code: 'dev-9', token: 'fcm-9', flat: 'ios' }, token);
+    assert.equal((await s.post('qtbaiviet/onluutoken', { strHoTen: '', devicde_code: 'dev-9', token: 'fcm-9', flat: 'ios' })).json(), 1);
+    assert.equal(device()!.account_id, null);
+    assert.equal((await s.post('qtbaiviet/onluutoken', { devicde_code: 'dev-9', token: 'fcm-10', flat: 'ios' })).json(), 1);
+    assert.equal(device()!.push_token, 'fcm-10');
+  });
+
+  it('moves a token that shows up under another device id', async () => {
+    const token = await s.signIn(RESIDENT, { devicde_code: 'dev-1', token: 'shared' });
+    await s.post('qtbaiviet/onluutoken', { strHoTen: RESIDENT, devicde_code: 'dev-9', token: 'shared', flat: 'android' }, token);
+    assert.deepEqual(s.ctx.devices.pushTargets(s.ctx.accounts.find(RESIDENT)!.id).map((d) => d.device_code), ['dev-9']);
+  });
+
+  it('refuses to tie a device to an account without its credential', async () => {
+    const other = await s.signIn(OTHER);
+    for (const token of [undefined, other, 'not-a-valid-credential-at-all']) {
+      const res = await s.post('qtbaiviet/onluutoken', { strHoTen: RESIDENT, devicde_code: 'dev-9', token: 'fcm-9', flat: 'ios' }, token);
+      assert.equal(res.json(), 0);
+      assert.ok(res.statusCode === 401 || res.statusCode === 403);
+    }
+    assert.equal(device(), undefined);
+  });
+});
+
+describe('QTBaiViet/getThongTinTaiKhoan', () => {
+  beforeEach(async () => {
+    s = await startServer();
+  });
+
+  it('answers the account record to its own credential', async () => {
+    const token = await s.signIn(STAFF);
+    s.ctx.accounts.setName(s.ctx.accounts.find(STAFF)!.id, 'Nguyễn Văn An');
+    const answer = (await s.post('QTBaiViet/getThongTinTaiKhoan', { strHoTen: STAFF }, token)).json();
+    assert.equal(answer.hovaten, 'Nguyễn Văn An');
+    assert.equal(answer.NhanVienHeThong, 1);
+    assert.equal(answer.taikhoan, STAFF);
+  });
+
+  it('shows an account without a name by its number', async () => {
+    const token = await s.signIn(RESIDENT);
+    const answer = (await s.post('QTBaiViet/getThongTinTaiKhoan', { strHoTen: RESIDENT }, token)).json();
+    assert.equal(answer.hovaten, RESIDENT);
+    assert.equal(answer.NhanVienHeThong, 0);
+  });
+
+  it('answers null without the credential of that account', async () => {
+    const other = await s.signIn(OTHER);
+    const missing = await s.post('QTBaiViet/getThongTinTaiKhoan', { strHoTen: RESIDENT });
+    assert.equal(missing.statusCode, 401);
+    assert.equal(missing.json(), null);
+    const foreign = await s.post('QTBaiViet/getThongTinTaiKhoan', { strHoTen: RESIDENT }, other);
+    assert.equal(foreign.statusCode, 403);
+    assert.equal(foreign.json(), null);
+  });
+});

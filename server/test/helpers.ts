@@ -1,0 +1,164 @@
+import type { EndpointPath } from '@vireta/protocol';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+
+import { type AppOptions, buildApp } from '../src/app';
+import type { Context } from '../src/context';
+import { makePng } from '../src/media/images';
+import type { PushMessage, PushSender } from '../src/push/sender';
+import type { SmsSender } from '../src/sms/sender';
+
+export const STAFF = '0900000001';
+export const RESIDENT = '0900000002';
+export const OTHER = '0900000003';
+export const OFFSET = 1234567n;
+export const START = Date.UTC(2026, 4, 1, 3, 0, 0);
+
+export class CapturedSms implements SmsSender {
+  readonly sent: { phone: string; code: string }[] = [];
+  async sendCode(phone: string, code: string) {
+    this.sent.push({ phone, code });
+  }
+  lastCode(phone: string): string {
+    const found = this.sent.filter((m) => m.phone === phone).at(-1);
+    if (!found) throw new Error(`no code sent to ${phone}`);
+    return found.code;
+  }
+}
+
+export class CapturedPush implements PushSender {
+  readonly sent: PushMessage[] = [];
+  async send(message: PushMessage) {
+    this.sent.push(message);
+  }
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  ctx: Context;
+  dir: string;
+  sms: CapturedSms;
+  push: CapturedPush;
+  clock: { now: number; advance(ms: number): void };
+  post(path: EndpointPath | string, body: unknown, token?: string): Promise<LightMyRequestResponse>;
+  /** Signs in through the real code exchange and gives the session credential. */
+  signIn(phone: string, device?: { devicde_code: string; token: string }): Promise<string>;
+  close(): Promise<void>;
+}
+
+let clientCount = 0;
+
+export async function startServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'vireta-test-'));
+  const sms = new CapturedSms();
+  const push = new CapturedPush();
+  const clock = {
+    now: START,
+    advance(ms: number) {
+      clock.now += ms;
+    },
+  };
+  const app = await buildApp({
+    dataDir: dir,
+    staffPhones: [STAFF],
+    mahoaOffset: OFFSET,
+    sms,
+    push,
+    now: () => clock.now,
+    seedDemo: false,
+    ...options,
+  });
+  const post = (url: string, body: unknown, token?: string) =>
+    app.inject({
+      method: 'POST',
+      url: `/${url}`,
+      headers: { accept: 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      payload: body as object,
+    });
+  const server: TestServer = {
+    app,
+    ctx: app.vireta,
+    dir,
+    sms,
+    push,
+    clock,
+    post,
+    async signIn(phone, device = { devicde_code: `device-${phone}`, token: `push-${phone}` }) {
+      // Each sign-in comes from its own client address and after the per-number gap, so limits stay out of the way.
+      clock.advance(61_000);
+      const remoteAddress = `10.0.${(clientCount >> 8) & 255}.${clientCount++ & 255}`;
+      const asked = await app.inject({ method: 'POST', url: '/qtbaiviet/khoitaootp', remoteAddress, payload: { strHoTen: phone } });
+      if (asked.json() !== 1) throw new Error(`code request refused: ${asked.body}`);
+      const checked = await post('qtbaiviet/checkotpV3', { strHoTen: phone, otp: sms.lastCode(phone), ...device, flat: 'android' });
+      const token = checked.json().access_token;
+      if (typeof token !== 'string') throw new Error(`sign-in failed: ${checked.body}`);
+      return token;
+    },
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
+
+export const png = (w = 4, h = 4) => makePng(w, h, () => [200, 30, 30]);
+export const jpegBytes = () => Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+export const webpBytes = () =>
+  Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(14)]);
+
+/** Uploads a picture through the citizen strip's endpoint and gives its id. */
+export async function uploadPhoto(server: TestServer, token: string, stt = 1, bytes = png()): Promise<number> {
+  const res = await server.post('qtbaiviet/ThemAnh', { NOIDUNG: bytes.toString('base64'), STT: stt }, token);
+  const id = res.json().id;
+  if (!(id > 0)) throw new Error(`upload refused: ${res.body}`);
+  return id;
+}
+
+export async function uploadHandlingPhoto(server: TestServer, token: string, stt = 1): Promise<number> {
+  const res = await server.post(
+    'qtbaiviet/ThemAnh_xuly',
+    { NOIDUNG: png().toString('base64'), STT: stt, strHoTen: STAFF },
+    token,
+  );
+  const id = res.json().id;
+  if (!(id > 0)) throw new Error(`upload refused: ${res.body}`);
+  return id;
+}
+
+export function reportBody(phone: string, content: string, photoIds: number[], extra: Record<string, unknown> = {}) {
+  return {
+    BaiViet: { NoiDung: content, taikhoan_phananh: phone, long: 108.22, lat: 16.06, DiaChi: '12 Lê Lợi', lon: 108.22, ...extra },
+    DsAnhId: photoIds,
+  };
+}
+
+/** A new report through the endpoint, with one uploaded photo; gives its id. */
+export async function submitReport(server: TestServer, token: string, phone: string, content: string): Promise<number> {
+  const photo = await uploadPhoto(server, token);
+  const res = await server.post('QTBaiViet/Themphananh', reportBody(phone, content, [photo]), token);
+  const id = res.json();
+  if (!(id > 0)) throw new Error(`report refused: ${res.body}`);
+  return id;
+}
+
+export function handlingBody(reportId: number, overrides: Record<string, unknown> = {}, files: number[] = []) {
+  return {
+    baiviet: {
+      BaiVietID: reportId,
+      noidung_xuly: 'Đã cử người đến thu gom.',
+      donvi_xuly: 4,
+      TrangThai: 2,
+      TieuDe: 'Đã thu gom rác',
+      DanhMucID: 1,
+      ...overrides,
+    },
+    File: files.map((id) => ({ id })),
+    strHoTen: STAFF,
+  };
+}
+
+export const count = (server: TestServer, table: string) =>
+  (server.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;

@@ -1,0 +1,165 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+
+import { OTP_LIFETIME_MS, OTP_LIMITS, OTP_MAX_CHECKS } from '../src/auth/otp';
+import { SESSION_LIFETIME_MS } from '../src/auth/sessions';
+import { LocalSmsOutbox } from '../src/sms/sender';
+import { RESIDENT, STAFF, startServer, type TestServer } from './helpers';
+
+let s: TestServer;
+beforeEach(async () => {
+  s = await startServer();
+});
+afterEach(() => s.close());
+
+const ask = (phone = RESIDENT, remoteAddress = '10.1.1.1') =>
+  s.app.inject({ method: 'POST', url: '/qtbaiviet/khoitaootp', remoteAddress, payload: { strHoTen: phone } });
+const check = (otp: string, phone = RESIDENT) =>
+  s.post('qtbaiviet/checkotpV3', { strHoTen: phone, otp, devicde_code: 'dev-1', token: 'push-1', flat: 'android' });
+const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+describe('one-time codes', () => {
+  it('sends a random six-digit code and answers 1', async () => {
+    const res = await ask();
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.json(), 1);
+    assert.match(s.sms.lastCode(RESIDENT), /^\d{6}$/);
+  });
+
+  it('stores only a keyed digest of the code', async () => {
+    await ask();
+    const code = s.sms.lastCode(RESIDENT);
+    const rows = s.ctx.db.prepare('SELECT * FROM otp_codes').all();
+    assert.equal(rows.length, 1);
+    assert.doesNotMatch(JSON.stringify(rows), new RegExp(code));
+    assert.match((rows[0] as { code_hash: string }).code_hash, /^[0-9a-f]{64}$/);
+  });
+
+  it('accepts the code once, with the account record and a credential', async () => {
+    await ask();
+    const code = s.sms.lastCode(RESIDENT);
+    const res = await check(code);
+    const answer = res.json();
+    assert.equal(answer.KET_QUA, 1);
+    assert.equal(answer.TAI_KHOAN.taikhoan, RESIDENT);
+    assert.equal(answer.TAI_KHOAN.NhanVienHeThong, 0);
+    assert.equal(typeof answer.TAI_KHOAN.hovaten, 'string');
+    assert.match(answer.TAI_KHOAN.NgayTao, /^\/Date\(\d+\)\/$/);
+    assert.match(answer.access_token, /^[A-Za-z0-9_-]{40,}$/);
+    assert.deepEqual((await check(code)).json(), { KET_QUA: 0 });
+  });
+
+  it('marks staff accounts from the settings', async () => {
+    await ask(STAFF);
+    const answer = (await check(s.sms.lastCode(STAFF), STAFF)).json();
+    assert.equal(answer.TAI_KHOAN.NhanVienHeThong, 1);
+  });
+
+  it('registers the device and its push token at sign-in', async () => {
+    await ask();
+    await check(s.sms.lastCode(RESIDENT));
+    const device = s.ctx.db.prepare('SELECT * FROM devices').get() as Record<string, unknown>;
+    assert.equal(device.device_code, 'dev-1');
+    assert.equal(device.push_token, 'push-1');
+    assert.equal(device.platform, 'android');
+    assert.equal(device.account_id, s.ctx.accounts.find(RESIDENT)!.id);
+  });
+
+  it('refuses a wrong code, an empty one and a code for another number', async () => {
+    await ask();
+    const code = s.sms.lastCode(RESIDENT);
+    for (const otp of [wrong(code), '', ` ${code}x`]) assert.deepEqual((await check(otp)).json(), { KET_QUA: 0 });
+    assert.deepEqual((await check(code, STAFF)).json(), { KET_QUA: 0 });
+    assert.equal((await check(code)).json().KET_QUA, 1);
+  });
+
+  it(`allows ${OTP_MAX_CHECKS} checks per code, the right code included`, async () => {
+    await ask();
+    const code = s.sms.lastCode(RESIDENT);
+    for (let i = 0; i < OTP_MAX_CHECKS; i++) assert.equal((await check(wrong(code))).json().KET_QUA, 0);
+    assert.equal((await check(code)).json().KET_QUA, 0);
+  });
+
+  it('lets a code live five minutes', async () => {
+    await ask();
+    const code = s.sms.lastCode(RESIDENT);
+    s.clock.advance(OTP_LIFETIME_MS - 1000);
+    assert.equal((await check(wrong(code))).json().KET_QUA, 0);
+    s.clock.advance(2000);
+    assert.equal((await check(code)).json().KET_QUA, 0);
+  });
+
+  it('replaces an earlier code with a new one', async () => {
+    await ask();
+    const first = s.sms.lastCode(RESIDENT);
+    s.clock.advance(OTP_LIMITS.phoneGapMs);
+    await ask();
+    const second = s.sms.lastCode(RESIDENT);
+    if (first !== second) assert.equal((await check(first)).json().KET_QUA, 0);
+    assert.equal((await check(second)).json().KET_QUA, 1);
+  });
+
+  it('limits codes per number: a gap between two, a cap per hour', async () => {
+    assert.equal((await ask()).json(), 1);
+    const tooSoon = await ask();
+    assert.equal(tooSoon.statusCode, 429);
+    assert.equal(tooSoon.json(), 0);
+    for (let i = 1; i < OTP_LIMITS.phonePerHour; i++) {
+      s.clock.advance(OTP_LIMITS.phoneGapMs);
+      assert.equal((await ask(RESIDENT, `10.1.2.${i}`)).json(), 1);
+    }
+    s.clock.advance(OTP_LIMITS.phoneGapMs);
+    assert.equal((await ask(RESIDENT, '10.1.3.1')).json(), 0);
+    s.clock.advance(3600 * 1000);
+    assert.equal((await ask(RESIDENT, '10.1.3.1')).json(), 1);
+    assert.equal(s.sms.sent.length, OTP_LIMITS.phonePerHour + 1);
+  });
+
+  it('limits codes per client address', async () => {
+    for (let i = 0; i < OTP_LIMITS.clientPerHour; i++) {
+      assert.equal((await ask(`09100000${String(i).padStart(2, '0')}`, '10.9.9.9')).json(), 1);
+    }
+    assert.equal((await ask('0919999999', '10.9.9.9')).json(), 0);
+    assert.equal((await ask('0919999999', '10.9.9.8')).json(), 1);
+  });
+
+  it('sends nothing for a number that is not ten digits', async () => {
+    for (const phone of ['', '090000000', '09000000011', '09000000ab', "0900' OR 1"]) {
+      const res = await ask(phone);
+      assert.equal(res.statusCode, 400, phone);
+      assert.equal(res.json(), 0);
+    }
+    assert.equal(s.sms.sent.length, 0);
+  });
+});
+
+describe('session credential', () => {
+  it('is stored as a digest and lasts thirty days, longer while in use', async () => {
+    const token = await s.signIn(RESIDENT);
+    const rows = s.ctx.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    assert.equal(rows.length, 1);
+    assert.notEqual(rows[0].token_hash, token);
+    const info = () => s.post('QTBaiViet/getThongTinTaiKhoan', { strHoTen: RESIDENT }, token);
+    s.clock.advance(SESSION_LIFETIME_MS - 1000);
+    assert.equal((await info()).statusCode, 200);
+    s.clock.advance(SESSION_LIFETIME_MS - 1000);
+    assert.equal((await info()).statusCode, 200);
+    s.clock.advance(SESSION_LIFETIME_MS + 1000);
+    assert.equal((await info()).statusCode, 401);
+  });
+});
+
+describe('local SMS outbox', () => {
+  it('appends "<ISO time> <phone> <code>" to sms-outbox.log and prints it labelled', async () => {
+    const printed: string[] = [];
+    const outbox = new LocalSmsOutbox(s.dir, (line) => printed.push(line));
+    await outbox.sendCode(RESIDENT, '123456');
+    await outbox.sendCode(STAFF, '654321');
+    const lines = readFileSync(path.join(s.dir, 'sms-outbox.log'), 'utf8').trim().split('\n');
+    assert.equal(lines.length, 2);
+    assert.match(lines[0], /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z 0900000002 123456$/);
+    assert.match(printed[1], /^\[local SMS outbox\] .* 0900000001 654321$/);
+  });
+});
