@@ -1,0 +1,103 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { colors, TOUCH } from '../../ui/theme';
+import type { OnCapNhatAnh, PhotoSlot, PhotoStripVariant } from './types';
+import { usePhotoStrip } from './usePhotoStrip';
+
+export interface PhotoStripProps {
+  variant: PhotoStripVariant;
+  onCapNhatAnh: OnCapNhatAnh;
+}
+
+/** Photos of a form: each uploaded the moment it is added; the form gets the slots. */
+export function PhotoStrip({ variant, onCapNhatAnh }: PhotoStripProps) {
+  const { slots, onChupAnh, onChonAnh, _onXoaAnh } = usePhotoStrip(variant, onCapNhatAnh);
+  return (
+    <View style={styles.box}>
+      <ScrollView horizontal contentContainerStyle={styles.row} keyboardShouldPersistTaps="handled">
+        <View>
+          <SourceButton icon="camera" label="Chụp ảnh" onPress={onChupAnh} />
+          <SourceButton icon="picture-o" label="Chọn ảnh" onPress={onChonAnh} />
+        </View>
+        {slots.length === 0 ? (
+          <>
+            <Placeholder />
+            <Placeholder />
+          </>
+        ) : (
+          slots.map((slot) => <Slot key={slot.STT} slot={slot} onXoa={_onXoaAnh} />)
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+function SourceButton({ icon, label, onPress }: { icon: 'camera' | 'picture-o'; label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.source}>
+      <FontAwesome name={icon} size={24} color={colors.accent} />
+      <Text style={styles.sourceLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const placeholderImage = require('../../app/images/photo-placeholder.png');
+
+function Placeholder() {
+  return <Image source={placeholderImage} style={styles.tile} accessibilityLabel="Chưa có ảnh" />;
+}
+
+function Slot({ slot, onXoa }: { slot: PhotoSlot; onXoa: (id: number) => void }) {
+  if (slot.loading) {
+    return (
+      <View style={[styles.tile, styles.pending]} accessibilityRole="progressbar" accessibilityLabel="Đang tải ảnh">
+        <ActivityIndicator color={colors.accent} />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.tile}>
+      <Image source={{ uri: slot.source }} style={styles.picture} accessibilityLabel="Ảnh đã chọn" />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Xóa ảnh"
+        onPress={() => onXoa(slot.id)}
+        style={styles.deleteTarget}
+      >
+        <View style={styles.deleteDot}>
+          <FontAwesome name="times" size={14} color={colors.accent} />
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+const TILE = 110;
+
+const styles = StyleSheet.create({
+  box: { borderWidth: StyleSheet.hairlineWidth, borderColor: '#ced4da', borderRadius: 4, marginVertical: 8 },
+  row: { alignItems: 'center', padding: 4, gap: 6 },
+  source: { width: 90, minHeight: TOUCH + 10, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
+  sourceLabel: { color: colors.text, fontSize: 13, marginTop: 2 },
+  tile: { width: TILE, height: TILE, borderRadius: 4, overflow: 'hidden' },
+  pending: { backgroundColor: '#e9ecef', alignItems: 'center', justifyContent: 'center' },
+  picture: { width: TILE, height: TILE },
+  deleteTarget: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: TOUCH,
+    height: TOUCH,
+    alignItems: 'flex-end',
+    padding: 4,
+  },
+  deleteDot: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,34 @@
+// The strip's two requests, per variant. Only the staff variant names its account.
+import { asNumber, field, postApi } from '../../core/api';
+import type { Services } from '../../platform/types';
+import type { PhotoStripVariant } from './types';
+
+type RequestServices = Pick<Services, 'http' | 'credentials'>;
+
+export interface UploadAnswer {
+  id: number;
+  stt: number;
+}
+
+/** The stored photo's number and the echoed sequence number; undefined when nothing usable came back. */
+export async function uploadPhoto(
+  services: RequestServices,
+  variant: PhotoStripVariant,
+  slot: { NOIDUNG: string; STT: number },
+  strHoTen: string,
+): Promise<UploadAnswer | undefined> {
+  const result =
+    variant === 'staff'
+      ? await postApi(services, 'qtbaiviet/ThemAnh_xuly', { NOIDUNG: slot.NOIDUNG, STT: slot.STT, strHoTen })
+      : await postApi(services, 'qtbaiviet/ThemAnh', { NOIDUNG: slot.NOIDUNG, STT: slot.STT });
+  if (result.kind !== 'ok') return undefined;
+  const id = asNumber(field(result.data, 'id'));
+  return id > 0 ? { id, stt: asNumber(field(result.data, 'stt')) } : undefined;
+}
+
+/** True only when the server confirmed the deletion with 1. */
+export async function deletePhoto(services: RequestServices, variant: PhotoStripVariant, id: number): Promise<boolean> {
+  const path = variant === 'staff' ? 'qtbaiviet/deleteanh_xuly' : 'qtbaiviet/deleteanh';
+  const result = await postApi(services, path, { id });
+  return result.kind === 'ok' && asNumber(result.data) === 1;
+}
