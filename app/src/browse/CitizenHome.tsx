@@ -1,0 +1,33 @@
+import { useEffect } from 'react';
+
+import { getTIEU_DE } from '../core/config';
+import { useAppSelector } from '../core/hooks';
+import { useNavigation, useRoute } from '../core/navigation/context';
+import { SignInRequired } from '../startup';
+import { CitizenReportList } from './CitizenReportList';
+import { ComposeButton } from './ComposeButton';
+import { HomeTabs, type HomeTab } from './HomeTabs';
+import { numberParam, useHomeOpening } from './useHomeOpening';
+
+export function CitizenHome() {
+  const { params } = useRoute();
+  const navigation = useNavigation();
+  const signedIn = useAppSelector((s) => s.session.taikhoan !== undefined);
+  const Loai = numberParam(params.Loai, 2);
+
+  useEffect(() => {
+    navigation.setParams({ TieuDe: getTIEU_DE() });
+  }, [navigation]);
+  useHomeOpening();
+
+  const tabs: HomeTab[] = [
+    { value: 1, text: ' Cộng đồng', icon: 'users', content: () => <CitizenReportList CaNhan={0} Loai={Loai} /> },
+    {
+      value: 0,
+      text: ' Cá nhân',
+      icon: 'user',
+      content: () => (signedIn ? <CitizenReportList CaNhan={1} Loai={Loai} /> : <SignInRequired />),
+    },
+  ];
+  return <HomeTabs tabs={tabs} initial={numberParam(params.Page, 1)} overlay={<ComposeButton />} />;
+}

@@ -1,0 +1,76 @@
+import { useCallback, type ReactNode } from 'react';
+import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { IconButton } from '../ui/IconButton';
+import { colors } from '../ui/theme';
+import type { ReportRow } from './reportRows';
+import { ReportRowView } from './ReportRowView';
+import type { ReportListState } from './useReportList';
+
+export const SEARCH_PLACEHOLDER = 'Tìm phản ánh...';
+export const EMPTY_TEXT = 'Chưa có phản ánh';
+
+export interface ReportListViewProps {
+  list: Pick<ReportListState<unknown>, 'Search' | 'setSearch' | 'data' | 'isLoading' | 'load'>;
+  /** Drawn under the search box; scrolls with the rows. */
+  filters?: ReactNode;
+  onOpen(BaiVietID: number): void;
+}
+
+const keyOf = (row: ReportRow) => row.key;
+
+/** Search row, optional filters and the rows; virtualised so long answers stay cheap. */
+export function ReportListView({ list, filters, onOpen }: ReportListViewProps) {
+  const renderItem = useCallback(({ item }: { item: ReportRow }) => <ReportRowView item={item} onOpen={onOpen} />, [onOpen]);
+  return (
+    <FlatList
+      style={styles.fill}
+      data={list.data}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      refreshing={list.isLoading}
+      onRefresh={list.load}
+      keyboardShouldPersistTaps="handled"
+      // A row is over 250 high: a few fill the first screen, and a short window
+      // keeps far-off rows (and their pictures) unmounted.
+      initialNumToRender={4}
+      maxToRenderPerBatch={4}
+      windowSize={5}
+      ListHeaderComponent={
+        <View>
+          <View style={styles.searchRow}>
+            <TextInput
+              style={styles.input}
+              value={list.Search}
+              onChangeText={list.setSearch}
+              onSubmitEditing={list.load}
+              placeholder={SEARCH_PLACEHOLDER}
+              accessibilityLabel={SEARCH_PLACEHOLDER}
+              returnKeyType="search"
+              placeholderTextColor={colors.muted}
+            />
+            <IconButton label="Tìm kiếm" icon="search" color={colors.accent} onPress={list.load} />
+          </View>
+          {filters}
+        </View>
+      }
+      ListEmptyComponent={list.isLoading ? null : <Text style={styles.empty}>{EMPTY_TEXT}</Text>}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.white },
+  searchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
+  input: {
+    flex: 1,
+    minHeight: 40,
+    borderWidth: 1,
+    borderColor: '#ced4da',
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    fontSize: 15,
+    color: colors.text,
+  },
+  empty: { textAlign: 'center', fontSize: 12, fontStyle: 'italic', color: colors.muted, marginTop: 16 },
+});
