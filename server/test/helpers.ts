@@ -7,7 +7,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { type AppOptions, buildApp } from '../src/app';
 import type { Context } from '../src/context';
 import { makePng } from '../src/media/images';
-import type { PushMessage, PushSender } from '../src/push/sender';
+import { LocalPushOutbox, type PushMessage, type PushSender } from '../src/push/sender';
 import type { SmsSender } from '../src/sms/sender';
 
 export const STAFF = '0900000001';
@@ -50,7 +50,10 @@ export interface TestServer {
 
 let clientCount = 0;
 
-export async function startServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
+export async function startServer(
+  options: Partial<AppOptions> & { localPush?: boolean } = {},
+): Promise<TestServer> {
+  const { localPush, ...appOptions } = options;
   const dir = mkdtempSync(path.join(tmpdir(), 'vireta-test-'));
   const sms = new CapturedSms();
   const push = new CapturedPush();
@@ -65,10 +68,10 @@ export async function startServer(options: Partial<AppOptions> = {}): Promise<Te
     staffPhones: [STAFF],
     mahoaOffset: OFFSET,
     sms,
-    push,
+    push: localPush ? new LocalPushOutbox(dir) : push,
     now: () => clock.now,
     seedDemo: false,
-    ...options,
+    ...appOptions,
   });
   const post = (url: string, body: unknown, token?: string) =>
     app.inject({

@@ -1,0 +1,134 @@
+import assert from 'node:assert/strict';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+
+import { RESIDENT_NAME } from '../src/routes/comments';
+import { count, handlingBody, OTHER, RESIDENT, STAFF, startServer, submitReport, type TestServer } from './helpers';
+
+let s: TestServer;
+let resident: string;
+let other: string;
+let staff: string;
+let reportId: number;
+beforeEach(async () => {
+  s = await startServer();
+  resident = await s.signIn(RESIDENT);
+  other = await s.signIn(OTHER);
+  staff = await s.signIn(STAFF);
+  reportId = await submitReport(s, resident, RESIDENT, 'Đường ngập');
+});
+afterEach(() => s.close());
+
+const add = (noidung: string, taikhoan: string, token?: string, phananh_id = reportId) =>
+  s.post('QTBaiViet/ThemTraoDoi', { noidung, taikhoan, phananh_id }, token);
+const list = (token?: string) => s.post('QTBaiViet/getTraoDoi', { phananh_id: reportId }, token);
+const rate = (phanhoi_chamdiem: unknown, token?: string, BaiVietID = reportId) =>
+  s.post('QTBaiViet/danhgiabaiviet', { phanhoi_chamdiem, BaiVietID }, token);
+
+describe('comments', () => {
+  it('adds a trimmed comment and answers its id', async () => {
+    const id = (await add('  Nước ngập tới gối  ', RESIDENT, resident)).json();
+    assert.ok(id > 0);
+    const [row] = (await list()).json();
+    assert.equal(row.id, id);
+    assert.equal(row.noidung, 'Nước ngập tới gối');
+  });
+
+  it('lists comments oldest first in the shape the app reads', async () => {
+    await add('một', RESIDENT, resident);
+    s.clock.advance(1000);
+    await add('hai', STAFF, staff);
+    const rows = (await list()).json() as Record<string, unknown>[];
+    assert.deepEqual(rows.map((r) => r.noidung), ['một', 'hai']);
+    assert.deepEqual(Object.keys(rows[0]).sort(), ['hovaten', 'id', 'ngay', 'noidung', 'taikhoan']);
+    assert.match(String(rows[1].ngay), /^\/Date\(\d+\)\/$/);
+  });
+
+  it('gives the author\'s number only to the author, and keeps residents anonymous', async () => {
+    s.ctx.accounts.setName(s.ctx.accounts.find(RESIDENT)!.id, 'Trần Thị Bình');
+    s.ctx.accounts.setName(s.ctx.accounts.find(STAFF)!.id, 'Nguyễn Văn An');
+    await add('của tôi', RESIDENT, resident);
+    await add('trả lời', STAFF, staff);
+    const seen = async (token?: string) => ((await list(token)).json() as { taikhoan: string; hovaten: string }[]);
+    assert.deepEqual((await seen(resident)).map((r) => r.taikhoan), [RESIDENT, '']);
+    assert.deepEqual((await seen(staff)).map((r) => r.taikhoan), ['', STAFF]);
+    assert.deepEqual((await seen()).map((r) => r.taikhoan), ['', '']);
+    assert.deepEqual((await seen()).map((r) => r.hovaten), [RESIDENT_NAME, 'Nguyễn Văn An']);
+  });
+
+  it('refuses with 0 a comment for another account, without credential, empty, or on no report', async () => {
+    const cases: [string, string, string | undefined, number, number][] = [
+      ['x', RESIDENT, undefined, reportId, 401],
+      ['x', RESIDENT, other, reportId, 403],
+      ['   ', RESIDENT, resident, reportId, 400],
+      ['x', RESIDENT, resident, 9999, 404],
+    ];
+    for (const [text, phone, token, target, status] of cases) {
+      const res = await add(text, phone, token, target);
+      assert.equal(res.statusCode, status);
+      assert.equal(res.json(), 0);
+    }
+    assert.equal(count(s, 'comments'), 0);
+  });
+
+  it('stores hostile text as plain text', async () => {
+    const text = `<script>alert(1)</script> '); DROP TABLE comments; -- ../../etc/passwd`;
+    await add(text, RESIDENT, resident);
+    assert.equal((await list()).json()[0].noidung, text);
+  });
+
+  it('lets only the author delete a comment', async () => {
+    const id = (await add('xóa tôi', RESIDENT, resident)).json();
+    assert.equal((await s.post('QTBaiViet/XoaTraoDoi', { id })).json(), 0);
+    assert.equal((await s.post('QTBaiViet/XoaTraoDoi', { id }, other)).json(), 0);
+    assert.equal((await s.post('QTBaiViet/XoaTraoDoi', { id }, staff)).json(), 0);
+    assert.equal(count(s, 'comments'), 1);
+    assert.equal((await s.post('QTBaiViet/XoaTraoDoi', { id }, resident)).json(), 1);
+    assert.equal(count(s, 'comments'), 0);
+    assert.equal((await s.post('QTBaiViet/XoaTraoDoi', { id }, resident)).json(), 0);
+  });
+
+  it('counts comments on the lists and the detail', async () => {
+    await add('một', RESIDENT, resident);
+    await add('hai', OTHER, other);
+    assert.equal((await s.post('QTBaiViet/api_GetBaiVietByID', { BaiVietID: reportId })).json().soluong_traodoi, 2);
+  });
+});
+
+describe('QTBaiViet/danhgiabaiviet', () => {
+  beforeEach(async () => {
+    await s.post('QTBaiViet/CapNhatnoidungxuly_App', handlingBody(reportId, { TrangThai: 2 }), staff);
+  });
+  const rating = async () => (await s.post('QTBaiViet/api_GetBaiVietByID', { BaiVietID: reportId })).json().phanhoi_chamdiem;
+
+  it('records the reporter\'s rating; a later one replaces it', async () => {
+    assert.equal((await rate(3, resident)).json(), 1);
+    assert.equal(await rating(), 3);
+    assert.equal((await rate(1, resident)).json(), 1);
+    assert.equal(await rating(), 1);
+  });
+
+  it('refuses anyone but the reporter', async () => {
+    for (const [token, status] of [
+      [undefined, 401],
+      [other, 403],
+      [staff, 403],
+    ] as const) {
+      const res = await rate(2, token);
+      assert.equal(res.statusCode, status);
+      assert.equal(res.json(), 0);
+    }
+    assert.equal(await rating(), null);
+  });
+
+  it('refuses values outside 1 to 3', async () => {
+    for (const value of [0, 4, -1, 2.5, 'hai']) assert.equal((await rate(value, resident)).json(), 0);
+    assert.equal(await rating(), null);
+  });
+
+  it('refuses a report without a handling result', async () => {
+    const fresh = await submitReport(s, resident, RESIDENT, 'Chưa xử lý');
+    const res = await rate(3, resident, fresh);
+    assert.equal(res.statusCode, 409);
+    assert.equal(res.json(), 0);
+  });
+});
