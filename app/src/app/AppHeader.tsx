@@ -1,20 +1,14 @@
-import { useAppDispatch } from '../core/hooks';
-import { resetToSection } from '../core/navigation/actions';
 import type { HeaderOptions } from '../core/navigation/NavigatorView';
 import { sectionTitles } from '../core/navigation/routeTable';
 import type { NavigatorId } from '../core/navigation/types';
+import { Notification } from '../shell';
 import { HeaderBar } from '../ui/HeaderBar';
-import { DrawerButton, HeaderBackButton, HeaderBellButton } from '../ui/headerControls';
-
-function Bell() {
-  const dispatch = useAppDispatch();
-  return <HeaderBellButton onPress={() => dispatch(resetToSection('ThongBaoCanhBao', 'ThongBao', { ThongBaoID: 0 }))} />;
-}
+import { DrawerButton, HeaderBackButton } from '../ui/headerControls';
 
 export function AppHeader({ options }: { options: HeaderOptions; navigator: NavigatorId }) {
   const left =
     options.left === 'drawer' ? <DrawerButton /> : options.left === 'back' ? <HeaderBackButton /> : options.left;
-  const right = options.right === 'bell' ? <Bell /> : options.right;
+  const right = options.right === 'bell' ? <Notification /> : options.right;
   return <HeaderBar title={options.title} left={left} right={right} />;
 }
 

@@ -1,17 +1,6 @@
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { SideMenu } from '../shell';
 
-import { colors } from '../ui/theme';
-
-/** The side menu's place in the drawer. */
+/** The drawer's panel is the side menu. */
 export function DrawerPanel() {
-  return (
-    <ScrollView style={styles.fill}>
-      <Text style={styles.text}>Menu</Text>
-    </ScrollView>
-  );
+  return <SideMenu />;
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  text: { color: colors.accent, padding: 16, fontSize: 16 },
-});

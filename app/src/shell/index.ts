@@ -1,4 +1,13 @@
 import type { ScreenRegistry } from '../core/navigation/NavigatorView';
+import { AlertsPage } from './AlertsPage';
+import { PersonalInfoPage } from './PersonalInfoPage';
+
+export { Notification } from './Notification';
+export { notificationId, routeNotification } from './notificationRouting';
+export { SideMenu } from './SideMenu';
 
 /** The routes this folder draws, by `navigator:route`. */
-export const shellScreens: ScreenRegistry = {};
+export const shellScreens: ScreenRegistry = {
+  'personal:ThongTinCaNhan': { component: PersonalInfoPage },
+  'alerts:ThongBao': { component: AlertsPage },
+};

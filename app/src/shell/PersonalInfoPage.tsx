@@ -1,0 +1,12 @@
+import { useAppSelector } from '../core/hooks';
+import { WebPage } from '../platform/views/WebPage';
+import { SignInRequired } from '../startup';
+import { useExitConfirmation } from '../ui/useExitConfirmation';
+import { personalInfoAddress } from './pageAddress';
+
+export function PersonalInfoPage() {
+  useExitConfirmation();
+  const taikhoan = useAppSelector((s) => s.session.taikhoan);
+  if (!taikhoan) return <SignInRequired />;
+  return <WebPage uri={personalInfoAddress(taikhoan.strHoTen)} />;
+}
