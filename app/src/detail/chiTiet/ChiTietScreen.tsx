@@ -1,0 +1,103 @@
+// One report in full: photos, information, the handling result, comments and rating.
+import { useCallback, useEffect, useState } from 'react';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+
+import { BASE_URL2 } from '../../core/config';
+import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import { useNavigation, useNavigatorId, useRoute } from '../../core/navigation/context';
+import { useServices } from '../../core/services';
+import { logoutUser } from '../../core/session';
+import { LoadingOverlay } from '../../startup';
+import { colors } from '../../ui/theme';
+import { useExitConfirmation } from '../../ui/useExitConfirmation';
+import { DanhGiaPanel } from './DanhGiaPanel';
+import { KetQuaXuLy } from './KetQuaXuLy';
+import { keyboardBehavior } from './keyboardBehavior';
+import { PhotoSlider } from './PhotoSlider';
+import { hasKetQuaXuLy, readBaiVietID, shareText } from './records';
+import { common } from './styles';
+import { ThongTinBaiViet } from './ThongTinBaiViet';
+import { TraoDoiInputBar } from './TraoDoiInputBar';
+import { TraoDoiList } from './TraoDoiList';
+import { useBaiViet } from './useBaiViet';
+import { useDanhGia } from './useDanhGia';
+import { useTraoDoi } from './useTraoDoi';
+import { XuLyPanel } from './XuLyPanel';
+
+export function ChiTietScreen() {
+  const route = useRoute();
+  const navigation = useNavigation();
+  const isStaffVariant = useNavigatorId() === 'staff';
+  const services = useServices();
+  const dispatch = useAppDispatch();
+  const strHoTen = useAppSelector((s) => s.session.taikhoan?.strHoTen);
+
+  const [BaiVietID] = useState(() => readBaiVietID(route.params.BaiVietID));
+  const { CHI_TIET, images, DATA_FILE, isLoading, _onGetThongTinBaiViet, _onGetAllFile } = useBaiViet(BaiVietID);
+  const traoDoi = useTraoDoi(BaiVietID);
+  const _onDanhGiaBaiViet = useDanhGia(BaiVietID, CHI_TIET, _onGetThongTinBaiViet);
+
+  const _shareUrl = useCallback(() => {
+    const text = shareText(BaiVietID);
+    // A sheet closed without sharing is no failure worth telling.
+    services.share.share({ message: text, url: text, title: text }).catch(() => undefined);
+  }, [services, BaiVietID]);
+
+  const onTaiFile = (url: string) => {
+    services.linking.openURL(BASE_URL2 + url).catch(() => undefined);
+  };
+
+  const _onXuLyPhanAnh = () => navigation.navigate('XuLyPhanAnh', { BaiVietID });
+
+  useEffect(() => {
+    navigation.setParams({ openChiaSe: _shareUrl });
+    void _onGetThongTinBaiViet();
+    traoDoi._onGetTraoDoi();
+    void _onGetAllFile();
+    // Once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useExitConfirmation();
+
+  if (isLoading || !CHI_TIET) {
+    return (
+      <View style={styles.fill}>
+        <LoadingOverlay />
+      </View>
+    );
+  }
+
+  const ketQua = hasKetQuaXuLy(CHI_TIET);
+  return (
+    <KeyboardAvoidingView style={styles.fill} behavior={keyboardBehavior} keyboardVerticalOffset={80}>
+      <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled">
+        <PhotoSlider images={images} />
+        <ThongTinBaiViet baiViet={CHI_TIET} />
+        {isStaffVariant ? <XuLyPanel onPress={_onXuLyPhanAnh} /> : null}
+        {ketQua ? (
+          <KetQuaXuLy baiViet={CHI_TIET} DATA_FILE={DATA_FILE} onTaiFile={onTaiFile}>
+            <DanhGiaPanel phanhoi_chamdiem={CHI_TIET.phanhoi_chamdiem} onDanhGia={(value) => void _onDanhGiaBaiViet(value)} />
+          </KetQuaXuLy>
+        ) : null}
+        {ketQua ? <View style={common.rule} /> : null}
+        <TraoDoiList
+          data={traoDoi.data}
+          isLoadingTraoDoi={traoDoi.isLoadingTraoDoi}
+          strHoTen={strHoTen}
+          onXoa={traoDoi.onXoaTraoDoi}
+        />
+      </ScrollView>
+      <TraoDoiInputBar
+        signedIn={!!strHoTen}
+        noidungtraodoi={traoDoi.noidungtraodoi}
+        onChangeText={traoDoi.setNoidungtraodoi}
+        onGui={() => void traoDoi._onGuiTraoDoi()}
+        onDangNhap={() => void dispatch(logoutUser())}
+      />
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.background },
+});

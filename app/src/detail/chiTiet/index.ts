@@ -1,0 +1,2 @@
+export { ChiTietScreen } from './ChiTietScreen';
+export { chiTietHeader } from './header';

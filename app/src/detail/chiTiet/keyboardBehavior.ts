@@ -1,0 +1,2 @@
+// Android and the web resize the window for the keyboard themselves.
+export const keyboardBehavior = undefined;

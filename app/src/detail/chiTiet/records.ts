@@ -1,0 +1,62 @@
+// The detail screen's answers, read defensively: the server's word decides what
+// they hold, so anything of the wrong shape reads as absent.
+import type { BaiVietDetail, FileRecord, TraoDoiRecord } from '@vireta/protocol';
+
+import { asNumber } from '../../core/api';
+import { BASE_URL2 } from '../../core/config';
+
+export type BaiViet = Partial<BaiVietDetail>;
+export type TepDinhKem = Partial<FileRecord>;
+export type TraoDoi = Partial<TraoDoiRecord>;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+const recordsOf = <T>(value: unknown): T[] | undefined =>
+  Array.isArray(value) ? (value.filter(isRecord) as T[]) : undefined;
+
+/** The report record, or undefined for null and anything that is not a record. */
+export function readBaiViet(answer: unknown): BaiViet | undefined {
+  return isRecord(answer) ? (answer as BaiViet) : undefined;
+}
+
+/** Absolute photo addresses in the server's order; empty for an answer that is not a list. */
+export function readImages(answer: unknown): string[] {
+  return (recordsOf<{ url?: unknown }>(answer) ?? []).map((photo) => BASE_URL2 + String(photo.url ?? ''));
+}
+
+export function readFiles(answer: unknown): TepDinhKem[] {
+  return recordsOf<TepDinhKem>(answer) ?? [];
+}
+
+export function readTraoDoi(answer: unknown): TraoDoi[] {
+  return recordsOf<TraoDoi>(answer) ?? [];
+}
+
+/** Only `loai` 1 is a picture; 0, 2, absent or anything else is another kind of file. */
+export const isPicture = (file: TepDinhKem): boolean => asNumber(file.loai) === 1;
+
+/** A handling result exists when `noidung_xuly` is present and not null; the empty text counts. */
+export const hasKetQuaXuLy = (baiViet: BaiViet): boolean =>
+  baiViet.noidung_xuly !== undefined && baiViet.noidung_xuly !== null;
+
+/** Own comment: signed in, and the comment's non-empty `taikhoan` is the account's number. */
+export function isOwnTraoDoi(traoDoi: TraoDoi, strHoTen: string | undefined): boolean {
+  return strHoTen !== undefined && typeof traoDoi.taikhoan === 'string' && traoDoi.taikhoan !== '' && traoDoi.taikhoan === strHoTen;
+}
+
+/**
+ * Only the reporter rates. The server hands `taikhoan_phananh` as "" to everyone
+ * but the reporter, so an empty number never matches it.
+ */
+export function isReporter(baiViet: BaiViet | undefined, strHoTen: string | undefined): boolean {
+  return baiViet !== undefined && !!strHoTen && baiViet.taikhoan_phananh === strHoTen;
+}
+
+/** The route parameter as the report's number; 0 when absent or unreadable. */
+export function readBaiVietID(param: unknown): number {
+  const value = asNumber(param);
+  return Number.isFinite(value) ? value : 0;
+}
+
+export const shareText = (BaiVietID: number): string => `${BASE_URL2}/BaiViet/${BaiVietID}`;

@@ -1,0 +1,58 @@
+// Keeps the comments of an open report fresh by asking again after each answer.
+import type { ApiResult } from '../../core/api';
+
+/** A pass starts no sooner than this after the previous one started: one open screen, about one request a second. */
+export const TRAODOI_PACE_MS = 1000;
+
+export interface TraoDoiLoopDeps {
+  fetch(): Promise<ApiResult>;
+  onLoading(): void;
+  onAnswer(data: unknown): void;
+}
+
+export class TraoDoiLoop {
+  private running = false;
+  private closed = false;
+  private lastStart = Number.NEGATIVE_INFINITY;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly deps: TraoDoiLoopDeps) {}
+
+  start(): void {
+    if (this.closed || this.running) return;
+    this.running = true;
+    this.schedule();
+  }
+
+  /** After a deletion: a running loop's next pass asks anyway; an ended one starts again. */
+  restart(): void {
+    this.start();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.running = false;
+    clearTimeout(this.timer);
+  }
+
+  private schedule(): void {
+    const wait = Math.max(0, this.lastStart + TRAODOI_PACE_MS - Date.now());
+    if (wait === 0) void this.pass();
+    else this.timer = setTimeout(() => void this.pass(), wait);
+  }
+
+  private async pass(): Promise<void> {
+    if (this.closed) return;
+    this.lastStart = Date.now();
+    this.deps.onLoading();
+    const result = await this.deps.fetch();
+    if (this.closed) return;
+    if (result.kind === 'failed') {
+      // The list keeps what it showed; a deletion's answer may start the loop again.
+      this.running = false;
+      return;
+    }
+    this.deps.onAnswer(result.data);
+    this.schedule();
+  }
+}
