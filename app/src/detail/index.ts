@@ -6,3 +6,4 @@ export const detailScreens: ScreenRegistry = {
   'citizen:ChiTiet': { component: ChiTietScreen, header: chiTietHeader },
   'staff:ChiTiet': { component: ChiTietScreen, header: chiTietHeader },
 };
+export * from './photoStrip';
