@@ -4,7 +4,8 @@ import { device } from './device';
 import { dialogs } from './dialogs';
 import { http } from './http';
 import { linking } from './linking';
-import { inertPush, noImages, noLocation, noSpeech } from './pending';
+import { noImages, noLocation, noSpeech } from './pending';
+import { push } from './push';
 import { share } from './share';
 import { storage } from './storage';
 import { toast } from './toast';
@@ -17,7 +18,7 @@ export function createServices(): Services {
     storage,
     credentials,
     device,
-    push: inertPush,
+    push,
     location: noLocation,
     speech: noSpeech,
     images: noImages,

@@ -1,0 +1,98 @@
+// What the start screen does while it is open. It draws nothing; everything here
+// is requests, push registration and the navigation their answers lead to.
+import type { TaiKhoanRecord } from '@vireta/protocol';
+
+import { asNumber, field, postApi, type ApiResult } from '../core/api';
+import { applyServerConfig, VerApp, type DisplayConfig } from '../core/config';
+import { navigate, reset } from '../core/navigation/actions';
+import { DangNhapAct3, STORAGE_STRHOTEN } from '../core/session';
+import type { AppThunk } from '../core/thunk';
+import type { PushMessage, Unsubscribe } from '../platform/types';
+import { notificationResets } from './notificationRoute';
+import { checkPushPermission } from './pushPermission';
+
+export interface StartScreenFields {
+  devicde_code: string;
+  token: string;
+  tendangnhap: string;
+  TAI_KHOAN?: TaiKhoanRecord;
+}
+
+const ignore = () => undefined;
+
+function isRecord(data: unknown): data is Record<string, unknown> {
+  return data !== null && typeof data === 'object' && !Array.isArray(data);
+}
+
+/** Runs the start screen's opening steps; the returned function is its closing. */
+export const openStartScreen =
+  (): AppThunk<Unsubscribe> =>
+  (dispatch, _getState, services) => {
+    const { device, push, storage } = services;
+    const fields: StartScreenFields = { devicde_code: '', token: '', tendangnhap: '' };
+    const listeners: Unsubscribe[] = [];
+    let closed = false;
+
+    // A key that cannot be read counts as never stored.
+    const readStoredPhone = () => storage.getItem(STORAGE_STRHOTEN).catch(() => null);
+
+    const _onLuuToken = async () => {
+      const strHoTen = await readStoredPhone();
+      await postApi(services, 'qtbaiviet/onluutoken', {
+        strHoTen: strHoTen ?? undefined,
+        devicde_code: fields.devicde_code,
+        token: fields.token,
+        flat: device.platformName,
+      });
+    };
+
+    const onToken = (token: string) => {
+      fields.token = token;
+      void _onLuuToken();
+    };
+
+    const onNotificationOpened = (message: PushMessage | null) => {
+      for (const action of notificationResets(message?.data)) dispatch(action);
+    };
+
+    const onCauHinh = (result: ApiResult) => {
+      if (result.kind !== 'ok' || !isRecord(result.data)) return;
+      applyServerConfig(result.data as DisplayConfig);
+      if (asNumber(field(result.data, 'NANG_CAP')) === 1) {
+        dispatch(reset([navigate('NangCap')], 0));
+      } else {
+        dispatch(navigate('DangNhap'));
+      }
+    };
+
+    const onThongTinTaiKhoan = (result: ApiResult) => {
+      if (result.kind !== 'ok') return;
+      fields.TAI_KHOAN = isRecord(result.data) ? (result.data as TaiKhoanRecord) : undefined;
+      dispatch(DangNhapAct3({ tendangnhap: fields.tendangnhap, TAI_KHOAN: fields.TAI_KHOAN }));
+    };
+
+    const onStoredPhone = (strHoTen: string | null) => {
+      void postApi(services, 'qtbaiviet/CauHinhV2', { verApp: VerApp, Platform: device.platformName }).then(onCauHinh);
+      if (!strHoTen) return;
+      fields.tendangnhap = strHoTen;
+      dispatch(DangNhapAct3({ tendangnhap: fields.tendangnhap, TAI_KHOAN: fields.TAI_KHOAN }));
+      void postApi(services, 'QTBaiViet/getThongTinTaiKhoan', { strHoTen }).then(onThongTinTaiKhoan);
+    };
+
+    void (async () => {
+      fields.devicde_code = await device.getUniqueId().catch(() => '');
+      push.getInitialNotification().then(onNotificationOpened, ignore);
+      if (!closed) {
+        // Messages that arrive in the foreground are ignored; only opened ones lead anywhere.
+        listeners.push(push.onMessage(ignore), push.onTokenRefresh(onToken));
+      }
+      void checkPushPermission(services);
+      push.getToken().then(onToken, ignore);
+      void readStoredPhone().then(onStoredPhone);
+    })();
+
+    return () => {
+      closed = true;
+      for (const stop of listeners.splice(0)) stop();
+    };
+  };
