@@ -90,7 +90,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { caseSensitive: false },
     rewriteUrl: (request) => collapseSlashes(request.url ?? '/'),
     bodyLimit: 256 * 1024,
-    ajv: { customOptions: { coerceTypes: true, allErrors: false } },
+    // No type coercion: a mistyped field is refused, not read as 0 or "".
+    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });
 
   const db = openDatabase(options.dataDir);

@@ -67,6 +67,9 @@ describe('qtbaiviet/onluutoken', () => {
     assert.equal(device()!.account_id, null);
     assert.equal((await s.post('qtbaiviet/onluutoken', { devicde_code: 'dev-9', token: 'fcm-10', flat: 'ios' })).json(), 1);
     assert.equal(device()!.push_token, 'fcm-10');
+    // Storage answers null for a key never written.
+    assert.equal((await s.post('qtbaiviet/onluutoken', { strHoTen: null, devicde_code: 'dev-9', token: 'fcm-11', flat: 'ios' })).json(), 1);
+    assert.equal(device()!.push_token, 'fcm-11');
   });
 
   it('moves a token that shows up under another device id', async () => {

@@ -87,6 +87,11 @@ describe('comments', () => {
     assert.equal((await s.post('QTBaiViet/XoaTraoDoi', { id }, resident)).json(), 0);
   });
 
+  it('takes the report id as text, as a notification passes it on', async () => {
+    assert.ok((await add('từ thông báo', RESIDENT, resident, String(reportId) as unknown as number)).json() > 0);
+    assert.equal((await s.post('QTBaiViet/getTraoDoi', { phananh_id: String(reportId) })).json().length, 1);
+  });
+
   it('counts comments on the lists and the detail', async () => {
     await add('một', RESIDENT, resident);
     await add('hai', OTHER, other);

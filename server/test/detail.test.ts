@@ -72,8 +72,10 @@ describe('QTBaiViet/api_GetBaiVietByID', () => {
     }
   });
 
-  it('takes the id as the notification\'s text', async () => {
+  it('takes the id as the notification\'s text, and nothing else but a number', async () => {
     assert.equal((await detail(String(fresh))).json().BaiVietID, fresh);
+    assert.equal((await s.post('QTBaiViet/api_Getanh', { BaiVietID: ` ${fresh}` })).json().length, 2);
+    for (const bad of [`${fresh}abc`, '', null, true, [fresh]]) assert.equal((await detail(bad)).statusCode, 400);
   });
 
   it('answers null for a report that does not exist, 0 included', async () => {

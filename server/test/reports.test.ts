@@ -121,6 +121,12 @@ describe('QTBaiViet/CapNhatnoidungxuly_App', () => {
     });
   }
 
+  it('takes the report id as text, as a notification passes it on', async () => {
+    const res = await s.post('QTBaiViet/CapNhatnoidungxuly_App', handlingBody(String(reportId) as unknown as number), staff);
+    assert.equal(res.json(), 1);
+    assert.equal(report(reportId).state_id, 4);
+  });
+
   it('attaches the handling photos of the staff member', async () => {
     const photo = await uploadHandlingPhoto(s, staff);
     assert.equal((await s.post('QTBaiViet/CapNhatnoidungxuly_App', handlingBody(reportId, {}, [photo, 0]), staff)).json(), 1);

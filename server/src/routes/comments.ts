@@ -31,7 +31,7 @@ export function commentRoutes(app: FastifyInstance, ctx: Context): void {
   endpoint(
     app,
     'QTBaiViet/getTraoDoi',
-    { body: object({ phananh_id: id }), refusal: always<TraoDoiRecord[]>([]) },
+    { body: object({ phananh_id: id }), numericText: ['phananh_id'], refusal: always<TraoDoiRecord[]>([]) },
     ({ phananh_id }, request) => {
       const viewer = credentialAccount(ctx, request);
       return list.all(phananh_id).map((row) => {
@@ -52,7 +52,11 @@ export function commentRoutes(app: FastifyInstance, ctx: Context): void {
   endpoint(
     app,
     'QTBaiViet/ThemTraoDoi',
-    { body: object({ noidung: text(2000), taikhoan: phone, phananh_id: id }), refusal: always(0) },
+    {
+      body: object({ noidung: text(2000), taikhoan: phone, phananh_id: id }),
+      numericText: ['phananh_id'],
+      refusal: always(0),
+    },
     ({ noidung, taikhoan, phananh_id }, request) => {
       const author = actingAs(ctx, request, taikhoan);
       const content = noidung.trim();
@@ -72,6 +76,7 @@ export function commentRoutes(app: FastifyInstance, ctx: Context): void {
     'QTBaiViet/danhgiabaiviet',
     {
       body: object({ phanhoi_chamdiem: { type: 'integer', minimum: 1, maximum: 3 }, BaiVietID: id }),
+      numericText: ['BaiVietID'],
       refusal: always(0),
     },
     ({ phanhoi_chamdiem, BaiVietID }, request) => {

@@ -33,12 +33,13 @@ export function configRoutes(app: FastifyInstance, ctx: Context): void {
     'qtbaiviet/onluutoken',
     {
       body: object(
-        { strHoTen: phoneOrEmpty, devicde_code: deviceCode, token: pushToken, flat: platform },
+        { strHoTen: { anyOf: [phoneOrEmpty, { type: 'null' }] }, devicde_code: deviceCode, token: pushToken, flat: platform },
         ['devicde_code', 'token'],
       ),
       refusal: always(0),
     },
     (body, request) => {
+      // The app sends what its storage holds: null when nothing was stored, "" after a sign-out.
       // A signed-out device (no number stored) keeps its token but stops receiving an account's messages.
       const account = body.strHoTen ? actingAs(ctx, request, body.strHoTen) : null;
       if (!body.devicde_code) return refuse(400, 'devicde_code is empty');

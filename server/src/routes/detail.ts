@@ -24,21 +24,21 @@ export function detailRoutes(app: FastifyInstance, ctx: Context): void {
   endpoint(
     app,
     'QTBaiViet/api_GetBaiVietByID',
-    { body: byReport, refusal: always(null) },
+    { body: byReport, numericText: ['BaiVietID'], refusal: always(null) },
     ({ BaiVietID }, request) => ctx.reports.detail(BaiVietID, credentialAccount(ctx, request)?.id ?? null, phoneOf),
   );
 
   endpoint(
     app,
     'QTBaiViet/api_Getanh',
-    { body: byReport, refusal: always<AnhRecord[]>([]) },
+    { body: byReport, numericText: ['BaiVietID'], refusal: always<AnhRecord[]>([]) },
     ({ BaiVietID }) => filesOf.all(BaiVietID, 'report').map((row) => ({ id: row.id, url: uploadUrl(row.stored_name) })),
   );
 
   endpoint(
     app,
     'QTBaiViet/getallfile',
-    { body: byReport, refusal: always<FileRecord[]>([]) },
+    { body: byReport, numericText: ['BaiVietID'], refusal: always<FileRecord[]>([]) },
     ({ BaiVietID }) =>
       filesOf.all(BaiVietID, 'handling').map((row) => ({
         id: row.id,

@@ -26,6 +26,24 @@ export interface EndpointSpec<P extends EndpointPath> {
   body: object;
   refusal: (body: unknown) => AnswerOf<P>;
   bodyLimit?: number;
+  /** Dotted paths of ids that may come as decimal text (the app passes some route parameters on unchanged). */
+  numericText?: string[];
+}
+
+const DECIMAL = /^-?\d{1,10}$/;
+
+/** Turns the decimal texts at the given paths into numbers, before the schema sees them. */
+function readNumbers(body: unknown, paths: string[]): void {
+  for (const dotted of paths) {
+    const keys = dotted.split('.');
+    let holder: unknown = body;
+    for (const key of keys.slice(0, -1)) holder = (holder as Record<string, unknown> | null)?.[key];
+    if (holder === null || typeof holder !== 'object' || Array.isArray(holder)) continue;
+    const record = holder as Record<string, unknown>;
+    const last = keys[keys.length - 1];
+    const value = record[last];
+    if (typeof value === 'string' && DECIMAL.test(value.trim())) record[last] = Number(value.trim());
+  }
 }
 
 /** A POST endpoint at its path as the app spells it, typed from the shared protocol. */
@@ -39,6 +57,9 @@ export function endpoint<P extends EndpointPath>(
     schema: { body: spec.body },
     bodyLimit: spec.bodyLimit,
     config: { refusal: spec.refusal },
+    preValidation: spec.numericText
+      ? async (request) => readNumbers(request.body, spec.numericText ?? [])
+      : undefined,
     handler: async (request) => handler(request.body as BodyOf<P>, request),
   });
 }

@@ -114,6 +114,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
         File: { type: 'array', items: object({ id }), maxItems: MAX_PHOTOS },
         strHoTen: phone,
       }),
+      numericText: ['baiviet.BaiVietID'],
       refusal: always(0),
     },
     async ({ baiviet, File, strHoTen }, request) => {

@@ -1,0 +1,168 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+
+import { maHoa, phoneOfToken } from '../src/auth/mahoa';
+import { OFFSET, OTHER, RESIDENT, startServer, submitReport, type TestServer } from './helpers';
+
+let s: TestServer;
+let reportId: number;
+let alertIds: number[];
+
+before(async () => {
+  s = await startServer({ publicUrl: 'https://phananh.example.vn' });
+  const resident = await s.signIn(RESIDENT);
+  reportId = await submitReport(s, resident, RESIDENT, 'Cây đổ <b>chắn</b> "đường" & vỉa hè');
+  const addAlert = s.ctx.db.prepare('INSERT INTO alerts (title, content, public, created_at) VALUES (?, ?, ?, ?)');
+  alertIds = [
+    Number(addAlert.run('Mưa lớn', 'Hạn chế ra đường <script>x</script>', 1, s.clock.now).lastInsertRowid),
+    Number(addAlert.run('Cắt điện', 'Chủ nhật 7-11 giờ', 1, s.clock.now - 1000).lastInsertRowid),
+    Number(addAlert.run('Nội bộ', 'Không công khai', 0, s.clock.now).lastInsertRowid),
+  ];
+});
+after(() => s.close());
+
+const get = (url: string) => s.app.inject(url);
+const post = (url: string, form: string) =>
+  s.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form });
+const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+
+describe('page token', () => {
+  it('is md5 of the leading number plus the offset, "@", the text', () => {
+    assert.equal(maHoa('0900000002', OFFSET), `${md5(String(900000002n + OFFSET))}@0900000002`);
+    assert.equal(maHoa('900000002', OFFSET), `${md5(String(900000002n + OFFSET))}@900000002`);
+    assert.equal(maHoa('  +12abc', 5n), `${md5('17')}@  +12abc`);
+    assert.equal(maHoa('abc', OFFSET), null);
+  });
+
+  it('gives back the number only for a right token', () => {
+    const token = maHoa(RESIDENT, OFFSET)!;
+    assert.equal(phoneOfToken(token, OFFSET), RESIDENT);
+    assert.equal(phoneOfToken(token, OFFSET + 1n), null);
+    assert.equal(phoneOfToken(token.replace(/^./, (c) => (c === 'a' ? 'b' : 'a')), OFFSET), null);
+    assert.equal(phoneOfToken(`${token.split('@')[0]}@${OTHER}`, OFFSET), null);
+    assert.equal(phoneOfToken('no-at-sign', OFFSET), null);
+    assert.equal(phoneOfToken('éé@é', OFFSET), null);
+  });
+});
+
+describe('personal-information page', () => {
+  const page = () => `//capnhatthongtin/${maHoa(RESIDENT, OFFSET)}`;
+
+  it('shows the form for a right token, at the doubled-slash address the app uses', async () => {
+    const res = await get(page());
+    assert.equal(res.statusCode, 200);
+    assert.match(res.headers['content-type'] as string, /^text\/html/);
+    assert.match(res.body, /<html lang="vi">/);
+    assert.match(res.body, /name="viewport"/);
+    assert.match(res.body, /name="hovaten"/);
+    assert.match(res.body, /0900000002/);
+    assert.match(String(res.headers['content-security-policy']), /default-src 'none'/);
+  });
+
+  it('refuses a wrong token and an account that never signed in', async () => {
+    const wrong = `/capnhatthongtin/${md5('1')}@${RESIDENT}`;
+    const stranger = `/capnhatthongtin/${maHoa('0911111111', OFFSET)}`;
+    for (const url of [wrong, stranger, '/capnhatthongtin/x', `/capnhatthongtin/${maHoa(RESIDENT, OFFSET + 1n)}`]) {
+      const res = await get(url);
+      assert.equal(res.statusCode, 403, url);
+      assert.doesNotMatch(res.body, /name="hovaten"/);
+    }
+    assert.equal((await post(wrong, 'hovaten=Ai')).statusCode, 403);
+  });
+
+  it('sets the full name, which the account record then carries', async () => {
+    const res = await post(page(), `hovaten=${encodeURIComponent('  Trần   Thị Bình ')}`);
+    assert.equal(res.statusCode, 200);
+    assert.match(res.body, /Đã cập nhật thông tin/);
+    assert.equal(s.ctx.accounts.find(RESIDENT)!.hovaten, 'Trần Thị Bình');
+  });
+
+  it('refuses an empty, overlong or control-character name and keeps the old one', async () => {
+    s.ctx.accounts.setName(s.ctx.accounts.find(RESIDENT)!.id, 'Tên cũ');
+    for (const form of ['hovaten=', 'hovaten=%20%20', `hovaten=${'a'.repeat(101)}`, 'hovaten=a%00b', 'other=1']) {
+      const res = await post(page(), form);
+      assert.equal(res.statusCode, 400, form);
+    }
+    assert.equal(s.ctx.accounts.find(RESIDENT)!.hovaten, 'Tên cũ');
+  });
+
+  it('escapes the name it shows', async () => {
+    await post(page(), `hovaten=${encodeURIComponent('"><script>alert(1)</script>')}`);
+    const res = await get(page());
+    assert.doesNotMatch(res.body, /<script>/);
+    assert.match(res.body, /&quot;&gt;&lt;script&gt;/);
+  });
+});
+
+describe('alerts page', () => {
+  it('lists the public alerts, newest first, for id 0 and for guests', async () => {
+    for (const url of ['/thongbaocanhbao/0@', `/thongbaocanhbao/0@${RESIDENT}`, '/ThongBaoCanhBao']) {
+      const res = await get(url);
+      assert.equal(res.statusCode, 200, url);
+      assert.ok(res.body.indexOf('Mưa lớn') < res.body.indexOf('Cắt điện'));
+      assert.doesNotMatch(res.body, /Nội bộ/);
+    }
+  });
+
+  it('shows one alert when the id is above 0', async () => {
+    const res = await get(`/thongbaocanhbao/${alertIds[1]}@${RESIDENT}`);
+    assert.equal(res.statusCode, 200);
+    assert.match(res.body, /Cắt điện/);
+    assert.doesNotMatch(res.body, /Mưa lớn/);
+  });
+
+  it('answers 404 for an unknown or private alert', async () => {
+    for (const id of [9999, alertIds[2]]) assert.equal((await get(`/thongbaocanhbao/${id}@`)).statusCode, 404);
+  });
+
+  it('escapes what it shows', async () => {
+    const res = await get(`/thongbaocanhbao/${alertIds[0]}@`);
+    assert.doesNotMatch(res.body, /<script>x/);
+    assert.match(res.body, /&lt;script&gt;x/);
+  });
+});
+
+describe('upgrade page', () => {
+  it('shows the platform and version from its address', async () => {
+    const res = await get('/nangcapungdung/android@1');
+    assert.equal(res.statusCode, 200);
+    assert.match(res.body, /Phiên bản 1 /);
+    assert.match(res.body, /android/);
+  });
+
+  it('escapes its address pieces', async () => {
+    const res = await get(`/nangcapungdung/${encodeURIComponent('<img src=x onerror=alert(1)>')}@1`);
+    assert.doesNotMatch(res.body, /<img src=x/);
+  });
+
+  it('links the store page of the platform when one is set', async () => {
+    const t = await startServer({ upgradeUrls: { ios: 'https://apps.example.com/vireta' } });
+    try {
+      assert.match((await t.app.inject('/nangcapungdung/ios@1')).body, /href="https:\/\/apps\.example\.com\/vireta"/);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('shared report page', () => {
+  it('shows title, content, photos and state, with link-preview tags', async () => {
+    const res = await get(`//BaiViet/${reportId}`);
+    assert.equal(res.statusCode, 200);
+    assert.match(res.body, /Đã tiếp nhận/);
+    assert.match(res.body, /<img src="\.\.\/uploads\/[0-9a-f]{32}\.png"/);
+    assert.match(res.body, /<meta property="og:title" content="Cây đổ &lt;b&gt;chắn&lt;\/b&gt; &quot;đường&quot; &amp; vỉa hè">/);
+    assert.match(res.body, new RegExp(`<meta property="og:url" content="https://phananh.example.vn/BaiViet/${reportId}">`));
+    assert.match(res.body, /<meta property="og:image" content="https:\/\/phananh\.example\.vn\/uploads\/[0-9a-f]{32}\.png">/);
+    assert.doesNotMatch(res.body, /<b>chắn/);
+  });
+
+  it('keeps the reporter\'s number off the page', async () => {
+    assert.doesNotMatch((await get(`/BaiViet/${reportId}`)).body, /0900000002/);
+  });
+
+  it('answers 404 for an unknown report', async () => {
+    for (const id of ['9999', '0', 'abc', '1;DROP']) assert.equal((await get(`/BaiViet/${id}`)).statusCode, 404);
+  });
+});
