@@ -1,0 +1,106 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { OptionRecord } from '@vireta/protocol';
+import { Provider } from 'react-redux';
+
+import { ServicesContext } from '../../core/services';
+import { createAppStore } from '../../core/store';
+import { createFakeServices } from '../../platform/fakes';
+import { filterOptions } from './filterOptions';
+import { OptionPicker } from './OptionPicker';
+
+const options: OptionRecord[] = [
+  { id: 3, ten: 'Điện chiếu sáng' },
+  { id: 1, ten: 'Đường giao thông' },
+  { id: 2, ten: 'Cây xanh' },
+  { id: 4 } as OptionRecord,
+];
+
+describe('filterOptions', () => {
+  it.each([
+    ['', [3, 1, 2, 4]],
+    ['đường', [1]],
+    ['ĐƯỜNG', [1]],
+    ['duong', []],
+    ['n', [3, 1, 2]],
+    ['xyz', []],
+  ])('"%s" keeps %j in the server order', (search, ids) => {
+    expect(filterOptions(options, search).map((o) => o.id)).toEqual(ids);
+  });
+});
+
+async function setup() {
+  const services = createFakeServices();
+  const store = createAppStore(services);
+  store.dispatch({ type: 'SESSION_DANGNHAP', taikhoan: { strHoTen: '0900000001' } });
+  const chosen: (OptionRecord | undefined)[] = [];
+  await render(
+    <Provider store={store}>
+      <ServicesContext.Provider value={services}>
+        <OptionPicker
+          URL="QTBaiViet/getCBDonVi"
+          TIEUDE="Chọn đơn vị xử lý"
+          DefaulText="--Chọn đơn vị--"
+          selectedItem={(o) => chosen.push(o)}
+        />
+      </ServicesContext.Provider>
+    </Provider>,
+  );
+  const closed = () => screen.getByRole('button', { name: /^Chọn đơn vị xử lý:/ });
+  /** The closed picker's line. */
+  const line = () => String(closed().props.accessibilityLabel).replace('Chọn đơn vị xử lý: ', '');
+  return { services, chosen, closed, line };
+}
+
+it('loads once with the signed-in number and shows the default line only when the options arrive', async () => {
+  const { services, closed, line } = await setup();
+  const request = services.http.pending('QTBaiViet/getCBDonVi');
+  expect(request.body).toEqual({ strHoTen: '0900000001' });
+  expect(line()).toBe('');
+  await act(async () => request.resolve(options));
+  expect(line()).toBe('--Chọn đơn vị--');
+  expect(services.http.to('QTBaiViet/getCBDonVi')).toHaveLength(1);
+});
+
+it('chooses a row, keeps the choice when closed by the back arrow, and keeps the filter', async () => {
+  const { services, chosen, closed, line } = await setup();
+  await act(async () => services.http.pending('QTBaiViet/getCBDonVi').resolve(options));
+
+  await fireEvent.press(closed());
+  await fireEvent.changeText(screen.getByPlaceholderText('Tìm kiếm'), 'CÂY');
+  expect(screen.queryByText('Đường giao thông')).toBeNull();
+  await fireEvent.press(screen.getByText('Cây xanh'));
+  expect(chosen).toEqual([{ id: 2, ten: 'Cây xanh' }]);
+  expect(line()).toBe('Cây xanh');
+
+  await fireEvent.press(closed());
+  expect(screen.getAllByText('Cây xanh')).toHaveLength(2);
+  expect(screen.queryByText('Đường giao thông')).toBeNull();
+  await fireEvent.press(screen.getByRole('button', { name: 'Quay lại' }));
+  expect(chosen).toEqual([{ id: 2, ten: 'Cây xanh' }, undefined]);
+  expect(line()).toBe('Cây xanh');
+
+  await fireEvent.press(closed());
+  await fireEvent.changeText(screen.getByPlaceholderText('Tìm kiếm'), '');
+  expect(['Điện chiếu sáng', 'Đường giao thông', 'Cây xanh'].every((t) => screen.queryAllByText(t).length > 0)).toBe(true);
+});
+
+it('keeps the indicator and an empty line after a failed request; a later filter lists nothing', async () => {
+  const { services, closed, line } = await setup();
+  await act(async () => services.http.pending('QTBaiViet/getCBDonVi').reject());
+  expect(line()).toBe('');
+  await fireEvent.press(closed());
+  expect(screen.queryByLabelText('Đang tải')).toBeTruthy();
+  await fireEvent.press(screen.getByRole('button', { name: 'Tìm kiếm' }));
+  expect(screen.queryByLabelText('Đang tải')).toBeNull();
+});
+
+it('shows an empty window and the default line for an empty or odd answer', async () => {
+  for (const answer of [[], { KET_QUA: 0 }, null]) {
+    const { services, closed, line } = await setup();
+    await act(async () => services.http.pending('QTBaiViet/getCBDonVi').resolve(answer));
+    expect(line()).toBe('--Chọn đơn vị--');
+    await fireEvent.press(closed());
+    expect(screen.queryByText('Cây xanh')).toBeNull();
+    await screen.unmount();
+  }
+});

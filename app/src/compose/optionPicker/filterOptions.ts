@@ -1,0 +1,17 @@
+import type { OptionRecord } from '@vireta/protocol';
+
+/**
+ * Options whose name contains the search as a plain substring, both lower-cased
+ * (Vietnamese capitals included, accents kept), in the server's order.
+ */
+export function filterOptions(dataRow: readonly OptionRecord[], search: string): OptionRecord[] {
+  if (search === '') return [...dataRow];
+  const needle = search.toLowerCase();
+  return dataRow.filter((option) => typeof option.ten === 'string' && option.ten.toLowerCase().includes(needle));
+}
+
+/** An answer that is not a list gives no options; records without an object shape are dropped. */
+export function readOptions(data: unknown): OptionRecord[] {
+  if (!Array.isArray(data)) return [];
+  return data.filter((item): item is OptionRecord => item !== null && typeof item === 'object' && !Array.isArray(item));
+}
