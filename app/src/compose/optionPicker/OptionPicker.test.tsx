@@ -52,7 +52,7 @@ async function setup() {
 }
 
 it('loads once with the signed-in number and shows the default line only when the options arrive', async () => {
-  const { services, closed, line } = await setup();
+  const { services, line } = await setup();
   const request = services.http.pending('QTBaiViet/getCBDonVi');
   expect(request.body).toEqual({ strHoTen: '0900000001' });
   expect(line()).toBe('');
