@@ -1,6 +1,8 @@
 import { useEffect, useRef } from 'react';
 
 import { useAppSelector } from '../core/hooks';
+import { useRoute } from '../core/navigation/context';
+import { activeRoute } from '../core/navigation/reducer';
 import { useServices } from '../core/services';
 
 export const TITLE_THONG_BAO = 'Thông báo';
@@ -11,18 +13,27 @@ export const TITLE_THONG_BAO = 'Thông báo';
  */
 export function useFailureAlert() {
   const { dialogs } = useServices();
+  const { key } = useRoute();
   const session = useAppSelector((s) => s.session);
+  const onTop = useAppSelector((s) => activeRoute(s.nav).key === key);
   const error = useRef(true);
   // A failure recorded before the screen opened belongs to another screen's request.
-  const sessionAtOpening = useRef(session);
+  const seen = useRef(session);
 
   useEffect(() => {
-    if (session === sessionAtOpening.current) return;
+    if (!onTop) {
+      // Both screens read the one session: only the screen on top tells its failures.
+      error.current = false;
+      seen.current = session;
+      return;
+    }
+    if (session === seen.current) return;
+    seen.current = session;
     if (session.error && error.current) {
       error.current = false;
       dialogs.alert(TITLE_THONG_BAO, session.error);
     }
-  }, [session, dialogs]);
+  }, [session, onTop, dialogs]);
 
   return {
     onTyped: () => {
