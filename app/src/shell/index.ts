@@ -3,7 +3,7 @@ import { AlertsPage } from './AlertsPage';
 import { PersonalInfoPage } from './PersonalInfoPage';
 
 export { Notification } from './Notification';
-export { notificationId, routeNotification } from './notificationRouting';
+export { routeNotification } from './notificationRouting';
 export { SideMenu } from './SideMenu';
 
 /** The routes this folder draws, by `navigator:route`. */

@@ -28,7 +28,7 @@ it.each<[string, PushData, string]>([
   ['a report of section 1', { BaiVietID: '15', Loai: '1' }, 'TrangChu: TrangChu{} > ChiTiet{"BaiVietID":"15"}'],
   ['a report of an unreadable section', { BaiVietID: '15', Loai: 'x' }, 'TrangChu: TrangChu{} > ChiTiet{"BaiVietID":"15"}'],
   ['an alert and a report', { ThongBaoID: '7', BaiVietID: '15', Loai: '2' }, 'QuanLyPhanAnh: TrangChu{} > ChiTiet{"BaiVietID":"15"}'],
-  ['ids as parseInt reads them, texts kept', { ThongBaoID: ' 9 ' }, 'ThongBaoCanhBao: ThongBao{"ThongBaoID":" 9 "}'],
+  ['ids with blanks around them, texts kept', { ThongBaoID: ' 9 ' }, 'ThongBaoCanhBao: ThongBao{"ThongBaoID":" 9 "}'],
 ])('%s opens where it names', (_case, data, expected) => {
   const store = storeOnCitizenDetail();
   store.dispatch(routeNotification(data));
