@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+
+import { loadOrCreateSecrets, SECRETS_FILE } from '../src/secrets';
+import { DEFAULT_CORS_ORIGINS, parseMinAppVersion, readSettings } from '../src/settings';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'vireta-settings-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('settings from the environment', () => {
+  it('have these defaults', () => {
+    const settings = readSettings({ DATA_DIR: dir });
+    assert.equal(settings.port, 8080);
+    assert.equal(settings.host, '127.0.0.1');
+    assert.equal(settings.dataDir, dir);
+    assert.equal(settings.webDir, undefined);
+    assert.deepEqual(settings.staffPhones, ['0900000001']);
+    assert.deepEqual(settings.minAppVersion, { fallback: 1, byPlatform: {} });
+    assert.deepEqual(settings.corsOrigins, DEFAULT_CORS_ORIGINS);
+    assert.equal(settings.maxPhotoBytes, 5 * 1024 * 1024);
+    assert.equal(settings.seedDemo, true);
+    assert.equal(settings.trustProxy, false);
+  });
+
+  it('read every variable', () => {
+    const settings = readSettings({
+      DATA_DIR: dir,
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      WEB_DIR: 'app/dist',
+      STAFF_PHONES: '0911111111, 0922222222',
+      MAHOA_OFFSET: '777',
+      OTP_KEY: 'ab'.repeat(32),
+      MIN_APP_VERSION: 'android:3,ios:2',
+      CORS_ORIGINS: 'http://a.test:8081',
+      MAX_PHOTO_BYTES: '2048',
+      DEMO_SEED: '0',
+      TRUST_PROXY: '1',
+      PUBLIC_URL: 'https://x.test',
+    });
+    assert.equal(settings.port, 9000);
+    assert.equal(settings.host, '0.0.0.0');
+    assert.equal(settings.webDir, path.resolve('app/dist'));
+    assert.deepEqual(settings.staffPhones, ['0911111111', '0922222222']);
+    assert.equal(settings.mahoaOffset, 777n);
+    assert.equal(settings.otpKey, 'ab'.repeat(32));
+    assert.deepEqual(settings.minAppVersion, { fallback: 1, byPlatform: { android: 3, ios: 2 } });
+    assert.deepEqual(settings.corsOrigins, ['http://a.test:8081']);
+    assert.equal(settings.maxPhotoBytes, 2048);
+    assert.equal(settings.seedDemo, false);
+    assert.equal(settings.trustProxy, true);
+    assert.equal(settings.publicUrl, 'https://x.test');
+  });
+
+  const bad: [string, Record<string, string>][] = [
+    ['a port out of range', { PORT: '70000' }],
+    ['a staff number that is no phone number', { STAFF_PHONES: '0900000001,abc' }],
+    ['an offset that is no positive integer', { MAHOA_OFFSET: '-5' }],
+    ['a zero offset', { MAHOA_OFFSET: '0' }],
+    ['an unreadable minimum version', { MIN_APP_VERSION: 'android=2' }],
+  ];
+  for (const [name, env] of bad) {
+    it(`stop at ${name}`, () => {
+      assert.throws(() => readSettings({ DATA_DIR: dir, ...env }));
+    });
+  }
+
+  it('read the minimum version for every platform or per platform', () => {
+    assert.deepEqual(parseMinAppVersion('3'), { fallback: 3, byPlatform: {} });
+    assert.deepEqual(parseMinAppVersion('2, ios:4'), { fallback: 2, byPlatform: { ios: 4 } });
+  });
+});
+
+describe('generated secrets', () => {
+  it('are made once into the data folder, owner-only, and kept across starts', () => {
+    const first = readSettings({ DATA_DIR: dir });
+    const second = readSettings({ DATA_DIR: dir });
+    assert.equal(first.mahoaOffset, second.mahoaOffset);
+    assert.equal(first.otpKey, second.otpKey);
+    assert.ok(first.mahoaOffset > 0n);
+    assert.match(first.otpKey, /^[0-9a-f]{64}$/);
+    const file = path.join(dir, SECRETS_FILE);
+    assert.equal(statSync(file).mode & 0o077, 0);
+    assert.equal(JSON.parse(readFileSync(file, 'utf8')).mahoaOffset, String(first.mahoaOffset));
+  });
+
+  it('give way to the settings', () => {
+    const generated = loadOrCreateSecrets(dir);
+    const settings = readSettings({ DATA_DIR: dir, MAHOA_OFFSET: '42' });
+    assert.equal(settings.mahoaOffset, 42n);
+    assert.equal(settings.otpKey, generated.otpKey);
+  });
+
+  it('differ between data folders', () => {
+    const other = mkdtempSync(path.join(tmpdir(), 'vireta-settings-'));
+    try {
+      assert.notEqual(loadOrCreateSecrets(dir).otpKey, loadOrCreateSecrets(other).otpKey);
+    } finally {
+      rmSync(other, { recursive: true, force: true });
+    }
+  });
+});
