@@ -1,0 +1,229 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { back } from '../../core/navigation/actions';
+import { activeRoute } from '../../core/navigation/reducer';
+import type { FakeServices } from '../../platform/fakes';
+import { DANHGIA_CHON, DANHGIA_KHAC } from './DanhGiaPanel';
+import { answer, fail, openDetail, openLoaded, RECORD, REPORTER } from './testing';
+import { CHUA_CO_Y_KIEN } from './TraoDoiList';
+
+const COMMENTS = 'QTBaiViet/getTraoDoi';
+const OTHER = '0900000009';
+
+const comment = (id: number, taikhoan: string, noidung = `ý kiến ${id}`) => ({
+  id,
+  taikhoan,
+  hovaten: 'Người dân',
+  noidung,
+  ngay: '/Date(1588291200000)/',
+});
+
+const wait = (ms: number) =>
+  act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+
+const inFlight = (services: FakeServices) => services.http.to(COMMENTS).filter((r) => !r.settled).length;
+
+async function confirmDelete(services: FakeServices) {
+  await fireEvent.press(screen.getByLabelText('Xóa ý kiến'));
+  await act(async () => services.dialogs.last!.press('Đồng ý'));
+}
+
+describe('comments refresh loop', () => {
+  beforeEach(() => jest.useFakeTimers({ now: 0 }));
+  afterEach(() => jest.useRealTimers());
+
+  it('keeps one request in flight and starts passes no sooner than a second apart', async () => {
+    const { services } = await openDetail();
+    await wait(5000);
+    expect(services.http.to(COMMENTS)).toHaveLength(1);
+
+    // A slow answer: the next pass follows at once.
+    await answer(services, COMMENTS, []);
+    expect(services.http.to(COMMENTS)).toHaveLength(2);
+
+    // A quick answer: the next pass waits for the second to end.
+    await answer(services, COMMENTS, []);
+    await wait(999);
+    expect(services.http.to(COMMENTS)).toHaveLength(2);
+    await wait(1);
+    expect(services.http.to(COMMENTS)).toHaveLength(3);
+    expect(inFlight(services)).toBe(1);
+  });
+
+  it('ends on a failure keeping the list, and a deletion restarts it once; a failed deletion does not', async () => {
+    const { services } = await openLoaded({ strHoTen: REPORTER });
+    await answer(services, COMMENTS, [comment(7, REPORTER, 'của tôi')]);
+    await wait(1000);
+
+    // While the loop runs, a deletion's answer starts no second loop.
+    await confirmDelete(services);
+    await answer(services, 'QTBaiViet/XoaTraoDoi', 1);
+    expect(services.http.to(COMMENTS)).toHaveLength(2);
+
+    await fail(services, COMMENTS);
+    await wait(10000);
+    expect(services.http.to(COMMENTS)).toHaveLength(2);
+    expect(screen.getByText('của tôi')).toBeTruthy();
+
+    await confirmDelete(services);
+    await fail(services, 'QTBaiViet/XoaTraoDoi');
+    await wait(10000);
+    expect(services.http.to(COMMENTS)).toHaveLength(2);
+
+    await confirmDelete(services);
+    await answer(services, 'QTBaiViet/XoaTraoDoi', 0);
+    expect(services.http.to(COMMENTS)).toHaveLength(3);
+    await answer(services, COMMENTS, []);
+    expect(screen.queryByText('của tôi')).toBeNull();
+  });
+
+  it.each([
+    ['between passes', async (s: FakeServices) => answer(s, COMMENTS, [])],
+    ['with a request in flight', async () => undefined],
+  ])('stops when the screen closes %s', async (_, before) => {
+    const { services, store } = await openDetail();
+    await before(services);
+    await act(async () => {
+      store.dispatch(back());
+    });
+    const sent = services.http.to(COMMENTS).length;
+    await act(async () => {
+      for (const r of services.http.to(COMMENTS)) if (!r.settled) r.resolve([]);
+    });
+    await wait(10000);
+    expect(services.http.to(COMMENTS)).toHaveLength(sent);
+  });
+
+  it('shows "Chưa có ý kiến trao đổi" between passes of an empty list, nothing while one is pending', async () => {
+    const { services } = await openLoaded();
+    expect(screen.queryByText(CHUA_CO_Y_KIEN)).toBeNull();
+    await answer(services, COMMENTS, []);
+    expect(screen.getByText(CHUA_CO_Y_KIEN)).toBeTruthy();
+    await wait(1000);
+    expect(screen.queryByText(CHUA_CO_Y_KIEN)).toBeNull();
+  });
+});
+
+describe('comments', () => {
+  const mixed = [comment(1, REPORTER), comment(2, OTHER), comment(3, '')];
+
+  it.each([
+    ['a guest', undefined, 0],
+    ['the author', REPORTER, 1],
+    ['an account with an empty number', '', 0],
+  ])('counts as own only the signed-in author’s comments, for %s', async (_, strHoTen, own) => {
+    const { services } = await openLoaded({ strHoTen });
+    await answer(services, COMMENTS, mixed);
+    expect(screen.queryAllByLabelText('Xóa ý kiến')).toHaveLength(own);
+    expect(screen.queryAllByTestId('avatar-own')).toHaveLength(own);
+    expect(screen.queryAllByTestId('avatar-other')).toHaveLength(3 - own);
+  });
+
+  it('asks before deleting, with a dialog a tap beside does not close', async () => {
+    const { services } = await openLoaded({ strHoTen: REPORTER });
+    await answer(services, COMMENTS, [comment(7, REPORTER)]);
+    await fireEvent.press(screen.getByLabelText('Xóa ý kiến'));
+    const dialog = services.dialogs.last!;
+    expect(dialog).toMatchObject({ title: 'Xác nhận xóa', message: 'Bạn có chắc chắn xóa trao đổi này?', cancelable: false });
+    expect(dialog.buttons.map((b) => b.text)).toEqual(['Bỏ qua', 'Đồng ý']);
+    dialog.press('Bỏ qua');
+    expect(services.http.to('QTBaiViet/XoaTraoDoi')).toHaveLength(0);
+    await act(async () => dialog.press('Đồng ý'));
+    expect(services.http.pending('QTBaiViet/XoaTraoDoi').body).toEqual({ id: 7 });
+  });
+
+  it.each([
+    ['a guest', undefined, 'xin chào'],
+    ['an empty text', REPORTER, ''],
+  ])('sends nothing for %s', async (_, strHoTen, text) => {
+    const { services } = await openLoaded({ strHoTen });
+    await fireEvent.changeText(screen.getByLabelText('Đóng góp kiến'), text);
+    await fireEvent.press(screen.getByLabelText('Gửi ý kiến'));
+    expect(services.http.to('QTBaiViet/ThemTraoDoi')).toHaveLength(0);
+  });
+
+  it('sends the trimmed text, blanks only included, and empties the box on any answer', async () => {
+    const { services } = await openLoaded({ strHoTen: REPORTER });
+    const box = () => screen.getByLabelText('Đóng góp kiến');
+    await fireEvent.changeText(box(), '   ');
+    await fireEvent.press(screen.getByLabelText('Gửi ý kiến'));
+    expect(services.http.pending('QTBaiViet/ThemTraoDoi').body).toEqual({ noidung: '', taikhoan: REPORTER, phananh_id: 15 });
+    await fail(services, 'QTBaiViet/ThemTraoDoi');
+    expect(box().props.value).toBe('   ');
+
+    await fireEvent.changeText(box(), '  Đã thấy  ');
+    await fireEvent.press(screen.getByLabelText('Gửi ý kiến'));
+    expect(services.http.pending('QTBaiViet/ThemTraoDoi').body).toMatchObject({ noidung: 'Đã thấy' });
+    await answer(services, 'QTBaiViet/ThemTraoDoi', 0);
+    expect(box().props.value).toBe('');
+  });
+
+  it('shows a guest the sign-in prompt, whose link signs out to the phone screen', async () => {
+    const { store } = await openLoaded();
+    expect(screen.getByText(' Đăng nhập để đóng góp ý kiến ')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Đăng nhập'));
+    expect(store.getState().nav.routes.map((r) => r.name)).toEqual(['DangNhapSDT']);
+  });
+
+  it('shows a signed-in user the privacy line', async () => {
+    await openLoaded({ strHoTen: OTHER });
+    expect(screen.getByText(' Thông tin cá nhân của bạn sẽ không công khai ')).toBeTruthy();
+    expect(screen.queryByText('Đăng nhập')).toBeNull();
+  });
+});
+
+describe('rating', () => {
+  const colorOf = (label: string) => screen.getByText(label).props.style.color;
+  const colors = () => ['Hài lòng', 'Chấp nhận', 'Không hài lòng'].map(colorOf);
+
+  it.each([
+    ['a guest', undefined],
+    ['an account that did not report', OTHER],
+  ])('refuses %s on every choice, sending nothing', async (_, strHoTen) => {
+    const { services } = await openLoaded({ strHoTen });
+    for (const label of ['Hài lòng', 'Chấp nhận', 'Không hài lòng']) await fireEvent.press(screen.getByText(label));
+    expect(services.toast.shown).toEqual(
+      Array(3).fill({ text: 'Chỉ người phản ánh mới đánh giá kết quả xử lý', duration: 1000 }),
+    );
+    expect(services.http.to('QTBaiViet/danhgiabaiviet')).toHaveLength(0);
+  });
+
+  it('sends the reporter’s choice, tells success on any answer and highlights what the reloaded record says', async () => {
+    const { services } = await openLoaded({ strHoTen: REPORTER }, { ...RECORD, phanhoi_chamdiem: 1 });
+    expect(colors()).toEqual([DANHGIA_KHAC, DANHGIA_KHAC, DANHGIA_CHON]);
+
+    await fireEvent.press(screen.getByText('Hài lòng'));
+    expect(services.http.pending('QTBaiViet/danhgiabaiviet').body).toEqual({ phanhoi_chamdiem: 3, BaiVietID: 15 });
+    await answer(services, 'QTBaiViet/danhgiabaiviet', 0);
+    expect(services.toast.shown).toEqual([
+      { text: 'Đã gửi đánh giá thành công', type: 'success', position: 'top', duration: 1000 },
+    ]);
+    expect(screen.getByLabelText('Đang tải')).toBeTruthy();
+
+    await answer(services, 'QTBaiViet/api_GetBaiVietByID', { ...RECORD, phanhoi_chamdiem: 3 });
+    await answer(services, 'QTBaiViet/api_Getanh', []);
+    expect(colors()).toEqual([DANHGIA_CHON, DANHGIA_KHAC, DANHGIA_KHAC]);
+  });
+
+  it('shows nothing and reloads nothing when the rating fails', async () => {
+    const { services } = await openLoaded({ strHoTen: REPORTER });
+    await fireEvent.press(screen.getByText('Chấp nhận'));
+    await fail(services, 'QTBaiViet/danhgiabaiviet');
+    expect(services.toast.shown).toEqual([]);
+    expect(services.http.to('QTBaiViet/api_GetBaiVietByID')).toHaveLength(1);
+  });
+
+  it.each([[null], [0], [4]])('highlights no choice for a rating of %p', async (phanhoi_chamdiem) => {
+    await openLoaded({}, { ...RECORD, phanhoi_chamdiem });
+    expect(colors()).toEqual([DANHGIA_KHAC, DANHGIA_KHAC, DANHGIA_KHAC]);
+  });
+});
+
+it('keeps the staff variant on the same comment rules', async () => {
+  const { services, store } = await openLoaded({ navigator: 'staff', strHoTen: REPORTER });
+  await answer(services, COMMENTS, [comment(1, REPORTER)]);
+  expect(screen.getAllByLabelText('Xóa ý kiến')).toHaveLength(1);
+  expect(activeRoute(store.getState().nav).name).toBe('ChiTiet');
+});
