@@ -44,6 +44,8 @@ export function HomeTabs({ tabs, initial, overlay }: HomeTabsProps) {
               key={tab.value}
               style={styles.cell}
               accessibilityRole="tab"
+              // The icon's glyph would otherwise join the tab's name.
+              accessibilityLabel={tab.text}
               accessibilityState={{ selected: isSelected }}
               onPress={() => setIndex(tab.value)}
             >

@@ -24,6 +24,7 @@ export function ReportListView({ list, filters, onOpen }: ReportListViewProps) {
   const renderItem = useCallback(({ item }: { item: ReportRow }) => <ReportRowView item={item} onOpen={onOpen} />, [onOpen]);
   return (
     <FlatList
+      testID="report-list"
       style={styles.fill}
       data={list.data}
       keyExtractor={keyOf}
