@@ -1,4 +1,13 @@
 import type { ScreenRegistry } from '../core/navigation/NavigatorView';
+import { BanDo } from './BanDo/BanDo';
+import { guiPhanAnhHeader } from './GuiPhanAnh/header';
+import { GuiPhanAnh } from './GuiPhanAnh/GuiPhanAnh';
+
+export { type DiaChiState, ThietLapViTri } from '../core/diaChi';
+export { DictationWindow, MicrophoneButton, useDictation, type Dictation } from './dictation';
 
 /** The routes this folder draws, by `navigator:route`. */
-export const composeScreens: ScreenRegistry = {};
+export const composeScreens: ScreenRegistry = {
+  'citizen:GuiPhanAnh': { component: GuiPhanAnh, header: guiPhanAnhHeader },
+  'citizen:BanDo': { component: BanDo, header: () => ({ shown: false }) },
+};

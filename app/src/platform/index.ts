@@ -3,10 +3,12 @@ import { credentials } from './credentials';
 import { device } from './device';
 import { dialogs } from './dialogs';
 import { http } from './http';
+import { images } from './images';
 import { linking } from './linking';
-import { noImages, noLocation, noSpeech } from './pending';
+import { location } from './location';
 import { push } from './push';
 import { share } from './share';
+import { speech } from './speech';
 import { storage } from './storage';
 import { toast } from './toast';
 import type { Services } from './types';
@@ -19,9 +21,9 @@ export function createServices(): Services {
     credentials,
     device,
     push,
-    location: noLocation,
-    speech: noSpeech,
-    images: noImages,
+    location,
+    speech,
+    images,
     share,
     linking,
     dialogs,

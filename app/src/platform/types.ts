@@ -54,8 +54,13 @@ export interface Position {
 
 export interface WatchOptions {
   enableHighAccuracy?: boolean;
+  /** Metres the device must move before the next update. */
   distanceFilter?: number;
   interval?: number;
+  /** Milliseconds to wait for a position before reporting an error. */
+  timeout?: number;
+  /** Oldest cached position accepted, in milliseconds; 0 for none. */
+  maximumAge?: number;
 }
 
 export interface LocationPort {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useAppSelector } from '../../core/hooks';
 import { useServices } from '../../core/services';
@@ -15,7 +15,9 @@ export function usePhotoStrip(variant: PhotoStripVariant, onCapNhatAnh: OnCapNha
   const strHoTen = useAppSelector((state) => state.session.taikhoan?.strHoTen ?? '');
   const arrAnhDaChup = useRef<PhotoSlot[]>([]);
   const dem = useRef(0);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // A fresh array of the same records, so that changes made in place are drawn.
+  const [shown, setShown] = useState<PhotoSlot[]>([]);
+  const redraw = useCallback(() => setShown([...arrAnhDaChup.current]), []);
 
   const latest = useRef({ onCapNhatAnh, strHoTen });
   useEffect(() => {
@@ -26,7 +28,7 @@ export function usePhotoStrip(variant: PhotoStripVariant, onCapNhatAnh: OnCapNha
     arrAnhDaChup.current = slots;
     redraw();
     latest.current.onCapNhatAnh(slots);
-  }, []);
+  }, [redraw]);
 
   const upload = useCallback(
     async (slot: PhotoSlot) => {
@@ -79,7 +81,7 @@ export function usePhotoStrip(variant: PhotoStripVariant, onCapNhatAnh: OnCapNha
       const gone = new Set(deleting.map((slot) => slot.STT));
       handOver(arrAnhDaChup.current.filter((slot) => !gone.has(slot.STT)));
     },
-    [services, variant, handOver],
+    [services, variant, handOver, redraw],
   );
 
   const _onXoaAnh = useCallback(
@@ -97,5 +99,5 @@ export function usePhotoStrip(variant: PhotoStripVariant, onCapNhatAnh: OnCapNha
     [services, xoaAnh],
   );
 
-  return { slots: arrAnhDaChup.current, onChupAnh, onChonAnh, _onXoaAnh };
+  return { slots: shown, onChupAnh, onChonAnh, _onXoaAnh };
 }

@@ -1,0 +1,165 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { ThietLapViTri } from '../../core/diaChi';
+import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import { resetToSection } from '../../core/navigation/actions';
+import { useNavigation } from '../../core/navigation/context';
+import { useServices } from '../../core/services';
+import { STORAGE_RESUME } from '../../core/session';
+import { coAnhDangXuLy, PhotoStrip, type PhotoSlot } from '../../detail';
+import type { Position } from '../../platform/types';
+import { LoadingOverlay, SignInRequired } from '../../startup';
+import { colors } from '../../ui/theme';
+import { useExitConfirmation } from '../../ui/useExitConfirmation';
+import { DictationWindow, MicrophoneButton, useDictation } from '../dictation';
+import { layDiaChi, VI_TRI_OPTIONS } from '../geocode';
+import { OutlineButton } from '../OutlineButton';
+import { guiPhanAnh, MSG_ANH_DANG_TAI, MSG_CHON_ANH, MSG_DA_GUI, MSG_LOI, MSG_NHAP_NOI_DUNG } from './themPhanAnh';
+
+const PLACEHOLDER = 'Nhập nội dung phản ánh?';
+
+/** Compose a new report: text, photos and the location of the slice. */
+export function GuiPhanAnh() {
+  const services = useServices();
+  const dispatch = useAppDispatch();
+  const navigation = useNavigation();
+  const taikhoan = useAppSelector((state) => state.session.taikhoan);
+  const diaChi = useAppSelector((state) => state.DiaChi.DiaChi);
+  const [NOI_DUNG, setNoiDung] = useState('');
+  const [isLoading, setIsLoading] = useState(false);
+  // Read by handlers that outlive a render: the header's send icon, position and send answers.
+  const noiDung = useRef('');
+  const arrAnhDaChup = useRef<PhotoSlot[]>([]);
+  const viTri = useRef({ lat: 0, long: 0 });
+  const dangGui = useRef(false);
+  const writeNoiDung = (text: string) => {
+    noiDung.current = text;
+    setNoiDung(text);
+  };
+  const dictation = useDictation(writeNoiDung);
+  useExitConfirmation();
+
+  const toast = (text: string, type: 'success' | 'error' | 'info', duration: number) =>
+    services.toast.show({ text, type, position: 'top', duration });
+
+  const onGetDiaChi = async () => {
+    const { lat, long } = viTri.current;
+    const dia_chi = await layDiaChi(services, lat, long);
+    if (dia_chi !== undefined) dispatch(ThietLapViTri(lat, long, dia_chi));
+  };
+
+  const onPosition = ({ latitude, longitude }: Position) => {
+    viTri.current = { lat: latitude, long: longitude };
+    void onGetDiaChi();
+  };
+
+  const startWatch = () => services.location.watchPosition(onPosition, () => undefined, VI_TRI_OPTIONS);
+
+  const getLocation = () => {
+    services.location.stopAllWatches();
+    startWatch();
+  };
+
+  const _onBanDo = () => navigation.navigate('BanDo', { Lat: viTri.current.lat, Long: viTri.current.long });
+
+  const _onThemPhanAnh = async () => {
+    const slots = arrAnhDaChup.current;
+    if (slots.length === 0) return toast(MSG_CHON_ANH, 'info', 3000);
+    if (noiDung.current.trim() === '') return toast(MSG_NHAP_NOI_DUNG, 'info', 3000);
+    // A photo still uploading or being deleted would go out as 0.
+    if (coAnhDangXuLy(slots)) return toast(MSG_ANH_DANG_TAI, 'info', 3000);
+    if (dangGui.current) return;
+    dangGui.current = true;
+    setIsLoading(true);
+    const accepted = await dispatch(guiPhanAnh(noiDung.current, slots));
+    dangGui.current = false;
+    setIsLoading(false);
+    if (!accepted) return toast(MSG_LOI, 'error', 4000);
+    toast(MSG_DA_GUI, 'success', 2000);
+    dispatch(resetToSection('TrangChu'));
+  };
+
+  const _openCauHinhNhom = () => {
+    Keyboard.dismiss();
+    services.dialogs.alert(
+      'Xác nhận',
+      'Bạn có chắc chắn muốn gửi phản ánh này không?',
+      [{ text: 'Không', style: 'cancel' }, { text: 'Có', onPress: () => void _onThemPhanAnh() }],
+      { cancelable: false },
+    );
+  };
+
+  const send = useRef(_openCauHinhNhom);
+  useEffect(() => {
+    send.current = _openCauHinhNhom;
+  });
+
+  useEffect(() => {
+    services.storage.setItem(STORAGE_RESUME, 'GuiPhanAnh').catch(() => undefined);
+    navigation.setParams({ openCauHinhNhom: () => send.current() });
+    services.location.requestPermission().catch(() => false).then(startWatch);
+    getLocation();
+    // Opening steps run once; the handlers they start read refs, not this render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (!taikhoan) return <SignInRequired />;
+
+  return (
+    <View style={styles.fill}>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <View>
+          <TextInput
+            style={styles.input}
+            value={NOI_DUNG}
+            onChangeText={writeNoiDung}
+            placeholder={PLACEHOLDER}
+            accessibilityLabel={PLACEHOLDER}
+            multiline
+            numberOfLines={5}
+            returnKeyType="next"
+            autoFocus
+            textAlignVertical="top"
+          />
+          <View style={styles.microphone}>
+            <MicrophoneButton onPress={dictation._startRecognizing} />
+          </View>
+        </View>
+        <PhotoStrip variant="citizen" onCapNhatAnh={(slots) => (arrAnhDaChup.current = slots)} />
+        <View style={styles.locationLine}>
+          <FontAwesome name="map-marker" size={20} color={colors.accent} />
+          <Text style={styles.address}>
+            {` ${diaChi}`}
+          </Text>
+        </View>
+        <View style={styles.buttons}>
+          <OutlineButton icon="location-arrow" label=" Hiện tại" onPress={getLocation} />
+          <OutlineButton icon="map" label=" Bản đồ" onPress={_onBanDo} />
+        </View>
+      </ScrollView>
+      <DictationWindow dictation={dictation} />
+      {isLoading ? <LoadingOverlay /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.background },
+  body: { padding: 12 },
+  input: {
+    minHeight: 120,
+    borderWidth: 1,
+    borderColor: '#ced4da',
+    borderRadius: 4,
+    padding: 8,
+    paddingRight: 48,
+    fontSize: 16,
+    color: colors.text,
+  },
+  microphone: { position: 'absolute', top: 0, right: 0 },
+  locationLine: { flexDirection: 'row', alignItems: 'center', marginVertical: 8, minHeight: 24 },
+  address: { flex: 1, color: colors.text, fontSize: 15 },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 4 },
+});

@@ -1,0 +1,3 @@
+export { DictationWindow } from './DictationWindow';
+export { MicrophoneButton } from './MicrophoneButton';
+export { useDictation, type Dictation } from './useDictation';
