@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { activeRoute } from '../core/navigation/reducer';
-import { NavigationRoot, type Renderer } from '../core/navigation/NavigatorView';
+import { NavigationRoot, type Renderer, type ScreenRegistry } from '../core/navigation/NavigatorView';
 import type { Route } from '../core/navigation/types';
 import { ServicesContext } from '../core/services';
 import { createAppStore, type AppStore } from '../core/store';
@@ -11,12 +11,12 @@ import type { RootState } from '../core/thunk';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
 import { startupScreens } from './index';
 
-const renderer: Renderer = {
-  screens: startupScreens,
+const renderer = (extra: ScreenRegistry): Renderer => ({
+  screens: { ...startupScreens, ...extra },
   Header: () => null,
   DrawerPanel: () => null,
   defaultHeader: () => undefined,
-};
+});
 
 export interface Rendered {
   services: FakeServices;
@@ -26,12 +26,13 @@ export interface Rendered {
 export async function renderStartup(
   services: FakeServices = createFakeServices(),
   preloadedState?: Partial<RootState>,
+  extraScreens: ScreenRegistry = {},
 ): Promise<Rendered> {
   const store = createAppStore(services, preloadedState);
   await render(
     <Provider store={store}>
       <ServicesContext.Provider value={services}>
-        <NavigationRoot renderer={renderer} />
+        <NavigationRoot renderer={renderer(extraScreens)} />
       </ServicesContext.Provider>
     </Provider>,
   );

@@ -14,6 +14,8 @@ type Fetch = typeof fetch;
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const DEFAULT_TOKEN_URI = 'https://oauth2.googleapis.com/token';
+// A handling is recorded while its push goes out: a stalled gateway must not hold the request.
+const REQUEST_TIMEOUT_MS = 10_000;
 
 const base64url = (data: string | Buffer) => Buffer.from(data).toString('base64url');
 
@@ -57,6 +59,7 @@ export class FcmPushSender implements PushSender {
     const response = await this.fetchImpl(this.account.token_uri ?? DEFAULT_TOKEN_URI, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
       body: new URLSearchParams({
         grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
         assertion: this.assertion(),
@@ -75,6 +78,7 @@ export class FcmPushSender implements PushSender {
     const response = await this.fetchImpl(url, {
       method: 'POST',
       headers: { Authorization: `Bearer ${await this.token()}`, 'Content-Type': 'application/json' },
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
       body: JSON.stringify({
         message: {
           token: message.token,

@@ -1,0 +1,67 @@
+import type { PushPort } from './types';
+
+const mockNative = {
+  getMessaging: jest.fn((): object => ({})),
+  getInitialNotification: jest.fn(async (_m: object): Promise<object | null> => null),
+  hasPermission: jest.fn(async (_m: object) => 1),
+  requestPermission: jest.fn(async (_m: object) => 1),
+  onNotificationOpenedApp: jest.fn((_m: object, _h: (message: object) => void) => jest.fn()),
+  getToken: jest.fn(async (_m: object) => 'native-token'),
+};
+
+jest.mock('@react-native-firebase/messaging', () => ({
+  AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
+  getMessaging: () => mockNative.getMessaging(),
+  getInitialNotification: (m: object) => mockNative.getInitialNotification(m),
+  hasPermission: (m: object) => mockNative.hasPermission(m),
+  requestPermission: (m: object) => mockNative.requestPermission(m),
+  onNotificationOpenedApp: (m: object, h: (message: object) => void) => mockNative.onNotificationOpenedApp(m, h),
+  onMessage: () => jest.fn(),
+  onTokenRefresh: () => jest.fn(),
+  getToken: (m: object) => mockNative.getToken(m),
+}));
+
+function freshPush(): PushPort {
+  let port!: PushPort;
+  jest.isolateModules(() => {
+    port = (require('./push') as { push: PushPort }).push;
+  });
+  return port;
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+it.each([
+  [1, true],
+  [2, true],
+  [0, false],
+  [-1, false],
+])('reads authorisation status %p as granted %p', async (status, granted) => {
+  mockNative.hasPermission.mockResolvedValueOnce(status);
+  mockNative.requestPermission.mockResolvedValueOnce(status);
+  const push = freshPush();
+  expect(await push.hasPermission()).toBe(granted);
+  expect(await push.requestPermission()).toBe(granted);
+});
+
+it('passes on only the data texts of a notification', async () => {
+  mockNative.getInitialNotification.mockResolvedValueOnce({ data: { BaiVietID: '12', nested: { a: 1 } }, notification: {} });
+  const push = freshPush();
+  expect(await push.getInitialNotification()).toEqual({ data: { BaiVietID: '12' } });
+  const opened = jest.fn();
+  push.onNotificationOpened(opened);
+  mockNative.onNotificationOpenedApp.mock.calls[0][1]({ data: { ThongBaoID: '7' } });
+  expect(opened).toHaveBeenCalledWith({ data: { ThongBaoID: '7' } });
+});
+
+it('is inert in a build without Firebase: no notification, no token, nothing to ask', async () => {
+  mockNative.getMessaging.mockImplementation(() => {
+    throw new Error("No Firebase App '[DEFAULT]' has been created");
+  });
+  const push = freshPush();
+  expect(await push.getInitialNotification()).toBeNull();
+  expect(await push.getToken()).toBe('');
+  expect(await push.hasPermission()).toBe(true);
+  expect(typeof push.onTokenRefresh(jest.fn())).toBe('function');
+  expect(mockNative.getToken).not.toHaveBeenCalled();
+});
