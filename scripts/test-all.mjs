@@ -79,7 +79,6 @@ for (const ws of workspaces.filter((w) => w !== 'app' && w !== 'e2e')) {
 }
 
 if (has('e2e', 'test')) {
-  await check('app: web build', ['run', 'export:web', '-w', 'app']);
   await suite('e2e: browser scenarios', ['test', '-w', 'e2e'], (o) => nodeTestCounts(o.toString()));
 }
 

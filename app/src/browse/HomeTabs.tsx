@@ -46,7 +46,7 @@ export function HomeTabs({ tabs, initial, overlay }: HomeTabsProps) {
               accessibilityRole="tab"
               // The icon's glyph would otherwise join the tab's name.
               accessibilityLabel={tab.text}
-              accessibilityState={{ selected: isSelected }}
+              aria-selected={isSelected}
               onPress={() => setIndex(tab.value)}
             >
               <FontAwesome name={tab.icon} size={22} color={color} />

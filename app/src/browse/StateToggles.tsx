@@ -24,7 +24,7 @@ export function StateToggles({ filter, onChange }: StateTogglesProps) {
           <Pressable
             key={flag}
             accessibilityRole="button"
-            accessibilityState={{ checked: on }}
+            aria-checked={on}
             onPress={() => onChange({ ...filter, [flag]: !on })}
             style={[styles.toggle, { borderColor: color }]}
           >

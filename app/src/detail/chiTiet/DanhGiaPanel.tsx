@@ -31,7 +31,7 @@ export function DanhGiaPanel({
             <Pressable
               key={value}
               accessibilityRole="button"
-              accessibilityState={{ selected: value === current }}
+              aria-selected={value === current}
               onPress={() => onDanhGia(value)}
               style={styles.choice}
             >

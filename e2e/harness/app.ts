@@ -1,0 +1,47 @@
+// Steps every scenario takes in the app: opening it, the side menu, signing in.
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+
+import type { RunningServer } from './server';
+
+export const STAFF_NAME = 'Nguyễn Văn An';
+
+/** Opens the app in a fresh context (its own storage) with a phone-sized viewport. */
+export async function openApp(browser: Browser, server: RunningServer, options: BrowserContextOptions = {}): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, ...options });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.getByRole('button', { name: 'Mở menu' }).first().waitFor({ timeout: 30_000 });
+  return page;
+}
+
+/** A side-menu entry: the section titles in the header are no buttons. */
+export const menuEntry = (page: Page, text: string) =>
+  page.getByRole('button').filter({ has: page.getByText(text, { exact: true }) });
+
+export async function openDrawer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Mở menu' }).first().click();
+  await menuEntry(page, 'Vireta').waitFor();
+}
+
+/** Waits for a code the outbox did not hold before the request. */
+async function freshCode(server: RunningServer, phone: string, previous: string | undefined): Promise<string> {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const code = server.lastSmsCode(phone);
+    if (code && code !== previous) return code;
+    if (Date.now() > deadline) throw new Error(`No sign-in code reached the SMS outbox for ${phone}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Signs in through the side menu, the phone-number screen and the code screen. */
+export async function signIn(page: Page, server: RunningServer, phone: string): Promise<void> {
+  await openDrawer(page);
+  await menuEntry(page, 'Đăng nhập').click();
+  const previous = server.lastSmsCode(phone);
+  await page.getByPlaceholder('Số điện thoại').fill(phone);
+  await page.getByRole('button', { name: 'Đăng nhập', exact: true }).click();
+  await page.getByPlaceholder('Nhập mã').fill(await freshCode(server, phone, previous));
+  await page.getByRole('button', { name: 'Xác nhận', exact: true }).click();
+  await page.getByRole('button', { name: 'Mở menu' }).first().waitFor();
+}

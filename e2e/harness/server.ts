@@ -1,0 +1,138 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { E2E_MAHOA_OFFSET, REPO, SERVER_MAIN, WEB_BUILD } from './paths';
+
+export const STAFF_PHONE = '0900000001';
+export const RESIDENT_PHONE = '0900000002';
+
+export interface ServerOptions {
+  /** A web build to serve at "/"; the app's export by default, none when false. */
+  webDir?: string | false;
+  /** Extra settings for the server. */
+  env?: Record<string, string>;
+}
+
+export interface RunningServer {
+  /** The base address, ending with "/". */
+  url: string;
+  port: number;
+  dataDir: string;
+  /** Everything the server printed so far. */
+  output(): string;
+  /** The last one-time code the local SMS outbox holds for the number. */
+  lastSmsCode(phone: string): string | undefined;
+  /** The messages of the local push outbox. */
+  pushMessages(): Record<string, unknown>[];
+  stop(): Promise<void>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+/** Reads the code sent last to a number from a local SMS outbox file ("<ISO time> <phone> <code>" lines). */
+export function lastSmsCode(dataDir: string, phone: string): string | undefined {
+  const file = path.join(dataDir, 'sms-outbox.log');
+  if (!existsSync(file)) return undefined;
+  const lines = readFileSync(file, 'utf8').trim().split('\n').reverse();
+  for (const line of lines) {
+    const [, to, code] = line.split(' ');
+    if (to === phone && code) return code;
+  }
+  return undefined;
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Starts the server on a fresh data folder and a free port, and waits until it answers. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const webDir = options.webDir === false ? undefined : (options.webDir ?? WEB_BUILD);
+  if (webDir && !existsSync(path.join(webDir, 'index.html'))) {
+    throw new Error(`No web build at ${webDir}: run "node --import tsx e2e/harness/ensure-web-build.ts".`);
+  }
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'vireta-e2e-'));
+  const port = await freePort();
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', SERVER_MAIN], {
+    cwd: REPO,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      ...(webDir ? { WEB_DIR: webDir } : {}),
+      LOG_LEVEL: 'warn',
+      MAHOA_OFFSET: E2E_MAHOA_OFFSET,
+      ...options.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk) => (output += chunk));
+  child.stderr?.on('data', (chunk) => (output += chunk));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  let running = true;
+  void exited.then(() => (running = false));
+
+  const url = `http://127.0.0.1:${port}/`;
+  const stop = async () => {
+    if (running) {
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(timer);
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (!running) {
+      await stop();
+      throw new Error(`The server stopped before answering:\n${output}`);
+    }
+    try {
+      const res = await fetch(`${url}qtbaiviet/CauHinhV2`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ verApp: 1, Platform: 'web' }),
+      });
+      if (res.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`The server did not answer within a minute:\n${output}`);
+    }
+    await wait(100);
+  }
+
+  return {
+    url,
+    port,
+    dataDir,
+    output: () => output,
+    lastSmsCode: (phone) => lastSmsCode(dataDir, phone),
+    pushMessages: () => {
+      const file = path.join(dataDir, 'push-outbox.log');
+      if (!existsSync(file)) return [];
+      return readFileSync(file, 'utf8')
+        .trim()
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as Record<string, unknown>);
+    },
+    stop,
+  };
+}

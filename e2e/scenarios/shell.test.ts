@@ -1,0 +1,91 @@
+// The drawer, its side menu and the two web page sections, in Chromium against the reference server.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { menuEntry as entry, openApp as open, openDrawer, signIn as signInAs, STAFF_NAME } from '../harness/app';
+import { launchBrowser } from '../harness/browser';
+import { RESIDENT_PHONE as RESIDENT, type RunningServer, STAFF_PHONE as STAFF, startServer } from '../harness/server';
+
+const ENTRIES = ['Vireta', 'Quản lý phản ánh', 'Thông tin cá nhân', 'Thông báo cảnh báo', 'Đăng xuất ', 'Đăng nhập '];
+
+let server: RunningServer;
+let browser: Browser;
+
+const openApp = () => open(browser, server);
+const signIn = (page: Page, phone: string) => signInAs(page, server, phone);
+
+/** The menu's entries in order, as drawn: blanks kept, icon glyphs dropped. */
+async function menuEntries(page: Page): Promise<string[]> {
+  const texts = await page.locator('[role="button"]:visible').evaluateAll((buttons) =>
+    buttons.map((b) => (b.textContent ?? '').replace(/[\uE000-\uF8FF]/g, '')),
+  );
+  return texts.filter((text) => ENTRIES.includes(text));
+}
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('side menu', () => {
+  it('shows a guest no account strip and no staff entry, and leads to the phone screen from its last entry', async () => {
+    const page = await openApp();
+    await openDrawer(page);
+    assert.deepEqual(await menuEntries(page), ['Vireta', 'Thông tin cá nhân', 'Thông báo cảnh báo', 'Đăng nhập ']);
+    assert.equal(await page.getByText(/^ {3}\S/).count(), 0);
+    await entry(page, 'Đăng nhập').click();
+    await page.getByPlaceholder('Số điện thoại').waitFor();
+    await page.close();
+  });
+
+  it('shows staff its name and its section, and starts the section shown afresh', async () => {
+    const page = await openApp();
+    await signIn(page, STAFF);
+    await openDrawer(page);
+    assert.equal(await page.getByText(`   ${STAFF_NAME}`, { exact: true }).count(), 1);
+    assert.deepEqual(await menuEntries(page), ['Vireta', 'Quản lý phản ánh', 'Thông tin cá nhân', 'Thông báo cảnh báo', 'Đăng xuất ']);
+
+    await entry(page, 'Quản lý phản ánh').click();
+    await page.getByRole('heading', { name: 'Quản lý phản ánh' }).waitFor();
+    const tab = (name: string) => page.getByRole('tab', { name });
+    await tab('Đang xử lý').click();
+    await page.getByRole('tab', { name: 'Đang xử lý', selected: true }).waitFor();
+
+    // Choosing the section shown starts it afresh: its first screen on its first tab.
+    await openDrawer(page);
+    await entry(page, 'Quản lý phản ánh').click();
+    await page.getByRole('tab', { name: 'Tiếp nhận', selected: true }).waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Quay lại' }).count(), 0);
+    await page.close();
+  });
+});
+
+describe('web page sections', () => {
+  it('opens the alerts page for a guest with alert 0 and no account', async () => {
+    const page = await openApp();
+    await openDrawer(page);
+    await entry(page, 'Thông báo cảnh báo').click();
+    const src = await page.locator('iframe').getAttribute('src');
+    assert.ok(src?.endsWith('thongbaocanhbao/0@'), src ?? 'no page');
+    await page.close();
+  });
+
+  it('shows a signed-in user the personal page, where the full name can be set', async () => {
+    const page = await openApp();
+    await signIn(page, RESIDENT);
+    await openDrawer(page);
+    await entry(page, 'Thông tin cá nhân').click();
+    const form = page.frameLocator('iframe');
+    await form.getByLabel('Họ và tên').fill('Lê Văn Cường');
+    await form.getByRole('button', { name: 'Lưu' }).click();
+    await form.getByText('Đã cập nhật thông tin.').waitFor();
+    assert.equal(await form.getByLabel('Họ và tên').inputValue(), 'Lê Văn Cường');
+    await page.close();
+  });
+});

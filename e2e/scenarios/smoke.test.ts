@@ -1,0 +1,45 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser } from '../harness/browser';
+import { type RunningServer, startServer } from '../harness/server';
+
+let server: RunningServer;
+let browser: Browser;
+let page: Page;
+const pageErrors: string[] = [];
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  page = await browser.newPage();
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+});
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('smoke', () => {
+  it('opens the app from the server and reaches DangNhap', async () => {
+    const response = await page.goto(server.url);
+    assert.equal(response?.status(), 200);
+    // The signed-in area's header carries the drawer button.
+    await page.getByRole('button', { name: 'Mở menu' }).first().waitFor({ state: 'visible', timeout: 30_000 });
+    assert.deepEqual(pageErrors, []);
+  });
+
+  it("answers qtbaiviet/CauHinhV2 on the page's own origin", async () => {
+    const answer = await page.evaluate(async () => {
+      const res = await fetch(`${location.origin}/qtbaiviet/CauHinhV2`, {
+        method: 'POST',
+        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ verApp: 1, Platform: 'web' }),
+      });
+      return res.json();
+    });
+    assert.equal(answer.NANG_CAP, 0);
+    assert.equal(typeof answer.TIEU_DE, 'string');
+  });
+});
