@@ -24,6 +24,7 @@ const app = await buildApp({
   trustProxy: settings.trustProxy,
   publicUrl: settings.publicUrl,
   upgradeUrls,
+  title: settings.title,
   logger: { level: process.env.LOG_LEVEL ?? 'info' },
 });
 

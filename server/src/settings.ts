@@ -22,6 +22,8 @@ export interface Settings {
   seedDemo: boolean;
   trustProxy: boolean;
   publicUrl?: string;
+  /** The service's title in the configuration answer and on its pages. */
+  title?: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -88,5 +90,6 @@ export function readSettings(env: Env = process.env): Settings {
     seedDemo: given(env.DEMO_SEED) !== '0',
     trustProxy: given(env.TRUST_PROXY) === '1',
     publicUrl: given(env.PUBLIC_URL),
+    title: given(env.SERVICE_TITLE),
   };
 }

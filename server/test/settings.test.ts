@@ -26,6 +26,7 @@ describe('settings from the environment', () => {
     assert.equal(settings.maxPhotoBytes, 5 * 1024 * 1024);
     assert.equal(settings.seedDemo, true);
     assert.equal(settings.trustProxy, false);
+    assert.equal(settings.title, undefined);
   });
 
   it('read every variable', () => {
@@ -43,6 +44,7 @@ describe('settings from the environment', () => {
       DEMO_SEED: '0',
       TRUST_PROXY: '1',
       PUBLIC_URL: 'https://x.test',
+      SERVICE_TITLE: ' Phản ánh Hà Đông ',
     });
     assert.equal(settings.port, 9000);
     assert.equal(settings.host, '0.0.0.0');
@@ -56,6 +58,7 @@ describe('settings from the environment', () => {
     assert.equal(settings.seedDemo, false);
     assert.equal(settings.trustProxy, true);
     assert.equal(settings.publicUrl, 'https://x.test');
+    assert.equal(settings.title, 'Phản ánh Hà Đông');
   });
 
   const bad: [string, Record<string, string>][] = [
