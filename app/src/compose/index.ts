@@ -2,6 +2,8 @@ import type { ScreenRegistry } from '../core/navigation/NavigatorView';
 import { BanDo } from './BanDo/BanDo';
 import { guiPhanAnhHeader } from './GuiPhanAnh/header';
 import { GuiPhanAnh } from './GuiPhanAnh/GuiPhanAnh';
+import { xuLyPhanAnhHeader } from './XuLyPhanAnh/header';
+import { XuLyPhanAnh } from './XuLyPhanAnh/XuLyPhanAnh';
 
 export { type DiaChiState, ThietLapViTri } from '../core/diaChi';
 export { DictationWindow, MicrophoneButton, useDictation, type Dictation } from './dictation';
@@ -10,4 +12,5 @@ export { DictationWindow, MicrophoneButton, useDictation, type Dictation } from 
 export const composeScreens: ScreenRegistry = {
   'citizen:GuiPhanAnh': { component: GuiPhanAnh, header: guiPhanAnhHeader },
   'citizen:BanDo': { component: BanDo, header: () => ({ shown: false }) },
+  'staff:XuLyPhanAnh': { component: XuLyPhanAnh, header: xuLyPhanAnhHeader },
 };

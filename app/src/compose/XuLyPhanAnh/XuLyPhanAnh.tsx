@@ -1,0 +1,186 @@
+import type { OptionRecord } from '@vireta/protocol';
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+
+import { asNumber } from '../../core/api';
+import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import { resetToSection } from '../../core/navigation/actions';
+import { useNavigation, useRoute } from '../../core/navigation/context';
+import { useServices } from '../../core/services';
+import { STORAGE_RESUME } from '../../core/session';
+import { PhotoStrip, type PhotoSlot } from '../../detail';
+import { LoadingOverlay, SignInRequired } from '../../startup';
+import { colors } from '../../ui/theme';
+import { useExitConfirmation } from '../../ui/useExitConfirmation';
+import { DictationWindow, MicrophoneButton, useDictation } from '../dictation';
+import { MSG_DA_GUI, MSG_LOI } from '../GuiPhanAnh/themPhanAnh';
+import { OptionPicker } from '../optionPicker';
+import { capNhatXuLy, kiemTraXuLy, type XuLyForm } from './capNhatXuLy';
+
+const TIEU_DE_PLACEHOLDER = 'Nhập tiêu đề';
+const NOI_DUNG_PLACEHOLDER = 'Nhập nội dung xử lý?';
+
+/** A picker's id; a close without a choice keeps the one before. */
+const chosenId = (option: OptionRecord | undefined, before: number) => (option ? asNumber(option.id) : before);
+
+function readBaiVietID(param: unknown): number {
+  const id = asNumber(param);
+  return Number.isFinite(id) ? id : 0;
+}
+
+/** Staff record the handling of one report: method, unit, field, title, content and photos. */
+export function XuLyPhanAnh() {
+  const services = useServices();
+  const dispatch = useAppDispatch();
+  const navigation = useNavigation();
+  const route = useRoute();
+  const taikhoan = useAppSelector((state) => state.session.taikhoan);
+  const [TIEU_DE, setTieuDe] = useState('');
+  const [NOI_DUNG, setNoiDung] = useState('');
+  const [isLoading, setIsLoading] = useState(false);
+  // Read by handlers that outlive a render: the header's send icon, the dialog and the answer.
+  const form = useRef<XuLyForm>({
+    BaiVietID: readBaiVietID(route.params.BaiVietID),
+    TRANG_THAI: 0,
+    DON_VI: 0,
+    LINH_VUC: 0,
+    TIEU_DE: '',
+    NOI_DUNG: '',
+  });
+  const arrAnhDaChup = useRef<PhotoSlot[]>([]);
+  const dangGui = useRef(false);
+  const writeTieuDe = (text: string) => {
+    form.current.TIEU_DE = text;
+    setTieuDe(text);
+  };
+  const writeNoiDung = (text: string) => {
+    form.current.NOI_DUNG = text;
+    setNoiDung(text);
+  };
+  const dictation = useDictation(writeNoiDung);
+  useExitConfirmation();
+
+  const toast = (text: string, type: 'success' | 'error' | 'info', duration: number) =>
+    services.toast.show({ text, type, position: 'top', duration });
+
+  const _onChonCachXuLy = (option?: OptionRecord) => {
+    form.current.TRANG_THAI = chosenId(option, form.current.TRANG_THAI);
+  };
+  const _onChonDonVi = (option?: OptionRecord) => {
+    form.current.DON_VI = chosenId(option, form.current.DON_VI);
+  };
+  const _onChonLinhVuc = (option?: OptionRecord) => {
+    form.current.LINH_VUC = chosenId(option, form.current.LINH_VUC);
+  };
+
+  const _onThemPhanAnh = async () => {
+    const slots = arrAnhDaChup.current;
+    const refusal = kiemTraXuLy(form.current, slots);
+    if (refusal) return toast(refusal, 'info', 2000);
+    if (dangGui.current) return;
+    dangGui.current = true;
+    setIsLoading(true);
+    const { BaiVietID } = form.current;
+    const accepted = await dispatch(capNhatXuLy({ ...form.current }, slots));
+    dangGui.current = false;
+    setIsLoading(false);
+    if (!accepted) return toast(MSG_LOI, 'error', 4000);
+    toast(MSG_DA_GUI, 'success', 2000);
+    dispatch(resetToSection('QuanLyPhanAnh', 'ChiTiet', { BaiVietID }));
+  };
+
+  const _openCauHinhNhom = () => {
+    Keyboard.dismiss();
+    services.dialogs.alert(
+      'Xác nhận',
+      'Bạn có chắc chắn thực hiện thao tác này không?',
+      [{ text: 'Không', style: 'cancel' }, { text: 'Có', onPress: () => void _onThemPhanAnh() }],
+      { cancelable: false },
+    );
+  };
+
+  const send = useRef(_openCauHinhNhom);
+  useEffect(() => {
+    send.current = _openCauHinhNhom;
+  });
+
+  useEffect(() => {
+    // The same value as the compose screen: a later sign-in resumes there, not on this form.
+    services.storage.setItem(STORAGE_RESUME, 'GuiPhanAnh').catch(() => undefined);
+    navigation.setParams({ openCauHinhNhom: () => send.current() });
+    // Opening steps run once; the handlers they set read refs, not this render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (!taikhoan) return <SignInRequired />;
+
+  return (
+    <View style={styles.fill}>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <OptionPicker
+          URL="QTBaiViet/getCBDanhMucCachXuLy"
+          TIEUDE="Chọn loại"
+          DefaulText="-- Chọn hình thực xử lý --"
+          selectedItem={_onChonCachXuLy}
+        />
+        <OptionPicker URL="QTBaiViet/getCBDonVi" TIEUDE="Đơn vị xử lý" DefaulText="-- Chọn đơn vị xử lý --" selectedItem={_onChonDonVi} />
+        <OptionPicker
+          URL="QTBaiViet/getCBDanhMucLinhVuc"
+          TIEUDE="Lĩnh vực"
+          DefaulText="-- Chọn lĩnh vực --"
+          selectedItem={_onChonLinhVuc}
+        />
+        <TextInput
+          style={[styles.input, styles.tieuDe]}
+          value={TIEU_DE}
+          onChangeText={writeTieuDe}
+          placeholder={TIEU_DE_PLACEHOLDER}
+          accessibilityLabel={TIEU_DE_PLACEHOLDER}
+          multiline
+          numberOfLines={2}
+          returnKeyType="next"
+          autoFocus
+          textAlignVertical="top"
+        />
+        <View>
+          {/* Focused after the title, so the content field ends up with the keyboard. */}
+          <TextInput
+            style={[styles.input, styles.noiDung]}
+            value={NOI_DUNG}
+            onChangeText={writeNoiDung}
+            placeholder={NOI_DUNG_PLACEHOLDER}
+            accessibilityLabel={NOI_DUNG_PLACEHOLDER}
+            multiline
+            numberOfLines={5}
+            returnKeyType="next"
+            autoFocus
+            textAlignVertical="top"
+          />
+          <View style={styles.microphone}>
+            <MicrophoneButton onPress={dictation._startRecognizing} />
+          </View>
+        </View>
+        <PhotoStrip variant="staff" onCapNhatAnh={(slots) => (arrAnhDaChup.current = slots)} />
+      </ScrollView>
+      <DictationWindow dictation={dictation} />
+      {isLoading ? <LoadingOverlay /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.background },
+  body: { padding: 12, gap: 8 },
+  input: {
+    borderWidth: 1,
+    borderColor: '#ced4da',
+    borderRadius: 4,
+    padding: 8,
+    fontSize: 16,
+    color: colors.text,
+    backgroundColor: colors.white,
+  },
+  tieuDe: { minHeight: 56 },
+  noiDung: { minHeight: 120, paddingRight: 48 },
+  microphone: { position: 'absolute', top: 0, right: 0 },
+});

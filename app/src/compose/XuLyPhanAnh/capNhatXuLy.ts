@@ -1,0 +1,68 @@
+// Recording the handling of a report: the form's checks, its body and the answer read.
+import type { CapNhatXuLyBody } from '@vireta/protocol';
+
+import { asNumber, postApi } from '../../core/api';
+import type { AppThunk } from '../../core/thunk';
+import { coAnhDangXuLy, type PhotoSlot } from '../../detail';
+import { MSG_ANH_DANG_TAI } from '../GuiPhanAnh/themPhanAnh';
+
+export const MSG_CHON_CACH_XU_LY = 'Bạn phải chọn hình thức xử lý!';
+export const MSG_CHON_DON_VI = 'Bạn phải chọn đơn vị xử lý!';
+export const MSG_CHON_LINH_VUC = 'Bạn phải chọn lĩnh vực xử lý!';
+export const MSG_NHAP_TIEU_DE = 'Bạn phải nhập tiêu đề xử lý!';
+export const MSG_NHAP_NOI_DUNG_XU_LY = 'Bạn phải nhập nội dung xử lý!';
+
+/** The method that answers a report directly: it goes to no unit. */
+export const TRA_LOI_TRUC_TIEP = -1;
+
+export interface XuLyForm {
+  BaiVietID: number;
+  /** Chosen ids; 0 while nothing is chosen. */
+  TRANG_THAI: number;
+  DON_VI: number;
+  LINH_VUC: number;
+  TIEU_DE: string;
+  NOI_DUNG: string;
+}
+
+const chosen = (id: number) => Number.isFinite(id) && id !== 0;
+
+/** The toast of the first check the form fails, or undefined when it may be sent. */
+export function kiemTraXuLy(form: XuLyForm, slots: readonly PhotoSlot[]): string | undefined {
+  if (!chosen(form.TRANG_THAI)) return MSG_CHON_CACH_XU_LY;
+  if (form.TRANG_THAI !== TRA_LOI_TRUC_TIEP && !chosen(form.DON_VI)) return MSG_CHON_DON_VI;
+  if (!chosen(form.LINH_VUC)) return MSG_CHON_LINH_VUC;
+  if (form.TIEU_DE.trim() === '') return MSG_NHAP_TIEU_DE;
+  if (form.NOI_DUNG.trim() === '') return MSG_NHAP_NOI_DUNG_XU_LY;
+  // A photo still uploading or being deleted would go out as 0.
+  if (coAnhDangXuLy(slots)) return MSG_ANH_DANG_TAI;
+  return undefined;
+}
+
+export function capNhatXuLyBody(form: XuLyForm, slots: readonly PhotoSlot[], strHoTen: string): CapNhatXuLyBody {
+  return {
+    baiviet: {
+      BaiVietID: form.BaiVietID,
+      noidung_xuly: form.NOI_DUNG.trim(),
+      // The direct answer may go without a unit, and then travels as 0.
+      donvi_xuly: chosen(form.DON_VI) ? form.DON_VI : 0,
+      TrangThai: form.TRANG_THAI,
+      TieuDe: form.TIEU_DE.trim(),
+      DanhMucID: form.LINH_VUC,
+    },
+    File: slots.map((slot) => ({ id: slot.id })),
+    strHoTen,
+  };
+}
+
+/**
+ * True when the server recorded the handling: any answer but a number below 1.
+ * No usable answer at all counts as a failure, so that the user can send again.
+ */
+export const capNhatXuLy =
+  (form: XuLyForm, slots: readonly PhotoSlot[]): AppThunk<Promise<boolean>> =>
+  async (_dispatch, getState, services) => {
+    const body = capNhatXuLyBody(form, slots, getState().session.taikhoan?.strHoTen ?? '');
+    const result = await postApi(services, 'QTBaiViet/CapNhatnoidungxuly_App', body);
+    return result.kind === 'ok' && !(asNumber(result.data) < 1);
+  };
