@@ -1,0 +1,238 @@
+// Start-up, the phone and code sign-in screens and the upgrade page, in Chromium against the reference server.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page, Route } from 'playwright-core';
+
+import { menuEntry, openApp as open, openDrawer } from '../harness/app';
+import { launchBrowser } from '../harness/browser';
+import { RESIDENT_PHONE, type RunningServer, startServer } from '../harness/server';
+
+// Not the app's built-in title, so the header shows where its title came from.
+const TITLE = 'Phản ánh Hà Đông';
+const RESIDENT_NAME = 'Trần Thị Bình';
+const ACCENT = 'rgb(220, 53, 69)';
+const CONFIG_REQUEST = /\/qtbaiviet\/CauHinhV2$/i;
+const CODE_REQUEST = /\/qtbaiviet\/khoitaootp$/i;
+
+let server: RunningServer;
+let browser: Browser;
+
+const openApp = () => open(browser, server);
+
+before(async () => {
+  server = await startServer({ env: { SERVICE_TITLE: TITLE } });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** Lets the page draw what the events so far lead to. */
+const nextFrames = (page: Page) =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
+/** A fresh page whose configuration request waits until the returned function answers it. */
+async function pageWithHeldConfiguration(answer: (route: Route) => Promise<void>) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+  const page = await context.newPage();
+  let held!: (route: Route) => void;
+  const arrived = new Promise<Route>((resolve) => (held = resolve));
+  await page.route(CONFIG_REQUEST, (route) => held(route));
+  await page.goto(server.url);
+  const route = await arrived;
+  return { page, release: () => answer(route) };
+}
+
+/** The page shows nothing at all: no text, no control. */
+async function assertBlank(page: Page) {
+  assert.equal((await page.locator('body').innerText()).trim(), '');
+  assert.equal(await page.getByRole('button').count(), 0);
+  assert.equal(await page.getByRole('alert').count(), 0);
+}
+
+/** Exactly one "Thông báo" alert with the message; it is closed with its button. */
+async function closeTheOneAlert(page: Page, message: string) {
+  const alert = page.getByRole('alert');
+  await alert.waitFor();
+  assert.equal(await alert.count(), 1);
+  assert.equal(await alert.getAttribute('aria-label'), 'Thông báo');
+  assert.ok((await alert.innerText()).includes(message), await alert.innerText());
+  await alert.getByRole('button', { name: 'OK' }).click();
+  // The dialog host shows queued dialogs one after another: a second one would take its place here.
+  await alert.waitFor({ state: 'detached' });
+  await nextFrames(page);
+  assert.equal(await alert.count(), 0);
+}
+
+async function openPhoneScreen(page: Page) {
+  await openDrawer(page);
+  await menuEntry(page, 'Đăng nhập').click();
+  await page.getByPlaceholder('Số điện thoại').waitFor();
+}
+
+async function askForCode(page: Page, phone: string) {
+  await page.getByPlaceholder('Số điện thoại').fill(phone);
+  await page.getByRole('button', { name: 'Đăng nhập', exact: true }).click();
+  await page.getByPlaceholder('Nhập mã').waitFor();
+}
+
+async function confirmCode(page: Page, code?: string) {
+  if (code !== undefined) await page.getByPlaceholder('Nhập mã').fill(code);
+  await page.getByRole('button', { name: 'Xác nhận', exact: true }).click();
+}
+
+describe('first start', () => {
+  it('shows an empty page until the configuration comes, then the signed-in area of a guest', async () => {
+    const { page, release } = await pageWithHeldConfiguration((route) => route.continue());
+    await assertBlank(page);
+    await release();
+    await page.getByRole('button', { name: 'Mở menu' }).first().waitFor();
+    await openDrawer(page);
+    assert.equal(await menuEntry(page, 'Đăng nhập ').count(), 1);
+    assert.equal(await menuEntry(page, 'Đăng xuất ').count(), 0);
+    await page.context().close();
+  });
+
+  it('stays on the empty page, without a message, when the configuration fails or does not read', async () => {
+    const failures: [string, (route: Route) => Promise<void>][] = [
+      ['a failed request', (route) => route.abort('connectionfailed')],
+      ['an answer that is not JSON', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>hỏng</p>' })],
+    ];
+    for (const [name, answer] of failures) {
+      const { page, release } = await pageWithHeldConfiguration(answer);
+      await release();
+      await nextFrames(page);
+      await assertBlank(page).catch((error: Error) => assert.fail(`${name}: ${error.message}`));
+      await page.context().close();
+    }
+  });
+
+  it("heads the phone screen with the configuration's logo and title", async () => {
+    const page = await openApp();
+    await openPhoneScreen(page);
+
+    const title = page.getByRole('heading', { name: TITLE, exact: true });
+    assert.equal(await title.innerText(), TITLE);
+    const look = await title.evaluate((el) => ({ color: getComputedStyle(el).color, weight: getComputedStyle(el).fontWeight }));
+    assert.deepEqual(look, { color: ACCENT, weight: '700' });
+
+    const logo = page.locator('img');
+    assert.equal(await logo.getAttribute('src'), `${server.url}static/logo.png`);
+    await page.waitForFunction(() => (document.querySelector('img') as HTMLImageElement | null)?.naturalWidth);
+    // 100 by 100, 100 below the top, centred.
+    const box = await logo.boundingBox();
+    const width = page.viewportSize()!.width;
+    assert.deepEqual(box && { x: box.x, y: box.y, width: box.width, height: box.height }, {
+      x: (width - 100) / 2,
+      y: 100,
+      width: 100,
+      height: 100,
+    });
+
+    await page.getByText('Phiên bản v1.0', { exact: true }).waitFor();
+    const input = page.getByPlaceholder('Số điện thoại');
+    assert.equal(await input.evaluate((el) => el === document.activeElement), true, 'the input has the focus');
+    assert.equal(await input.getAttribute('inputmode'), 'numeric');
+    await page.context().close();
+  });
+});
+
+describe('sign-in', () => {
+  it('checks the number, then shows the code screen with it in bold; " Quay lại" keeps the number', async () => {
+    const page = await openApp();
+    const codeRequests: string[] = [];
+    page.on('request', (request) => CODE_REQUEST.test(request.url()) && codeRequests.push(request.postData() ?? ''));
+    await openPhoneScreen(page);
+
+    const refused: [string, string][] = [
+      ['', 'Vui lòng nhập số điện thoại'],
+      ['090000000', 'Số điện thoại không đúng. Vui lòng kiểm tra lại!'],
+      ['09000000033', 'Số điện thoại không đúng. Vui lòng kiểm tra lại!'],
+    ];
+    for (const [phone, message] of refused) {
+      await page.getByPlaceholder('Số điện thoại').fill(phone);
+      await page.getByRole('button', { name: 'Đăng nhập', exact: true }).click();
+      await closeTheOneAlert(page, message);
+    }
+    assert.deepEqual(codeRequests, []);
+
+    const phone = '0900000003';
+    await askForCode(page, phone);
+    assert.deepEqual(codeRequests.map((body) => JSON.parse(body)), [{ strHoTen: phone }]);
+    const text = page.getByText(/^Mã xác nhận đã gửi về số /);
+    assert.equal(await text.textContent(), `Mã xác nhận đã gửi về số ${phone}. Vui lòng nhập lại ở ô dưới`);
+    const number = text.getByText(phone, { exact: true });
+    assert.equal(await number.evaluate((el) => getComputedStyle(el).fontWeight), '700');
+    await page.getByRole('heading', { name: TITLE, exact: true }).waitFor();
+    assert.equal(await page.getByRole('alert').count(), 0);
+
+    await page.getByRole('link', { name: 'Quay lại' }).click();
+    const input = page.getByPlaceholder('Số điện thoại');
+    await input.waitFor();
+    assert.equal(await input.inputValue(), phone);
+    assert.equal(await page.getByPlaceholder('Nhập mã').count(), 0);
+    await page.context().close();
+  });
+
+  it('tells a wrong code once per check, signs in with the code sent, and keeps the sign-in across a reload', async () => {
+    const page = await openApp();
+    await openPhoneScreen(page);
+    await askForCode(page, RESIDENT_PHONE);
+    const sent = server.lastSmsCode(RESIDENT_PHONE);
+    assert.ok(sent, 'the code reached the SMS outbox');
+    const wrong = sent === '000000' ? '111111' : '000000';
+
+    await confirmCode(page, wrong);
+    await closeTheOneAlert(page, 'Không đúng mã xác nhận');
+    assert.equal(await page.getByPlaceholder('Nhập mã').inputValue(), wrong);
+    // Pressed again without typing: the same code goes again and is told again.
+    await confirmCode(page);
+    await closeTheOneAlert(page, 'Không đúng mã xác nhận');
+
+    await confirmCode(page, sent);
+    await page.getByRole('button', { name: 'Mở menu' }).first().waitFor();
+    assert.equal(await page.getByPlaceholder('Nhập mã').count(), 0);
+    await openDrawer(page);
+    await page.getByText(`   ${RESIDENT_NAME}`, { exact: true }).waitFor();
+
+    await page.reload();
+    await page.getByRole('button', { name: 'Mở menu' }).first().waitFor();
+    await openDrawer(page);
+    await page.getByText(`   ${RESIDENT_NAME}`, { exact: true }).waitFor();
+    assert.equal(await menuEntry(page, 'Đăng xuất ').count(), 1);
+    assert.equal(await menuEntry(page, 'Đăng nhập ').count(), 0);
+    await page.context().close();
+  });
+});
+
+describe('upgrade', () => {
+  let old: RunningServer;
+  before(async () => {
+    old = await startServer({ env: { MIN_APP_VERSION: '2', SERVICE_TITLE: TITLE } });
+  });
+  after(async () => {
+    await old?.stop();
+  });
+
+  it('shows only the upgrade page of the server when the app is too old', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+    const page = await context.newPage();
+    await page.goto(old.url);
+    const frame = page.locator('iframe');
+    await frame.waitFor();
+    assert.equal(await frame.getAttribute('src'), `${old.url}nangcapungdung/web@1`);
+    const content = page.frameLocator('iframe');
+    await content.getByRole('heading', { name: 'Đã có phiên bản mới' }).waitFor();
+    assert.match(await content.locator('body').innerText(), new RegExp(`Phiên bản 1 của ứng dụng ${TITLE} trên web`));
+
+    // Nothing of the app around it: no header, no menu, no text of its own.
+    assert.equal(await page.getByRole('button').count(), 0);
+    assert.equal(await page.getByRole('heading').count(), 0);
+    assert.equal((await page.locator('body').innerText()).trim(), '');
+    const box = await frame.boundingBox();
+    assert.deepEqual(box && { width: box.width, height: box.height }, page.viewportSize());
+    await context.close();
+  });
+});
