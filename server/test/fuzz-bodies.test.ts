@@ -1,0 +1,173 @@
+import type { EndpointPath } from '@vireta/protocol';
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import fc from 'fast-check';
+
+import { maHoa } from '../src/auth/mahoa';
+import {
+  handlingBody,
+  OFFSET,
+  OTHER,
+  png,
+  reportBody,
+  RESIDENT,
+  STAFF,
+  startServer,
+  submitReport,
+  uploadHandlingPhoto,
+  uploadPhoto,
+  type TestServer,
+} from './helpers';
+import { hostileValue, wireBody, type RawBody } from './resilience/bodies';
+import { databaseProblems, dataDigest, fileProblems } from './resilience/store';
+
+let s: TestServer;
+const tokens: Record<string, string> = {};
+let reportId: number;
+let handledId: number;
+let commentId: number;
+let photoId: number;
+let handlingPhotoId: number;
+
+before(async () => {
+  s = await startServer({ maxPhotoBytes: 64 * 1024 });
+  tokens.resident = await s.signIn(RESIDENT);
+  tokens.staff = await s.signIn(STAFF);
+  tokens.other = await s.signIn(OTHER);
+  reportId = await submitReport(s, tokens.resident, RESIDENT, 'Cột đèn nghiêng');
+  handledId = await submitReport(s, tokens.resident, RESIDENT, 'Rác ở góc chợ');
+  await s.post('QTBaiViet/CapNhatnoidungxuly_App', handlingBody(handledId, {}, [await uploadHandlingPhoto(s, tokens.staff)]), tokens.staff);
+  commentId = (await s.post('QTBaiViet/ThemTraoDoi', { noidung: 'Xin cảm ơn', taikhoan: RESIDENT, phananh_id: reportId }, tokens.resident)).json();
+  photoId = await uploadPhoto(s, tokens.resident);
+  handlingPhotoId = await uploadHandlingPhoto(s, tokens.staff);
+});
+after(() => s.close());
+
+/** A valid body of every endpoint, the seed of its near misses. */
+const validBodies = (): Record<EndpointPath, unknown> => ({
+  'qtbaiviet/khoitaootp': { strHoTen: OTHER },
+  'qtbaiviet/checkotpV3': { strHoTen: OTHER, otp: '123456', devicde_code: 'device', token: 'push-token', flat: 'android' },
+  'qtbaiviet/CauHinhV2': { verApp: 1, Platform: 'android' },
+  'qtbaiviet/onluutoken': { strHoTen: RESIDENT, devicde_code: 'device', token: 'push-token', flat: 'ios' },
+  'QTBaiViet/getThongTinTaiKhoan': { strHoTen: RESIDENT },
+  'QTBaiViet/api_getDanhSachPhanAnhV2': { Search: 'đèn', DanhMucID: 0, strHoTen: RESIDENT, DaXuLy: true, DangXuLy: true, CaNhan: 1 },
+  'QTBaiViet/getDanhSachBaiViet_App': { Search: '', strHoTen: STAFF, DonViID: 0, DanhMucID: 0, TrangThai: 1 },
+  'QTBaiViet/Themphananh': reportBody(RESIDENT, 'Ổ gà trên đường', [photoId]),
+  'QTBaiViet/CapNhatnoidungxuly_App': handlingBody(reportId, {}, [handlingPhotoId]),
+  'QTBaiViet/getCBDanhMucCachXuLy': { strHoTen: STAFF },
+  'QTBaiViet/getCBDonVi': { strHoTen: STAFF },
+  'QTBaiViet/getCBDanhMucLinhVuc': { strHoTen: STAFF },
+  'QTBaiViet/api_GetBaiVietByID': { BaiVietID: reportId },
+  'QTBaiViet/api_Getanh': { BaiVietID: String(reportId) },
+  'QTBaiViet/getallfile': { BaiVietID: handledId },
+  'qtbaiviet/ThemAnh': { NOIDUNG: png().toString('base64'), STT: 1 },
+  'qtbaiviet/deleteanh': { id: photoId },
+  'qtbaiviet/ThemAnh_xuly': { NOIDUNG: png().toString('base64'), STT: 2, strHoTen: STAFF },
+  'qtbaiviet/deleteanh_xuly': { id: handlingPhotoId },
+  'QTBaiViet/getTraoDoi': { phananh_id: reportId },
+  'QTBaiViet/ThemTraoDoi': { noidung: 'Đã thấy', taikhoan: RESIDENT, phananh_id: reportId },
+  'QTBaiViet/XoaTraoDoi': { id: commentId },
+  'QTBaiViet/danhgiabaiviet': { phanhoi_chamdiem: 3, BaiVietID: handledId },
+});
+
+/** Whether an answer is the route's word for "refused" (sent with 400s, and by some routes with 200). */
+function isRefusal(path: EndpointPath, answer: unknown): boolean {
+  if (path === 'qtbaiviet/ThemAnh' || path === 'qtbaiviet/ThemAnh_xuly') return (answer as { id?: unknown })?.id === 0;
+  if (path === 'qtbaiviet/checkotpV3') return (answer as { KET_QUA?: unknown })?.KET_QUA === 0;
+  return answer === 0 || answer === null || (Array.isArray(answer) && answer.length === 0) || JSON.stringify(answer) === '{}';
+}
+
+const credential = fc.constantFrom<(string | undefined)[]>(undefined, 'resident', 'staff', 'other', 'bogus');
+const bearer = (who: string | undefined) =>
+  who === undefined ? {} : { authorization: `Bearer ${tokens[who] ?? 'c2VjcmV0LWd1ZXNz'}` };
+
+const digest = () => dataDigest(s.ctx.db, s.dir);
+
+function assertSound() {
+  assert.deepEqual(databaseProblems(s.ctx.db), []);
+  assert.deepEqual(fileProblems(s.ctx.db, s.dir), []);
+}
+
+async function send(path: string, body: RawBody, who: string | undefined) {
+  return s.app.inject({
+    method: 'POST',
+    url: `/${path}`,
+    headers: { ...(body.contentType ? { 'content-type': body.contentType } : {}), ...bearer(who) },
+    payload: body.payload,
+  });
+}
+
+describe('bodies of every endpoint, arbitrary and near-valid', () => {
+  for (const path of Object.keys(validBodies()) as EndpointPath[]) {
+    it(`${path}: never a server error, a refusal changes nothing`, async () => {
+      await fc.assert(
+        fc.asyncProperty(wireBody(validBodies()[path]), credential, async (body, who) => {
+          const before = digest();
+          const res = await send(path, body, who);
+          const where = `${res.statusCode} ${res.body.slice(0, 200)} for ${body.payload.slice(0, 200)}`;
+          assert.ok(res.statusCode < 500, where);
+          const answer: unknown = JSON.parse(res.body);
+          if (res.statusCode >= 400) assert.ok(isRefusal(path, answer), where);
+          // A wrong one-time code uses up one of its tries: that count is meant to change.
+          if ((res.statusCode >= 400 || isRefusal(path, answer)) && path !== 'qtbaiviet/checkotpV3') {
+            assert.equal(digest(), before, `changed data: ${where}`);
+          }
+        }),
+        { numRuns: 150 },
+      );
+      assertSound();
+    });
+  }
+});
+
+describe('addresses with arbitrary path parts and queries', () => {
+  const segment = fc.oneof(
+    fc.string().map(encodeURIComponent),
+    fc.constantFrom('..%2F..%2Fvireta.db', '%00', '%E0%A4%A', '1', '-1', '99999999999', `${'a'.repeat(32)}.jpg`, '@', '%40'),
+    hostileValue.map((value) => encodeURIComponent(String(value))),
+  );
+  const urls = fc.oneof(
+    segment.map((part) => `/uploads/${part}`),
+    segment.map((part) => `/BaiViet/${part}`),
+    segment.map((part) => `/capnhatthongtin/${part}`),
+    segment.map((part) => `/capnhatthongtin/${part}${encodeURIComponent(maHoa(RESIDENT, OFFSET) ?? '')}`),
+    segment.map((part) => `/thongbaocanhbao/${part}`),
+    segment.map((part) => `/nangcapungdung/${part}`),
+    fc.tuple(fc.constantFrom('latlng', 'address'), segment).map(([name, part]) => `/maps/api/geocode/json?${name}=${part}`),
+    fc.tuple(segment, segment).map(([a, b]) => `/maps/api/geocode/json?latlng=${a}&latlng=${b}`),
+  );
+
+  it('never answer a server error nor change data', async () => {
+    await fc.assert(
+      fc.asyncProperty(urls, async (url) => {
+        const before = digest();
+        const res = await s.app.inject({ method: 'GET', url });
+        assert.ok(res.statusCode < 500, `${res.statusCode} for ${url}`);
+        assert.equal(digest(), before, url);
+      }),
+      { numRuns: 300 },
+    );
+    assertSound();
+  });
+
+  it('the personal page form refuses what it cannot take and changes nothing then', async () => {
+    const page = `/capnhatthongtin/${maHoa(RESIDENT, OFFSET)}`;
+    const forms = fc.oneof(
+      fc.dictionary(fc.constantFrom('hovaten', 'x', '__proto__'), fc.oneof(fc.string(), hostileValue.map(String))).map((form) => ({
+        payload: new URLSearchParams(form).toString(),
+        contentType: 'application/x-www-form-urlencoded',
+      })),
+      wireBody({ hovaten: 'Nguyễn Văn An' }),
+    );
+    await fc.assert(
+      fc.asyncProperty(forms, credential, async (body, who) => {
+        const before = digest();
+        const res = await send(page.slice(1), body, who);
+        assert.ok(res.statusCode < 500, `${res.statusCode} for ${body.payload.slice(0, 200)}`);
+        if (res.statusCode >= 400) assert.equal(digest(), before, body.payload.slice(0, 200));
+      }),
+      { numRuns: 200 },
+    );
+    assertSound();
+  });
+});
