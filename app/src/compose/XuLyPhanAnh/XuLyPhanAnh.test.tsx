@@ -1,0 +1,221 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { AppHeader, defaultHeader } from '../../app/AppHeader';
+import { navigate, resetToSection } from '../../core/navigation/actions';
+import { NavigationRoot, type Renderer } from '../../core/navigation/NavigatorView';
+import type { NavigatorState, Params } from '../../core/navigation/types';
+import { ServicesContext } from '../../core/services';
+import { createAppStore } from '../../core/store';
+import { createFakeServices, type FakeRequest } from '../../platform/fakes';
+import { composeScreens } from '../index';
+
+const STAFF = '0900000001';
+const SEND = 'QTBaiViet/CapNhatnoidungxuly_App';
+const OPTIONS = {
+  'QTBaiViet/getCBDanhMucCachXuLy': [
+    { id: 2, ten: 'Đã xử lý xong' },
+    { id: -1, ten: 'Trả lời trực tiếp' },
+  ],
+  'QTBaiViet/getCBDonVi': [
+    { id: 4, ten: 'Điện lực Sơn Hà' },
+    { id: 5, ten: 'Đội Quản lý trật tự đô thị' },
+  ],
+  'QTBaiViet/getCBDanhMucLinhVuc': [{ id: 6, ten: 'Cây xanh' }],
+};
+
+const renderer: Renderer = {
+  screens: {
+    ...composeScreens,
+    'staff:TrangChu': { component: () => <Text>staff home</Text> },
+    'staff:ChiTiet': { component: () => <Text>staff detail</Text> },
+  },
+  Header: AppHeader,
+  DrawerPanel: () => null,
+  defaultHeader,
+};
+const metrics = { frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/** The staff home with the form opened above it; the option lists answer by themselves. */
+async function openForm({ params = { BaiVietID: 15 }, strHoTen = STAFF }: { params?: Params; strHoTen?: string | null } = {}) {
+  const services = createFakeServices();
+  for (const [path, answer] of Object.entries(OPTIONS)) services.http.respond(path, answer);
+  services.http.respond('qtbaiviet/ThemAnh_xuly', ({ body }: FakeRequest) => {
+    const { STT } = body as { STT: number };
+    return { id: 70 + STT, stt: STT };
+  });
+  const store = createAppStore(services);
+  if (strHoTen) store.dispatch({ type: 'SESSION_DANGNHAP', taikhoan: { strHoTen } });
+  store.dispatch(resetToSection('QuanLyPhanAnh', 'TrangChu'));
+  store.dispatch(navigate('XuLyPhanAnh', params));
+  await render(
+    <Provider store={store}>
+      <ServicesContext.Provider value={services}>
+        <SafeAreaProvider initialMetrics={metrics}>
+          <NavigationRoot renderer={renderer} />
+        </SafeAreaProvider>
+      </ServicesContext.Provider>
+    </Provider>,
+  );
+  await settle();
+  return { services, store };
+}
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 8; i += 1) await Promise.resolve();
+  });
+}
+
+async function choose(picker: string, option: string) {
+  await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${picker}:`) }));
+  await fireEvent.press(screen.getByText(option));
+}
+
+async function fill({ method = 'Đã xử lý xong', unit = 'Điện lực Sơn Hà' }: { method?: string; unit?: string | null } = {}) {
+  await choose('Chọn loại', method);
+  if (unit) await choose('Đơn vị xử lý', unit);
+  await choose('Lĩnh vực', 'Cây xanh');
+  await fireEvent.changeText(screen.getByPlaceholderText('Nhập tiêu đề'), ' Đã vá ');
+  await fireEvent.changeText(screen.getByPlaceholderText('Nhập nội dung xử lý?'), ' Vá ổ gà xong ');
+}
+
+/** The header's send icon, then "Có" in its dialog. */
+async function confirmSend(services: ReturnType<typeof createFakeServices>) {
+  await fireEvent.press(screen.getByRole('button', { name: 'Gửi' }));
+  await act(async () => services.dialogs.last!.press('Có'));
+  await settle();
+}
+
+const lastToast = (services: ReturnType<typeof createFakeServices>) => services.toast.shown.at(-1);
+
+/** The staff stack's route names and the active one's params. */
+function staffStack(nav: NavigatorState) {
+  const section = nav.routes[nav.index].state!;
+  const stack = section.routes[section.index];
+  return { section: stack.name, routes: stack.state!.routes.map((r) => [r.name, r.params]) };
+}
+
+it('opens with its title, stores the compose route to resume, loads the three lists at once and watches no position', async () => {
+  const { services } = await openForm();
+  expect(screen.getByRole('header', { name: ' Cập nhật thông tin xử lý' })).toBeTruthy();
+  expect(services.storage.values.get('chucnang_khoiphuc')).toBe('GuiPhanAnh');
+  for (const path of Object.keys(OPTIONS)) expect(services.http.to(path).map((r) => r.body)).toEqual([{ strHoTen: STAFF }]);
+  expect(services.location.watches).toEqual([]);
+  expect(screen.getByRole('button', { name: 'Chọn loại: -- Chọn hình thực xử lý --' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Đơn vị xử lý: -- Chọn đơn vị xử lý --' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Lĩnh vực: -- Chọn lĩnh vực --' })).toBeTruthy();
+
+  services.backButton.press();
+  expect(services.dialogs.last).toMatchObject({ title: 'Xác nhận thoát ứng dụng', cancelable: false });
+});
+
+it('sends the handling with its staff photos and opens the same report in the staff section', async () => {
+  const { services, store } = await openForm();
+  await fill();
+  services.images.next = [{ uri: 'file:///vet.jpg', base64: 'QUJD' }];
+  await fireEvent.press(screen.getByText('Chọn ảnh'));
+  await settle();
+  expect(services.http.to('qtbaiviet/ThemAnh_xuly')[0].body).toEqual({ NOIDUNG: 'QUJD', STT: 1, strHoTen: STAFF });
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Gửi' }));
+  expect(services.dialogs.last).toMatchObject({
+    title: 'Xác nhận',
+    message: 'Bạn có chắc chắn thực hiện thao tác này không?',
+    cancelable: false,
+  });
+  await act(async () => services.dialogs.last!.press('Có'));
+  const request = services.http.pending(SEND);
+  expect(request.body).toEqual({
+    baiviet: { BaiVietID: 15, noidung_xuly: 'Vá ổ gà xong', donvi_xuly: 4, TrangThai: 2, TieuDe: 'Đã vá', DanhMucID: 6 },
+    File: [{ id: 71 }],
+    strHoTen: STAFF,
+  });
+  expect(screen.getByLabelText('Đang tải')).toBeTruthy();
+
+  await act(async () => request.resolve(1));
+  await settle();
+  expect(lastToast(services)).toEqual({ text: 'Đã gửi phản ánh', type: 'success', position: 'top', duration: 2000 });
+  expect(staffStack(store.getState().nav)).toEqual({
+    section: 'QuanLyPhanAnh',
+    routes: [
+      ['TrangChu', {}],
+      ['ChiTiet', { BaiVietID: 15 }],
+    ],
+  });
+  expect(screen.getByText('staff detail')).toBeTruthy();
+});
+
+it.each([
+  ['an answer below 1', (r: FakeRequest) => r.resolve(0)],
+  ['no connection', (r: FakeRequest) => r.reject()],
+  ['a body that is not JSON', (r: FakeRequest) => r.reject(new SyntaxError('Unexpected token <'))],
+])('after %s warns, keeps everything and sends again', async (_case, answer) => {
+  const { services, store } = await openForm();
+  const before = store.getState().nav;
+  await fill();
+  await confirmSend(services);
+  await act(async () => answer(services.http.pending(SEND)));
+  await settle();
+  expect(lastToast(services)).toEqual({ text: 'Đã có lỗi xảy ra', type: 'error', position: 'top', duration: 4000 });
+  expect(store.getState().nav).toBe(before);
+  expect(screen.queryByLabelText('Đang tải')).toBeNull();
+  expect(screen.getByDisplayValue(' Vá ổ gà xong ')).toBeTruthy();
+
+  await confirmSend(services);
+  const [first, again] = services.http.to(SEND);
+  expect(again.body).toEqual(first.body);
+});
+
+it('ends a second send silently while the first is under way', async () => {
+  const { services } = await openForm();
+  await fill();
+  await confirmSend(services);
+  const toasts = services.toast.shown.length;
+  await confirmSend(services);
+  expect(services.http.to(SEND)).toHaveLength(1);
+  expect(services.toast.shown).toHaveLength(toasts);
+});
+
+it('sends the direct answer without a unit, keeps a choice over a close without one, and BaiVietID 0 without the param', async () => {
+  const { services } = await openForm({ params: {} });
+  await fill({ method: 'Trả lời trực tiếp', unit: null });
+  await fireEvent.press(screen.getByRole('button', { name: /^Lĩnh vực:/ }));
+  await fireEvent.press(screen.getAllByRole('button', { name: 'Quay lại' }).at(-1)!);
+  await confirmSend(services);
+  expect(services.http.pending(SEND).body).toMatchObject({
+    baiviet: { BaiVietID: 0, donvi_xuly: 0, TrangThai: -1, DanhMucID: 6 },
+    File: [],
+  });
+});
+
+it('refuses with a plain two-second toast and sends nothing while a check fails', async () => {
+  const { services } = await openForm();
+  await confirmSend(services);
+  expect(lastToast(services)).toEqual({ text: 'Bạn phải chọn hình thức xử lý!', type: 'info', position: 'top', duration: 2000 });
+  expect(services.http.to(SEND)).toEqual([]);
+});
+
+it('takes the dictated text as the handling content', async () => {
+  jest.useFakeTimers();
+  try {
+    const { services } = await openForm();
+    await fireEvent.press(screen.getByRole('button', { name: 'Đọc nội dung' }));
+    expect(screen.getByText('Đọc nội dung phản ánh')).toBeTruthy();
+    await act(async () => services.speech.results(['đã thay bóng đèn']));
+    await act(async () => services.speech.results(['ok']));
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(screen.getByPlaceholderText('Nhập nội dung xử lý?').props.value).toBe('đã thay bóng đèn');
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+it('shows a guest the sign-in screen, still storing the route to resume, and loads no list', async () => {
+  const { services } = await openForm({ strHoTen: null });
+  expect(screen.getByText(' Bạn cần phải đăng nhập để sử dụng chức năng này')).toBeTruthy();
+  expect(services.storage.values.get('chucnang_khoiphuc')).toBe('GuiPhanAnh');
+  expect(services.http.requests).toEqual([]);
+});
