@@ -205,6 +205,39 @@ describe('sign-in', () => {
     assert.equal(await menuEntry(page, 'Đăng nhập ').count(), 0);
     await page.context().close();
   });
+
+  it('leads a guest from a screen that needs an account through sign-in back to that screen', async () => {
+    const page = await openApp();
+    await page.getByRole('button', { name: 'Gửi phản ánh mới' }).click();
+    const notice = page.getByText('Bạn cần phải đăng nhập để sử dụng chức năng này');
+    assert.equal(await notice.textContent(), ' Bạn cần phải đăng nhập để sử dụng chức năng này');
+    await page.getByRole('button', { name: 'Đăng nhập', exact: true }).click();
+
+    // The phone screen stands alone: no header, no way back.
+    await page.getByPlaceholder('Số điện thoại').waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Quay lại' }).count(), 0);
+    const phone = '0900000006';
+    await askForCode(page, phone);
+
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route(/\/qtbaiviet\/checkotpV3$/i, async (route) => {
+      await answered;
+      await route.continue();
+    });
+    await confirmCode(page, server.lastSmsCode(phone));
+    await page.getByRole('progressbar', { name: 'Đang tải' }).waitFor();
+    assert.equal(await page.getByPlaceholder('Nhập mã').count(), 0);
+    answer();
+
+    // Back on the compose form, with the citizen home beneath it.
+    await page.getByRole('button', { name: 'Gửi', exact: true }).waitFor();
+    assert.equal(await notice.count(), 0);
+    await page.getByRole('button', { name: 'Quay lại' }).click();
+    await openDrawer(page);
+    await page.getByText(`   ${phone}`, { exact: true }).waitFor();
+    await page.context().close();
+  });
 });
 
 describe('upgrade', () => {
