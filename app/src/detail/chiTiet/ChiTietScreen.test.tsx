@@ -1,5 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { back } from '../../core/navigation/actions';
 import { activeRoute } from '../../core/navigation/reducer';
 import type { FakeServices } from '../../platform/fakes';
 import { answer, BASE, fail, openDetail, openLoaded, paths, RECORD } from './testing';
@@ -30,13 +31,30 @@ describe('opening and loading', () => {
   });
 
   it.each([
-    ['a null record', (s: FakeServices) => answer(s, 'QTBaiViet/api_GetBaiVietByID', null)],
-    ['a failed record request', (s: FakeServices) => fail(s, 'QTBaiViet/api_GetBaiVietByID')],
-  ])('stays on the loading indicator after %s, asking for no photos', async (_, settle) => {
+    ['a null record', 0, (s: FakeServices) => answer(s, 'QTBaiViet/api_GetBaiVietByID', null)],
+    ['a failed record request', 0, (s: FakeServices) => fail(s, 'QTBaiViet/api_GetBaiVietByID')],
+    [
+      'a failed photo request',
+      1,
+      async (s: FakeServices) => {
+        await answer(s, 'QTBaiViet/api_GetBaiVietByID', RECORD);
+        await fail(s, 'QTBaiViet/api_Getanh');
+      },
+    ],
+  ])('stays on the loading indicator after %s', async (_, photoRequests, settle) => {
     const { services } = await openDetail();
     await settle(services);
-    expect(services.http.to('QTBaiViet/api_Getanh')).toHaveLength(0);
+    expect(services.http.to('QTBaiViet/api_Getanh')).toHaveLength(photoRequests);
     expect(loading()).toBeTruthy();
+  });
+
+  it('applies nothing that arrives after the screen has closed', async () => {
+    const { services, store } = await openDetail();
+    await act(async () => {
+      store.dispatch(back());
+    });
+    await answer(services, 'QTBaiViet/api_GetBaiVietByID', RECORD);
+    expect(services.http.to('QTBaiViet/api_Getanh')).toHaveLength(0);
   });
 
   it('shows the content with an empty slider when the photo answer is not a list', async () => {
