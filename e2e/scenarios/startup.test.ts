@@ -167,6 +167,8 @@ describe('sign-in', () => {
     assert.equal(await number.evaluate((el) => getComputedStyle(el).fontWeight), '700');
     await page.getByRole('heading', { name: TITLE, exact: true }).waitFor();
     assert.equal(await page.getByRole('alert').count(), 0);
+    const codeInput = page.getByPlaceholder('Nhập mã');
+    assert.equal(await codeInput.evaluate((el) => el === document.activeElement), true, 'the code input has the focus');
 
     await page.getByRole('link', { name: 'Quay lại' }).click();
     const input = page.getByPlaceholder('Số điện thoại');
@@ -176,7 +178,7 @@ describe('sign-in', () => {
     await page.context().close();
   });
 
-  it('tells a wrong code once per check, signs in with the code sent, and keeps the sign-in across a reload', async () => {
+  it('tells a wrong code once per check, signs in with the code sent, and keeps the sign-in across reloads until signing out', async () => {
     const page = await openApp();
     await openPhoneScreen(page);
     await askForCode(page, RESIDENT_PHONE);
@@ -201,8 +203,16 @@ describe('sign-in', () => {
     await page.getByRole('button', { name: 'Mở menu' }).first().waitFor();
     await openDrawer(page);
     await page.getByText(`   ${RESIDENT_NAME}`, { exact: true }).waitFor();
-    assert.equal(await menuEntry(page, 'Đăng xuất ').count(), 1);
     assert.equal(await menuEntry(page, 'Đăng nhập ').count(), 0);
+
+    // Signed out, the next start restores nobody.
+    await menuEntry(page, 'Đăng xuất ').click();
+    await page.getByPlaceholder('Số điện thoại').waitFor();
+    await page.reload();
+    await page.getByRole('button', { name: 'Mở menu' }).first().waitFor();
+    await openDrawer(page);
+    assert.equal(await menuEntry(page, 'Đăng nhập ').count(), 1);
+    assert.equal(await page.getByText(`   ${RESIDENT_NAME}`, { exact: true }).count(), 0);
     await page.context().close();
   });
 
