@@ -36,8 +36,9 @@ after(async () => {
 /** Text on the screen shown: the screens beneath it in the stack stay in the page, undisplayed. */
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 
-/** Opens the newest report of that title from the list shown, and gives the number the screen asked for. */
+/** Opens the newest report of that title from the community list, and gives the number the screen asked for. */
 async function openReport(page: Page, title = HANDLED): Promise<number> {
+  await page.getByRole('tab', { name: 'Cộng đồng', selected: true }).waitFor();
   const asked = page.waitForRequest((r) => r.url().endsWith('/QTBaiViet/api_GetBaiVietByID'));
   await shown(page, title).first().click();
   const BaiVietID = Number((await asked).postDataJSON().BaiVietID);
