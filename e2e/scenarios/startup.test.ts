@@ -140,7 +140,7 @@ describe('first start', () => {
 });
 
 describe('sign-in', () => {
-  it('checks the number, then shows the code screen with it in bold; " Quay lại" keeps the number', async () => {
+  it('checks the number, tells a refused request, then shows the code screen with it in bold; " Quay lại" keeps the number', async () => {
     const page = await openApp();
     const codeRequests: string[] = [];
     page.on('request', (request) => CODE_REQUEST.test(request.url()) && codeRequests.push(request.postData() ?? ''));
@@ -158,14 +158,20 @@ describe('sign-in', () => {
     }
     assert.deepEqual(codeRequests, []);
 
+    // A refused code request is told once on the phone screen, and not again by the code screen.
     const phone = '0900000003';
+    await page.route(CODE_REQUEST, (route) => route.fulfill({ contentType: 'application/json', body: '0' }), { times: 1 });
+    await page.getByPlaceholder('Số điện thoại').fill(phone);
+    await page.getByRole('button', { name: 'Đăng nhập', exact: true }).click();
+    await closeTheOneAlert(page, 'Đã có lỗi xảy ra!');
     await askForCode(page, phone);
-    assert.deepEqual(codeRequests.map((body) => JSON.parse(body)), [{ strHoTen: phone }]);
+    assert.deepEqual(codeRequests.map((body) => JSON.parse(body)), [{ strHoTen: phone }, { strHoTen: phone }]);
     const text = page.getByText(/^Mã xác nhận đã gửi về số /);
     assert.equal(await text.textContent(), `Mã xác nhận đã gửi về số ${phone}. Vui lòng nhập lại ở ô dưới`);
     const number = text.getByText(phone, { exact: true });
     assert.equal(await number.evaluate((el) => getComputedStyle(el).fontWeight), '700');
     await page.getByRole('heading', { name: TITLE, exact: true }).waitFor();
+    await nextFrames(page);
     assert.equal(await page.getByRole('alert').count(), 0);
     const codeInput = page.getByPlaceholder('Nhập mã');
     assert.equal(await codeInput.evaluate((el) => el === document.activeElement), true, 'the code input has the focus');
