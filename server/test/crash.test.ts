@@ -1,0 +1,128 @@
+// Clients upload photos and send reports while the server is killed without
+// warning and started again on the same data folder, several times.
+import type { BaiVietDetail } from '@vireta/protocol';
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, it } from 'node:test';
+import Database from 'better-sqlite3';
+
+import { Client, noisePicture, residentPhone, wait } from './resilience/client';
+import { ServerProcess } from './resilience/serverProcess';
+import { databaseProblems, fileProblems } from './resilience/store';
+
+const LONG = process.env.VIRETA_LONG_TESTS === '1';
+const plan = LONG ? { clients: 12, kills: 12 } : { clients: 4, kills: 3 };
+
+const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+interface Sent {
+  content: string;
+  photoIds: number[];
+}
+
+const server = new ServerProcess({ DEMO_SEED: '0' });
+let clients: Client[] = [];
+
+before(async () => {
+  await server.start();
+  clients = await Promise.all(Array.from({ length: plan.clients }, (_, i) => new Client(server, residentPhone(i)).signIn()));
+});
+after(() => server.dispose());
+
+it('keeps every report and photo whose id reached a client, whole, through SIGKILLs', async () => {
+  const photos = new Map<number, string>();
+  const reports = new Map<number, Sent>();
+  /** Every report sent, answered or not, by its text: what a stored report must match. */
+  const sent = new Map<string, number[]>();
+  const errors: string[] = [];
+  let ready: Promise<void> = Promise.resolve();
+  let done = false;
+
+  async function work(client: Client, w: number) {
+    for (let n = 0; !done; n += 1) {
+      try {
+        const ids: number[] = [];
+        for (let p = 0; p < 2; p += 1) {
+          const picture = noisePicture(w * 1_000_000 + n * 10 + p);
+          const res = await client.post('qtbaiviet/ThemAnh', { NOIDUNG: picture.toString('base64'), STT: p + 1 });
+          if (res.status !== 200 || !(res.answer.id > 0)) throw new Error(`upload answered ${res.status} ${JSON.stringify(res.answer)}`);
+          photos.set(res.answer.id, sha(picture));
+          ids.push(res.answer.id);
+        }
+        const content = `Phản ánh ${w}-${n}`;
+        sent.set(content, ids);
+        const res = await client.post('QTBaiViet/Themphananh', {
+          BaiViet: { NoiDung: content, taikhoan_phananh: client.phone, long: 108.2, lat: 16.05, DiaChi: `${n} Trần Phú`, lon: 108.2 },
+          DsAnhId: ids,
+        });
+        const id = Number(res.answer);
+        if (res.status !== 200 || !(id > 0)) throw new Error(`report answered ${res.status} ${JSON.stringify(res.answer)}`);
+        reports.set(id, { content, photoIds: ids });
+      } catch (error) {
+        // A connection cut by the kill is expected; an answer that refuses is not.
+        if (error instanceof Error && error.message.includes('answered')) errors.push(error.message);
+        await wait(10);
+        await ready;
+      }
+    }
+  }
+
+  const workers = clients.map(work);
+  for (let kill = 0; kill < plan.kills; kill += 1) {
+    // Each life of the server serves some reports, then dies at a random moment.
+    const served = reports.size;
+    while (reports.size === served) await wait(5);
+    await wait(Math.random() * 300);
+    ready = server.kill().then(() => server.start());
+    await ready;
+  }
+  done = true;
+  await Promise.all(workers);
+  await server.kill();
+
+  assert.deepEqual(errors, []);
+  const db = new Database(path.join(server.dataDir, 'vireta.db'));
+  try {
+    assert.deepEqual(databaseProblems(db), []);
+    assert.deepEqual(fileProblems(db, server.dataDir), []);
+    const storedName = db.prepare<[number], { stored_name: string }>('SELECT stored_name FROM files WHERE id = ?');
+    for (const [id, digest] of photos) {
+      const row = storedName.get(id);
+      assert.ok(row, `photo ${id} is gone`);
+      assert.equal(sha(readFileSync(path.join(server.dataDir, 'uploads', row.stored_name))), digest, `photo ${id} differs`);
+    }
+    const stored = db
+      .prepare(
+        `SELECT r.id, r.content, (SELECT json_group_array(f.id) FROM (SELECT id FROM files WHERE report_id = r.id ORDER BY id) f) AS photos
+         FROM reports r`,
+      )
+      .all() as { id: number; content: string; photos: string }[];
+    const byId = new Map(stored.map((row) => [row.id, row]));
+    for (const [id, report] of reports) {
+      assert.equal(byId.get(id)?.content, report.content, `report ${id} is gone or changed`);
+    }
+    // Reports whose answer the kill cut off may be there too, but only whole, with all of their photos.
+    for (const row of stored) {
+      assert.deepEqual(JSON.parse(row.photos), sent.get(row.content), `report ${row.id} "${row.content}"`);
+    }
+  } finally {
+    db.close();
+  }
+
+  // And the restarted server hands all of it out again.
+  await server.start();
+  const reader = clients[0];
+  for (const [id, report] of reports) {
+    const detail = await reader.post('QTBaiViet/api_GetBaiVietByID', { BaiVietID: id });
+    assert.equal((detail.answer as BaiVietDetail | null)?.NoiDung, report.content);
+    const listed = await reader.post('QTBaiViet/api_Getanh', { BaiVietID: id });
+    assert.deepEqual(listed.answer.map((photo) => photo.id), report.photoIds);
+    for (const photo of listed.answer) {
+      const picture = await reader.get(photo.url);
+      assert.equal(picture.status, 200);
+      assert.equal(sha(picture.bytes), photos.get(photo.id));
+    }
+  }
+});

@@ -1,0 +1,71 @@
+// A client of the running server over real HTTP, as the app speaks to it.
+import type { AnswerOf, BodyOf, EndpointPath } from '@vireta/protocol';
+
+import { makePng } from '../../src/media/images';
+import type { ServerProcess } from './serverProcess';
+
+export interface Answer<T> {
+  status: number;
+  answer: T;
+}
+
+export class Client {
+  token?: string;
+
+  constructor(
+    private readonly server: ServerProcess,
+    readonly phone: string,
+  ) {}
+
+  /** Rejects when the connection fails; any answer, refused or not, resolves. */
+  async post<P extends EndpointPath>(path: P, body: BodyOf<P>): Promise<Answer<AnswerOf<P>>> {
+    const res = await fetch(this.server.url + path, {
+      method: 'POST',
+      headers: {
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        ...(this.token ? { Authorization: `Bearer ${this.token}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, answer: (await res.json()) as AnswerOf<P> };
+  }
+
+  async get(relative: string): Promise<{ status: number; bytes: Buffer }> {
+    const res = await fetch(this.server.url + relative);
+    return { status: res.status, bytes: Buffer.from(await res.arrayBuffer()) };
+  }
+
+  /** Asks for a code, reads it from the local SMS outbox and exchanges it for a credential. */
+  async signIn(): Promise<this> {
+    const asked = await this.post('qtbaiviet/khoitaootp', { strHoTen: this.phone });
+    if (asked.answer !== 1) throw new Error(`no code for ${this.phone}: ${JSON.stringify(asked)}`);
+    const checked = await this.post('qtbaiviet/checkotpV3', {
+      strHoTen: this.phone,
+      otp: this.server.lastSmsCode(this.phone),
+      devicde_code: `device-${this.phone}`,
+      token: `push-${this.phone}`,
+      flat: 'android',
+    });
+    if (checked.answer.KET_QUA !== 1 || !checked.answer.access_token) throw new Error(`sign-in refused: ${JSON.stringify(checked)}`);
+    this.token = checked.answer.access_token;
+    return this;
+  }
+}
+
+/** Distinct phone numbers for simulated residents. */
+export const residentPhone = (n: number) => `091${String(n).padStart(7, '0')}`;
+
+/** A picture of noise that compresses badly, so that its write takes a while; each seed differs. */
+export function noisePicture(seed: number, side = 96): Buffer {
+  let state = (seed * 2654435761) >>> 0 || 1;
+  const next = () => {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return (state >>> 0) & 255;
+  };
+  return makePng(side, side, () => [next(), next(), next()]);
+}
+
+export const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

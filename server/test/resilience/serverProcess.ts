@@ -1,0 +1,108 @@
+// The real server as a child process on a data folder of its own, which a test
+// may kill without warning and start again on the same folder and port.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const SERVER_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export const OFFSET = '1234567';
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+export class ServerProcess {
+  readonly dataDir = mkdtempSync(path.join(tmpdir(), 'vireta-resilience-'));
+  private child: ChildProcess | null = null;
+  private exited: Promise<void> = Promise.resolve();
+  private port = 0;
+  output = '';
+
+  constructor(private readonly env: Record<string, string> = {}) {}
+
+  /** The base address, ending with "/". */
+  get url(): string {
+    return `http://127.0.0.1:${this.port}/`;
+  }
+
+  get pid(): number | undefined {
+    return this.child?.pid;
+  }
+
+  /** Starts the server and waits until it listens. */
+  async start(): Promise<void> {
+    if (this.port === 0) this.port = await freePort();
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: SERVER_DIR,
+      env: {
+        ...process.env,
+        PORT: String(this.port),
+        HOST: '127.0.0.1',
+        DATA_DIR: this.dataDir,
+        MAHOA_OFFSET: OFFSET,
+        LOG_LEVEL: 'warn',
+        ...this.env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    this.child = child;
+    this.exited = new Promise((resolve) => child.once('exit', () => resolve()));
+    const from = this.output.length;
+    await new Promise<void>((resolve, reject) => {
+      const onData = (chunk: Buffer) => {
+        this.output += chunk;
+        if (this.output.indexOf('listening at', from) >= 0) resolve();
+      };
+      child.stdout?.on('data', onData);
+      child.stderr?.on('data', (chunk: Buffer) => (this.output += chunk));
+      void this.exited.then(() => reject(new Error(`the server stopped while starting:\n${this.output.slice(-2000)}`)));
+    });
+  }
+
+  /** SIGKILL: no chance to finish a write or close the database. */
+  async kill(): Promise<void> {
+    this.child?.kill('SIGKILL');
+    await this.exited;
+    this.child = null;
+  }
+
+  async stop(): Promise<void> {
+    this.child?.kill('SIGTERM');
+    await this.exited;
+    this.child = null;
+  }
+
+  /** Resident memory of the server process, in bytes. */
+  rss(): number {
+    const status = readFileSync(`/proc/${this.pid}/status`, 'utf8');
+    const kb = /^VmRSS:\s+(\d+)\s+kB/m.exec(status)?.[1];
+    if (kb === undefined) throw new Error('no VmRSS line');
+    return Number(kb) * 1024;
+  }
+
+  /** The last one-time code the local SMS outbox holds for the number. */
+  lastSmsCode(phone: string): string {
+    const lines = readFileSync(path.join(this.dataDir, 'sms-outbox.log'), 'utf8').trim().split('\n').reverse();
+    for (const line of lines) {
+      const [, to, code] = line.split(' ');
+      if (to === phone && code) return code;
+    }
+    throw new Error(`no code for ${phone}`);
+  }
+
+  async dispose(): Promise<void> {
+    await this.kill();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}
