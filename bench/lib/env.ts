@@ -1,0 +1,21 @@
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+
+import type { RunningServer } from '../../e2e/harness/server';
+import { PHONE_VIEWPORT } from './page';
+
+/** A demo-seeded server serving the bench's web export, and one browser. */
+export interface BrowserEnv {
+  browser: Browser;
+  server: RunningServer;
+  runs: number;
+}
+
+/** A page in a fresh context: no cache, no storage, unless the options bring some. */
+export async function freshPage(env: BrowserEnv, options: BrowserContextOptions = {}): Promise<Page> {
+  const context = await env.browser.newContext({ viewport: PHONE_VIEWPORT, ...options });
+  return context.newPage();
+}
+
+export async function closePage(page: Page): Promise<void> {
+  await page.context().close();
+}

@@ -1,0 +1,73 @@
+// `npm run bench`: every case against fresh local servers, a table of the
+// figures with their goals, and the same figures in bench/latest.json.
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { launchBrowser } from '../e2e/harness/browser';
+import { startServer } from '../e2e/harness/server';
+import { bundleCase } from './cases/bundle';
+import { coldStartCase } from './cases/coldStart';
+import type { BrowserEnv } from './lib/env';
+import { type BenchResult, type Figure, formatTable, writeResult } from './lib/report';
+import { buildWeb, WEB_DIR } from './lib/webBuild';
+
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
+const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
+const OUTPUT = path.join(path.dirname(fileURLToPath(import.meta.url)), 'latest.json');
+
+type BrowserCase = (env: BrowserEnv) => Promise<Figure[]>;
+const browserCases: [string, BrowserCase][] = [
+  ['bundle', bundleCase],
+  ['coldStart', coldStartCase],
+];
+
+const wanted = (name: string) => !only || only.includes(name);
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const figures: Figure[] = [];
+  const failures: BenchResult['failures'] = [];
+  const attempt = async (name: string, run: () => Promise<Figure[]>) => {
+    if (!wanted(name)) return;
+    console.log(`▶ ${name}`);
+    try {
+      const result = await run();
+      figures.push(...result);
+      console.log(formatTable(result));
+    } catch (error) {
+      failures.push({ case: name, error: String(error instanceof Error ? (error.stack ?? error.message) : error) });
+      console.error(`✗ ${name}:`, error);
+    }
+  };
+
+  if (browserCases.some(([name]) => wanted(name))) {
+    buildWeb();
+    const server = await startServer({ webDir: WEB_DIR });
+    const browser = await launchBrowser();
+    try {
+      const env: BrowserEnv = { browser, server, runs: RUNS };
+      for (const [name, run] of browserCases) await attempt(name, () => run(env));
+    } finally {
+      await browser.close();
+      await server.stop();
+    }
+  }
+
+  const result: BenchResult = {
+    startedAt: new Date(started).toISOString(),
+    durationSeconds: Math.round((Date.now() - started) / 1000),
+    machine: { node: process.version, cpus: os.cpus().length, cpuModel: os.cpus()[0]?.model ?? '', platform: os.platform() },
+    figures,
+    failures,
+  };
+  writeResult(OUTPUT, result);
+  console.log(`\n${formatTable(figures)}\n`);
+  const missed = figures.filter((f) => f.goal && !f.goal.met);
+  console.log(`${missed.length ? `Goals missed: ${missed.map((f) => `${f.case}: ${f.name}`).join('; ')}` : 'Every goal met.'}`);
+  if (failures.length) console.log(`Cases that failed: ${failures.map((f) => f.case).join(', ')}`);
+  console.log(`Written to ${OUTPUT} (${result.durationSeconds} s).`);
+  process.exitCode = failures.length ? 1 : 0;
+}
+
+await main();
