@@ -104,3 +104,13 @@ it('shows an empty window and the default line for an empty or odd answer', asyn
     await screen.unmount();
   }
 });
+
+it('filters with the text submitted from the keyboard', async () => {
+  const { services, closed } = await setup();
+  await act(async () => services.http.pending('QTBaiViet/getCBDonVi').resolve(options));
+  await fireEvent.press(closed());
+  await fireEvent(screen.getByPlaceholderText('Tìm kiếm'), 'submitEditing', { nativeEvent: { text: 'ĐIỆN' } });
+  expect(screen.getByText('Điện chiếu sáng')).toBeTruthy();
+  expect(screen.queryByText('Cây xanh')).toBeNull();
+  expect(screen.getByPlaceholderText('Tìm kiếm').props.value).toBe('ĐIỆN');
+});
