@@ -2,8 +2,8 @@
 // position and its address, photos through the file chooser, dictation, the map picker.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { deflateSync, crc32 } from 'node:zlib';
-import type { Browser, Page, Route } from 'playwright-core';
+import { crc32, deflateSync, inflateSync } from 'node:zlib';
+import type { Browser, BrowserContextOptions, Page, Route } from 'playwright-core';
 
 import { openApp, signIn } from '../harness/app';
 import { launchBrowser } from '../harness/browser';
@@ -15,6 +15,29 @@ const GPS_ADDRESS = '12 Lê Lợi, Phường An Hòa, Thành phố Sơn Hà, Vi�
 
 let server: RunningServer;
 let browser: Browser;
+
+type LatLon = { latitude: number; longitude: number };
+
+/** World pixel of a point at a zoom, on 256-pixel tiles. */
+function project({ latitude, longitude }: LatLon, zoom: number) {
+  const size = 256 * 2 ** zoom;
+  const sin = Math.sin((latitude * Math.PI) / 180);
+  return { zoom, x: ((longitude + 180) / 360) * size, y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size };
+}
+
+function unproject({ zoom, x, y }: { zoom: number; x: number; y: number }, by: { x: number; y: number }): LatLon {
+  const size = 256 * 2 ** zoom;
+  const n = Math.PI - (2 * Math.PI * (y + by.y)) / size;
+  return { longitude: ((x + by.x) / size) * 360 - 180, latitude: (Math.atan(Math.sinh(n)) * 180) / Math.PI };
+}
+
+function distanceM(lat: number, lon: number, to: LatLon): number {
+  const rad = Math.PI / 180;
+  const a =
+    Math.sin(((to.latitude - lat) * rad) / 2) ** 2 +
+    Math.cos(lat * rad) * Math.cos(to.latitude * rad) * Math.sin(((to.longitude - lon) * rad) / 2) ** 2;
+  return 2 * 6_371_000 * Math.asin(Math.sqrt(a));
+}
 
 /** A small solid-colour PNG, built here so that no binary fixture sits in the repository. */
 function png(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
@@ -44,6 +67,24 @@ const PHOTOS = [
   { name: 'o-ga.png', mimeType: 'image/png', buffer: png(64, 48, [200, 60, 50]) },
   { name: 'den-duong.png', mimeType: 'image/png', buffer: png(48, 64, [40, 90, 200]) },
 ];
+
+/**
+ * The colour drawn at one point of the page. A one-pixel PNG needs no unfiltering:
+ * with no pixel to its left or above, every filter leaves the bytes as they are.
+ */
+async function colourAt(page: Page, x: number, y: number): Promise<[number, number, number]> {
+  const shot = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: 'css' });
+  const chunks: Buffer[] = [];
+  for (let at = 8; at < shot.length; ) {
+    const length = shot.readUInt32BE(at);
+    if (shot.toString('latin1', at + 4, at + 8) === 'IDAT') chunks.push(shot.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  const [, r, g, b] = inflateSync(Buffer.concat(chunks));
+  return [r, g, b];
+}
+
+const TILE = png(256, 256, [233, 236, 239]);
 
 /**
  * Stands in for the browser's recogniser, which cannot hear anything here. Each start
@@ -80,17 +121,25 @@ function gate() {
   };
 }
 
+const placeholder = (page: Page) => page.getByPlaceholder('Nhập nội dung phản ánh?');
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const spinners = (page: Page) => page.getByRole('progressbar', { name: 'Đang tải ảnh' });
+const pictures = (page: Page) => page.getByRole('img', { name: 'Ảnh đã chọn' });
+
+/** The resident's signed-in storage: codes are rationed per number, so the file signs in once. */
+let resident: BrowserContextOptions['storageState'];
+
 async function openCompose(utterances: string[] = []): Promise<Page> {
   const page = await openApp(browser, server, {
     geolocation: GPS,
     permissions: ['geolocation'],
+    storageState: resident,
   });
-  // Init scripts run from the next load on.
+  // Init scripts run from the next load on; the app restores the sign-in as it starts.
   await page.context().addInitScript({ content: recogniserScript(utterances) });
   await page.reload();
-  await signIn(page, server, RESIDENT_PHONE);
   await page.getByRole('button', { name: 'Gửi phản ánh mới' }).click();
-  await page.getByPlaceholder('Nhập nội dung phản ánh?').waitFor();
+  await placeholder(page).waitFor();
   return page;
 }
 
@@ -103,17 +152,16 @@ async function addPhotos(page: Page, files: typeof PHOTOS) {
 before(async () => {
   server = await startServer();
   browser = await launchBrowser();
+  const page = await openApp(browser, server);
+  await signIn(page, server, RESIDENT_PHONE);
+  resident = await page.context().storageState();
+  await page.context().close();
 });
 
 after(async () => {
   await browser?.close();
   await server?.stop();
 });
-
-const placeholder = (page: Page) => page.getByPlaceholder('Nhập nội dung phản ánh?');
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const spinners = (page: Page) => page.getByRole('progressbar', { name: 'Đang tải ảnh' });
-const pictures = (page: Page) => page.getByRole('img', { name: 'Ảnh đã chọn' });
 
 /** The rows of a report list: each carries its date tag. */
 const reportRows = (page: Page) => page.locator('div[tabindex="0"]').filter({ hasText: /\d\d:\d\d:\d\d \d\d\/\d\d\/\d{4}/ });
@@ -188,6 +236,71 @@ describe('composing a report', () => {
     const top = reportRows(page).first();
     await top.getByText(utterance, { exact: true }).first().waitFor();
     assert.equal(await top.locator('img').getAttribute('src'), `${server.url}${stored.photos[0]}`);
+    await page.close();
+  });
+
+  it('checks for a photo first, then for a text that is not only blanks', async () => {
+    const page = await openCompose();
+    await send(page);
+    await page.getByText('Bạn phải chọn ít nhất một ảnh!').waitFor();
+    assert.equal(await page.getByText('Bạn phải nhập nội dung phản ánh!').count(), 0);
+
+    await addPhotos(page, PHOTOS.slice(0, 1));
+    await pictures(page).waitFor();
+    await placeholder(page).fill('   ');
+    await send(page);
+    await page.getByText('Bạn phải nhập nội dung phản ánh!').waitFor();
+    await page.close();
+  });
+
+  it('takes the point picked on the map, with its address, into the report', async () => {
+    const page = await openCompose();
+    await page.getByText(` ${GPS_ADDRESS}`, { exact: true }).waitFor();
+    await addPhotos(page, PHOTOS.slice(0, 1));
+    await pictures(page).waitFor();
+    await placeholder(page).fill('Cây đổ chắn đường');
+
+    // No tiles offline: a plain picture for each, whose address tells the map's zoom.
+    let zoom = 0;
+    await page.route(/\/(\d+)\/\d+\/\d+\.png$/, (route) => {
+      zoom = Number(/\/(\d+)\/\d+\/\d+\.png$/.exec(route.request().url())?.[1]);
+      return route.fulfill({ contentType: 'image/png', body: TILE });
+    });
+    await button(page, 'Bản đồ').click();
+    const panel = page.getByRole('button').filter({ hasText: 'Chạm để chọn' });
+    await panel.getByText(GPS_ADDRESS).waitFor();
+
+    // Drag the map up and to the left: the point under the marker moves south-east.
+    const map = page.locator('.leaflet-container');
+    const box = (await map.boundingBox())!;
+    const from = { x: box.x + box.width / 2, y: box.y + box.height / 3 };
+    const shift = 150;
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(from.x - shift, from.y - shift, { steps: 15 });
+    // Resting before the release keeps the map from gliding on.
+    await page.waitForTimeout(200);
+    await page.mouse.up();
+    await panel.getByText(GPS_ADDRESS).waitFor({ state: 'detached' });
+    const picked = (await panel.locator('div[dir="auto"]').nth(1).textContent())!;
+    assert.ok(picked.endsWith('Việt Nam'), picked);
+
+    // The panel is drawn over the map, in the app's red.
+    const panelBox = (await panel.boundingBox())!;
+    assert.deepEqual(await colourAt(page, panelBox.x + 4, panelBox.y + panelBox.height - 4), [220, 53, 69]);
+    await panel.click();
+    await page.getByText(` ${picked}`, { exact: true }).waitFor();
+    const sent = submission(page);
+    await send(page);
+    await page.getByText('Đã gửi phản ánh').waitFor();
+    const stored = await storedReport((await sent).id);
+    assert.equal(stored.DiaChi, picked);
+
+    // The map centre moved by the drag: on the Web Mercator grid of the map's zoom.
+    const expected = unproject(project(GPS, zoom), { x: shift, y: shift });
+    const metres = distanceM(stored.lat as number, stored.lon as number, expected);
+    assert.ok(metres < 20, `the report is ${metres} m from the map centre`);
+    assert.ok(distanceM(stored.lat as number, stored.lon as number, GPS) > 200);
     await page.close();
   });
 });

@@ -46,5 +46,7 @@ export default function LeafletMap({ region, onRegionChangeComplete }: MapViewPr
     };
   }, []);
 
-  return <div ref={host} style={{ position: 'absolute', inset: 0 }} />;
+  // Leaflet's panes carry z-indexes of 400 and more: kept inside their own stacking
+  // context, they stay beneath what the screen draws over the map.
+  return <div ref={host} style={{ position: 'absolute', inset: 0, zIndex: 0 }} />;
 }
