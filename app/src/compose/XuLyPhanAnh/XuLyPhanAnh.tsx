@@ -130,32 +130,10 @@ export function XuLyPhanAnh() {
           DefaulText="-- Chọn lĩnh vực --"
           selectedItem={_onChonLinhVuc}
         />
-        <TextInput
-          style={[styles.input, styles.tieuDe]}
-          value={TIEU_DE}
-          onChangeText={writeTieuDe}
-          placeholder={TIEU_DE_PLACEHOLDER}
-          accessibilityLabel={TIEU_DE_PLACEHOLDER}
-          multiline
-          numberOfLines={2}
-          returnKeyType="next"
-          autoFocus
-          textAlignVertical="top"
-        />
+        <FormField value={TIEU_DE} onChangeText={writeTieuDe} placeholder={TIEU_DE_PLACEHOLDER} lines={2} />
         <View>
           {/* Focused after the title, so the content field ends up with the keyboard. */}
-          <TextInput
-            style={[styles.input, styles.noiDung]}
-            value={NOI_DUNG}
-            onChangeText={writeNoiDung}
-            placeholder={NOI_DUNG_PLACEHOLDER}
-            accessibilityLabel={NOI_DUNG_PLACEHOLDER}
-            multiline
-            numberOfLines={5}
-            returnKeyType="next"
-            autoFocus
-            textAlignVertical="top"
-          />
+          <FormField value={NOI_DUNG} onChangeText={writeNoiDung} placeholder={NOI_DUNG_PLACEHOLDER} lines={5} />
           <View style={styles.microphone}>
             <MicrophoneButton onPress={dictation._startRecognizing} />
           </View>
@@ -165,6 +143,22 @@ export function XuLyPhanAnh() {
       <DictationWindow dictation={dictation} />
       {isLoading ? <LoadingOverlay /> : null}
     </View>
+  );
+}
+
+/** A bordered white text field of a few lines that asks for the keyboard when the form opens. */
+function FormField({ lines, ...props }: { value: string; onChangeText: (text: string) => void; placeholder: string; lines: 2 | 5 }) {
+  return (
+    <TextInput
+      {...props}
+      style={[styles.input, lines === 5 ? styles.noiDung : styles.tieuDe]}
+      accessibilityLabel={props.placeholder}
+      multiline
+      numberOfLines={lines}
+      returnKeyType="next"
+      autoFocus
+      textAlignVertical="top"
+    />
   );
 }
 
