@@ -35,7 +35,8 @@ export function PhotoStrip({ variant, onCapNhatAnh }: PhotoStripProps) {
 
 function SourceButton({ icon, label, onPress }: { icon: 'camera' | 'picture-o'; label: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.source}>
+    // Named by its label alone: the icon's glyph would otherwise be read out too.
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.source}>
       <FontAwesome name={icon} size={24} color={colors.accent} />
       <Text style={styles.sourceLabel}>{label}</Text>
     </Pressable>

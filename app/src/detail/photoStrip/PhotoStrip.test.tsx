@@ -1,0 +1,178 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { ServicesContext } from '../../core/services';
+import { createAppStore } from '../../core/store';
+import { createFakeServices, type FakeServices } from '../../platform/fakes';
+import { PhotoStrip, type PhotoSlot, type PhotoStripVariant } from './index';
+
+const UPLOAD = 'qtbaiviet/ThemAnh';
+const DELETE = 'qtbaiviet/deleteanh';
+
+const picture = (n: number) => ({ uri: `file:///anh-${n}.jpg`, base64: `BASE64-${n}` });
+
+async function openStrip(variant: PhotoStripVariant = 'citizen') {
+  const services = createFakeServices();
+  const store = createAppStore(services);
+  store.dispatch({ type: 'SESSION_DANGNHAP', taikhoan: { strHoTen: '0900000002' } });
+  const handedOver: PhotoSlot[][] = [];
+  await render(
+    <Provider store={store}>
+      <ServicesContext.Provider value={services}>
+        <PhotoStrip variant={variant} onCapNhatAnh={(slots) => handedOver.push(slots)} />
+      </ServicesContext.Provider>
+    </Provider>,
+  );
+  /** The form's list as last handed over. */
+  const formList = () => handedOver[handedOver.length - 1] ?? [];
+  return { services, handedOver, formList };
+}
+
+async function choose(services: FakeServices, ...numbers: number[]) {
+  services.images.next = numbers.map(picture);
+  await fireEvent.press(screen.getByRole('button', { name: 'Chọn ảnh' }));
+}
+
+async function answer(services: FakeServices, path: string, pick: (body: Record<string, unknown>) => boolean, value: unknown) {
+  const request = services.http.to(path).find((r) => !r.settled && pick(r.body as Record<string, unknown>));
+  if (!request) throw new Error(`no pending ${path} request matching`);
+  await act(async () => request.resolve(value));
+}
+
+const uploadAnswer = (services: FakeServices, stt: number, id: number) =>
+  answer(services, UPLOAD, (body) => body.STT === stt, { id, stt });
+
+const spinners = () => screen.queryAllByLabelText('Đang tải ảnh');
+const pictures = () => screen.queryAllByLabelText('Ảnh đã chọn').map((image) => image.props.source.uri);
+
+async function confirmDelete(services: FakeServices, index: number) {
+  await fireEvent.press(screen.getAllByRole('button', { name: 'Xóa ảnh' })[index]);
+  await act(async () => services.dialogs.last?.press('Đồng ý'));
+}
+
+it('shows its two buttons and two placeholders while empty; the first photo replaces both', async () => {
+  const { services } = await openStrip();
+  expect(screen.getByRole('button', { name: 'Chụp ảnh' })).toBeTruthy();
+  expect(screen.getAllByLabelText('Chưa có ảnh')).toHaveLength(2);
+
+  services.images.next = [picture(1)];
+  await fireEvent.press(screen.getByRole('button', { name: 'Chụp ảnh' }));
+  expect(services.images.calls).toEqual(['camera']);
+  expect(screen.queryAllByLabelText('Chưa có ảnh')).toHaveLength(0);
+  expect(spinners()).toHaveLength(1);
+});
+
+it('uploads pictures chosen together at once and completes each by its own sequence number', async () => {
+  const { services, formList } = await openStrip();
+  await choose(services, 1, 2, 3);
+  expect(services.http.to(UPLOAD).map((r) => r.body)).toEqual([
+    { NOIDUNG: 'BASE64-1', STT: 1 },
+    { NOIDUNG: 'BASE64-2', STT: 2 },
+    { NOIDUNG: 'BASE64-3', STT: 3 },
+  ]);
+  expect(spinners()).toHaveLength(3);
+  // The form hears of the photos as they are added, all of them still without a number.
+  expect(formList().map((s) => [s.STT, s.id, s.loading])).toEqual([
+    [1, 0, true],
+    [2, 0, true],
+    [3, 0, true],
+  ]);
+
+  await uploadAnswer(services, 3, 33);
+  expect(pictures()).toEqual(['file:///anh-3.jpg']);
+  expect(formList().map((s) => s.id)).toEqual([0, 0, 33]);
+  await uploadAnswer(services, 1, 11);
+  await uploadAnswer(services, 2, 22);
+  expect(pictures()).toEqual(['file:///anh-1.jpg', 'file:///anh-2.jpg', 'file:///anh-3.jpg']);
+  expect(formList().map((s) => s.id)).toEqual([11, 22, 33]);
+  expect(spinners()).toHaveLength(0);
+});
+
+it.each([
+  ['a failed request', (r: { reject(): void }) => r.reject()],
+  ['an answer without a number', (r: { resolve(v: unknown): void }) => r.resolve({ id: 0, stt: 1 })],
+  ['an answer that is no record', (r: { resolve(v: unknown): void }) => r.resolve('lỗi')],
+])('leaves the slot uploading after %s', async (_case, settle) => {
+  const { services, formList } = await openStrip();
+  await choose(services, 1);
+  await act(async () => settle(services.http.pending(UPLOAD)));
+  expect(spinners()).toHaveLength(1);
+  expect(formList().map((s) => [s.id, s.loading])).toEqual([[0, true]]);
+});
+
+it('adds nothing when the picker is cancelled', async () => {
+  const { services, handedOver } = await openStrip();
+  await choose(services);
+  expect(services.http.to(UPLOAD)).toHaveLength(0);
+  expect(handedOver).toHaveLength(0);
+  expect(screen.getAllByLabelText('Chưa có ảnh')).toHaveLength(2);
+});
+
+it('asks before deleting, shows the deletion pending in the records the form holds, then drops that slot alone', async () => {
+  const { services, formList } = await openStrip();
+  await choose(services, 1, 2, 3);
+  await uploadAnswer(services, 1, 11);
+  await uploadAnswer(services, 2, 22);
+  const held = formList();
+
+  await fireEvent.press(screen.getAllByRole('button', { name: 'Xóa ảnh' })[0]);
+  const dialog = services.dialogs.last!;
+  expect([dialog.title, dialog.message, dialog.buttons.map((b) => b.text), dialog.cancelable]).toEqual([
+    'Xác nhận xóa',
+    'Bạn có chắc chắn xóa ảnh này?',
+    ['Bỏ qua', 'Đồng ý'],
+    false,
+  ]);
+  await act(async () => dialog.press('Bỏ qua'));
+  expect(services.http.to(DELETE)).toHaveLength(0);
+
+  await confirmDelete(services, 0);
+  expect(services.http.pending(DELETE).body).toEqual({ id: 11 });
+  // Changed in place: the list the form already holds shows it without a new call.
+  expect(held.map((s) => [s.id, s.loading])).toEqual([
+    [0, true],
+    [22, false],
+    [0, true],
+  ]);
+  expect(spinners()).toHaveLength(2);
+
+  await answer(services, DELETE, () => true, 1);
+  // The photo still uploading stays and completes later.
+  expect(formList().map((s) => s.STT)).toEqual([2, 3]);
+  await uploadAnswer(services, 3, 33);
+  expect(formList().map((s) => s.id)).toEqual([22, 33]);
+  expect(pictures()).toEqual(['file:///anh-2.jpg', 'file:///anh-3.jpg']);
+});
+
+it.each([0, 'lỗi', null])('keeps the slot deleting when the server answers %j', async (reply) => {
+  const { services, formList } = await openStrip();
+  await choose(services, 1);
+  await uploadAnswer(services, 1, 11);
+  await confirmDelete(services, 0);
+  await answer(services, DELETE, () => true, reply);
+  expect(formList().map((s) => [s.STT, s.id, s.loading])).toEqual([[1, 0, true]]);
+  expect(spinners()).toHaveLength(1);
+});
+
+it('never gives out a sequence number twice, also after deletions', async () => {
+  const { services } = await openStrip();
+  await choose(services, 1, 2);
+  await uploadAnswer(services, 1, 11);
+  await confirmDelete(services, 0);
+  await answer(services, DELETE, () => true, 1);
+  await choose(services, 3);
+  expect(services.http.to(UPLOAD).map((r) => (r.body as { STT: number }).STT)).toEqual([1, 2, 3]);
+});
+
+it.each([
+  ['citizen', 'qtbaiviet/ThemAnh', { NOIDUNG: 'BASE64-1', STT: 1 }, 'qtbaiviet/deleteanh'],
+  ['staff', 'qtbaiviet/ThemAnh_xuly', { NOIDUNG: 'BASE64-1', STT: 1, strHoTen: '0900000002' }, 'qtbaiviet/deleteanh_xuly'],
+] as const)('the %s variant uploads to %s and deletes through its own path', async (variant, upload, body, remove) => {
+  const { services } = await openStrip(variant);
+  await choose(services, 1);
+  const request = services.http.pending(upload);
+  expect(request.body).toEqual(body);
+  await act(async () => request.resolve({ id: 7, stt: 1 }));
+  await confirmDelete(services, 0);
+  expect(services.http.pending(remove).body).toEqual({ id: 7 });
+});
