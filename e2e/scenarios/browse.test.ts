@@ -1,0 +1,439 @@
+// Browsing reports in Chromium: the citizen and staff homes, their tabs, lists, search and
+// toggles, checked row by row against the demo data in the server's database.
+import Database from 'better-sqlite3';
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { firstWords, fold } from '../../server/src/text';
+import { menuEntry, openApp, openDrawer, signIn } from '../harness/app';
+import { launchBrowser } from '../harness/browser';
+import { RESIDENT_PHONE, type RunningServer, STAFF_PHONE, startServer } from '../harness/server';
+
+const TIME_ZONE = 'Asia/Ho_Chi_Minh';
+const SIGN_IN_REQUIRED = ' Bạn cần phải đăng nhập để sử dụng chức năng này';
+const STATE = { RECEIVED: 1, IN_PROGRESS: 2, HANDLED: 4 } as const;
+
+/** A row as the list draws it. */
+interface ShownRow {
+  photo: string;
+  date: string;
+  /** Absent when the row has no comment tag. */
+  comments?: number;
+  title: string;
+  unit: string;
+  state: string;
+  content: string;
+}
+
+interface SeededReport {
+  id: number;
+  phone: string;
+  stateId: number;
+  address: string;
+  row: ShownRow;
+}
+
+let server: RunningServer;
+let browser: Browser;
+/** Every report of the demo data, newest first, the order the lists use. */
+let reports: SeededReport[];
+
+/** hh:mi:ss dd/mm/yyyy in the browser's time zone. */
+function shownDate(ms: number): string {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: TIME_ZONE,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  }).formatToParts(new Date(ms));
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('hour')}:${part('minute')}:${part('second')} ${part('day')}/${part('month')}/${part('year')}`;
+}
+
+interface ReportRecord {
+  id: number;
+  phone: string;
+  content: string;
+  handling_title: string | null;
+  address: string;
+  state_id: number;
+  state: string;
+  unit: string;
+  created_at: number;
+  comments: number;
+  cover: string | null;
+}
+
+function readSeededReports(dataDir: string, baseUrl: string): SeededReport[] {
+  const db = new Database(path.join(dataDir, 'vireta.db'), { readonly: true, fileMustExist: true });
+  try {
+    const records = db
+      .prepare<[], ReportRecord>(
+        `SELECT r.id, a.phone, r.content, r.handling_title, r.address, r.state_id, s.ten AS state,
+           COALESCE(u.ten, '') AS unit, r.created_at,
+           (SELECT COUNT(*) FROM comments c WHERE c.report_id = r.id) AS comments,
+           (SELECT f.stored_name FROM files f WHERE f.report_id = r.id AND f.kind = 'report' ORDER BY f.id LIMIT 1) AS cover
+         FROM reports r
+         JOIN accounts a ON a.id = r.account_id
+         JOIN states s ON s.id = r.state_id
+         LEFT JOIN units u ON u.id = r.unit_id
+         ORDER BY r.created_at DESC, r.id DESC`,
+      )
+      .all();
+    return records.map((r) => ({
+      id: r.id,
+      phone: r.phone,
+      stateId: r.state_id,
+      address: r.address,
+      row: {
+        photo: r.cover ? `${baseUrl}uploads/${r.cover}` : '',
+        date: shownDate(r.created_at),
+        ...(r.comments > 0 ? { comments: r.comments } : {}),
+        title: r.handling_title ?? firstWords(r.content),
+        unit: r.unit,
+        state: ` ${r.state}`,
+        content: r.content,
+      },
+    }));
+  } finally {
+    db.close();
+  }
+}
+
+const rowsOf = (list: SeededReport[]) => list.map((r) => r.row);
+
+/** What the server finds for a search text: title, content and address, without accents or case. */
+const matching = (text: string) => (r: SeededReport) =>
+  fold(`${r.row.title} ${r.row.content} ${r.address}`).includes(fold(text));
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  reports = readSeededReports(server.dataDir, server.url);
+  // The scenarios below lean on the demo data holding every state and the resident's own reports.
+  for (const stateId of Object.values(STATE)) assert.ok(reports.some((r) => r.stateId === stateId));
+  assert.ok(reports.some((r) => r.phone === RESIDENT_PHONE));
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** Opens the app in the service's time zone and records errors thrown in the page. */
+async function open(): Promise<{ page: Page; errors: string[] }> {
+  const page = await openApp(browser, server, { timezoneId: TIME_ZONE });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { page, errors };
+}
+
+const reportList = (page: Page) => page.getByTestId('report-list');
+/** The rows are the list's only focusable blocks; the search icon and the toggles are buttons. */
+const rowLocator = (page: Page) => reportList(page).locator('div[tabindex="0"]');
+
+/** The rows drawn at the moment, read from their layout: photo with its tags, then the text block. */
+function renderedRows(page: Page): Promise<ShownRow[]> {
+  // Functions run in the page are plain arrows without inner named helpers: the test
+  // runner's transform would give those a helper the page does not have.
+  return rowLocator(page).evaluateAll((rows) =>
+    rows.map((row) => {
+      const [photo, body] = Array.from(row.children);
+      // Text elements carry dir="auto"; the picture's wrapper does not.
+      const [dateTag, commentTag] = Array.from(photo.children).filter((el) => el.getAttribute('dir') === 'auto');
+      const [title, line, content] = Array.from(body.children);
+      const [unit, state] = Array.from(line.children);
+      const comments = commentTag ? Number((commentTag.textContent ?? '').replace(/[\uE000-\uF8FF]/g, '').trim()) : undefined;
+      return {
+        photo: photo.querySelector('img')?.getAttribute('src') ?? '',
+        date: dateTag?.textContent ?? '',
+        ...(comments === undefined ? {} : { comments }),
+        title: title.textContent ?? '',
+        unit: unit.textContent ?? '',
+        state: state.textContent ?? '',
+        content: content.textContent ?? '',
+      };
+    }),
+  );
+}
+
+/** Date and title of the last row drawn: enough to tell the demo reports apart. */
+function lastRowKey(page: Page): Promise<string> {
+  return rowLocator(page)
+    .last()
+    .evaluate((row) => `${row.children[0].textContent}|${row.children[1].children[0].textContent}`);
+}
+
+/**
+ * Every row of the list, from the top to the end. The list draws only the rows near the
+ * screen, so it is scrolled a row at a time: the last row drawn goes to the top and the
+ * rows after it are awaited.
+ */
+async function allRows(page: Page): Promise<ShownRow[]> {
+  const list = reportList(page);
+  const seen = new Map<string, ShownRow>();
+  // Not scrollTo: the list's own scrollTo scrolls smoothly, still under way when rows are read.
+  await list.evaluate((el) => (el.scrollTop = 0));
+  if ((await rowLocator(page).count()) === 0) return [];
+  for (;;) {
+    for (const row of await renderedRows(page)) seen.set(`${row.date}|${row.title}`, row);
+    const last = await lastRowKey(page);
+    await rowLocator(page).last().evaluate((row) => row.scrollIntoView({ block: 'start' }));
+    const atEnd = await list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+    const more = await page
+      .waitForFunction(
+        (previous) => {
+          const rows = document.querySelectorAll('[data-testid="report-list"] div[tabindex="0"]');
+          const row = rows[rows.length - 1];
+          return row && `${row.children[0].textContent}|${row.children[1].children[0].textContent}` !== previous;
+        },
+        last,
+        // At the scroll end the list may still be adding a batch below.
+        { timeout: atEnd ? 1000 : 5000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+    if (!more) break;
+  }
+  return [...seen.values()];
+}
+
+/** Waits until the list shows exactly the expected rows (an answer may still be on its way), then compares. */
+async function expectRows(page: Page, expected: ShownRow[]): Promise<void> {
+  const deadline = Date.now() + 15_000;
+  let shown = await allRows(page);
+  while (!isDeepEqual(shown, expected) && Date.now() < deadline) shown = await allRows(page);
+  assert.deepEqual(shown, expected);
+}
+
+function isDeepEqual(a: unknown, b: unknown): boolean {
+  try {
+    assert.deepEqual(a, b);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The pictures of the rows on screen have arrived from the server and decoded. */
+async function expectVisiblePhotosLoaded(page: Page): Promise<void> {
+  await reportList(page).evaluate((el) => (el.scrollTop = 0));
+  const photos = rowLocator(page).locator('img');
+  await photos.first().waitFor();
+  await page.waitForFunction(() => {
+    const list = document.querySelector('[data-testid="report-list"]');
+    if (!list) return false;
+    const box = list.getBoundingClientRect();
+    const onScreen = Array.from(list.querySelectorAll('img')).filter((img) => {
+      const r = img.getBoundingClientRect();
+      return r.bottom > box.top && r.top < box.bottom;
+    });
+    return onScreen.length > 0 && onScreen.every((img) => img.complete && img.naturalWidth > 0);
+  });
+}
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+
+/** The tab cells' texts as drawn, leading blanks kept, icon glyphs dropped. */
+function tabTexts(page: Page): Promise<string[]> {
+  return page
+    .getByRole('tab')
+    .evaluateAll((tabs) => tabs.map((t) => (t.textContent ?? '').replace(/[\uE000-\uF8FF]/g, '')));
+}
+
+async function selectTab(page: Page, name: string): Promise<void> {
+  await tab(page, name).click();
+  await page.getByRole('tab', { name, selected: true }).waitFor();
+}
+
+describe('citizen home for a guest', () => {
+  it('lists the community reports with their photos, dates, comment counts, units and states', async () => {
+    const { page, errors } = await open();
+    assert.deepEqual(await tabTexts(page), [' Cộng đồng', ' Cá nhân']);
+    await page.getByRole('tab', { name: 'Cộng đồng', selected: true }).waitFor();
+    await expectRows(page, rowsOf(reports));
+    await expectVisiblePhotosLoaded(page);
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+
+  it('lays each row out as photo with date and comment tags, title, unit and state, content, separator', async () => {
+    const { page } = await open();
+    const withComments = reports.findIndex((r) => r.row.comments !== undefined && r.row.unit !== '');
+    assert.ok(withComments >= 0 && withComments < 3, 'a row with a unit and comments near the top');
+    await expectVisiblePhotosLoaded(page);
+    const row = rowLocator(page).nth(withComments);
+    await row.scrollIntoViewIfNeeded();
+    const layout = await row.evaluate((el) => {
+      const [photo, body, separator] = Array.from(el.children);
+      const [dateTag, commentTag] = Array.from(photo.children).filter((c) => c.getAttribute('dir') === 'auto');
+      const [title, line, content] = Array.from(body.children);
+      const [unit, state] = Array.from(line.children);
+      const img = photo.querySelector('img');
+      const [row, photoBox, imgBox, dateBox, commentBox, titleBox, unitBox, stateBox, contentBox, separatorBox] = [
+        el, photo, img ?? photo, dateTag, commentTag, title, unit, state, content, separator,
+      ].map((e) => {
+        const r = e.getBoundingClientRect();
+        return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, width: r.width, height: r.height };
+      });
+      return {
+        row,
+        photo: photoBox,
+        img: img ? { ...imgBox, naturalWidth: img.naturalWidth } : null,
+        dateTag: dateBox,
+        commentTag: commentBox,
+        title: { ...titleBox, color: getComputedStyle(title).color },
+        unit: { ...unitBox, fontStyle: getComputedStyle(unit).fontStyle },
+        state: {
+          ...stateBox,
+          fontStyle: getComputedStyle(state).fontStyle,
+          textAlign: getComputedStyle(state).textAlign,
+          color: getComputedStyle(state).color,
+        },
+        content: contentBox,
+        separator: { ...separatorBox, isLast: el.lastElementChild === separator },
+      };
+    });
+    const near = (a: number, b: number, within: number) => Math.abs(a - b) <= within;
+
+    // Photo: the full width, 200 high, the picture covering it.
+    assert.equal(layout.photo.height, 200);
+    assert.equal(layout.photo.width, layout.row.width);
+    assert.ok(layout.img && layout.img.naturalWidth > 0);
+    assert.deepEqual({ ...layout.img, naturalWidth: undefined }, { ...layout.photo, naturalWidth: undefined });
+    // Date tag on the lower left edge, comment tag on the lower right edge of the photo.
+    assert.ok(near(layout.dateTag.left, layout.photo.left, 12) && near(layout.dateTag.bottom, layout.photo.bottom, 12));
+    assert.ok(near(layout.commentTag.right, layout.photo.right, 12) && near(layout.commentTag.bottom, layout.photo.bottom, 12));
+    assert.ok(layout.dateTag.right < layout.commentTag.left);
+    // Title in red under the photo; unit then state on one line, the state right-aligned in 100 wide, small italic green.
+    assert.ok(layout.title.top >= layout.photo.bottom);
+    assert.equal(layout.title.color, 'rgb(220, 53, 69)');
+    assert.ok(layout.unit.top >= layout.title.bottom && near(layout.unit.top, layout.state.top, 1));
+    assert.ok(layout.unit.right <= layout.state.left);
+    assert.equal(layout.state.width, 100);
+    assert.equal(layout.state.textAlign, 'right');
+    assert.deepEqual([layout.unit.fontStyle, layout.state.fontStyle], ['italic', 'italic']);
+    const [r, g, b] = layout.state.color.match(/\d+/g)!.map(Number);
+    assert.ok(g > r && g > b, `state drawn green, got ${layout.state.color}`);
+    // Content below, then a thin separator closing the row.
+    assert.ok(layout.content.top >= layout.unit.bottom);
+    assert.ok(layout.separator.isLast && layout.separator.top >= layout.content.bottom);
+    assert.ok(layout.separator.height > 0 && layout.separator.height <= 1);
+    assert.ok(near(layout.separator.bottom, layout.row.bottom, 0.5));
+    await page.close();
+  });
+
+  it('narrows the list by a search submitted from the keyboard or the search icon', async () => {
+    const { page } = await open();
+    await expectRows(page, rowsOf(reports));
+    const box = page.getByPlaceholder('Tìm phản ánh...');
+
+    await box.fill('rác thải');
+    await box.press('Enter');
+    const rubbish = reports.filter(matching('rác thải'));
+    assert.ok(rubbish.length > 0 && rubbish.length < reports.length);
+    await expectRows(page, rowsOf(rubbish));
+
+    await box.fill('Đèn đường');
+    await page.getByRole('button', { name: 'Tìm kiếm' }).click();
+    const lights = reports.filter(matching('Đèn đường'));
+    assert.ok(lights.length > 0 && lights.length < reports.length);
+    await expectRows(page, rowsOf(lights));
+    await page.close();
+  });
+
+  it('keeps only reports in progress once "Đã xử lý" is off, the search text still applied', async () => {
+    const { page } = await open();
+    await expectRows(page, rowsOf(reports));
+    const handledToggle = page.getByRole('button', { name: 'Đã xử lý', exact: true });
+
+    await handledToggle.click();
+    assert.equal(await handledToggle.getAttribute('aria-checked'), 'false');
+    assert.equal(await page.getByRole('button', { name: 'Đang xử lý', exact: true }).getAttribute('aria-checked'), 'true');
+    const unhandled = reports.filter((r) => r.stateId !== STATE.HANDLED);
+    await expectRows(page, rowsOf(unhandled));
+    assert.ok(unhandled.every((r) => r.row.state !== ' Đã xử lý'));
+
+    const box = page.getByPlaceholder('Tìm phản ánh...');
+    await box.fill('cây');
+    await box.press('Enter');
+    await expectRows(page, rowsOf(unhandled.filter(matching('cây'))));
+    await page.close();
+  });
+
+  it('asks for a sign-in on " Cá nhân" and lists the community again on " Cộng đồng"', async () => {
+    const { page } = await open();
+    await selectTab(page, 'Cá nhân');
+    await page.getByText(SIGN_IN_REQUIRED, { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Đăng nhập', exact: true }).waitFor();
+    assert.equal(await reportList(page).count(), 0);
+
+    await selectTab(page, 'Cộng đồng');
+    await expectRows(page, rowsOf(reports));
+    await page.close();
+  });
+});
+
+describe('citizen home for a resident', () => {
+  it('lists on " Cá nhân" only the resident\'s own reports, and a row opens its detail', async () => {
+    const { page, errors } = await open();
+    await signIn(page, server, RESIDENT_PHONE);
+    await selectTab(page, 'Cá nhân');
+    const own = reports.filter((r) => r.phone === RESIDENT_PHONE);
+    assert.ok(own.length < reports.length);
+    await expectRows(page, rowsOf(own));
+    await expectVisiblePhotosLoaded(page);
+
+    const chosen = own[own.length - 1];
+    await rowLocator(page).nth(own.length - 1).click();
+    await page.getByText(chosen.address).waitFor();
+    await page.getByRole('button', { name: 'Quay lại' }).waitFor();
+    assert.equal(await reportList(page).isVisible(), false);
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+});
+
+describe('staff home', () => {
+  it('lists each processing state under its tab and opens a row\'s detail in the staff section', async () => {
+    const { page, errors } = await open();
+    await signIn(page, server, STAFF_PHONE);
+    await openDrawer(page);
+    await menuEntry(page, 'Quản lý phản ánh').click();
+    await page.getByRole('heading', { name: 'Quản lý phản ánh' }).waitFor();
+    assert.deepEqual(await tabTexts(page), [' Tiếp nhận', ' Đang xử lý', ' Đã xử lý']);
+    await page.getByRole('tab', { name: 'Tiếp nhận', selected: true }).waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Đã xử lý', exact: true }).count(), 0);
+
+    const tabs: [string, number][] = [
+      ['Đang xử lý', STATE.IN_PROGRESS],
+      ['Đã xử lý', STATE.HANDLED],
+      ['Tiếp nhận', STATE.RECEIVED],
+    ];
+    for (const [name, stateId] of tabs) {
+      await selectTab(page, name);
+      await expectRows(page, rowsOf(reports.filter((r) => r.stateId === stateId)));
+    }
+    await expectVisiblePhotosLoaded(page);
+
+    const received = reports.filter((r) => r.stateId === STATE.RECEIVED);
+    await rowLocator(page).nth(1).click();
+    await page.getByText(received[1].address).waitFor();
+    // The staff section's detail: it carries the button to the processing form.
+    await page.getByRole('button', { name: 'Xử lý', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Quay lại' }).click();
+    // Back on the home, the rows are as they were.
+    await page.getByRole('tab', { name: 'Tiếp nhận', selected: true }).waitFor();
+    assert.deepEqual((await renderedRows(page))[1], received[1].row);
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+});
