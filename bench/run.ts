@@ -8,6 +8,7 @@ import { launchBrowser } from '../e2e/harness/browser';
 import { startServer } from '../e2e/harness/server';
 import { bundleCase } from './cases/bundle';
 import { coldStartCase } from './cases/coldStart';
+import { listsCase } from './cases/lists';
 import type { BrowserEnv } from './lib/env';
 import { type BenchResult, type Figure, formatTable, writeResult } from './lib/report';
 import { buildWeb, WEB_DIR } from './lib/webBuild';
@@ -20,6 +21,7 @@ type BrowserCase = (env: BrowserEnv) => Promise<Figure[]>;
 const browserCases: [string, BrowserCase][] = [
   ['bundle', bundleCase],
   ['coldStart', coldStartCase],
+  ['lists', listsCase],
 ];
 
 const wanted = (name: string) => !only || only.includes(name);
