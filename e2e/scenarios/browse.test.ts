@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { isDeepStrictEqual } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 
 import { firstWords, fold } from '../../server/src/text';
@@ -210,17 +211,8 @@ async function allRows(page: Page): Promise<ShownRow[]> {
 async function expectRows(page: Page, expected: ShownRow[]): Promise<void> {
   const deadline = Date.now() + 15_000;
   let shown = await allRows(page);
-  while (!isDeepEqual(shown, expected) && Date.now() < deadline) shown = await allRows(page);
+  while (!isDeepStrictEqual(shown, expected) && Date.now() < deadline) shown = await allRows(page);
   assert.deepEqual(shown, expected);
-}
-
-function isDeepEqual(a: unknown, b: unknown): boolean {
-  try {
-    assert.deepEqual(a, b);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /** The pictures of the rows on screen have arrived from the server and decoded. */
@@ -307,8 +299,10 @@ describe('citizen home for a guest', () => {
     // Photo: the full width, 200 high, the picture covering it.
     assert.equal(layout.photo.height, 200);
     assert.equal(layout.photo.width, layout.row.width);
-    assert.ok(layout.img && layout.img.naturalWidth > 0);
-    assert.deepEqual({ ...layout.img, naturalWidth: undefined }, { ...layout.photo, naturalWidth: undefined });
+    assert.ok(layout.img);
+    const { naturalWidth, ...imgBox } = layout.img;
+    assert.ok(naturalWidth > 0);
+    assert.deepEqual(imgBox, layout.photo);
     // Date tag on the lower left edge, comment tag on the lower right edge of the photo.
     assert.ok(near(layout.dateTag.left, layout.photo.left, 12) && near(layout.dateTag.bottom, layout.photo.bottom, 12));
     assert.ok(near(layout.commentTag.right, layout.photo.right, 12) && near(layout.commentTag.bottom, layout.photo.bottom, 12));
@@ -369,15 +363,46 @@ describe('citizen home for a guest', () => {
     await page.close();
   });
 
-  it('asks for a sign-in on " Cá nhân" and lists the community again on " Cộng đồng"', async () => {
+  it('draws the tab bar 60 high in equal cells under the list, the compose button floating over its middle', async () => {
+    const { page } = await open();
+    const viewport = page.viewportSize()!;
+    const [bar, list, compose] = await Promise.all([
+      page.getByRole('tablist').boundingBox(),
+      reportList(page).boundingBox(),
+      page.getByRole('button', { name: 'Gửi phản ánh mới' }).boundingBox(),
+    ]);
+    const cells = await page.getByRole('tab').evaluateAll((tabs) =>
+      tabs.map((t) => ({ width: t.getBoundingClientRect().width, color: getComputedStyle(t.lastElementChild!).color })),
+    );
+    assert.ok(bar && list && compose);
+    assert.deepEqual([bar.height, bar.y + bar.height, bar.width], [60, viewport.height, viewport.width]);
+    assert.equal(list.y + list.height, bar.y);
+    assert.deepEqual(
+      cells,
+      [
+        { width: viewport.width / 2, color: 'rgb(220, 53, 69)' },
+        { width: viewport.width / 2, color: 'rgb(96, 103, 112)' },
+      ],
+    );
+    assert.deepEqual(
+      [compose.width, compose.height, compose.x + compose.width / 2, compose.y + compose.height],
+      [50, 50, viewport.width / 2, viewport.height - 30],
+    );
+    await page.close();
+  });
+
+  it('asks for a sign-in on " Cá nhân", whose button leads to the phone screen, and still lists the community', async () => {
     const { page } = await open();
     await selectTab(page, 'Cá nhân');
     await page.getByText(SIGN_IN_REQUIRED, { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Đăng nhập', exact: true }).waitFor();
     assert.equal(await reportList(page).count(), 0);
 
     await selectTab(page, 'Cộng đồng');
     await expectRows(page, rowsOf(reports));
+
+    await selectTab(page, 'Cá nhân');
+    await page.getByRole('button', { name: 'Đăng nhập', exact: true }).click();
+    await page.getByPlaceholder('Số điện thoại').waitFor();
     await page.close();
   });
 });
