@@ -1,7 +1,7 @@
 import type { EndpointPath } from '@vireta/protocol';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { maHoa } from '../src/auth/mahoa';
 import {
@@ -121,10 +121,18 @@ describe('bodies of every endpoint, arbitrary and near-valid', () => {
 });
 
 describe('addresses with arbitrary path parts and queries', () => {
+  // A lone surrogate has no UTF-8 form: it goes out as the bytes a careless encoder would write.
+  const encode = (text: string) => {
+    try {
+      return encodeURIComponent(text);
+    } catch {
+      return '%ED%A0%80';
+    }
+  };
   const segment = fc.oneof(
-    fc.string().map(encodeURIComponent),
+    fc.string().map(encode),
     fc.constantFrom('..%2F..%2Fvireta.db', '%00', '%E0%A4%A', '1', '-1', '99999999999', `${'a'.repeat(32)}.jpg`, '@', '%40'),
-    hostileValue.map((value) => encodeURIComponent(String(value))),
+    hostileValue.map((value) => encode(String(value))),
   );
   const urls = fc.oneof(
     segment.map((part) => `/uploads/${part}`),

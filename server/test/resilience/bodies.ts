@@ -1,6 +1,6 @@
 // Request bodies for property tests: anything JSON can carry, and near-misses of
 // a valid body (a field dropped, mistyped, hostile, or an extra key beside it).
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 /** Values that have broken parsers, coercions and queries before. */
 export const hostileValue: fc.Arbitrary<unknown> = fc.oneof(

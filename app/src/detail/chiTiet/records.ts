@@ -15,9 +15,26 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 const recordsOf = <T>(value: unknown): T[] | undefined =>
   Array.isArray(value) ? (value.filter(isRecord) as T[]) : undefined;
 
+/**
+ * Fields that are drawn as text: a number reads as its digits, anything else but
+ * text or null as absent, since an object or a list would break the drawing.
+ */
+function withTexts<T>(record: Record<string, unknown>, names: readonly string[]): T {
+  const read: Record<string, unknown> = { ...record };
+  for (const name of names) {
+    const value = read[name];
+    if (typeof value === 'number') read[name] = String(value);
+    else if (value !== null && typeof value !== 'string') delete read[name];
+  }
+  return read as T;
+}
+
+const BAIVIET_TEXTS = ['TieuDe', 'TenDanhMuc', 'tentrangthai', 'NoiDung', 'DiaChi', 'noidung_xuly', 'ten_donvi_xuly'];
+const TRAODOI_TEXTS = ['hovaten', 'noidung'];
+
 /** The report record, or undefined for null and anything that is not a record. */
 export function readBaiViet(answer: unknown): BaiViet | undefined {
-  return isRecord(answer) ? (answer as BaiViet) : undefined;
+  return isRecord(answer) ? withTexts<BaiViet>(answer, BAIVIET_TEXTS) : undefined;
 }
 
 /** Absolute photo addresses in the server's order; empty for an answer that is not a list. */
@@ -30,7 +47,7 @@ export function readFiles(answer: unknown): TepDinhKem[] {
 }
 
 export function readTraoDoi(answer: unknown): TraoDoi[] {
-  return recordsOf<TraoDoi>(answer) ?? [];
+  return (recordsOf<Record<string, unknown>>(answer) ?? []).map((record) => withTexts<TraoDoi>(record, TRAODOI_TEXTS));
 }
 
 /** Only `loai` 1 is a picture; 0, 2, absent or anything else is another kind of file. */

@@ -1,0 +1,70 @@
+import { act, cleanup, screen } from '@testing-library/react-native';
+import * as fc from 'fast-check';
+
+import {
+  fieldValue,
+  answered,
+  isRecord,
+  outcomeOf,
+  recordsIn,
+  settleRequest,
+  type Outcome,
+} from '../../platform/answerArbitraries';
+import type { FakeServices } from '../../platform/fakes';
+import { openDetail, openLoaded, RECORD, REPORTER } from './testing';
+import { CHUA_CO_Y_KIEN } from './TraoDoiList';
+
+const RECORD_FIELDS = Object.keys(RECORD);
+
+async function settle(services: FakeServices, path: string, outcome: Outcome) {
+  await act(async () => settleRequest(services.http.pending(path), outcome));
+}
+
+const record = fc.oneof(
+  { arbitrary: outcomeOf(RECORD_FIELDS), weight: 2 },
+  // Mostly a record with every field of a detail answer, each of any type.
+  { arbitrary: answered(fc.record(Object.fromEntries(RECORD_FIELDS.map((name) => [name, fieldValue])), { requiredKeys: [] })), weight: 3 },
+);
+const photos = outcomeOf(['id', 'url']);
+const files = outcomeOf(['id', 'loai', 'url', 'tenfile']);
+const comments = outcomeOf(['id', 'taikhoan', 'hovaten', 'noidung', 'ngay']);
+
+describe('detail answers of any shape, and failures', () => {
+  it('never break the screen: a record and its photos show the content, anything else keeps the indicator', async () => {
+    await fc.assert(
+      fc.asyncProperty(record, photos, files, comments, fc.constantFrom(undefined, REPORTER), async (rec, pics, atts, talk, viewer) => {
+        const { services } = await openDetail({ strHoTen: viewer });
+        try {
+          await settle(services, 'QTBaiViet/getallfile', atts);
+          await settle(services, 'QTBaiViet/getTraoDoi', talk);
+          await settle(services, 'QTBaiViet/api_GetBaiVietByID', rec);
+          const isReport = rec.kind === 'answer' && isRecord(rec.data);
+          if (!isReport) expect(services.http.to('QTBaiViet/api_Getanh')).toHaveLength(0);
+          else await settle(services, 'QTBaiViet/api_Getanh', pics);
+
+          const loaded = isReport && pics.kind === 'answer';
+          expect(screen.queryByLabelText('Đang tải') !== null).toBe(!loaded);
+          if (!loaded) return;
+          const shownPhotos = recordsIn(pics).length;
+          expect(screen.queryAllByTestId('photo-dot')).toHaveLength(shownPhotos);
+          expect(screen.queryByLabelText('Không có ảnh') !== null).toBe(shownPhotos === 0);
+          // No comment records: the "none" text, unless the request failed and the list still waits.
+          const noComments = recordsIn(talk).length === 0;
+          expect(screen.queryByText(CHUA_CO_Y_KIEN) !== null).toBe(noComments && talk.kind === 'answer');
+        } finally {
+          await cleanup();
+        }
+      }),
+      { numRuns: 80 },
+    );
+  });
+
+  it.each([
+    ['a handling result that is a record', { noidung_xuly: {} }],
+    ['a title that is a list of records', { TieuDe: [{}] }],
+  ])('draws a report with %s', async (_, fields) => {
+    const { services } = await openLoaded({}, { ...RECORD, ...fields });
+    expect(screen.getByText(RECORD.NoiDung)).toBeTruthy();
+    expect(services.http.to('QTBaiViet/api_Getanh')).toHaveLength(1);
+  });
+});
