@@ -5,9 +5,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { launchBrowser } from '../e2e/harness/browser';
-import { startServer } from '../e2e/harness/server';
+import { RESIDENT_PHONE, startServer } from '../e2e/harness/server';
+import { signInByApi, type SignedIn } from './lib/api';
 import { bundleCase } from './cases/bundle';
 import { coldStartCase } from './cases/coldStart';
+import { commentsCase } from './cases/comments';
 import { listsCase } from './cases/lists';
 import type { BrowserEnv } from './lib/env';
 import { type BenchResult, type Figure, formatTable, writeResult } from './lib/report';
@@ -22,6 +24,7 @@ const browserCases: [string, BrowserCase][] = [
   ['bundle', bundleCase],
   ['coldStart', coldStartCase],
   ['lists', listsCase],
+  ['comments', commentsCase],
 ];
 
 const wanted = (name: string) => !only || only.includes(name);
@@ -48,7 +51,8 @@ async function main(): Promise<void> {
     const server = await startServer({ webDir: WEB_DIR });
     const browser = await launchBrowser();
     try {
-      const env: BrowserEnv = { browser, server, runs: RUNS };
+      let resident: Promise<SignedIn> | undefined;
+      const env: BrowserEnv = { browser, server, runs: RUNS, resident: () => (resident ??= signInByApi(server, RESIDENT_PHONE)) };
       for (const [name, run] of browserCases) await attempt(name, () => run(env));
     } finally {
       await browser.close();

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import type { RunningServer } from '../../e2e/harness/server';
+import type { SignedIn } from './api';
 import { PHONE_VIEWPORT } from './page';
 
 /** A demo-seeded server serving the bench's web export, and one browser. */
@@ -8,6 +9,8 @@ export interface BrowserEnv {
   browser: Browser;
   server: RunningServer;
   runs: number;
+  /** The demo resident, signed in once through the API (codes are rate-limited per number). */
+  resident(): Promise<SignedIn>;
 }
 
 /** A page in a fresh context: no cache, no storage, unless the options bring some. */
