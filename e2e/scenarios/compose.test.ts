@@ -114,7 +114,6 @@ function gate() {
   const held: Route[] = [];
   return {
     handler: (route: Route) => void held.push(route),
-    held,
     release: async () => {
       for (const route of held.splice(0)) await route.continue();
     },
@@ -149,20 +148,6 @@ async function addPhotos(page: Page, files: typeof PHOTOS) {
   await (await chooser).setFiles(files);
 }
 
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  const page = await openApp(browser, server);
-  await signIn(page, server, RESIDENT_PHONE);
-  resident = await page.context().storageState();
-  await page.context().close();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 /** The rows of a report list: each carries its date tag. */
 const reportRows = (page: Page) => page.locator('div[tabindex="0"]').filter({ hasText: /\d\d:\d\d:\d\d \d\d\/\d\d\/\d{4}/ });
 
@@ -190,10 +175,23 @@ async function storedReport(id: number) {
 
 /** The answer to the report's submission: the new report's number. */
 const submission = (page: Page) =>
-  page.waitForResponse((res) => /\/QTBaiViet\/Themphananh$/i.test(new URL(res.url()).pathname)).then(async (res) => ({
-    body: res.request().postDataJSON() as { BaiViet: { lat: number; long: number; lon: number; DiaChi: string }; DsAnhId: number[] },
-    id: (await res.json()) as number,
-  }));
+  page
+    .waitForResponse((res) => /\/QTBaiViet\/Themphananh$/i.test(new URL(res.url()).pathname))
+    .then(async (res) => (await res.json()) as number);
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  const page = await openApp(browser, server);
+  await signIn(page, server, RESIDENT_PHONE);
+  resident = await page.context().storageState();
+  await page.context().close();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
 
 describe('composing a report', () => {
   it('sends the dictated text, the photo kept and the address of the device\'s position', async () => {
@@ -216,7 +214,8 @@ describe('composing a report', () => {
     await page.getByRole('button', { name: 'Xóa ảnh' }).first().click();
     await page.getByText('Bạn có chắc chắn xóa ảnh này?').waitFor();
     await button(page, 'Đồng ý').click();
-    await page.waitForFunction(() => document.querySelectorAll('[aria-label="Ảnh đã chọn"]').length === 1);
+    await pictures(page).nth(1).waitFor({ state: 'detached' });
+    assert.equal(await pictures(page).count(), 1);
 
     await page.getByRole('button', { name: 'Đọc nội dung' }).click();
     await page.getByText('Đọc nội dung phản ánh').waitFor();
@@ -228,7 +227,7 @@ describe('composing a report', () => {
     await send(page);
     await page.getByText('Đã gửi phản ánh').waitFor();
     await page.getByRole('button', { name: 'Gửi phản ánh mới' }).waitFor();
-    const stored = await storedReport((await sent).id);
+    const stored = await storedReport(await sent);
     assert.equal(stored.photos.length, 1);
     assert.deepEqual(stored, { NoiDung: utterance, DiaChi: GPS_ADDRESS, lat: GPS.latitude, lon: GPS.longitude, photos: stored.photos });
 
@@ -282,8 +281,7 @@ describe('composing a report', () => {
     await page.waitForTimeout(200);
     await page.mouse.up();
     await panel.getByText(GPS_ADDRESS).waitFor({ state: 'detached' });
-    const picked = (await panel.locator('div[dir="auto"]').nth(1).textContent())!;
-    assert.ok(picked.endsWith('Việt Nam'), picked);
+    const picked = (await panel.getByText(/, Việt Nam$/).textContent())!;
 
     // The panel is drawn over the map, in the app's red.
     const panelBox = (await panel.boundingBox())!;
@@ -293,7 +291,7 @@ describe('composing a report', () => {
     const sent = submission(page);
     await send(page);
     await page.getByText('Đã gửi phản ánh').waitFor();
-    const stored = await storedReport((await sent).id);
+    const stored = await storedReport(await sent);
     assert.equal(stored.DiaChi, picked);
 
     // The map centre moved by the drag: on the Web Mercator grid of the map's zoom.
