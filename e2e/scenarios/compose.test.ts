@@ -2,9 +2,10 @@
 // position and its address, photos through the file chooser, dictation, the map picker.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { crc32, deflateSync, inflateSync } from 'node:zlib';
+import { inflateSync } from 'node:zlib';
 import type { Browser, BrowserContextOptions, Page, Route } from 'playwright-core';
 
+import { makePng, type Rgb } from '../../server/src/media/images';
 import { openApp, signIn } from '../harness/app';
 import { launchBrowser } from '../harness/browser';
 import { RESIDENT_PHONE, type RunningServer, startServer } from '../harness/server';
@@ -39,29 +40,8 @@ function distanceM(lat: number, lon: number, to: LatLon): number {
   return 2 * 6_371_000 * Math.asin(Math.sqrt(a));
 }
 
-/** A small solid-colour PNG, built here so that no binary fixture sits in the repository. */
-function png(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => [r, g, b]).flat())]);
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+/** A plain picture of one colour. */
+const png = (width: number, height: number, colour: Rgb) => makePng(width, height, () => colour);
 
 const PHOTOS = [
   { name: 'o-ga.png', mimeType: 'image/png', buffer: png(64, 48, [200, 60, 50]) },
@@ -72,7 +52,7 @@ const PHOTOS = [
  * The colour drawn at one point of the page. A one-pixel PNG needs no unfiltering:
  * with no pixel to its left or above, every filter leaves the bytes as they are.
  */
-async function colourAt(page: Page, x: number, y: number): Promise<[number, number, number]> {
+async function colourAt(page: Page, x: number, y: number): Promise<Rgb> {
   const shot = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: 'css' });
   const chunks: Buffer[] = [];
   for (let at = 8; at < shot.length; ) {
