@@ -29,7 +29,6 @@ interface ShownRow {
 }
 
 interface SeededReport {
-  id: number;
   phone: string;
   stateId: number;
   address: string;
@@ -58,7 +57,6 @@ function shownDate(ms: number): string {
 }
 
 interface ReportRecord {
-  id: number;
   phone: string;
   content: string;
   handling_title: string | null;
@@ -76,7 +74,7 @@ function readSeededReports(dataDir: string, baseUrl: string): SeededReport[] {
   try {
     const records = db
       .prepare<[], ReportRecord>(
-        `SELECT r.id, a.phone, r.content, r.handling_title, r.address, r.state_id, s.ten AS state,
+        `SELECT a.phone, r.content, r.handling_title, r.address, r.state_id, s.ten AS state,
            COALESCE(u.ten, '') AS unit, r.created_at,
            (SELECT COUNT(*) FROM comments c WHERE c.report_id = r.id) AS comments,
            (SELECT f.stored_name FROM files f WHERE f.report_id = r.id AND f.kind = 'report' ORDER BY f.id LIMIT 1) AS cover
@@ -88,7 +86,6 @@ function readSeededReports(dataDir: string, baseUrl: string): SeededReport[] {
       )
       .all();
     return records.map((r) => ({
-      id: r.id,
       phone: r.phone,
       stateId: r.state_id,
       address: r.address,
@@ -232,8 +229,6 @@ async function expectVisiblePhotosLoaded(page: Page): Promise<void> {
   });
 }
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name });
-
 /** The tab cells' texts as drawn, leading blanks kept, icon glyphs dropped. */
 function tabTexts(page: Page): Promise<string[]> {
   return page
@@ -242,8 +237,17 @@ function tabTexts(page: Page): Promise<string[]> {
 }
 
 async function selectTab(page: Page, name: string): Promise<void> {
-  await tab(page, name).click();
+  await page.getByRole('tab', { name }).click();
   await page.getByRole('tab', { name, selected: true }).waitFor();
+}
+
+/** The detail screen shows this report: its address and, beside its title, its date. */
+async function expectDetailOf(page: Page, report: SeededReport): Promise<void> {
+  await page.getByText(report.address).filter({ visible: true }).waitFor();
+  await page.getByText(report.row.date).filter({ visible: true }).waitFor();
+  await page.getByRole('button', { name: 'Quay lại' }).waitFor();
+  // The home stays open beneath, out of sight.
+  assert.equal(await reportList(page).isVisible(), false);
 }
 
 describe('citizen home for a guest', () => {
@@ -419,9 +423,7 @@ describe('citizen home for a resident', () => {
 
     const chosen = own[own.length - 1];
     await rowLocator(page).nth(own.length - 1).click();
-    await page.getByText(chosen.address).waitFor();
-    await page.getByRole('button', { name: 'Quay lại' }).waitFor();
-    assert.equal(await reportList(page).isVisible(), false);
+    await expectDetailOf(page, chosen);
     assert.deepEqual(errors, []);
     await page.close();
   });
@@ -438,6 +440,10 @@ describe('staff home', () => {
     await page.getByRole('tab', { name: 'Tiếp nhận', selected: true }).waitFor();
     assert.equal(await page.getByRole('button', { name: 'Đã xử lý', exact: true }).count(), 0);
 
+    const listLoads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/QTBaiViet/getDanhSachBaiViet_App')) listLoads.push(request.url());
+    });
     const tabs: [string, number][] = [
       ['Đang xử lý', STATE.IN_PROGRESS],
       ['Đã xử lý', STATE.HANDLED],
@@ -450,14 +456,18 @@ describe('staff home', () => {
     await expectVisiblePhotosLoaded(page);
 
     const received = reports.filter((r) => r.stateId === STATE.RECEIVED);
+    // Each tab switch above loaded its list; opening a row and coming back must not.
+    assert.ok(listLoads.length > 0);
+    listLoads.length = 0;
     await rowLocator(page).nth(1).click();
-    await page.getByText(received[1].address).waitFor();
+    await expectDetailOf(page, received[1]);
     // The staff section's detail: it carries the button to the processing form.
     await page.getByRole('button', { name: 'Xử lý', exact: true }).waitFor();
     await page.getByRole('button', { name: 'Quay lại' }).click();
-    // Back on the home, the rows are as they were.
-    await page.getByRole('tab', { name: 'Tiếp nhận', selected: true }).waitFor();
+    // Back on the home the rows are as they were.
+    await reportList(page).waitFor();
     assert.deepEqual((await renderedRows(page))[1], received[1].row);
+    assert.deepEqual(listLoads, []);
     assert.deepEqual(errors, []);
     await page.close();
   });
