@@ -115,7 +115,8 @@ export function OptionPicker({ URL, TIEUDE, DefaulText, selectedItem }: OptionPi
               renderItem={({ item }) => (
                 <Pressable style={styles.row} accessibilityRole="button" onPress={() => choose(item)}>
                   <Text style={styles.rowText} numberOfLines={1}>
-                    {item.ten}
+                    {/* As when chosen: only a text is a name; anything else would break the row. */}
+                    {typeof item.ten === 'string' ? item.ten : ''}
                   </Text>
                 </Pressable>
               )}
