@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ThietLapViTri } from '../../core/diaChi';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
@@ -16,6 +16,7 @@ import { useExitConfirmation } from '../../ui/useExitConfirmation';
 import { DictationWindow, MicrophoneButton, useDictation } from '../dictation';
 import { layDiaChi, VI_TRI_OPTIONS } from '../geocode';
 import { OutlineButton } from '../OutlineButton';
+import { useConfirmedSend } from '../useConfirmedSend';
 import { guiPhanAnh, MSG_ANH_DANG_TAI, MSG_CHON_ANH, MSG_DA_GUI, MSG_LOI, MSG_NHAP_NOI_DUNG } from './themPhanAnh';
 
 const PLACEHOLDER = 'Nhập nội dung phản ánh?';
@@ -81,24 +82,10 @@ export function GuiPhanAnh() {
     dispatch(resetToSection('TrangChu'));
   };
 
-  const _openCauHinhNhom = () => {
-    Keyboard.dismiss();
-    services.dialogs.alert(
-      'Xác nhận',
-      'Bạn có chắc chắn muốn gửi phản ánh này không?',
-      [{ text: 'Không', style: 'cancel' }, { text: 'Có', onPress: () => void _onThemPhanAnh() }],
-      { cancelable: false },
-    );
-  };
-
-  const send = useRef(_openCauHinhNhom);
-  useEffect(() => {
-    send.current = _openCauHinhNhom;
-  });
+  useConfirmedSend('Bạn có chắc chắn muốn gửi phản ánh này không?', () => void _onThemPhanAnh());
 
   useEffect(() => {
     services.storage.setItem(STORAGE_RESUME, 'GuiPhanAnh').catch(() => undefined);
-    navigation.setParams({ openCauHinhNhom: () => send.current() });
     services.location.requestPermission().catch(() => false).then(startWatch);
     getLocation();
     // Opening steps run once; the handlers they start read refs, not this render.
