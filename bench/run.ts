@@ -11,6 +11,7 @@ import { bundleCase } from './cases/bundle';
 import { coldStartCase } from './cases/coldStart';
 import { commentsCase } from './cases/comments';
 import { listsCase } from './cases/lists';
+import { photoCase } from './cases/photo';
 import type { BrowserEnv } from './lib/env';
 import { type BenchResult, type Figure, formatTable, writeResult } from './lib/report';
 import { buildWeb, WEB_DIR } from './lib/webBuild';
@@ -25,6 +26,7 @@ const browserCases: [string, BrowserCase][] = [
   ['coldStart', coldStartCase],
   ['lists', listsCase],
   ['comments', commentsCase],
+  ['photo', photoCase],
 ];
 
 const wanted = (name: string) => !only || only.includes(name);
