@@ -329,7 +329,7 @@ describe('citizen home for a guest', () => {
     await page.close();
   });
 
-  it('narrows the list by a search submitted from the keyboard or the search icon', async () => {
+  it('narrows the list by a search submitted from the keyboard or the search icon, forgotten at a tab switch', async () => {
     const { page } = await open();
     await expectRows(page, rowsOf(reports));
     const box = page.getByPlaceholder('Tìm phản ánh...');
@@ -345,6 +345,12 @@ describe('citizen home for a guest', () => {
     const lights = reports.filter(matching('Đèn đường'));
     assert.ok(lights.length > 0 && lights.length < reports.length);
     await expectRows(page, rowsOf(lights));
+
+    // A tab switch makes a new list: the search text is gone and every report is back.
+    await selectTab(page, 'Cá nhân');
+    await selectTab(page, 'Cộng đồng');
+    assert.equal(await box.inputValue(), '');
+    await expectRows(page, rowsOf(reports));
     await page.close();
   });
 
