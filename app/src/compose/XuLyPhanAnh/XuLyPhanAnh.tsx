@@ -1,11 +1,11 @@
 import type { OptionRecord } from '@vireta/protocol';
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { asNumber } from '../../core/api';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { resetToSection } from '../../core/navigation/actions';
-import { useNavigation, useRoute } from '../../core/navigation/context';
+import { useRoute } from '../../core/navigation/context';
 import { useServices } from '../../core/services';
 import { STORAGE_RESUME } from '../../core/session';
 import { PhotoStrip, type PhotoSlot } from '../../detail';
@@ -15,6 +15,7 @@ import { useExitConfirmation } from '../../ui/useExitConfirmation';
 import { DictationWindow, MicrophoneButton, useDictation } from '../dictation';
 import { MSG_DA_GUI, MSG_LOI } from '../GuiPhanAnh/themPhanAnh';
 import { OptionPicker } from '../optionPicker';
+import { useConfirmedSend } from '../useConfirmedSend';
 import { capNhatXuLy, kiemTraXuLy, type XuLyForm } from './capNhatXuLy';
 
 const TIEU_DE_PLACEHOLDER = 'Nhập tiêu đề';
@@ -32,7 +33,6 @@ function readBaiVietID(param: unknown): number {
 export function XuLyPhanAnh() {
   const services = useServices();
   const dispatch = useAppDispatch();
-  const navigation = useNavigation();
   const route = useRoute();
   const taikhoan = useAppSelector((state) => state.session.taikhoan);
   const [TIEU_DE, setTieuDe] = useState('');
@@ -89,26 +89,12 @@ export function XuLyPhanAnh() {
     dispatch(resetToSection('QuanLyPhanAnh', 'ChiTiet', { BaiVietID }));
   };
 
-  const _openCauHinhNhom = () => {
-    Keyboard.dismiss();
-    services.dialogs.alert(
-      'Xác nhận',
-      'Bạn có chắc chắn thực hiện thao tác này không?',
-      [{ text: 'Không', style: 'cancel' }, { text: 'Có', onPress: () => void _onThemPhanAnh() }],
-      { cancelable: false },
-    );
-  };
-
-  const send = useRef(_openCauHinhNhom);
-  useEffect(() => {
-    send.current = _openCauHinhNhom;
-  });
+  useConfirmedSend('Bạn có chắc chắn thực hiện thao tác này không?', () => void _onThemPhanAnh());
 
   useEffect(() => {
     // The same value as the compose screen: a later sign-in resumes there, not on this form.
     services.storage.setItem(STORAGE_RESUME, 'GuiPhanAnh').catch(() => undefined);
-    navigation.setParams({ openCauHinhNhom: () => send.current() });
-    // Opening steps run once; the handlers they set read refs, not this render.
+    // Opening steps run once.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
