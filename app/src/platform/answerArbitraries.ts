@@ -43,6 +43,16 @@ export const answered = (data: fc.Arbitrary<unknown>): fc.Arbitrary<Outcome> =>
 export const outcomeOf = (fields: readonly string[]): fc.Arbitrary<Outcome> =>
   fc.oneof({ arbitrary: answered(answerOf(fields)), weight: 4 }, { arbitrary: failure, weight: 1 });
 
+/** Answers of the endpoints that answer a bare number: near and far from one, and any other shape. */
+export const numberOutcome: fc.Arbitrary<Outcome> = fc.oneof(
+  outcomeOf([]),
+  answered(fc.constantFrom(0, -1, 0.5, '0', ' 0 ', '-3', 1, 2, '1', 57, '57', true, false, null, '', 'OK', {}, [])),
+);
+
+/** A refusal as the service words it: a number below 1, or a text of one (false counts as 0). */
+export const isBelow1 = (data: unknown): boolean =>
+  (typeof data === 'number' && data < 1) || (typeof data === 'string' && data.trim() !== '' && Number(data) < 1) || data === false;
+
 export function settleRequest(request: FakeRequest, outcome: Outcome): void {
   if (outcome.kind === 'answer') request.resolve(outcome.data);
   else request.reject(outcome.error);

@@ -1,0 +1,96 @@
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import * as fc from 'fast-check';
+
+import {
+  answered,
+  fieldValue,
+  isBelow1,
+  numberOutcome,
+  outcomeOf,
+  recordWith,
+  settleRequest,
+  type Outcome,
+} from '../../platform/answerArbitraries';
+import type { FakeServices } from '../../platform/fakes';
+import { GEOCODE, openOver, settle } from '../testing';
+
+const RESIDENT = '0900000002';
+const SEND = 'QTBaiViet/Themphananh';
+const TEXT = 'Ổ gà trước số 12';
+const SAVED = { Lat: 16.0589, Lon: 108.2214, DiaChi: 'Chợ Sơn Hà' };
+
+
+async function openWithPhoto() {
+  const { services, active } = await openOver('GuiPhanAnh', { strHoTen: RESIDENT, DiaChi: SAVED });
+  services.images.next = [{ uri: 'file:///anh.jpg', base64: 'QUJD' }];
+  await fireEvent.press(screen.getByRole('button', { name: 'Chọn ảnh' }));
+  await act(async () => services.http.pending('qtbaiviet/ThemAnh').resolve({ id: 9, stt: 1 }));
+  await fireEvent.changeText(screen.getByPlaceholderText('Nhập nội dung phản ánh?'), TEXT);
+  return { services, active };
+}
+
+async function send(services: FakeServices) {
+  await fireEvent.press(screen.getByRole('button', { name: 'Gửi' }));
+  await act(async () => services.dialogs.last!.press('Có'));
+  await settle();
+}
+
+describe('compose answers of any shape, and failures', () => {
+  it('a send answer that is not a number below 1 is success; one below 1 warns and keeps everything for another send', async () => {
+    await fc.assert(
+      fc.asyncProperty(numberOutcome, async (outcome) => {
+        const { services, active } = await openWithPhoto();
+        try {
+          await send(services);
+          await act(async () => settleRequest(services.http.pending(SEND), outcome));
+          await settle();
+          const texts = services.toast.shown.map((t) => t.text);
+          if (outcome.kind === 'answer' && !isBelow1(outcome.data)) {
+            expect(texts).toEqual(['Đã gửi phản ánh']);
+            expect(active().name).toBe('TrangChu');
+            return;
+          }
+          expect(texts).not.toContain('Đã gửi phản ánh');
+          expect(active().name).toBe('GuiPhanAnh');
+          expect(screen.getByPlaceholderText('Nhập nội dung phản ánh?').props.value).toBe(TEXT);
+          if (outcome.kind === 'failure') return;
+          expect(texts).toEqual(['Đã có lỗi xảy ra']);
+          await send(services);
+          expect(services.http.to(SEND)).toHaveLength(2);
+        } finally {
+          await cleanup();
+        }
+      }),
+      { numRuns: 40 },
+    );
+  });
+
+  it('an address answer writes the first result’s text only with status OK; anything else keeps the slice', async () => {
+    const geocodeAnswer = fc.oneof(
+      outcomeOf(['status', 'results']),
+      answered(
+        fc.record({
+          status: fc.oneof(fc.constant('OK'), fieldValue),
+          results: fc.oneof(fc.array(fc.oneof(recordWith(['formatted_address']), fieldValue), { maxLength: 2 }), fieldValue),
+        }),
+      ),
+    );
+    await fc.assert(
+      fc.asyncProperty(geocodeAnswer, async (outcome: Outcome) => {
+        const { services, store } = await openOver('GuiPhanAnh', { strHoTen: RESIDENT, DiaChi: SAVED });
+        try {
+          await act(async () => services.location.deliver({ latitude: 21.03, longitude: 105.85 }));
+          await act(async () => settleRequest(services.http.pending(GEOCODE), outcome));
+          await settle();
+          const data = outcome.kind === 'answer' ? (outcome.data as { status?: unknown; results?: unknown } | null) : null;
+          const first = Array.isArray(data?.results) ? (data.results[0] as { formatted_address?: unknown } | undefined) : undefined;
+          const address = data?.status === 'OK' && typeof first?.formatted_address === 'string' ? first.formatted_address : undefined;
+          expect(store.getState().DiaChi).toEqual(address === undefined ? SAVED : { Lat: 21.03, Lon: 105.85, DiaChi: address });
+        } finally {
+          await cleanup();
+        }
+      }),
+      { numRuns: 40 },
+    );
+  });
+});
