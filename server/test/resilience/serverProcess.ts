@@ -2,25 +2,13 @@
 // may kill without warning and start again on the same folder and port.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const SERVER_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-export const OFFSET = '1234567';
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
+const OFFSET = '1234567';
 
 export class ServerProcess {
   readonly dataDir = mkdtempSync(path.join(tmpdir(), 'vireta-resilience-'));
@@ -40,9 +28,8 @@ export class ServerProcess {
     return this.child?.pid;
   }
 
-  /** Starts the server and waits until it listens. */
+  /** Starts the server and waits until it listens; the first start takes a free port, later ones the same. */
   async start(): Promise<void> {
-    if (this.port === 0) this.port = await freePort();
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: SERVER_DIR,
       env: {
@@ -62,7 +49,11 @@ export class ServerProcess {
     await new Promise<void>((resolve, reject) => {
       const onData = (chunk: Buffer) => {
         this.output += chunk;
-        if (this.output.indexOf('listening at', from) >= 0) resolve();
+        const listening = /listening at http:\/\/[^:]+:(\d+)/.exec(this.output.slice(from));
+        if (listening) {
+          this.port = Number(listening[1]);
+          resolve();
+        }
       };
       child.stdout?.on('data', onData);
       child.stderr?.on('data', (chunk: Buffer) => (this.output += chunk));
@@ -73,12 +64,6 @@ export class ServerProcess {
   /** SIGKILL: no chance to finish a write or close the database. */
   async kill(): Promise<void> {
     this.child?.kill('SIGKILL');
-    await this.exited;
-    this.child = null;
-  }
-
-  async stop(): Promise<void> {
-    this.child?.kill('SIGTERM');
     await this.exited;
     this.child = null;
   }
