@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 // Stored files get generated names only; no client text ever reaches a path.
@@ -21,6 +21,15 @@ export class FileStore {
 
   pathOf(name: string): string | null {
     return STORED_NAME.test(name) ? path.join(this.dir, name) : null;
+  }
+
+  /** Stored names in the folder last written before `before` (ms). */
+  namesOlderThan(before: number): string[] {
+    return readdirSync(this.dir).filter((name) => {
+      const file = this.pathOf(name);
+      const written = file === null ? undefined : statSync(file, { throwIfNoEntry: false })?.mtimeMs;
+      return written !== undefined && written < before;
+    });
   }
 
   remove(name: string): void {

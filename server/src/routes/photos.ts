@@ -107,5 +107,13 @@ export function removeUnlinkedFiles(ctx: Context): number {
     remove.run(file.id);
     ctx.files.remove(file.stored_name);
   }
-  return stale.length;
+  return stale.length + removeStrayFiles(ctx);
+}
+
+/** Files a process stopped between writing and recording them: no row will ever name them. */
+function removeStrayFiles(ctx: Context): number {
+  const known = ctx.db.prepare<[string], { one: number }>('SELECT 1 AS one FROM files WHERE stored_name = ?');
+  const strays = ctx.files.namesOlderThan(ctx.now() - UNLINKED_LIFETIME_MS).filter((name) => !known.get(name));
+  for (const name of strays) ctx.files.remove(name);
+  return strays.length;
 }
