@@ -12,6 +12,7 @@ import { coldStartCase } from './cases/coldStart';
 import { commentsCase } from './cases/comments';
 import { listsCase } from './cases/lists';
 import { photoCase } from './cases/photo';
+import { serverCase } from './cases/server';
 import type { BrowserEnv } from './lib/env';
 import { type BenchResult, type Figure, formatTable, writeResult } from './lib/report';
 import { buildWeb, WEB_DIR } from './lib/webBuild';
@@ -59,6 +60,16 @@ async function main(): Promise<void> {
     } finally {
       await browser.close();
       await server.stop();
+    }
+  }
+
+  if (wanted('server')) {
+    // The load tool needs no page, only a browser to draw its photo.
+    const browser = await launchBrowser();
+    try {
+      await attempt('server', () => serverCase(browser, RUNS));
+    } finally {
+      await browser.close();
     }
   }
 

@@ -2,10 +2,10 @@
 import type { Browser } from 'playwright-core';
 
 /**
- * A street scene with fine grain, encoded at quality 0.92: sizes and
+ * A street scene with fine grain, encoded as a camera does (quality 0.92): sizes and
  * compressibility close to a phone camera's picture, unlike a flat colour.
  */
-export async function cameraJpeg(browser: Browser, width: number, height: number): Promise<Buffer> {
+export async function cameraJpeg(browser: Browser, width: number, height: number, quality = 0.92): Promise<Buffer> {
   const page = await browser.newPage();
   try {
     // A string, not a function: the TypeScript loader wraps named functions in a helper the page lacks.
@@ -41,7 +41,7 @@ export async function cameraJpeg(browser: Browser, width: number, height: number
         d[i] += n; d[i + 1] += n; d[i + 2] += n;
       }
       g.putImageData(image, 0, 0);
-      return canvas.toDataURL('image/jpeg', 0.92).split(',')[1];
+      return canvas.toDataURL('image/jpeg', ${quality}).split(',')[1];
     })()`);
     return Buffer.from(base64 as string, 'base64');
   } finally {

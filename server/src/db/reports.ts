@@ -1,4 +1,5 @@
 import type { BaiVietDetail, BaiVietListRecord } from '@vireta/protocol';
+import type { Statement } from 'better-sqlite3';
 
 import { uploadUrl } from '../media/store';
 import { containsPattern, firstWords, fold, serverDate } from '../text';
@@ -75,6 +76,7 @@ export class Reports {
   private readonly linkFile;
   private readonly handle;
   private readonly rate;
+  private readonly listStatements = new Map<string, Statement<(string | number)[], ReportRow>>();
 
   constructor(
     private readonly db: Db,
@@ -96,9 +98,22 @@ export class Reports {
     this.rate = db.prepare<[number, number]>('UPDATE reports SET rating = ? WHERE id = ?');
   }
 
+  /** The lists' statements differ only by their filters: each shape is prepared once. */
+  private statement(sql: string) {
+    let statement = this.listStatements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare<(string | number)[], ReportRow>(sql);
+      this.listStatements.set(sql, statement);
+    }
+    return statement;
+  }
+
   list(filter: ListFilter): BaiVietListRecord[] {
     if (filter.states.length === 0) return [];
-    const where = [`r.state_id IN (${filter.states.map(() => '?').join(', ')})`];
+    // One state reads its own newest-first index; several read the newest-first
+    // index of all reports and skip the others (the + keeps the planner on it).
+    const stateColumn = filter.states.length === 1 ? 'r.state_id' : '+r.state_id';
+    const where = [`${stateColumn} IN (${filter.states.map(() => '?').join(', ')})`];
     const params: (string | number)[] = [...filter.states];
     if (filter.accountId !== undefined) {
       where.push('r.account_id = ?');
@@ -117,11 +132,9 @@ export class Reports {
       where.push("r.search_fold LIKE ? ESCAPE '\\'");
       params.push(containsPattern(search));
     }
-    const rows = this.db
-      .prepare<(string | number)[], ReportRow>(
-        `${SELECT} WHERE ${where.join(' AND ')} ORDER BY r.created_at DESC, r.id DESC LIMIT ${LIST_LIMIT}`,
-      )
-      .all(...params);
+    const rows = this.statement(
+      `${SELECT} WHERE ${where.join(' AND ')} ORDER BY r.created_at DESC, r.id DESC LIMIT ${LIST_LIMIT}`,
+    ).all(...params);
     return rows.map((row) => ({
       BaiVietID: row.id,
       TieuDe: titleOf(row),

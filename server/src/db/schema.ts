@@ -106,6 +106,11 @@ const migrations: string[] = [
   );
   CREATE INDEX alerts_public ON alerts(public, created_at DESC);
   `,
+  // The lists' newest-first order over several states reads this index and stops
+  // at the list's limit, instead of sorting every report.
+  `
+  CREATE INDEX reports_created ON reports(created_at DESC, id DESC);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -1,0 +1,126 @@
+// The server under 32 concurrent clients with 100,000 reports stored: the lists,
+// with and without a search, beside a trivial endpoint measured in the same run;
+// report submission and photo upload throughput.
+import autocannon from 'autocannon';
+import type { Browser } from 'playwright-core';
+
+import { RESIDENT_PHONE, type RunningServer, STAFF_PHONE, startServer } from '../../e2e/harness/server';
+import { post, signInByApi } from '../lib/api';
+import { cameraJpeg } from '../lib/jpeg';
+import { below, type Figure } from '../lib/report';
+import { seedReports, STREETS } from '../lib/seedReports';
+import { median, medianRatio, repeat, round } from '../lib/stats';
+
+const REPORTS = 100_000;
+const CONNECTIONS = 32;
+const SECONDS = 2;
+const P99_GOAL_MS = 20;
+
+interface Load {
+  rps: number;
+  p99: number;
+  failures: number;
+}
+
+async function load(server: RunningServer, path: string, body: unknown, token?: string): Promise<Load> {
+  const result = await autocannon({
+    url: server.url + path,
+    method: 'POST',
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    headers: {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  return { rps: result.requests.average, p99: result.latency.p99, failures: result.non2xx + result.errors + result.timeouts };
+}
+
+const citizenList = (Search: string) => ({ Search, DanhMucID: 0, strHoTen: '', DaXuLy: true, DangXuLy: true, CaNhan: 0 });
+
+export async function serverCase(browser: Browser, runs: number): Promise<Figure[]> {
+  const server = await startServer({ webDir: false });
+  try {
+    const seeding = Date.now();
+    seedReports(server.dataDir, REPORTS, STAFF_PHONE);
+    const seedSeconds = round((Date.now() - seeding) / 1000, 1);
+    const resident = await signInByApi(server, RESIDENT_PHONE);
+    // The size the app uploads: 800 × 600 at quality 0.7.
+    const photo = (await cameraJpeg(browser, 800, 600, 0.7)).toString('base64');
+
+    // A street and a problem: a search as a resident types it, matching a few dozen reports.
+    const narrow = `ổ gà lớn trên đường ${STREETS[4]}`;
+    const broad = STREETS[4];
+    const hits = async (search: string) => ((await post(server, 'QTBaiViet/api_getDanhSachPhanAnhV2', citizenList(search))) as unknown[]).length;
+    const [narrowHits, broadHits, allHits] = [await hits(narrow), await hits(broad), await hits('')];
+
+    const trivial = () => load(server, 'qtbaiviet/CauHinhV2', { verApp: 1, Platform: 'web' });
+    const lists = {
+      narrow: () => load(server, 'QTBaiViet/api_getDanhSachPhanAnhV2', citizenList(narrow)),
+      broad: () => load(server, 'QTBaiViet/api_getDanhSachPhanAnhV2', citizenList(broad)),
+      none: () => load(server, 'QTBaiViet/api_getDanhSachPhanAnhV2', citizenList('')),
+    };
+    await trivial();
+    const results = await repeat(runs, async () => ({
+      trivial: await trivial(),
+      narrow: await lists.narrow(),
+      broad: await lists.broad(),
+      none: await lists.none(),
+    }));
+    const submit = await repeat(runs, () =>
+      load(server, 'QTBaiViet/Themphananh', {
+        BaiViet: { NoiDung: 'Ổ gà lớn giữa đường, đề nghị sửa sớm.', taikhoan_phananh: resident.phone, lat: 10.77, lon: 106.7, DiaChi: '12 Lê Lợi' },
+        DsAnhId: [],
+      }, resident.token),
+    );
+    const upload = await repeat(runs, () => load(server, 'qtbaiviet/ThemAnh', { NOIDUNG: photo, STT: 1 }, resident.token));
+
+    const failures = [...results.flatMap((r) => Object.values(r)), ...submit, ...upload].reduce((n, r) => n + r.failures, 0);
+    const trivialP99 = median(results.map((r) => r.trivial.p99));
+    const listFigures = (key: 'narrow' | 'broad' | 'none', label: string, rows: number): Figure[] => {
+      const p99 = median(results.map((r) => r[key].p99));
+      return [
+        {
+          case: 'server',
+          name: `list p99, ${label}`,
+          value: p99,
+          unit: 'ms',
+          ...(key === 'none' ? {} : { goal: below(P99_GOAL_MS + 0.5, p99, ' ms') }),
+          note: `${rows} rows per answer; trivial endpoint p99 ${trivialP99} ms; ×${round(medianRatio(results.map((r) => ({ value: r[key].p99, baseline: Math.max(1, r.trivial.p99) }))))}`,
+        },
+        {
+          case: 'server',
+          name: `list requests/s / trivial, ${label}`,
+          value: round(medianRatio(results.map((r) => ({ value: r[key].rps, baseline: r.trivial.rps })))),
+          unit: '×',
+          note: `${Math.round(median(results.map((r) => r[key].rps)))}/s vs ${Math.round(median(results.map((r) => r.trivial.rps)))}/s`,
+        },
+      ];
+    };
+    return [
+      ...listFigures('narrow', `search "${narrow}"`, narrowHits),
+      ...listFigures('broad', `search "${broad}"`, broadHits),
+      ...listFigures('none', 'no search', allHits),
+      { case: 'server', name: 'report submissions/s', value: Math.round(median(submit.map((r) => r.rps))), unit: '/s', note: `p99 ${median(submit.map((r) => r.p99))} ms` },
+      {
+        case: 'server',
+        name: 'photo uploads/s',
+        value: Math.round(median(upload.map((r) => r.rps))),
+        unit: '/s',
+        note: `${round(photo.length / 1000)} KB Base64 each; p99 ${median(upload.map((r) => r.p99))} ms`,
+      },
+      {
+        case: 'server',
+        name: 'failed answers under load',
+        value: failures,
+        unit: '',
+        goal: { text: '0', met: failures === 0 },
+        note: `${REPORTS.toLocaleString('en')} reports seeded in ${seedSeconds} s; ${CONNECTIONS} clients, ${SECONDS} s per load`,
+      },
+    ];
+  } finally {
+    await server.stop();
+  }
+}

@@ -1,0 +1,85 @@
+// Fills a server's database with many reports through the server's own storage
+// code, so every index and derived column is kept as a real submission keeps it.
+import { Accounts } from '../../server/src/auth/accounts';
+import { openDatabase } from '../../server/src/db/open';
+import { Reports } from '../../server/src/db/reports';
+import { METHODS } from '../../server/src/db/seed';
+
+const PROBLEMS = [
+  'Ổ gà lớn',
+  'Đèn đường không sáng',
+  'Rác thải tập kết bừa bãi',
+  'Cống thoát nước bị tắc',
+  'Cây xanh gãy đổ',
+  'Lấn chiếm vỉa hè buôn bán',
+  'Nước ngập sau mưa',
+  'Biển báo giao thông bị che khuất',
+  'Dây điện treo thấp',
+  'Xe tải đỗ sai quy định',
+  'Nắp hố ga bị vỡ',
+  'Tiếng ồn từ công trình ban đêm',
+  'Vạch kẻ đường bị mờ',
+  'Đường ống nước bị rò rỉ',
+  'Quảng cáo dán trái phép',
+  'Bãi đất trống đầy cỏ dại',
+  'Đèn tín hiệu giao thông hỏng',
+  'Khói bụi từ xưởng sản xuất',
+  'Vỉa hè bị bong tróc',
+  'Chó thả rông không rọ mõm',
+];
+export const STREETS = [
+  'Lê Lợi', 'Nguyễn Huệ', 'Trần Hưng Đạo', 'Hai Bà Trưng', 'Lý Thường Kiệt', 'Phan Chu Trinh', 'Quang Trung',
+  'Nguyễn Trãi', 'Điện Biên Phủ', 'Võ Thị Sáu', 'Pasteur', 'Cách Mạng Tháng Tám', 'Hoàng Văn Thụ', 'Lê Duẩn',
+  'Nguyễn Du', 'Bà Triệu', 'Phạm Ngũ Lão', 'Trần Phú', 'Hùng Vương', 'Nguyễn Văn Cừ', 'Lạc Long Quân',
+  'Âu Cơ', 'Tôn Đức Thắng', 'Lê Thánh Tôn', 'Hàm Nghi', 'Nam Kỳ Khởi Nghĩa', 'Nguyễn Thị Minh Khai',
+  'Xô Viết Nghệ Tĩnh', 'Bạch Đằng', 'Chu Văn An', 'Lê Văn Sỹ', 'Nguyễn Đình Chiểu', 'Trường Chinh',
+  'Cộng Hòa', 'Phan Đăng Lưu', 'Nguyễn Kiệm', 'Huỳnh Văn Bánh', 'Lê Quang Định', 'Bùi Thị Xuân', 'Yersin',
+];
+const WARDS = ['Phường An Hòa', 'Phường Tân Lập', 'Phường Bình Minh'];
+const ACCOUNTS = 200;
+
+export const problemAt = (i: number) => PROBLEMS[i % PROBLEMS.length];
+export const streetAt = (i: number) => STREETS[Math.floor(i / PROBLEMS.length) % STREETS.length];
+
+/** Adds `count` reports, a third each received, in progress and handled, over the past two years. */
+export function seedReports(dataDir: string, count: number, staffPhone: string): void {
+  const db = openDatabase(dataDir);
+  try {
+    const now = Date.now();
+    const accounts = new Accounts(db, new Set([staffPhone]), () => now);
+    const reports = new Reports(db, () => now);
+    const staff = accounts.ensure(staffPhone);
+    const reporters = Array.from({ length: ACCOUNTS }, (_, i) => accounts.ensure(`091${String(i).padStart(7, '0')}`));
+    const [inProgress, handled] = [METHODS.find((m) => m.state === 2)!, METHODS.find((m) => m.state === 4)!];
+    db.transaction(() => {
+      for (let i = 0; i < count; i += 1) {
+        const street = streetAt(i);
+        const id = reports.create(
+          {
+            accountId: reporters[i % ACCOUNTS].id,
+            content: `${problemAt(i)} trên đường ${street}, gần số ${(i % 300) + 1}, đề nghị cơ quan chức năng kiểm tra, xử lý sớm.`,
+            address: `${(i % 300) + 1} ${street}, ${WARDS[i % WARDS.length]}, Thành phố Sơn Hà`,
+            lat: 10.7 + (i % 1000) / 10_000,
+            lon: 106.6 + (i % 997) / 10_000,
+          },
+          [],
+          now - (count - i) * 600_000,
+        );
+        const method = i % 3 === 1 ? inProgress : i % 3 === 2 ? handled : undefined;
+        if (id === null || !method) continue;
+        reports.recordHandling({
+          reportId: id,
+          staffId: staff.id,
+          methodId: method.id,
+          stateId: method.state,
+          unitId: (i % 8) + 1,
+          fieldId: (i % 7) + 1,
+          title: `${problemAt(i)} đường ${street}`,
+          content: 'Đơn vị đã tiếp nhận và cử người kiểm tra hiện trường.',
+        }, []);
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
