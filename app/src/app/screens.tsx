@@ -1,14 +1,13 @@
 // Which screen draws which route, and each screen's header. Each feature folder
 // lists its own routes; routes not built yet show a placeholder with their name.
 import { browseScreens } from '../browse';
-import { composeScreens } from '../compose';
 import type { ScreenRegistry } from '../core/navigation/NavigatorView';
 import { routeTable } from '../core/navigation/routeTable';
 import type { NavigatorId } from '../core/navigation/types';
-import { detailScreens } from '../detail';
 import { shellScreens } from '../shell';
 import { startupScreens } from '../startup';
 import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { laterScreens } from './laterScreens';
 
 function placeholders(): ScreenRegistry {
   const screens: ScreenRegistry = {};
@@ -28,6 +27,5 @@ export const screens: ScreenRegistry = {
   ...startupScreens,
   ...shellScreens,
   ...browseScreens,
-  ...composeScreens,
-  ...detailScreens,
+  ...laterScreens,
 };

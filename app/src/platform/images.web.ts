@@ -1,11 +1,10 @@
-import * as ImagePicker from 'expo-image-picker';
-
-import { pickerOptions, reduceAll } from './imageScaling';
 import type { ImageOptions, ImagesPort } from './types';
 
-// The browser asks for the camera itself when the file input opens it.
+// The picker and the re-encoder load with the first photo: most visits add none.
+// The file input still opens within the tap's user activation, which lasts seconds.
+const picker = async () => (await import('./webImagePicker')).webImagePicker;
+
 export const images = {
-  takePhoto: async () => reduceAll(await ImagePicker.launchCameraAsync(pickerOptions)),
-  pickPhotos: async (options?: ImageOptions) =>
-    reduceAll(await ImagePicker.launchImageLibraryAsync({ ...pickerOptions, allowsMultipleSelection: options?.multiple ?? false })),
+  takePhoto: async () => (await picker()).takePhoto(),
+  pickPhotos: async (options?: ImageOptions) => (await picker()).pickPhotos(options),
 } satisfies ImagesPort;

@@ -6,7 +6,7 @@ import type { Messaging } from 'firebase/messaging';
 import { settings, type FirebaseWebSettings } from '../core/settings';
 import type { PushMessage, PushPort, Unsubscribe } from './types';
 
-type MessagingModule = typeof import('firebase/messaging');
+type MessagingModule = typeof import('./firebaseWeb');
 
 interface WebMessaging {
   module: MessagingModule;
@@ -16,10 +16,10 @@ interface WebMessaging {
 let loading: Promise<WebMessaging | null> | undefined;
 
 async function loadMessaging(config: FirebaseWebSettings): Promise<WebMessaging | null> {
-  const [app, module] = await Promise.all([import('firebase/app'), import('firebase/messaging')]);
+  const module = await import('./firebaseWeb');
   if (!(await module.isSupported())) return null;
   const { vapidKey: _vapidKey, ...options } = config;
-  return { module, messaging: module.getMessaging(app.initializeApp(options)) };
+  return { module, messaging: module.getMessaging(module.initializeApp(options)) };
 }
 
 function webMessaging(): Promise<WebMessaging | null> {
