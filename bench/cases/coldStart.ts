@@ -39,7 +39,8 @@ export async function coldStartCase(env: BrowserEnv): Promise<Figure[]> {
   // One unmeasured pair: the server's and the browser's first-use costs are not the app's.
   await floorStart(env);
   await appStart(env, first.TieuDe);
-  const pairs = await repeat(env.runs, async (run) => {
+  // A cold start is short and noisy: three times the usual runs.
+  const pairs = await repeat(env.runs * 3, async (run) => {
     const floorFirst = run % 2 === 0;
     const baseline = floorFirst ? await floorStart(env) : 0;
     const value = await appStart(env, first.TieuDe);

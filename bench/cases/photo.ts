@@ -84,8 +84,7 @@ export async function photoCase(env: BrowserEnv): Promise<Figure[]> {
       name: 'choice → upload answer, 4000 × 3000 / 800 × 600',
       value: round(medianRatio(runs.map((r) => ({ value: r.big.choiceToAnswerMs, baseline: r.small.choiceToAnswerMs })))),
       unit: '×',
-      // Measured on headless Chromium, where each canvas encode waits for an idle period (about 1 s).
-      note: `800 × 600: ${ms('small')} ms; both include two canvas encodes, each waiting for an idle period in headless Chromium`,
+      note: `800 × 600: ${ms('small')} ms`,
     },
   ];
 }

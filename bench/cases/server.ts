@@ -7,13 +7,13 @@ import type { Browser } from 'playwright-core';
 import { RESIDENT_PHONE, type RunningServer, STAFF_PHONE, startServer } from '../../e2e/harness/server';
 import { post, signInByApi } from '../lib/api';
 import { cameraJpeg } from '../lib/jpeg';
-import { below, type Figure } from '../lib/report';
+import { atMost, type Figure } from '../lib/report';
 import { seedReports, STREETS } from '../lib/seedReports';
 import { median, medianRatio, repeat, round } from '../lib/stats';
 
 const REPORTS = 100_000;
 const CONNECTIONS = 32;
-const SECONDS = 2;
+const SECONDS = 3;
 const P99_GOAL_MS = 20;
 
 interface Load {
@@ -35,7 +35,14 @@ async function load(server: RunningServer, path: string, body: unknown, token?: 
     },
     body: JSON.stringify(body),
   });
-  return { rps: result.requests.average, p99: result.latency.p99, failures: result.non2xx + result.errors + result.timeouts };
+  // Answers still outstanding when the window closes have no latency yet: a window in
+  // which fewer than one answer per client came back has no p99 worth the name.
+  const answered = result['2xx'] + result.non2xx;
+  return {
+    rps: result.requests.average,
+    p99: answered < CONNECTIONS ? Number.POSITIVE_INFINITY : result.latency.p99,
+    failures: result.non2xx + result.errors + result.timeouts,
+  };
 }
 
 const citizenList = (Search: string) => ({ Search, DanhMucID: 0, strHoTen: '', DaXuLy: true, DangXuLy: true, CaNhan: 0 });
@@ -87,7 +94,7 @@ export async function serverCase(browser: Browser, runs: number): Promise<Figure
           name: `list p99, ${label}`,
           value: p99,
           unit: 'ms',
-          ...(key === 'none' ? {} : { goal: below(P99_GOAL_MS + 0.5, p99, ' ms') }),
+          ...(key === 'none' ? {} : { goal: atMost(P99_GOAL_MS, p99, ' ms') }),
           note: `${rows} rows per answer; trivial endpoint p99 ${trivialP99} ms; ×${round(medianRatio(results.map((r) => ({ value: r[key].p99, baseline: Math.max(1, r.trivial.p99) }))))}`,
         },
         {

@@ -21,6 +21,7 @@ export const atMost = (limit: number, value: number, unit = ''): Goal => ({ text
 export const below = (limit: number, value: number, unit = ''): Goal => ({ text: `< ${limit}${unit}`, met: value < limit });
 
 function cell(figure: Figure): string {
+  if (!Number.isFinite(figure.value)) return 'no answer in time';
   const value = Number.isInteger(figure.value) ? String(figure.value) : figure.value.toFixed(2);
   return figure.unit ? `${value} ${figure.unit}` : value;
 }

@@ -110,9 +110,11 @@ export class Reports {
 
   list(filter: ListFilter): BaiVietListRecord[] {
     if (filter.states.length === 0) return [];
-    // One state reads its own newest-first index; several read the newest-first
-    // index of all reports and skip the others (the + keeps the planner on it).
-    const stateColumn = filter.states.length === 1 ? 'r.state_id' : '+r.state_id';
+    const search = fold(filter.search ?? '');
+    // Without a search, several states read the newest-first index of all reports
+    // and stop at the limit (the + keeps the planner on it); a search reads every
+    // report of the states anyway, fastest through their own index.
+    const stateColumn = filter.states.length > 1 && !search ? '+r.state_id' : 'r.state_id';
     const where = [`${stateColumn} IN (${filter.states.map(() => '?').join(', ')})`];
     const params: (string | number)[] = [...filter.states];
     if (filter.accountId !== undefined) {
@@ -127,7 +129,6 @@ export class Reports {
       where.push('r.unit_id = ?');
       params.push(filter.unitId);
     }
-    const search = fold(filter.search ?? '');
     if (search) {
       where.push("r.search_fold LIKE ? ESCAPE '\\'");
       params.push(containsPattern(search));
