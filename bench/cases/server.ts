@@ -22,7 +22,22 @@ interface Load {
   failures: number;
 }
 
+/**
+ * Waits until the server has worked off what the last load left queued: the load
+ * tool hangs up at the end of its window, but the server still answers every
+ * request it had read, and that backlog must not count against the next load.
+ */
+async function settle(server: RunningServer): Promise<void> {
+  const deadline = Date.now() + 120_000;
+  while (Date.now() < deadline) {
+    const started = Date.now();
+    await post(server, 'qtbaiviet/CauHinhV2', { verApp: 1, Platform: 'web' });
+    if (Date.now() - started < 20) return;
+  }
+}
+
 async function load(server: RunningServer, path: string, body: unknown, token?: string): Promise<Load> {
+  await settle(server);
   const result = await autocannon({
     url: server.url + path,
     method: 'POST',
