@@ -1,14 +1,11 @@
 // Draws a section of the app with this folder's screens over fakes, for the screen tests.
-import { act, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
+import { act, screen } from '@testing-library/react-native';
 
-import { AppHeader, defaultHeader } from '../app/AppHeader';
 import { resetToSection } from '../core/navigation/actions';
-import { NavigationRoot, type Renderer } from '../core/navigation/NavigatorView';
+import { renderScreens } from '../app/testing';
+import type { Renderer } from '../core/navigation/NavigatorView';
 import { activeRoute } from '../core/navigation/reducer';
 import type { Params } from '../core/navigation/types';
-import { ServicesContext } from '../core/services';
 import { createAppStore } from '../core/store';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
 import { PlaceholderScreen } from '../ui/PlaceholderScreen';
@@ -17,19 +14,13 @@ import { browseScreens } from './index';
 export const CITIZEN_LIST = 'QTBaiViet/api_getDanhSachPhanAnhV2';
 export const STAFF_LIST = 'QTBaiViet/getDanhSachBaiViet_App';
 
-const renderer: Renderer = {
-  screens: {
+const screens: Renderer['screens'] = {
     ...browseScreens,
     'citizen:GuiPhanAnh': { component: PlaceholderScreen },
     'citizen:ChiTiet': { component: PlaceholderScreen },
     'staff:ChiTiet': { component: PlaceholderScreen },
-  },
-  Header: AppHeader,
-  DrawerPanel: () => null,
-  defaultHeader,
-};
+  };
 
-const metrics = { frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 export interface OpenOptions {
   params?: Params;
@@ -43,15 +34,7 @@ export async function openHome(section: 'TrangChu' | 'QuanLyPhanAnh', options: O
   const store = createAppStore(services);
   if (options.strHoTen) store.dispatch({ type: 'SESSION_DANGNHAP', taikhoan: { strHoTen: options.strHoTen } });
   store.dispatch(resetToSection(section, 'TrangChu', options.params));
-  await render(
-    <Provider store={store}>
-      <ServicesContext.Provider value={services}>
-        <SafeAreaProvider initialMetrics={metrics}>
-          <NavigationRoot renderer={renderer} />
-        </SafeAreaProvider>
-      </ServicesContext.Provider>
-    </Provider>,
-  );
+  await renderScreens(screens, store, services);
   return { services, store, active: () => activeRoute(store.getState().nav) };
 }
 

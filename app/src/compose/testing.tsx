@@ -1,28 +1,19 @@
 // Draws the citizen section over fakes with this folder's screens, for the screen tests.
-import { act, render } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
+import { act } from '@testing-library/react-native';
 
-import { AppHeader, defaultHeader } from '../app/AppHeader';
 import { navigate, resetToSection } from '../core/navigation/actions';
-import { NavigationRoot, type Renderer } from '../core/navigation/NavigatorView';
+import { renderScreens } from '../app/testing';
+import type { Renderer } from '../core/navigation/NavigatorView';
 import { activeRoute } from '../core/navigation/reducer';
 import type { Params } from '../core/navigation/types';
-import { ServicesContext } from '../core/services';
 import { createAppStore } from '../core/store';
 import type { RootState } from '../core/thunk';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
 import { PlaceholderScreen } from '../ui/PlaceholderScreen';
 import { composeScreens } from './index';
 
-const renderer: Renderer = {
-  screens: { ...composeScreens, 'citizen:TrangChu': { component: PlaceholderScreen } },
-  Header: AppHeader,
-  DrawerPanel: () => null,
-  defaultHeader,
-};
+const screens: Renderer['screens'] = { ...composeScreens, 'citizen:TrangChu': { component: PlaceholderScreen } };
 
-const metrics = { frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 export const GEOCODE = 'https://maps.googleapis.com/maps/api/geocode/json';
 
@@ -41,15 +32,7 @@ export async function openOver(route: 'GuiPhanAnh' | 'BanDo', options: OpenOptio
   if (options.strHoTen) store.dispatch({ type: 'SESSION_DANGNHAP', taikhoan: { strHoTen: options.strHoTen } });
   store.dispatch(resetToSection('TrangChu', 'TrangChu'));
   store.dispatch(navigate(route, options.params));
-  const view = await render(
-    <Provider store={store}>
-      <ServicesContext.Provider value={services}>
-        <SafeAreaProvider initialMetrics={metrics}>
-          <NavigationRoot renderer={renderer} />
-        </SafeAreaProvider>
-      </ServicesContext.Provider>
-    </Provider>,
-  );
+  const view = await renderScreens(screens, store, services);
   await settle();
   return { services, store, view, active: () => activeRoute(store.getState().nav) };
 }

@@ -1,13 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 
-import { AppHeader, defaultHeader } from '../../app/AppHeader';
 import { navigate, resetToSection } from '../../core/navigation/actions';
-import { NavigationRoot, type Renderer } from '../../core/navigation/NavigatorView';
+import { renderScreens } from '../../app/testing';
+import type { Renderer } from '../../core/navigation/NavigatorView';
 import type { NavigatorState, Params } from '../../core/navigation/types';
-import { ServicesContext } from '../../core/services';
 import { createAppStore } from '../../core/store';
 import { createFakeServices, type FakeRequest } from '../../platform/fakes';
 import { composeScreens } from '../index';
@@ -26,17 +23,11 @@ const OPTIONS = {
   'QTBaiViet/getCBDanhMucLinhVuc': [{ id: 6, ten: 'Cây xanh' }],
 };
 
-const renderer: Renderer = {
-  screens: {
+const screens: Renderer['screens'] = {
     ...composeScreens,
     'staff:TrangChu': { component: () => <Text>staff home</Text> },
     'staff:ChiTiet': { component: () => <Text>staff detail</Text> },
-  },
-  Header: AppHeader,
-  DrawerPanel: () => null,
-  defaultHeader,
-};
-const metrics = { frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+  };
 
 /** The staff home with the form opened above it; the option lists answer by themselves. */
 async function openForm({ params = { BaiVietID: 15 }, strHoTen = STAFF }: { params?: Params; strHoTen?: string | null } = {}) {
@@ -50,15 +41,7 @@ async function openForm({ params = { BaiVietID: 15 }, strHoTen = STAFF }: { para
   if (strHoTen) store.dispatch({ type: 'SESSION_DANGNHAP', taikhoan: { strHoTen } });
   store.dispatch(resetToSection('QuanLyPhanAnh', 'TrangChu'));
   store.dispatch(navigate('XuLyPhanAnh', params));
-  await render(
-    <Provider store={store}>
-      <ServicesContext.Provider value={services}>
-        <SafeAreaProvider initialMetrics={metrics}>
-          <NavigationRoot renderer={renderer} />
-        </SafeAreaProvider>
-      </ServicesContext.Provider>
-    </Provider>,
-  );
+  await renderScreens(screens, store, services);
   await settle();
   return { services, store };
 }

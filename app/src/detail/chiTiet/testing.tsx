@@ -1,13 +1,10 @@
 // Opens the detail screen in a store with fakes, for the screen's tests.
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 
-import { AppHeader, defaultHeader } from '../../app/AppHeader';
 import { resetToSection } from '../../core/navigation/actions';
-import { NavigationRoot, type Renderer } from '../../core/navigation/NavigatorView';
-import { ServicesContext } from '../../core/services';
+import { renderScreens } from '../../app/testing';
+import type { Renderer } from '../../core/navigation/NavigatorView';
 import { initialSessionState } from '../../core/session';
 import { createAppStore } from '../../core/store';
 import { createFakeServices, type FakeServices } from '../../platform/fakes';
@@ -32,19 +29,13 @@ export const RECORD = {
   taikhoan_phananh: REPORTER,
 };
 
-const renderer: Renderer = {
-  screens: {
+const screens: Renderer['screens'] = {
     ...detailScreens,
     'citizen:TrangChu': { component: () => <Text>home</Text> },
     'staff:TrangChu': { component: () => <Text>home</Text> },
     'staff:XuLyPhanAnh': { component: PlaceholderScreen },
-  },
-  Header: AppHeader,
-  DrawerPanel: () => null,
-  defaultHeader,
-};
+  };
 
-const metrics = { frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 export interface Open {
   navigator?: 'citizen' | 'staff';
@@ -58,15 +49,7 @@ export async function openDetail({ navigator = 'citizen', params = { BaiVietID: 
     session: { ...initialSessionState, taikhoan: strHoTen === undefined ? undefined : { strHoTen } },
   });
   store.dispatch(resetToSection(navigator === 'staff' ? 'QuanLyPhanAnh' : 'TrangChu', 'ChiTiet', params));
-  await render(
-    <Provider store={store}>
-      <ServicesContext.Provider value={services}>
-        <SafeAreaProvider initialMetrics={metrics}>
-          <NavigationRoot renderer={renderer} />
-        </SafeAreaProvider>
-      </ServicesContext.Provider>
-    </Provider>,
-  );
+  await renderScreens(screens, store, services);
   return { services, store };
 }
 
