@@ -3,14 +3,14 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 import { isDeepStrictEqual } from 'node:util';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { firstWords, fold } from '../../server/src/text';
 import { menuEntry, openApp, openDrawer, signIn } from '../harness/app';
-import { launchBrowser } from '../harness/browser';
-import { RESIDENT_PHONE, type RunningServer, STAFF_PHONE, startServer } from '../harness/server';
+import { RESIDENT_PHONE, STAFF_PHONE } from '../harness/server';
+import { browser, server, withServerAndBrowser } from '../harness/scenario';
 
 const TIME_ZONE = 'Asia/Ho_Chi_Minh';
 const SIGN_IN_REQUIRED = ' Bạn cần phải đăng nhập để sử dụng chức năng này';
@@ -35,8 +35,6 @@ interface SeededReport {
   row: ShownRow;
 }
 
-let server: RunningServer;
-let browser: Browser;
 /** Every report of the demo data, newest first, the order the lists use. */
 let reports: SeededReport[];
 
@@ -110,18 +108,11 @@ const rowsOf = (list: SeededReport[]) => list.map((r) => r.row);
 const matching = (text: string) => (r: SeededReport) =>
   fold(`${r.row.title} ${r.row.content} ${r.address}`).includes(fold(text));
 
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
+withServerAndBrowser({}, async () => {
   reports = readSeededReports(server.dataDir, server.url);
   // The scenarios below lean on the demo data holding every state and the resident's own reports.
   for (const stateId of Object.values(STATE)) assert.ok(reports.some((r) => r.stateId === stateId));
   assert.ok(reports.some((r) => r.phone === RESIDENT_PHONE));
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 /** Opens the app in the service's time zone and records errors thrown in the page. */

@@ -1,21 +1,19 @@
 // Writing and sending a report in Chromium against the reference server: the device's
 // position and its address, photos through the file chooser, dictation, the map picker.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { inflateSync } from 'node:zlib';
-import type { Browser, BrowserContextOptions, Page, Route } from 'playwright-core';
+import type { BrowserContextOptions, Page, Route } from 'playwright-core';
 
 import { makePng, type Rgb } from '../../server/src/media/images';
 import { openApp, signIn } from '../harness/app';
-import { launchBrowser } from '../harness/browser';
-import { RESIDENT_PHONE, type RunningServer, startServer } from '../harness/server';
+import { RESIDENT_PHONE } from '../harness/server';
+import { browser, server, withServerAndBrowser } from '../harness/scenario';
 
 /** Beside "12 Lê Lợi" of the stand-in geocoder's city. */
 const GPS = { latitude: 16.0602, longitude: 108.2198 };
 const GPS_ADDRESS = '12 Lê Lợi, Phường An Hòa, Thành phố Sơn Hà, Việt Nam';
 
-let server: RunningServer;
-let browser: Browser;
 
 type LatLon = { latitude: number; longitude: number };
 
@@ -159,18 +157,11 @@ const submission = (page: Page) =>
     .waitForResponse((res) => /\/QTBaiViet\/Themphananh$/i.test(new URL(res.url()).pathname))
     .then(async (res) => (await res.json()) as number);
 
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
+withServerAndBrowser({}, async () => {
   const page = await openApp(browser, server);
   await signIn(page, server, RESIDENT_PHONE);
   resident = await page.context().storageState();
   await page.context().close();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 describe('composing a report', () => {

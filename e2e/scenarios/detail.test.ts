@@ -1,11 +1,11 @@
 // Report detail, its comments and the reporter's rating, in Chromium against the reference server.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { after, describe, it } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 
 import { openApp as open, signIn as signInAs } from '../harness/app';
-import { launchBrowser } from '../harness/browser';
-import { RESIDENT_PHONE as REPORTER, type RunningServer, startServer } from '../harness/server';
+import { RESIDENT_PHONE as REPORTER } from '../harness/server';
+import { browser, server, withServerAndBrowser } from '../harness/scenario';
 
 // The demo seed's handled report of the demo resident: the one whose handling result carries attachments.
 const HANDLED = 'Đã vá ổ gà';
@@ -17,21 +17,11 @@ const STAFF_REPLY = 'Cảm ơn bạn đã phản ánh, chúng tôi đã chuyển
 const COMMENTER = '0900000003';
 const NEIGHBOUR = '0900000004';
 
-let server: RunningServer;
-let browser: Browser;
 
 const openApp = () => open(browser, server);
 const signIn = (page: Page, phone: string) => signInAs(page, server, phone);
 
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+withServerAndBrowser();
 
 /** Text on the screen shown: the screens beneath it in the stack stay in the page, undisplayed. */
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
@@ -97,33 +87,33 @@ const ratingChoice = (page: Page, label: string) => page.getByRole('button', { n
 
 describe('a guest', () => {
   it('sees photos, information, the handling result with attachments and comments, and may not rate', async () => {
-    const page = await openApp();
-    const ratings = countRequests(page, 'QTBaiViet/danhgiabaiviet');
-    await openReport(page);
+  const page = await openApp();
+  const ratings = countRequests(page, 'QTBaiViet/danhgiabaiviet');
+  await openReport(page);
 
-    // One photo of the report, with its dot, the current one yellow.
-    const dots = page.getByTestId('photo-dot');
-    await dots.first().waitFor();
-    assert.equal(await dots.first().evaluate((d) => getComputedStyle(d).backgroundColor), 'rgb(255, 238, 88)');
+  // One photo of the report, with its dot, the current one yellow.
+  const dots = page.getByTestId('photo-dot');
+  await dots.first().waitFor();
+  assert.equal(await dots.first().evaluate((d) => getComputedStyle(d).backgroundColor), 'rgb(255, 238, 88)');
 
-    for (const text of [HANDLED_CONTENT, ' Đã xử lý', 'Giao thông', ' -- Tập tin đính kèm', `${PDF_FILE} `, 'Đánh giá kết quả xử lý', STAFF_REPLY]) {
-      assert.equal(await shown(page, text).count(), 1, text);
-    }
-    await page.getByRole('button', { name: PICTURE_FILE }).waitFor();
-    assert.equal(await shown(page, ' Đăng nhập để đóng góp ý kiến ').count(), 1);
-    assert.equal(await page.getByRole('button', { name: 'Xóa ý kiến' }).count(), 0);
+  for (const text of [HANDLED_CONTENT, ' Đã xử lý', 'Giao thông', ' -- Tập tin đính kèm', `${PDF_FILE} `, 'Đánh giá kết quả xử lý', STAFF_REPLY]) {
+    assert.equal(await shown(page, text).count(), 1, text);
+  }
+  await page.getByRole('button', { name: PICTURE_FILE }).waitFor();
+  assert.equal(await shown(page, ' Đăng nhập để đóng góp ý kiến ').count(), 1);
+  assert.equal(await page.getByRole('button', { name: 'Xóa ý kiến' }).count(), 0);
 
-    // An attachment opens in a new browser page, at the server's address.
-    const fetched = page.context().waitForEvent('request', (r) => r.url().endsWith('.pdf'));
-    const popup = page.waitForEvent('popup');
-    await shown(page, `${PDF_FILE} `).click();
-    assert.ok((await fetched).url().startsWith(server.url));
-    await (await popup).close();
+  // An attachment opens in a new browser page, at the server's address.
+  const fetched = page.context().waitForEvent('request', (r) => r.url().endsWith('.pdf'));
+  const popup = page.waitForEvent('popup');
+  await shown(page, `${PDF_FILE} `).click();
+  assert.ok((await fetched).url().startsWith(server.url));
+  await (await popup).close();
 
-    await ratingChoice(page, 'Hài lòng').click();
-    await shown(page, 'Chỉ người phản ánh mới đánh giá kết quả xử lý').waitFor();
-    assert.equal(ratings(), 0);
-    await page.close();
+  await ratingChoice(page, 'Hài lòng').click();
+  await shown(page, 'Chỉ người phản ánh mới đánh giá kết quả xử lý').waitFor();
+  assert.equal(ratings(), 0);
+  await page.close();
   });
 });
 

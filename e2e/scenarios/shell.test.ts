@@ -1,16 +1,14 @@
 // The drawer, its side menu and the two web page sections, in Chromium against the reference server.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { menuEntry as entry, openApp as open, openDrawer, signIn as signInAs, STAFF_NAME } from '../harness/app';
-import { launchBrowser } from '../harness/browser';
-import { RESIDENT_PHONE as RESIDENT, type RunningServer, STAFF_PHONE as STAFF, startServer } from '../harness/server';
+import { RESIDENT_PHONE as RESIDENT, STAFF_PHONE as STAFF } from '../harness/server';
+import { browser, server, withServerAndBrowser } from '../harness/scenario';
 
 const ENTRIES = ['Vireta', 'Quản lý phản ánh', 'Thông tin cá nhân', 'Thông báo cảnh báo', 'Đăng xuất ', 'Đăng nhập '];
 
-let server: RunningServer;
-let browser: Browser;
 
 const openApp = () => open(browser, server);
 const signIn = (page: Page, phone: string) => signInAs(page, server, phone);
@@ -23,46 +21,38 @@ async function menuEntries(page: Page): Promise<string[]> {
   return texts.filter((text) => ENTRIES.includes(text));
 }
 
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+withServerAndBrowser();
 
 describe('side menu', () => {
   it('shows a guest no account strip and no staff entry, and leads to the phone screen from its last entry', async () => {
-    const page = await openApp();
-    await openDrawer(page);
-    assert.deepEqual(await menuEntries(page), ['Vireta', 'Thông tin cá nhân', 'Thông báo cảnh báo', 'Đăng nhập ']);
-    assert.equal(await page.getByText(/^ {3}\S/).count(), 0);
-    await entry(page, 'Đăng nhập').click();
-    await page.getByPlaceholder('Số điện thoại').waitFor();
-    await page.close();
+  const page = await openApp();
+  await openDrawer(page);
+  assert.deepEqual(await menuEntries(page), ['Vireta', 'Thông tin cá nhân', 'Thông báo cảnh báo', 'Đăng nhập ']);
+  assert.equal(await page.getByText(/^ {3}\S/).count(), 0);
+  await entry(page, 'Đăng nhập').click();
+  await page.getByPlaceholder('Số điện thoại').waitFor();
+  await page.close();
   });
 
   it('shows staff its name and its section, and starts the section shown afresh', async () => {
-    const page = await openApp();
-    await signIn(page, STAFF);
-    await openDrawer(page);
-    assert.equal(await page.getByText(`   ${STAFF_NAME}`, { exact: true }).count(), 1);
-    assert.deepEqual(await menuEntries(page), ['Vireta', 'Quản lý phản ánh', 'Thông tin cá nhân', 'Thông báo cảnh báo', 'Đăng xuất ']);
+  const page = await openApp();
+  await signIn(page, STAFF);
+  await openDrawer(page);
+  assert.equal(await page.getByText(`   ${STAFF_NAME}`, { exact: true }).count(), 1);
+  assert.deepEqual(await menuEntries(page), ['Vireta', 'Quản lý phản ánh', 'Thông tin cá nhân', 'Thông báo cảnh báo', 'Đăng xuất ']);
 
-    await entry(page, 'Quản lý phản ánh').click();
-    await page.getByRole('heading', { name: 'Quản lý phản ánh' }).waitFor();
-    const tab = (name: string) => page.getByRole('tab', { name });
-    await tab('Đang xử lý').click();
-    await page.getByRole('tab', { name: 'Đang xử lý', selected: true }).waitFor();
+  await entry(page, 'Quản lý phản ánh').click();
+  await page.getByRole('heading', { name: 'Quản lý phản ánh' }).waitFor();
+  const tab = (name: string) => page.getByRole('tab', { name });
+  await tab('Đang xử lý').click();
+  await page.getByRole('tab', { name: 'Đang xử lý', selected: true }).waitFor();
 
-    // Choosing the section shown starts it afresh: its first screen on its first tab.
-    await openDrawer(page);
-    await entry(page, 'Quản lý phản ánh').click();
-    await page.getByRole('tab', { name: 'Tiếp nhận', selected: true }).waitFor();
-    assert.equal(await page.getByRole('button', { name: 'Quay lại' }).count(), 0);
-    await page.close();
+  // Choosing the section shown starts it afresh: its first screen on its first tab.
+  await openDrawer(page);
+  await entry(page, 'Quản lý phản ánh').click();
+  await page.getByRole('tab', { name: 'Tiếp nhận', selected: true }).waitFor();
+  assert.equal(await page.getByRole('button', { name: 'Quay lại' }).count(), 0);
+  await page.close();
   });
 });
 

@@ -1,24 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from '../harness/browser';
-import { type RunningServer, startServer } from '../harness/server';
+import { browser, server, withServerAndBrowser } from '../harness/scenario';
 
-let server: RunningServer;
-let browser: Browser;
 let page: Page;
 const pageErrors: string[] = [];
 
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
+withServerAndBrowser({}, async () => {
   page = await browser.newPage();
   page.on('pageerror', (error) => pageErrors.push(error.message));
-});
-after(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 describe('smoke', () => {

@@ -1,11 +1,11 @@
 // Start-up, the phone and code sign-in screens and the upgrade page, in Chromium against the reference server.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import { menuEntry, openApp as open, openDrawer } from '../harness/app';
-import { launchBrowser } from '../harness/browser';
 import { RESIDENT_PHONE, type RunningServer, startServer } from '../harness/server';
+import { browser, server, withServerAndBrowser } from '../harness/scenario';
 
 // Not the app's built-in title, so the header shows where its title came from.
 const TITLE = 'Phản ánh Hà Đông';
@@ -14,20 +14,10 @@ const ACCENT = 'rgb(220, 53, 69)';
 const CONFIG_REQUEST = /\/qtbaiviet\/CauHinhV2$/i;
 const CODE_REQUEST = /\/qtbaiviet\/khoitaootp$/i;
 
-let server: RunningServer;
-let browser: Browser;
 
 const openApp = () => open(browser, server);
 
-before(async () => {
-  server = await startServer({ env: { SERVICE_TITLE: TITLE } });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+withServerAndBrowser({ env: { SERVICE_TITLE: TITLE } });
 
 /** Lets the page draw what the events so far lead to. */
 const nextFrames = (page: Page) =>
@@ -85,57 +75,57 @@ async function confirmCode(page: Page, code?: string) {
 
 describe('first start', () => {
   it('shows an empty page until the configuration comes, then the signed-in area of a guest', async () => {
-    const { page, release } = await pageWithHeldConfiguration((route) => route.continue());
-    await assertBlank(page);
-    await release();
-    await page.getByRole('button', { name: 'Mở menu' }).first().waitFor();
-    await openDrawer(page);
-    assert.equal(await menuEntry(page, 'Đăng nhập ').count(), 1);
-    assert.equal(await menuEntry(page, 'Đăng xuất ').count(), 0);
-    await page.context().close();
+  const { page, release } = await pageWithHeldConfiguration((route) => route.continue());
+  await assertBlank(page);
+  await release();
+  await page.getByRole('button', { name: 'Mở menu' }).first().waitFor();
+  await openDrawer(page);
+  assert.equal(await menuEntry(page, 'Đăng nhập ').count(), 1);
+  assert.equal(await menuEntry(page, 'Đăng xuất ').count(), 0);
+  await page.context().close();
   });
 
   it('stays on the empty page, without a message, when the configuration fails or does not read', async () => {
-    const failures: [string, (route: Route) => Promise<void>][] = [
-      ['a failed request', (route) => route.abort('connectionfailed')],
-      ['an answer that is not JSON', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>hỏng</p>' })],
-    ];
-    for (const [name, answer] of failures) {
-      const { page, release } = await pageWithHeldConfiguration(answer);
-      await release();
-      await nextFrames(page);
-      await assertBlank(page).catch((error: Error) => assert.fail(`${name}: ${error.message}`));
-      await page.context().close();
-    }
+  const failures: [string, (route: Route) => Promise<void>][] = [
+    ['a failed request', (route) => route.abort('connectionfailed')],
+    ['an answer that is not JSON', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>hỏng</p>' })],
+  ];
+  for (const [name, answer] of failures) {
+    const { page, release } = await pageWithHeldConfiguration(answer);
+    await release();
+    await nextFrames(page);
+    await assertBlank(page).catch((error: Error) => assert.fail(`${name}: ${error.message}`));
+    await page.context().close();
+  }
   });
 
   it("heads the phone screen with the configuration's logo and title", async () => {
-    const page = await openApp();
-    await openPhoneScreen(page);
+  const page = await openApp();
+  await openPhoneScreen(page);
 
-    const title = page.getByRole('heading', { name: TITLE, exact: true });
-    assert.equal(await title.innerText(), TITLE);
-    const look = await title.evaluate((el) => ({ color: getComputedStyle(el).color, weight: getComputedStyle(el).fontWeight }));
-    assert.deepEqual(look, { color: ACCENT, weight: '700' });
+  const title = page.getByRole('heading', { name: TITLE, exact: true });
+  assert.equal(await title.innerText(), TITLE);
+  const look = await title.evaluate((el) => ({ color: getComputedStyle(el).color, weight: getComputedStyle(el).fontWeight }));
+  assert.deepEqual(look, { color: ACCENT, weight: '700' });
 
-    const logo = page.locator('img');
-    assert.equal(await logo.getAttribute('src'), `${server.url}static/logo.png`);
-    await page.waitForFunction(() => (document.querySelector('img') as HTMLImageElement | null)?.naturalWidth);
-    // 100 by 100, 100 below the top, centred.
-    const box = await logo.boundingBox();
-    const width = page.viewportSize()!.width;
-    assert.deepEqual(box && { x: box.x, y: box.y, width: box.width, height: box.height }, {
-      x: (width - 100) / 2,
-      y: 100,
-      width: 100,
-      height: 100,
-    });
+  const logo = page.locator('img');
+  assert.equal(await logo.getAttribute('src'), `${server.url}static/logo.png`);
+  await page.waitForFunction(() => (document.querySelector('img') as HTMLImageElement | null)?.naturalWidth);
+  // 100 by 100, 100 below the top, centred.
+  const box = await logo.boundingBox();
+  const width = page.viewportSize()!.width;
+  assert.deepEqual(box && { x: box.x, y: box.y, width: box.width, height: box.height }, {
+    x: (width - 100) / 2,
+    y: 100,
+    width: 100,
+    height: 100,
+  });
 
-    await page.getByText('Phiên bản v1.0', { exact: true }).waitFor();
-    const input = page.getByPlaceholder('Số điện thoại');
-    assert.equal(await input.evaluate((el) => el === document.activeElement), true, 'the input has the focus');
-    assert.equal(await input.getAttribute('inputmode'), 'numeric');
-    await page.context().close();
+  await page.getByText('Phiên bản v1.0', { exact: true }).waitFor();
+  const input = page.getByPlaceholder('Số điện thoại');
+  assert.equal(await input.evaluate((el) => el === document.activeElement), true, 'the input has the focus');
+  assert.equal(await input.getAttribute('inputmode'), 'numeric');
+  await page.context().close();
   });
 });
 
