@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import { png, RESIDENT, STAFF, startServer, submitReport, type TestServer } from './helpers';
+import { tableNames } from './resilience/store';
 
 let s: TestServer;
 let staff: string;
@@ -19,9 +20,8 @@ after(() => s.close());
 
 /** A digest of every row of every table: equal before and after means nothing changed. */
 function snapshot(): string {
-  const tables = s.ctx.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
   const hash = createHash('sha256');
-  for (const { name } of tables) hash.update(JSON.stringify(s.ctx.db.prepare(`SELECT * FROM ${name} ORDER BY rowid`).all()));
+  for (const name of tableNames(s.ctx.db)) hash.update(JSON.stringify(s.ctx.db.prepare(`SELECT * FROM ${name} ORDER BY rowid`).all()));
   return hash.digest('hex');
 }
 

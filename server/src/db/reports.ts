@@ -1,9 +1,12 @@
 import type { BaiVietDetail, BaiVietListRecord } from '@vireta/protocol';
 import type { Statement } from 'better-sqlite3';
 
+import { JsonText } from '../jsonText';
 import { uploadUrl } from '../media/store';
 import { containsPattern, firstWords, fold, serverDate } from '../text';
+import { AnswerCache } from './answerCache';
 import type { Db } from './open';
+import { trigramQuery } from './trigramQuery';
 
 export const STATE = { RECEIVED: 1, IN_PROGRESS: 2, HANDLED: 4 } as const;
 // The whole list comes in one answer; past this many rows only the newest are sent.
@@ -29,14 +32,30 @@ interface ReportRow {
   cover: string | null;
 }
 
-const SELECT = `
-  SELECT r.*, s.ten AS state_name, u.ten AS unit_name, f.ten AS field_name,
-    (SELECT COUNT(*) FROM comments c WHERE c.report_id = r.id) AS comment_count,
-    (SELECT p.stored_name FROM files p WHERE p.report_id = r.id AND p.kind = 'report' ORDER BY p.id LIMIT 1) AS cover
-  FROM reports r
+const JOINS = `
   JOIN states s ON s.id = r.state_id
   LEFT JOIN units u ON u.id = r.unit_id
   LEFT JOIN fields f ON f.id = r.field_id`;
+const SELECT = `SELECT r.*, s.ten AS state_name, u.ten AS unit_name, f.ten AS field_name FROM reports r ${JOINS}`;
+
+/** What a list row needs, and no more: the search text stays in the database. */
+type ListRow = Pick<
+  ReportRow,
+  'id' | 'content' | 'address' | 'state_id' | 'state_name' | 'unit_name' | 'handling_title' | 'created_at' | 'comment_count' | 'cover'
+>;
+const listSelect = (from: string) => `SELECT r.id, r.content, r.address, r.state_id, s.ten AS state_name,
+  u.ten AS unit_name, r.handling_title, r.created_at, r.comment_count, r.cover FROM ${from} ${JOINS}`;
+const NEWEST_FIRST = `ORDER BY r.created_at DESC, r.id DESC LIMIT ${LIST_LIMIT}`;
+
+/**
+ * Up to this many candidates of the trigram index are read as a list of ids and
+ * sorted; a text found in more reports than that is common enough that walking
+ * the newest reports finds the first LIST_LIMIT of its reports sooner.
+ */
+const candidateLimit = (reports: number) => Math.max(2000, Math.ceil(Math.sqrt(LIST_LIMIT * reports)));
+
+/** Distinct list answers kept at once; each is at most LIST_LIMIT rows. */
+const CACHED_ANSWERS = 64;
 
 export interface ListFilter {
   states: number[];
@@ -68,6 +87,37 @@ export interface Handling {
 /** A report's title: the staff's handling title once there is one, else its first words. */
 const titleOf = (row: Pick<ReportRow, 'handling_title' | 'content'>) => row.handling_title ?? firstWords(row.content);
 
+function filterClauses(filter: ListFilter, stateColumn: string) {
+  const where = [`${stateColumn} IN (${filter.states.map(() => '?').join(', ')})`];
+  const params: (string | number)[] = [...filter.states];
+  if (filter.accountId !== undefined) {
+    where.push('r.account_id = ?');
+    params.push(filter.accountId);
+  }
+  if (filter.fieldId) {
+    where.push('r.field_id = ?');
+    params.push(filter.fieldId);
+  }
+  if (filter.unitId) {
+    where.push('r.unit_id = ?');
+    params.push(filter.unitId);
+  }
+  return { where, params };
+}
+
+const toListRecord = (row: ListRow): BaiVietListRecord => ({
+  BaiVietID: row.id,
+  TieuDe: titleOf(row),
+  NOI_DUNG: row.content,
+  ten_donvi_xuly: row.unit_name ?? '',
+  tentrangthai: row.state_name,
+  AnhDaiDien: row.cover === null ? null : uploadUrl(row.cover),
+  NgayTao: serverDate(row.created_at),
+  soluong_traodoi: row.comment_count,
+  TrangThai: row.state_id,
+  DiaChi: row.address,
+});
+
 const searchText = (title: string, content: string, address: string) => fold(`${title} ${content} ${address}`);
 
 export class Reports {
@@ -76,7 +126,10 @@ export class Reports {
   private readonly linkFile;
   private readonly handle;
   private readonly rate;
-  private readonly listStatements = new Map<string, Statement<(string | number)[], ReportRow>>();
+  private readonly listStatements = new Map<string, Statement<(string | number)[], ListRow>>();
+  private readonly candidates;
+  private readonly reportCount;
+  private readonly answers;
 
   constructor(
     private readonly db: Db,
@@ -96,58 +149,74 @@ export class Reports {
        search_fold = @searchFold WHERE id = @reportId`,
     );
     this.rate = db.prepare<[number, number]>('UPDATE reports SET rating = ? WHERE id = ?');
+    this.candidates = db
+      .prepare<[string, number], number>('SELECT rowid FROM reports_search WHERE reports_search MATCH ? LIMIT ?')
+      .pluck();
+    // The highest id: a cheap stand-in for the number of reports.
+    this.reportCount = db.prepare<[], number | null>('SELECT MAX(id) FROM reports').pluck();
+    this.answers = new AnswerCache(db, CACHED_ANSWERS);
   }
 
   /** The lists' statements differ only by their filters: each shape is prepared once. */
   private statement(sql: string) {
     let statement = this.listStatements.get(sql);
     if (!statement) {
-      statement = this.db.prepare<(string | number)[], ReportRow>(sql);
+      statement = this.db.prepare<(string | number)[], ListRow>(sql);
       this.listStatements.set(sql, statement);
     }
     return statement;
   }
 
+  /** The list answer as JSON text, as JSON.stringify(list(filter)) gives it; kept until the next write. */
+  listJson(filter: ListFilter): JsonText<BaiVietListRecord[]> {
+    const key = JSON.stringify([
+      [...new Set(filter.states)].sort(),
+      filter.accountId ?? null,
+      filter.fieldId || 0,
+      filter.unitId || 0,
+      fold(filter.search ?? ''),
+    ]);
+    return new JsonText(this.answers.get(key, () => JSON.stringify(this.list(filter))));
+  }
+
+  /** The newest LIST_LIMIT reports that pass the filter; the search is a substring of the folded text. */
   list(filter: ListFilter): BaiVietListRecord[] {
     if (filter.states.length === 0) return [];
     const search = fold(filter.search ?? '');
-    // Without a search, several states read the newest-first index of all reports
-    // and stop at the limit (the + keeps the planner on it); a search reads every
-    // report of the states anyway, fastest through their own index.
-    const stateColumn = filter.states.length > 1 && !search ? '+r.state_id' : 'r.state_id';
-    const where = [`${stateColumn} IN (${filter.states.map(() => '?').join(', ')})`];
-    const params: (string | number)[] = [...filter.states];
-    if (filter.accountId !== undefined) {
-      where.push('r.account_id = ?');
-      params.push(filter.accountId);
-    }
-    if (filter.fieldId) {
-      where.push('r.field_id = ?');
-      params.push(filter.fieldId);
-    }
-    if (filter.unitId) {
-      where.push('r.unit_id = ?');
-      params.push(filter.unitId);
-    }
+    const rows = (search && this.searchByIndex(filter, search)) || this.newestFirst(filter, search);
+    return rows.map(toListRecord);
+  }
+
+  /**
+   * The reports holding the text, through the trigram index; undefined when the
+   * text is too short for trigrams or so common that walking the newest reports
+   * is the faster way.
+   */
+  private searchByIndex(filter: ListFilter, search: string): ListRow[] | undefined {
+    const query = trigramQuery(search);
+    if (query === null) return undefined;
+    const limit = candidateLimit(this.reportCount.get() ?? 0);
+    const ids = this.candidates.all(query, limit + 1);
+    if (ids.length > limit) return undefined;
+    if (ids.length === 0) return [];
+    const { where, params } = filterClauses(filter, 'r.state_id');
+    // CROSS JOIN keeps the candidates outermost: each is one lookup by id.
+    return this.statement(
+      `${listSelect('json_each(?) hit CROSS JOIN reports r ON r.id = hit.value')}
+       WHERE ${where.join(' AND ')} AND r.search_fold LIKE ? ESCAPE '\\' ${NEWEST_FIRST}`,
+    ).all(JSON.stringify(ids), ...params, containsPattern(search));
+  }
+
+  /** Walks the newest reports, stopping at the limit. */
+  private newestFirst(filter: ListFilter, search: string): ListRow[] {
+    // With several states the + keeps the planner on the newest-first index of
+    // all reports (or of the account), which it can leave at the limit.
+    const { where, params } = filterClauses(filter, filter.states.length > 1 ? '+r.state_id' : 'r.state_id');
     if (search) {
       where.push("r.search_fold LIKE ? ESCAPE '\\'");
       params.push(containsPattern(search));
     }
-    const rows = this.statement(
-      `${SELECT} WHERE ${where.join(' AND ')} ORDER BY r.created_at DESC, r.id DESC LIMIT ${LIST_LIMIT}`,
-    ).all(...params);
-    return rows.map((row) => ({
-      BaiVietID: row.id,
-      TieuDe: titleOf(row),
-      NOI_DUNG: row.content,
-      ten_donvi_xuly: row.unit_name ?? '',
-      tentrangthai: row.state_name,
-      AnhDaiDien: row.cover === null ? null : uploadUrl(row.cover),
-      NgayTao: serverDate(row.created_at),
-      soluong_traodoi: row.comment_count,
-      TrangThai: row.state_id,
-      DiaChi: row.address,
-    }));
+    return this.statement(`${listSelect('reports r')} WHERE ${where.join(' AND ')} ${NEWEST_FIRST}`).all(...params);
   }
 
   /** Who reported it and whether it has a handling result; undefined when there is no such report. */

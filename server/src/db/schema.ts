@@ -1,5 +1,9 @@
 import type Database from 'better-sqlite3';
 
+/** The stored name of a report's first photo: its cover in the lists. */
+const coverOf = (reportId: string) =>
+  `(SELECT p.stored_name FROM files p WHERE p.report_id = ${reportId} AND p.kind = 'report' ORDER BY p.id LIMIT 1)`;
+
 // Each entry moves the schema one version on; user_version records how far a file got.
 const migrations: string[] = [
   `
@@ -110,6 +114,57 @@ const migrations: string[] = [
   // at the list's limit, instead of sorting every report.
   `
   CREATE INDEX reports_created ON reports(created_at DESC, id DESC);
+  `,
+  // A list row's comment count and cover photo live on the report, kept by the
+  // writes of comments and photos, so a 500-row list runs no per-row subqueries.
+  `
+  ALTER TABLE reports ADD COLUMN comment_count INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE reports ADD COLUMN cover TEXT;
+  UPDATE reports SET
+    comment_count = (SELECT COUNT(*) FROM comments c WHERE c.report_id = reports.id),
+    cover = ${coverOf('reports.id')};
+
+  CREATE TRIGGER comments_counted AFTER INSERT ON comments BEGIN
+    UPDATE reports SET comment_count = comment_count + 1 WHERE id = new.report_id;
+  END;
+  CREATE TRIGGER comments_uncounted AFTER DELETE ON comments BEGIN
+    UPDATE reports SET comment_count = comment_count - 1 WHERE id = old.report_id;
+  END;
+  CREATE TRIGGER comments_moved AFTER UPDATE OF report_id ON comments WHEN old.report_id IS NOT new.report_id BEGIN
+    UPDATE reports SET comment_count = comment_count - 1 WHERE id = old.report_id;
+    UPDATE reports SET comment_count = comment_count + 1 WHERE id = new.report_id;
+  END;
+
+  CREATE TRIGGER files_cover_added AFTER INSERT ON files WHEN new.report_id IS NOT NULL BEGIN
+    UPDATE reports SET cover = ${coverOf('new.report_id')} WHERE id = new.report_id;
+  END;
+  CREATE TRIGGER files_cover_changed AFTER UPDATE OF report_id, kind, stored_name ON files BEGIN
+    UPDATE reports SET cover = ${coverOf('reports.id')} WHERE id IN (old.report_id, new.report_id);
+  END;
+  CREATE TRIGGER files_cover_removed AFTER DELETE ON files WHEN old.report_id IS NOT NULL BEGIN
+    UPDATE reports SET cover = ${coverOf('old.report_id')} WHERE id = old.report_id;
+  END;
+  `,
+  // Search reads trigrams of the folded text instead of every report. The index
+  // holds no copy of the text (it reads reports.search_fold) and no positions:
+  // the rows it finds are checked against the whole text anyway.
+  `
+  CREATE VIRTUAL TABLE reports_search USING fts5(
+    search_fold, content = 'reports', content_rowid = 'id',
+    tokenize = 'trigram case_sensitive 1', detail = none, columnsize = 0
+  );
+  INSERT INTO reports_search (reports_search) VALUES ('rebuild');
+
+  CREATE TRIGGER reports_search_added AFTER INSERT ON reports BEGIN
+    INSERT INTO reports_search (rowid, search_fold) VALUES (new.id, new.search_fold);
+  END;
+  CREATE TRIGGER reports_search_removed AFTER DELETE ON reports BEGIN
+    INSERT INTO reports_search (reports_search, rowid, search_fold) VALUES ('delete', old.id, old.search_fold);
+  END;
+  CREATE TRIGGER reports_search_changed AFTER UPDATE OF search_fold ON reports BEGIN
+    INSERT INTO reports_search (reports_search, rowid, search_fold) VALUES ('delete', old.id, old.search_fold);
+    INSERT INTO reports_search (rowid, search_fold) VALUES (new.id, new.search_fold);
+  END;
   `,
 ];
 

@@ -1,6 +1,8 @@
 import type { AnswerOf, BodyOf, EndpointPath } from '@vireta/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { JsonText } from '../jsonText';
+
 /** A request turned down: its status, and the route's refusal answer as the body. */
 export class Refusal extends Error {
   constructor(
@@ -46,12 +48,14 @@ function readNumbers(body: unknown, paths: string[]): void {
   }
 }
 
+type Answer<P extends EndpointPath> = AnswerOf<P> | JsonText<AnswerOf<P>>;
+
 /** A POST endpoint at its path as the app spells it, typed from the shared protocol. */
 export function endpoint<P extends EndpointPath>(
   app: FastifyInstance,
   path: P,
   spec: EndpointSpec<P>,
-  handler: (body: BodyOf<P>, request: FastifyRequest) => AnswerOf<P> | Promise<AnswerOf<P>>,
+  handler: (body: BodyOf<P>, request: FastifyRequest) => Answer<P> | Promise<Answer<P>>,
 ): void {
   app.post(`/${path}`, {
     schema: { body: spec.body },
@@ -60,7 +64,11 @@ export function endpoint<P extends EndpointPath>(
     preValidation: spec.numericText
       ? async (request) => readNumbers(request.body, spec.numericText ?? [])
       : undefined,
-    handler: async (request) => handler(request.body as BodyOf<P>, request),
+    handler: async (request, reply) => {
+      const answer = await handler(request.body as BodyOf<P>, request);
+      if (!(answer instanceof JsonText)) return answer;
+      return reply.type('application/json; charset=utf-8').send(answer.text);
+    },
   });
 }
 

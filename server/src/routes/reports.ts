@@ -42,7 +42,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
         ...(body.DaXuLy ? [STATE.HANDLED] : []),
       ];
       const own = body.CaNhan === 1 ? actingAs(ctx, request, body.strHoTen) : undefined;
-      return ctx.reports.list({ states, accountId: own?.id, fieldId: body.DanhMucID, search: body.Search });
+      return ctx.reports.listJson({ states, accountId: own?.id, fieldId: body.DanhMucID, search: body.Search });
     },
   );
 
@@ -55,7 +55,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
     },
     (body, request) => {
       actingAsStaff(ctx, request, body.strHoTen);
-      return ctx.reports.list({
+      return ctx.reports.listJson({
         states: [body.TrangThai],
         unitId: body.DonViID,
         fieldId: body.DanhMucID,

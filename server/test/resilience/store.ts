@@ -7,10 +7,17 @@ import path from 'node:path';
 
 type Db = Database.Database;
 
+/**
+ * The ordinary tables. The search index is left out: it is a virtual table over
+ * the reports (whose rows count already) with shadow tables of its own, some
+ * without rowids; the integrity check compares it with the reports.
+ */
 export function tableNames(db: Db): string[] {
-  return (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map(
-    (row) => row.name,
-  );
+  return (
+    db
+      .prepare("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name <> 'sqlite_schema' ORDER BY name")
+      .all() as { name: string }[]
+  ).map((row) => row.name);
 }
 
 /** A digest of every row and every stored file: equal before and after means nothing changed. */
