@@ -1,8 +1,6 @@
-import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
 import { NavigationRoot, type Renderer } from '../core/navigation/NavigatorView';
@@ -10,7 +8,7 @@ import { ServicesContext } from '../core/services';
 import { createAppStore } from '../core/store';
 import { createServices } from '../platform';
 import type { Services } from '../platform/types';
-import { DialogHost } from '../ui/DialogHost';
+import { AppChrome } from './AppChrome';
 import { AppHeader, defaultHeader } from './AppHeader';
 import { DrawerPanel } from './DrawerPanel';
 import { screens } from './screens';
@@ -26,9 +24,7 @@ export function AppRoot({ services }: { services: Services }) {
           <View style={styles.fill}>
             <NavigationRoot renderer={renderer} />
           </View>
-          <DialogHost />
-          <Toast />
-          <StatusBar style="light" />
+          <AppChrome />
         </SafeAreaProvider>
       </ServicesContext.Provider>
     </Provider>

@@ -1,5 +1,6 @@
 // Phones load one bundle: nothing to split, the screens are there at once.
 import type { ScreenRegistry } from '../core/navigation/NavigatorView';
 import { composeScreens, detailScreens } from './laterScreenModules';
+import { shellScreens, startupScreens } from './menuScreenModules';
 
-export const laterScreens: ScreenRegistry = { ...composeScreens, ...detailScreens };
+export const laterScreens: ScreenRegistry = { ...startupScreens, ...shellScreens, ...composeScreens, ...detailScreens };

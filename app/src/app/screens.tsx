@@ -1,11 +1,12 @@
 // Which screen draws which route, and each screen's header. Each feature folder
 // lists its own routes; routes not built yet show a placeholder with their name.
+// Only the start screen and the home screens are drawn at once everywhere; the
+// others come through laterScreens, which the browser loads when first opened.
 import { browseScreens } from '../browse';
 import type { ScreenRegistry } from '../core/navigation/NavigatorView';
 import { routeTable } from '../core/navigation/routeTable';
 import type { NavigatorId } from '../core/navigation/types';
-import { shellScreens } from '../shell';
-import { startupScreens } from '../startup';
+import { DangNhapNotifi } from '../startup/DangNhapNotifi';
 import { PlaceholderScreen } from '../ui/PlaceholderScreen';
 import { laterScreens } from './laterScreens';
 
@@ -24,8 +25,7 @@ function placeholders(): ScreenRegistry {
 
 export const screens: ScreenRegistry = {
   ...placeholders(),
-  ...startupScreens,
-  ...shellScreens,
+  'root:DangNhapNotifi': { component: DangNhapNotifi },
   ...browseScreens,
   ...laterScreens,
 };

@@ -1,13 +1,6 @@
-import type { ScreenRegistry } from '../core/navigation/NavigatorView';
-import { AlertsPage } from './AlertsPage';
-import { PersonalInfoPage } from './PersonalInfoPage';
-
 export { Notification } from './Notification';
 export { routeNotification } from './notificationRouting';
+// A module of its own, so that the header's bell and the side menu do not bring
+// along the pages, which the browser loads only when they open.
+export { shellScreens } from './screens';
 export { SideMenu } from './SideMenu';
-
-/** The routes this folder draws, by `navigator:route`. */
-export const shellScreens: ScreenRegistry = {
-  'personal:ThongTinCaNhan': { component: PersonalInfoPage },
-  'alerts:ThongBao': { component: AlertsPage },
-};

@@ -1,18 +1,7 @@
-import type { ScreenRegistry } from '../core/navigation/NavigatorView';
-import { DangNhapNotifi } from './DangNhapNotifi';
-import { DangNhapSDT } from './DangNhapSDT';
-import { DangNhapSDTOTP } from './DangNhapSDTOTP';
-import { NangCap } from './NangCap';
-
 export { LoadingOverlay } from './LoadingOverlay';
 export { LogoHeader } from './LogoHeader';
 export { notificationResets } from './notificationRoute';
+// A module of its own, so that importing the folder's components does not bring
+// along the sign-in screens, which the browser loads only when they open.
+export { startupScreens } from './screens';
 export { SignInRequired } from './SignInRequired';
-
-/** The routes this folder draws, by `navigator:route`. */
-export const startupScreens: ScreenRegistry = {
-  'root:DangNhapNotifi': { component: DangNhapNotifi },
-  'root:DangNhapSDT': { component: DangNhapSDT },
-  'root:DangNhapSDTOTP': { component: DangNhapSDTOTP },
-  'root:NangCap': { component: NangCap },
-};

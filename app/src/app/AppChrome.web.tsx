@@ -1,0 +1,34 @@
+// The first screen shows neither a dialog nor a toast: their hosts load with the
+// first one asked for, and stay. A browser has no status bar to style.
+import { lazy, Suspense, useEffect, useState } from 'react';
+
+import { dialogQueue } from '../platform/dialogs.web';
+import { toastQueue } from '../platform/toast.web';
+
+const DialogHost = lazy(async () => ({ default: (await import('../ui/DialogHost')).DialogHost }));
+const ToastHost = lazy(() => import('./LoadedToastHost'));
+
+type Subscribe = (onRequested: () => void) => () => void;
+
+const dialogRequested: Subscribe = (onRequested) =>
+  dialogQueue.subscribe((queue) => {
+    if (queue.length > 0) onRequested();
+  });
+
+function useRequested(subscribe: Subscribe): boolean {
+  const [requested, setRequested] = useState(false);
+  useEffect(() => (requested ? undefined : subscribe(() => setRequested(true))), [requested, subscribe]);
+  return requested;
+}
+
+export function AppChrome() {
+  const dialogs = useRequested(dialogRequested);
+  const toasts = useRequested(toastQueue.onRequested);
+  // A boundary each: a toast host still loading must not hide a dialog shown.
+  return (
+    <>
+      <Suspense fallback={null}>{dialogs ? <DialogHost /> : null}</Suspense>
+      <Suspense fallback={null}>{toasts ? <ToastHost /> : null}</Suspense>
+    </>
+  );
+}
