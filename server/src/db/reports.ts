@@ -50,9 +50,11 @@ const NEWEST_FIRST = `ORDER BY r.created_at DESC, r.id DESC LIMIT ${LIST_LIMIT}`
 /**
  * Up to this many candidates of the trigram index are read as a list of ids and
  * sorted; a text found in more reports than that is common enough that walking
- * the newest reports finds the first LIST_LIMIT of its reports sooner.
+ * the newest reports finds the first LIST_LIMIT of its reports sooner. A
+ * candidate costs about five times a report walked past; the two costs meet
+ * near the square root below.
  */
-const candidateLimit = (reports: number) => Math.max(2000, Math.ceil(Math.sqrt(LIST_LIMIT * reports)));
+const candidateLimit = (reports: number) => Math.max(1000, Math.ceil(Math.sqrt((LIST_LIMIT * reports) / 5)));
 
 /** Distinct list answers kept at once; each is at most LIST_LIMIT rows. */
 const CACHED_ANSWERS = 64;
@@ -200,10 +202,12 @@ export class Reports {
     if (ids.length > limit) return undefined;
     if (ids.length === 0) return [];
     const { where, params } = filterClauses(filter, 'r.state_id');
-    // CROSS JOIN keeps the candidates outermost: each is one lookup by id.
+    // CROSS JOIN keeps the candidates outermost: each is one lookup by id. The
+    // newest are picked as bare ids first; only those are read whole.
+    const newest = `SELECT r.id FROM json_each(?) hit CROSS JOIN reports r ON r.id = hit.value
+      WHERE ${where.join(' AND ')} AND r.search_fold LIKE ? ESCAPE '\\' ${NEWEST_FIRST}`;
     return this.statement(
-      `${listSelect('json_each(?) hit CROSS JOIN reports r ON r.id = hit.value')}
-       WHERE ${where.join(' AND ')} AND r.search_fold LIKE ? ESCAPE '\\' ${NEWEST_FIRST}`,
+      `${listSelect(`(${newest}) newest CROSS JOIN reports r ON r.id = newest.id`)} ORDER BY r.created_at DESC, r.id DESC`,
     ).all(JSON.stringify(ids), ...params, containsPattern(search));
   }
 

@@ -168,9 +168,10 @@ const migrations: string[] = [
   `,
 ];
 
-export function migrate(db: Database.Database): void {
+/** Moves the schema on to the given version, the newest unless told. */
+export function migrate(db: Database.Database, target = migrations.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (let version = current; version < migrations.length; version++) {
+  for (let version = current; version < target; version++) {
     db.transaction(() => {
       db.exec(migrations[version]);
       db.pragma(`user_version = ${version + 1}`);

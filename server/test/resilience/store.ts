@@ -38,7 +38,17 @@ export function dataDigest(db: Db, dataDir: string): string {
 export function databaseProblems(db: Db): string[] {
   const integrity = (db.pragma('integrity_check') as { integrity_check: string }[]).map((row) => row.integrity_check);
   const keys = (db.pragma('foreign_key_check') as Record<string, unknown>[]).map((row) => `foreign key: ${JSON.stringify(row)}`);
-  return [...integrity.filter((line) => line !== 'ok'), ...keys];
+  return [...integrity.filter((line) => line !== 'ok'), ...keys, ...searchIndexProblems(db)];
+}
+
+/** The integrity check reads the search index on its own; this compares it with the reports it indexes. */
+function searchIndexProblems(db: Db): string[] {
+  try {
+    db.exec("INSERT INTO reports_search (reports_search, rank) VALUES ('integrity-check', 1)");
+    return [];
+  } catch (error) {
+    return [`search index: ${String(error)}`];
+  }
 }
 
 /** Rows whose stored file is missing or of another size than recorded. */

@@ -1,0 +1,165 @@
+import Database from 'better-sqlite3';
+import fc from 'fast-check';
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { Accounts } from '../src/auth/accounts';
+import { type Db, openDatabase } from '../src/db/open';
+import { LIST_LIMIT, Reports } from '../src/db/reports';
+import { migrate } from '../src/db/schema';
+import { METHODS, seedReferenceData } from '../src/db/seed';
+import { trigramQuery, trigramsOf } from '../src/db/trigramQuery';
+import { fold } from '../src/text';
+import { STAFF } from './helpers';
+import { databaseProblems } from './resilience/store';
+
+// Pieces that fold together or apart, and the characters a query language would read as operators.
+const PIECES = ['Đường', 'duong', ' ', 'Lê Lợi', 'le', 'ổ gà', 'O GA', 'ngập', '50%', '_', '"', "'", '*', 'a-b', 'NOT', 'ư', 'ă', ', '];
+const piecesText = (minLength: number, maxLength: number) =>
+  fc.array(fc.constantFrom(...PIECES), { minLength, maxLength }).map((parts) => parts.join(''));
+
+const REPORTS = 1500;
+const ALL_STATES = [1, 2, 4];
+
+let dir: string;
+let db: Db;
+let reports: Reports;
+let reporters: number[];
+
+/** What a search must find: the newest reports whose folded text holds the folded query. */
+function expected(search: string, filter: { states?: number[]; accountId?: number } = {}): number[] {
+  const needle = fold(search);
+  const rows = db
+    .prepare('SELECT id, state_id, account_id, created_at, search_fold FROM reports ORDER BY created_at DESC, id DESC')
+    .all() as { id: number; state_id: number; account_id: number; search_fold: string }[];
+  return rows
+    .filter((r) => (filter.states ?? ALL_STATES).includes(r.state_id))
+    .filter((r) => filter.accountId === undefined || r.account_id === filter.accountId)
+    .filter((r) => r.search_fold.includes(needle))
+    .slice(0, LIST_LIMIT)
+    .map((r) => r.id);
+}
+
+const found = (search: string, filter: { states?: number[]; accountId?: number } = {}) =>
+  reports.list({ states: filter.states ?? ALL_STATES, accountId: filter.accountId, search }).map((r) => r.BaiVietID);
+
+before(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'vireta-search-'));
+  db = openDatabase(dir);
+  seedReferenceData(db);
+  const accounts = new Accounts(db, new Set([STAFF]), () => 0);
+  const staff = accounts.ensure(STAFF).id;
+  reporters = ['0910000001', '0910000002', '0910000003'].map((phone) => accounts.ensure(phone).id);
+  reports = new Reports(db, () => 0);
+  const handled = METHODS.find((m) => m.state === 4)!;
+  const texts = fc.sample(fc.tuple(piecesText(1, 10), piecesText(0, 4), piecesText(1, 4), fc.nat(10 ** 9)), {
+    numRuns: REPORTS,
+    seed: 7,
+  });
+  db.transaction(() => {
+    texts.forEach(([content, address, title, created], i) => {
+      // Creation times out of id order, as back-dated imports make them.
+      const id = reports.create({ accountId: reporters[i % 3], content, address, lat: 0, lon: 0 }, [], created)!;
+      if (i % 4 === 0) {
+        reports.recordHandling(
+          { reportId: id, staffId: staff, methodId: handled.id, stateId: 4, unitId: 1, fieldId: 1, title, content: 'xong' },
+          [],
+        );
+      }
+    });
+  })();
+});
+after(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('report search', () => {
+  const fixed: [string, string][] = [
+    ['a text in most reports', 'duong'],
+    ['a text in few reports', 'ngap50%_'],
+    ['a text in no report', 'xyz'],
+    ['one character', 'ư'],
+    ['two characters', 'u,'],
+    ['operators of the query language', '"*" NOT'],
+    ['a quote', '"'],
+    ['blanks folded into one', '  le   loi '],
+  ];
+  for (const [name, search] of fixed) {
+    it(`finds the newest reports holding the text: ${name}`, () => {
+      assert.deepEqual(found(search), expected(search));
+    });
+  }
+
+  it('finds what a substring test of the folded text finds, for any query', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(piecesText(1, 4), fc.string({ maxLength: 6 })),
+        fc.constantFrom(ALL_STATES, [4], [1, 2]),
+        fc.option(fc.constantFrom(0, 1, 2), { nil: undefined }),
+        (search, states, reporter) => {
+          const filter = { states, accountId: reporter === undefined ? undefined : reporters[reporter] };
+          assert.deepEqual(found(search, filter), expected(search, filter));
+        },
+      ),
+      { numRuns: 200, seed: 11 },
+    );
+  });
+
+  it('quotes every trigram, so no text reads as query syntax', () => {
+    assert.equal(trigramQuery('ab'), null);
+    assert.equal(trigramQuery('a"b'), '"a""b"');
+    assert.deepEqual(trigramsOf('đườ x'), ['đườ', 'ườ ', 'ờ x']);
+  });
+  it('stays in step with the reports', () => {
+    assert.deepEqual(databaseProblems(db), []);
+    // The check does see an index that lost its step.
+    db.exec("INSERT INTO reports_search (reports_search, rowid, search_fold) SELECT 'delete', id, search_fold FROM reports WHERE id = 1");
+    try {
+      assert.equal(databaseProblems(db).length, 1);
+    } finally {
+      db.exec('INSERT INTO reports_search (rowid, search_fold) SELECT id, search_fold FROM reports WHERE id = 1');
+    }
+    assert.deepEqual(databaseProblems(db), []);
+  });
+});
+
+describe('the search index of an older database', () => {
+  it('is built by the migration, with comment counts and covers', () => {
+    const oldDir = mkdtempSync(path.join(tmpdir(), 'vireta-migrate-'));
+    const old = new Database(path.join(oldDir, 'vireta.db'));
+    try {
+      migrate(old, 2);
+      seedReferenceData(old);
+      old.exec(`
+        INSERT INTO accounts (id, phone, created_at) VALUES (1, '0910000009', 0);
+        INSERT INTO reports (id, account_id, content, lat, lon, state_id, search_fold, created_at)
+          VALUES (1, 1, 'Ổ gà', 0, 0, 1, 'o ga o ga', 1), (2, 1, 'Cây đổ', 0, 0, 1, 'cay do cay do', 2);
+        INSERT INTO comments (report_id, account_id, content, created_at) VALUES (1, 1, 'a', 1), (1, 1, 'b', 2);
+        INSERT INTO files (id, kind, account_id, report_id, stored_name, mime, bytes, created_at) VALUES
+          (1, 'report', 1, 2, 'first.png', 'image/png', 1, 0), (2, 'report', 1, 2, 'second.png', 'image/png', 1, 0),
+          (3, 'handling', 1, 1, 'handling.png', 'image/png', 1, 0);
+      `);
+      migrate(old);
+      const rows = new Reports(old, () => 0).list({ states: [1] });
+      assert.deepEqual(
+        rows.map((r) => [r.BaiVietID, r.soluong_traodoi, r.AnhDaiDien]),
+        [
+          [2, 0, 'uploads/first.png'],
+          [1, 2, null],
+        ],
+      );
+      assert.deepEqual(
+        new Reports(old, () => 0).list({ states: [1], search: 'cây đổ' }).map((r) => r.BaiVietID),
+        [2],
+      );
+      assert.deepEqual(databaseProblems(old), []);
+    } finally {
+      old.close();
+      rmSync(oldDir, { recursive: true, force: true });
+    }
+  });
+});
