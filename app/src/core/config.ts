@@ -1,5 +1,3 @@
-import { md5 } from 'js-md5';
-
 import { settings } from './settings';
 
 export const BASE_URL2: string = settings.baseUrl;
@@ -50,19 +48,6 @@ export function ToJSDate4(text?: string | null): string {
   return `${time} ${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${date.getFullYear()}`;
 }
 
-/** Integer of the leading digits, as parseInt reads it; NaN when there are none. */
-function leadingInteger(text: string): bigint | undefined {
-  const match = /^\s*([+-]?)(\d+)/.exec(text);
-  if (!match) return undefined;
-  const value = BigInt(match[2]);
-  return match[1] === '-' ? -value : value;
-}
-
-/** The personal page's token: md5 of (leading number + offset), "@", the text unchanged. */
-export function getMaHoa(text: string): string {
-  const offset = BigInt(settings.maHoaOffset ?? 0);
-  const number = leadingInteger(text);
-  // Without leading digits there is no number to digest; the server refuses "NaN" alike.
-  const digits = number === undefined ? 'NaN' : String(number + offset);
-  return `${md5(digits)}@${text}`;
-}
+// Only the personal page needs the token (and MD5): a module of its own keeps
+// both out of the browser's first screen.
+export { getMaHoa } from './maHoa';

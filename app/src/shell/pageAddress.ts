@@ -1,5 +1,6 @@
 // Addresses of the service's personal-information and alerts pages.
-import { BASE_URL2, getMaHoa } from '../core/config';
+import { BASE_URL2 } from '../core/config';
+import { getMaHoa } from '../core/maHoa';
 
 /**
  * A path part as it stands, except for characters that would change the path:
