@@ -2,6 +2,7 @@
 // with and without a search, beside a trivial endpoint measured in the same run;
 // report submission and photo upload throughput.
 import autocannon from 'autocannon';
+import os from 'node:os';
 import type { Browser } from 'playwright-core';
 
 import { RESIDENT_PHONE, type RunningServer, STAFF_PHONE, startServer } from '../../e2e/harness/server';
@@ -15,6 +16,9 @@ const REPORTS = 100_000;
 const CONNECTIONS = 32;
 const SECONDS = 3;
 const P99_GOAL_MS = 20;
+// The load tool reads and parses every answer: one thread of it drowns in 500-row
+// answers long before the server does, so the clients are spread over threads.
+const LOAD_THREADS = Math.max(1, Math.min(8, os.availableParallelism() - 2));
 
 interface Load {
   rps: number;
@@ -42,6 +46,7 @@ async function load(server: RunningServer, path: string, body: unknown, token?: 
     url: server.url + path,
     method: 'POST',
     connections: CONNECTIONS,
+    workers: LOAD_THREADS,
     duration: SECONDS,
     headers: {
       Accept: 'application/json',
@@ -139,7 +144,7 @@ export async function serverCase(browser: Browser, runs: number): Promise<Figure
         value: failures,
         unit: '',
         goal: { text: '0', met: failures === 0 },
-        note: `${REPORTS.toLocaleString('en')} reports seeded in ${seedSeconds} s; ${CONNECTIONS} clients, ${SECONDS} s per load`,
+        note: `${REPORTS.toLocaleString('en')} reports seeded in ${seedSeconds} s; ${CONNECTIONS} clients on ${LOAD_THREADS} threads, ${SECONDS} s per load`,
       },
     ];
   } finally {

@@ -6,8 +6,8 @@ import type { Db } from './open';
  * (triggers included) and data_version moves when another connection commits,
  * so any write, by whatever code path, empties the cache before the next read.
  */
-export class AnswerCache {
-  private readonly entries = new Map<string, string>();
+export class AnswerCache<V> {
+  private readonly entries = new Map<string, V>();
   private generation = '';
   private readonly changes;
   private readonly version;
@@ -21,7 +21,7 @@ export class AnswerCache {
   }
 
   /** The answer under key, computed by answer() when the cache has none of this generation. */
-  get(key: string, answer: () => string): string {
+  get(key: string, answer: () => V): V {
     const generation = `${this.version.get()}:${this.changes.get()}`;
     if (generation !== this.generation) {
       this.entries.clear();

@@ -1,7 +1,7 @@
 import type { BaiVietDetail, BaiVietListRecord } from '@vireta/protocol';
 import type { Statement } from 'better-sqlite3';
 
-import { JsonText } from '../jsonText';
+import { JsonBody } from '../jsonBody';
 import { uploadUrl } from '../media/store';
 import { containsPattern, firstWords, fold, serverDate } from '../text';
 import { AnswerCache } from './answerCache';
@@ -156,7 +156,7 @@ export class Reports {
       .pluck();
     // The highest id: a cheap stand-in for the number of reports.
     this.reportCount = db.prepare<[], number | null>('SELECT MAX(id) FROM reports').pluck();
-    this.answers = new AnswerCache(db, CACHED_ANSWERS);
+    this.answers = new AnswerCache<JsonBody<BaiVietListRecord[]>>(db, CACHED_ANSWERS);
   }
 
   /** The lists' statements differ only by their filters: each shape is prepared once. */
@@ -169,8 +169,8 @@ export class Reports {
     return statement;
   }
 
-  /** The list answer as JSON text, as JSON.stringify(list(filter)) gives it; kept until the next write. */
-  listJson(filter: ListFilter): JsonText<BaiVietListRecord[]> {
+  /** The list answer encoded as JSON, kept until the next write. */
+  listAnswer(filter: ListFilter): JsonBody<BaiVietListRecord[]> {
     const key = JSON.stringify([
       [...new Set(filter.states)].sort(),
       filter.accountId ?? null,
@@ -178,7 +178,7 @@ export class Reports {
       filter.unitId || 0,
       fold(filter.search ?? ''),
     ]);
-    return new JsonText(this.answers.get(key, () => JSON.stringify(this.list(filter))));
+    return this.answers.get(key, () => JsonBody.of(this.list(filter)));
   }
 
   /** The newest LIST_LIMIT reports that pass the filter; the search is a substring of the folded text. */

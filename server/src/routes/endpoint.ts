@@ -1,7 +1,7 @@
 import type { AnswerOf, BodyOf, EndpointPath } from '@vireta/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { JsonText } from '../jsonText';
+import { JsonBody } from '../jsonBody';
 
 /** A request turned down: its status, and the route's refusal answer as the body. */
 export class Refusal extends Error {
@@ -48,7 +48,7 @@ function readNumbers(body: unknown, paths: string[]): void {
   }
 }
 
-type Answer<P extends EndpointPath> = AnswerOf<P> | JsonText<AnswerOf<P>>;
+type Answer<P extends EndpointPath> = AnswerOf<P> | JsonBody<AnswerOf<P>>;
 
 /** A POST endpoint at its path as the app spells it, typed from the shared protocol. */
 export function endpoint<P extends EndpointPath>(
@@ -66,8 +66,8 @@ export function endpoint<P extends EndpointPath>(
       : undefined,
     handler: async (request, reply) => {
       const answer = await handler(request.body as BodyOf<P>, request);
-      if (!(answer instanceof JsonText)) return answer;
-      return reply.type('application/json; charset=utf-8').send(answer.text);
+      if (!(answer instanceof JsonBody)) return answer;
+      return reply.type('application/json; charset=utf-8').send(answer.bytes);
     },
   });
 }

@@ -42,7 +42,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
         ...(body.DaXuLy ? [STATE.HANDLED] : []),
       ];
       const own = body.CaNhan === 1 ? actingAs(ctx, request, body.strHoTen) : undefined;
-      return ctx.reports.listJson({ states, accountId: own?.id, fieldId: body.DanhMucID, search: body.Search });
+      return ctx.reports.listAnswer({ states, accountId: own?.id, fieldId: body.DanhMucID, search: body.Search });
     },
   );
 
@@ -55,7 +55,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
     },
     (body, request) => {
       actingAsStaff(ctx, request, body.strHoTen);
-      return ctx.reports.listJson({
+      return ctx.reports.listAnswer({
         states: [body.TrangThai],
         unitId: body.DonViID,
         fieldId: body.DanhMucID,
