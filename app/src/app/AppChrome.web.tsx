@@ -5,7 +5,8 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { dialogQueue } from '../platform/dialogs.web';
 import { toastQueue } from '../platform/toast.web';
 
-const DialogHost = lazy(async () => ({ default: (await import('../ui/DialogHost')).DialogHost }));
+// The dialog host comes with the later screens' chunk, which shares its modal with the forms.
+const DialogHost = lazy(async () => ({ default: (await import('./laterScreenModules')).DialogHost }));
 const ToastHost = lazy(() => import('./LoadedToastHost'));
 
 type Subscribe = (onRequested: () => void) => () => void;

@@ -1,6 +1,6 @@
-// Screens the first screen does not need keep their code out of its scripts: each
-// draws once its chunk has loaded (nothing for that instant), with its header
-// known at once.
+// Screens the first screen does not need keep their code out of its scripts: they
+// come in one chunk, fetched when the first of them opens. Each draws once the
+// chunk has loaded (nothing for that instant), with its header known at once.
 import { lazy, Suspense, type ComponentType } from 'react';
 
 import { guiPhanAnhHeader } from '../compose/GuiPhanAnh/header';
@@ -10,34 +10,28 @@ import type { Route } from '../core/navigation/types';
 import { chiTietHeader } from '../detail/chiTiet/header';
 
 type ScreenKey = keyof ScreenRegistry;
-type Chunk = () => Promise<ScreenRegistry>;
 
-// One import() per chunk: the bundler splits at each literal module name.
-const menu: Chunk = async () => {
-  const { shellScreens, startupScreens } = await import('./menuScreenModules');
-  return { ...shellScreens, ...startupScreens };
-};
-const forms: Chunk = async () => {
-  const { composeScreens, detailScreens } = await import('./laterScreenModules');
-  return { ...composeScreens, ...detailScreens };
-};
+async function loadScreens(): Promise<ScreenRegistry> {
+  const { composeScreens, detailScreens, shellScreens, startupScreens } = await import('./laterScreenModules');
+  return { ...startupScreens, ...shellScreens, ...composeScreens, ...detailScreens };
+}
 
-const routes: [ScreenKey, Chunk, ((route: Route) => HeaderOptions)?][] = [
-  ['root:DangNhapSDT', menu],
-  ['root:DangNhapSDTOTP', menu],
-  ['root:NangCap', menu],
-  ['personal:ThongTinCaNhan', menu],
-  ['alerts:ThongBao', menu],
-  ['citizen:GuiPhanAnh', forms, guiPhanAnhHeader],
-  ['citizen:BanDo', forms, () => ({ shown: false })],
-  ['staff:XuLyPhanAnh', forms, xuLyPhanAnhHeader],
-  ['citizen:ChiTiet', forms, chiTietHeader],
-  ['staff:ChiTiet', forms, chiTietHeader],
+const routes: [ScreenKey, ((route: Route) => HeaderOptions)?][] = [
+  ['root:DangNhapSDT'],
+  ['root:DangNhapSDTOTP'],
+  ['root:NangCap'],
+  ['personal:ThongTinCaNhan'],
+  ['alerts:ThongBao'],
+  ['citizen:GuiPhanAnh', guiPhanAnhHeader],
+  ['citizen:BanDo', () => ({ shown: false })],
+  ['staff:XuLyPhanAnh', xuLyPhanAnhHeader],
+  ['citizen:ChiTiet', chiTietHeader],
+  ['staff:ChiTiet', chiTietHeader],
 ];
 
-function later(key: ScreenKey, chunk: Chunk): ComponentType {
+function lazyScreen(key: ScreenKey): ComponentType {
   const Screen = lazy(async () => {
-    const component = (await chunk())[key]?.component;
+    const component = (await loadScreens())[key]?.component;
     if (!component) throw new Error(`No screen is registered for ${key}`);
     return { default: component };
   });
@@ -51,5 +45,5 @@ function later(key: ScreenKey, chunk: Chunk): ComponentType {
 }
 
 export const laterScreens: ScreenRegistry = Object.fromEntries(
-  routes.map(([key, chunk, header]) => [key, header ? { component: later(key, chunk), header } : { component: later(key, chunk) }]),
+  routes.map(([key, header]) => [key, header ? { component: lazyScreen(key), header } : { component: lazyScreen(key) }]),
 );

@@ -1,8 +1,7 @@
 import type { ScreenRegistry } from '../core/navigation/NavigatorView';
 import type { Route } from '../core/navigation/types';
-import { composeScreens, detailScreens } from './laterScreenModules';
+import { composeScreens, detailScreens, shellScreens, startupScreens } from './laterScreenModules';
 import { laterScreens } from './laterScreens.web';
-import { shellScreens, startupScreens } from './menuScreenModules';
 
 const route: Route = { name: 'X', key: 'X-1', params: { openChiaSe: () => undefined, openCauHinhNhom: () => undefined } };
 // The start screen is drawn at once on every platform; the browser loads every other folder screen when first opened.
