@@ -97,7 +97,7 @@ describe('report search', () => {
   it('finds what a substring test of the folded text finds, for any query', () => {
     fc.assert(
       fc.property(
-        fc.oneof(piecesText(1, 4), fc.string({ maxLength: 6 })),
+        fc.oneof(piecesText(1, 4), fc.string({ maxLength: 6 }), fc.string({ unit: 'binary', maxLength: 4 })),
         fc.constantFrom(ALL_STATES, [4], [1, 2]),
         fc.option(fc.constantFrom(0, 1, 2), { nil: undefined }),
         (search, states, reporter) => {
