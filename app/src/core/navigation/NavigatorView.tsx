@@ -1,11 +1,12 @@
 // Draws the navigation tree: a stack as all of its routes, the top one visible and
 // the others kept mounted beneath; the drawer as its active section with a side panel.
-import { createContext, memo, useContext, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
-import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { createContext, memo, useContext, useMemo, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../hooks';
 import { closeDrawer } from './actions';
 import { RouteContext } from './context';
+import { DrawerSlide } from './DrawerSlide';
 import { routeTable } from './routeTable';
 import type { NavigatorId, NavigatorState, Route } from './types';
 
@@ -100,47 +101,18 @@ function DrawerView({ state }: { state: NavigatorState }) {
   const { DrawerPanel } = useRenderer();
   const dispatch = useAppDispatch();
   const { width } = useWindowDimensions();
-  const panelWidth = Math.min(320, Math.round(width * 0.8));
-  const open = state.open === true;
-  const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
-  const [panelVisible, setPanelVisible] = useState(open);
-
-  // Shown as soon as it opens; hidden only once it has slid out.
-  if (open && !panelVisible) setPanelVisible(true);
-
-  useEffect(() => {
-    Animated.timing(progress, { toValue: open ? 1 : 0, duration: 220, useNativeDriver: false }).start(
-      ({ finished }) => {
-        if (finished && !open) setPanelVisible(false);
-      },
-    );
-  }, [open, progress]);
-
   const section = state.routes[state.index];
-  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-panelWidth, 0] });
-  const opacity = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 0.5] });
 
   return (
     <View style={styles.fill}>
       <ScreenHost key={section.key} route={section} navigator={state.navigator} isFirst />
-      {panelVisible ? (
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={() => dispatch(closeDrawer())}
-          accessibilityLabel="Đóng menu"
-          accessibilityRole="button"
-        >
-          <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity }]} />
-        </Pressable>
-      ) : null}
-      {/* The panel stays mounted while the drawer exists, so the menu keeps its own state. */}
-      <Animated.View
-        style={[styles.panel, { width: panelWidth, transform: [{ translateX }] }, panelVisible ? null : styles.hidden]}
-        accessibilityElementsHidden={!panelVisible}
-        importantForAccessibility={panelVisible ? 'auto' : 'no-hide-descendants'}
+      <DrawerSlide
+        open={state.open === true}
+        width={Math.min(320, Math.round(width * 0.8))}
+        onBackdropPress={() => dispatch(closeDrawer())}
       >
         <DrawerPanel />
-      </Animated.View>
+      </DrawerSlide>
     </View>
   );
 }
@@ -163,16 +135,4 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   shown: { display: 'flex' },
   hidden: { display: 'none' },
-  backdrop: { backgroundColor: '#000' },
-  panel: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: '#fff',
-    elevation: 16,
-    shadowColor: '#000',
-    shadowOpacity: 0.3,
-    shadowRadius: 8,
-  },
 });
