@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -33,6 +34,11 @@ export function AppRoot({ services }: { services: Services }) {
 
 export default function App() {
   const [services] = useState(createServices);
+  // Fetched while the start screen waits for the server, so the home's icons draw
+  // with their glyphs at once instead of drawing again when the font arrives.
+  useEffect(() => {
+    FontAwesome.loadFont().catch(() => undefined);
+  }, []);
   return <AppRoot services={services} />;
 }
 

@@ -46,11 +46,16 @@ function accountName(taikhoan: TaiKhoan): string {
   return taikhoan.TAI_KHOAN ? (taikhoan.TAI_KHOAN.hovaten ?? '') : taikhoan.strHoTen;
 }
 
+export interface SideMenuProps {
+  /** The banner configured when the drawer was created, for a menu first drawn later than that. */
+  createdBanner?: string;
+}
+
 /** The drawer's panel; created with the drawer, so the banner is the one configured at that moment. */
-export function SideMenu() {
+export function SideMenu({ createdBanner }: SideMenuProps) {
   const dispatch = useAppDispatch();
   const taikhoan = useAppSelector((s) => s.session.taikhoan);
-  const [URL_BANNER] = useState(getURL_BANNER);
+  const [URL_BANNER] = useState(() => createdBanner ?? getURL_BANNER());
   const insets = useSafeAreaInsets();
 
   return (
