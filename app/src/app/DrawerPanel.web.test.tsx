@@ -1,0 +1,56 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { applyServerConfig, BASE_URL2 } from '../core/config';
+import { closeDrawer, openDrawer, resetToSection } from '../core/navigation/actions';
+import { NavigationRoot } from '../core/navigation/NavigatorView';
+import { ServicesContext } from '../core/services';
+import { createAppStore } from '../core/store';
+import { createFakeServices } from '../platform/fakes';
+import { AppHeader, defaultHeader } from './AppHeader';
+import { DrawerPanel } from './DrawerPanel.web';
+import { screens } from './screens';
+
+const metrics = { frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+async function renderDrawer() {
+  const services = createFakeServices();
+  const store = createAppStore(services);
+  store.dispatch(resetToSection('TrangChu'));
+  await render(
+    <Provider store={store}>
+      <ServicesContext.Provider value={services}>
+        <SafeAreaProvider initialMetrics={metrics}>
+          <NavigationRoot renderer={{ screens, Header: AppHeader, DrawerPanel, defaultHeader }} />
+        </SafeAreaProvider>
+      </ServicesContext.Provider>
+    </Provider>,
+  );
+  // Each drawer action is let run until its slide has ended.
+  return async (action: Parameters<typeof store.dispatch>[0]) => {
+    await act(() => void store.dispatch(action));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  };
+}
+
+const banners = () => screen.container.queryAll((i) => typeof i.props.source?.uri === 'string').map((i) => i.props.source.uri);
+
+describe("the browser's drawer panel", () => {
+  afterEach(() => applyServerConfig({ TIEU_DE: 'Vireta', URL_LOGO: '', URL_BANNER: '' }));
+
+  it('draws the menu only from the first opening on, with the banner configured when the drawer was created', async () => {
+    applyServerConfig({ URL_BANNER: 'static/created.png' });
+    const dispatch = await renderDrawer();
+    expect(screen.queryByText('Thông tin cá nhân')).toBeNull();
+
+    applyServerConfig({ URL_BANNER: 'static/later.png' });
+    await dispatch(openDrawer());
+    expect(screen.getByText('Thông tin cá nhân')).toBeTruthy();
+    expect(banners()).toEqual([BASE_URL2 + 'static/created.png']);
+
+    // Kept once drawn, as the menu keeps its own state while the drawer exists.
+    await dispatch(closeDrawer());
+    expect(screen.getByText('Thông tin cá nhân')).toBeTruthy();
+  });
+});
