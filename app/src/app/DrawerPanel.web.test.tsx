@@ -51,6 +51,6 @@ describe("the browser's drawer panel", () => {
 
     // Kept once drawn, as the menu keeps its own state while the drawer exists.
     await dispatch(closeDrawer());
-    expect(screen.getByText('Thông tin cá nhân')).toBeTruthy();
+    expect(screen.getByText('Thông tin cá nhân', { includeHiddenElements: true })).toBeTruthy();
   });
 });
