@@ -42,7 +42,7 @@ describe("the browser's drawer panel", () => {
   it('draws the menu only from the first opening on, with the banner configured when the drawer was created', async () => {
     applyServerConfig({ URL_BANNER: 'static/created.png' });
     const dispatch = await renderDrawer();
-    expect(screen.queryByText('Thông tin cá nhân')).toBeNull();
+    expect(screen.queryByText('Thông tin cá nhân', { includeHiddenElements: true })).toBeNull();
 
     applyServerConfig({ URL_BANNER: 'static/later.png' });
     await dispatch(openDrawer());
