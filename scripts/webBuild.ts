@@ -23,7 +23,7 @@ function isCurrent(outputDir: string, settings: Record<string, string>): boolean
   const stamp = path.join(outputDir, STAMP);
   if (!existsSync(index) || !existsSync(stamp)) return false;
   if (readFileSync(stamp, 'utf8') !== JSON.stringify(settings)) return false;
-  const sources = ['src', 'index.ts', 'app.config.ts', 'package.json', 'public'].map((p) => path.join(appDir, p));
+  const sources = ['src', 'index.ts', 'app.config.ts', 'metro.config.js', 'package.json', 'public'].map((p) => path.join(appDir, p));
   sources.push(path.join(root, 'protocol', 'src'), path.join(root, 'package-lock.json'));
   return Math.max(...sources.map(newest)) < statSync(stamp).mtimeMs;
 }
