@@ -1,32 +1,18 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
+import { act, screen } from '@testing-library/react-native';
 
 import { applyServerConfig, BASE_URL2 } from '../core/config';
 import { closeDrawer, openDrawer, resetToSection } from '../core/navigation/actions';
-import { NavigationRoot } from '../core/navigation/NavigatorView';
-import { ServicesContext } from '../core/services';
 import { createAppStore } from '../core/store';
 import { createFakeServices } from '../platform/fakes';
-import { AppHeader, defaultHeader } from './AppHeader';
+import { renderScreens } from './testing';
 import { DrawerPanel } from './DrawerPanel.web';
 import { screens } from './screens';
-
-const metrics = { frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 async function renderDrawer() {
   const services = createFakeServices();
   const store = createAppStore(services);
   store.dispatch(resetToSection('TrangChu'));
-  await render(
-    <Provider store={store}>
-      <ServicesContext.Provider value={services}>
-        <SafeAreaProvider initialMetrics={metrics}>
-          <NavigationRoot renderer={{ screens, Header: AppHeader, DrawerPanel, defaultHeader }} />
-        </SafeAreaProvider>
-      </ServicesContext.Provider>
-    </Provider>,
-  );
+  await renderScreens(screens, store, services, DrawerPanel);
   // Each drawer action is let run until its slide has ended.
   return async (action: Parameters<typeof store.dispatch>[0]) => {
     await act(() => void store.dispatch(action));

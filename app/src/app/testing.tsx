@@ -11,9 +11,14 @@ import { AppHeader, defaultHeader } from './AppHeader';
 
 const metrics = { frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-/** The app's header bars and navigators, with only `screens` registered and no drawer panel. */
-export function renderScreens(screens: Renderer['screens'], store: AppStore, services: FakeServices) {
-  const renderer: Renderer = { screens, Header: AppHeader, DrawerPanel: () => null, defaultHeader };
+/** The app's header bars and navigators, with only `screens` registered and no drawer panel unless given. */
+export function renderScreens(
+  screens: Renderer['screens'],
+  store: AppStore,
+  services: FakeServices,
+  DrawerPanel: Renderer['DrawerPanel'] = () => null,
+) {
+  const renderer: Renderer = { screens, Header: AppHeader, DrawerPanel, defaultHeader };
   return render(
     <Provider store={store}>
       <ServicesContext.Provider value={services}>

@@ -1,21 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AppHeader, defaultHeader } from '../app/AppHeader';
+import { renderScreens } from '../app/testing';
 import { DrawerPanel } from '../app/DrawerPanel';
 import { screens } from '../app/screens';
 import { applyServerConfig, BASE_URL2, getMaHoa } from '../core/config';
 import { navigate, openDrawer, resetToSection } from '../core/navigation/actions';
-import { NavigationRoot } from '../core/navigation/NavigatorView';
 import type { NavigatorState } from '../core/navigation/types';
-import { ServicesContext } from '../core/services';
 import { DangNhapAct3, logoutUser } from '../core/session';
 import { createAppStore } from '../core/store';
 import type { TaiKhoanRecord } from '@vireta/protocol';
 import { createFakeServices } from '../platform/fakes';
 
-const metrics = { frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const PHONE = '0912345678';
 const SIGN_IN_REQUIRED = ' Bạn cần phải đăng nhập để sử dụng chức năng này';
 
@@ -24,15 +19,7 @@ async function renderShell({ section = 'TrangChu', route, params }: { section?: 
   const services = createFakeServices();
   const store = createAppStore(services);
   store.dispatch(resetToSection(section, route, params));
-  await render(
-    <Provider store={store}>
-      <ServicesContext.Provider value={services}>
-        <SafeAreaProvider initialMetrics={metrics}>
-          <NavigationRoot renderer={{ screens, Header: AppHeader, DrawerPanel, defaultHeader }} />
-        </SafeAreaProvider>
-      </ServicesContext.Provider>
-    </Provider>,
-  );
+  await renderScreens(screens, store, services, DrawerPanel);
   const dispatch = (action: Parameters<typeof store.dispatch>[0]) => act(() => void store.dispatch(action));
   return { services, store, dispatch };
 }
