@@ -6,6 +6,7 @@ import { inflateSync } from 'node:zlib';
 import type { BrowserContextOptions, Page, Route } from 'playwright-core';
 
 import { makePng, type Rgb } from '../../server/src/media/images';
+import { post } from '../harness/api';
 import { openApp, signIn } from '../harness/app';
 import { RESIDENT_PHONE } from '../harness/server';
 import { browser, server, withServerAndBrowser } from '../harness/scenario';
@@ -138,16 +139,8 @@ async function send(page: Page) {
 
 /** What the server holds of a report, as anyone may read it. */
 async function storedReport(id: number) {
-  const post = async (path: string) => {
-    const res = await fetch(`${server.url}${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ BaiVietID: id }),
-    });
-    return res.json();
-  };
-  const { NoiDung, DiaChi, lat, lon } = (await post('QTBaiViet/api_GetBaiVietByID')) as Record<string, unknown>;
-  const photos = (await post('QTBaiViet/api_Getanh')) as { url: string }[];
+  const { NoiDung, DiaChi, lat, lon } = (await post(server, 'QTBaiViet/api_GetBaiVietByID', { BaiVietID: id })) as Record<string, unknown>;
+  const photos = (await post(server, 'QTBaiViet/api_Getanh', { BaiVietID: id })) as { url: string }[];
   return { NoiDung, DiaChi, lat, lon, photos: photos.map((photo) => photo.url) };
 }
 

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
+import { post as postAs, signInByApi } from '../harness/api';
 import { openApp as open, signIn as signInAs } from '../harness/app';
 import { RESIDENT_PHONE as REPORTER } from '../harness/server';
 import { browser, server, withServerAndBrowser } from '../harness/scenario';
@@ -45,30 +46,10 @@ function countRequests(page: Page, path: string): () => number {
   return () => n;
 }
 
-async function post(path: string, body: object, credential?: string): Promise<unknown> {
-  const res = await fetch(server.url + path, {
-    method: 'POST',
-    headers: {
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-      ...(credential ? { Authorization: `Bearer ${credential}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  assert.equal(res.status, 200, `${path}: ${res.status}`);
-  return res.json();
-}
+const post = (path: string, body: object, credential?: string) => postAs(server, path, body, credential);
 
 /** Signs an account in through the API, as another phone would, and gives its session credential. */
-async function credentialOf(phone: string): Promise<string> {
-  assert.equal(await post('qtbaiviet/khoitaootp', { strHoTen: phone }), 1);
-  const otp = server.lastSmsCode(phone);
-  assert.ok(otp, `no code for ${phone}`);
-  const answer = (await post('qtbaiviet/checkotpV3', { strHoTen: phone, otp })) as { KET_QUA: number; access_token?: string };
-  assert.equal(answer.KET_QUA, 1);
-  assert.ok(answer.access_token);
-  return answer.access_token;
-}
+const credentialOf = async (phone: string) => (await signInByApi(server, phone)).token;
 
 const box = async (locator: Locator) => {
   const b = await locator.boundingBox();
