@@ -18,7 +18,7 @@ import {
   uploadPhoto,
   type TestServer,
 } from './helpers';
-import { hostileValue, wireBody, type RawBody } from './resilience/bodies';
+import { asText, hostileValue, wireBody, type RawBody } from './resilience/bodies';
 import { databaseProblems, dataDigest, fileProblems } from './resilience/store';
 
 let s: TestServer;
@@ -161,7 +161,7 @@ describe('addresses with arbitrary path parts and queries', () => {
   it('the personal page form refuses what it cannot take and changes nothing then', async () => {
     const page = `/capnhatthongtin/${maHoa(RESIDENT, OFFSET)}`;
     const forms = fc.oneof(
-      fc.dictionary(fc.constantFrom('hovaten', 'x', '__proto__'), fc.oneof(fc.string(), hostileValue.map(String))).map((form) => ({
+      fc.dictionary(fc.constantFrom('hovaten', 'x', '__proto__'), fc.oneof(fc.string(), hostileValue.map(asText))).map((form) => ({
         payload: new URLSearchParams(form).toString(),
         contentType: 'application/x-www-form-urlencoded',
       })),

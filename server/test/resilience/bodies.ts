@@ -49,6 +49,9 @@ function pathsOf(value: unknown, at: Key[] = []): Key[][] {
   return [at, ...inner.flatMap(([key, item]) => pathsOf(item, [...at, key]))];
 }
 
+// Not String(): a generated object may carry "toString" and "valueOf" keys that are not functions.
+export const asText = (value: unknown): string => (typeof value === 'string' ? value : (JSON.stringify(value) ?? ''));
+
 type Change =
   | { kind: 'set'; value: unknown }
   | { kind: 'vary'; number: number; text: string; flag: boolean }
@@ -60,7 +63,7 @@ const change: fc.Arbitrary<Change> = fc.oneof(
   {
     // Another value of the same type, which passes a type check and reaches the handler.
     arbitrary: fc
-      .record({ number: fc.oneof(fc.integer({ min: -3, max: 40 }), fc.integer()), text: fc.oneof(fc.string(), hostileValue.map(String)), flag: fc.boolean() })
+      .record({ number: fc.oneof(fc.integer({ min: -3, max: 40 }), fc.integer()), text: fc.oneof(fc.string(), hostileValue.map(asText)), flag: fc.boolean() })
       .map((v) => ({ kind: 'vary' as const, ...v })),
     weight: 3,
   },
@@ -70,7 +73,8 @@ const change: fc.Arbitrary<Change> = fc.oneof(
 
 function apply(body: unknown, path: Key[], what: Change): unknown {
   if (path.length === 0) {
-    if (what.kind === 'set') return what.value;
+    // Copies, because constant values are shared between runs and between the changes of one body.
+    if (what.kind === 'set') return structuredClone(what.value);
     if (what.kind === 'drop') return undefined;
     if (what.kind === 'vary') {
       if (typeof body === 'number') return what.number;
@@ -80,7 +84,7 @@ function apply(body: unknown, path: Key[], what: Change): unknown {
     }
     if (!isRecord(body)) return body;
     // defineProperty, so that "__proto__" becomes a key of the JSON text and not the prototype.
-    Object.defineProperty(body, what.key, { value: what.value, enumerable: true, configurable: true, writable: true });
+    Object.defineProperty(body, what.key, { value: structuredClone(what.value), enumerable: true, configurable: true, writable: true });
     return body;
   }
   const holder = body as Record<Key, unknown>;
