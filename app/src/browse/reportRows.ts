@@ -2,6 +2,8 @@
 // but a missing or odd field must not break the list.
 import type { BaiVietListRecord } from '@vireta/protocol';
 
+import { asText } from '../core/api';
+
 export interface ReportRow {
   /** Stable list key: the report id, or the position when the id is missing. */
   key: string;
@@ -18,8 +20,6 @@ export interface ReportRow {
 
 type RawRecord = Partial<Record<keyof BaiVietListRecord, unknown>>;
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 const numberOrUndefined = (value: unknown): number | undefined => {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
@@ -31,12 +31,12 @@ function toRow(raw: RawRecord, index: number): ReportRow {
   return {
     key: id === undefined ? `#${index}` : String(id),
     BaiVietID: id ?? 0,
-    TieuDe: text(raw.TieuDe),
-    NOI_DUNG: text(raw.NOI_DUNG),
-    ten_donvi_xuly: text(raw.ten_donvi_xuly),
-    tentrangthai: text(raw.tentrangthai),
-    AnhDaiDien: text(raw.AnhDaiDien),
-    NgayTao: text(raw.NgayTao),
+    TieuDe: asText(raw.TieuDe),
+    NOI_DUNG: asText(raw.NOI_DUNG),
+    ten_donvi_xuly: asText(raw.ten_donvi_xuly),
+    tentrangthai: asText(raw.tentrangthai),
+    AnhDaiDien: asText(raw.AnhDaiDien),
+    NgayTao: asText(raw.NgayTao),
     soluong_traodoi: numberOrUndefined(raw.soluong_traodoi),
   };
 }

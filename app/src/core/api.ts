@@ -48,6 +48,10 @@ export function field(data: unknown, name: string): unknown {
     : undefined;
 }
 
+/** A value of an answer drawn as text: text as it is, a number as its digits, anything else empty. */
+export const asText = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
 /** Numbers as the service writes them: 1, "1", true all count as 1. */
 export function asNumber(value: unknown): number {
   if (typeof value === 'number') return value;

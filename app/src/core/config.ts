@@ -37,8 +37,9 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** "/Date(ms)/" as hh:mi:ss dd/mm/yyyy in the device's zone; "" for anything unreadable. */
 export function ToJSDate4(text?: string | null): string {
-  if (text === undefined || text === null) return '';
-  const inner = /Date\(([^)]+)\)/.exec(String(text))?.[1];
+  // Answers may put anything here; only a text can hold the date.
+  if (typeof text !== 'string') return '';
+  const inner = /Date\(([^)]+)\)/.exec(text)?.[1];
   if (inner === undefined) return '';
   const number = /^[+-]?(\d+(\.\d*)?|\.\d+)/.exec(inner)?.[0];
   if (number === undefined) return '';

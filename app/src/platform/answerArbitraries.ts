@@ -4,9 +4,12 @@ import * as fc from 'fast-check';
 
 import type { FakeRequest } from './fakes';
 
-/** Values a field may hold when the server is wrong: every JSON type and the texts that look like numbers. */
+/**
+ * Values a field may hold when the server is wrong: every JSON type, the texts that
+ * look like numbers, and a record that String() cannot turn into text.
+ */
 export const fieldValue: fc.Arbitrary<unknown> = fc.oneof(
-  fc.constantFrom(null, true, false, 0, 1, -1, 2, 3, 1.5, '', ' ', '0', '1', ' 1 ', '2', 'abc', '/Date(1588291200000)/', '/Date(x)/'),
+  fc.constantFrom(null, true, false, 0, 1, -1, 2, 3, 1.5, '', ' ', '0', '1', ' 1 ', '2', 'abc', '/Date(1588291200000)/', '/Date(x)/', { toString: null }),
   fc.string(),
   fc.integer(),
   fc.double(),

@@ -59,7 +59,7 @@ describe('option answers of any shape, and failures', () => {
           await cleanup();
         }
       }),
-      { numRuns: 60 },
+      { numRuns: 60, examples: [[{ kind: 'answer', data: [{ id: { toString: null }, ten: 'Tổ 1' }] }, '']] },
     );
   });
 

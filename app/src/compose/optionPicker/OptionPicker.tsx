@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { postApi } from '../../core/api';
+import { asText, postApi } from '../../core/api';
 import { useAppSelector } from '../../core/hooks';
 import { useServices } from '../../core/services';
 import { IconButton } from '../../ui/IconButton';
@@ -109,7 +109,7 @@ export function OptionPicker({ URL, TIEUDE, DefaulText, selectedItem }: OptionPi
           ) : (
             <FlatList
               data={data}
-              keyExtractor={(item, index) => `${String(item.id)}-${index}`}
+              keyExtractor={(item, index) => `${asText(item.id)}-${index}`}
               ItemSeparatorComponent={Separator}
               keyboardShouldPersistTaps="handled"
               renderItem={({ item }) => (

@@ -4,6 +4,7 @@ import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { asText } from '../../core/api';
 import { BASE_URL2, ToJSDate4 } from '../../core/config';
 import { isPicture, type BaiViet, type TepDinhKem } from './records';
 import { common } from './styles';
@@ -30,7 +31,7 @@ export function KetQuaXuLy({
       <Text style={styles.label}> -- Tập tin đính kèm</Text>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.files}>
         {DATA_FILE.map((file, i) => (
-          <TepDinhKemItem key={`${i}:${String(file.url)}`} file={file} onPress={() => onTaiFile(String(file.url ?? ''))} />
+          <TepDinhKemItem key={`${i}:${asText(file.url)}`} file={file} onPress={() => onTaiFile(asText(file.url))} />
         ))}
       </ScrollView>
       {children}
@@ -39,11 +40,11 @@ export function KetQuaXuLy({
 }
 
 function TepDinhKemItem({ file, onPress }: { file: TepDinhKem; onPress: () => void }) {
-  const name = String(file.tenfile ?? '');
+  const name = asText(file.tenfile);
   if (isPicture(file)) {
     return (
       <Pressable accessibilityRole="button" accessibilityLabel={name || 'Tập tin đính kèm'} onPress={onPress} style={styles.item}>
-        <Image source={{ uri: BASE_URL2 + String(file.url ?? '') }} style={styles.picture} contentFit="cover" />
+        <Image source={{ uri: BASE_URL2 + asText(file.url) }} style={styles.picture} contentFit="cover" />
       </Pressable>
     );
   }

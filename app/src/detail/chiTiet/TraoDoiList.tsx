@@ -2,6 +2,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { asText } from '../../core/api';
 import { ToJSDate4 } from '../../core/config';
 import { colors, TOUCH } from '../../ui/theme';
 import { avatarImage } from './images';
@@ -29,7 +30,7 @@ export function TraoDoiList({
       ) : (
         data.map((traoDoi, i) => (
           <TraoDoiItem
-            key={`${i}:${String(traoDoi.id)}`}
+            key={`${i}:${asText(traoDoi.id)}`}
             traoDoi={traoDoi}
             own={isOwnTraoDoi(traoDoi, strHoTen)}
             onXoa={() => onXoa(traoDoi)}

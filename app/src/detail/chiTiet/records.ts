@@ -2,7 +2,7 @@
 // they hold, so anything of the wrong shape reads as absent.
 import type { BaiVietDetail, FileRecord, TraoDoiRecord } from '@vireta/protocol';
 
-import { asNumber } from '../../core/api';
+import { asNumber, asText } from '../../core/api';
 import { BASE_URL2 } from '../../core/config';
 
 export type BaiViet = Partial<BaiVietDetail>;
@@ -39,7 +39,7 @@ export function readBaiViet(answer: unknown): BaiViet | undefined {
 
 /** Absolute photo addresses in the server's order; empty for an answer that is not a list. */
 export function readImages(answer: unknown): string[] {
-  return (recordsOf<{ url?: unknown }>(answer) ?? []).map((photo) => BASE_URL2 + String(photo.url ?? ''));
+  return (recordsOf<{ url?: unknown }>(answer) ?? []).map((photo) => BASE_URL2 + asText(photo.url));
 }
 
 export function readFiles(answer: unknown): TepDinhKem[] {

@@ -29,6 +29,16 @@ const photos = outcomeOf(['id', 'url']);
 const files = outcomeOf(['id', 'loai', 'url', 'tenfile']);
 const comments = outcomeOf(['id', 'taikhoan', 'hovaten', 'noidung', 'ngay']);
 
+// Values that String() throws on, in every field that is drawn or used as a key.
+const UNREADABLE = { toString: null };
+const unreadableEverywhere: [Outcome, Outcome, Outcome, Outcome, string | undefined] = [
+  { kind: 'answer', data: { ...RECORD, ngay_xuly: UNREADABLE, noidung_xuly: 'Đã xử lý' } },
+  { kind: 'answer', data: [{ id: 1, url: UNREADABLE }] },
+  { kind: 'answer', data: [{ id: 2, loai: 1, url: UNREADABLE, tenfile: UNREADABLE }, { id: 3, loai: 2, url: UNREADABLE, tenfile: UNREADABLE }] },
+  { kind: 'answer', data: [{ id: UNREADABLE, taikhoan: REPORTER, hovaten: 'Tôi', noidung: 'Cảm ơn', ngay: UNREADABLE }] },
+  REPORTER,
+];
+
 describe('detail answers of any shape, and failures', () => {
   it('never break the screen: a record and its photos show the content, anything else keeps the indicator', async () => {
     await fc.assert(
@@ -55,7 +65,7 @@ describe('detail answers of any shape, and failures', () => {
           await cleanup();
         }
       }),
-      { numRuns: 80 },
+      { numRuns: 80, examples: [unreadableEverywhere] },
     );
   });
 
