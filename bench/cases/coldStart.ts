@@ -3,7 +3,7 @@
 // cache); app and floor take turns so a slow moment of the machine hits both.
 import { communityReports } from '../lib/api';
 import { closePage, freshPage, type BrowserEnv } from '../lib/env';
-import { drawnAt, watchTexts } from '../lib/page';
+import { drawnAt, LOADED, watchLoaded, watchTexts } from '../lib/page';
 import { below, type Figure } from '../lib/report';
 import { median, medianRatio, repeat, round } from '../lib/stats';
 import { FLOOR_PAGE } from '../lib/webBuild';
@@ -19,13 +19,12 @@ async function appStart(env: BrowserEnv, firstTitle: string): Promise<number> {
   return at;
 }
 
-/** Until every deferred script has run (they run before DOMContentLoaded), then the next frame. */
+/** Until every deferred script has run, then the next frame: the same in-page watch as the app's. */
 async function floorStart(env: BrowserEnv): Promise<number> {
   const page = await freshPage(env);
-  await page.goto(env.server.url + FLOOR_PAGE, { waitUntil: 'domcontentloaded' });
-  const at = await page.evaluate(
-    () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))),
-  );
+  await watchLoaded(page);
+  await page.goto(env.server.url + FLOOR_PAGE);
+  const at = await drawnAt(page, LOADED);
   if (await page.locator('#bench-floor').evaluate((el) => el.childElementCount > 0)) {
     throw new Error('The floor page drew something');
   }

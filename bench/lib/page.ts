@@ -5,7 +5,29 @@ declare global {
   interface Window {
     /** performance.now() of the first frame that showed each watched text. */
     benchDrawn?: Record<string, number>;
+    benchDrawnReport?: (name: string, at: number) => void;
   }
+}
+
+const REPORT = 'benchDrawnReport';
+/** Frames reported by each page, and who waits for which. */
+const reports = new WeakMap<Page, { drawn: Map<string, number>; waiting: Map<string, (at: number) => void> }>();
+
+/**
+ * Lets the page report frames to this process by a binding: waiting then runs
+ * nothing in the page, so the tool's own scripts never land in the time measured.
+ */
+async function listen(page: Page) {
+  let state = reports.get(page);
+  if (state) return state;
+  const created = { drawn: new Map<string, number>(), waiting: new Map<string, (at: number) => void>() };
+  reports.set(page, created);
+  state = created;
+  await page.exposeBinding(REPORT, (_source, name: string, at: number) => {
+    created.drawn.set(name, at);
+    created.waiting.get(name)?.(at);
+  });
+  return state;
 }
 
 /**
@@ -13,6 +35,7 @@ declare global {
  * frame that first shows it: the mutation that adds it, then the next frame.
  */
 export async function watchTexts(page: Page, texts: string[]): Promise<void> {
+  await listen(page);
   // A string, not a function: the TypeScript loader wraps named functions in a
   // helper the page does not have.
   await page.addInitScript(`(() => {
@@ -24,7 +47,10 @@ export async function watchTexts(page: Page, texts: string[]): Promise<void> {
       for (const text of pending) {
         if (!body.includes(text)) continue;
         pending.delete(text);
-        requestAnimationFrame(() => { drawn[text] = performance.now(); });
+        requestAnimationFrame(() => {
+          drawn[text] = performance.now();
+          window.${REPORT}(text, drawn[text]);
+        });
       }
       if (pending.size === 0) observer.disconnect();
     });
@@ -32,10 +58,32 @@ export async function watchTexts(page: Page, texts: string[]): Promise<void> {
   })();`);
 }
 
-/** Waits until the text has been drawn; its time in the page's clock (ms since navigation start). */
-export async function drawnAt(page: Page, text: string, timeout = 30_000): Promise<number> {
-  const handle = await page.waitForFunction((t) => window.benchDrawn?.[t], text, { timeout, polling: 50 });
-  return (await handle.jsonValue()) as number;
+/** The name under which watchLoaded reports its frame. */
+export const LOADED = '(scripts run)';
+
+/** Notes the first frame after every deferred script has run (they run before DOMContentLoaded). */
+export async function watchLoaded(page: Page): Promise<void> {
+  await listen(page);
+  await page.addInitScript(`document.addEventListener('DOMContentLoaded', () =>
+    requestAnimationFrame(() => window.${REPORT}(${JSON.stringify(LOADED)}, performance.now())));`);
+}
+
+/** Waits until the text (or LOADED) has been drawn; its time in the page's clock (ms since navigation start). */
+export async function drawnAt(page: Page, name: string, timeout = 30_000): Promise<number> {
+  const state = await listen(page);
+  const known = state.drawn.get(name);
+  if (known !== undefined) return known;
+  return new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      state.waiting.delete(name);
+      reject(new Error(`"${name}" was not drawn within ${timeout} ms`));
+    }, timeout);
+    state.waiting.set(name, (at) => {
+      clearTimeout(timer);
+      state.waiting.delete(name);
+      resolve(at);
+    });
+  });
 }
 
 /** JS heap in use after a full garbage collection. */
