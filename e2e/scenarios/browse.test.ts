@@ -127,12 +127,14 @@ const reportList = (page: Page) => page.getByTestId('report-list');
 /** The rows are the list's only focusable blocks; the search icon and the toggles are buttons. */
 const rowLocator = (page: Page) => reportList(page).locator('div[tabindex="0"]');
 
-/** The rows drawn at the moment, read from their layout: photo with its tags, then the text block. */
-function renderedRows(page: Page): Promise<ShownRow[]> {
+/** The rows drawn at the moment, each with its distance from the top of the list's content. */
+function drawnRows(page: Page): Promise<{ top: number; row: ShownRow }[]> {
   // Functions run in the page are plain arrows without inner named helpers: the test
   // runner's transform would give those a helper the page does not have.
   return rowLocator(page).evaluateAll((rows) =>
     rows.map((row) => {
+      const list = row.closest('[data-testid="report-list"]');
+      const top = row.getBoundingClientRect().top - (list?.getBoundingClientRect().top ?? 0) + (list?.scrollTop ?? 0);
       const [photo, body] = Array.from(row.children);
       // Text elements carry dir="auto"; the picture's wrapper does not.
       const [dateTag, commentTag] = Array.from(photo.children).filter((el) => el.getAttribute('dir') === 'auto');
@@ -140,17 +142,23 @@ function renderedRows(page: Page): Promise<ShownRow[]> {
       const [unit, state] = Array.from(line.children);
       const comments = commentTag ? Number((commentTag.textContent ?? '').replace(/[\uE000-\uF8FF]/g, '').trim()) : undefined;
       return {
-        photo: photo.querySelector('img')?.getAttribute('src') ?? '',
-        date: dateTag?.textContent ?? '',
-        ...(comments === undefined ? {} : { comments }),
-        title: title.textContent ?? '',
-        unit: unit.textContent ?? '',
-        state: state.textContent ?? '',
-        content: content.textContent ?? '',
+        top,
+        row: {
+          photo: photo.querySelector('img')?.getAttribute('src') ?? '',
+          date: dateTag?.textContent ?? '',
+          ...(comments === undefined ? {} : { comments }),
+          title: title.textContent ?? '',
+          unit: unit.textContent ?? '',
+          state: state.textContent ?? '',
+          content: content.textContent ?? '',
+        },
       };
     }),
   );
 }
+
+/** The rows drawn at the moment, read from their layout: photo with its tags, then the text block. */
+const renderedRows = async (page: Page): Promise<ShownRow[]> => (await drawnRows(page)).map((drawn) => drawn.row);
 
 /** Date and title of the last row drawn: enough to tell the demo reports apart. */
 function lastRowKey(page: Page): Promise<string> {
@@ -162,16 +170,17 @@ function lastRowKey(page: Page): Promise<string> {
 /**
  * Every row of the list, from the top to the end. The list draws only the rows near the
  * screen, so it is scrolled a row at a time: the last row drawn goes to the top and the
- * rows after it are awaited.
+ * rows after it are awaited. Rows are put in order by where they stand, since a read
+ * just after a scroll may still show the rows of the old position.
  */
 async function allRows(page: Page): Promise<ShownRow[]> {
   const list = reportList(page);
-  const seen = new Map<string, ShownRow>();
+  const seen = new Map<string, { top: number; row: ShownRow }>();
   // Not scrollTo: the list's own scrollTo scrolls smoothly, still under way when rows are read.
   await list.evaluate((el) => (el.scrollTop = 0));
   if ((await rowLocator(page).count()) === 0) return [];
   for (;;) {
-    for (const row of await renderedRows(page)) seen.set(`${row.date}|${row.title}`, row);
+    for (const drawn of await drawnRows(page)) seen.set(`${drawn.row.date}|${drawn.row.title}`, drawn);
     const last = await lastRowKey(page);
     await rowLocator(page).last().evaluate((row) => row.scrollIntoView({ block: 'start' }));
     const atEnd = await list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
@@ -192,7 +201,7 @@ async function allRows(page: Page): Promise<ShownRow[]> {
       );
     if (!more) break;
   }
-  return [...seen.values()];
+  return [...seen.values()].sort((a, b) => a.top - b.top).map((drawn) => drawn.row);
 }
 
 /** Waits until the list shows exactly the expected rows (an answer may still be on its way), then compares. */
