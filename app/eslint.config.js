@@ -7,4 +7,10 @@ module.exports = defineConfig([
   {
     ignores: ['dist/*', 'dist-native/*', '.expo/*'],
   },
+  {
+    // Tests load a fresh copy of a module with module state through jest.isolateModules,
+    // which only require() can do.
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 ]);

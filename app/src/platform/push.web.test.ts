@@ -1,11 +1,11 @@
 // The web adapter without web push settings (the test deployment gives none).
+import { push } from './push.web';
+
 const mockLoaded = jest.fn();
 jest.mock('firebase/messaging', () => {
   mockLoaded();
   return {};
 });
-
-import { push } from './push.web';
 
 it('is inert without settings: loads no SDK, asks nothing, has no token and no messages', async () => {
   const requestPermission = jest.fn();
