@@ -10,22 +10,25 @@ declare global {
 }
 
 const REPORT = 'benchDrawnReport';
-/** Frames reported by each page, and who waits for which. */
-const reports = new WeakMap<Page, { drawn: Map<string, number>; waiting: Map<string, (at: number) => void> }>();
+/** Frames reported by a page, and who waits for which. */
+interface Reports {
+  drawn: Map<string, number>;
+  waiting: Map<string, (at: number) => void>;
+}
+const reports = new WeakMap<Page, Reports>();
 
 /**
  * Lets the page report frames to this process by a binding: waiting then runs
  * nothing in the page, so the tool's own scripts never land in the time measured.
  */
-async function listen(page: Page) {
-  let state = reports.get(page);
-  if (state) return state;
-  const created = { drawn: new Map<string, number>(), waiting: new Map<string, (at: number) => void>() };
-  reports.set(page, created);
-  state = created;
+async function listen(page: Page): Promise<Reports> {
+  const known = reports.get(page);
+  if (known) return known;
+  const state: Reports = { drawn: new Map(), waiting: new Map() };
+  reports.set(page, state);
   await page.exposeBinding(REPORT, (_source, name: string, at: number) => {
-    created.drawn.set(name, at);
-    created.waiting.get(name)?.(at);
+    state.drawn.set(name, at);
+    state.waiting.get(name)?.(at);
   });
   return state;
 }

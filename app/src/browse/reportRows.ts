@@ -20,7 +20,6 @@ export interface ReportRow {
 
 type RawRecord = Partial<Record<keyof BaiVietListRecord, unknown>>;
 
-
 const numberOrUndefined = (value: unknown): number | undefined => {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   return Number.isFinite(n) ? n : undefined;
