@@ -132,7 +132,7 @@ describe('addresses with arbitrary path parts and queries', () => {
   const segment = fc.oneof(
     fc.string().map(encode),
     fc.constantFrom('..%2F..%2Fvireta.db', '%00', '%E0%A4%A', '1', '-1', '99999999999', `${'a'.repeat(32)}.jpg`, '@', '%40'),
-    hostileValue.map((value) => encode(String(value))),
+    hostileValue.map((value) => encode(asText(value))),
   );
   const urls = fc.oneof(
     segment.map((part) => `/uploads/${part}`),
