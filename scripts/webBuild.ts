@@ -24,7 +24,7 @@ function isCurrent(outputDir: string, settings: Record<string, string>): boolean
   if (!existsSync(index) || !existsSync(stamp)) return false;
   if (readFileSync(stamp, 'utf8') !== JSON.stringify(settings)) return false;
   const sources = ['src', 'index.ts', 'app.config.ts', 'metro.config.js', 'package.json', 'public'].map((p) => path.join(appDir, p));
-  sources.push(path.join(root, 'protocol', 'src'), path.join(root, 'package-lock.json'));
+  sources.push(path.join(root, 'protocol', 'src'), path.join(root, 'patches'), path.join(root, 'package-lock.json'));
   return Math.max(...sources.map(newest)) < statSync(stamp).mtimeMs;
 }
 
