@@ -34,8 +34,19 @@ async function listen(page: Page): Promise<Reports> {
 }
 
 /**
+ * Page-side: runs the callback once the next frame has been styled, laid out and
+ * painted. A message posted from the frame's callback is handled only after the
+ * browser has done that frame's rendering work.
+ */
+const AFTER_FRAME = `((done) => requestAnimationFrame(() => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => done();
+  channel.port2.postMessage(null);
+}))`;
+
+/**
  * Before any script of the page runs, watches the DOM for each text and notes the
- * frame that first shows it: the mutation that adds it, then the next frame.
+ * frame that first shows it: the mutation that adds it, then the end of the next frame.
  */
 export async function watchTexts(page: Page, texts: string[]): Promise<void> {
   await listen(page);
@@ -50,7 +61,7 @@ export async function watchTexts(page: Page, texts: string[]): Promise<void> {
       for (const text of pending) {
         if (!body.includes(text)) continue;
         pending.delete(text);
-        requestAnimationFrame(() => {
+        ${AFTER_FRAME}(() => {
           drawn[text] = performance.now();
           window.${REPORT}(text, drawn[text]);
         });
@@ -64,11 +75,11 @@ export async function watchTexts(page: Page, texts: string[]): Promise<void> {
 /** The name under which watchLoaded reports its frame. */
 export const LOADED = '(scripts run)';
 
-/** Notes the first frame after every deferred script has run (they run before DOMContentLoaded). */
+/** Notes the end of the first frame after every deferred script has run (they run before DOMContentLoaded). */
 export async function watchLoaded(page: Page): Promise<void> {
   await listen(page);
   await page.addInitScript(`document.addEventListener('DOMContentLoaded', () =>
-    requestAnimationFrame(() => window.${REPORT}(${JSON.stringify(LOADED)}, performance.now())));`);
+    ${AFTER_FRAME}(() => window.${REPORT}(${JSON.stringify(LOADED)}, performance.now())));`);
 }
 
 /** Waits until the text (or LOADED) has been drawn; its time in the page's clock (ms since navigation start). */
