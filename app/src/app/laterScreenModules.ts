@@ -2,8 +2,13 @@
 // screens, the sign-in screens and web pages, and the dialog host. In the browser
 // they come through this one module, so they make one chunk, fetched when the
 // first of them is needed (a module that two chunks shared would load at start).
-export { composeScreens } from '../compose';
-export { detailScreens } from '../detail';
-export { shellScreens } from '../shell/screens';
-export { startupScreens } from '../startup/screens';
+import { composeScreens } from '../compose';
+import type { ScreenRegistry } from '../core/navigation/NavigatorView';
+import { detailScreens } from '../detail';
+import { shellScreens } from '../shell/screens';
+import { startupScreens } from '../startup/screens';
+
 export { DialogHost } from '../ui/DialogHost';
+
+/** Every screen of the feature folders. */
+export const folderScreens: ScreenRegistry = { ...startupScreens, ...shellScreens, ...composeScreens, ...detailScreens };

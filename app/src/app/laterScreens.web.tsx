@@ -11,10 +11,7 @@ import { chiTietHeader } from '../detail/chiTiet/header';
 
 type ScreenKey = keyof ScreenRegistry;
 
-async function loadScreens(): Promise<ScreenRegistry> {
-  const { composeScreens, detailScreens, shellScreens, startupScreens } = await import('./laterScreenModules');
-  return { ...startupScreens, ...shellScreens, ...composeScreens, ...detailScreens };
-}
+const loadScreens = async (): Promise<ScreenRegistry> => (await import('./laterScreenModules')).folderScreens;
 
 const routes: [ScreenKey, ((route: Route) => HeaderOptions)?][] = [
   ['root:DangNhapSDT'],
