@@ -19,7 +19,7 @@ async function appStart(env: BrowserEnv, firstTitle: string): Promise<number> {
   return at;
 }
 
-/** Until every deferred script has run, then the next frame: the same in-page watch as the app's. */
+/** Until every deferred script has run, then the end of the next frame: the same in-page watch as the app's. */
 async function floorStart(env: BrowserEnv): Promise<number> {
   const page = await freshPage(env);
   await watchLoaded(page);

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 
 declare global {
   interface Window {
-    /** performance.now() of the first frame that showed each watched text. */
+    /** performance.now() at the end of the first frame that showed each watched text. */
     benchDrawn?: Record<string, number>;
     benchDrawnReport?: (name: string, at: number) => void;
   }
