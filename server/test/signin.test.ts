@@ -3,8 +3,6 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import { OTP_LIFETIME_MS, OTP_LIMITS, OTP_MAX_CHECKS } from '../src/auth/otp';
-import { SESSION_LIFETIME_MS } from '../src/auth/sessions';
 import { LocalSmsOutbox } from '../src/sms/sender';
 import { RESIDENT, STAFF, startServer, type TestServer } from './helpers';
 
@@ -75,54 +73,74 @@ describe('one-time codes', () => {
     assert.equal((await check(code)).json().KET_QUA, 1);
   });
 
-  it(`allows ${OTP_MAX_CHECKS} checks per code, the right code included`, async () => {
-    await ask();
-    const code = s.sms.lastCode(RESIDENT);
-    for (let i = 0; i < OTP_MAX_CHECKS; i++) assert.equal((await check(wrong(code))).json().KET_QUA, 0);
-    assert.equal((await check(code)).json().KET_QUA, 0);
-  });
+  // Five checks per code: the fifth may still be the right one.
+  for (const [wrongChecks, accepted] of [
+    [4, true],
+    [5, false],
+  ] as const) {
+    it(`${accepted ? 'accepts' : 'refuses'} the right code after ${wrongChecks} wrong checks`, async () => {
+      await ask();
+      const code = s.sms.lastCode(RESIDENT);
+      for (let i = 0; i < wrongChecks; i++) assert.equal((await check(wrong(code))).json().KET_QUA, 0);
+      assert.equal((await check(code)).json().KET_QUA, accepted ? 1 : 0);
+    });
+  }
 
-  it('lets a code live five minutes', async () => {
+  // A code lives five minutes.
+  for (const [age, accepted] of [
+    [5 * 60_000 - 1000, true],
+    [5 * 60_000, false],
+  ] as const) {
+    it(`${accepted ? 'accepts' : 'refuses'} the right code ${age / 1000} s after it was sent`, async () => {
+      await ask();
+      s.clock.advance(age);
+      assert.equal((await check(s.sms.lastCode(RESIDENT))).json().KET_QUA, accepted ? 1 : 0);
+    });
+  }
+
+  it('ignores blanks around the typed code, not inside it', async () => {
     await ask();
     const code = s.sms.lastCode(RESIDENT);
-    s.clock.advance(OTP_LIFETIME_MS - 1000);
-    assert.equal((await check(wrong(code))).json().KET_QUA, 0);
-    s.clock.advance(2000);
-    assert.equal((await check(code)).json().KET_QUA, 0);
+    assert.equal((await check(`${code.slice(0, 3)} ${code.slice(3)}`)).json().KET_QUA, 0);
+    assert.equal((await check(`  ${code} \n`)).json().KET_QUA, 1);
   });
 
   it('replaces an earlier code with a new one', async () => {
     await ask();
     const first = s.sms.lastCode(RESIDENT);
-    s.clock.advance(OTP_LIMITS.phoneGapMs);
+    s.clock.advance(60_000);
     await ask();
     const second = s.sms.lastCode(RESIDENT);
     if (first !== second) assert.equal((await check(first)).json().KET_QUA, 0);
     assert.equal((await check(second)).json().KET_QUA, 1);
   });
 
-  it('limits codes per number: a gap between two, a cap per hour', async () => {
+  it('limits codes per number: a minute between two, five an hour', async () => {
     assert.equal((await ask()).json(), 1);
-    const tooSoon = await ask();
+    const tooSoon = await ask(RESIDENT, '10.1.1.2');
     assert.equal(tooSoon.statusCode, 429);
     assert.equal(tooSoon.json(), 0);
-    for (let i = 1; i < OTP_LIMITS.phonePerHour; i++) {
-      s.clock.advance(OTP_LIMITS.phoneGapMs);
+    for (let i = 1; i < 5; i++) {
+      s.clock.advance(60_000);
       assert.equal((await ask(RESIDENT, `10.1.2.${i}`)).json(), 1);
     }
-    s.clock.advance(OTP_LIMITS.phoneGapMs);
+    s.clock.advance(60_000);
     assert.equal((await ask(RESIDENT, '10.1.3.1')).json(), 0);
-    s.clock.advance(3600 * 1000);
+    // The hour counts from the first of the five.
+    s.clock.advance(3600_000 - 5 * 60_000);
     assert.equal((await ask(RESIDENT, '10.1.3.1')).json(), 1);
-    assert.equal(s.sms.sent.length, OTP_LIMITS.phonePerHour + 1);
+    assert.equal(s.sms.sent.length, 6);
   });
 
-  it('limits codes per client address', async () => {
-    for (let i = 0; i < OTP_LIMITS.clientPerHour; i++) {
-      assert.equal((await ask(`09100000${String(i).padStart(2, '0')}`, '10.9.9.9')).json(), 1);
-    }
-    assert.equal((await ask('0919999999', '10.9.9.9')).json(), 0);
-    assert.equal((await ask('0919999999', '10.9.9.8')).json(), 1);
+  it('limits codes per client address to twenty an hour, then lets it ask again', async () => {
+    const phoneNo = (i: number) => `09100000${String(i).padStart(2, '0')}`;
+    for (let i = 0; i < 20; i++) assert.equal((await ask(phoneNo(i), '10.9.9.9')).json(), 1);
+    assert.equal((await ask(phoneNo(20), '10.9.9.9')).json(), 0);
+    assert.equal((await ask(phoneNo(20), '10.9.9.8')).json(), 1, 'another client is not held back');
+    s.clock.advance(3600_000 - 1000);
+    assert.equal((await ask(phoneNo(21), '10.9.9.9')).json(), 0);
+    s.clock.advance(1000);
+    assert.equal((await ask(phoneNo(21), '10.9.9.9')).json(), 1);
   });
 
   it('sends nothing for a number that is not ten digits', async () => {
@@ -142,11 +160,12 @@ describe('session credential', () => {
     assert.equal(rows.length, 1);
     assert.notEqual(rows[0].token_hash, token);
     const info = () => s.post('QTBaiViet/getThongTinTaiKhoan', { strHoTen: RESIDENT }, token);
-    s.clock.advance(SESSION_LIFETIME_MS - 1000);
+    const thirtyDays = 30 * 24 * 3600_000;
+    s.clock.advance(thirtyDays - 1000);
     assert.equal((await info()).statusCode, 200);
-    s.clock.advance(SESSION_LIFETIME_MS - 1000);
+    s.clock.advance(thirtyDays - 1000);
     assert.equal((await info()).statusCode, 200);
-    s.clock.advance(SESSION_LIFETIME_MS + 1000);
+    s.clock.advance(thirtyDays + 1000);
     assert.equal((await info()).statusCode, 401);
   });
 });
