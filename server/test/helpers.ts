@@ -11,6 +11,8 @@ import { LocalPushOutbox, type PushMessage, type PushSender } from '../src/push/
 import type { SmsSender } from '../src/sms/sender';
 
 export const STAFF = '0900000001';
+/** A second staff account: what one staff member made, another may not undo. */
+export const OTHER_STAFF = '0900000009';
 export const RESIDENT = '0900000002';
 export const OTHER = '0900000003';
 export const OFFSET = 1234567n;
@@ -65,7 +67,7 @@ export async function startServer(
   };
   const app = await buildApp({
     dataDir: dir,
-    staffPhones: [STAFF],
+    staffPhones: [STAFF, OTHER_STAFF],
     mahoaOffset: OFFSET,
     sms,
     push: localPush ? new LocalPushOutbox(dir) : push,
@@ -120,10 +122,10 @@ export async function uploadPhoto(server: TestServer, token: string, stt = 1, by
   return id;
 }
 
-export async function uploadHandlingPhoto(server: TestServer, token: string, stt = 1): Promise<number> {
+export async function uploadHandlingPhoto(server: TestServer, token: string, stt = 1, staffPhone = STAFF): Promise<number> {
   const res = await server.post(
     'qtbaiviet/ThemAnh_xuly',
-    { NOIDUNG: png().toString('base64'), STT: stt, strHoTen: STAFF },
+    { NOIDUNG: png().toString('base64'), STT: stt, strHoTen: staffPhone },
     token,
   );
   const id = res.json().id;

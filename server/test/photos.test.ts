@@ -8,6 +8,7 @@ import {
   count,
   jpegBytes,
   OTHER,
+  OTHER_STAFF,
   png,
   RESIDENT,
   reportBody,
@@ -135,6 +136,17 @@ describe('photo deletion', () => {
     assert.equal((await s.post('qtbaiviet/deleteanh_xuly', { id: citizen }, staff)).json(), 0);
     assert.equal((await s.post('qtbaiviet/deleteanh_xuly', { id }, staff)).json(), 1);
     assert.equal(count(s, 'files'), 1);
+  });
+
+  it('keeps another staff member\'s handling photo', async () => {
+    const colleague = await s.signIn(OTHER_STAFF);
+    const id = await uploadHandlingPhoto(s, colleague, 1, OTHER_STAFF);
+    const res = await s.post('qtbaiviet/deleteanh_xuly', { id }, staff);
+    assert.equal(res.statusCode, 404);
+    assert.equal(res.json(), 0);
+    assert.equal(count(s, 'files'), 1);
+    assert.equal(uploads().length, 1);
+    assert.equal((await s.post('qtbaiviet/deleteanh_xuly', { id }, colleague)).json(), 1);
   });
 });
 

@@ -7,6 +7,7 @@ import {
   count,
   handlingBody,
   OTHER,
+  OTHER_STAFF,
   RESIDENT,
   reportBody,
   STAFF,
@@ -171,11 +172,14 @@ describe('QTBaiViet/CapNhatnoidungxuly_App', () => {
   }
 
   it('refuses a citizen photo or another staff member\'s photo among the files', async () => {
-    const citizenPhoto = await uploadPhoto(s, resident);
-    const res = await s.post('QTBaiViet/CapNhatnoidungxuly_App', handlingBody(reportId, {}, [citizenPhoto]), staff);
-    assert.equal(res.json(), 0);
-    assert.equal(report(reportId).state_id, 1);
-    assert.equal(report(reportId).handling_title, null);
+    const colleague = await s.signIn(OTHER_STAFF);
+    for (const photo of [await uploadPhoto(s, resident), await uploadHandlingPhoto(s, colleague, 1, OTHER_STAFF)]) {
+      const res = await s.post('QTBaiViet/CapNhatnoidungxuly_App', handlingBody(reportId, {}, [photo]), staff);
+      assert.equal(res.json(), 0);
+      assert.equal(linkedTo(photo), null);
+      assert.equal(report(reportId).state_id, 1);
+      assert.equal(report(reportId).handling_title, null);
+    }
   });
 
   it('lets only staff record handling', async () => {
