@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
@@ -163,23 +163,7 @@ describe('unlinked photos', () => {
     assert.deepEqual(ids, [linked, recent]);
     assert.equal(uploads().length, 2);
   });
-
-  it('take along files that a stopped process wrote but never recorded, once they are a day old', async () => {
-    await uploadPhoto(s, resident);
-    const [recorded] = uploads();
-    const dir = path.join(s.dir, 'uploads');
-    const stray = (name: string, writtenAt: number) => {
-      writeFileSync(path.join(dir, name), 'x');
-      utimesSync(path.join(dir, name), writtenAt / 1000, writtenAt / 1000);
-    };
-    const old = s.ctx.now() - UNLINKED_LIFETIME_MS - 1000;
-    stray(`${'a'.repeat(32)}.jpg`, old);
-    stray(`${'b'.repeat(32)}.png`, s.ctx.now());
-    stray('notes.txt', old); // not a stored name: never touched
-    assert.equal(removeUnlinkedFiles(s.ctx), 1);
-    assert.deepEqual(uploads().sort(), [recorded, `${'b'.repeat(32)}.png`, 'notes.txt'].sort());
-    assert.equal(count(s, 'files'), 1);
-  });
+  // Files a crashed process wrote but never recorded: restart.test.ts, through a real restart.
 });
 
 describe('stored files', () => {
