@@ -3,7 +3,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import { UNLINKED_LIFETIME_MS, removeUnlinkedFiles } from '../src/routes/photos';
+import { removeUnlinkedFiles } from '../src/routes/photos';
 import {
   count,
   jpegBytes,
@@ -155,9 +155,9 @@ describe('unlinked photos', () => {
     const linked = await uploadPhoto(s, resident, 1);
     await s.post('QTBaiViet/Themphananh', reportBody(RESIDENT, 'x', [linked]), resident);
     await uploadPhoto(s, resident, 2); // never sent with a report
-    s.clock.advance(UNLINKED_LIFETIME_MS / 2);
+    s.clock.advance(12 * 3600_000);
     const recent = await uploadPhoto(s, resident, 3);
-    s.clock.advance(UNLINKED_LIFETIME_MS / 2 + 1000);
+    s.clock.advance(12 * 3600_000 + 1000);
     assert.equal(removeUnlinkedFiles(s.ctx), 1);
     const ids = (s.ctx.db.prepare('SELECT id FROM files ORDER BY id').all() as { id: number }[]).map((r) => r.id);
     assert.deepEqual(ids, [linked, recent]);
