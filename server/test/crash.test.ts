@@ -8,7 +8,8 @@ import path from 'node:path';
 import { after, before, it } from 'node:test';
 import Database from 'better-sqlite3';
 
-import { Client, noisePicture, residentPhone, wait } from './resilience/client';
+import { Client, describeFailure, isConnectionCut, noisePicture, residentPhone, until, wait } from './resilience/client';
+import { seededRandom, withSeed } from './resilience/random';
 import { ServerProcess } from './resilience/serverProcess';
 import { databaseProblems, fileProblems } from './resilience/store';
 
@@ -32,6 +33,7 @@ before(async () => {
 after(() => server.dispose());
 
 it('keeps every report and photo whose id reached a client, whole, through SIGKILLs', async () => {
+  const random = seededRandom();
   const photos = new Map<number, string>();
   const reports = new Map<number, Sent>();
   /** Every report sent, answered or not, by its text: what a stored report must match. */
@@ -39,9 +41,14 @@ it('keeps every report and photo whose id reached a client, whole, through SIGKI
   const errors: string[] = [];
   let ready: Promise<void> = Promise.resolve();
   let done = false;
+  // Kills begun and lives started after them: a request may lose its connection only across a kill.
+  let kills = 0;
+  let restarts = 0;
 
   async function work(client: Client, w: number) {
     for (let n = 0; !done; n += 1) {
+      const killsBefore = kills;
+      const down = kills > restarts;
       try {
         const ids: number[] = [];
         for (let p = 0; p < 2; p += 1) {
@@ -61,68 +68,81 @@ it('keeps every report and photo whose id reached a client, whole, through SIGKI
         if (res.status !== 200 || !(id > 0)) throw new Error(`report answered ${res.status} ${JSON.stringify(res.answer)}`);
         reports.set(id, { content, photoIds: ids });
       } catch (error) {
-        // A connection cut by the kill is expected; an answer that refuses is not.
-        if (error instanceof Error && error.message.includes('answered')) errors.push(error.message);
+        // A connection refused or cut by a kill is expected; any other failure, or a cut with the server up, is not.
+        const acrossKill = down || kills !== killsBefore;
+        if (!(acrossKill && isConnectionCut(error))) errors.push(describeFailure(error));
         await wait(10);
         await ready;
       }
     }
   }
 
-  const workers = clients.map(work);
-  for (let kill = 0; kill < plan.kills; kill += 1) {
-    // Each life of the server serves some reports, then dies at a random moment.
-    const served = reports.size;
-    while (reports.size === served) await wait(5);
-    await wait(Math.random() * 300);
-    ready = server.kill().then(() => server.start());
-    await ready;
-  }
-  done = true;
-  await Promise.all(workers);
-  await server.kill();
-
-  assert.deepEqual(errors, []);
-  const db = new Database(path.join(server.dataDir, 'vireta.db'));
-  try {
-    assert.deepEqual(databaseProblems(db), []);
-    assert.deepEqual(fileProblems(db, server.dataDir), []);
-    const storedName = db.prepare<[number], { stored_name: string }>('SELECT stored_name FROM files WHERE id = ?');
-    for (const [id, digest] of photos) {
-      const row = storedName.get(id);
-      assert.ok(row, `photo ${id} is gone`);
-      assert.equal(sha(readFileSync(path.join(server.dataDir, 'uploads', row.stored_name))), digest, `photo ${id} differs`);
+  await withSeed(random, async () => {
+    const workers = clients.map(work);
+    try {
+      for (let kill = 0; kill < plan.kills; kill += 1) {
+        // Each life of the server serves some reports, then dies at a random moment.
+        const served = reports.size;
+        await until(() => reports.size > served || errors.length > 0, `life ${kill + 1} serving a report`, 60_000);
+        assert.deepEqual(errors, []);
+        await wait(random.next() * 300);
+        kills += 1;
+        ready = server
+          .kill()
+          .then(() => server.start())
+          .then(() => {
+            restarts += 1;
+          });
+        await ready;
+      }
+    } finally {
+      done = true;
+      await Promise.all(workers);
     }
-    const stored = db
-      .prepare(
-        `SELECT r.id, r.content, (SELECT json_group_array(f.id) FROM (SELECT id FROM files WHERE report_id = r.id ORDER BY id) f) AS photos
-         FROM reports r`,
-      )
-      .all() as { id: number; content: string; photos: string }[];
-    const byId = new Map(stored.map((row) => [row.id, row]));
+    await server.kill();
+    assert.deepEqual(errors, []);
+
+    const db = new Database(path.join(server.dataDir, 'vireta.db'));
+    try {
+      assert.deepEqual(databaseProblems(db), []);
+      assert.deepEqual(fileProblems(db, server.dataDir), []);
+      const storedName = db.prepare<[number], { stored_name: string }>('SELECT stored_name FROM files WHERE id = ?');
+      for (const [id, digest] of photos) {
+        const row = storedName.get(id);
+        assert.ok(row, `photo ${id} is gone`);
+        assert.equal(sha(readFileSync(path.join(server.dataDir, 'uploads', row.stored_name))), digest, `photo ${id} differs`);
+      }
+      const stored = db
+        .prepare(
+          `SELECT r.id, r.content, (SELECT json_group_array(f.id) FROM (SELECT id FROM files WHERE report_id = r.id ORDER BY id) f) AS photos
+           FROM reports r`,
+        )
+        .all() as { id: number; content: string; photos: string }[];
+      const byId = new Map(stored.map((row) => [row.id, row]));
+      for (const [id, report] of reports) {
+        assert.equal(byId.get(id)?.content, report.content, `report ${id} is gone or changed`);
+      }
+      // Reports whose answer the kill cut off may be there too, but only whole, with all of their photos.
+      for (const row of stored) {
+        assert.deepEqual(JSON.parse(row.photos), sent.get(row.content), `report ${row.id} "${row.content}"`);
+      }
+    } finally {
+      db.close();
+    }
+
+    // And the restarted server hands all of it out again.
+    await server.start();
+    const reader = clients[0];
     for (const [id, report] of reports) {
-      assert.equal(byId.get(id)?.content, report.content, `report ${id} is gone or changed`);
+      const detail = await reader.post('QTBaiViet/api_GetBaiVietByID', { BaiVietID: id });
+      assert.equal((detail.answer as BaiVietDetail | null)?.NoiDung, report.content);
+      const listed = await reader.post('QTBaiViet/api_Getanh', { BaiVietID: id });
+      assert.deepEqual(listed.answer.map((photo) => photo.id), report.photoIds);
+      for (const photo of listed.answer) {
+        const picture = await reader.get(photo.url);
+        assert.equal(picture.status, 200);
+        assert.equal(sha(picture.bytes), photos.get(photo.id));
+      }
     }
-    // Reports whose answer the kill cut off may be there too, but only whole, with all of their photos.
-    for (const row of stored) {
-      assert.deepEqual(JSON.parse(row.photos), sent.get(row.content), `report ${row.id} "${row.content}"`);
-    }
-  } finally {
-    db.close();
-  }
-
-  // And the restarted server hands all of it out again.
-  await server.start();
-  const reader = clients[0];
-  for (const [id, report] of reports) {
-    const detail = await reader.post('QTBaiViet/api_GetBaiVietByID', { BaiVietID: id });
-    assert.equal((detail.answer as BaiVietDetail | null)?.NoiDung, report.content);
-    const listed = await reader.post('QTBaiViet/api_Getanh', { BaiVietID: id });
-    assert.deepEqual(listed.answer.map((photo) => photo.id), report.photoIds);
-    for (const photo of listed.answer) {
-      const picture = await reader.get(photo.url);
-      assert.equal(picture.status, 200);
-      assert.equal(sha(picture.bytes), photos.get(photo.id));
-    }
-  }
+  });
 });

@@ -68,4 +68,29 @@ export function noisePicture(seed: number, side = 96): Buffer {
   return makePng(side, side, () => [next(), next(), next()]);
 }
 
+const CUT_CONNECTION = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'UND_ERR_SOCKET']);
+
+/** Whether a request failed because the connection was refused or cut, not for any other reason. */
+export function isConnectionCut(error: unknown): boolean {
+  if (!(error instanceof TypeError) || (error.message !== 'fetch failed' && error.message !== 'terminated')) return false;
+  const code = (error.cause as { code?: unknown } | undefined)?.code;
+  return typeof code === 'string' && CUT_CONNECTION.has(code);
+}
+
+/** A failure as a line of text, with its cause (where fetch keeps the reason). */
+export function describeFailure(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause = error.cause instanceof Error ? ` (${(error.cause as Error & { code?: string }).code ?? ''} ${error.cause.message})` : '';
+  return `${error.stack ?? error.message}${cause}`;
+}
+
 export const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Waits until the condition holds, failing once the deadline has passed. */
+export async function until(condition: () => boolean, what: string, withinMs: number, stepMs = 5): Promise<void> {
+  const deadline = Date.now() + withinMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`${what}: not within ${withinMs} ms`);
+    await wait(stepMs);
+  }
+}
