@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { handlingBody, OTHER, RESIDENT, STAFF, startServer, submitReport, type TestServer, uploadHandlingPhoto, uploadPhoto } from './helpers';
 
@@ -10,7 +10,8 @@ let staff: string;
 let fresh: number;
 let handled: number;
 
-before(async () => {
+// Every test gets a server and reports of its own: none sees what another one did.
+beforeEach(async () => {
   s = await startServer();
   resident = await s.signIn(RESIDENT);
   other = await s.signIn(OTHER);
@@ -27,7 +28,7 @@ before(async () => {
   const photo = await uploadHandlingPhoto(s, staff);
   await s.post('QTBaiViet/CapNhatnoidungxuly_App', handlingBody(handled, { TrangThai: 2, DanhMucID: 6 }, [photo]), staff);
 });
-after(() => s.close());
+afterEach(() => s.close());
 
 const detail = (BaiVietID: unknown, token?: string) => s.post('QTBaiViet/api_GetBaiVietByID', { BaiVietID }, token);
 
