@@ -13,6 +13,7 @@ import { commentsCase } from './cases/comments';
 import { listsCase } from './cases/lists';
 import { photoCase } from './cases/photo';
 import { serverCase } from './cases/server';
+import { serverMemoryCase } from './cases/serverMemory';
 import type { BrowserEnv } from './lib/env';
 import { type BenchResult, type Figure, formatTable, writeResult } from './lib/report';
 import { buildWeb, WEB_DIR } from './lib/webBuild';
@@ -72,6 +73,9 @@ async function main(): Promise<void> {
       await browser.close();
     }
   }
+
+  // A server process of its own on the demo data, under simulated app users.
+  await attempt('serverMemory', serverMemoryCase);
 
   const result: BenchResult = {
     startedAt: new Date(started).toISOString(),

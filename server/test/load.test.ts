@@ -1,16 +1,18 @@
-// Many simulated app users at once on loopback, each doing what the app does:
-// lists, details with their photos, attachments and comment loops, new reports.
+// Many simulated app users at once on loopback: every answer is the one the app
+// expects, and every report and comment whose id reached a user is kept. How
+// the server's memory holds up under the same load is a benchmark (bench/).
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
-import { Client, noisePicture, residentPhone, wait } from './resilience/client';
+import { Client, residentPhone } from './resilience/client';
+import { seededRandom, withSeed } from './resilience/random';
 import { ServerProcess } from './resilience/serverProcess';
+import { runWorkload } from './resilience/workload';
 
 const LONG = process.env.VIRETA_LONG_TESTS === '1';
-const plan = LONG ? { clients: 200, seconds: 60, sampleMs: 1000 } : { clients: 50, seconds: 4, sampleMs: 200 };
+const plan = LONG ? { users: 200, seconds: 60 } : { users: 50, seconds: 4 };
 const ACCOUNTS = 12;
 const STAFF = '0900000001';
-const SEARCHES = ['', '', 'đèn', 'rác', 'nuoc', 'Lê Lợi', 'không có gì như thế này'];
 
 const server = new ServerProcess({ STAFF_PHONES: STAFF });
 let residents: Client[] = [];
@@ -23,121 +25,28 @@ before(async () => {
 });
 after(() => server.dispose());
 
-const pick = <T>(items: readonly T[]): T => items[Math.floor(Math.random() * items.length)];
+it('serves its users without an error answer and loses none of their writes', async (t) => {
+  const random = seededRandom();
+  await withSeed(random, async () => {
+    const result = await runWorkload({ residents, staff, users: plan.users, seconds: plan.seconds, random });
+    t.diagnostic(`${result.requests} requests by ${plan.users} users in ${plan.seconds} s; ${result.reports.size} reports, ${result.comments.size} comments written`);
+    assert.deepEqual(result.errors.slice(0, 10), []);
+    assert.ok(result.reports.size > 0 && result.comments.size > 0, 'the users wrote something');
 
-it('serves its users without an error answer, in flat memory', async (t) => {
-  const errors: string[] = [];
-  const known: number[] = [];
-  let requests = 0;
-  let done = false;
-
-  /** Sends a request and checks its answer; a failure of any kind is an error. */
-  async function expect<T>(what: string, send: () => Promise<{ status: number; answer: T }>, ok: (answer: T) => boolean) {
-    requests += 1;
-    try {
-      const res = await send();
-      if (res.status !== 200 || !ok(res.answer)) errors.push(`${what}: ${res.status} ${JSON.stringify(res.answer).slice(0, 200)}`);
-      return res.answer;
-    } catch (error) {
-      errors.push(`${what}: ${String(error)}`);
-      return undefined;
+    const reader = residents[0];
+    for (const [id, text] of result.reports) {
+      const detail = await reader.post('QTBaiViet/api_GetBaiVietByID', { BaiVietID: id });
+      assert.equal(detail.answer?.NoiDung, text, `report ${id}`);
     }
-  }
-  const isList = (answer: unknown) => Array.isArray(answer);
-
-  const actions: [number, (client: Client, n: number) => Promise<void>][] = [
-    [
-      4,
-      async (client) => {
-        const rows = await expect('citizen list', () =>
-          client.post('QTBaiViet/api_getDanhSachPhanAnhV2', {
-            Search: pick(SEARCHES),
-            DanhMucID: 0,
-            strHoTen: client.phone,
-            DaXuLy: Math.random() < 0.7,
-            DangXuLy: true,
-            CaNhan: Math.random() < 0.3 ? 1 : 0,
-          }), isList);
-        for (const row of rows ?? []) if (known.length < 2000 && !known.includes(row.BaiVietID)) known.push(row.BaiVietID);
-      },
-    ],
-    [
-      1,
-      async () => {
-        await expect('staff list', () =>
-          staff.post('QTBaiViet/getDanhSachBaiViet_App', { Search: pick(SEARCHES), strHoTen: STAFF, DonViID: 0, DanhMucID: 0, TrangThai: pick([1, 2, 4]) }), isList);
-      },
-    ],
-    [
-      3,
-      async (client) => {
-        const BaiVietID = pick(known);
-        await Promise.all([
-          expect('detail', () => client.post('QTBaiViet/api_GetBaiVietByID', { BaiVietID }), (answer) => answer !== null),
-          expect('photos', () => client.post('QTBaiViet/api_Getanh', { BaiVietID }), isList),
-          expect('attachments', () => client.post('QTBaiViet/getallfile', { BaiVietID }), isList),
-        ]);
-      },
-    ],
-    [
-      2,
-      async (client, n) => {
-        // The detail asks for the comments again as soon as each answer arrives.
-        const phananh_id = pick(known);
-        for (let i = 0; i < 5 && !done; i += 1) await expect('comments', () => client.post('QTBaiViet/getTraoDoi', { phananh_id }), isList);
-        if (n % 3 === 0) {
-          await expect('comment', () => client.post('QTBaiViet/ThemTraoDoi', { noidung: `Ý kiến ${n}`, taikhoan: client.phone, phananh_id }), (id) => Number(id) > 0);
-        }
-      },
-    ],
-    [
-      1,
-      async (client, n) => {
-        const picture = noisePicture(n * 1000 + residents.indexOf(client), 32).toString('base64');
-        const photo = await expect('upload', () => client.post('qtbaiviet/ThemAnh', { NOIDUNG: picture, STT: 1 }), (a) => a.id > 0);
-        if (!photo) return;
-        const id = await expect('report', () =>
-          client.post('QTBaiViet/Themphananh', {
-            BaiViet: { NoiDung: `Phản ánh thử tải ${n}`, taikhoan_phananh: client.phone, long: 108.2, lat: 16.05, DiaChi: 'Hải Châu', lon: 108.2 },
-            DsAnhId: [photo.id],
-          }), (answer) => Number(answer) > 0);
-        if (id !== undefined && known.length < 2000) known.push(Number(id));
-      },
-    ],
-  ];
-  const weights = actions.reduce((sum, [weight]) => sum + weight, 0);
-  const choose = () => {
-    let r = Math.random() * weights;
-    for (const [weight, action] of actions) if ((r -= weight) < 0) return action;
-    return actions[0][1];
-  };
-
-  const user = async (client: Client) => {
-    for (let n = 0; !done; n += 1) await choose()(client, n);
-  };
-
-  const rss: number[] = [];
-  const sampler = setInterval(() => rss.push(server.rss()), plan.sampleMs);
-  await expect('first list', () =>
-    residents[0].post('QTBaiViet/api_getDanhSachPhanAnhV2', { Search: '', DanhMucID: 0, strHoTen: '', DaXuLy: true, DangXuLy: true, CaNhan: 0 }), isList).then((rows) => {
-    for (const row of rows ?? []) known.push(row.BaiVietID);
+    const byReport = new Map<number, Map<number, string>>();
+    for (const [id, { reportId, text }] of result.comments) {
+      if (!byReport.has(reportId)) byReport.set(reportId, new Map());
+      byReport.get(reportId)!.set(id, text);
+    }
+    for (const [reportId, written] of byReport) {
+      const listed = await reader.post('QTBaiViet/getTraoDoi', { phananh_id: reportId });
+      const stored = new Map(listed.answer.map((comment) => [comment.id, comment.noidung]));
+      for (const [id, text] of written) assert.equal(stored.get(id), text, `comment ${id} on report ${reportId}`);
+    }
   });
-  assert.ok(known.length > 0, 'the demo seed gives reports to open');
-
-  const users = Array.from({ length: plan.clients }, (_, i) => user(residents[i % ACCOUNTS]));
-  await wait(plan.seconds * 1000);
-  done = true;
-  await Promise.all(users);
-  clearInterval(sampler);
-
-  assert.deepEqual(errors.slice(0, 10), []);
-  // Past the warm-up, the second half of the run holds no more memory than the first, within noise.
-  const settled = rss.slice(Math.floor(rss.length / 4));
-  const half = Math.floor(settled.length / 2);
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-  const early = median(settled.slice(0, half));
-  const late = median(settled.slice(half));
-  const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
-  t.diagnostic(`${requests} requests by ${plan.clients} users in ${plan.seconds} s; RSS ${mb(early)} then ${mb(late)}, peak ${mb(Math.max(...rss))}`);
-  assert.ok(late <= early * 1.2 + 24 * 2 ** 20, `server memory grew from ${mb(early)} to ${mb(late)}`);
 });
