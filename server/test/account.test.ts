@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import { OTHER, RESIDENT, STAFF, startServer, type TestServer } from './helpers';
+import { RESIDENT, STAFF, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
 afterEach(() => s.close());
@@ -39,6 +39,7 @@ describe('qtbaiviet/CauHinhV2', () => {
   });
 });
 
+// Who may tie a device or read an account record: authorisation.test.ts.
 describe('qtbaiviet/onluutoken', () => {
   beforeEach(async () => {
     s = await startServer();
@@ -77,16 +78,6 @@ describe('qtbaiviet/onluutoken', () => {
     await s.post('qtbaiviet/onluutoken', { strHoTen: RESIDENT, devicde_code: 'dev-9', token: 'shared', flat: 'android' }, token);
     assert.deepEqual(s.ctx.devices.pushTargets(s.ctx.accounts.find(RESIDENT)!.id).map((d) => d.device_code), ['dev-9']);
   });
-
-  it('refuses to tie a device to an account without its credential', async () => {
-    const other = await s.signIn(OTHER);
-    for (const token of [undefined, other, 'not-a-valid-credential-at-all']) {
-      const res = await s.post('qtbaiviet/onluutoken', { strHoTen: RESIDENT, devicde_code: 'dev-9', token: 'fcm-9', flat: 'ios' }, token);
-      assert.equal(res.json(), 0);
-      assert.ok(res.statusCode === 401 || res.statusCode === 403);
-    }
-    assert.equal(device(), undefined);
-  });
 });
 
 describe('QTBaiViet/getThongTinTaiKhoan', () => {
@@ -108,15 +99,5 @@ describe('QTBaiViet/getThongTinTaiKhoan', () => {
     const answer = (await s.post('QTBaiViet/getThongTinTaiKhoan', { strHoTen: RESIDENT }, token)).json();
     assert.equal(answer.hovaten, RESIDENT);
     assert.equal(answer.NhanVienHeThong, 0);
-  });
-
-  it('answers null without the credential of that account', async () => {
-    const other = await s.signIn(OTHER);
-    const missing = await s.post('QTBaiViet/getThongTinTaiKhoan', { strHoTen: RESIDENT });
-    assert.equal(missing.statusCode, 401);
-    assert.equal(missing.json(), null);
-    const foreign = await s.post('QTBaiViet/getThongTinTaiKhoan', { strHoTen: RESIDENT }, other);
-    assert.equal(foreign.statusCode, 403);
-    assert.equal(foreign.json(), null);
   });
 });

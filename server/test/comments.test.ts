@@ -55,10 +55,9 @@ describe('comments', () => {
     assert.deepEqual((await seen()).map((r) => r.hovaten), [RESIDENT_NAME, 'Nguyễn Văn An']);
   });
 
-  it('refuses with 0 a comment for another account, without credential, empty, or on no report', async () => {
+  // Who may comment, delete or rate: authorisation.test.ts.
+  it('refuses with 0 an empty comment or one on no report', async () => {
     const cases: [string, string, string | undefined, number, number][] = [
-      ['x', RESIDENT, undefined, reportId, 401],
-      ['x', RESIDENT, other, reportId, 403],
       ['   ', RESIDENT, resident, reportId, 400],
       ['x', RESIDENT, resident, 9999, 404],
     ];
@@ -76,12 +75,8 @@ describe('comments', () => {
     assert.equal((await list()).json()[0].noidung, text);
   });
 
-  it('lets only the author delete a comment', async () => {
+  it('deletes the author\'s comment once', async () => {
     const id = (await add('xóa tôi', RESIDENT, resident)).json();
-    assert.equal((await s.post('QTBaiViet/XoaTraoDoi', { id })).json(), 0);
-    assert.equal((await s.post('QTBaiViet/XoaTraoDoi', { id }, other)).json(), 0);
-    assert.equal((await s.post('QTBaiViet/XoaTraoDoi', { id }, staff)).json(), 0);
-    assert.equal(count(s, 'comments'), 1);
     assert.equal((await s.post('QTBaiViet/XoaTraoDoi', { id }, resident)).json(), 1);
     assert.equal(count(s, 'comments'), 0);
     assert.equal((await s.post('QTBaiViet/XoaTraoDoi', { id }, resident)).json(), 0);
@@ -110,19 +105,6 @@ describe('QTBaiViet/danhgiabaiviet', () => {
     assert.equal(await rating(), 3);
     assert.equal((await rate(1, resident)).json(), 1);
     assert.equal(await rating(), 1);
-  });
-
-  it('refuses anyone but the reporter', async () => {
-    for (const [token, status] of [
-      [undefined, 401],
-      [other, 403],
-      [staff, 403],
-    ] as const) {
-      const res = await rate(2, token);
-      assert.equal(res.statusCode, status);
-      assert.equal(res.json(), 0);
-    }
-    assert.equal(await rating(), null);
   });
 
   it('refuses values outside 1 to 3', async () => {

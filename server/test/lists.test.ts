@@ -94,14 +94,7 @@ describe('QTBaiViet/api_getDanhSachPhanAnhV2', () => {
     assert.deepEqual((await idsOf(citizen({ CaNhan: 1, strHoTen: OTHER }, other))).length, 3);
   });
 
-  it('refuses own reports without the credential of that account, with an empty list', async () => {
-    const guest = await citizen({ CaNhan: 1, strHoTen: RESIDENT });
-    assert.equal(guest.statusCode, 401);
-    assert.deepEqual(guest.json(), []);
-    const foreign = await citizen({ CaNhan: 1, strHoTen: RESIDENT }, other);
-    assert.equal(foreign.statusCode, 403);
-    assert.deepEqual(foreign.json(), []);
-  });
+  // Who may list own reports and the staff queues: authorisation.test.ts.
 
   const searches: [string, string[]][] = [
     ['duong le loi', ['received']],
@@ -151,18 +144,5 @@ describe('QTBaiViet/getDanhSachBaiViet_App', () => {
   it('narrows by unit and field when given', async () => {
     assert.deepEqual(await idsOf(staffList({ TrangThai: 4, DonViID: 4, DanhMucID: 1 }, staff)), [ids.handled]);
     assert.deepEqual(await idsOf(staffList({ TrangThai: 4, DonViID: 5 }, staff)), []);
-  });
-
-  it('answers an empty list to anyone but staff', async () => {
-    const cases: [string, string | undefined, number][] = [
-      [STAFF, undefined, 401],
-      [STAFF, resident, 403],
-      [RESIDENT, resident, 403],
-    ];
-    for (const [strHoTen, token, status] of cases) {
-      const res = await staffList({ strHoTen }, token);
-      assert.equal(res.statusCode, status);
-      assert.deepEqual(res.json(), []);
-    }
   });
 });

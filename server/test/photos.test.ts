@@ -7,8 +7,6 @@ import { removeUnlinkedFiles } from '../src/routes/photos';
 import {
   count,
   jpegBytes,
-  OTHER,
-  OTHER_STAFF,
   png,
   RESIDENT,
   reportBody,
@@ -71,12 +69,6 @@ describe('qtbaiviet/ThemAnh', () => {
     });
   }
 
-  it('refuses an upload without credential', async () => {
-    const res = await s.post('qtbaiviet/ThemAnh', { NOIDUNG: png().toString('base64'), STT: 1 });
-    assert.equal(res.statusCode, 401);
-    assert.deepEqual(res.json(), { id: 0, stt: 1 });
-  });
-
   it('refuses a body past the limit before reading it', async () => {
     const res = await upload('A'.repeat(200 * 1024));
     assert.equal(res.statusCode, 400);
@@ -89,18 +81,6 @@ describe('qtbaiviet/ThemAnh_xuly', () => {
     const id = await uploadHandlingPhoto(s, staff, 2);
     assert.equal((s.ctx.db.prepare('SELECT kind FROM files WHERE id = ?').get(id) as { kind: string }).kind, 'handling');
   });
-
-  it('refuses anyone but staff', async () => {
-    for (const [strHoTen, token] of [
-      [STAFF, resident],
-      [RESIDENT, resident],
-      [STAFF, undefined],
-    ] as const) {
-      const res = await s.post('qtbaiviet/ThemAnh_xuly', { NOIDUNG: png().toString('base64'), STT: 5, strHoTen }, token);
-      assert.deepEqual(res.json(), { id: 0, stt: 5 });
-    }
-    assert.equal(count(s, 'files'), 0);
-  });
 });
 
 describe('photo deletion', () => {
@@ -112,41 +92,27 @@ describe('photo deletion', () => {
     assert.equal((await s.post('qtbaiviet/deleteanh', { id }, resident)).json(), 0);
   });
 
-  it('refuses another account\'s photo, a linked photo and a handling photo', async () => {
-    const other = await s.signIn(OTHER);
-    const foreign = await uploadPhoto(s, other);
+  // Whose photo a caller may delete, another staff member's handling photo among them: authorisation.test.ts.
+  it('refuses a linked photo, and a photo of the other kind through each endpoint', async () => {
     const linked = await uploadPhoto(s, resident);
     await s.post('QTBaiViet/Themphananh', reportBody(RESIDENT, 'x', [linked]), resident);
     const handling = await uploadHandlingPhoto(s, staff);
-    for (const [id, token] of [
-      [foreign, resident],
-      [linked, resident],
-      [handling, staff],
-      [foreign, undefined],
+    const citizen = await uploadPhoto(s, staff);
+    for (const [path, id, token] of [
+      ['qtbaiviet/deleteanh', linked, resident],
+      ['qtbaiviet/deleteanh', handling, staff],
+      ['qtbaiviet/deleteanh_xuly', citizen, staff],
     ] as const) {
-      assert.equal((await s.post('qtbaiviet/deleteanh', { id }, token)).json(), 0);
+      assert.equal((await s.post(path, { id }, token)).json(), 0, `${path} ${id}`);
     }
     assert.equal(count(s, 'files'), 3);
   });
 
-  it('deletes handling photos through deleteanh_xuly, for staff only', async () => {
+  it('deletes a handling photo through deleteanh_xuly', async () => {
     const id = await uploadHandlingPhoto(s, staff);
-    const citizen = await uploadPhoto(s, resident);
-    assert.equal((await s.post('qtbaiviet/deleteanh_xuly', { id: citizen }, resident)).json(), 0);
-    assert.equal((await s.post('qtbaiviet/deleteanh_xuly', { id: citizen }, staff)).json(), 0);
     assert.equal((await s.post('qtbaiviet/deleteanh_xuly', { id }, staff)).json(), 1);
-    assert.equal(count(s, 'files'), 1);
-  });
-
-  it('keeps another staff member\'s handling photo', async () => {
-    const colleague = await s.signIn(OTHER_STAFF);
-    const id = await uploadHandlingPhoto(s, colleague, 1, OTHER_STAFF);
-    const res = await s.post('qtbaiviet/deleteanh_xuly', { id }, staff);
-    assert.equal(res.statusCode, 404);
-    assert.equal(res.json(), 0);
-    assert.equal(count(s, 'files'), 1);
-    assert.equal(uploads().length, 1);
-    assert.equal((await s.post('qtbaiviet/deleteanh_xuly', { id }, colleague)).json(), 1);
+    assert.equal(count(s, 'files'), 0);
+    assert.deepEqual(uploads(), []);
   });
 });
 

@@ -83,17 +83,7 @@ describe('QTBaiViet/Themphananh', () => {
     assert.equal(count(s, 'reports'), 0);
   });
 
-  it('refuses with 0 a report sent for another account or without credential', async () => {
-    for (const [phone, token, status] of [
-      [RESIDENT, undefined, 401],
-      [OTHER, resident, 403],
-    ] as const) {
-      const res = await s.post('QTBaiViet/Themphananh', reportBody(phone, 'x', [0]), token);
-      assert.equal(res.statusCode, status);
-      assert.equal(res.json(), 0);
-    }
-    assert.equal(count(s, 'reports'), 0);
-  });
+  // Who may send a report or record handling: authorisation.test.ts.
 });
 
 describe('QTBaiViet/CapNhatnoidungxuly_App', () => {
@@ -180,20 +170,6 @@ describe('QTBaiViet/CapNhatnoidungxuly_App', () => {
       assert.equal(report(reportId).state_id, 1);
       assert.equal(report(reportId).handling_title, null);
     }
-  });
-
-  it('lets only staff record handling', async () => {
-    const asResident = { ...handlingBody(reportId), strHoTen: RESIDENT };
-    for (const [body, token, status] of [
-      [handlingBody(reportId), undefined, 401],
-      [handlingBody(reportId), resident, 403],
-      [asResident, resident, 403],
-    ] as const) {
-      const res = await s.post('QTBaiViet/CapNhatnoidungxuly_App', body, token);
-      assert.equal(res.statusCode, status);
-      assert.equal(res.json(), 0);
-    }
-    assert.equal(report(reportId).state_id, 1);
   });
 });
 
