@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import { maHoa, phoneOfToken } from '../src/auth/mahoa';
@@ -25,18 +24,28 @@ after(() => s.close());
 const get = (url: string) => s.app.inject(url);
 const post = (url: string, form: string) =>
   s.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form });
-const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+
+// Digests worked out apart from the code (md5sum of the decimal text), offset 1234567.
+const RESIDENT_TOKEN = '0dca769d69718f120592481453481890@0900000002';
 
 describe('page token', () => {
-  it('is md5 of the leading number plus the offset, "@", the text', () => {
-    assert.equal(maHoa('0900000002', OFFSET), `${md5(String(900000002n + OFFSET))}@0900000002`);
-    assert.equal(maHoa('900000002', OFFSET), `${md5(String(900000002n + OFFSET))}@900000002`);
-    assert.equal(maHoa('  +12abc', 5n), `${md5('17')}@  +12abc`);
-    assert.equal(maHoa('abc', OFFSET), null);
-  });
+  const tokens: [string, bigint, string | null][] = [
+    ['0900000002', OFFSET, RESIDENT_TOKEN], // md5("901234569")
+    ['900000002', OFFSET, '0dca769d69718f120592481453481890@900000002'],
+    ['  +12abc', 5n, '70efdf2ec9b086079795c442636b55fb@  +12abc'], // md5("17")
+    ['-5', 2n, 'b3149ecea4628efd23d2f86e5a723472@-5'], // md5("-3")
+    ['99999999999999999999', 1n, 'fab57505d7cd27a6f3252209ab73a76f@99999999999999999999'], // md5("100000000000000000000")
+    ['abc', OFFSET, null],
+    ['', OFFSET, null],
+  ];
+  for (const [text, offset, token] of tokens) {
+    it(`of "${text}" with offset ${offset}`, () => {
+      assert.equal(maHoa(text, offset), token);
+    });
+  }
 
   it('gives back the number only for a right token', () => {
-    const token = maHoa(RESIDENT, OFFSET)!;
+    const token = RESIDENT_TOKEN;
     assert.equal(phoneOfToken(token, OFFSET), RESIDENT);
     assert.equal(phoneOfToken(token, OFFSET + 1n), null);
     assert.equal(phoneOfToken(token.replace(/^./, (c) => (c === 'a' ? 'b' : 'a')), OFFSET), null);
@@ -47,7 +56,7 @@ describe('page token', () => {
 });
 
 describe('personal-information page', () => {
-  const page = () => `//capnhatthongtin/${maHoa(RESIDENT, OFFSET)}`;
+  const page = () => `//capnhatthongtin/${RESIDENT_TOKEN}`;
 
   it('shows the form for a right token, at the doubled-slash address the app uses', async () => {
     const res = await get(page());
@@ -61,7 +70,7 @@ describe('personal-information page', () => {
   });
 
   it('refuses a wrong token and an account that never signed in', async () => {
-    const wrong = `/capnhatthongtin/${md5('1')}@${RESIDENT}`;
+    const wrong = `/capnhatthongtin/c4ca4238a0b923820dcc509a6f75849b@${RESIDENT}`; // md5("1")
     const stranger = `/capnhatthongtin/${maHoa('0911111111', OFFSET)}`;
     for (const url of [wrong, stranger, '/capnhatthongtin/x', `/capnhatthongtin/${maHoa(RESIDENT, OFFSET + 1n)}`]) {
       const res = await get(url);
