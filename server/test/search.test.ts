@@ -8,11 +8,10 @@ import { after, before, describe, it } from 'node:test';
 
 import { Accounts } from '../src/auth/accounts';
 import { type Db, openDatabase } from '../src/db/open';
-import { LIST_LIMIT, Reports } from '../src/db/reports';
+import { Reports } from '../src/db/reports';
 import { migrate } from '../src/db/schema';
 import { METHODS, seedReferenceData } from '../src/db/seed';
 import { trigramQuery, trigramsOf } from '../src/db/trigramQuery';
-import { fold } from '../src/text';
 import { STAFF } from './helpers';
 import { databaseProblems } from './resilience/store';
 
@@ -20,6 +19,25 @@ import { databaseProblems } from './resilience/store';
 const PIECES = ['Đường', 'duong', ' ', 'Lê Lợi', 'le', 'ổ gà', 'O GA', 'ngập', '50%', '_', '"', "'", '*', 'a-b', 'NOT', 'ư', 'ă', ', '];
 const piecesText = (minLength: number, maxLength: number) =>
   fc.array(fc.constantFrom(...PIECES), { minLength, maxLength }).map((parts) => parts.join(''));
+
+/**
+ * What each character of the reports and queries folds to, written out by hand:
+ * the oracle of the search, apart from the code that folds. Blanks fold to one
+ * blank, and runs of them to one as well.
+ */
+const FOLDED: Record<string, string> = {
+  ...Object.fromEntries([...'abcdefghijklmnopqrstuvwxyz0123456789%_"\'*-,.()^:+'].map((c) => [c, c])),
+  ...Object.fromEntries([...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'].map((c, i) => [c, 'abcdefghijklmnopqrstuvwxyz'[i]])),
+  ' ': ' ', '\t': ' ', '\n': ' ', '\u00a0': ' ',
+  Đ: 'd', đ: 'd', ư: 'u', Ư: 'u', ờ: 'o', ơ: 'o', Ợ: 'o', ợ: 'o', ổ: 'o', ô: 'o', ê: 'e', Ê: 'e', ễ: 'e',
+  à: 'a', ậ: 'a', ă: 'a', Ă: 'a', ấ: 'a', â: 'a', ỵ: 'y', Ỹ: 'y', í: 'i',
+};
+function oracleFold(text: string): string {
+  const folded = [...text].map((c) => FOLDED[c] ?? assert.fail(`the oracle cannot fold ${JSON.stringify(c)}`)).join('');
+  return folded.replace(/ +/g, ' ').trim();
+}
+/** Queries the oracle can fold: pieces of the reports, or any characters of its table. */
+const foldableQuery = fc.oneof(piecesText(1, 4), fc.array(fc.constantFrom(...Object.keys(FOLDED)), { maxLength: 6 }).map((cs) => cs.join('')));
 
 const REPORTS = 1500;
 const ALL_STATES = [1, 2, 4];
@@ -29,17 +47,25 @@ let db: Db;
 let reports: Reports;
 let reporters: number[];
 
+/** A report as the oracle knows it: its title, content and address as folded text. */
+interface Known {
+  id: number;
+  stateId: number;
+  accountId: number;
+  createdAt: number;
+  folded: string;
+}
+const known: Known[] = [];
+
 /** What a search must find: the newest reports whose folded text holds the folded query. */
 function expected(search: string, filter: { states?: number[]; accountId?: number } = {}): number[] {
-  const needle = fold(search);
-  const rows = db
-    .prepare('SELECT id, state_id, account_id, created_at, search_fold FROM reports ORDER BY created_at DESC, id DESC')
-    .all() as { id: number; state_id: number; account_id: number; search_fold: string }[];
-  return rows
-    .filter((r) => (filter.states ?? ALL_STATES).includes(r.state_id))
-    .filter((r) => filter.accountId === undefined || r.account_id === filter.accountId)
-    .filter((r) => r.search_fold.includes(needle))
-    .slice(0, LIST_LIMIT)
+  const needle = oracleFold(search);
+  return known
+    .filter((r) => (filter.states ?? ALL_STATES).includes(r.stateId))
+    .filter((r) => filter.accountId === undefined || r.accountId === filter.accountId)
+    .filter((r) => r.folded.includes(needle))
+    .sort((x, y) => y.createdAt - x.createdAt || y.id - x.id)
+    .slice(0, 500)
     .map((r) => r.id);
 }
 
@@ -63,12 +89,22 @@ before(() => {
     texts.forEach(([content, address, title, created], i) => {
       // Creation times out of id order, as back-dated imports make them.
       const id = reports.create({ accountId: reporters[i % 3], content, address, lat: 0, lon: 0 }, [], created)!;
-      if (i % 4 === 0) {
+      const isHandled = i % 4 === 0;
+      if (isHandled) {
         reports.recordHandling(
           { reportId: id, staffId: staff, methodId: handled.id, stateId: 4, unitId: 1, fieldId: 1, title, content: 'xong' },
           [],
         );
       }
+      // Ten pieces at most stay within the sixty characters of a stand-in title: the title is the whole content.
+      const shownTitle = isHandled ? title : content;
+      known.push({
+        id,
+        stateId: isHandled ? 4 : 1,
+        accountId: reporters[i % 3],
+        createdAt: created,
+        folded: oracleFold(`${shownTitle} ${content} ${address}`),
+      });
     });
   })();
 });
@@ -94,17 +130,33 @@ describe('report search', () => {
     });
   }
 
-  it('finds what a substring test of the folded text finds, for any query', () => {
+  const filters = fc.tuple(fc.constantFrom(ALL_STATES, [4], [1, 2]), fc.option(fc.constantFrom(0, 1, 2), { nil: undefined }));
+  const filterOf = ([states, reporter]: [number[], number | undefined]) => ({
+    states,
+    accountId: reporter === undefined ? undefined : reporters[reporter],
+  });
+
+  it('finds what a substring test of the folded text finds, for any query of foldable characters', () => {
     fc.assert(
-      fc.property(
-        fc.oneof(piecesText(1, 4), fc.string({ maxLength: 6 }), fc.string({ unit: 'binary', maxLength: 4 })),
-        fc.constantFrom(ALL_STATES, [4], [1, 2]),
-        fc.option(fc.constantFrom(0, 1, 2), { nil: undefined }),
-        (search, states, reporter) => {
-          const filter = { states, accountId: reporter === undefined ? undefined : reporters[reporter] };
-          assert.deepEqual(found(search, filter), expected(search, filter));
-        },
-      ),
+      fc.property(foldableQuery, filters, (search, filter) => {
+        assert.deepEqual(found(search, filterOf(filter)), expected(search, filterOf(filter)));
+      }),
+      { numRuns: 300, seed: 11 },
+    );
+  });
+
+  it('answers any text at all, newest first, within the filter and the limit', () => {
+    const byId = new Map(known.map((r) => [r.id, r]));
+    fc.assert(
+      fc.property(fc.oneof(fc.string({ maxLength: 6 }), fc.string({ unit: 'binary', maxLength: 4 })), filters, (search, filter) => {
+        const { states, accountId } = filterOf(filter);
+        const rows = found(search, { states, accountId }).map((id) => byId.get(id)!);
+        assert.ok(rows.length <= 500);
+        for (const [i, row] of rows.entries()) {
+          assert.ok(states.includes(row.stateId) && (accountId === undefined || row.accountId === accountId), `report ${row.id}`);
+          if (i > 0) assert.ok(rows[i - 1].createdAt >= row.createdAt, 'newest first');
+        }
+      }),
       { numRuns: 200, seed: 11 },
     );
   });

@@ -7,10 +7,23 @@ import { FcmPushSender } from '../src/push/fcm';
 import { containsPattern, escapeHtml, firstWords, fold, serverDate } from '../src/text';
 
 describe('text helpers', () => {
-  it('fold case, accents and đ for search', () => {
-    assert.equal(fold('ĐƯỜNG  Lê Lợi, Phường Tân Lập'), 'duong le loi, phuong tan lap');
-    assert.equal(fold('Nguyễn Thị Đào'), fold('nguyen thi dao'));
-  });
+  const folds: [string, string][] = [
+    ['ĐƯỜNG  Lê Lợi, Phường Tân Lập', 'duong le loi, phuong tan lap'],
+    ['Nguyễn Thị Đào', 'nguyen thi dao'],
+    ['àáảãạ ăằắẳẵặ âầấẩẫậ', 'aaaaa aaaaaa aaaaaa'],
+    ['ÈÉẺẼẸ ÊỀẾỂỄỆ ÌÍỈĨỊ', 'eeeee eeeeee iiiii'],
+    ['òóỏõọ ôồốổỗộ ơờớởỡợ', 'ooooo oooooo oooooo'],
+    ['ùúủũụ ưừứửữự ỳýỷỹỵ', 'uuuuu uuuuuu yyyyy'],
+    ['đĐ', 'dd'],
+    ['Le\u0302\u0300 Lo\u031b\u0323i', 'le loi'], // marks typed apart from their letters
+    ['  a\t\n b\u00a0 ', 'a b'],
+    ['50% _"*\' a-b', '50% _"*\' a-b'],
+  ];
+  for (const [text, folded] of folds) {
+    it(`fold ${JSON.stringify(text)} for search`, () => {
+      assert.equal(fold(text), folded);
+    });
+  }
 
   it('take a LIKE pattern literally', () => {
     assert.equal(containsPattern('50%_a\\'), '%50\\%\\_a\\\\%');
