@@ -1,11 +1,15 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import { Reports, type ListFilter } from '../src/db/reports';
+import { buildApp } from '../src/app';
+
+import { Reports } from '../src/db/reports';
 import {
   handlingBody,
+  OFFSET,
+  OTHER_STAFF,
   RESIDENT,
   STAFF,
   startServer,
@@ -26,81 +30,84 @@ interface Row {
   AnhDaiDien: string | null;
 }
 
-// The lists as the app asks for them, each with the filter the server reads it as.
-const lists: { name: string; ask: () => Promise<Row[]>; filter: () => ListFilter }[] = [
-  {
-    name: 'community',
-    ask: () => answer('QTBaiViet/api_getDanhSachPhanAnhV2', { Search: '', CaNhan: 0, strHoTen: '' }),
-    filter: () => ({ states: [1, 2, 4] }),
-  },
-  {
-    name: 'community search',
-    ask: () => answer('QTBaiViet/api_getDanhSachPhanAnhV2', { Search: 'ĐÈN', CaNhan: 0, strHoTen: '' }),
-    filter: () => ({ states: [1, 2, 4], search: 'đèn' }),
-  },
-  {
-    name: 'own',
-    ask: () => answer('QTBaiViet/api_getDanhSachPhanAnhV2', { Search: '', CaNhan: 1, strHoTen: RESIDENT }, resident),
-    filter: () => ({ states: [1, 2, 4], accountId: s.ctx.accounts.find(RESIDENT)!.id }),
-  },
+// The lists as the app asks for them.
+const lists: { name: string; path: string; body: Record<string, unknown>; token: () => string | undefined }[] = [
+  { name: 'community', path: 'QTBaiViet/api_getDanhSachPhanAnhV2', body: { Search: '', CaNhan: 0, strHoTen: '' }, token: () => undefined },
+  { name: 'community search', path: 'QTBaiViet/api_getDanhSachPhanAnhV2', body: { Search: 'ĐÈN', CaNhan: 0, strHoTen: '' }, token: () => undefined },
+  { name: 'own', path: 'QTBaiViet/api_getDanhSachPhanAnhV2', body: { Search: '', CaNhan: 1, strHoTen: RESIDENT }, token: () => resident },
   {
     name: 'staff, received',
-    ask: () => answer('QTBaiViet/getDanhSachBaiViet_App', { Search: '', strHoTen: STAFF, DonViID: 0, DanhMucID: 0, TrangThai: 1 }, staff),
-    filter: () => ({ states: [1] }),
+    path: 'QTBaiViet/getDanhSachBaiViet_App',
+    body: { Search: '', strHoTen: STAFF, DonViID: 0, DanhMucID: 0, TrangThai: 1 },
+    token: () => staff,
   },
 ];
 
-async function answer(path: string, body: Record<string, unknown>, token?: string): Promise<Row[]> {
-  const res = await s.post(path, { DanhMucID: 0, DaXuLy: true, DangXuLy: true, ...body }, token);
+type Post = (path: string, body: unknown, token?: string) => Promise<{ statusCode: number; headers: Record<string, unknown>; json(): unknown }>;
+
+async function answer(post: Post, list: (typeof lists)[number]): Promise<Row[]> {
+  const res = await post(list.path, { DanhMucID: 0, DaXuLy: true, DangXuLy: true, ...list.body }, list.token());
   assert.equal(res.statusCode, 200);
   assert.match(String(res.headers['content-type']), /^application\/json/);
-  return res.json();
+  return res.json() as Row[];
 }
 
-/** Every list answers as the database stands now, whatever it answered before. */
+/**
+ * Every list answers as the database stands now, whatever it answered before:
+ * as a server that never answered anything, started on the same data, answers it.
+ */
 async function assertFresh(): Promise<void> {
-  for (const list of lists) {
-    assert.deepEqual(await list.ask(), JSON.parse(JSON.stringify(s.ctx.reports.list(list.filter()))), list.name);
+  // Asked first: starting the newcomer may itself tell the server that the data changed.
+  const served = [];
+  for (const list of lists) served.push(await answer(s.post, list));
+  const newcomer = await buildApp({ dataDir: s.dir, staffPhones: [STAFF, OTHER_STAFF], mahoaOffset: OFFSET, now: () => s.clock.now, seedDemo: false, sms: s.sms, push: s.push });
+  try {
+    const post: Post = (path, body, token) =>
+      newcomer.inject({ method: 'POST', url: `/${path}`, headers: token ? { authorization: `Bearer ${token}` } : {}, payload: body as object });
+    for (const [i, list] of lists.entries()) assert.deepEqual(served[i], await answer(post, list), list.name);
+  } finally {
+    await newcomer.close();
   }
 }
 
-const community = () => lists[0].ask();
+const community = () => answer(s.post, lists[0]);
 const rowOf = async (id: number) => (await community()).find((r) => r.BaiVietID === id);
 
-before(async () => {
+// Each write starts from a server of its own, with one report.
+beforeEach(async () => {
   s = await startServer();
   resident = await s.signIn(RESIDENT);
   staff = await s.signIn(STAFF);
   first = await submitReport(s, resident, RESIDENT, 'Đèn đường hỏng');
 });
-after(() => s.close());
+afterEach(() => s.close());
+
+const comment = () => s.post('QTBaiViet/ThemTraoDoi', { noidung: 'Đúng vậy', taikhoan: RESIDENT, phananh_id: first }, resident);
 
 describe('list answers after a write', () => {
-  const writes: [string, () => Promise<void>, () => Promise<void>][] = [
+  const nothing = async () => {};
+  const writes: [string, () => Promise<unknown>, () => Promise<void>, () => Promise<void>][] = [
     [
       'a new report with its photo',
+      nothing,
       async () => {
         first = await submitReport(s, resident, RESIDENT, 'Đèn chiếu sáng công viên tắt');
       },
       async () => assert.match(String((await rowOf(first))?.AnhDaiDien), /^uploads\//),
     ],
-    [
-      'a comment',
-      async () => {
-        await s.post('QTBaiViet/ThemTraoDoi', { noidung: 'Đúng vậy', taikhoan: RESIDENT, phananh_id: first }, resident);
-      },
-      async () => assert.equal((await rowOf(first))?.soluong_traodoi, 1),
-    ],
+    ['a comment', nothing, async () => void (await comment()), async () => assert.equal((await rowOf(first))?.soluong_traodoi, 1)],
     [
       'a deleted comment',
+      comment,
       async () => {
-        const [comment] = (await s.post('QTBaiViet/getTraoDoi', { phananh_id: first }, resident)).json() as { id: number }[];
-        assert.equal((await s.post('QTBaiViet/XoaTraoDoi', { id: comment.id }, resident)).json(), 1);
+        const [made] = (await s.post('QTBaiViet/getTraoDoi', { phananh_id: first }, resident)).json() as { id: number }[];
+        assert.equal((await s.post('QTBaiViet/XoaTraoDoi', { id: made.id }, resident)).json(), 1);
       },
       async () => assert.equal((await rowOf(first))?.soluong_traodoi, 0),
     ],
     [
       'a handling',
+      nothing,
       async () => {
         await s.post('QTBaiViet/CapNhatnoidungxuly_App', handlingBody(first, { TrangThai: 2, TieuDe: 'Đã thay bóng đèn' }), staff);
       },
@@ -108,6 +115,7 @@ describe('list answers after a write', () => {
     ],
     [
       'a report written by another process',
+      nothing,
       async () => {
         const other = new Database(path.join(s.dir, 'vireta.db'));
         try {
@@ -120,8 +128,9 @@ describe('list answers after a write', () => {
       async () => assert.ok(await rowOf(first)),
     ],
   ];
-  for (const [name, write, seen] of writes) {
+  for (const [name, prepare, write, seen] of writes) {
     it(`are fresh after ${name}`, async () => {
+      await prepare();
       await assertFresh();
       s.clock.advance(1000);
       await write();

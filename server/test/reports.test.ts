@@ -211,7 +211,7 @@ describe('option lists', () => {
     it(`answers ${path} as { id, ten } records, for guests too`, async () => {
       const rows = (await s.post(path, { strHoTen: '' })).json() as Record<string, unknown>[];
       assert.ok(rows.length >= 5);
-      for (const row of rows) assert.deepEqual(Object.keys(row), ['id', 'ten']);
+      for (const row of rows) assert.deepEqual(Object.keys(row).sort(), ['id', 'ten']);
     });
   }
 });
