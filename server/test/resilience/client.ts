@@ -9,6 +9,9 @@ export interface Answer<T> {
   answer: T;
 }
 
+/** Longest wait for one answer: a request the server never answers fails instead of holding the test. */
+const ANSWER_WITHIN_MS = 30_000;
+
 export class Client {
   token?: string;
 
@@ -27,12 +30,13 @@ export class Client {
         ...(this.token ? { Authorization: `Bearer ${this.token}` } : {}),
       },
       body: JSON.stringify(body),
+      signal: AbortSignal.timeout(ANSWER_WITHIN_MS),
     });
     return { status: res.status, answer: (await res.json()) as AnswerOf<P> };
   }
 
   async get(relative: string): Promise<{ status: number; bytes: Buffer }> {
-    const res = await fetch(this.server.url + relative);
+    const res = await fetch(this.server.url + relative, { signal: AbortSignal.timeout(ANSWER_WITHIN_MS) });
     return { status: res.status, bytes: Buffer.from(await res.arrayBuffer()) };
   }
 

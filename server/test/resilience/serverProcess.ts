@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 const SERVER_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 const OFFSET = '1234567';
+const START_WITHIN_MS = 60_000;
 
 export class ServerProcess {
   readonly dataDir = mkdtempSync(path.join(tmpdir(), 'vireta-resilience-'));
@@ -47,17 +48,25 @@ export class ServerProcess {
     this.exited = new Promise((resolve) => child.once('exit', () => resolve()));
     const from = this.output.length;
     await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        child.kill('SIGKILL');
+        reject(new Error(`the server did not listen within ${START_WITHIN_MS} ms:\n${this.output.slice(-2000)}`));
+      }, START_WITHIN_MS);
       const onData = (chunk: Buffer) => {
         this.output += chunk;
         const listening = /listening at http:\/\/[^:]+:(\d+)/.exec(this.output.slice(from));
         if (listening) {
+          clearTimeout(timer);
           this.port = Number(listening[1]);
           resolve();
         }
       };
       child.stdout?.on('data', onData);
       child.stderr?.on('data', (chunk: Buffer) => (this.output += chunk));
-      void this.exited.then(() => reject(new Error(`the server stopped while starting:\n${this.output.slice(-2000)}`)));
+      void this.exited.then(() => {
+        clearTimeout(timer);
+        reject(new Error(`the server stopped while starting:\n${this.output.slice(-2000)}`));
+      });
     });
   }
 
