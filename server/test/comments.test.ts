@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import { RESIDENT_NAME } from '../src/routes/comments';
 import { count, handlingBody, OTHER, RESIDENT, STAFF, startServer, submitReport, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -52,7 +51,7 @@ describe('comments', () => {
     assert.deepEqual((await seen(resident)).map((r) => r.taikhoan), [RESIDENT, '']);
     assert.deepEqual((await seen(staff)).map((r) => r.taikhoan), ['', STAFF]);
     assert.deepEqual((await seen()).map((r) => r.taikhoan), ['', '']);
-    assert.deepEqual((await seen()).map((r) => r.hovaten), [RESIDENT_NAME, 'Nguyễn Văn An']);
+    assert.deepEqual((await seen()).map((r) => r.hovaten), ['Người dân', 'Nguyễn Văn An']);
   });
 
   // Who may comment, delete or rate: authorisation.test.ts.

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { formatAddress, PLACES } from '../src/geo/gazetteer';
 import { startServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -14,19 +13,18 @@ const lookup = (query: string) => s.app.inject(`/maps/api/geocode/json?${query}`
 
 describe('reverse geocoding stand-in', () => {
   it('answers the nearest place for the point the app sends in `address`', async () => {
-    const place = PLACES[3];
-    const res = await lookup(`address=${place.lat + 0.0004},${place.lon - 0.0003}&key=anything`);
+    // Some fifty-five metres from 120 Hùng Vương (16.0668, 108.2143).
+    const res = await lookup('address=16.0672,108.2140&key=anything');
     assert.equal(res.statusCode, 200);
     const answer = res.json();
     assert.equal(answer.status, 'OK');
-    assert.equal(answer.results[0].formatted_address, formatAddress(place));
-    assert.deepEqual(answer.results[0].geometry.location, { lat: place.lat, lng: place.lon });
+    assert.equal(answer.results[0].formatted_address, '120 Hùng Vương, Phường Tân Lập, Thành phố Sơn Hà, Việt Nam');
+    assert.deepEqual(answer.results[0].geometry.location, { lat: 16.0668, lng: 108.2143 });
   });
 
   it('takes `latlng` as well, with the language parameter', async () => {
-    const place = PLACES[0];
-    const answer = (await lookup(`latlng=${place.lat},${place.lon}&key=k&language=vi`)).json();
-    assert.equal(answer.results[0].formatted_address, formatAddress(place));
+    const answer = (await lookup('latlng=16.0602,108.2198&key=k&language=vi')).json();
+    assert.equal(answer.results[0].formatted_address, '12 Lê Lợi, Phường An Hòa, Thành phố Sơn Hà, Việt Nam');
   });
 
   it('answers ZERO_RESULTS far from every place', async () => {

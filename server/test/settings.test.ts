@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { loadOrCreateSecrets, SECRETS_FILE } from '../src/secrets';
-import { DEFAULT_CORS_ORIGINS, parseMinAppVersion, readSettings } from '../src/settings';
+import { parseMinAppVersion, readSettings } from '../src/settings';
 
 let dir: string;
 beforeEach(() => {
@@ -22,7 +22,7 @@ describe('settings from the environment', () => {
     assert.equal(settings.webDir, undefined);
     assert.deepEqual(settings.staffPhones, ['0900000001']);
     assert.deepEqual(settings.minAppVersion, { fallback: 1, byPlatform: {} });
-    assert.deepEqual(settings.corsOrigins, DEFAULT_CORS_ORIGINS);
+    assert.deepEqual(settings.corsOrigins, ['http://localhost:8081', 'http://127.0.0.1:8081']);
     assert.equal(settings.maxPhotoBytes, 5 * 1024 * 1024);
     assert.equal(settings.seedDemo, true);
     assert.equal(settings.trustProxy, false);
