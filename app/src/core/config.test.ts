@@ -2,7 +2,7 @@ import { md5 } from 'js-md5';
 
 import { getMaHoa, ToJSDate4 } from './config';
 
-// Jest runs with TZ=Asia/Ho_Chi_Minh (UTC+7).
+// The Jest configuration sets TZ=Asia/Ho_Chi_Minh (UTC+7) for every run.
 describe('ToJSDate4', () => {
   it.each([
     ['/Date(1588291200000)/', '07:00:00 01/05/2020'],
