@@ -2,9 +2,8 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import {
-  answered,
+  answeredRecord,
   fieldValue,
-  isBelow1,
   numberOutcome,
   outcomeOf,
   recordWith,
@@ -38,14 +37,14 @@ async function send(services: FakeServices) {
 describe('compose answers of any shape, and failures', () => {
   it('a send answer that is not a number below 1 is success; one below 1 warns and keeps everything for another send', async () => {
     await fc.assert(
-      fc.asyncProperty(numberOutcome, async (outcome) => {
+      fc.asyncProperty(numberOutcome, async ({ outcome, taken }) => {
         const { services, active } = await openWithPhoto();
         try {
           await send(services);
           await act(async () => settleRequest(services.http.pending(SEND), outcome));
           await settle();
           const texts = services.toast.shown.map((t) => t.text);
-          if (outcome.kind === 'answer' && !isBelow1(outcome.data)) {
+          if (taken) {
             expect(texts).toEqual(['Đã gửi phản ánh']);
             expect(active().name).toBe('TrangChu');
             return;
@@ -68,7 +67,7 @@ describe('compose answers of any shape, and failures', () => {
   it('an address answer writes the first result’s text only with status OK; anything else keeps the slice', async () => {
     const geocodeAnswer = fc.oneof(
       outcomeOf(['status', 'results']),
-      answered(
+      answeredRecord(
         fc.record({
           status: fc.oneof(fc.constant('OK'), fieldValue),
           results: fc.oneof(fc.array(fc.oneof(recordWith(['formatted_address']), fieldValue), { maxLength: 2 }), fieldValue),

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { createAppStore } from '../../core/store';
-import { isBelow1, numberOutcome } from '../../platform/answerArbitraries';
+import { numberOutcome } from '../../platform/answerArbitraries';
 import { createFakeServices } from '../../platform/fakes';
 import { capNhatXuLy, type XuLyForm } from './capNhatXuLy';
 
@@ -10,14 +10,14 @@ const form: XuLyForm = { BaiVietID: 15, TRANG_THAI: 2, DON_VI: 4, LINH_VUC: 6, T
 describe('processing answers of any shape, and failures', () => {
   it('record the handling on any answer but a number below 1; a failure never counts as recorded', async () => {
     await fc.assert(
-      fc.asyncProperty(numberOutcome, async (outcome) => {
+      fc.asyncProperty(numberOutcome, async ({ outcome, taken }) => {
         const services = createFakeServices();
         const store = createAppStore(services);
         services.http.respond('QTBaiViet/CapNhatnoidungxuly_App', () => {
           if (outcome.kind === 'failure') throw outcome.error;
           return outcome.data;
         });
-        await expect(store.dispatch(capNhatXuLy(form, []))).resolves.toBe(outcome.kind === 'answer' && !isBelow1(outcome.data));
+        await expect(store.dispatch(capNhatXuLy(form, []))).resolves.toBe(taken);
       }),
       { numRuns: 60 },
     );

@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 
 import { ServicesContext } from '../../core/services';
 import { createAppStore } from '../../core/store';
-import { outcomeOf, recordsIn, settleRequest } from '../../platform/answerArbitraries';
+import { listAnswer, outcomeOf, recordsIn, settleRequest } from '../../platform/answerArbitraries';
 import { createFakeServices } from '../../platform/fakes';
 import { OptionPicker } from './OptionPicker';
 
@@ -59,7 +59,7 @@ describe('option answers of any shape, and failures', () => {
           await cleanup();
         }
       }),
-      { numRuns: 60, examples: [[{ kind: 'answer', data: [{ id: { toString: null }, ten: 'Tổ 1' }] }, '']] },
+      { numRuns: 60, examples: [[listAnswer([{ id: { toString: null }, ten: 'Tổ 1' }]), '']] },
     );
   });
 
