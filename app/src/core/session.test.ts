@@ -1,3 +1,4 @@
+import { ONE_OR_NOT } from '../platform/answerArbitraries';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
 import { activeRoute } from './navigation/reducer';
 import type { NavigatorState } from './navigation/types';
@@ -37,6 +38,14 @@ describe('DangNhapAct (ask for a code)', () => {
     expect(activeRoute(store.getState().nav)).toMatchObject({ name: 'DangNhapSDTOTP', params: { strHoTen: '0900000002' } });
   });
 
+  it.each(ONE_OR_NOT)('reads the answer %j as a code sent: %p', async (answer, sent) => {
+    const { services, store } = setup();
+    services.http.respond('qtbaiviet/khoitaootp', answer);
+    await store.dispatch(DangNhapAct({ tendangnhap: '0900000002' }));
+    expect(activeRoute(store.getState().nav).name).toBe(sent ? 'DangNhapSDTOTP' : 'DangNhapNotifi');
+    expect(store.getState().session.error).toBe(sent ? undefined : 'Đã có lỗi xảy ra!');
+  });
+
   it.each([
     ['another answer', (s: FakeServices) => s.http.respond('qtbaiviet/khoitaootp', 0), 'Đã có lỗi xảy ra!'],
     ['a failed request', (s: FakeServices) => s.http.respond('qtbaiviet/khoitaootp', () => Promise.reject(new Error('offline'))), 'offline'],
@@ -66,6 +75,16 @@ describe('DangNhapAct2 (check the code)', () => {
     const { services, store } = setup();
     await checkCode(services, store, answer);
     expect(store.getState().session).toEqual({ ...initialSessionState, error: 'Không đúng mã xác nhận' });
+  });
+
+  it.each(ONE_OR_NOT)('reads KET_QUA %j as an accepted code: %p', async (KET_QUA, accepted) => {
+    const { services, store } = setup();
+    await checkCode(services, store, { KET_QUA });
+    expect(store.getState().session).toEqual(
+      accepted
+        ? { loading: true, taikhoan: { strHoTen: '0900000002', TAI_KHOAN: undefined }, error: undefined }
+        : { ...initialSessionState, error: 'Không đúng mã xác nhận' },
+    );
   });
 
   it('records the failure description of a failed request and clears loading', async () => {

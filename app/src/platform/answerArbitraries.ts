@@ -136,8 +136,8 @@ export interface JudgedOutcome {
   taken: boolean;
 }
 
-// Bare answers beside the numbers drawn below: texts of numbers, flags, and what is no number at all.
-const BARE_ANSWERS: readonly (readonly [unknown, boolean])[] = [
+/** Bare answers beside the numbers drawn below, each with whether the request was taken: texts of numbers, flags, and what is no number at all. */
+export const BARE_ANSWERS: readonly (readonly [unknown, boolean])[] = [
   [1, true],
   ['1', true],
   [' 2 ', true],
@@ -147,6 +147,7 @@ const BARE_ANSWERS: readonly (readonly [unknown, boolean])[] = [
   ['', true],
   [' ', true],
   ['OK', true],
+  ['0abc', true],
   [{}, true],
   [[], true],
   [[0], true],

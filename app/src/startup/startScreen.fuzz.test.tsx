@@ -102,11 +102,7 @@ describe('start screen answers of any shape, and failures', () => {
     );
   });
 
-  it.each([
-    [{}, ''],
-    [[{ a: 1 }], ''],
-    [5, '5'],
-  ])('draws the sign-in title from a configured TIEU_DE of %j as %p', async (TIEU_DE, title) => {
+  it.each(DISPLAY)('draws the sign-in title from a configured TIEU_DE of %j as %j', async (TIEU_DE, title) => {
     const services = createFakeServices();
     const { store } = await renderStartup(services);
     await settle();

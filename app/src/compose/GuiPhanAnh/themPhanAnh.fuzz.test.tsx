@@ -1,8 +1,10 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
+import { createAppStore } from '../../core/store';
 import {
   answeredRecord,
+  BARE_ANSWERS,
   fieldValue,
   numberOutcome,
   outcomeOf,
@@ -10,8 +12,9 @@ import {
   settleRequest,
   type Outcome,
 } from '../../platform/answerArbitraries';
-import type { FakeServices } from '../../platform/fakes';
+import { createFakeServices, type FakeServices } from '../../platform/fakes';
 import { GEOCODE, openOver, settle } from '../testing';
+import { guiPhanAnh } from './themPhanAnh';
 
 const RESIDENT = '0900000002';
 const SEND = 'QTBaiViet/Themphananh';
@@ -35,6 +38,12 @@ async function send(services: FakeServices) {
 }
 
 describe('compose answers of any shape, and failures', () => {
+  it.each(BARE_ANSWERS)('counts the send answer %j as taken: %p', async (answer, taken) => {
+    const services = createFakeServices();
+    services.http.respond(SEND, answer);
+    await expect(createAppStore(services).dispatch(guiPhanAnh(TEXT, []))).resolves.toBe(taken);
+  });
+
   it('a send answer that is not a number below 1 is success; one below 1 warns and keeps everything for another send', async () => {
     await fc.assert(
       fc.asyncProperty(numberOutcome, async ({ outcome, taken }) => {

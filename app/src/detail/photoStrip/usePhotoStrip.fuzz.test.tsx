@@ -8,6 +8,7 @@ import {
   failure,
   fieldValue,
   isRecordAnswer,
+  ONE_OR_NOT,
   oneOrNot,
   outcomeOf,
   recordAnswer,
@@ -37,15 +38,25 @@ const IDS: readonly (readonly [unknown, number | undefined])[] = [
   ['-2', undefined],
   ['', undefined],
   ['abc', undefined],
+  ['7abc', undefined],
   [null, undefined],
   [false, undefined],
   [{}, undefined],
   [[], undefined],
 ];
 
-/** The echoed number, and whether it names the request's own slot (as a number or a text) or none. */
-const stt = (own: number): fc.Arbitrary<readonly [unknown, boolean]> =>
-  fc.constantFrom([own, true], [String(own), true], [` ${own} `, true], [0, false], [99, false], [null, false], ['x', false], [{}, false]);
+/** Echoes of a request's number, and whether each names the request's own slot (as a number or a text) or none. */
+const echoes = (own: number): (readonly [unknown, boolean])[] => [
+  [own, true],
+  [String(own), true],
+  [` ${own} `, true],
+  [0, false],
+  [99, false],
+  [null, false],
+  ['x', false],
+  [{}, false],
+];
+const stt = (own: number) => fc.constantFrom(...echoes(own));
 
 interface Upload {
   outcome: Outcome;
@@ -100,6 +111,40 @@ interface Model {
   id: number;
   loading: boolean;
 }
+
+async function addOne(variant: PhotoStripVariant = 'citizen') {
+  const opened = await openStrip(variant);
+  opened.services.images.next = [{ uri: 'file:///anh-0.jpg', base64: 'QUJD' }];
+  await fireEvent.press(screen.getByRole('button', { name: 'Chọn ảnh' }));
+  const uploaded = (answer: unknown) => act(async () => opened.services.http.pending(PATHS[variant].upload).resolve(answer));
+  return { ...opened, uploaded };
+}
+
+/** Uploading or deleting: a spinner, no number. */
+const PENDING = { STT: 1, id: 0, loading: true };
+
+describe('how the strip reads its answers', () => {
+  it.each(IDS)('an upload answered with the id %j completes its slot with %p', async (id, readId) => {
+    const { formList, uploaded } = await addOne();
+    await uploaded({ id, stt: 1 });
+    expect(formList()).toEqual([readId === undefined ? PENDING : { STT: 1, id: readId, loading: false }]);
+  });
+
+  it.each(echoes(1))('an upload answer echoing %j completes the first slot: %p', async (echo, named) => {
+    const { formList, uploaded } = await addOne();
+    await uploaded({ id: 5, stt: echo });
+    expect(formList()).toEqual([named ? { STT: 1, id: 5, loading: false } : PENDING]);
+  });
+
+  it.each(ONE_OR_NOT)('a deletion answered %j removes the photo: %p', async (answer, confirmed) => {
+    const { services, formList, uploaded } = await addOne();
+    await uploaded({ id: 5, stt: 1 });
+    await fireEvent.press(screen.getByRole('button', { name: 'Xóa ảnh' }));
+    await act(async () => services.dialogs.last!.press('Đồng ý'));
+    await act(async () => services.http.pending(PATHS.citizen.remove).resolve(answer));
+    expect(formList()).toEqual(confirmed ? [] : [PENDING]);
+  });
+});
 
 describe('photo strip answers of any shape, and failures', () => {
   it('complete only the slot an answer names with an id above 0, and remove a photo only on 1', async () => {
