@@ -200,7 +200,10 @@ describe('comments', () => {
     const box = () => screen.getByLabelText('Đóng góp kiến');
     await fireEvent.changeText(box(), '   ');
     await fireEvent.press(screen.getByLabelText('Gửi ý kiến'));
-    expect(services.http.pending('QTBaiViet/ThemTraoDoi').body).toEqual({ noidung: '', taikhoan: REPORTER, phananh_id: 15 });
+    const sent = services.http.pending('QTBaiViet/ThemTraoDoi').body as object;
+    expect(sent).toEqual({ noidung: '', taikhoan: REPORTER, phananh_id: 15 });
+    // The fields go in the order the service lists them.
+    expect(Object.keys(sent)).toEqual(['noidung', 'taikhoan', 'phananh_id']);
     await fail(services, 'QTBaiViet/ThemTraoDoi');
     expect(box().props.value).toBe('   ');
 

@@ -185,6 +185,8 @@ it.each([
   await choose(services, 1);
   const request = services.http.pending(upload);
   expect(request.body).toEqual(body);
+  // The fields go in the order the service lists them.
+  expect(Object.keys(request.body as object)).toEqual(Object.keys(body));
   await act(async () => request.resolve({ id: 7, stt: 1 }));
   await confirmDelete(services, 0);
   expect(services.http.pending(remove).body).toEqual({ id: 7 });
