@@ -4,28 +4,34 @@ import { FakeCredentials } from '../platform/fakes';
 import { http } from '../platform/http';
 import { postApi } from './api';
 
-type Reply = { kind: 'body'; text: string; status: number } | { kind: 'no connection' };
+/** A reply, with what the request layer must make of its body: the value it holds, or none when it is no JSON. */
+type Reply = { kind: 'body'; text: string; status: number; holds?: { value: unknown } } | { kind: 'no connection' };
+
+const hasNegativeZero = (value: unknown): boolean =>
+  Object.is(value, -0) || (value !== null && typeof value === 'object' && Object.values(value).some(hasNegativeZero));
+
+// Bodies whose value is known because they are written from it, blanks around allowed.
+const jsonBody = fc
+  .tuple(
+    fc.jsonValue().filter((value) => !hasNegativeZero(value)),
+    fc.constantFrom('', ' ', '\n', '\r\n\t'),
+  )
+  .map(([value, blank]) => ({ text: `${blank}${JSON.stringify(value)}${blank}`, holds: { value } }));
+
+// Bodies that are no JSON: a page, a cut-off record, words JSON lacks, a byte-order mark, or text after a letter no JSON starts with.
+const notJsonBody = fc
+  .oneof(
+    fc.constantFrom('', ' ', '<html><body>502 Bad Gateway</body></html>', '{"KET_QUA":', '[1,', 'NaN', 'undefined', "{'a':1}", '\ufeff1', '1 2'),
+    fc.string().map((text) => `<${text}`),
+  )
+  .map((text) => ({ text, holds: undefined }));
 
 const replies: fc.Arbitrary<Reply> = fc.oneof(
-  fc.record({
-    kind: fc.constant('body' as const),
-    text: fc.oneof(
-      fc.jsonValue().map((value) => JSON.stringify(value)),
-      fc.string(),
-      fc.constantFrom('', ' ', '<html><body>502 Bad Gateway</body></html>', '{"KET_QUA":', 'NaN', 'undefined', '\ufeff1'),
-    ),
-    status: fc.constantFrom(200, 400, 401, 404, 500, 502),
-  }),
+  fc
+    .tuple(fc.oneof(jsonBody, notJsonBody), fc.constantFrom(200, 400, 401, 404, 500, 502))
+    .map(([body, status]) => ({ kind: 'body' as const, status, ...body })),
   fc.constant<Reply>({ kind: 'no connection' }),
 );
-
-function parsed(text: string): { ok: true; value: unknown } | { ok: false } {
-  try {
-    return { ok: true, value: JSON.parse(text) };
-  } catch {
-    return { ok: false };
-  }
-}
 
 describe('the request layer over any reply', () => {
   const realFetch = global.fetch;
@@ -41,8 +47,8 @@ describe('the request layer over any reply', () => {
           return { status: reply.status, text: async () => reply.text } as Response;
         });
         const result = await postApi({ http, credentials: new FakeCredentials() }, 'qtbaiviet/CauHinhV2', { verApp: 1, Platform: 'android' });
-        const body = reply.kind === 'body' ? parsed(reply.text) : { ok: false as const };
-        if (body.ok) expect(result).toEqual({ kind: 'ok', data: body.value });
+        const holds = reply.kind === 'body' ? reply.holds : undefined;
+        if (holds) expect(result).toEqual({ kind: 'ok', data: holds.value });
         else expect(result).toEqual({ kind: 'failed', message: expect.stringMatching(/./) });
       }),
       { numRuns: 200 },

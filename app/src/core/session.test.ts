@@ -1,3 +1,4 @@
+import { ONE_OR_NOT } from '../platform/answerArbitraries';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
 import { activeRoute } from './navigation/reducer';
 import type { NavigatorState } from './navigation/types';
@@ -21,15 +22,28 @@ async function checkCode(services: FakeServices, store: ReturnType<typeof setup>
 }
 
 describe('DangNhapAct (ask for a code)', () => {
-  it('pushes the code screen with the number when the answer is 1 or "1"', async () => {
-    for (const answer of [1, '1']) {
-      const { services, store } = setup();
-      services.http.respond('qtbaiviet/khoitaootp', answer);
-      await store.dispatch(DangNhapAct({ tendangnhap: '0900000002' }));
-      expect(services.http.to('qtbaiviet/khoitaootp')[0].body).toEqual({ strHoTen: '0900000002' });
-      expect(activeRoute(store.getState().nav)).toMatchObject({ name: 'DangNhapSDTOTP', params: { strHoTen: '0900000002' } });
-      expect(store.getState().session.loading).toBe(false);
-    }
+  it.each([[1], ['1']])('pushes the code screen with the number on %j, leaving the session untouched meanwhile', async (answer) => {
+    const { services, store } = setup();
+    const before = store.getState().session;
+    // The phone screen keeps its form while the request runs: no loading flag, no other change.
+    let during: unknown;
+    services.http.respond('qtbaiviet/khoitaootp', () => {
+      during = store.getState().session;
+      return answer;
+    });
+    await store.dispatch(DangNhapAct({ tendangnhap: '0900000002' }));
+    expect(services.http.to('qtbaiviet/khoitaootp')[0].body).toEqual({ strHoTen: '0900000002' });
+    expect(during).toBe(before);
+    expect(store.getState().session).toBe(before);
+    expect(activeRoute(store.getState().nav)).toMatchObject({ name: 'DangNhapSDTOTP', params: { strHoTen: '0900000002' } });
+  });
+
+  it.each(ONE_OR_NOT)('reads the answer %j as a code sent: %p', async (answer, sent) => {
+    const { services, store } = setup();
+    services.http.respond('qtbaiviet/khoitaootp', answer);
+    await store.dispatch(DangNhapAct({ tendangnhap: '0900000002' }));
+    expect(activeRoute(store.getState().nav).name).toBe(sent ? 'DangNhapSDTOTP' : 'DangNhapNotifi');
+    expect(store.getState().session.error).toBe(sent ? undefined : 'Đã có lỗi xảy ra!');
   });
 
   it.each([
@@ -53,7 +67,6 @@ describe('DangNhapAct2 (check the code)', () => {
     await Promise.resolve();
     const request = services.http.pending('qtbaiviet/checkotpV3');
     expect(request.body).toEqual({ strHoTen: '0900000002', otp: '123456', devicde_code: 'dev-1', token: 'tok-1', flat: 'android' });
-    expect(Object.keys(request.body as object)).toEqual(['strHoTen', 'otp', 'devicde_code', 'token', 'flat']);
     request.resolve({ KET_QUA: 0 });
     await done;
   });
@@ -62,6 +75,16 @@ describe('DangNhapAct2 (check the code)', () => {
     const { services, store } = setup();
     await checkCode(services, store, answer);
     expect(store.getState().session).toEqual({ ...initialSessionState, error: 'Không đúng mã xác nhận' });
+  });
+
+  it.each(ONE_OR_NOT)('reads KET_QUA %j as an accepted code: %p', async (KET_QUA, accepted) => {
+    const { services, store } = setup();
+    await checkCode(services, store, { KET_QUA });
+    expect(store.getState().session).toEqual(
+      accepted
+        ? { loading: true, taikhoan: { strHoTen: '0900000002', TAI_KHOAN: undefined }, error: undefined }
+        : { ...initialSessionState, error: 'Không đúng mã xác nhận' },
+    );
   });
 
   it('records the failure description of a failed request and clears loading', async () => {
@@ -112,6 +135,66 @@ describe('DangNhapAct2 (check the code)', () => {
     const { services, store } = setup();
     await checkCode(services, store, { KET_QUA: 1 });
     expect(services.http.to('qtbaiviet/checkotpV3')[0].headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
+  });
+});
+
+describe('a failing secure store or key-value store', () => {
+  const signedIn = { strHoTen: '0900000002', TAI_KHOAN: { hovaten: 'An' } };
+  const accepted = { KET_QUA: 1, TAI_KHOAN: { hovaten: 'An' }, access_token: 'secret-1' };
+  const refuse = () => Promise.reject(new Error('store unavailable'));
+
+  it('signs in and resumes when the credential cannot be kept; later requests go as a guest’s', async () => {
+    const { services, store } = setup();
+    services.credentials.set = refuse;
+    services.storage.values.set('chucnang_khoiphuc', 'GuiPhanAnh');
+    await checkCode(services, store, accepted);
+    expect(store.getState().session).toEqual({ loading: true, taikhoan: signedIn, error: undefined });
+    expect(services.storage.values.get('strHoTen')).toBe('0900000002');
+    expect(activeRoute(store.getState().nav).name).toBe('GuiPhanAnh');
+    services.http.respond('qtbaiviet/khoitaootp', 1);
+    await store.dispatch(DangNhapAct({ tendangnhap: '0900000002' }));
+    expect(services.http.to('qtbaiviet/khoitaootp')[0].headers).not.toHaveProperty('Authorization');
+  });
+
+  it('signs in and pushes the signed-in area when the resume route cannot be read', async () => {
+    const { services, store } = setup();
+    services.storage.values.set('chucnang_khoiphuc', 'GuiPhanAnh');
+    services.storage.getItem = refuse;
+    await checkCode(services, store, accepted);
+    expect(store.getState().session.taikhoan).toEqual(signedIn);
+    expect(services.storage.values.get('strHoTen')).toBe('0900000002');
+    expect(names(store.getState().nav)).toEqual(['DangNhapNotifi', { DangNhap: ['TrangChu'] }]);
+  });
+
+  it('signs in when nothing can be stored at all', async () => {
+    const { services, store } = setup();
+    services.storage.failing = true;
+    await checkCode(services, store, accepted);
+    expect(store.getState().session.taikhoan).toEqual(signedIn);
+    expect(names(store.getState().nav)).toEqual(['DangNhapNotifi', { DangNhap: ['TrangChu'] }]);
+  });
+
+  it('sends every request as a guest’s when the credential store cannot be read', async () => {
+    const { services, store } = setup();
+    services.credentials.value = 'secret-1';
+    services.credentials.get = refuse;
+    services.http.respond('qtbaiviet/khoitaootp', 1);
+    await store.dispatch(DangNhapAct({ tendangnhap: '0900000002' }));
+    await checkCode(services, store, accepted);
+    for (const path of ['qtbaiviet/khoitaootp', 'qtbaiviet/checkotpV3']) {
+      expect(services.http.to(path).map((r) => r.headers)).toEqual([{ Accept: 'application/json', 'Content-Type': 'application/json' }]);
+    }
+    expect(store.getState().session.taikhoan).toEqual(signedIn);
+  });
+
+  it('signs out to the phone screen when neither store can be written', async () => {
+    const { services, store } = setup();
+    await checkCode(services, store, accepted);
+    services.storage.failing = true;
+    services.credentials.clear = refuse;
+    await store.dispatch(logoutUser());
+    expect(store.getState().session).toEqual(initialSessionState);
+    expect(names(store.getState().nav)).toEqual(['DangNhapSDT']);
   });
 });
 

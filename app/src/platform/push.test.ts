@@ -62,6 +62,9 @@ it('is inert in a build without Firebase: no notification, no token, nothing to 
   expect(await push.getInitialNotification()).toBeNull();
   expect(await push.getToken()).toBe('');
   expect(await push.hasPermission()).toBe(true);
-  expect(typeof push.onTokenRefresh(jest.fn())).toBe('function');
+  // Listening subscribes to nothing; the remover can be called like any other.
+  const removers = [push.onNotificationOpened(jest.fn()), push.onMessage(jest.fn()), push.onTokenRefresh(jest.fn())];
+  for (const remove of removers) expect(remove()).toBeUndefined();
+  expect(mockNative.onNotificationOpenedApp).not.toHaveBeenCalled();
   expect(mockNative.getToken).not.toHaveBeenCalled();
 });

@@ -2,6 +2,7 @@ import { act } from '@testing-library/react-native';
 
 import { getTIEU_DE, getURL_BANNER, getURL_LOGO } from '../core/config';
 import { logoutUser } from '../core/session';
+import { ONE_OR_NOT } from '../platform/answerArbitraries';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
 import { renderStartup, rootRoutes, settle, shown } from './renderStartup';
 
@@ -104,6 +105,14 @@ describe('configuration answer', () => {
     expect(rootRoutes(store)).toEqual(['NangCap']);
     expect(s.push.tokenRefresh.count).toBe(0);
     expect(s.push.messages.count).toBe(0);
+  });
+
+  it.each(ONE_OR_NOT)('reads NANG_CAP %j as asking for the upgrade: %p', async (NANG_CAP, upgrade) => {
+    const s = services();
+    const { store } = await start(s);
+    await act(() => s.http.pending('qtbaiviet/CauHinhV2').resolve({ ...CONFIG, NANG_CAP }));
+    await settle();
+    expect(rootRoutes(store)).toEqual(upgrade ? ['NangCap'] : ['DangNhapNotifi', 'DangNhap']);
   });
 
   it.each([

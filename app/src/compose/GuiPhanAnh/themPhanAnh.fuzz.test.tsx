@@ -1,18 +1,20 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
+import { createAppStore } from '../../core/store';
 import {
-  answered,
+  answeredRecord,
+  BARE_ANSWERS,
   fieldValue,
-  isBelow1,
   numberOutcome,
   outcomeOf,
   recordWith,
   settleRequest,
   type Outcome,
 } from '../../platform/answerArbitraries';
-import type { FakeServices } from '../../platform/fakes';
+import { createFakeServices, type FakeServices } from '../../platform/fakes';
 import { GEOCODE, openOver, settle } from '../testing';
+import { guiPhanAnh } from './themPhanAnh';
 
 const RESIDENT = '0900000002';
 const SEND = 'QTBaiViet/Themphananh';
@@ -36,16 +38,22 @@ async function send(services: FakeServices) {
 }
 
 describe('compose answers of any shape, and failures', () => {
+  it.each(BARE_ANSWERS)('counts the send answer %j as taken: %p', async (answer, taken) => {
+    const services = createFakeServices();
+    services.http.respond(SEND, answer);
+    await expect(createAppStore(services).dispatch(guiPhanAnh(TEXT, []))).resolves.toBe(taken);
+  });
+
   it('a send answer that is not a number below 1 is success; one below 1 warns and keeps everything for another send', async () => {
     await fc.assert(
-      fc.asyncProperty(numberOutcome, async (outcome) => {
+      fc.asyncProperty(numberOutcome, async ({ outcome, taken }) => {
         const { services, active } = await openWithPhoto();
         try {
           await send(services);
           await act(async () => settleRequest(services.http.pending(SEND), outcome));
           await settle();
           const texts = services.toast.shown.map((t) => t.text);
-          if (outcome.kind === 'answer' && !isBelow1(outcome.data)) {
+          if (taken) {
             expect(texts).toEqual(['Đã gửi phản ánh']);
             expect(active().name).toBe('TrangChu');
             return;
@@ -68,7 +76,7 @@ describe('compose answers of any shape, and failures', () => {
   it('an address answer writes the first result’s text only with status OK; anything else keeps the slice', async () => {
     const geocodeAnswer = fc.oneof(
       outcomeOf(['status', 'results']),
-      answered(
+      answeredRecord(
         fc.record({
           status: fc.oneof(fc.constant('OK'), fieldValue),
           results: fc.oneof(fc.array(fc.oneof(recordWith(['formatted_address']), fieldValue), { maxLength: 2 }), fieldValue),

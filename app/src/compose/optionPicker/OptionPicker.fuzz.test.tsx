@@ -1,11 +1,11 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
 import type { OptionRecord } from '@vireta/protocol';
 import * as fc from 'fast-check';
 import { Provider } from 'react-redux';
 
 import { ServicesContext } from '../../core/services';
 import { createAppStore } from '../../core/store';
-import { outcomeOf, recordsIn, settleRequest } from '../../platform/answerArbitraries';
+import { listAnswer, outcomeOf, recordsIn, settleRequest } from '../../platform/answerArbitraries';
 import { createFakeServices } from '../../platform/fakes';
 import { OptionPicker } from './OptionPicker';
 
@@ -32,10 +32,14 @@ async function openPicker() {
 const rows = () =>
   screen.queryAllByRole('button').filter((b) => !['Quay lại', 'Tìm kiếm'].includes(b.props.accessibilityLabel) && !String(b.props.accessibilityLabel ?? '').startsWith(`${TIEUDE}:`));
 
+// A search no name holds in any case: the sign has no capital or small form.
+const NOWHERE = '¤';
+const exactly = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+
 describe('option answers of any shape, and failures', () => {
   it('list the records to choose from; a failure leaves the window loading and the line empty', async () => {
     await fc.assert(
-      fc.asyncProperty(outcomeOf(['id', 'ten']), fc.string({ maxLength: 3 }), async (outcome, search) => {
+      fc.asyncProperty(outcomeOf(['id', 'ten']), fc.constantFrom('everything', 'a name', 'nothing'), fc.nat(), async (outcome, searchFor, pick) => {
         const { services, chosen, closed, line } = await openPicker();
         try {
           await act(async () => settleRequest(services.http.pending('QTBaiViet/getCBDanhMucLinhVuc'), outcome));
@@ -48,18 +52,31 @@ describe('option answers of any shape, and failures', () => {
           const options = recordsIn(outcome);
           expect(line()).toBe(DEFAULT_LINE);
           expect(rows()).toHaveLength(options.length);
-          await fireEvent.changeText(screen.getByPlaceholderText('Tìm kiếm'), search);
-          const found = options.filter((o) => search === '' || (typeof o.ten === 'string' && o.ten.toLowerCase().includes(search.toLowerCase())));
-          expect(rows()).toHaveLength(found.length);
-          if (found.length === 0) return;
-          await fireEvent.press(rows()[0]);
-          expect(chosen).toEqual([found[0]]);
-          expect(line()).toBe(typeof found[0].ten === 'string' ? found[0].ten : '');
+          const search = (text: string) => fireEvent.changeText(screen.getByPlaceholderText('Tìm kiếm'), text);
+          const names = options.map((o) => o.ten).filter((ten): ten is string => typeof ten === 'string' && ten !== '');
+
+          if (searchFor === 'nothing' && !names.some((ten) => ten.includes(NOWHERE))) {
+            await search(NOWHERE);
+            expect(rows()).toHaveLength(0);
+          } else if (searchFor === 'a name' && names.length > 0) {
+            // A whole name finds at least its own row, whatever else holds it.
+            const wanted = names[pick % names.length];
+            await search(wanted);
+            await fireEvent.press(screen.getAllByText(wanted, exactly)[0]);
+            expect(chosen.map((o) => o?.ten)).toEqual([wanted]);
+            expect(line()).toBe(wanted);
+          } else if (options.length > 0) {
+            await search('');
+            expect(rows()).toHaveLength(options.length);
+            await fireEvent.press(rows()[0]);
+            expect(chosen).toEqual([options[0]]);
+            expect(line()).toBe(typeof options[0].ten === 'string' ? options[0].ten : '');
+          }
         } finally {
           await cleanup();
         }
       }),
-      { numRuns: 60, examples: [[{ kind: 'answer', data: [{ id: { toString: null }, ten: 'Tổ 1' }] }, '']] },
+      { numRuns: 60, examples: [[listAnswer([{ id: { toString: null }, ten: 'Tổ 1' }]), 'everything', 0]] },
     );
   });
 

@@ -38,6 +38,27 @@ describe('navigate', () => {
     expect(navReducer(before, navigate('DangNhap'))).toBe(before);
   });
 
+  it.each([
+    ['a root route', [navigate('DangNhapSDT', { a: 1 })], 'DangNhapSDT', ['DangNhapNotifi', 'DangNhapSDT']],
+    ['a section stack route', [navigate('DangNhap'), navigate('ChiTiet', { a: 1 })], 'ChiTiet', ['TrangChu', 'ChiTiet']],
+    ['a section’s first screen', [navigate('DangNhap'), navigate('TrangChu', { a: 1 })], 'TrangChu', ['TrangChu']],
+  ])('merges params into the active route when %s is named again, keeping it', (_case, actions, name, routes) => {
+    const before = apply(...actions);
+    const state = navReducer(before, navigate(name, { a: 2, b: 3 }));
+    const stackOf = (s: NavigatorState) => (name === 'DangNhapSDT' ? s : sectionStack(s));
+    expect(stackOf(state).routes.map((r) => r.name)).toEqual(routes);
+    expect(activeRoute(state)).toEqual({ ...activeRoute(before), params: { a: 2, b: 3 } });
+  });
+
+  it('merges params into the active section named again through the drawer, leaving its stack', () => {
+    const before = apply(navigate('DangNhap'), navigate('ChiTiet', { BaiVietID: '3' }));
+    const state = navReducer(before, navigate('DangNhap', undefined, navigate('TrangChu', { Loai: 1 })));
+    const [section, was] = [drawerOf(state).routes[0], drawerOf(before).routes[0]];
+    expect(drawerOf(state).index).toBe(0);
+    expect(section).toEqual({ ...was, params: { Loai: 1 } });
+    expect(section.state).toBe(was.state);
+  });
+
   it('lets the innermost navigator that knows the name handle it', () => {
     // Both the citizen stack and the drawer know TrangChu: the stack, being inner, wins.
     const state = apply(navigate('DangNhap'), navigate('ChiTiet', { BaiVietID: '3' }), navigate('TrangChu'));
@@ -95,6 +116,26 @@ describe('reset to a section', () => {
     const state = apply(navigate('DangNhap'), reset([navigate('DangNhapSDT')], 0));
     expect(shape(state)).toEqual(['DangNhapSDT']);
   });
+
+  it('falls back to the start screen alone for an empty list, never leaving the root without a route', () => {
+    const state = apply(navigate('DangNhap'), reset([], 0));
+    expect(shape(state)).toEqual(['DangNhapNotifi']);
+    expect(state.index).toBe(0);
+    expect(activeRoute(state).name).toBe('DangNhapNotifi');
+  });
+
+  it.each([
+    [-1, 0, 'DangNhapSDT'],
+    [0, 0, 'DangNhapSDT'],
+    [1, 1, 'DangNhapSDTOTP'],
+    [2, 1, 'DangNhapSDTOTP'],
+    [7, 1, 'DangNhapSDTOTP'],
+  ])('keeps a given index of %p within the new routes: %p', (given, index, active) => {
+    const state = navReducer(initialNavState, reset([navigate('DangNhapSDT'), navigate('DangNhapSDTOTP')], given));
+    expect(shape(state)).toEqual(['DangNhapSDT', 'DangNhapSDTOTP']);
+    expect(state.index).toBe(index);
+    expect(activeRoute(state).name).toBe(active);
+  });
 });
 
 describe('back', () => {
@@ -112,6 +153,31 @@ describe('back', () => {
   it('changes nothing with a single route everywhere', () => {
     expect(navReducer(initialNavState, back())).toBe(initialNavState);
   });
+
+  it('pops the section stack beneath an open drawer and leaves the drawer as it is', () => {
+    const opened = apply(navigate('DangNhap'), navigate('ChiTiet', { BaiVietID: '1' }), openDrawer());
+    const state = navReducer(opened, back());
+    expect(shape(state)).toEqual(shape(apply(navigate('DangNhap'))));
+    expect(drawerOf(state)).toMatchObject({ index: 0, open: true });
+    expect(sectionStack(state).routes.map((r) => r.key)).toEqual([sectionStack(opened).routes[0].key]);
+  });
+
+  // The drawer is no stack: leaving a section's only screen never switches or drops sections.
+  it.each([
+    ['above the start screen', [navigate('DangNhap', undefined, navigate('QuanLyPhanAnh'))], ['DangNhapNotifi']],
+    ['alone in the root', [resetToSection('ThongBaoCanhBao')], ['DangNhap']],
+    [
+      'with a deeper stack in another section',
+      [navigate('DangNhap'), navigate('ChiTiet', { BaiVietID: '1' }), navigate('QuanLyPhanAnh')],
+      ['DangNhapNotifi'],
+    ],
+  ])('from a section other than the first with one screen, %s', (_case, actions, root) => {
+    const before = apply(...actions);
+    expect(drawerOf(before).index).toBeGreaterThan(0);
+    const state = navReducer(before, back());
+    expect(state.routes.map((r) => r.name)).toEqual(root);
+    if (root.includes('DangNhap')) expect(state).toBe(before);
+  });
 });
 
 describe('set parameters and the drawer', () => {
@@ -126,6 +192,11 @@ describe('set parameters and the drawer', () => {
   it('merges into the active route without a key', () => {
     const state = apply(navigate('DangNhap'), navigate('GuiPhanAnh', { a: 1 }), setParams({ b: 2 }));
     expect(activeRoute(state).params).toEqual({ a: 1, b: 2 });
+  });
+
+  it('changes nothing for a key no route has, not even the active route', () => {
+    const before = apply(navigate('DangNhap'), navigate('GuiPhanAnh', { a: 1 }));
+    expect(navReducer(before, setParams({ b: 2 }, 'no-such-key'))).toBe(before);
   });
 
   it('opens and closes the drawer without touching its section or stacks', () => {

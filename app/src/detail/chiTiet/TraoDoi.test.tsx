@@ -79,6 +79,57 @@ describe('comments refresh loop', () => {
     expect(screen.queryByText('của tôi')).toBeNull();
   });
 
+  describe('keeps its pace when a deletion restarts it', () => {
+    const sent = (services: FakeServices) => services.http.to(COMMENTS).length;
+
+    /** Deletes the user's comment 300 ms from now; the answer restarts the list. */
+    async function deleteAfter300(services: FakeServices) {
+      await wait(300);
+      await confirmDelete(services);
+      await answer(services, 'QTBaiViet/XoaTraoDoi', 1);
+    }
+
+    it('after a failed pass: the next starts a second after the failed one started', async () => {
+      const { services } = await openLoaded({ strHoTen: REPORTER });
+      await answer(services, COMMENTS, [comment(7, REPORTER)]);
+      await wait(1000);
+      await fail(services, COMMENTS);
+      await deleteAfter300(services);
+      expect(sent(services)).toBe(2);
+      await wait(699);
+      expect(sent(services)).toBe(2);
+      await wait(1);
+      expect(sent(services)).toBe(3);
+    });
+
+    it('between passes: no extra pass, the next comes on time', async () => {
+      const { services } = await openLoaded({ strHoTen: REPORTER });
+      await answer(services, COMMENTS, [comment(7, REPORTER)]);
+      await deleteAfter300(services);
+      expect(sent(services)).toBe(1);
+      await wait(699);
+      expect(sent(services)).toBe(1);
+      await wait(1);
+      expect(sent(services)).toBe(2);
+      await wait(5000);
+      expect(sent(services)).toBe(2);
+    });
+
+    it('with a request in flight: no second request beside it', async () => {
+      const { services } = await openLoaded({ strHoTen: REPORTER });
+      await answer(services, COMMENTS, [comment(7, REPORTER)]);
+      await wait(1000);
+      await deleteAfter300(services);
+      expect(sent(services)).toBe(2);
+      expect(inFlight(services)).toBe(1);
+      await answer(services, COMMENTS, [comment(7, REPORTER)]);
+      await wait(699);
+      expect(sent(services)).toBe(2);
+      await wait(1);
+      expect(sent(services)).toBe(3);
+    });
+  });
+
   it.each([
     ['between passes', async (s: FakeServices) => answer(s, COMMENTS, [])],
     ['with a request in flight', async () => undefined],
@@ -149,7 +200,10 @@ describe('comments', () => {
     const box = () => screen.getByLabelText('Đóng góp kiến');
     await fireEvent.changeText(box(), '   ');
     await fireEvent.press(screen.getByLabelText('Gửi ý kiến'));
-    expect(services.http.pending('QTBaiViet/ThemTraoDoi').body).toEqual({ noidung: '', taikhoan: REPORTER, phananh_id: 15 });
+    const sent = services.http.pending('QTBaiViet/ThemTraoDoi').body as object;
+    expect(sent).toEqual({ noidung: '', taikhoan: REPORTER, phananh_id: 15 });
+    // The fields go in the order the service lists them.
+    expect(Object.keys(sent)).toEqual(['noidung', 'taikhoan', 'phananh_id']);
     await fail(services, 'QTBaiViet/ThemTraoDoi');
     expect(box().props.value).toBe('   ');
 

@@ -2,10 +2,12 @@ import { act, cleanup, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import {
+  answeredRecord,
   fieldValue,
-  answered,
-  isRecord,
+  isRecordAnswer,
+  listAnswer,
   outcomeOf,
+  recordAnswer,
   recordsIn,
   settleRequest,
   type Outcome,
@@ -23,7 +25,7 @@ async function settle(services: FakeServices, path: string, outcome: Outcome) {
 const record = fc.oneof(
   { arbitrary: outcomeOf(RECORD_FIELDS), weight: 2 },
   // Mostly a record with every field of a detail answer, each of any type.
-  { arbitrary: answered(fc.record(Object.fromEntries(RECORD_FIELDS.map((name) => [name, fieldValue])), { requiredKeys: [] })), weight: 3 },
+  { arbitrary: answeredRecord(fc.record(Object.fromEntries(RECORD_FIELDS.map((name) => [name, fieldValue])), { requiredKeys: [] })), weight: 3 },
 );
 const photos = outcomeOf(['id', 'url']);
 const files = outcomeOf(['id', 'loai', 'url', 'tenfile']);
@@ -32,10 +34,10 @@ const comments = outcomeOf(['id', 'taikhoan', 'hovaten', 'noidung', 'ngay']);
 // Values that String() throws on, in every field that is drawn or used as a key.
 const UNREADABLE = { toString: null };
 const unreadableEverywhere: [Outcome, Outcome, Outcome, Outcome, string | undefined] = [
-  { kind: 'answer', data: { ...RECORD, ngay_xuly: UNREADABLE, noidung_xuly: 'Đã xử lý' } },
-  { kind: 'answer', data: [{ id: 1, url: UNREADABLE }] },
-  { kind: 'answer', data: [{ id: 2, loai: 1, url: UNREADABLE, tenfile: UNREADABLE }, { id: 3, loai: 2, url: UNREADABLE, tenfile: UNREADABLE }] },
-  { kind: 'answer', data: [{ id: UNREADABLE, taikhoan: REPORTER, hovaten: 'Tôi', noidung: 'Cảm ơn', ngay: UNREADABLE }] },
+  recordAnswer({ ...RECORD, ngay_xuly: UNREADABLE, noidung_xuly: 'Đã xử lý' }),
+  listAnswer([{ id: 1, url: UNREADABLE }]),
+  listAnswer([{ id: 2, loai: 1, url: UNREADABLE, tenfile: UNREADABLE }, { id: 3, loai: 2, url: UNREADABLE, tenfile: UNREADABLE }]),
+  listAnswer([{ id: UNREADABLE, taikhoan: REPORTER, hovaten: 'Tôi', noidung: 'Cảm ơn', ngay: UNREADABLE }]),
   REPORTER,
 ];
 
@@ -48,7 +50,7 @@ describe('detail answers of any shape, and failures', () => {
           await settle(services, 'QTBaiViet/getallfile', atts);
           await settle(services, 'QTBaiViet/getTraoDoi', talk);
           await settle(services, 'QTBaiViet/api_GetBaiVietByID', rec);
-          const isReport = rec.kind === 'answer' && isRecord(rec.data);
+          const isReport = isRecordAnswer(rec);
           if (!isReport) expect(services.http.to('QTBaiViet/api_Getanh')).toHaveLength(0);
           else await settle(services, 'QTBaiViet/api_Getanh', pics);
 

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { answerOf, answered, fieldValue, outcomeOf, recordsIn, settleRequest, type Outcome } from '../../platform/answerArbitraries';
+import { answerOf, fieldValue, outcomeOf, recordsIn, settleRequest, type Outcome } from '../../platform/answerArbitraries';
 import type { FakeServices } from '../../platform/fakes';
 import { answer, openLoaded, REPORTER } from './testing';
 
@@ -10,7 +10,7 @@ const COMMENT_FIELDS = ['id', 'taikhoan', 'hovaten', 'noidung', 'ngay'];
 
 const comments = outcomeOf(COMMENT_FIELDS);
 /** Sends, deletions and ratings look at nothing in their answer: any of them, or a failure. */
-const anyOutcome = fc.oneof(answered(answerOf(['id', 'KET_QUA'])), outcomeOf([]));
+const anyOutcome = fc.oneof(answerOf(['id', 'KET_QUA']), outcomeOf([]));
 
 async function settle(services: FakeServices, path: string, outcome: Outcome) {
   await act(async () => settleRequest(services.http.pending(path), outcome));

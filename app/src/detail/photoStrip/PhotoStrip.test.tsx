@@ -11,12 +11,11 @@ const DELETE = 'qtbaiviet/deleteanh';
 
 const picture = (n: number) => ({ uri: `file:///anh-${n}.jpg`, base64: `BASE64-${n}` });
 
-async function openStrip(variant: PhotoStripVariant = 'citizen') {
-  const services = createFakeServices();
+async function openStrip(variant: PhotoStripVariant = 'citizen', services: FakeServices = createFakeServices()) {
   const store = createAppStore(services);
   store.dispatch({ type: 'SESSION_DANGNHAP', taikhoan: { strHoTen: '0900000002' } });
   const handedOver: PhotoSlot[][] = [];
-  await render(
+  const view = await render(
     <Provider store={store}>
       <ServicesContext.Provider value={services}>
         <PhotoStrip variant={variant} onCapNhatAnh={(slots) => handedOver.push(slots)} />
@@ -25,7 +24,7 @@ async function openStrip(variant: PhotoStripVariant = 'citizen') {
   );
   /** The form's list as last handed over. */
   const formList = () => handedOver[handedOver.length - 1] ?? [];
-  return { services, handedOver, formList };
+  return { services, handedOver, formList, close: () => view.unmount() };
 }
 
 async function choose(services: FakeServices, ...numbers: number[]) {
@@ -42,12 +41,26 @@ async function answer(services: FakeServices, path: string, pick: (body: Record<
 const uploadAnswer = (services: FakeServices, stt: number, id: number) =>
   answer(services, UPLOAD, (body) => body.STT === stt, { id, stt });
 
+const deleteAnswer = (services: FakeServices, id: number, reply: unknown = 1) =>
+  answer(services, DELETE, (body) => body.id === id, reply);
+
+/** Slots of the form's list by sequence number, number and state. */
+const held = (slots: PhotoSlot[]) => slots.map((s) => [s.STT, s.id, s.loading]);
+
 const spinners = () => screen.queryAllByLabelText('Đang tải ảnh');
 const pictures = () => screen.queryAllByLabelText('Ảnh đã chọn').map((image) => image.props.source.uri);
 
 async function confirmDelete(services: FakeServices, index: number) {
   await fireEvent.press(screen.getAllByRole('button', { name: 'Xóa ảnh' })[index]);
   await act(async () => services.dialogs.last?.press('Đồng ý'));
+}
+
+/** A strip holding stored photos numbered 11, 22, … in order. */
+async function withStored(count: number) {
+  const opened = await openStrip();
+  await choose(opened.services, ...Array.from({ length: count }, (_, i) => i + 1));
+  for (let stt = 1; stt <= count; stt++) await uploadAnswer(opened.services, stt, stt * 11);
+  return opened;
 }
 
 it('shows its two buttons and two placeholders while empty; the first photo replaces both', async () => {
@@ -172,7 +185,83 @@ it.each([
   await choose(services, 1);
   const request = services.http.pending(upload);
   expect(request.body).toEqual(body);
+  // The fields go in the order the service lists them.
+  expect(Object.keys(request.body as object)).toEqual(Object.keys(body));
   await act(async () => request.resolve({ id: 7, stt: 1 }));
   await confirmDelete(services, 0);
   expect(services.http.pending(remove).body).toEqual({ id: 7 });
+});
+
+describe('answers that meet a list changed meanwhile', () => {
+  it.each([
+    ['before the new upload is answered', ['delete', 'upload']],
+    ['after the new upload is answered', ['upload', 'delete']],
+  ])('keeps a photo picked while a deletion is pending, answered %s', async (_case, order) => {
+    const { services, formList } = await withStored(1);
+    await confirmDelete(services, 0);
+    await choose(services, 2);
+    for (const step of order) {
+      if (step === 'delete') await deleteAnswer(services, 11);
+      else await uploadAnswer(services, 2, 22);
+    }
+    expect(held(formList())).toEqual([[2, 22, false]]);
+    expect(pictures()).toEqual(['file:///anh-2.jpg']);
+    expect(spinners()).toHaveLength(0);
+  });
+
+  it('drops both photos of two overlapping deletions answered in reverse order', async () => {
+    const { services, formList } = await withStored(3);
+    await confirmDelete(services, 0);
+    await confirmDelete(services, 0);
+    expect(services.http.to(DELETE).map((r) => r.body)).toEqual([{ id: 11 }, { id: 22 }]);
+
+    await deleteAnswer(services, 22);
+    expect(held(formList())).toEqual([
+      [1, 0, true],
+      [3, 33, false],
+    ]);
+    await deleteAnswer(services, 11);
+    expect(held(formList())).toEqual([[3, 33, false]]);
+    expect(pictures()).toEqual(['file:///anh-3.jpg']);
+    expect(spinners()).toHaveLength(0);
+  });
+
+  it('keeps the other deletion pending when one of two overlapping deletions is refused', async () => {
+    const { services, formList } = await withStored(2);
+    await confirmDelete(services, 0);
+    await confirmDelete(services, 0);
+    await deleteAnswer(services, 22, 1);
+    await deleteAnswer(services, 11, 0);
+    expect(held(formList())).toEqual([[1, 0, true]]);
+    expect(spinners()).toHaveLength(1);
+  });
+
+  it('lets answers that arrive after the form closed reach no form opened since', async () => {
+    const errors = jest.spyOn(console, 'error');
+    const first = await withStored(1);
+    const { services } = first;
+    await choose(services, 2);
+    await confirmDelete(services, 0);
+    await first.close();
+
+    // The next form gives out the same sequence numbers again, on the same server.
+    const second = await openStrip('citizen', services);
+    await choose(services, 1, 2);
+    await uploadAnswer(services, 2, 22);
+    await deleteAnswer(services, 11);
+    expect(second.handedOver).toHaveLength(1);
+    expect(held(second.formList())).toEqual([
+      [1, 0, true],
+      [2, 0, true],
+    ]);
+    expect(spinners()).toHaveLength(2);
+
+    await uploadAnswer(services, 2, 44);
+    expect(held(second.formList())).toEqual([
+      [1, 0, true],
+      [2, 44, false],
+    ]);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
 });
