@@ -116,7 +116,7 @@ function checkProject(dir, label, config, { push, mapsKeys }) {
   check(!podfile.includes('react-native-google-maps'), `${label}: Podfile has no react-native-google-maps pod`);
   check(
     podfile.includes("pod 'react-native-maps/Google'") === mapsKeys,
-    `${label}: Podfile ${mapsKeys ? 'has' : 'has no'} the react-native-maps/Google pod`,
+    `${label}: Podfile ${mapsKeys ? 'has the' : 'has no'} react-native-maps/Google pod`,
   );
 
   const iosDir = path.join(dir, 'ios', config.name);
@@ -145,7 +145,7 @@ function checkProject(dir, label, config, { push, mapsKeys }) {
   );
   check(
     manifest.includes('com.google.android.geo.API_KEY') === mapsKeys,
-    `${label}: Android manifest ${mapsKeys ? 'has' : 'has no'} the maps key`,
+    `${label}: Android manifest ${mapsKeys ? 'has the' : 'has no'} maps key`,
   );
   check(
     /expo_system_ui_user_interface_style"[^>]*>light</.test(read(dir, 'android/app/src/main/res/values/strings.xml')),
