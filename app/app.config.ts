@@ -9,6 +9,46 @@ const googleServicesPlist = process.env.GOOGLE_SERVICES_PLIST ?? './GoogleServic
 const hasFile = (file: string) => fs.existsSync(path.resolve(__dirname, file));
 const withPush = hasFile(googleServicesFile) && hasFile(googleServicesPlist);
 
+const release = process.env.VIRETA_RELEASE === '1';
+const androidMapsKey = process.env.GOOGLE_MAPS_ANDROID_KEY || undefined;
+const iosMapsKey = process.env.GOOGLE_MAPS_IOS_KEY || undefined;
+
+// Google's Android map shows nothing without its key: a store build must not ship like that by accident.
+if (release && !androidMapsKey && process.env.VIRETA_NO_MAPS_KEY !== '1') {
+  throw new Error(
+    'Release build without GOOGLE_MAPS_ANDROID_KEY: the map picker would stay blank. ' +
+      'Set the key, or VIRETA_NO_MAPS_KEY=1 to build without a map key on purpose.',
+  );
+}
+
+// Every usage text the system shows, in the app's language; the plugins' own defaults are English.
+const USAGE = {
+  location: 'Vireta dùng vị trí của bạn để ghi địa điểm của phản ánh.',
+  camera: 'Vireta dùng máy ảnh để chụp ảnh phản ánh.',
+  photos: 'Vireta dùng thư viện ảnh để đính kèm ảnh vào phản ánh.',
+  microphone: 'Vireta dùng micro để bạn đọc nội dung phản ánh.',
+  speech: 'Vireta nhận dạng giọng nói để ghi nội dung phản ánh.',
+  // Development builds only: the launcher looks for the computer that serves the bundle.
+  localNetwork: 'Bản phát triển của Vireta dùng mạng cục bộ để tìm máy tính đang chạy ứng dụng.',
+};
+
+/** The Android permissions the app uses; anything else a library or the template brings is blocked. */
+const ANDROID_PERMISSIONS = [
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.CAMERA',
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.VIBRATE',
+];
+const ANDROID_BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+];
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Vireta',
@@ -20,14 +60,20 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: 'vn.vireta.app',
     supportsTablet: false,
-    ...(withPush ? { googleServicesFile: googleServicesPlist } : {}),
-    config: { googleMapsApiKey: process.env.GOOGLE_MAPS_IOS_KEY },
+    ...(withPush
+      ? {
+          googleServicesFile: googleServicesPlist,
+          // Without it APNs registration fails and no token ever comes.
+          entitlements: { 'aps-environment': release ? 'production' : 'development' },
+        }
+      : {}),
     infoPlist: {
-      NSLocationWhenInUseUsageDescription: 'Vireta dùng vị trí của bạn để ghi địa điểm của phản ánh.',
-      NSCameraUsageDescription: 'Vireta dùng máy ảnh để chụp ảnh phản ánh.',
-      NSPhotoLibraryUsageDescription: 'Vireta dùng thư viện ảnh để đính kèm ảnh vào phản ánh.',
-      NSMicrophoneUsageDescription: 'Vireta dùng micro để bạn đọc nội dung phản ánh.',
-      NSSpeechRecognitionUsageDescription: 'Vireta nhận dạng giọng nói để ghi nội dung phản ánh.',
+      NSLocationWhenInUseUsageDescription: USAGE.location,
+      NSCameraUsageDescription: USAGE.camera,
+      NSPhotoLibraryUsageDescription: USAGE.photos,
+      NSMicrophoneUsageDescription: USAGE.microphone,
+      NSSpeechRecognitionUsageDescription: USAGE.speech,
+      NSLocalNetworkUsageDescription: USAGE.localNetwork,
     },
   },
   android: {
@@ -41,41 +87,47 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     predictiveBackGestureEnabled: false,
     softwareKeyboardLayoutMode: 'resize',
     ...(withPush ? { googleServicesFile } : {}),
-    config: { googleMaps: { apiKey: process.env.GOOGLE_MAPS_ANDROID_KEY } },
-    permissions: [
-      'ACCESS_COARSE_LOCATION',
-      'ACCESS_FINE_LOCATION',
-      'CAMERA',
-      'RECORD_AUDIO',
-      'POST_NOTIFICATIONS',
-    ],
+    permissions: ANDROID_PERMISSIONS,
+    blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,
   },
   web: {
     favicon: './assets/favicon.png',
     output: 'single',
     bundler: 'metro',
   },
+  extra: {
+    ...config.extra,
+    // Read by the map view: without Google's iOS SDK the system's own map is drawn.
+    googleMapsOnIos: Boolean(iosMapsKey),
+  },
   plugins: [
-    'expo-secure-store',
+    // React Native Firebase's pods build only as dynamic frameworks; its pods are linked even without push.
+    ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
+    ['react-native-maps', { iosGoogleMapsApiKey: iosMapsKey, androidGoogleMapsApiKey: androidMapsKey }],
+    ['expo-secure-store', { faceIDPermission: false }],
     [
       'expo-location',
-      { locationWhenInUsePermission: 'Vireta dùng vị trí của bạn để ghi địa điểm của phản ánh.' },
+      {
+        locationWhenInUsePermission: USAGE.location,
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        motionUsagePermission: false,
+      },
     ],
     [
       'expo-image-picker',
-      {
-        photosPermission: 'Vireta dùng thư viện ảnh để đính kèm ảnh vào phản ánh.',
-        cameraPermission: 'Vireta dùng máy ảnh để chụp ảnh phản ánh.',
-      },
+      // `false` for the microphone would also block Android's RECORD_AUDIO, which dictation needs.
+      { photosPermission: USAGE.photos, cameraPermission: USAGE.camera, microphonePermission: USAGE.microphone },
     ],
     [
       'expo-speech-recognition',
       {
-        microphonePermission: 'Vireta dùng micro để bạn đọc nội dung phản ánh.',
-        speechRecognitionPermission: 'Vireta nhận dạng giọng nói để ghi nội dung phản ánh.',
+        microphonePermission: USAGE.microphone,
+        speechRecognitionPermission: USAGE.speech,
         androidSpeechServicePackages: ['com.google.android.googlequicksearchbox'],
       },
     ],
+    'expo-dev-client',
     ...(withPush ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
   ],
 });

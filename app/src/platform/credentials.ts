@@ -6,8 +6,18 @@ const KEY = 'vireta.session';
 // Every request reads it, so the keychain is asked once and the value kept here.
 let cached: Promise<string | null> | undefined;
 
+function read(): Promise<string | null> {
+  const reading = SecureStore.getItemAsync(KEY);
+  // A failed read is not the answer: the keychain is locked before the first unlock,
+  // the keystore may fail once. The next request asks again.
+  reading.catch(() => {
+    if (cached === reading) cached = undefined;
+  });
+  return reading;
+}
+
 export const credentials = {
-  get: () => (cached ??= SecureStore.getItemAsync(KEY)),
+  get: () => (cached ??= read()),
   async set(value: string) {
     cached = Promise.resolve(value);
     await SecureStore.setItemAsync(KEY, value);

@@ -7,6 +7,7 @@ const mockNative = {
   requestPermission: jest.fn(async (_m: object) => 1),
   onNotificationOpenedApp: jest.fn((_m: object, _h: (message: object) => void) => jest.fn()),
   getToken: jest.fn(async (_m: object) => 'native-token'),
+  setBackgroundMessageHandler: jest.fn((_m: object, _h: (message: object) => Promise<unknown>) => undefined),
 };
 
 jest.mock('@react-native-firebase/messaging', () => ({
@@ -19,6 +20,8 @@ jest.mock('@react-native-firebase/messaging', () => ({
   onMessage: () => jest.fn(),
   onTokenRefresh: () => jest.fn(),
   getToken: (m: object) => mockNative.getToken(m),
+  setBackgroundMessageHandler: (m: object, h: (message: object) => Promise<unknown>) =>
+    mockNative.setBackgroundMessageHandler(m, h),
 }));
 
 function freshPush(): PushPort {
@@ -67,4 +70,44 @@ it('is inert in a build without Firebase: no notification, no token, nothing to 
   for (const remove of removers) expect(remove()).toBeUndefined();
   expect(mockNative.onNotificationOpenedApp).not.toHaveBeenCalled();
   expect(mockNative.getToken).not.toHaveBeenCalled();
+});
+
+describe('outside the screens', () => {
+  const { setBackgroundMessageHandler } = mockNative;
+  function freshModule() {
+    let module!: typeof import('./push');
+    jest.isolateModules(() => {
+      module = require('./push') as typeof import('./push');
+    });
+    return module;
+  }
+
+  it('registers a background handler that does nothing, and none without Firebase', async () => {
+    const instance = {};
+    mockNative.getMessaging.mockReturnValue(instance);
+    freshModule().registerBackgroundPushHandler();
+    expect(setBackgroundMessageHandler).toHaveBeenCalledWith(instance, expect.any(Function));
+    await expect(setBackgroundMessageHandler.mock.calls[0][1]({ data: { BaiVietID: '1' } })).resolves.toBeUndefined();
+
+    setBackgroundMessageHandler.mockClear();
+    mockNative.getMessaging.mockImplementation(() => {
+      throw new Error("No Firebase App '[DEFAULT]' has been created");
+    });
+    expect(() => freshModule().registerBackgroundPushHandler()).not.toThrow();
+    expect(setBackgroundMessageHandler).not.toHaveBeenCalled();
+  });
+
+  it('logs a failed token fetch, and never the token itself', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    mockNative.getMessaging.mockReturnValue({});
+    mockNative.getToken.mockRejectedValueOnce(new Error('no APNs token specified before fetching FCM token'));
+    const { push } = freshModule();
+    await expect(push.getToken()).rejects.toThrow('no APNs token');
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('no APNs token'));
+
+    warn.mockClear();
+    expect(await push.getToken()).toBe('native-token');
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
 });

@@ -10,6 +10,7 @@ import {
   onNotificationOpenedApp,
   onTokenRefresh,
   requestPermission,
+  setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
@@ -85,6 +86,29 @@ export const push = {
   },
   async getToken() {
     const m = messaging();
-    return m ? getToken(m) : '';
+    if (!m) return '';
+    try {
+      return await getToken(m);
+    } catch (error) {
+      // iOS rejects when APNs registration failed (no push entitlement, no network): worth a line in the log.
+      console.warn(`Push token not available: ${error instanceof Error ? error.message : String(error)}`);
+      throw error;
+    }
   },
 } satisfies PushPort;
+
+/**
+ * Android starts the bundle without a screen for every push that arrives while the
+ * app is in the background, and fails it when no handler has been registered. The
+ * system shows the notification itself; the app has nothing to do then. Called
+ * before the root component is registered; inert in a build without Firebase.
+ */
+export function registerBackgroundPushHandler(): void {
+  const m = messaging();
+  if (!m) return;
+  try {
+    setBackgroundMessageHandler(m, async () => undefined);
+  } catch {
+    // A native module that cannot take it leaves background pushes as they were.
+  }
+}

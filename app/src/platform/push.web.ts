@@ -84,3 +84,6 @@ export const push = {
     return m.module.getToken(m.messaging, { vapidKey: settings.firebaseWeb?.vapidKey });
   },
 } satisfies PushPort;
+
+/** Background messages on the web are the service worker's; the page has none to register. */
+export function registerBackgroundPushHandler(): void {}

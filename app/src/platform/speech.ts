@@ -8,10 +8,15 @@ const GOOGLE_SERVICE = 'com.google.android.googlequicksearchbox';
 
 let handlers: SpeechHandlers = {};
 
-/** The library calls it "no-speech"; it is Android's ERROR_NO_MATCH (7). */
+const NO_MATCH: SpeechError = { code: '7/No match', message: '7/No match' };
+
+/**
+ * Heard nothing to match, so listen again: Android's ERROR_NO_MATCH (7), which
+ * the library calls "no-speech", and its silence timeout ERROR_SPEECH_TIMEOUT (6).
+ */
 export function toSpeechError(event: ExpoSpeechRecognitionErrorEvent): SpeechError {
-  const noMatch = event.error === 'no-speech' || event.code === 7;
-  return { code: noMatch ? '7/No match' : event.error, message: noMatch ? '7/No match' : event.message };
+  const noMatch = event.error === 'no-speech' || event.error === 'speech-timeout' || event.code === 7 || event.code === 6;
+  return noMatch ? NO_MATCH : { code: event.error, message: event.message };
 }
 
 // Subscribed once: the app swaps the handlers, never the subscriptions.
@@ -21,6 +26,9 @@ ExpoSpeechRecognitionModule.addListener('result', (event) => {
   else handlers.onPartialResults?.(results);
 });
 ExpoSpeechRecognitionModule.addListener('error', (event) => handlers.onError?.(toSpeechError(event)));
+// iOS ends a silent session with "nomatch" and no error; Android sends an error beside it,
+// so listening to it there would restart twice.
+if (Platform.OS === 'ios') ExpoSpeechRecognitionModule.addListener('nomatch', () => handlers.onError?.(NO_MATCH));
 
 export const speech = {
   async start(locale: string, options?: { partialResults?: boolean }) {

@@ -163,8 +163,8 @@ export interface BackButtonPort {
 
 export interface WebPageProps {
   uri: string;
-  /** Asked for every address the page starts to load; false stops loading it. */
-  onShouldStartLoad?: (url: string) => boolean;
+  /** Gets what the view stopped loading: the user's links, and addresses on other origins. */
+  onOpenOutside: (url: string) => void;
 }
 
 export interface MapRegion {

@@ -3,11 +3,13 @@ import { useRoute } from '../core/navigation/context';
 import { WebPage } from '../platform/views/WebPage';
 import { useExitConfirmation } from '../ui/useExitConfirmation';
 import { alertsAddress } from './pageAddress';
+import { useOpenOutside } from '../ui/useOpenOutside';
 
 /** Shown to guests too: the page then gets no account after the "@". */
 export function AlertsPage() {
   useExitConfirmation();
   const { params } = useRoute();
   const strHoTen = useAppSelector((s) => s.session.taikhoan?.strHoTen);
-  return <WebPage uri={alertsAddress(params.ThongBaoID, strHoTen)} />;
+  const onOpenOutside = useOpenOutside();
+  return <WebPage uri={alertsAddress(params.ThongBaoID, strHoTen)} onOpenOutside={onOpenOutside} />;
 }

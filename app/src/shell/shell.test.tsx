@@ -180,6 +180,22 @@ describe('web page screens', () => {
     expect(webviewUri()).toBe(BASE_URL2 + rest);
   });
 
+  it.each(['ThongBaoCanhBao', 'ThongTinCaNhan'])('%s keeps the server\'s pages and forms inside, and sends links and other sites outside', async (section) => {
+    const { services, dispatch } = await renderShell({ section });
+    await dispatch(DangNhapAct3({ tendangnhap: PHONE }));
+    const page = webviewUri();
+    const ask = (url: string, isTopFrame: boolean, navigationType: string) =>
+      (screen.getByTestId('webview').props.onShouldStartLoadWithRequest as (r: object) => boolean)({ url, isTopFrame, navigationType });
+    expect(ask(page, true, 'formsubmit')).toBe(true);
+    expect(ask(`${BASE_URL2}thongbaocanhbao/8@${PHONE}`, true, 'other')).toBe(true);
+    expect(ask('https://www.youtube.com/embed/x', false, 'other')).toBe(true);
+    expect(services.linking.opened).toEqual([]);
+    expect(ask(`${BASE_URL2}huongdan`, true, 'click')).toBe(false);
+    expect(ask('https://zalo.me/vireta', true, 'other')).toBe(false);
+    expect(services.linking.opened).toEqual([`${BASE_URL2}huongdan`, 'https://zalo.me/vireta']);
+    expect(webviewUri()).toBe(page);
+  });
+
   it('asks before closing the app on the back button, and goes nowhere', async () => {
     const { services, store } = await renderShell({ section: 'ThongBaoCanhBao' });
     const before = store.getState().nav;

@@ -84,6 +84,16 @@ describe('start screen opening', () => {
     await start(held);
     expect(held.push.permissionRequests).toBe(0);
   });
+  it('goes on without a token when the push service cannot give one', async () => {
+    const s = services((f) => f.storage.values.set('strHoTen', '0912345678'));
+    s.push.getToken = () => Promise.reject(new Error('no APNs token'));
+    const { store } = await start(s);
+    await act(() => s.http.pending('qtbaiviet/CauHinhV2').resolve(CONFIG));
+    await settle();
+    expect(s.http.to('qtbaiviet/onluutoken')).toHaveLength(0);
+    expect(store.getState().session.taikhoan?.strHoTen).toBe('0912345678');
+    expect(rootRoutes(store)).toEqual(['DangNhapNotifi', 'DangNhap']);
+  });
 });
 
 describe('configuration answer', () => {

@@ -10,7 +10,9 @@ async function openUpgradePage(platformName: 'android' | 'ios' = 'android') {
   const services = createFakeServices({ platformName });
   const rendered = await renderStartup(services, { nav: upgradeOnly });
   const webview = screen.getByTestId('webview');
-  const ask = (url: string) => (webview.props.onShouldStartLoadWithRequest as (r: { url: string }) => boolean)({ url });
+  /** Asks as the native view does: iOS tells frames and clicks apart; Android sends the url alone. */
+  const ask = (url: string, request: { isTopFrame?: boolean; navigationType?: string } = { isTopFrame: true, navigationType: 'click' }) =>
+    (webview.props.onShouldStartLoadWithRequest as (r: object) => boolean)({ url, ...request });
   return { ...rendered, webview, ask };
 }
 
@@ -19,7 +21,7 @@ it.each(['android', 'ios'] as const)('loads the upgrade page of version 1 on %s'
   expect(webview.props.source).toEqual({ uri: `https://vireta.test/nangcapungdung/${platform}@1` });
 });
 
-it('hands every other address to the system and keeps the page', async () => {
+it('hands the links the user follows to the system and keeps the page', async () => {
   const { ask, services, store } = await openUpgradePage();
   expect(ask('https://vireta.test/nangcapungdung/android@1')).toBe(true);
   expect(ask('https://play.google.com/store/apps/details?id=vn.vireta.app')).toBe(false);
@@ -29,6 +31,21 @@ it('hands every other address to the system and keeps the page', async () => {
     'https://vireta.test/nangcapungdung/android@1#top',
   ]);
   expect(rootRoutes(store)).toEqual(['NangCap']);
+});
+
+it('loads inner frames and redirects within the server, and sends other sites outside', async () => {
+  const { ask, services } = await openUpgradePage('ios');
+  expect(ask('https://www.youtube.com/embed/huongdan', { isTopFrame: false, navigationType: 'other' })).toBe(true);
+  expect(ask('https://vireta.test/nangcapungdung/ios@1/', { isTopFrame: true, navigationType: 'other' })).toBe(true);
+  expect(services.linking.opened).toEqual([]);
+  expect(ask('https://apps.apple.com/app/id1', { isTopFrame: true, navigationType: 'other' })).toBe(false);
+  // Android sends the address alone: it counts as the page's own load.
+  expect(ask('https://vireta.test/huongdan', {})).toBe(true);
+  expect(ask('https://play.google.com/store/apps/details?id=vn.vireta.app', {})).toBe(false);
+  expect(services.linking.opened).toEqual([
+    'https://apps.apple.com/app/id1',
+    'https://play.google.com/store/apps/details?id=vn.vireta.app',
+  ]);
 });
 
 it('ignores an address the system cannot open', async () => {

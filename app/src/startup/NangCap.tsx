@@ -1,10 +1,10 @@
-import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BASE_URL2, VerApp } from '../core/config';
 import { useServices } from '../core/services';
 import { WebPage } from '../platform/views/WebPage';
 import { useExitConfirmation } from '../ui/useExitConfirmation';
+import { useOpenOutside } from '../ui/useOpenOutside';
 
 export function upgradePageUrl(platformName: string): string {
   return `${BASE_URL2}nangcapungdung/${platformName}@${VerApp}`;
@@ -12,23 +12,16 @@ export function upgradePageUrl(platformName: string): string {
 
 /** The upgrade page: the server's instructions, with no way back into the app. */
 export function NangCap() {
-  const { device, linking } = useServices();
+  const { device } = useServices();
   useExitConfirmation();
   const uri = upgradePageUrl(device.platformName);
 
-  const onShouldStartLoad = useCallback(
-    (url: string) => {
-      if (url === uri) return true;
-      // Links leave the app: the store or the browser takes them, the page stays.
-      linking.openURL(url).catch(() => undefined);
-      return false;
-    },
-    [uri, linking],
-  );
+  // Links leave the app: the store or the browser takes them, the page stays.
+  const onOpenOutside = useOpenOutside();
 
   return (
     <View style={styles.fill}>
-      <WebPage uri={uri} onShouldStartLoad={onShouldStartLoad} />
+      <WebPage uri={uri} onOpenOutside={onOpenOutside} />
     </View>
   );
 }

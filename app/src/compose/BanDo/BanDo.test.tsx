@@ -114,13 +114,13 @@ it('alerts on every error of its watch, and the map stays usable', async () => {
   expect(lookups(services)).toHaveLength(1);
 });
 
-it('leaves its watch running after closing, with no effect', async () => {
+it('stops its watch when it closes: the compose screen keeps the chosen point', async () => {
   const { services, store } = await openFromCompose();
   await fireEvent.press(panel());
   const chosen = store.getState().DiaChi;
   const before = lookups(services).length;
+  expect(services.location.activeWatches).toHaveLength(0);
   await act(async () => services.location.deliver({ latitude: 16.07, longitude: 108.21 }));
-  expect(services.location.activeWatches).toHaveLength(1);
   expect(lookups(services)).toHaveLength(before);
   expect(store.getState().DiaChi).toEqual(chosen);
 });

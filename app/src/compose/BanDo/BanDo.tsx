@@ -49,7 +49,7 @@ export function BanDo() {
     void onGetDiaChi();
   };
 
-  // The watch outlives the screen; once closed, its updates change nothing.
+  // A position or an error may still be on its way as the screen closes; it changes nothing then.
   const onPosition = ({ latitude, longitude }: Position) => {
     if (open.current) setRegion(vungQuanh(latitude, longitude));
   };
@@ -65,10 +65,11 @@ export function BanDo() {
 
   useEffect(() => {
     services.location.stopAllWatches();
-    services.location.watchPosition(onPosition, onWatchError, VI_TRI_OPTIONS);
+    const stopWatch = services.location.watchPosition(onPosition, onWatchError, VI_TRI_OPTIONS);
     services.storage.setItem(STORAGE_RESUME, 'TrangChu').catch(() => undefined);
     return () => {
       open.current = false;
+      stopWatch();
     };
     // Opening steps run once; the handlers read refs, not this render.
     // eslint-disable-next-line react-hooks/exhaustive-deps

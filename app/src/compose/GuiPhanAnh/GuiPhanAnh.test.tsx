@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { createFakeServices, type FakeServices } from '../../platform/fakes';
+import { back, navigate } from '../../core/navigation/actions';
 import { GEOCODE, geocoded, openOver, settle } from '../testing';
 
 const RESIDENT = '0900000002';
@@ -37,22 +38,54 @@ async function deliver(services: FakeServices, latitude: number, longitude: numb
 const geocodeRequests = (services: FakeServices) => services.http.to(GEOCODE);
 
 describe('opening', () => {
-  it('stores its route, stops every earlier watch and watches twice: at once and after the permission', async () => {
+  it('stores its route, stops every earlier watch and watches once the permission is granted', async () => {
     const services = createFakeServices();
     services.location.watchPosition(() => undefined, () => undefined);
     const { active } = await openCompose({ services });
 
     expect(services.storage.values.get('chucnang_khoiphuc')).toBe('GuiPhanAnh');
     expect(services.location.watches[0].active).toBe(false);
-    expect(services.location.activeWatches.map((w) => w.options)).toEqual([WATCH_OPTIONS, WATCH_OPTIONS]);
+    expect(services.location.activeWatches.map((w) => w.options)).toEqual([WATCH_OPTIONS]);
     expect(typeof active().params.openCauHinhNhom).toBe('function');
   });
 
-  it('watches after a refused permission too', async () => {
+  it.each([
+    ['refused', (s: FakeServices) => (s.location.granted = false)],
+    ['not answered', (s: FakeServices) => (s.location.requestPermission = () => Promise.reject(new Error('no service')))],
+  ])('starts no watch when the permission is %s, until " Hiện tại"', async (_case, arrange) => {
     const services = createFakeServices();
-    services.location.granted = false;
+    arrange(services);
     await openCompose({ services });
-    expect(services.location.activeWatches).toHaveLength(2);
+    expect(services.location.activeWatches).toHaveLength(0);
+    await fireEvent.press(screen.getByRole('button', { name: 'Hiện tại' }));
+    expect(services.location.activeWatches).toHaveLength(1);
+  });
+
+  it('keeps one watch of its own at every opening, and stops it when it closes', async () => {
+    const { services, store } = await openCompose();
+    await fireEvent.press(screen.getByRole('button', { name: 'Hiện tại' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Hiện tại' }));
+    expect(services.location.activeWatches).toHaveLength(1);
+
+    await act(async () => void store.dispatch(back()));
+    expect(services.location.activeWatches).toHaveLength(0);
+
+    await act(async () => void store.dispatch(navigate('GuiPhanAnh')));
+    await settle();
+    expect(services.location.activeWatches).toHaveLength(1);
+    await act(async () => void store.dispatch(back()));
+    expect(services.location.activeWatches).toHaveLength(0);
+    expect(services.location.watches).toHaveLength(4);
+  });
+
+  it('starts no watch when it closes before the permission answer', async () => {
+    const services = createFakeServices();
+    let answer!: (granted: boolean) => void;
+    services.location.requestPermission = () => new Promise((resolve) => (answer = resolve));
+    const { store } = await openCompose({ services });
+    await act(async () => void store.dispatch(back()));
+    await act(async () => answer(true));
+    expect(services.location.activeWatches).toHaveLength(0);
   });
 
   it('asks to leave the app on the system back button, and stays', async () => {
@@ -70,7 +103,7 @@ describe('opening', () => {
     expect(screen.getByText('Bạn cần phải đăng nhập để sử dụng chức năng này', { exact: false })).toBeTruthy();
     expect(screen.queryByPlaceholderText('Nhập nội dung phản ánh?')).toBeNull();
     expect(services.storage.values.get('chucnang_khoiphuc')).toBe('GuiPhanAnh');
-    expect(services.location.activeWatches).toHaveLength(2);
+    expect(services.location.activeWatches).toHaveLength(1);
 
     await confirmSend(services);
     expect(toasts(services)).toEqual(['Bạn phải chọn ít nhất một ảnh!']);
@@ -117,9 +150,7 @@ describe('location', () => {
     const { services, store } = await openCompose();
     await deliver(services, 16.01, 108.01);
     await deliver(services, 16.02, 108.02);
-    // Both watches feed the handler: each position is looked up twice.
-    const all = geocodeRequests(services);
-    const [first, second] = [all[0], all[all.length - 1]];
+    const [first, second] = geocodeRequests(services);
     await act(async () => second.resolve(geocoded('mới')));
     await act(async () => first.resolve(geocoded('cũ')));
     expect(store.getState().DiaChi).toEqual({ Lat: 16.01, Lon: 108.01, DiaChi: 'cũ' });

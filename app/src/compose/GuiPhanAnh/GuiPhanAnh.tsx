@@ -9,7 +9,7 @@ import { useNavigation } from '../../core/navigation/context';
 import { useServices } from '../../core/services';
 import { STORAGE_RESUME } from '../../core/session';
 import { coAnhDangXuLy, PhotoStrip, type PhotoSlot } from '../../detail';
-import type { Position } from '../../platform/types';
+import type { Position, Unsubscribe } from '../../platform/types';
 import { LoadingOverlay, SignInRequired } from '../../startup';
 import { colors } from '../../ui/theme';
 import { useExitConfirmation } from '../../ui/useExitConfirmation';
@@ -56,7 +56,12 @@ export function GuiPhanAnh() {
     void onGetDiaChi();
   };
 
-  const startWatch = () => services.location.watchPosition(onPosition, () => undefined, VI_TRI_OPTIONS);
+  // One watch of this screen's at a time, stopped when it closes: GPS and the lookups cost while they run.
+  const watch = useRef<Unsubscribe | undefined>(undefined);
+  const startWatch = () => {
+    watch.current?.();
+    watch.current = services.location.watchPosition(onPosition, () => undefined, VI_TRI_OPTIONS);
+  };
 
   const getLocation = () => {
     services.location.stopAllWatches();
@@ -85,9 +90,20 @@ export function GuiPhanAnh() {
   useConfirmedSend('Bạn có chắc chắn muốn gửi phản ánh này không?', () => void _onThemPhanAnh());
 
   useEffect(() => {
+    let open = true;
     services.storage.setItem(STORAGE_RESUME, 'GuiPhanAnh').catch(() => undefined);
-    services.location.requestPermission().catch(() => false).then(startWatch);
-    getLocation();
+    services.location.stopAllWatches();
+    services.location
+      .requestPermission()
+      .catch(() => false)
+      .then((granted) => {
+        if (granted && open) startWatch();
+      });
+    return () => {
+      open = false;
+      watch.current?.();
+      watch.current = undefined;
+    };
     // Opening steps run once; the handlers they start read refs, not this render.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

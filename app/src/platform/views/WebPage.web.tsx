@@ -1,19 +1,20 @@
 import { useEffect, useRef } from 'react';
 
 import type { WebPageProps } from '../types';
+import { loadDecision } from './loadDecision';
 
 /**
  * The page in an iframe. A browser lets the app look into the frame only when the
  * page comes from the app's own origin (the service's pages do): there, link
- * clicks are asked about before they load, and a load that slipped through
- * (a form, a script) is asked about afterwards and taken back.
+ * clicks are asked about before they load. What loads without a click (a form,
+ * a redirect) stays on that origin or is closed to us, and is the page's own.
  */
-export function WebPage({ uri, onShouldStartLoad }: WebPageProps) {
+export function WebPage({ uri, onOpenOutside }: WebPageProps) {
   const frame = useRef<HTMLIFrameElement>(null);
-  const ask = useRef(onShouldStartLoad);
+  const openOutside = useRef(onOpenOutside);
   useEffect(() => {
-    ask.current = onShouldStartLoad;
-  }, [onShouldStartLoad]);
+    openOutside.current = onOpenOutside;
+  }, [onOpenOutside]);
 
   useEffect(() => {
     const element = frame.current;
@@ -21,21 +22,16 @@ export function WebPage({ uri, onShouldStartLoad }: WebPageProps) {
     const onClick = (event: MouseEvent) => {
       const target = event.target as Element | null;
       const anchor = target?.closest?.('a[href]') as HTMLAnchorElement | null;
-      if (!anchor || !ask.current) return;
-      if (!ask.current(anchor.href)) event.preventDefault();
+      if (!anchor) return;
+      if (loadDecision({ url: anchor.href, topFrame: true, userNavigation: true }, uri) === 'load') return;
+      event.preventDefault();
+      openOutside.current(anchor.href);
     };
     const onLoad = () => {
-      let doc: Document | null = null;
-      let href: string | undefined;
       try {
-        doc = element.contentDocument;
-        href = element.contentWindow?.location.href;
+        element.contentDocument?.addEventListener('click', onClick, true);
       } catch {
-        return; // another origin: the browser keeps it closed to us
-      }
-      doc?.addEventListener('click', onClick, true);
-      if (href && href !== 'about:blank' && href !== uri && ask.current && !ask.current(href)) {
-        element.src = uri;
+        // another origin: the browser keeps it closed to us
       }
     };
     element.addEventListener('load', onLoad);

@@ -1,0 +1,201 @@
+#!/usr/bin/env node
+// Generates the Android and iOS projects into a temporary folder, with and
+// without push settings, and checks what only a device build would otherwise
+// reveal: the pod setup, the map provider's pods, the push entitlement, the
+// permissions and their texts. No device, Xcode or Gradle is needed.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../app');
+const nodeModules = path.resolve(
+  path.dirname(createRequire(path.join(appDir, 'package.json')).resolve('expo/package.json')),
+  '..',
+);
+const started = Date.now();
+const failures = [];
+
+function check(ok, what) {
+  if (ok) console.log(`ok    ${what}`);
+  else {
+    console.log(`FAIL  ${what}`);
+    failures.push(what);
+  }
+}
+
+// Settings that could leak in from the caller's shell and change the outcome.
+const SETTINGS = [
+  'GOOGLE_SERVICES_JSON',
+  'GOOGLE_SERVICES_PLIST',
+  'GOOGLE_MAPS_ANDROID_KEY',
+  'GOOGLE_MAPS_IOS_KEY',
+  'VIRETA_RELEASE',
+  'VIRETA_NO_MAPS_KEY',
+];
+
+function run(args, cwd, env = {}) {
+  const clean = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' };
+  for (const name of SETTINGS) delete clean[name];
+  return new Promise((resolve) => {
+    const child = spawn('npx', ['--no-install', ...args], { cwd, env: { ...clean, ...env } });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('close', (code) => resolve({ code, output }));
+  });
+}
+
+const DUMMY_GOOGLE_SERVICES = {
+  project_info: { project_number: '1', project_id: 'vireta-check', storage_bucket: 'vireta-check.appspot.com' },
+  client: [
+    {
+      client_info: { mobilesdk_app_id: '1:1:android:1', android_client_info: { package_name: 'vn.vireta.app' } },
+      api_key: [{ current_key: 'dummy' }],
+    },
+  ],
+  configuration_version: '1',
+};
+const DUMMY_SERVICE_PLIST = `<?xml version="1.0" encoding="UTF-8"?>
+<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
+<plist version="1.0"><dict>
+<key>API_KEY</key><string>dummy</string>
+<key>GCM_SENDER_ID</key><string>1</string>
+<key>BUNDLE_ID</key><string>vn.vireta.app</string>
+<key>PROJECT_ID</key><string>vireta-check</string>
+<key>GOOGLE_APP_ID</key><string>1:1:ios:1</string>
+</dict></plist>
+`;
+
+/** A copy of the app's config and assets; the generated projects land beside it. */
+function projectCopy(root, name, { push }) {
+  const dir = path.join(root, name);
+  fs.mkdirSync(dir);
+  for (const entry of ['app.config.ts', 'package.json', 'assets']) {
+    fs.cpSync(path.join(appDir, entry), path.join(dir, entry), { recursive: true });
+  }
+  fs.symlinkSync(nodeModules, path.join(dir, 'node_modules'), 'dir');
+  if (push) {
+    fs.writeFileSync(path.join(dir, 'google-services.json'), JSON.stringify(DUMMY_GOOGLE_SERVICES));
+    fs.writeFileSync(path.join(dir, 'GoogleService-Info.plist'), DUMMY_SERVICE_PLIST);
+  }
+  return dir;
+}
+
+const read = (dir, file) => fs.readFileSync(path.join(dir, file), 'utf8');
+
+/** The string values of a flat plist, by key. */
+function plistStrings(text) {
+  const values = {};
+  for (const [, key, value] of text.matchAll(/<key>([^<]+)<\/key>\s*<string>([^<]*)<\/string>/g)) values[key] = value;
+  return values;
+}
+
+function manifestPermissions(text) {
+  const granted = [];
+  const removed = [];
+  for (const [tag] of text.matchAll(/<uses-permission[^>]*>/g)) {
+    const name = /android:name="([^"]+)"/.exec(tag)?.[1];
+    if (name) (/tools:node="remove"/.test(tag) ? removed : granted).push(name);
+  }
+  return { granted: granted.sort(), removed: removed.sort() };
+}
+
+const withPrefix = (names = []) => names.map((n) => (n.includes('.') ? n : `android.permission.${n}`)).sort();
+const same = (a, b) => JSON.stringify(a) === JSON.stringify(b);
+// Letters only Vietnamese among the app's languages writes; English defaults have none.
+const VIETNAMESE = /[àáạảãâầấậẩẫăằắặẳẵèéẹẻẽêềếệểễìíịỉĩòóọỏõôồốộổỗơờớợởỡùúụủũưừứựửữỳýỵỷỹđ]/i;
+
+function checkProject(dir, label, config, { push, mapsKeys }) {
+  const properties = JSON.parse(read(dir, 'ios/Podfile.properties.json'));
+  check(properties['ios.useFrameworks'] === 'dynamic', `${label}: Podfile.properties.json has ios.useFrameworks dynamic`);
+
+  const podfile = read(dir, 'ios/Podfile');
+  check(!podfile.includes('react-native-google-maps'), `${label}: Podfile has no react-native-google-maps pod`);
+  check(
+    podfile.includes("pod 'react-native-maps/Google'") === mapsKeys,
+    `${label}: Podfile ${mapsKeys ? 'has the' : 'has no'} react-native-maps/Google pod`,
+  );
+
+  const iosDir = path.join(dir, 'ios', config.name);
+  const entitlements = plistStrings(fs.readFileSync(path.join(iosDir, `${config.name}.entitlements`), 'utf8'));
+  check(
+    push ? entitlements['aps-environment'] === 'development' : !('aps-environment' in entitlements),
+    `${label}: entitlements ${push ? 'have aps-environment development' : 'have no aps-environment'}`,
+  );
+
+  const infoPlist = plistStrings(fs.readFileSync(path.join(iosDir, 'Info.plist'), 'utf8'));
+  const usage = Object.keys(infoPlist).filter((key) => key.endsWith('UsageDescription')).sort();
+  const wanted = Object.keys(config.ios.infoPlist).filter((key) => key.endsWith('UsageDescription')).sort();
+  check(same(usage, wanted), `${label}: Info.plist asks only for ${wanted.join(', ')} (has ${usage.join(', ')})`);
+  const english = usage.filter((key) => !VIETNAMESE.test(infoPlist[key]) || infoPlist[key].includes('$(PRODUCT_NAME)'));
+  check(english.length === 0, `${label}: Info.plist usage texts all Vietnamese${english.length ? ` (not: ${english})` : ''}`);
+
+  const manifest = read(dir, 'android/app/src/main/AndroidManifest.xml');
+  const { granted, removed } = manifestPermissions(manifest);
+  check(
+    same(granted, withPrefix(config.android.permissions)),
+    `${label}: Android permissions exactly the app's list (has ${granted.join(', ')})`,
+  );
+  check(
+    withPrefix(config.android.blockedPermissions).every((name) => removed.includes(name)),
+    `${label}: Android blocks ${withPrefix(config.android.blockedPermissions).join(', ')}`,
+  );
+  check(
+    manifest.includes('com.google.android.geo.API_KEY') === mapsKeys,
+    `${label}: Android manifest ${mapsKeys ? 'has the' : 'has no'} maps key`,
+  );
+  check(
+    /expo_system_ui_user_interface_style"[^>]*>light</.test(read(dir, 'android/app/src/main/res/values/strings.xml')),
+    `${label}: Android keeps the light interface style`,
+  );
+}
+
+const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vireta-native-'));
+try {
+  const cases = [
+    { name: 'plain', label: 'no push, no map keys', push: false, mapsKeys: false, env: {} },
+    {
+      name: 'push',
+      label: 'push and map keys',
+      push: true,
+      mapsKeys: true,
+      env: { GOOGLE_MAPS_ANDROID_KEY: 'dummy-android', GOOGLE_MAPS_IOS_KEY: 'dummy-ios' },
+    },
+  ].map((c) => ({ ...c, dir: projectCopy(root, c.name, c) }));
+
+  const plainDir = cases[0].dir;
+  const [config, releaseWithoutKey, releaseOptedOut, doctor, ...prebuilds] = await Promise.all([
+    run(['expo', 'config', '--json', '--type', 'public'], plainDir),
+    run(['expo', 'config', '--json'], plainDir, { VIRETA_RELEASE: '1' }),
+    run(['expo', 'config', '--json'], plainDir, { VIRETA_RELEASE: '1', VIRETA_NO_MAPS_KEY: '1' }),
+    // Its schema and directory checks need the internet; the version checks run offline.
+    run(['expo-doctor'], appDir, { EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS: '1' }),
+    ...cases.map((c) => run(['expo', 'prebuild', '--no-install', '--platform', 'all'], c.dir, c.env)),
+  ]);
+
+  check(config.code === 0, 'the app config reads');
+  if (config.code !== 0) throw new Error(config.output);
+  const appConfig = JSON.parse(config.output);
+
+  check(
+    releaseWithoutKey.code !== 0 && releaseWithoutKey.output.includes('GOOGLE_MAPS_ANDROID_KEY'),
+    'a release build without the Android maps key fails with a message naming the key',
+  );
+  check(releaseOptedOut.code === 0, 'a release build that asks for no maps key goes through');
+  check(doctor.code === 0, 'expo-doctor passes its offline checks');
+  if (doctor.code !== 0) console.log(doctor.output);
+
+  cases.forEach((c, i) => {
+    check(prebuilds[i].code === 0, `${c.label}: expo prebuild for Android and iOS`);
+    if (prebuilds[i].code !== 0) console.log(prebuilds[i].output);
+    else checkProject(c.dir, c.label, appConfig, c);
+  });
+} finally {
+  fs.rmSync(root, { recursive: true, force: true });
+}
+
+console.log(`${failures.length === 0 ? 'native builds: all checks passed' : `native builds: ${failures.length} failed`} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+process.exit(failures.length === 0 ? 0 : 1);
