@@ -37,6 +37,7 @@ const send = (path: string, payload: string, contentType = 'application/json') =
 const refusals: Record<EndpointPath, unknown> = {
   'qtbaiviet/khoitaootp': 0,
   'qtbaiviet/checkotpV3': { KET_QUA: 0 },
+  'qtbaiviet/dangxuat': 0,
   'qtbaiviet/CauHinhV2': {},
   'qtbaiviet/onluutoken': 0,
   'QTBaiViet/getThongTinTaiKhoan': null,
@@ -60,10 +61,11 @@ const refusals: Record<EndpointPath, unknown> = {
   'QTBaiViet/danhgiabaiviet': 0,
 };
 
-async function expectRefused(path: EndpointPath, payload: string, contentType?: string, refusal = refusals[path]) {
+async function expectRefused(path: EndpointPath, payload: string, contentType?: string, status = 400) {
+  const refusal = refusals[path];
   const before = snapshot();
   const res = await send(path, payload, contentType);
-  assert.equal(res.statusCode, 400, `${path} ${payload.slice(0, 80)}: ${res.body}`);
+  assert.equal(res.statusCode, status, `${path} ${payload.slice(0, 80)}: ${res.body}`);
   assert.deepEqual(res.json(), refusal, `${path} ${payload.slice(0, 80)}`);
   assert.ok(String(res.headers['x-error']).length > 0);
   assert.equal(snapshot(), before, `${path} changed data`);
@@ -76,12 +78,25 @@ describe('malformed requests to every endpoint', () => {
     ['a JSON array', '[]'],
     ['JSON null', 'null'],
     ['a JSON text', '"0900000001"'],
-    ['a body that is not JSON', 'strHoTen=0900000001', 'text/plain'],
     ['an oversized body', JSON.stringify({ strHoTen: STAFF, NOIDUNG: 'A'.repeat(300 * 1024) })],
   ];
   for (const [name, payload, contentType] of malformed) {
     it(`answer 400 with the refusal and change nothing for ${name}`, async () => {
       for (const path of Object.keys(refusals) as EndpointPath[]) await expectRefused(path, payload, contentType);
+    });
+  }
+});
+
+describe('bodies of another content type than JSON', () => {
+  // What a plain HTML form on any site can send, and what a client sends without saying.
+  const others: [string, string, string][] = [
+    ['a form-encoded body', 'strHoTen=0900000001&noidung=x', 'application/x-www-form-urlencoded'],
+    ['a text body', '{"strHoTen":"0900000001"}', 'text/plain'],
+    ['a multipart body', '--b\r\nContent-Disposition: form-data; name="id"\r\n\r\n1\r\n--b--', 'multipart/form-data; boundary=b'],
+  ];
+  for (const [name, payload, contentType] of others) {
+    it(`answer 415 with the refusal and change nothing for ${name}`, async () => {
+      for (const path of Object.keys(refusals) as EndpointPath[]) await expectRefused(path, payload, contentType, 415);
     });
   }
 });

@@ -12,7 +12,7 @@ const ACCOUNTS = 12;
 const STAFF = '0900000001';
 const SEARCHES = ['', '', 'đèn', 'rác', 'nuoc', 'Lê Lợi', 'không có gì như thế này'];
 
-const server = new ServerProcess({ STAFF_PHONES: STAFF });
+const server = new ServerProcess({ STAFF_PHONES: STAFF, DEMO_SEED: '1' });
 let residents: Client[] = [];
 let staff: Client;
 
