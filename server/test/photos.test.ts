@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
+import { deflateSync } from 'node:zlib';
+import sharp from 'sharp';
 
+import { DEFAULT_LIMITS } from '../src/limits';
+import { PNG_SIGNATURE, pngChunk } from '../src/media/images';
 import { UNLINKED_LIFETIME_MS, removeUnlinkedFiles } from '../src/routes/photos';
 import {
   count,
@@ -59,6 +63,9 @@ describe('qtbaiviet/ThemAnh', () => {
     ['a file that is no picture', Buffer.from('%PDF-1.4 hello').toString('base64')],
     ['an HTML page', Buffer.from('<html><script>alert(1)</script></html>').toString('base64')],
     ['a picture over the size cap', Buffer.concat([png(), Buffer.alloc(65 * 1024)]).toString('base64')],
+    ['a 30000 × 30000 picture of a few kilobytes', pixelBomb(30000, 30000).toString('base64')],
+    ['a JPEG header followed by a web page', Buffer.concat([jpegBytes().subarray(0, 20), Buffer.from('<html><script>alert(1)</script></html>')]).toString('base64')],
+    ['a PNG cut short', png(64, 64).subarray(0, 60).toString('base64')],
   ];
   for (const [name, NOIDUNG] of refusals) {
     it(`refuses ${name} with id 0 and the echoed stt`, async () => {
@@ -69,6 +76,40 @@ describe('qtbaiviet/ThemAnh', () => {
       assert.deepEqual(uploads(), []);
     });
   }
+
+  it('stores the picture decoded and encoded anew: no position from its EXIF, nothing appended to it', async () => {
+    const withGps = await sharp(jpegBytes())
+      .withExif({ IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '16/1 3/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '108/1 13/1 0/1' } })
+      .jpeg()
+      .toBuffer();
+    assert.ok((await sharp(withGps).metadata()).exif, 'the fixture carries EXIF');
+    const polyglot = Buffer.concat([withGps, Buffer.from('PK\u0003\u0004'), Buffer.alloc(200, 7)]);
+    assert.ok((await upload(polyglot.toString('base64'))).json().id > 0);
+    const stored = readFileSync(path.join(s.dir, 'uploads', uploads()[0]));
+    const meta = await sharp(stored).metadata();
+    assert.equal(meta.format, 'jpeg');
+    assert.equal(meta.exif, undefined);
+    assert.equal(stored.indexOf('PK\u0003\u0004'), -1);
+    assert.deepEqual([meta.width, meta.height], [4, 4]);
+  });
+
+  it('keeps each account within its photo storage', async () => {
+    const picture = png(16, 16);
+    const stored = (await sharp(picture).png().toBuffer()).length;
+    const small = await startServer({ limits: { ...DEFAULT_LIMITS, photoBytesPerAccount: stored * 2 } });
+    try {
+      const token = await small.signIn(RESIDENT);
+      for (const stt of [1, 2]) assert.ok((await uploadPhoto(small, token, stt, picture)) > 0);
+      const refused = await small.post('qtbaiviet/ThemAnh', { NOIDUNG: picture.toString('base64'), STT: 3 }, token);
+      assert.equal(refused.statusCode, 507);
+      assert.deepEqual(refused.json(), { id: 0, stt: 3 });
+      assert.equal(count(small, 'files'), 2);
+      // Another account has its own.
+      assert.ok((await uploadPhoto(small, await small.signIn(OTHER), 1, picture)) > 0);
+    } finally {
+      await small.close();
+    }
+  });
 
   it('refuses an upload without credential', async () => {
     const res = await s.post('qtbaiviet/ThemAnh', { NOIDUNG: png().toString('base64'), STT: 1 });
@@ -181,3 +222,14 @@ describe('stored files', () => {
     assert.ok(existsSync(path.join(s.dir, 'vireta.db')));
   });
 });
+
+/** A PNG whose header promises width × height pixels, with the first rows of zeros compressed behind it. */
+function pixelBomb(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 2;
+  const rows = deflateSync(Buffer.alloc((width * 3 + 1) * 8));
+  return Buffer.concat([PNG_SIGNATURE, pngChunk('IHDR', header), pngChunk('IDAT', rows), pngChunk('IEND', Buffer.alloc(0))]);
+}

@@ -5,7 +5,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { loadOrCreateSecrets, SECRETS_FILE } from '../src/secrets';
-import { DEFAULT_CORS_ORIGINS, parseMinAppVersion, readSettings } from '../src/settings';
+import { DEFAULT_LIMITS } from '../src/limits';
+import { DEFAULT_CORS_ORIGINS, parseMinAppVersion, parseTrustProxy, readSettings } from '../src/settings';
 
 let dir: string;
 beforeEach(() => {
@@ -24,8 +25,9 @@ describe('settings from the environment', () => {
     assert.deepEqual(settings.minAppVersion, { fallback: 1, byPlatform: {} });
     assert.deepEqual(settings.corsOrigins, DEFAULT_CORS_ORIGINS);
     assert.equal(settings.maxPhotoBytes, 5 * 1024 * 1024);
-    assert.equal(settings.seedDemo, true);
+    assert.equal(settings.seedDemo, false);
     assert.equal(settings.trustProxy, false);
+    assert.deepEqual(settings.limits, DEFAULT_LIMITS);
     assert.equal(settings.title, undefined);
   });
 
@@ -41,8 +43,9 @@ describe('settings from the environment', () => {
       MIN_APP_VERSION: 'android:3,ios:2',
       CORS_ORIGINS: 'http://a.test:8081',
       MAX_PHOTO_BYTES: '2048',
-      DEMO_SEED: '0',
+      DEMO_SEED: '1',
       TRUST_PROXY: '1',
+      WRITE_LIMITS: 'comment.account=3/30s, photo.address=1000/2h, photo.quota=50MB',
       PUBLIC_URL: 'https://x.test',
       SERVICE_TITLE: ' Phản ánh Hà Đông ',
     });
@@ -55,8 +58,12 @@ describe('settings from the environment', () => {
     assert.deepEqual(settings.minAppVersion, { fallback: 1, byPlatform: { android: 3, ios: 2 } });
     assert.deepEqual(settings.corsOrigins, ['http://a.test:8081']);
     assert.equal(settings.maxPhotoBytes, 2048);
-    assert.equal(settings.seedDemo, false);
-    assert.equal(settings.trustProxy, true);
+    assert.equal(settings.seedDemo, true);
+    assert.equal(settings.trustProxy, 1);
+    assert.deepEqual(settings.limits.writes.comment.account, { count: 3, windowMs: 30_000 });
+    assert.deepEqual(settings.limits.writes.photo.address, { count: 1000, windowMs: 2 * 3600_000 });
+    assert.deepEqual(settings.limits.writes.comment.address, DEFAULT_LIMITS.writes.comment.address);
+    assert.equal(settings.limits.photoBytesPerAccount, 50 * 1024 * 1024);
     assert.equal(settings.publicUrl, 'https://x.test');
     assert.equal(settings.title, 'Phản ánh Hà Đông');
   });
@@ -67,12 +74,24 @@ describe('settings from the environment', () => {
     ['an offset that is no positive integer', { MAHOA_OFFSET: '-5' }],
     ['a zero offset', { MAHOA_OFFSET: '0' }],
     ['an unreadable minimum version', { MIN_APP_VERSION: 'android=2' }],
+    ['a demo seed switch that is neither 1 nor 0', { DEMO_SEED: 'yes' }],
+    ['trusting every proxy hop', { TRUST_PROXY: 'true' }],
+    ['a proxy that is no address', { TRUST_PROXY: '10.0.0.1, proxy.example' }],
+    ['an unknown kind of write limit', { WRITE_LIMITS: 'likes.account=5/1m' }],
+    ['a write limit without a window', { WRITE_LIMITS: 'comment.account=5' }],
   ];
   for (const [name, env] of bad) {
     it(`stop at ${name}`, () => {
       assert.throws(() => readSettings({ DATA_DIR: dir, ...env }));
     });
   }
+
+  it('read TRUST_PROXY as a hop count or the proxies\' addresses, as Fastify takes them', () => {
+    assert.equal(parseTrustProxy(undefined), false);
+    assert.equal(parseTrustProxy('0'), false);
+    assert.equal(parseTrustProxy('2'), 2);
+    assert.equal(parseTrustProxy(' 10.0.0.1, 10.1.0.0/16 ,::1, loopback'), '10.0.0.1,10.1.0.0/16,::1,loopback');
+  });
 
   it('read the minimum version for every platform or per platform', () => {
     assert.deepEqual(parseMinAppVersion('3'), { fallback: 3, byPlatform: {} });
