@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
-import { png, RESIDENT, STAFF, startServer, submitReport, type TestServer } from './helpers';
+import { DEFAULT_LIMITS, type Limits, type WriteKind } from '../src/limits';
+import { handlingBody, OTHER, png, reportBody, RESIDENT, STAFF, startServer, submitReport, type TestServer } from './helpers';
 import { tableNames } from './resilience/store';
 
 let s: TestServer;
@@ -19,9 +20,10 @@ before(async () => {
 after(() => s.close());
 
 /** A digest of every row of every table: equal before and after means nothing changed. */
-function snapshot(): string {
+function snapshot(server = s): string {
   const hash = createHash('sha256');
-  for (const name of tableNames(s.ctx.db)) hash.update(JSON.stringify(s.ctx.db.prepare(`SELECT * FROM ${name} ORDER BY rowid`).all()));
+  const { db } = server.ctx;
+  for (const name of tableNames(db)) hash.update(JSON.stringify(db.prepare(`SELECT * FROM ${name} ORDER BY rowid`).all()));
   return hash.digest('hex');
 }
 
@@ -68,6 +70,7 @@ async function expectRefused(path: EndpointPath, payload: string, contentType?: 
   assert.equal(res.statusCode, status, `${path} ${payload.slice(0, 80)}: ${res.body}`);
   assert.deepEqual(res.json(), refusal, `${path} ${payload.slice(0, 80)}`);
   assert.ok(String(res.headers['x-error']).length > 0);
+  assert.equal(res.headers['x-content-type-options'], 'nosniff');
   assert.equal(snapshot(), before, `${path} changed data`);
 }
 
@@ -211,3 +214,55 @@ for (const [family, cases] of families) {
     });
   });
 }
+
+describe('write floods', () => {
+  // Small limits, so that a few requests show what a flood meets.
+  const rate = { account: { count: 3, windowMs: 60_000 }, address: { count: 4, windowMs: 60_000 } };
+  const limits: Limits = { ...DEFAULT_LIMITS, writes: { comment: rate, report: rate, photo: rate, handling: rate } };
+  let f: TestServer;
+  let tokens: Record<string, string>;
+  let report: number;
+  before(async () => {
+    f = await startServer({ limits });
+    tokens = { resident: await f.signIn(RESIDENT), other: await f.signIn(OTHER), staff: await f.signIn(STAFF) };
+    report = await submitReport(f, tokens.resident, RESIDENT, 'Ổ gà');
+    f.clock.advance(rate.account.windowMs);
+  });
+  after(() => f.close());
+
+  const post = (path: EndpointPath, body: unknown, token: string, remoteAddress = '10.5.0.1') =>
+    f.app.inject({ method: 'POST', url: `/${path}`, remoteAddress, headers: { authorization: `Bearer ${token}` }, payload: body as object });
+
+  const writes: [WriteKind, EndpointPath, (who: string, n: number) => unknown, 'resident' | 'staff'][] = [
+    ['comment', 'QTBaiViet/ThemTraoDoi', (who, n) => ({ noidung: `Ý kiến ${n}`, taikhoan: who, phananh_id: report }), 'resident'],
+    ['report', 'QTBaiViet/Themphananh', (who, n) => reportBody(who, `Phản ánh ${n}`, []), 'resident'],
+    ['photo', 'qtbaiviet/ThemAnh', (_who, n) => ({ NOIDUNG: png().toString('base64'), STT: n }), 'resident'],
+    ['handling', 'QTBaiViet/CapNhatnoidungxuly_App', (_who, n) => handlingBody(report, { TieuDe: `Đã xử lý ${n}` }), 'staff'],
+  ];
+  for (const [kind, path, body, who] of writes) {
+    it(`answer 429 with the refusal past the ${kind} limit of an account, store nothing, and take writes again later`, async () => {
+      const phone = who === 'staff' ? STAFF : RESIDENT;
+      for (let n = 0; n < rate.account.count; n++) assert.equal((await post(path, body(phone, n), tokens[who])).statusCode, 200, `${kind} ${n}`);
+      const before = snapshot(f);
+      const refused = await post(path, body(phone, 9), tokens[who], '10.5.0.2');
+      assert.equal(refused.statusCode, 429);
+      assert.deepEqual(refused.json(), path === 'qtbaiviet/ThemAnh' ? { id: 0, stt: 9 } : refusals[path]);
+      assert.equal(refused.headers['x-content-type-options'], 'nosniff');
+      assert.equal(snapshot(f), before, `${kind}: a refused write changed data`);
+      f.clock.advance(rate.account.windowMs);
+      assert.equal((await post(path, body(phone, 10), tokens[who])).statusCode, 200);
+      f.clock.advance(rate.account.windowMs);
+    });
+  }
+
+  it('limit the writes of one address over all its accounts', async () => {
+    const comment = (who: string, n: number) => ({ noidung: `Ý kiến ${n}`, taikhoan: who, phananh_id: report });
+    for (let n = 0; n < rate.account.count; n++) assert.equal((await post('QTBaiViet/ThemTraoDoi', comment(RESIDENT, n), tokens.resident)).statusCode, 200);
+    assert.equal((await post('QTBaiViet/ThemTraoDoi', comment(OTHER, 1), tokens.other)).statusCode, 200);
+    const refused = await post('QTBaiViet/ThemTraoDoi', comment(OTHER, 2), tokens.other);
+    assert.equal(refused.statusCode, 429);
+    assert.equal(refused.json(), 0);
+    // The same account from another address is within its own limit.
+    assert.equal((await post('QTBaiViet/ThemTraoDoi', comment(OTHER, 3), tokens.other, '10.5.9.9')).statusCode, 200);
+  });
+});

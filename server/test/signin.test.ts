@@ -169,6 +169,29 @@ describe('wrong code checks and client addresses', () => {
   });
 });
 
+describe('client addresses behind a proxy', () => {
+  it('ignore the hops a client writes itself before the ones the trusted proxy adds', async () => {
+    const proxied = await startServer({ trustProxy: 1 });
+    try {
+      const askVia = (phone: string, forwardedFor: string) =>
+        proxied.app.inject({
+          method: 'POST',
+          url: '/qtbaiviet/khoitaootp',
+          remoteAddress: '127.0.0.1',
+          headers: { 'x-forwarded-for': forwardedFor },
+          payload: { strHoTen: phone },
+        });
+      const phone = (i: number) => `09300000${String(i).padStart(2, '0')}`;
+      // Each request names a fresh address first; the proxy saw the same client each time.
+      for (let i = 0; i < OTP_LIMITS.clientPerHour; i++) assert.equal((await askVia(phone(i), `10.66.0.${i}, 203.0.113.7`)).json(), 1);
+      assert.equal((await askVia(phone(90), '10.66.1.1, 203.0.113.7')).json(), 0);
+      assert.equal((await askVia(phone(91), '203.0.113.8')).json(), 1);
+    } finally {
+      await proxied.close();
+    }
+  });
+});
+
 describe('sign-out (qtbaiviet/dangxuat)', () => {
   it('ends the session of its credential, and only that one', async () => {
     const phone = await s.signIn(RESIDENT, { devicde_code: 'phone', token: 'push-phone' });
