@@ -1,9 +1,14 @@
+import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
 
+import { databasePath, openDatabase } from '../src/db/open';
+import { seedReferenceData } from '../src/db/seed';
 import { loadOrCreateSecrets, SECRETS_FILE } from '../src/secrets';
 import { DEFAULT_LIMITS } from '../src/limits';
 import { DEFAULT_CORS_ORIGINS, parseMinAppVersion, parseTrustProxy, readSettings } from '../src/settings';
@@ -126,5 +131,66 @@ describe('generated secrets', () => {
     } finally {
       rmSync(other, { recursive: true, force: true });
     }
+  });
+});
+
+describe('start-up faults', () => {
+  const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+  const start = (dataDir: string, wrap?: string) => {
+    const env = { ...process.env, DATA_DIR: dataDir, PORT: '0', MAHOA_OFFSET: '1234567', OTP_KEY: 'ab'.repeat(32), LOG_LEVEL: 'warn' };
+    const command = [process.execPath, '--import', 'tsx', 'src/main.ts'];
+    const res = wrap
+      ? spawnSync('unshare', ['-m', 'sh', '-c', `${wrap} && exec "$0" "$@"`, ...command], { cwd: serverDir, env, encoding: 'utf8', timeout: 30_000 })
+      : spawnSync(command[0], command.slice(1), { cwd: serverDir, env, encoding: 'utf8', timeout: 30_000 });
+    return { status: res.status, lines: res.stderr.split('\n').filter(Boolean), stdout: res.stdout };
+  };
+  const expectOneLine = (run: ReturnType<typeof start>, file: string, problem: RegExp) => {
+    assert.equal(run.status, 1, run.stdout);
+    assert.equal(run.lines.length, 1, run.lines.join('\n'));
+    const [line] = run.lines;
+    assert.ok(line.includes(file), line);
+    assert.match(line, problem);
+    assert.match(line, /DATA_DIR/);
+  };
+  const madeDatabase = () => {
+    const db = openDatabase(dir);
+    seedReferenceData(db);
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    db.close();
+    return databasePath(dir);
+  };
+
+  it('names a truncated database', () => {
+    const file = madeDatabase();
+    truncateSync(file, Math.floor(statSync(file).size / 2));
+    expectOneLine(start(dir), file, /truncated/);
+  });
+
+  it('names a file that is no database, and another program\'s database', () => {
+    writeFileSync(databasePath(dir), Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.alloc(4000, 1)]));
+    expectOneLine(start(dir), databasePath(dir), /not a readable Vireta database/);
+    rmSync(databasePath(dir));
+    const foreign = new Database(databasePath(dir));
+    foreign.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)');
+    foreign.close();
+    expectOneLine(start(dir), databasePath(dir), /another program's SQLite database/);
+  });
+
+  it('names a data folder under a file', () => {
+    writeFileSync(path.join(dir, 'plain'), 'x');
+    const under = path.join(dir, 'plain', 'data');
+    expectOneLine(start(under), under, /not inside a folder/);
+  });
+
+  // Root writes through permission bits: a read-only mount in a namespace of its own shows the fault.
+  const isRoot = process.getuid?.() === 0;
+  const canMount = isRoot && spawnSync('unshare', ['-m', 'sh', '-c', `mount --bind "${tmpdir()}" "${tmpdir()}"`]).status === 0;
+  it('names a read-only data folder', { skip: isRoot && !canMount ? 'no read-only mount possible here' : false }, () => {
+    madeDatabase();
+    const run = isRoot
+      ? start(dir, `mount --bind "${dir}" "${dir}" && mount -o remount,bind,ro "${dir}"`)
+      : (chmodSync(dir, 0o555), start(dir));
+    chmodSync(dir, 0o755);
+    expectOneLine(run, dir, /cannot be written/);
   });
 });
