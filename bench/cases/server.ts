@@ -1,5 +1,6 @@
 // The server under 32 concurrent clients with 100,000 reports stored: the lists,
 // with and without a search, beside a trivial endpoint measured in the same run;
+// the same reads while one account floods comments (refused past its limit);
 // report submission and photo upload throughput.
 import autocannon from 'autocannon';
 import os from 'node:os';
@@ -40,8 +41,11 @@ async function settle(server: RunningServer): Promise<void> {
   }
 }
 
-async function load(server: RunningServer, path: string, body: unknown, token?: string): Promise<Load> {
-  await settle(server);
+// The throughput loads measure writing, not the limits that keep a flood out.
+const UNLIMITED = ['report', 'photo'].flatMap((kind) => [`${kind}.account=999999999/1h`, `${kind}.address=999999999/1h`]).join(', ');
+
+async function load(server: RunningServer, path: string, body: unknown, token?: string, settled = true): Promise<Load> {
+  if (settled) await settle(server);
   const result = await autocannon({
     url: server.url + path,
     method: 'POST',
@@ -68,7 +72,7 @@ async function load(server: RunningServer, path: string, body: unknown, token?: 
 const citizenList = (Search: string) => ({ Search, DanhMucID: 0, strHoTen: '', DaXuLy: true, DangXuLy: true, CaNhan: 0 });
 
 export async function serverCase(browser: Browser, runs: number): Promise<Figure[]> {
-  const server = await startServer({ webDir: false });
+  const server = await startServer({ webDir: false, env: { WRITE_LIMITS: `${UNLIMITED}, photo.quota=999999MB` } });
   try {
     const seeding = Date.now();
     seedReports(server.dataDir, REPORTS, STAFF_PHONE);
@@ -96,6 +100,17 @@ export async function serverCase(browser: Browser, runs: number): Promise<Figure
       broad: await lists.broad(),
       none: await lists.none(),
     }));
+    // Reads beside a comment flood from one account, which the limits turn away after its first few.
+    const flood = () => load(server, 'QTBaiViet/ThemTraoDoi', { noidung: 'spam', taikhoan: resident.phone, phananh_id: 1 }, resident.token, false);
+    const flooded = await repeat(runs, async () => {
+      await settle(server);
+      const [list, trivialRead, flooding] = await Promise.all([
+        load(server, 'QTBaiViet/api_getDanhSachPhanAnhV2', citizenList(narrow), undefined, false),
+        load(server, 'qtbaiviet/CauHinhV2', { verApp: 1, Platform: 'web' }, undefined, false),
+        flood(),
+      ]);
+      return { list, trivial: trivialRead, flooding };
+    });
     const submit = await repeat(runs, () =>
       load(server, 'QTBaiViet/Themphananh', {
         BaiViet: { NoiDung: 'Ổ gà lớn giữa đường, đề nghị sửa sớm.', taikhoan_phananh: resident.phone, lat: 10.77, lon: 106.7, DiaChi: '12 Lê Lợi' },
@@ -104,7 +119,9 @@ export async function serverCase(browser: Browser, runs: number): Promise<Figure
     );
     const upload = await repeat(runs, () => load(server, 'qtbaiviet/ThemAnh', { NOIDUNG: photo, STT: 1 }, resident.token));
 
-    const failures = [...results.flatMap((r) => Object.values(r)), ...submit, ...upload].reduce((n, r) => n + r.failures, 0);
+    const readsUnderFlood = flooded.flatMap((r) => [r.list, r.trivial]);
+    const failures = [...results.flatMap((r) => Object.values(r)), ...readsUnderFlood, ...submit, ...upload].reduce((n, r) => n + r.failures, 0);
+    const floodP99 = median(flooded.map((r) => r.list.p99));
     const trivialP99 = median(results.map((r) => r.trivial.p99));
     const listFigures = (key: 'narrow' | 'broad' | 'none', label: string, rows: number): Figure[] => {
       const p99 = median(results.map((r) => r[key].p99));
@@ -130,6 +147,14 @@ export async function serverCase(browser: Browser, runs: number): Promise<Figure
       ...listFigures('narrow', `search "${narrow}"`, narrowHits),
       ...listFigures('broad', `search "${broad}"`, broadHits),
       ...listFigures('none', 'no search', allHits),
+      {
+        case: 'server',
+        name: 'list p99 under a comment flood',
+        value: floodP99,
+        unit: 'ms',
+        goal: atMost(P99_GOAL_MS, floodP99, ' ms'),
+        note: `search "${narrow}" beside the trivial endpoint (p99 ${median(flooded.map((r) => r.trivial.p99))} ms) and ${CONNECTIONS} connections of one account writing comments at ${Math.round(median(flooded.map((r) => r.flooding.rps)))}/s, all but its first few refused`,
+      },
       { case: 'server', name: 'report submissions/s', value: Math.round(median(submit.map((r) => r.rps))), unit: '/s', note: `p99 ${median(submit.map((r) => r.p99))} ms` },
       {
         case: 'server',

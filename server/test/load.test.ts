@@ -1,31 +1,38 @@
 // Many simulated app users at once on loopback, each doing what the app does:
-// lists, details with their photos, attachments and comment loops, new reports.
+// lists, details with their photos, attachments and comment loops, new reports;
+// beside them one account floods the writes and is turned away. Each user has
+// an address of its own, as the proxy in front of the server passes it on.
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
+import { DEFAULT_LIMITS } from '../src/limits';
 import { Client, noisePicture, residentPhone, wait } from './resilience/client';
 import { ServerProcess } from './resilience/serverProcess';
 
 const LONG = process.env.VIRETA_LONG_TESTS === '1';
 const plan = LONG ? { clients: 200, seconds: 60, sampleMs: 1000 } : { clients: 50, seconds: 4, sampleMs: 200 };
-const ACCOUNTS = 12;
 const STAFF = '0900000001';
+const FLOODER = '0980000000';
+const FLOOD_CONNECTIONS = 8;
 const SEARCHES = ['', '', 'đèn', 'rác', 'nuoc', 'Lê Lợi', 'không có gì như thế này'];
 
-const server = new ServerProcess({ STAFF_PHONES: STAFF, DEMO_SEED: '1' });
+const server = new ServerProcess({ STAFF_PHONES: STAFF, DEMO_SEED: '1', TRUST_PROXY: '1' });
+const addressOf = (n: number) => `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
 let residents: Client[] = [];
 let staff: Client;
+let flooder: Client;
 
 before(async () => {
   await server.start();
-  residents = await Promise.all(Array.from({ length: ACCOUNTS }, (_, i) => new Client(server, residentPhone(i)).signIn()));
-  staff = await new Client(server, STAFF).signIn();
+  residents = await Promise.all(Array.from({ length: plan.clients }, (_, i) => new Client(server, residentPhone(i), addressOf(i + 1)).signIn()));
+  staff = await new Client(server, STAFF, addressOf(65_000)).signIn();
+  flooder = await new Client(server, FLOODER, addressOf(65_001)).signIn();
 });
 after(() => server.dispose());
 
 const pick = <T>(items: readonly T[]): T => items[Math.floor(Math.random() * items.length)];
 
-it('serves its users without an error answer, in flat memory', async (t) => {
+it('serves its users without an error answer, in flat memory, while it turns a write flood away', async (t) => {
   const errors: string[] = [];
   const known: number[] = [];
   let requests = 0;
@@ -116,6 +123,35 @@ it('serves its users without an error answer, in flat memory', async (t) => {
     for (let n = 0; !done; n += 1) await choose()(client, n);
   };
 
+  // The flood: comments, reports and photos as fast as the connections go.
+  const flood = { stored: 0, refused: 0 };
+  const flooding = async (connection: number) => {
+    const picture = noisePicture(connection, 16).toString('base64');
+    const comment = () => flooder.post('QTBaiViet/ThemTraoDoi', { noidung: 'spam', taikhoan: FLOODER, phananh_id: pick(known) });
+    const writes = [
+      comment,
+      comment,
+      () => flooder.post('QTBaiViet/Themphananh', {
+        BaiViet: { NoiDung: 'spam', taikhoan_phananh: FLOODER, long: 108.2, lat: 16.05, DiaChi: '', lon: 108.2 },
+        DsAnhId: [],
+      }),
+      () => flooder.post('qtbaiviet/ThemAnh', { NOIDUNG: picture, STT: 1 }),
+    ];
+    for (let n = connection; !done; n += 1) {
+      requests += 1;
+      try {
+        const res = await writes[n % writes.length]();
+        const answer = res.answer as unknown;
+        const refusal = answer === 0 || (answer as { id?: unknown } | null)?.id === 0;
+        if (res.status === 429 && refusal) flood.refused += 1;
+        else if (res.status === 200 && !refusal) flood.stored += 1;
+        else errors.push(`flood: ${res.status} ${JSON.stringify(answer).slice(0, 200)}`);
+      } catch (error) {
+        errors.push(`flood: ${String(error)}`);
+      }
+    }
+  };
+
   const rss: number[] = [];
   const sampler = setInterval(() => rss.push(server.rss()), plan.sampleMs);
   await expect('first list', () =>
@@ -124,13 +160,20 @@ it('serves its users without an error answer, in flat memory', async (t) => {
   });
   assert.ok(known.length > 0, 'the demo seed gives reports to open');
 
-  const users = Array.from({ length: plan.clients }, (_, i) => user(residents[i % ACCOUNTS]));
+  const users = Array.from({ length: plan.clients }, (_, i) => user(residents[i]));
+  const floods = Array.from({ length: FLOOD_CONNECTIONS }, (_, i) => flooding(i));
   await wait(plan.seconds * 1000);
   done = true;
-  await Promise.all(users);
+  await Promise.all([...users, ...floods]);
   clearInterval(sampler);
 
   assert.deepEqual(errors.slice(0, 10), []);
+  // The flood got what one account may write in the run's window, and no more.
+  assert.ok(flood.refused > 0, `flood: ${flood.stored} stored, ${flood.refused} refused`);
+  const limit = DEFAULT_LIMITS.writes;
+  const windows = (rate: { windowMs: number }) => 1 + Math.floor((plan.seconds * 1000) / rate.windowMs);
+  const allowed = [limit.comment, limit.report, limit.photo].reduce((sum, { account }) => sum + account.count * windows(account), 0);
+  assert.ok(flood.stored <= allowed, `${flood.stored} flood writes stored, ${allowed} allowed`);
   // Past the warm-up, the second half of the run holds no more memory than the first, within noise.
   const settled = rss.slice(Math.floor(rss.length / 4));
   const half = Math.floor(settled.length / 2);
@@ -138,6 +181,6 @@ it('serves its users without an error answer, in flat memory', async (t) => {
   const early = median(settled.slice(0, half));
   const late = median(settled.slice(half));
   const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
-  t.diagnostic(`${requests} requests by ${plan.clients} users in ${plan.seconds} s; RSS ${mb(early)} then ${mb(late)}, peak ${mb(Math.max(...rss))}`);
+  t.diagnostic(`${requests} requests by ${plan.clients} users and a flood (${flood.stored} stored, ${flood.refused} refused) in ${plan.seconds} s; RSS ${mb(early)} then ${mb(late)}, peak ${mb(Math.max(...rss))}`);
   assert.ok(late <= early * 1.2 + 24 * 2 ** 20, `server memory grew from ${mb(early)} to ${mb(late)}`);
 });

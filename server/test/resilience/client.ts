@@ -12,9 +12,11 @@ export interface Answer<T> {
 export class Client {
   token?: string;
 
+  /** The client address as a proxy in front of the server would pass it on (the server must trust one hop). */
   constructor(
     private readonly server: ServerProcess,
     readonly phone: string,
+    private readonly address?: string,
   ) {}
 
   /** Rejects when the connection fails; any answer, refused or not, resolves. */
@@ -25,6 +27,7 @@ export class Client {
         Accept: 'application/json',
         'Content-Type': 'application/json',
         ...(this.token ? { Authorization: `Bearer ${this.token}` } : {}),
+        ...(this.address ? { 'X-Forwarded-For': this.address } : {}),
       },
       body: JSON.stringify(body),
     });
