@@ -3,11 +3,11 @@ import { WebView } from 'react-native-webview';
 
 import type { WebPageProps } from '../types';
 
-export function WebPage({ uri, onShouldStartLoad }: WebPageProps) {
+export function WebPage({ uri, headers, onShouldStartLoad }: WebPageProps) {
   return (
     <WebView
       style={styles.fill}
-      source={{ uri }}
+      source={headers ? { uri, headers } : { uri }}
       originWhitelist={['*']}
       onShouldStartLoadWithRequest={(request) => (onShouldStartLoad ? onShouldStartLoad(request.url) : true)}
       startInLoadingState
