@@ -100,17 +100,19 @@ export async function serverCase(browser: Browser, runs: number): Promise<Figure
       broad: await lists.broad(),
       none: await lists.none(),
     }));
-    // Reads beside a comment flood from one account, which the limits turn away after its first few.
-    const flood = () => load(server, 'QTBaiViet/ThemTraoDoi', { noidung: 'spam', taikhoan: resident.phone, phananh_id: 1 }, resident.token, false);
-    const flooded = await repeat(runs, async () => {
+    // The narrow list beside as many connections of another client: reading the trivial endpoint, or
+    // one account flooding comments, which the limits turn away after its first few. A refused
+    // write must cost the readers no more than a read does.
+    const beside = (other: () => Promise<Load>) => async () => {
       await settle(server);
-      const [list, trivialRead, flooding] = await Promise.all([
-        load(server, 'QTBaiViet/api_getDanhSachPhanAnhV2', citizenList(narrow), undefined, false),
-        load(server, 'qtbaiviet/CauHinhV2', { verApp: 1, Platform: 'web' }, undefined, false),
-        flood(),
-      ]);
-      return { list, trivial: trivialRead, flooding };
-    });
+      const [list, rival] = await Promise.all([load(server, 'QTBaiViet/api_getDanhSachPhanAnhV2', citizenList(narrow), undefined, false), other()]);
+      return { list, rival };
+    };
+    const trivialBeside = beside(() => load(server, 'qtbaiviet/CauHinhV2', { verApp: 1, Platform: 'web' }, undefined, false));
+    const floodBeside = beside(() =>
+      load(server, 'QTBaiViet/ThemTraoDoi', { noidung: 'spam', taikhoan: resident.phone, phananh_id: 1 }, resident.token, false),
+    );
+    const flooded = await repeat(runs, async () => ({ calm: await trivialBeside(), flood: await floodBeside() }));
     const submit = await repeat(runs, () =>
       load(server, 'QTBaiViet/Themphananh', {
         BaiViet: { NoiDung: 'Ổ gà lớn giữa đường, đề nghị sửa sớm.', taikhoan_phananh: resident.phone, lat: 10.77, lon: 106.7, DiaChi: '12 Lê Lợi' },
@@ -119,9 +121,11 @@ export async function serverCase(browser: Browser, runs: number): Promise<Figure
     );
     const upload = await repeat(runs, () => load(server, 'qtbaiviet/ThemAnh', { NOIDUNG: photo, STT: 1 }, resident.token));
 
-    const readsUnderFlood = flooded.flatMap((r) => [r.list, r.trivial]);
+    const readsUnderFlood = flooded.flatMap((r) => [r.calm.list, r.calm.rival, r.flood.list]);
     const failures = [...results.flatMap((r) => Object.values(r)), ...readsUnderFlood, ...submit, ...upload].reduce((n, r) => n + r.failures, 0);
-    const floodP99 = median(flooded.map((r) => r.list.p99));
+    const floodP99 = median(flooded.map((r) => r.flood.list.p99));
+    const calmP99 = median(flooded.map((r) => r.calm.list.p99));
+    const floodRatio = round(medianRatio(flooded.map((r) => ({ value: r.flood.list.p99, baseline: Math.max(1, r.calm.list.p99) }))));
     const trivialP99 = median(results.map((r) => r.trivial.p99));
     const listFigures = (key: 'narrow' | 'broad' | 'none', label: string, rows: number): Figure[] => {
       const p99 = median(results.map((r) => r[key].p99));
@@ -149,11 +153,11 @@ export async function serverCase(browser: Browser, runs: number): Promise<Figure
       ...listFigures('none', 'no search', allHits),
       {
         case: 'server',
-        name: 'list p99 under a comment flood',
-        value: floodP99,
-        unit: 'ms',
-        goal: atMost(P99_GOAL_MS, floodP99, ' ms'),
-        note: `search "${narrow}" beside the trivial endpoint (p99 ${median(flooded.map((r) => r.trivial.p99))} ms) and ${CONNECTIONS} connections of one account writing comments at ${Math.round(median(flooded.map((r) => r.flooding.rps)))}/s, all but its first few refused`,
+        name: 'list p99 beside a comment flood / beside as many reads',
+        value: floodRatio,
+        unit: '×',
+        goal: atMost(1.5, floodRatio, ' ×'),
+        note: `search "${narrow}": p99 ${floodP99} ms beside ${CONNECTIONS} connections of one account writing comments at ${Math.round(median(flooded.map((r) => r.flood.rival.rps)))}/s (all but its first few refused), ${calmP99} ms beside ${CONNECTIONS} reading the trivial endpoint`,
       },
       { case: 'server', name: 'report submissions/s', value: Math.round(median(submit.map((r) => r.rps))), unit: '/s', note: `p99 ${median(submit.map((r) => r.p99))} ms` },
       {

@@ -61,10 +61,11 @@ export function commentRoutes(app: FastifyInstance, ctx: Context): void {
     },
     ({ noidung, taikhoan, phananh_id }, request) => {
       const author = actingAs(ctx, request, taikhoan);
+      // First, so that a flood costs as little as a read.
+      ctx.writes.ensureRoom('comment', author.id, request.ip);
       const content = withoutInvisibles(noidung).trim();
       if (!content) return refuse(400, 'noidung is empty');
       if (!ctx.reports.owner(phananh_id)) return refuse(404, 'No such report');
-      ctx.writes.ensureRoom('comment', author.id, request.ip);
       const id = Number(insert.run(phananh_id, author.id, content, ctx.now()).lastInsertRowid);
       ctx.writes.count('comment', author.id, request.ip);
       return id;

@@ -87,11 +87,11 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
     },
     ({ BaiViet, DsAnhId }, request) => {
       const account = actingAs(ctx, request, BaiViet.taikhoan_phananh);
+      ctx.writes.ensureRoom('report', account.id, request.ip);
       const content = withoutInvisibles(BaiViet.NoiDung).trim();
       if (!content) return refuse(400, 'NoiDung is empty');
       const lon = BaiViet.lon ?? BaiViet.long;
       if (lon === undefined) return refuse(400, 'lon is missing');
-      ctx.writes.ensureRoom('report', account.id, request.ip);
       const id = ctx.reports.create(
         { accountId: account.id, content, address: withoutInvisibles(BaiViet.DiaChi ?? '').trim(), lat: BaiViet.lat, lon },
         DsAnhId,
@@ -123,6 +123,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async ({ baiviet, File, strHoTen }, request) => {
       const staff = actingAsStaff(ctx, request, strHoTen);
+      ctx.writes.ensureRoom('handling', staff.id, request.ip);
       const chosen = method.get(baiviet.TrangThai) ?? refuse(400, 'Unknown handling method');
       const unitId = baiviet.donvi_xuly > 0 ? baiviet.donvi_xuly : null;
       if (unitId === null && chosen.needs_unit) return refuse(400, 'This handling method needs a unit');
@@ -132,7 +133,6 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
       const content = withoutInvisibles(baiviet.noidung_xuly).trim();
       if (!title || !content) return refuse(400, 'TieuDe and noidung_xuly must not be empty');
       const reporter = ctx.reports.owner(baiviet.BaiVietID) ?? refuse(404, 'No such report');
-      ctx.writes.ensureRoom('handling', staff.id, request.ip);
       const recorded = ctx.reports.recordHandling(
         {
           reportId: baiviet.BaiVietID,
