@@ -242,7 +242,11 @@ describe('write floods', () => {
   for (const [kind, path, body, who] of writes) {
     it(`answer 429 with the refusal past the ${kind} limit of an account, store nothing, and take writes again later`, async () => {
       const phone = who === 'staff' ? STAFF : RESIDENT;
-      for (let n = 0; n < rate.account.count; n++) assert.equal((await post(path, body(phone, n), tokens[who])).statusCode, 200, `${kind} ${n}`);
+      for (let n = 0; n < rate.account.count; n++) {
+        const taken = await post(path, body(phone, n), tokens[who]);
+        assert.equal(taken.statusCode, 200, `${kind} ${n}`);
+        assert.equal(taken.headers['x-content-type-options'], 'nosniff');
+      }
       const before = snapshot(f);
       const refused = await post(path, body(phone, 9), tokens[who], '10.5.0.2');
       assert.equal(refused.statusCode, 429);
