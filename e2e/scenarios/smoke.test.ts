@@ -4,10 +4,11 @@ import type { Page } from 'playwright-core';
 
 import { browser, server, withServerAndBrowser } from '../harness/scenario';
 
+const TITLE = 'Phản ánh Sơn Hà';
 let page: Page;
 const pageErrors: string[] = [];
 
-withServerAndBrowser({}, async () => {
+withServerAndBrowser({ env: { SERVICE_TITLE: TITLE } }, async () => {
   page = await browser.newPage();
   page.on('pageerror', (error) => pageErrors.push(error.message));
 });
@@ -30,7 +31,6 @@ describe('smoke', () => {
       });
       return res.json();
     });
-    assert.equal(answer.NANG_CAP, 0);
-    assert.equal(typeof answer.TIEU_DE, 'string');
+    assert.deepEqual(answer, { TIEU_DE: TITLE, URL_LOGO: 'static/logo.png', URL_BANNER: 'static/banner.png', NANG_CAP: 0 });
   });
 });
