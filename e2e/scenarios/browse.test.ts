@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 
 import { firstWords, fold } from '../../server/src/text';
 import { menuEntry, openApp, openDrawer, signIn } from '../harness/app';
-import { eventually } from '../harness/expect';
+import { eventually, settled } from '../harness/expect';
 import { RESIDENT_PHONE, STAFF_PHONE } from '../harness/server';
 import { browser, server, withServerAndBrowser } from '../harness/scenario';
 
@@ -484,7 +484,9 @@ describe('staff home', () => {
     // Back on the home the rows are as they were.
     await reportList(page).waitFor();
     await eventually(async () => assert.deepEqual((await renderedRows(page))[1], received[1].row));
-    // The next tab's load is sent after anything the way back led to: by then a reload would show.
+    // Once the page has settled, the next tab's load is sent after anything the way back
+    // led to: by the time it is seen, a reload would have shown.
+    await settled(page);
     const nextLoad = page.waitForRequest((request) => request.url().endsWith('/QTBaiViet/getDanhSachBaiViet_App'));
     await selectTab(page, 'Đang xử lý');
     await nextLoad;
