@@ -66,7 +66,7 @@ describe('side menu', () => {
     // No banner configured: the app's own skyline under the title, and nothing from the server.
     expect(screen.container.queryAll((i) => i.props.source?.uri !== undefined)).toHaveLength(0);
     expect(screen.container.queryAll((i) => i.props.source === require('../app/images/banner.png')).length).toBeGreaterThan(0);
-    const bannerTitles = screen.getAllByText('Vireta', { includeHiddenElements: true }).filter(isHiddenFromAccessibility);
+    const bannerTitles = screen.getAllByText('Vireta', { includeHiddenElements: true }).filter((t) => isHiddenFromAccessibility(t));
     expect(bannerTitles).toHaveLength(1);
     expect(bannerTitles[0]).toHaveStyle({ color: '#dc3545', fontSize: 26 });
     expect(screen.getByText('Phiên bản v1.0')).toBeTruthy();
