@@ -80,15 +80,15 @@ async function guest(browser: Browser, server: RunningServer): Promise<void> {
   await visible(page, 'Chỉ người phản ánh mới đánh giá kết quả xử lý').waitFor();
   await page.waitForTimeout(300);
   await page.screenshot({ path: path.join(outDir, '07-toast.png') });
-  const picture = page.getByRole('button', { name: 'anh-sau-xu-ly.png' });
-  await picture.click();
-  const viewer = page.getByRole('button', { name: 'Đóng', exact: true });
-  if (await viewer.isVisible().catch(() => false)) {
-    await shot(page, '08-photo-viewer');
+  await page.getByRole('button', { name: 'Quay lại' }).first().click();
+  // A report with two photos, and the viewer where the app has one.
+  await openReport(page, 'Đèn đường không sáng mấy đêm nay, đi lại buổi tối rất nguy hiểm.');
+  await shot(page, '08-detail-two-photos');
+  const photo = page.getByRole('button', { name: 'Xem ảnh 1/2' });
+  if ((await photo.count()) > 0) {
+    await photo.click();
+    await shot(page, '08b-photo-viewer');
     await page.keyboard.press('Escape');
-  } else {
-    // Without a viewer the picture opened in a new page: close that one.
-    for (const other of page.context().pages()) if (other !== page) await other.close();
   }
   await page.getByRole('button', { name: 'Quay lại' }).first().click();
   await page.getByRole('button', { name: 'Gửi phản ánh mới' }).click();
@@ -113,6 +113,13 @@ async function resident(browser: Browser, server: RunningServer): Promise<void> 
   await shot(page, '10-home-resident');
   await page.getByRole('tab', { name: ' Cá nhân' }).click();
   await shot(page, '11-home-own-reports');
+  // The reporter rates the handled report: the success toast shows at the top.
+  await openReport(page, HANDLED);
+  await page.getByRole('button', { name: 'Chấp nhận', exact: true }).click();
+  await visible(page, 'Đã gửi đánh giá thành công').waitFor();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(outDir, '11b-toast-top.png') });
+  await page.getByRole('button', { name: 'Quay lại' }).first().click();
   await openDrawer(page);
   await shot(page, '12-menu-resident');
   await menuEntry(page, 'Thông tin cá nhân').click();

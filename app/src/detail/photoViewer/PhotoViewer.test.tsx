@@ -43,7 +43,8 @@ async function pinch(scale: number) {
 
 type Transform = Record<string, number>[];
 const zoomOf = () => {
-  const [move, lift, grow] = getAnimatedStyle(screen.getByTestId('photo-zoom')).transform as Transform;
+  // The zoomed view's transform, in the order the viewer builds it.
+  const [move, lift, grow] = getAnimatedStyle(screen.getByTestId('photo-zoom')).transform as unknown as Transform;
   return { x: move.translateX, y: lift.translateY, scale: grow.scale };
 };
 
