@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import type { ApiResult } from '../core/api';
+import { answerData, type ApiResult } from '../core/api';
 import { useAppSelector } from '../core/hooks';
 import { toReportRows, type ReportRow } from './reportRows';
 
@@ -42,9 +42,10 @@ export function useReportList<F>(initialFilter: () => F, request: ListRequest<F>
     Keyboard.dismiss();
     setLoading(true);
     void send(text, nextFilter, account).then((result) => {
-      if (result.kind !== 'ok') return;
+      const answer = answerData(result);
+      if (!answer) return;
       setLoading(false);
-      setData(toReportRows(result.data));
+      setData(toReportRows(answer.data));
     });
   }, []);
 

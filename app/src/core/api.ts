@@ -1,14 +1,22 @@
 // The request layer of the service: POST, two JSON headers, a JSON body, the
-// answer read as JSON. No time limit and no retry; the caller gets a typed outcome.
+// answer read as JSON, within a time limit. No retry; the caller gets a typed outcome.
 import type { BodyOf, EndpointPath } from '@vireta/protocol';
 
-import type { JsonHeaders, Services } from '../platform/types';
+import type { HttpAnswer, HttpPort, JsonHeaders, Services } from '../platform/types';
 import { BASE_URL2 } from './config';
+
+/** Longest wait for an answer: a request that never ends would leave its screen waiting for ever. */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
 
 export type ApiResult =
   /** The answer parsed; what it holds is the server's word, so callers read it defensively. */
   | { kind: 'ok'; data: unknown }
-  | { kind: 'failed'; message: string };
+  /** No answer: no connection, the time limit, or a body that could not be read. */
+  | { kind: 'unreachable'; message: string }
+  /** Turned down with an error status; `data` is the route's refusal answer when it came as JSON. */
+  | { kind: 'refused'; status: number; data: unknown; message: string }
+  /** HTTP 401: the credential is missing, unknown or expired. The session ends in one place for every screen. */
+  | { kind: 'lapsed'; message: string };
 
 type ApiServices = Pick<Services, 'http' | 'credentials'>;
 
@@ -17,15 +25,65 @@ export function describeFailure(error: unknown): string {
   return String(error);
 }
 
-async function headers(services: ApiServices): Promise<JsonHeaders> {
-  const base: JsonHeaders = { Accept: 'application/json', 'Content-Type': 'application/json' };
-  let credential: string | null = null;
+/** Told of every refused credential, with the credential that was sent (null when none was). */
+export type CredentialRefusedListener = (sent: string | null) => void;
+
+// Keyed by the port, so that the store serving these ports hears of every lapse and no screen has to.
+const credentialListeners = new WeakMap<HttpPort, CredentialRefusedListener>();
+
+export function onCredentialRefused(http: HttpPort, listener: CredentialRefusedListener): () => void {
+  credentialListeners.set(http, listener);
+  return () => {
+    if (credentialListeners.get(http) === listener) credentialListeners.delete(http);
+  };
+}
+
+async function readCredential(services: ApiServices): Promise<string | null> {
   try {
-    credential = await services.credentials.get();
+    return await services.credentials.get();
   } catch {
     // An unreadable credential store means no credential: the request goes as a guest's.
+    return null;
   }
+}
+
+function headersWith(credential: string | null): JsonHeaders {
+  const base: JsonHeaders = { Accept: 'application/json', 'Content-Type': 'application/json' };
   return credential ? { ...base, Authorization: `Bearer ${credential}` } : base;
+}
+
+class TimeLimitReached extends Error {
+  constructor() {
+    super(`No answer within ${REQUEST_TIME_LIMIT_MS / 1000} s`);
+  }
+}
+
+/** The port's answer, or a rejection once the time limit has passed (the request is then aborted). */
+async function withinTimeLimit(send: (signal: AbortSignal) => Promise<HttpAnswer>): Promise<HttpAnswer> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new TimeLimitReached());
+      controller.abort();
+    }, REQUEST_TIME_LIMIT_MS);
+  });
+  try {
+    return await Promise.race([send(controller.signal), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function outcomeOf(answer: HttpAnswer): ApiResult {
+  const message = `HTTP ${answer.status}`;
+  if (answer.status === 401) return { kind: 'lapsed', message };
+  const failed = answer.status < 200 || answer.status > 299;
+  if (answer.json) return failed ? { kind: 'refused', status: answer.status, data: answer.body, message } : { kind: 'ok', data: answer.body };
+  // A page in place of JSON: a client error is still the server's refusal; anything else
+  // (a gateway's error page, a portal) means the service itself did not answer.
+  if (answer.status >= 400 && answer.status < 500) return { kind: 'refused', status: answer.status, data: undefined, message };
+  return { kind: 'unreachable', message: `Answer is not JSON (${message})` };
 }
 
 export async function postApi<P extends EndpointPath>(
@@ -33,12 +91,23 @@ export async function postApi<P extends EndpointPath>(
   path: P,
   body: BodyOf<P>,
 ): Promise<ApiResult> {
+  const credential = await readCredential(services);
+  let answer: HttpAnswer;
   try {
-    const data = await services.http.postJson(BASE_URL2 + path, body, await headers(services));
-    return { kind: 'ok', data };
+    answer = await withinTimeLimit((signal) =>
+      services.http.postJson(BASE_URL2 + path, body, headersWith(credential), signal),
+    );
   } catch (error) {
-    return { kind: 'failed', message: describeFailure(error) };
+    return { kind: 'unreachable', message: describeFailure(error) };
   }
+  const result = outcomeOf(answer);
+  if (result.kind === 'lapsed') credentialListeners.get(services.http)?.(credential);
+  return result;
+}
+
+/** What the server answered, its refusals included (their body is the route's own refusal answer). */
+export function answerData(result: ApiResult): { data: unknown } | undefined {
+  return result.kind === 'ok' || result.kind === 'refused' ? { data: result.data } : undefined;
 }
 
 /** A record's field, or undefined when the answer is not a record. */
@@ -59,3 +128,6 @@ export function asNumber(value: unknown): number {
   if (typeof value === 'string' && value.trim() !== '') return Number(value);
   return Number.NaN;
 }
+
+/** A bare-number answer that says the write was stored: 1, or a new record's id. */
+export const isStored = (result: ApiResult): boolean => result.kind === 'ok' && asNumber(result.data) >= 1;

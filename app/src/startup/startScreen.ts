@@ -2,7 +2,7 @@
 // is requests, push registration and the navigation their answers lead to.
 import type { TaiKhoanRecord } from '@vireta/protocol';
 
-import { asNumber, field, postApi, type ApiResult } from '../core/api';
+import { answerData, asNumber, field, postApi, type ApiResult } from '../core/api';
 import { applyServerConfig, VerApp, type DisplayConfig } from '../core/config';
 import { navigate, reset } from '../core/navigation/actions';
 import { DangNhapAct3, STORAGE_STRHOTEN } from '../core/session';
@@ -56,9 +56,10 @@ export const openStartScreen =
     };
 
     const onCauHinh = (result: ApiResult) => {
-      if (result.kind !== 'ok' || !isRecord(result.data)) return;
-      applyServerConfig(result.data as DisplayConfig);
-      if (asNumber(field(result.data, 'NANG_CAP')) === 1) {
+      const data = answerData(result)?.data;
+      if (!isRecord(data)) return;
+      applyServerConfig(data as DisplayConfig);
+      if (asNumber(field(data, 'NANG_CAP')) === 1) {
         dispatch(reset([navigate('NangCap')], 0));
       } else {
         dispatch(navigate('DangNhap'));
@@ -66,8 +67,9 @@ export const openStartScreen =
     };
 
     const onThongTinTaiKhoan = (result: ApiResult) => {
-      if (result.kind !== 'ok') return;
-      fields.TAI_KHOAN = isRecord(result.data) ? (result.data as TaiKhoanRecord) : undefined;
+      const answer = answerData(result);
+      if (!answer) return;
+      fields.TAI_KHOAN = isRecord(answer.data) ? (answer.data as TaiKhoanRecord) : undefined;
       dispatch(DangNhapAct3({ tendangnhap: fields.tendangnhap, TAI_KHOAN: fields.TAI_KHOAN }));
     };
 

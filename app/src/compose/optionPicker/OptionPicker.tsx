@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { asText, postApi } from '../../core/api';
+import { answerData, asText, postApi } from '../../core/api';
 import { useAppSelector } from '../../core/hooks';
 import { useServices } from '../../core/services';
 import { IconButton } from '../../ui/IconButton';
@@ -39,8 +39,9 @@ export function OptionPicker({ URL, TIEUDE, DefaulText, selectedItem }: OptionPi
       setLoading(true);
       const result = await postApi(services, path, { strHoTen: phone });
       // A failed request leaves the indicator turning and the line empty.
-      if (!open || result.kind !== 'ok') return;
-      const options = readOptions(result.data);
+      const answer = answerData(result);
+      if (!open || !answer) return;
+      const options = readOptions(answer.data);
       setDataRow(options);
       setData(options);
       setLoading(false);

@@ -1,7 +1,7 @@
 // The report, its photos and the attachments of its handling result.
 import { useCallback, useState } from 'react';
 
-import { postApi } from '../../core/api';
+import { answerData, postApi } from '../../core/api';
 import { useServices } from '../../core/services';
 import { readBaiViet, readFiles, readImages, type BaiViet, type TepDinhKem } from './records';
 import { useAlive } from './useAlive';
@@ -26,16 +26,18 @@ export function useBaiViet(BaiVietID: number): BaiVietState {
   const _onGetAnhBaiViet = useCallback(async () => {
     setIsLoading(true);
     const result = await postApi(services, 'QTBaiViet/api_Getanh', { BaiVietID });
-    if (!alive.current || result.kind === 'failed') return;
+    const answer = answerData(result);
+    if (!alive.current || !answer) return;
     setIsLoading(false);
-    setImages(readImages(result.data));
+    setImages(readImages(answer.data));
   }, [services, alive, BaiVietID]);
 
   const _onGetThongTinBaiViet = useCallback(async () => {
     setIsLoading(true);
     const result = await postApi(services, 'QTBaiViet/api_GetBaiVietByID', { BaiVietID });
-    if (!alive.current || result.kind === 'failed') return;
-    const record = readBaiViet(result.data);
+    const answer = answerData(result);
+    if (!alive.current || !answer) return;
+    const record = readBaiViet(answer.data);
     // No such report (null): nothing to show, so the indicator stays and no photos are asked for.
     if (!record) return;
     setIsLoading(false);
@@ -45,8 +47,9 @@ export function useBaiViet(BaiVietID: number): BaiVietState {
 
   const _onGetAllFile = useCallback(async () => {
     const result = await postApi(services, 'QTBaiViet/getallfile', { BaiVietID });
-    if (!alive.current || result.kind === 'failed') return;
-    setDataFile(readFiles(result.data));
+    const answer = answerData(result);
+    if (!alive.current || !answer) return;
+    setDataFile(readFiles(answer.data));
   }, [services, alive, BaiVietID]);
 
   return { CHI_TIET, images, DATA_FILE, isLoading, _onGetThongTinBaiViet, _onGetAllFile };

@@ -26,7 +26,7 @@ export function useDanhGia(
         return;
       }
       const result = await postApi(services, 'QTBaiViet/danhgiabaiviet', { phanhoi_chamdiem, BaiVietID });
-      if (!alive.current || result.kind === 'failed') return;
+      if (!alive.current || result.kind === 'unreachable') return;
       services.toast.show({ text: MSG_DANH_GIA_THANH_CONG, type: 'success', position: 'top', duration: 1000 });
       // The server's record decides which choice is highlighted.
       void _onGetThongTinBaiViet();

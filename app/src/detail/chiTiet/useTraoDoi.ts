@@ -54,7 +54,7 @@ export function useTraoDoi(BaiVietID: number): TraoDoiState {
       taikhoan: strHoTen,
       phananh_id: BaiVietID,
     });
-    if (!alive.current || result.kind === 'failed') return;
+    if (!alive.current || result.kind === 'unreachable') return;
     // The new comment arrives with the loop's next answer.
     setNoidungtraodoi('');
   }, [services, alive, strHoTen, noidungtraodoi, BaiVietID]);
@@ -62,7 +62,7 @@ export function useTraoDoi(BaiVietID: number): TraoDoiState {
   const _onXoaTraoDoi = useCallback(
     async (id: number) => {
       const result = await postApi(services, 'QTBaiViet/XoaTraoDoi', { id });
-      if (!alive.current || result.kind === 'failed') return;
+      if (!alive.current || result.kind === 'unreachable') return;
       loop.restart();
     },
     [services, alive, loop],
