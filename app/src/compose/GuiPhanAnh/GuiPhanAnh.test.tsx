@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { createFakeServices, type FakeServices } from '../../platform/fakes';
+import { createFakeServices, withStatus, type FakeRequest, type FakeServices } from '../../platform/fakes';
 import { GEOCODE, geocoded, openOver, settle } from '../testing';
 
 const RESIDENT = '0900000002';
@@ -175,6 +175,36 @@ describe('sending', () => {
     expect(services.http.to(SEND)).toHaveLength(0);
   });
 
+  it('refuses while a photo failed to upload, and sends once it is retried and stored', async () => {
+    const { services } = await openCompose();
+    await addPhoto(services, 11);
+    await addPhoto(services, null);
+    await act(async () => services.http.to(UPLOAD)[1].resolve(withStatus(400, { id: 0, stt: 2 })));
+    await type('Ổ gà');
+    await confirmSend(services);
+    expect(services.toast.shown).toEqual([
+      { text: 'Có ảnh chưa tải được, vui lòng tải lại hoặc xóa ảnh đó!', type: 'info', position: 'top', duration: 3000 },
+    ]);
+    expect(services.http.to(SEND)).toHaveLength(0);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Tải lại ảnh' }));
+    await act(async () => services.http.pending(UPLOAD).resolve({ id: 22, stt: 2 }));
+    await confirmSend(services);
+    expect(services.http.pending(SEND).body).toMatchObject({ DsAnhId: [11, 22] });
+  });
+
+  it('sends without a failed photo once it is removed', async () => {
+    const { services } = await openCompose();
+    await addPhoto(services, 11);
+    await addPhoto(services, null);
+    await act(async () => services.http.pending(UPLOAD).reject());
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Xóa ảnh' })[1]);
+    await act(async () => services.dialogs.last!.press('Đồng ý'));
+    await type('Ổ gà');
+    await confirmSend(services);
+    expect(services.http.pending(SEND).body).toMatchObject({ DsAnhId: [11] });
+  });
+
   it('refuses while a photo is being deleted', async () => {
     const { services } = await openCompose();
     await addPhoto(services, 11);
@@ -203,8 +233,10 @@ describe('sending', () => {
     );
     expect(request.headers).toMatchObject({ Accept: 'application/json', 'Content-Type': 'application/json' });
 
-    // A second confirmation while the first is under way ends silently.
-    await confirmSend(services);
+    // While it is on its way the send icon is a spinner, and a second confirmation ends silently.
+    expect(screen.getByRole('button', { name: 'Gửi' }).props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+    await act(async () => (active().params.openCauHinhNhom as () => void)());
+    await act(async () => services.dialogs.last!.press('Có'));
     expect(services.http.to(SEND)).toHaveLength(1);
     expect(toasts(services)).toEqual([]);
 
@@ -228,17 +260,18 @@ describe('sending', () => {
   });
 
   it.each([
-    ['a number below 1', (r: { resolve(v: unknown): void }) => r.resolve(0)],
-    ['a negative number', (r: { resolve(v: unknown): void }) => r.resolve(-1)],
-    ['no usable answer', (r: { reject(): void }) => r.reject()],
-  ])('warns after %s and keeps everything for another try', async (_case, settleWith) => {
+    ['a number below 1', (r: FakeRequest) => r.resolve(0), 'Đã có lỗi xảy ra'],
+    ['a negative number', (r: FakeRequest) => r.resolve(-1), 'Đã có lỗi xảy ra'],
+    ['a refusal with an error status', (r: FakeRequest) => r.resolve(withStatus(409, 0)), 'Đã có lỗi xảy ra'],
+    ['no connection', (r: FakeRequest) => r.reject(), 'Không kết nối được máy chủ, vui lòng thử lại'],
+  ])('tells after %s which failure it was and keeps everything for another try', async (_case, settleWith, told) => {
     const { services, active } = await openCompose();
     await addPhoto(services, 11);
     await type('Ổ gà');
     await confirmSend(services);
     await act(async () => settleWith(services.http.pending(SEND)));
     await settle();
-    expect(services.toast.shown).toEqual([{ text: 'Đã có lỗi xảy ra', type: 'error', position: 'top', duration: 4000 }]);
+    expect(services.toast.shown).toEqual([{ text: told, type: 'error', position: 'top', duration: 4000 }]);
     expect(active().name).toBe('GuiPhanAnh');
     expect(field().props.value).toBe('Ổ gà');
 

@@ -8,7 +8,7 @@ import { resetToSection } from '../../core/navigation/actions';
 import { useNavigation } from '../../core/navigation/context';
 import { useServices } from '../../core/services';
 import { STORAGE_RESUME } from '../../core/session';
-import { coAnhDangXuLy, PhotoStrip, type PhotoSlot } from '../../detail';
+import { PhotoStrip, type PhotoSlot } from '../../detail';
 import type { Position } from '../../platform/types';
 import { LoadingOverlay, SignInRequired } from '../../startup';
 import { colors } from '../../ui/theme';
@@ -16,8 +16,9 @@ import { useExitConfirmation } from '../../ui/useExitConfirmation';
 import { DictationWindow, MicrophoneButton, useDictation } from '../dictation';
 import { layDiaChi, VI_TRI_OPTIONS } from '../geocode';
 import { OutlineButton } from '../OutlineButton';
-import { useConfirmedSend } from '../useConfirmedSend';
-import { guiPhanAnh, MSG_ANH_DANG_TAI, MSG_CHON_ANH, MSG_DA_GUI, MSG_LOI, MSG_NHAP_NOI_DUNG } from './themPhanAnh';
+import { useConfirmedSend, useSendingIcon } from '../useConfirmedSend';
+import { tellSendFailure } from '../sendOutcome';
+import { guiPhanAnh, kiemTraAnh, MSG_CHON_ANH, MSG_DA_GUI, MSG_NHAP_NOI_DUNG } from './themPhanAnh';
 
 const PLACEHOLDER = 'Nhập nội dung phản ánh?';
 
@@ -41,6 +42,7 @@ export function GuiPhanAnh() {
   };
   const dictation = useDictation(writeNoiDung);
   useExitConfirmation();
+  const showSending = useSendingIcon();
 
   const toast = (text: string, type: 'success' | 'error' | 'info', duration: number) =>
     services.toast.show({ text, type, position: 'top', duration });
@@ -69,15 +71,17 @@ export function GuiPhanAnh() {
     const slots = arrAnhDaChup.current;
     if (slots.length === 0) return toast(MSG_CHON_ANH, 'info', 3000);
     if (noiDung.current.trim() === '') return toast(MSG_NHAP_NOI_DUNG, 'info', 3000);
-    // A photo still uploading or being deleted would go out as 0.
-    if (coAnhDangXuLy(slots)) return toast(MSG_ANH_DANG_TAI, 'info', 3000);
+    const photoRefusal = kiemTraAnh(slots);
+    if (photoRefusal) return toast(photoRefusal, 'info', 3000);
     if (dangGui.current) return;
     dangGui.current = true;
     setIsLoading(true);
-    const accepted = await dispatch(guiPhanAnh(noiDung.current, slots));
+    showSending(true);
+    const outcome = await dispatch(guiPhanAnh(noiDung.current, slots));
     dangGui.current = false;
     setIsLoading(false);
-    if (!accepted) return toast(MSG_LOI, 'error', 4000);
+    showSending(false);
+    if (outcome !== 'sent') return tellSendFailure(services.toast, outcome);
     toast(MSG_DA_GUI, 'success', 2000);
     dispatch(resetToSection('TrangChu'));
   };

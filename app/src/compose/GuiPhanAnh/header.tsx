@@ -10,6 +10,12 @@ export function guiPhanAnhHeader(route: Route): HeaderOptions {
   return {
     title: 'Gửi phản ánh',
     left: 'back',
-    right: <HeaderSendButton image={sentImage} onPress={() => typeof send === 'function' && send()} />,
+    right: (
+      <HeaderSendButton
+        image={sentImage}
+        sending={route.params.dangGui === true}
+        onPress={() => typeof send === 'function' && send()}
+      />
+    ),
   };
 }

@@ -41,10 +41,10 @@ describe('compose answers of any shape, and failures', () => {
   it.each(BARE_ANSWERS)('counts the send answer %j as taken: %p', async (answer, taken) => {
     const services = createFakeServices();
     services.http.respond(SEND, answer);
-    await expect(createAppStore(services).dispatch(guiPhanAnh(TEXT, []))).resolves.toBe(taken);
+    await expect(createAppStore(services).dispatch(guiPhanAnh(TEXT, []))).resolves.toBe(taken ? 'sent' : 'refused');
   });
 
-  it('a send answer that is not a number below 1 is success; one below 1 warns and keeps everything for another send', async () => {
+  it('a send answer that is not a number below 1 is success; one below 1 or no answer warns which it was and keeps everything for another send', async () => {
     await fc.assert(
       fc.asyncProperty(numberOutcome, async ({ outcome, taken }) => {
         const { services, active } = await openWithPhoto();
@@ -61,8 +61,7 @@ describe('compose answers of any shape, and failures', () => {
           expect(texts).not.toContain('Đã gửi phản ánh');
           expect(active().name).toBe('GuiPhanAnh');
           expect(screen.getByPlaceholderText('Nhập nội dung phản ánh?').props.value).toBe(TEXT);
-          if (outcome.kind === 'failure') return;
-          expect(texts).toEqual(['Đã có lỗi xảy ra']);
+          expect(texts).toEqual([outcome.kind === 'failure' ? 'Không kết nối được máy chủ, vui lòng thử lại' : 'Đã có lỗi xảy ra']);
           await send(services);
           expect(services.http.to(SEND)).toHaveLength(2);
         } finally {

@@ -6,7 +6,7 @@ import { renderScreens } from '../../app/testing';
 import type { Renderer } from '../../core/navigation/NavigatorView';
 import type { NavigatorState, Params } from '../../core/navigation/types';
 import { createAppStore } from '../../core/store';
-import { createFakeServices, type FakeRequest } from '../../platform/fakes';
+import { createFakeServices, notJson, withStatus, type FakeRequest } from '../../platform/fakes';
 import { composeScreens } from '../index';
 
 const STAFF = '0900000001';
@@ -131,19 +131,23 @@ it('sends the handling with its staff photos and opens the same report in the st
   expect(screen.getByText('staff detail')).toBeTruthy();
 });
 
+const NO_ANSWER = 'Không kết nối được máy chủ, vui lòng thử lại';
+
 it.each([
-  ['an answer below 1', (r: FakeRequest) => r.resolve(0)],
-  ['no connection', (r: FakeRequest) => r.reject()],
-  ['a body that is not JSON', (r: FakeRequest) => r.reject(new SyntaxError('Unexpected token <'))],
-])('after %s warns, keeps everything and sends again', async (_case, answer) => {
+  ['an answer below 1', (r: FakeRequest) => r.resolve(0), 'Đã có lỗi xảy ra'],
+  ['a refusal with an error status', (r: FakeRequest) => r.resolve(withStatus(400, 0)), 'Đã có lỗi xảy ra'],
+  ['no connection', (r: FakeRequest) => r.reject(), NO_ANSWER],
+  ['a body that is not JSON', (r: FakeRequest) => r.resolve(notJson()), NO_ANSWER],
+])('after %s tells which failure it was, keeps everything and sends again', async (_case, answer, told) => {
   const { services, store } = await openForm();
   const before = store.getState().nav;
   await fill();
   await confirmSend(services);
   await act(async () => answer(services.http.pending(SEND)));
   await settle();
-  expect(lastToast(services)).toEqual({ text: 'Đã có lỗi xảy ra', type: 'error', position: 'top', duration: 4000 });
-  expect(store.getState().nav).toBe(before);
+  expect(lastToast(services)).toEqual({ text: told, type: 'error', position: 'top', duration: 4000 });
+  const stackOf = (nav: NavigatorState) => staffStack(nav).routes.map(([name]) => name);
+  expect(stackOf(store.getState().nav)).toEqual(stackOf(before));
   expect(screen.queryByLabelText('Đang tải')).toBeNull();
   expect(screen.getByDisplayValue(' Vá ổ gà xong ')).toBeTruthy();
 

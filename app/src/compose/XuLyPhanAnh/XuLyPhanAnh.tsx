@@ -13,9 +13,10 @@ import { LoadingOverlay, SignInRequired } from '../../startup';
 import { colors } from '../../ui/theme';
 import { useExitConfirmation } from '../../ui/useExitConfirmation';
 import { DictationWindow, MicrophoneButton, useDictation } from '../dictation';
-import { MSG_DA_GUI, MSG_LOI } from '../GuiPhanAnh/themPhanAnh';
+import { MSG_ANH_LOI, MSG_DA_GUI } from '../GuiPhanAnh/themPhanAnh';
 import { OptionPicker } from '../optionPicker';
-import { useConfirmedSend } from '../useConfirmedSend';
+import { tellSendFailure } from '../sendOutcome';
+import { useConfirmedSend, useSendingIcon } from '../useConfirmedSend';
 import { capNhatXuLy, kiemTraXuLy, type XuLyForm } from './capNhatXuLy';
 
 const TIEU_DE_PLACEHOLDER = 'Nhập tiêu đề';
@@ -59,6 +60,7 @@ export function XuLyPhanAnh() {
   };
   const dictation = useDictation(writeNoiDung);
   useExitConfirmation();
+  const showSending = useSendingIcon();
 
   const toast = (text: string, type: 'success' | 'error' | 'info', duration: number) =>
     services.toast.show({ text, type, position: 'top', duration });
@@ -76,15 +78,18 @@ export function XuLyPhanAnh() {
   const _onThemPhanAnh = async () => {
     const slots = arrAnhDaChup.current;
     const refusal = kiemTraXuLy(form.current, slots);
-    if (refusal) return toast(refusal, 'info', 2000);
+    // A failed photo needs the user to act, so it is told longer than the others.
+    if (refusal) return toast(refusal, 'info', refusal === MSG_ANH_LOI ? 3000 : 2000);
     if (dangGui.current) return;
     dangGui.current = true;
     setIsLoading(true);
+    showSending(true);
     const { BaiVietID } = form.current;
-    const accepted = await dispatch(capNhatXuLy({ ...form.current }, slots));
+    const outcome = await dispatch(capNhatXuLy({ ...form.current }, slots));
     dangGui.current = false;
     setIsLoading(false);
-    if (!accepted) return toast(MSG_LOI, 'error', 4000);
+    showSending(false);
+    if (outcome !== 'sent') return tellSendFailure(services.toast, outcome);
     toast(MSG_DA_GUI, 'success', 2000);
     dispatch(resetToSection('QuanLyPhanAnh', 'ChiTiet', { BaiVietID }));
   };
