@@ -49,7 +49,7 @@ describe('the request layer over any reply', () => {
         const result = await postApi({ http, credentials: new FakeCredentials() }, 'qtbaiviet/CauHinhV2', { verApp: 1, Platform: 'android' });
         if (reply.kind === 'no connection') return expect(result).toEqual({ kind: 'unreachable', message: expect.stringMatching(/./) });
         const { status, holds } = reply;
-        if (status === 401) expect(result).toEqual({ kind: 'lapsed', message: 'HTTP 401' });
+        if (status === 401) expect(result).toEqual({ kind: 'lapsed', data: holds?.value, message: 'HTTP 401' });
         else if (holds && status === 200) expect(result).toEqual({ kind: 'ok', data: holds.value });
         else if (holds || (status >= 400 && status < 500)) expect(result).toEqual({ kind: 'refused', status, data: holds?.value, message: `HTTP ${status}` });
         else expect(result).toEqual({ kind: 'unreachable', message: expect.stringMatching(/not JSON/) });

@@ -29,7 +29,7 @@ describe('the request layer', () => {
   });
 
   it.each([
-    ['a refusal of the credential', withStatus(401, 0), { kind: 'lapsed', message: 'HTTP 401' }, true],
+    ['a refusal of the credential', withStatus(401, 0), { kind: 'lapsed', data: 0, message: 'HTTP 401' }, true],
     ['a refusal with its body', withStatus(429, 0), { kind: 'refused', status: 429, data: 0, message: 'HTTP 429' }, false],
     ['an answer that is not JSON', notJson(), { kind: 'unreachable', message: 'Answer is not JSON (HTTP 200)' }, false],
   ])('%s', async (_, answer, outcome, heard) => {

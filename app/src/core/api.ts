@@ -15,8 +15,11 @@ export type ApiResult =
   | { kind: 'unreachable'; message: string }
   /** Turned down with an error status; `data` is the route's refusal answer when it came as JSON. */
   | { kind: 'refused'; status: number; data: unknown; message: string }
-  /** HTTP 401: the credential is missing, unknown or expired. The session ends in one place for every screen. */
-  | { kind: 'lapsed'; message: string };
+  /**
+   * HTTP 401: the credential is missing, unknown or expired; `data` is the route's refusal answer.
+   * The session ends in one place for every screen.
+   */
+  | { kind: 'lapsed'; data: unknown; message: string };
 
 type ApiServices = Pick<Services, 'http' | 'credentials'>;
 
@@ -67,6 +70,9 @@ async function withinTimeLimit(send: (signal: AbortSignal) => Promise<HttpAnswer
       reject(new TimeLimitReached());
       controller.abort();
     }, REQUEST_TIME_LIMIT_MS);
+    // Under Node (the tests) a request nobody answers must not hold the process open for the
+    // limit; phones and browsers hand back a plain number, which has nothing to release.
+    (timer as { unref?: () => void }).unref?.();
   });
   try {
     return await Promise.race([send(controller.signal), limit]);
@@ -77,7 +83,7 @@ async function withinTimeLimit(send: (signal: AbortSignal) => Promise<HttpAnswer
 
 function outcomeOf(answer: HttpAnswer): ApiResult {
   const message = `HTTP ${answer.status}`;
-  if (answer.status === 401) return { kind: 'lapsed', message };
+  if (answer.status === 401) return { kind: 'lapsed', data: answer.json ? answer.body : undefined, message };
   const failed = answer.status < 200 || answer.status > 299;
   if (answer.json) return failed ? { kind: 'refused', status: answer.status, data: answer.body, message } : { kind: 'ok', data: answer.body };
   // A page in place of JSON: a client error is still the server's refusal; anything else
@@ -107,7 +113,7 @@ export async function postApi<P extends EndpointPath>(
 
 /** What the server answered, its refusals included (their body is the route's own refusal answer). */
 export function answerData(result: ApiResult): { data: unknown } | undefined {
-  return result.kind === 'ok' || result.kind === 'refused' ? { data: result.data } : undefined;
+  return result.kind === 'unreachable' ? undefined : { data: result.data };
 }
 
 /** A record's field, or undefined when the answer is not a record. */

@@ -171,6 +171,8 @@ export interface WebPageProps {
   uri: string;
   /** Asked for every address the page starts to load; false stops loading it. */
   onShouldStartLoad?: (url: string) => boolean;
+  /** The page could not be reached. */
+  onError?: () => void;
 }
 
 export interface MapRegion {

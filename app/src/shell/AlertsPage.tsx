@@ -1,6 +1,6 @@
 import { useAppSelector } from '../core/hooks';
 import { useRoute } from '../core/navigation/context';
-import { WebPage } from '../platform/views/WebPage';
+import { ServicePage } from '../ui/ServicePage';
 import { useExitConfirmation } from '../ui/useExitConfirmation';
 import { alertsAddress } from './pageAddress';
 
@@ -9,5 +9,5 @@ export function AlertsPage() {
   useExitConfirmation();
   const { params } = useRoute();
   const strHoTen = useAppSelector((s) => s.session.taikhoan?.strHoTen);
-  return <WebPage uri={alertsAddress(params.ThongBaoID, strHoTen)} />;
+  return <ServicePage uri={alertsAddress(params.ThongBaoID, strHoTen)} />;
 }

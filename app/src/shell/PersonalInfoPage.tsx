@@ -1,6 +1,6 @@
 import { useAppSelector } from '../core/hooks';
-import { WebPage } from '../platform/views/WebPage';
 import { SignInRequired } from '../startup';
+import { ServicePage } from '../ui/ServicePage';
 import { useExitConfirmation } from '../ui/useExitConfirmation';
 import { personalInfoAddress } from './pageAddress';
 
@@ -8,5 +8,5 @@ export function PersonalInfoPage() {
   useExitConfirmation();
   const taikhoan = useAppSelector((s) => s.session.taikhoan);
   if (!taikhoan) return <SignInRequired />;
-  return <WebPage uri={personalInfoAddress(taikhoan.strHoTen)} />;
+  return <ServicePage uri={personalInfoAddress(taikhoan.strHoTen)} />;
 }

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { BASE_URL2, VerApp } from '../core/config';
 import { useServices } from '../core/services';
-import { WebPage } from '../platform/views/WebPage';
+import { ServicePage } from '../ui/ServicePage';
 import { useExitConfirmation } from '../ui/useExitConfirmation';
 
 export function upgradePageUrl(platformName: string): string {
@@ -28,7 +28,7 @@ export function NangCap() {
 
   return (
     <View style={styles.fill}>
-      <WebPage uri={uri} onShouldStartLoad={onShouldStartLoad} />
+      <ServicePage uri={uri} onShouldStartLoad={onShouldStartLoad} />
     </View>
   );
 }

@@ -67,9 +67,9 @@ export const openStartScreen =
     };
 
     const onThongTinTaiKhoan = (result: ApiResult) => {
-      const answer = answerData(result);
-      if (!answer) return;
-      fields.TAI_KHOAN = isRecord(answer.data) ? (answer.data as TaiKhoanRecord) : undefined;
+      // A refusal brings no record; a lapsed session has just been ended, not to be restored here.
+      if (result.kind !== 'ok') return;
+      fields.TAI_KHOAN = isRecord(result.data) ? (result.data as TaiKhoanRecord) : undefined;
       dispatch(DangNhapAct3({ tendangnhap: fields.tendangnhap, TAI_KHOAN: fields.TAI_KHOAN }));
     };
 

@@ -11,6 +11,8 @@ import { STORAGE_RESUME } from '../../core/session';
 import { PhotoStrip, type PhotoSlot } from '../../detail';
 import type { Position } from '../../platform/types';
 import { LoadingOverlay, SignInRequired } from '../../startup';
+import { CharacterCount } from '../../ui/CharacterCount';
+import { TEXT_LIMITS } from '../../ui/textLimits';
 import { colors } from '../../ui/theme';
 import { useExitConfirmation } from '../../ui/useExitConfirmation';
 import { DictationWindow, MicrophoneButton, useDictation } from '../dictation';
@@ -36,7 +38,9 @@ export function GuiPhanAnh() {
   const arrAnhDaChup = useRef<PhotoSlot[]>([]);
   const viTri = useRef({ lat: 0, long: 0 });
   const dangGui = useRef(false);
-  const writeNoiDung = (text: string) => {
+  // A dictated text may run longer than the box takes.
+  const writeNoiDung = (input: string) => {
+    const text = input.slice(0, TEXT_LIMITS.NoiDung);
     noiDung.current = text;
     setNoiDung(text);
   };
@@ -113,10 +117,12 @@ export function GuiPhanAnh() {
             returnKeyType="next"
             autoFocus
             textAlignVertical="top"
+            maxLength={TEXT_LIMITS.NoiDung}
           />
           <View style={styles.microphone}>
             <MicrophoneButton onPress={dictation._startRecognizing} />
           </View>
+          <CharacterCount text={NOI_DUNG} limit={TEXT_LIMITS.NoiDung} />
         </View>
         <PhotoStrip variant="citizen" onCapNhatAnh={(slots) => (arrAnhDaChup.current = slots)} />
         <View style={styles.locationLine}>

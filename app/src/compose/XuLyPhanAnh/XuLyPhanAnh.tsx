@@ -10,6 +10,8 @@ import { useServices } from '../../core/services';
 import { STORAGE_RESUME } from '../../core/session';
 import { PhotoStrip, type PhotoSlot } from '../../detail';
 import { LoadingOverlay, SignInRequired } from '../../startup';
+import { CharacterCount } from '../../ui/CharacterCount';
+import { TEXT_LIMITS } from '../../ui/textLimits';
 import { colors } from '../../ui/theme';
 import { useExitConfirmation } from '../../ui/useExitConfirmation';
 import { DictationWindow, MicrophoneButton, useDictation } from '../dictation';
@@ -54,7 +56,9 @@ export function XuLyPhanAnh() {
     form.current.TIEU_DE = text;
     setTieuDe(text);
   };
-  const writeNoiDung = (text: string) => {
+  // A dictated text may run longer than the box takes.
+  const writeNoiDung = (input: string) => {
+    const text = input.slice(0, TEXT_LIMITS.noidung_xuly);
     form.current.NOI_DUNG = text;
     setNoiDung(text);
   };
@@ -121,10 +125,16 @@ export function XuLyPhanAnh() {
           DefaulText="-- Chọn lĩnh vực --"
           selectedItem={_onChonLinhVuc}
         />
-        <FormField value={TIEU_DE} onChangeText={writeTieuDe} placeholder={TIEU_DE_PLACEHOLDER} lines={2} />
+        <FormField value={TIEU_DE} onChangeText={writeTieuDe} placeholder={TIEU_DE_PLACEHOLDER} lines={2} limit={TEXT_LIMITS.TieuDe} />
         <View>
           {/* Focused after the title, so the content field ends up with the keyboard. */}
-          <FormField value={NOI_DUNG} onChangeText={writeNoiDung} placeholder={NOI_DUNG_PLACEHOLDER} lines={5} />
+          <FormField
+            value={NOI_DUNG}
+            onChangeText={writeNoiDung}
+            placeholder={NOI_DUNG_PLACEHOLDER}
+            lines={5}
+            limit={TEXT_LIMITS.noidung_xuly}
+          />
           <View style={styles.microphone}>
             <MicrophoneButton onPress={dictation._startRecognizing} />
           </View>
@@ -137,19 +147,31 @@ export function XuLyPhanAnh() {
   );
 }
 
+interface FormFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  lines: 2 | 5;
+  limit: number;
+}
+
 /** A bordered white text field of a few lines that asks for the keyboard when the form opens. */
-function FormField({ lines, ...props }: { value: string; onChangeText: (text: string) => void; placeholder: string; lines: 2 | 5 }) {
+function FormField({ lines, limit, ...props }: FormFieldProps) {
   return (
-    <TextInput
-      {...props}
-      style={[styles.input, lines === 5 ? styles.noiDung : styles.tieuDe]}
-      accessibilityLabel={props.placeholder}
-      multiline
-      numberOfLines={lines}
-      returnKeyType="next"
-      autoFocus
-      textAlignVertical="top"
-    />
+    <View>
+      <TextInput
+        {...props}
+        style={[styles.input, lines === 5 ? styles.noiDung : styles.tieuDe]}
+        accessibilityLabel={props.placeholder}
+        multiline
+        numberOfLines={lines}
+        returnKeyType="next"
+        autoFocus
+        textAlignVertical="top"
+        maxLength={limit}
+      />
+      <CharacterCount text={props.value} limit={limit} />
+    </View>
   );
 }
 

@@ -1,4 +1,4 @@
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { asNumber } from '../../core/api';
 import { faceBad, faceGood, faceOk } from './images';
@@ -16,15 +16,21 @@ const CHOICES: readonly { value: number; label: string; picture: ImageSourceProp
 export function DanhGiaPanel({
   phanhoi_chamdiem,
   onDanhGia,
+  dangGui,
 }: {
   phanhoi_chamdiem: unknown;
   onDanhGia: (value: number) => void;
+  /** A rating is on its way: the choices wait beside a spinner. */
+  dangGui: boolean;
 }) {
   const current = asNumber(phanhoi_chamdiem);
   return (
     <View style={styles.panel}>
-      <Text style={styles.heading}>Đánh giá kết quả xử lý</Text>
-      <View style={styles.row}>
+      <View style={styles.headingRow}>
+        <Text style={styles.heading}>Đánh giá kết quả xử lý</Text>
+        {dangGui ? <ActivityIndicator style={styles.spinner} size="small" color={DANHGIA_CHON} accessibilityLabel="Đang gửi đánh giá" /> : null}
+      </View>
+      <View style={[styles.row, dangGui && styles.waiting]}>
         {CHOICES.map(({ value, label, picture }) => {
           const color = value === current ? DANHGIA_CHON : DANHGIA_KHAC;
           return (
@@ -32,6 +38,8 @@ export function DanhGiaPanel({
               key={value}
               accessibilityRole="button"
               aria-selected={value === current}
+              accessibilityState={{ selected: value === current, disabled: dangGui }}
+              disabled={dangGui}
               onPress={() => onDanhGia(value)}
               style={styles.choice}
             >
@@ -47,7 +55,10 @@ export function DanhGiaPanel({
 
 const styles = StyleSheet.create({
   panel: { marginTop: 10 },
-  heading: { textAlign: 'center', marginBottom: 6 },
+  headingRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginBottom: 6 },
+  heading: { textAlign: 'center' },
+  spinner: { marginLeft: 8 },
+  waiting: { opacity: 0.5 },
   row: { flexDirection: 'row' },
   choice: { flex: 1, alignItems: 'center' },
   picture: { width: 50, height: 50 },

@@ -8,6 +8,8 @@ export interface TraoDoiLoopDeps {
   fetch(): Promise<ApiResult>;
   onLoading(): void;
   onAnswer(data: unknown): void;
+  /** A pass got no answer: the loop has ended until started again. */
+  onNoAnswer(): void;
 }
 
 export class TraoDoiLoop {
@@ -48,8 +50,9 @@ export class TraoDoiLoop {
     const result = await this.deps.fetch();
     if (this.closed) return;
     if (result.kind === 'unreachable') {
-      // The list keeps what it showed; a deletion's answer may start the loop again.
+      // The list keeps what it showed; a deletion's answer, or the user, may start the loop again.
       this.running = false;
+      this.deps.onNoAnswer();
       return;
     }
     this.deps.onAnswer(answerData(result)?.data);

@@ -3,7 +3,7 @@ import { WebView } from 'react-native-webview';
 
 import type { WebPageProps } from '../types';
 
-export function WebPage({ uri, onShouldStartLoad }: WebPageProps) {
+export function WebPage({ uri, onShouldStartLoad, onError }: WebPageProps) {
   return (
     <WebView
       style={styles.fill}
@@ -11,6 +11,7 @@ export function WebPage({ uri, onShouldStartLoad }: WebPageProps) {
       originWhitelist={['*']}
       onShouldStartLoadWithRequest={(request) => (onShouldStartLoad ? onShouldStartLoad(request.url) : true)}
       startInLoadingState
+      onError={() => onError?.()}
     />
   );
 }

@@ -8,12 +8,14 @@ import type { WebPageProps } from '../types';
  * clicks are asked about before they load, and a load that slipped through
  * (a form, a script) is asked about afterwards and taken back.
  */
-export function WebPage({ uri, onShouldStartLoad }: WebPageProps) {
+export function WebPage({ uri, onShouldStartLoad, onError }: WebPageProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const ask = useRef(onShouldStartLoad);
+  const failed = useRef(onError);
   useEffect(() => {
     ask.current = onShouldStartLoad;
-  }, [onShouldStartLoad]);
+    failed.current = onError;
+  }, [onShouldStartLoad, onError]);
 
   useEffect(() => {
     const element = frame.current;
@@ -31,7 +33,9 @@ export function WebPage({ uri, onShouldStartLoad }: WebPageProps) {
         doc = element.contentDocument;
         href = element.contentWindow?.location.href;
       } catch {
-        return; // another origin: the browser keeps it closed to us
+        // Closed to us: another origin, or the browser's own error page for one of ours it could not reach.
+        if (sameOrigin(uri)) failed.current?.();
+        return;
       }
       doc?.addEventListener('click', onClick, true);
       if (href && href !== 'about:blank' && href !== uri && ask.current && !ask.current(href)) {
@@ -43,4 +47,12 @@ export function WebPage({ uri, onShouldStartLoad }: WebPageProps) {
   }, [uri]);
 
   return <iframe ref={frame} src={uri} title={uri} style={{ border: 0, flex: 1, width: '100%', height: '100%' }} />;
+}
+
+function sameOrigin(uri: string): boolean {
+  try {
+    return new URL(uri, window.location.href).origin === window.location.origin;
+  } catch {
+    return false;
+  }
 }
