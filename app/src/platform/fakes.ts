@@ -18,6 +18,8 @@ import type {
 } from './types';
 import type { PlatformName } from '@vireta/protocol';
 
+import { MemoryDrafts } from './drafts';
+
 interface Deferred<T> {
   promise: Promise<T>;
   resolve(value: T): void;
@@ -366,6 +368,8 @@ export interface FakeServices extends Services {
   dialogs: FakeDialogs;
   toast: FakeToast;
   backButton: FakeBackButton;
+  /** The app's own in-memory drafts: nothing outside to stand in for. */
+  drafts: MemoryDrafts;
 }
 
 export function createFakeServices(
@@ -385,5 +389,6 @@ export function createFakeServices(
     dialogs: new FakeDialogs(),
     toast: new FakeToast(),
     backButton: new FakeBackButton(),
+    drafts: new MemoryDrafts(),
   };
 }

@@ -167,6 +167,17 @@ export interface BackButtonPort {
   exitApp(): void;
 }
 
+/**
+ * Work in progress kept beyond the screen it was typed on, until it is sent or given
+ * up: a form's content. A draft is any value that JSON can hold.
+ */
+export interface DraftsPort {
+  /** The draft kept under this key, or undefined. */
+  load(key: string): Promise<unknown>;
+  save(key: string, draft: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
 export interface WebPageProps {
   uri: string;
   /** Asked for every address the page starts to load; false stops loading it. */
@@ -201,4 +212,5 @@ export interface Services {
   dialogs: DialogsPort;
   toast: ToastPort;
   backButton: BackButtonPort;
+  drafts: DraftsPort;
 }

@@ -9,10 +9,14 @@ export function DrawerButton() {
   return <IconButton label="Mở menu" image={menuImage} size={24} onPress={navigation.openDrawer} />;
 }
 
-/** Goes back one screen, or asks `onPress` first when a screen has something to lose. */
-export function HeaderBackButton({ onPress }: Pick<IconButtonProps, 'onPress'>) {
+export function HeaderBackButton() {
   const navigation = useNavigation();
-  return <IconButton label="Quay lại" icon="arrow-left" size={20} onPress={onPress ?? navigation.back} />;
+  return <BackArrow onPress={navigation.back} />;
+}
+
+/** The back arrow of a screen that decides itself how to leave (it may have something to lose). */
+export function BackArrow({ onPress }: Pick<IconButtonProps, 'onPress'>) {
+  return <IconButton label="Quay lại" icon="arrow-left" size={20} onPress={onPress} />;
 }
 
 /** A spinner while what it sent is on its way. */

@@ -18,11 +18,24 @@ import { useExitConfirmation } from '../../ui/useExitConfirmation';
 import { DictationWindow, MicrophoneButton, useDictation } from '../dictation';
 import { layDiaChi, VI_TRI_OPTIONS } from '../geocode';
 import { OutlineButton } from '../OutlineButton';
+import { useBackConfirmation } from '../useBackConfirmation';
 import { useConfirmedSend, useSendingIcon } from '../useConfirmedSend';
+import { type FormDraft, useFormDraft } from '../useFormDraft';
 import { tellSendFailure } from '../sendOutcome';
 import { guiPhanAnh, kiemTraAnh, MSG_CHON_ANH, MSG_DA_GUI, MSG_NHAP_NOI_DUNG } from './themPhanAnh';
 
 const PLACEHOLDER = 'Nhập nội dung phản ánh?';
+
+interface ComposeFields {
+  NOI_DUNG: string;
+}
+
+const readFields = (kept: unknown): ComposeFields | undefined =>
+  kept !== null && typeof kept === 'object' && typeof (kept as ComposeFields).NOI_DUNG === 'string'
+    ? { NOI_DUNG: (kept as ComposeFields).NOI_DUNG }
+    : undefined;
+
+const isEmpty = ({ fields, photos }: FormDraft<ComposeFields>) => fields.NOI_DUNG.trim() === '' && photos.length === 0;
 
 /** Compose a new report: text, photos and the location of the slice. */
 export function GuiPhanAnh() {
@@ -44,9 +57,22 @@ export function GuiPhanAnh() {
     noiDung.current = text;
     setNoiDung(text);
   };
-  const dictation = useDictation(writeNoiDung);
+  // Each account keeps its own draft; it is read once, when the form opens.
+  const [draftKey] = useState(() => (taikhoan ? `GuiPhanAnh:${taikhoan.strHoTen}` : undefined));
+  const draft = useFormDraft(draftKey, readFields, (kept) => writeNoiDung(kept.NOI_DUNG), isEmpty);
+  const keep = () => draft.save({ fields: { NOI_DUNG: noiDung.current }, photos: arrAnhDaChup.current });
+  const onNoiDung = (text: string) => {
+    writeNoiDung(text);
+    keep();
+  };
+  const onCapNhatAnh = (slots: PhotoSlot[]) => {
+    arrAnhDaChup.current = slots;
+    keep();
+  };
+  const dictation = useDictation(onNoiDung);
   useExitConfirmation();
   const showSending = useSendingIcon();
+  useBackConfirmation(() => !isEmpty({ fields: { NOI_DUNG: noiDung.current }, photos: arrAnhDaChup.current }), draft.discard);
 
   const toast = (text: string, type: 'success' | 'error' | 'info', duration: number) =>
     services.toast.show({ text, type, position: 'top', duration });
@@ -86,6 +112,7 @@ export function GuiPhanAnh() {
     setIsLoading(false);
     showSending(false);
     if (outcome !== 'sent') return tellSendFailure(services.toast, outcome);
+    draft.discard();
     toast(MSG_DA_GUI, 'success', 2000);
     dispatch(resetToSection('TrangChu'));
   };
@@ -101,6 +128,7 @@ export function GuiPhanAnh() {
   }, []);
 
   if (!taikhoan) return <SignInRequired />;
+  if (!draft.ready) return <View style={styles.fill} />;
 
   return (
     <View style={styles.fill}>
@@ -109,7 +137,7 @@ export function GuiPhanAnh() {
           <TextInput
             style={styles.input}
             value={NOI_DUNG}
-            onChangeText={writeNoiDung}
+            onChangeText={onNoiDung}
             placeholder={PLACEHOLDER}
             accessibilityLabel={PLACEHOLDER}
             multiline
@@ -124,7 +152,7 @@ export function GuiPhanAnh() {
           </View>
           <CharacterCount text={NOI_DUNG} limit={TEXT_LIMITS.NoiDung} />
         </View>
-        <PhotoStrip variant="citizen" onCapNhatAnh={(slots) => (arrAnhDaChup.current = slots)} />
+        <PhotoStrip variant="citizen" onCapNhatAnh={onCapNhatAnh} initialSlots={draft.photos} />
         <View style={styles.locationLine}>
           <FontAwesome name="map-marker" size={20} color={colors.accent} />
           <Text style={styles.address}>

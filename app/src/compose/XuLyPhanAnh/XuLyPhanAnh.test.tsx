@@ -206,3 +206,71 @@ it('shows a guest the sign-in screen, still storing the route to resume, and loa
   expect(services.storage.values.get('chucnang_khoiphuc')).toBe('GuiPhanAnh');
   expect(services.http.requests).toEqual([]);
 });
+
+describe('keeping what was typed', () => {
+  const closedLine = (picker: string) =>
+    String(screen.getByRole('button', { name: new RegExp(`^${picker}:`) }).props.accessibilityLabel).slice(picker.length + 2);
+
+  it('asks before the back arrow gives up a title, a content or a photo, but not mere choices', async () => {
+    const { services, store } = await openForm();
+    await choose('Chọn loại', 'Đã xử lý xong');
+    await fireEvent.press(screen.getByRole('button', { name: 'Quay lại' }));
+    expect(services.dialogs.shown).toHaveLength(0);
+    expect(staffStack(store.getState().nav).routes.map(([name]) => name)).toEqual(['TrangChu']);
+
+    const again = await openForm();
+    await fireEvent.changeText(screen.getByPlaceholderText('Nhập tiêu đề'), 'Đã vá');
+    await fireEvent.press(screen.getByRole('button', { name: 'Quay lại' }));
+    expect(again.services.dialogs.last).toMatchObject({ title: 'Xác nhận', message: 'Bỏ nội dung đang soạn?', cancelable: false });
+  });
+
+  it('comes back after a lapsed session with its choices, texts and photos, for the same report only', async () => {
+    const { services, store } = await openForm();
+    await fill();
+    services.images.next = [{ uri: 'file:///vet.jpg', base64: 'QUJD' }];
+    await fireEvent.press(screen.getByText('Chọn ảnh'));
+    await settle();
+    await confirmSend(services);
+    await act(async () => services.http.pending(SEND).resolve(withStatus(401, 0)));
+    await settle();
+    expect(services.toast.shown.map((t) => t.text)).toEqual([]);
+    expect(store.getState().session.taikhoan).toBeUndefined();
+
+    // Signed in again, the form of the same report opens with everything it held.
+    await act(async () => {
+      store.dispatch({ type: 'SESSION_DANGNHAP', taikhoan: { strHoTen: STAFF } });
+      store.dispatch(resetToSection('QuanLyPhanAnh', 'TrangChu'));
+      store.dispatch(navigate('XuLyPhanAnh', { BaiVietID: 15 }));
+    });
+    await settle();
+    expect(closedLine('Chọn loại')).toBe('Đã xử lý xong');
+    expect(closedLine('Đơn vị xử lý')).toBe('Điện lực Sơn Hà');
+    expect(closedLine('Lĩnh vực')).toBe('Cây xanh');
+    expect(screen.getByPlaceholderText('Nhập tiêu đề').props.value).toBe(' Đã vá ');
+    expect(screen.getByPlaceholderText('Nhập nội dung xử lý?').props.value).toBe(' Vá ổ gà xong ');
+    await confirmSend(services);
+    expect(services.http.pending(SEND).body).toEqual({
+      baiviet: { BaiVietID: 15, noidung_xuly: 'Vá ổ gà xong', donvi_xuly: 4, TrangThai: 2, TieuDe: 'Đã vá', DanhMucID: 6 },
+      File: [{ id: 71 }],
+      strHoTen: STAFF,
+    });
+
+    await act(async () => {
+      store.dispatch(resetToSection('QuanLyPhanAnh', 'TrangChu'));
+      store.dispatch(navigate('XuLyPhanAnh', { BaiVietID: 16 }));
+    });
+    await settle();
+    expect(screen.getByPlaceholderText('Nhập tiêu đề').props.value).toBe('');
+  });
+
+  it('stops the title at 300 characters and the content at 4000, each with its counter near the end', async () => {
+    await openForm();
+    const title = screen.getByPlaceholderText('Nhập tiêu đề');
+    const content = screen.getByPlaceholderText('Nhập nội dung xử lý?');
+    expect([title.props.maxLength, content.props.maxLength]).toEqual([300, 4000]);
+    await fireEvent.changeText(title, 'x'.repeat(270));
+    await fireEvent.changeText(content, 'x'.repeat(3600));
+    expect(screen.getByText('270/300')).toBeTruthy();
+    expect(screen.getByText('3600/4000')).toBeTruthy();
+  });
+});

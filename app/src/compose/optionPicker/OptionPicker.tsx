@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { answerData, asText, postApi } from '../../core/api';
+import { answerData, asNumber, asText, postApi } from '../../core/api';
 import { useAppSelector } from '../../core/hooks';
 import { useServices } from '../../core/services';
 import { MSG_KHONG_KET_NOI } from '../../ui/connection';
@@ -20,9 +20,11 @@ export interface OptionPickerProps {
   DefaulText: string;
   /** The chosen option, or undefined when the window closed without a choice. */
   selectedItem: (option?: OptionRecord) => void;
+  /** A choice the form kept from an earlier opening, shown once the options have arrived. */
+  chosenId?: number;
 }
 
-export function OptionPicker({ URL, TIEUDE, DefaulText, selectedItem }: OptionPickerProps) {
+export function OptionPicker({ URL, TIEUDE, DefaulText, selectedItem, chosenId }: OptionPickerProps) {
   const services = useServices();
   const strHoTen = useAppSelector((s) => s.session.taikhoan?.strHoTen ?? '');
   const [STR, setSTR] = useState('');
@@ -34,10 +36,10 @@ export function OptionPicker({ URL, TIEUDE, DefaulText, selectedItem }: OptionPi
   const [khongKetNoi, setKhongKetNoi] = useState(false);
 
   // Loaded once, with what the picker was created with; again only when that got no answer.
-  const created = useRef({ URL, strHoTen, DefaulText });
+  const created = useRef({ URL, strHoTen, DefaulText, chosenId });
   const open = useRef(true);
   const getData = useCallback(async () => {
-    const { URL: path, strHoTen: phone, DefaulText: line } = created.current;
+    const { URL: path, strHoTen: phone, DefaulText: line, chosenId: kept } = created.current;
     const answer = answerData(await postApi(services, path, { strHoTen: phone }));
     if (!open.current) return;
     if (!answer) return setKhongKetNoi(true);
@@ -45,7 +47,8 @@ export function OptionPicker({ URL, TIEUDE, DefaulText, selectedItem }: OptionPi
     setDataRow(options);
     setData(options);
     setLoading(false);
-    setSTR(line);
+    const chosen = kept ? options.find((option) => asNumber(option.id) === kept) : undefined;
+    setSTR(chosen && typeof chosen.ten === 'string' ? chosen.ten : line);
   }, [services]);
   const thuLai = () => {
     setKhongKetNoi(false);
