@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { getTIEU_DE, getURL_BANNER, getURL_LOGO } from '../core/config';
 import { logoutUser } from '../core/session';
@@ -44,6 +44,18 @@ describe('start screen opening', () => {
       strHoTen: '0912345678',
       TAI_KHOAN: { hovaten: 'Lan', NhanVienHeThong: 0 },
     });
+  });
+
+  it('says so when the configuration gets no answer, and "Thử lại" asks again', async () => {
+    const s = services();
+    const { store } = await start(s);
+    await act(async () => s.http.pending('qtbaiviet/CauHinhV2').reject());
+    expect(screen.getByText('Không kết nối được máy chủ')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Thử lại' }));
+    expect(screen.queryByText('Không kết nối được máy chủ')).toBeNull();
+    await act(async () => s.http.pending('qtbaiviet/CauHinhV2').resolve(CONFIG));
+    await settle();
+    expect(rootRoutes(store)).toEqual(['DangNhapNotifi', 'DangNhap']);
   });
 
   it('finds a stored number whose credential lapsed at once: the account request is refused', async () => {

@@ -24,9 +24,12 @@ function isRecord(data: unknown): data is Record<string, unknown> {
   return data !== null && typeof data === 'object' && !Array.isArray(data);
 }
 
-/** Runs the start screen's opening steps; the returned function is its closing. */
+/**
+ * Runs the start screen's opening steps; the returned function is its closing.
+ * `onKhongKetNoi` hears of a configuration request that got no answer, with the way to send it again.
+ */
 export const openStartScreen =
-  (): AppThunk<Unsubscribe> =>
+  (onKhongKetNoi?: (thuLai: () => void) => void): AppThunk<Unsubscribe> =>
   (dispatch, _getState, services) => {
     const { device, push, storage } = services;
     const fields: StartScreenFields = { devicde_code: '', token: '', tendangnhap: '' };
@@ -55,7 +58,11 @@ export const openStartScreen =
       for (const action of notificationResets(message?.data)) dispatch(action);
     };
 
+    const guiCauHinh = () =>
+      void postApi(services, 'qtbaiviet/CauHinhV2', { verApp: VerApp, Platform: device.platformName }).then(onCauHinh);
+
     const onCauHinh = (result: ApiResult) => {
+      if (result.kind === 'unreachable') return onKhongKetNoi?.(guiCauHinh);
       const data = answerData(result)?.data;
       if (!isRecord(data)) return;
       applyServerConfig(data as DisplayConfig);
@@ -74,7 +81,7 @@ export const openStartScreen =
     };
 
     const onStoredPhone = (strHoTen: string | null) => {
-      void postApi(services, 'qtbaiviet/CauHinhV2', { verApp: VerApp, Platform: device.platformName }).then(onCauHinh);
+      guiCauHinh();
       if (!strHoTen) return;
       fields.tendangnhap = strHoTen;
       dispatch(DangNhapAct3({ tendangnhap: fields.tendangnhap, TAI_KHOAN: fields.TAI_KHOAN }));
