@@ -14,6 +14,10 @@ export interface ServerOptions {
   webDir?: string | false;
   /** Extra settings for the server. */
   env?: Record<string, string>;
+  /** A data folder of the caller's, kept when the server stops (to start it again on the same data). */
+  dataDir?: string;
+  /** A port to listen on, instead of a free one. */
+  port?: number;
 }
 
 export interface RunningServer {
@@ -61,8 +65,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (webDir && !existsSync(path.join(webDir, 'index.html'))) {
     throw new Error(`No web build at ${webDir}: run "node --import tsx e2e/harness/ensure-web-build.ts".`);
   }
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'vireta-e2e-'));
-  const port = await freePort();
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'vireta-e2e-'));
+  const port = options.port ?? (await freePort());
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', SERVER_MAIN], {
     cwd: REPO,
     env: {
@@ -92,7 +96,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       await exited;
       clearTimeout(timer);
     }
-    rmSync(dataDir, { recursive: true, force: true });
+    if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
   };
 
   const deadline = Date.now() + 60_000;
