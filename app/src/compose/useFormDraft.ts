@@ -1,6 +1,6 @@
 // What a form holds outlives its screen: a lapsed session's sign-in in between, a
 // section switched. It is read back when the form opens again, until sent or given up.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 
 import { useServices } from '../core/services';
 import type { PhotoSlot } from '../detail';
@@ -23,33 +23,42 @@ function isSlot(value: unknown): value is PhotoSlot {
   );
 }
 
-export interface FormDraftHandle<F> {
+export interface FormDraftHandle {
   /** False until the draft has been read; the form draws its fields only then. */
   ready: boolean;
   /** The photos the draft held, for the form's strip. */
   photos: readonly PhotoSlot[];
-  save(draft: FormDraft<F>): void;
+  /** After each change of the form: the draft keeps what the form holds now. */
+  keep(): void;
+  /** The strip's callback: the form's photo list takes the slots, and the draft keeps them. */
+  onCapNhatAnh(slots: PhotoSlot[]): void;
   /** The form was sent or given up: its draft goes, and later changes are not kept. */
   discard(): void;
 }
 
-/**
- * The draft under `key` (none without a key: a guest keeps nothing). `readFields` takes
- * the kept fields or says they are unreadable; `apply` hands them to the form once read.
- */
+export interface FormDraftSpec<F> {
+  /** The kept fields, or undefined when they do not read as the form's. */
+  readFields(kept: unknown): F | undefined;
+  /** Hands the kept fields to the form once they are read. */
+  apply(fields: F): void;
+  /** What the form holds now. */
+  current(): FormDraft<F>;
+  isEmpty(draft: FormDraft<F>): boolean;
+}
+
+/** The draft under `key`, with the form's photo list; without a key (a guest) nothing is kept. */
 export function useFormDraft<F>(
   key: string | undefined,
-  readFields: (kept: unknown) => F | undefined,
-  apply: (fields: F) => void,
-  isEmpty: (draft: FormDraft<F>) => boolean,
-): FormDraftHandle<F> {
+  spec: FormDraftSpec<F>,
+  arrAnhDaChupRef: RefObject<PhotoSlot[]>,
+): FormDraftHandle {
   const { drafts } = useServices();
   const [ready, setReady] = useState(key === undefined);
   const [photos, setPhotos] = useState<PhotoSlot[]>([]);
   const done = useRef(false);
-  const latest = useRef({ readFields, apply });
+  const latest = useRef(spec);
   useEffect(() => {
-    latest.current = { readFields, apply };
+    latest.current = spec;
   });
 
   useEffect(() => {
@@ -70,12 +79,18 @@ export function useFormDraft<F>(
     };
   }, [drafts, key]);
 
-  const save = useCallback(
-    (draft: FormDraft<F>) => {
-      if (key === undefined || done.current) return;
-      (isEmpty(draft) ? drafts.remove(key) : drafts.save(key, draft)).catch(() => undefined);
+  const keep = useCallback(() => {
+    if (key === undefined || done.current) return;
+    const draft = latest.current.current();
+    (latest.current.isEmpty(draft) ? drafts.remove(key) : drafts.save(key, draft)).catch(() => undefined);
+  }, [drafts, key]);
+
+  const onCapNhatAnh = useCallback(
+    (slots: PhotoSlot[]) => {
+      arrAnhDaChupRef.current = slots;
+      keep();
     },
-    [drafts, key, isEmpty],
+    [arrAnhDaChupRef, keep],
   );
 
   const discard = useCallback(() => {
@@ -83,5 +98,5 @@ export function useFormDraft<F>(
     if (key !== undefined) drafts.remove(key).catch(() => undefined);
   }, [drafts, key]);
 
-  return { ready, photos, save, discard };
+  return { ready, photos, keep, onCapNhatAnh, discard };
 }

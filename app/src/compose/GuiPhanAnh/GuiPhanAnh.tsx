@@ -59,20 +59,16 @@ export function GuiPhanAnh() {
   };
   // Each account keeps its own draft; it is read once, when the form opens.
   const [draftKey] = useState(() => (taikhoan ? `GuiPhanAnh:${taikhoan.strHoTen}` : undefined));
-  const draft = useFormDraft(draftKey, readFields, (kept) => writeNoiDung(kept.NOI_DUNG), isEmpty);
-  const keep = () => draft.save({ fields: { NOI_DUNG: noiDung.current }, photos: arrAnhDaChup.current });
+  const current = () => ({ fields: { NOI_DUNG: noiDung.current }, photos: arrAnhDaChup.current });
+  const draft = useFormDraft(draftKey, { readFields, apply: (kept) => writeNoiDung(kept.NOI_DUNG), current, isEmpty }, arrAnhDaChup);
   const onNoiDung = (text: string) => {
     writeNoiDung(text);
-    keep();
-  };
-  const onCapNhatAnh = (slots: PhotoSlot[]) => {
-    arrAnhDaChup.current = slots;
-    keep();
+    draft.keep();
   };
   const dictation = useDictation(onNoiDung);
   useExitConfirmation();
   const showSending = useSendingIcon();
-  useBackConfirmation(() => !isEmpty({ fields: { NOI_DUNG: noiDung.current }, photos: arrAnhDaChup.current }), draft.discard);
+  useBackConfirmation(() => !isEmpty(current()), draft.discard);
 
   const toast = (text: string, type: 'success' | 'error' | 'info', duration: number) =>
     services.toast.show({ text, type, position: 'top', duration });
@@ -152,7 +148,7 @@ export function GuiPhanAnh() {
           </View>
           <CharacterCount text={NOI_DUNG} limit={TEXT_LIMITS.NoiDung} />
         </View>
-        <PhotoStrip variant="citizen" onCapNhatAnh={onCapNhatAnh} initialSlots={draft.photos} />
+        <PhotoStrip variant="citizen" onCapNhatAnh={draft.onCapNhatAnh} initialSlots={draft.photos} />
         <View style={styles.locationLine}>
           <FontAwesome name="map-marker" size={20} color={colors.accent} />
           <Text style={styles.address}>

@@ -84,32 +84,27 @@ export function XuLyPhanAnh() {
   const [draftKey] = useState(() =>
     taikhoan ? `XuLyPhanAnh:${readBaiVietID(route.params.BaiVietID)}:${taikhoan.strHoTen}` : undefined,
   );
-  const draft = useFormDraft(
-    draftKey,
+  const draft = useFormDraft(draftKey, {
     readFields,
-    (fields) => {
+    apply: (fields) => {
       form.current = { ...form.current, ...fields };
       setTieuDe(fields.TIEU_DE);
       setNoiDung(fields.NOI_DUNG);
       setKept(fields);
     },
+    current: () => {
+      const { BaiVietID: _, ...fields } = form.current;
+      return { fields, photos: arrAnhDaChup.current };
+    },
     isEmpty,
-  );
-  const keep = () => {
-    const { BaiVietID: _, ...fields } = form.current;
-    draft.save({ fields, photos: arrAnhDaChup.current });
-  };
+  }, arrAnhDaChup);
   const onTieuDe = (text: string) => {
     writeTieuDe(text);
-    keep();
+    draft.keep();
   };
   const onNoiDung = (text: string) => {
     writeNoiDung(text);
-    keep();
-  };
-  const onCapNhatAnh = (slots: PhotoSlot[]) => {
-    arrAnhDaChup.current = slots;
-    keep();
+    draft.keep();
   };
   const dictation = useDictation(onNoiDung);
   useExitConfirmation();
@@ -121,15 +116,15 @@ export function XuLyPhanAnh() {
 
   const _onChonCachXuLy = (option?: OptionRecord) => {
     form.current.TRANG_THAI = chosenId(option, form.current.TRANG_THAI);
-    keep();
+    draft.keep();
   };
   const _onChonDonVi = (option?: OptionRecord) => {
     form.current.DON_VI = chosenId(option, form.current.DON_VI);
-    keep();
+    draft.keep();
   };
   const _onChonLinhVuc = (option?: OptionRecord) => {
     form.current.LINH_VUC = chosenId(option, form.current.LINH_VUC);
-    keep();
+    draft.keep();
   };
 
   const _onThemPhanAnh = async () => {
@@ -202,7 +197,7 @@ export function XuLyPhanAnh() {
             <MicrophoneButton onPress={dictation._startRecognizing} />
           </View>
         </View>
-        <PhotoStrip variant="staff" onCapNhatAnh={onCapNhatAnh} initialSlots={draft.photos} />
+        <PhotoStrip variant="staff" onCapNhatAnh={draft.onCapNhatAnh} initialSlots={draft.photos} />
       </ScrollView>
       <DictationWindow dictation={dictation} />
       {isLoading ? <LoadingOverlay /> : null}
