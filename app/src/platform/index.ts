@@ -2,6 +2,7 @@ import { backButton } from './backButton';
 import { credentials } from './credentials';
 import { device } from './device';
 import { dialogs } from './dialogs';
+import { drafts } from './drafts';
 import { http } from './http';
 import { images } from './images';
 import { linking } from './linking';
@@ -29,5 +30,6 @@ export function createServices(): Services {
     dialogs,
     toast,
     backButton,
+    drafts,
   };
 }

@@ -8,18 +8,34 @@ import { resetToSection } from '../../core/navigation/actions';
 import { useNavigation } from '../../core/navigation/context';
 import { useServices } from '../../core/services';
 import { STORAGE_RESUME } from '../../core/session';
-import { coAnhDangXuLy, PhotoStrip, type PhotoSlot } from '../../detail';
+import { PhotoStrip, type PhotoSlot } from '../../detail';
 import type { Position, Unsubscribe } from '../../platform/types';
 import { LoadingOverlay, SignInRequired } from '../../startup';
+import { CharacterCount } from '../../ui/CharacterCount';
+import { TEXT_LIMITS } from '../../ui/textLimits';
 import { colors } from '../../ui/theme';
 import { useExitConfirmation } from '../../ui/useExitConfirmation';
 import { DictationWindow, MicrophoneButton, useDictation } from '../dictation';
 import { layDiaChi, VI_TRI_OPTIONS } from '../geocode';
 import { OutlineButton } from '../OutlineButton';
-import { useConfirmedSend } from '../useConfirmedSend';
-import { guiPhanAnh, MSG_ANH_DANG_TAI, MSG_CHON_ANH, MSG_DA_GUI, MSG_LOI, MSG_NHAP_NOI_DUNG } from './themPhanAnh';
+import { useBackConfirmation } from '../useBackConfirmation';
+import { useConfirmedSend, useSendingIcon } from '../useConfirmedSend';
+import { type FormDraft, useFormDraft } from '../useFormDraft';
+import { tellSendFailure } from '../sendOutcome';
+import { guiPhanAnh, kiemTraAnh, MSG_CHON_ANH, MSG_DA_GUI, MSG_NHAP_NOI_DUNG } from './themPhanAnh';
 
 const PLACEHOLDER = 'Nhập nội dung phản ánh?';
+
+interface ComposeFields {
+  NOI_DUNG: string;
+}
+
+const readFields = (kept: unknown): ComposeFields | undefined =>
+  kept !== null && typeof kept === 'object' && typeof (kept as ComposeFields).NOI_DUNG === 'string'
+    ? { NOI_DUNG: (kept as ComposeFields).NOI_DUNG }
+    : undefined;
+
+const isEmpty = ({ fields, photos }: FormDraft<ComposeFields>) => fields.NOI_DUNG.trim() === '' && photos.length === 0;
 
 /** Compose a new report: text, photos and the location of the slice. */
 export function GuiPhanAnh() {
@@ -35,12 +51,24 @@ export function GuiPhanAnh() {
   const arrAnhDaChup = useRef<PhotoSlot[]>([]);
   const viTri = useRef({ lat: 0, long: 0 });
   const dangGui = useRef(false);
-  const writeNoiDung = (text: string) => {
+  // A dictated text may run longer than the box takes.
+  const writeNoiDung = (input: string) => {
+    const text = input.slice(0, TEXT_LIMITS.NoiDung);
     noiDung.current = text;
     setNoiDung(text);
   };
-  const dictation = useDictation(writeNoiDung);
+  // Each account keeps its own draft; it is read once, when the form opens.
+  const [draftKey] = useState(() => (taikhoan ? `GuiPhanAnh:${taikhoan.strHoTen}` : undefined));
+  const current = () => ({ fields: { NOI_DUNG: noiDung.current }, photos: arrAnhDaChup.current });
+  const draft = useFormDraft(draftKey, { readFields, apply: (kept) => writeNoiDung(kept.NOI_DUNG), current, isEmpty }, arrAnhDaChup);
+  const onNoiDung = (text: string) => {
+    writeNoiDung(text);
+    draft.keep();
+  };
+  const dictation = useDictation(onNoiDung);
   useExitConfirmation();
+  const showSending = useSendingIcon();
+  useBackConfirmation(() => !isEmpty(current()), draft.discard);
 
   const toast = (text: string, type: 'success' | 'error' | 'info', duration: number) =>
     services.toast.show({ text, type, position: 'top', duration });
@@ -74,15 +102,18 @@ export function GuiPhanAnh() {
     const slots = arrAnhDaChup.current;
     if (slots.length === 0) return toast(MSG_CHON_ANH, 'info', 3000);
     if (noiDung.current.trim() === '') return toast(MSG_NHAP_NOI_DUNG, 'info', 3000);
-    // A photo still uploading or being deleted would go out as 0.
-    if (coAnhDangXuLy(slots)) return toast(MSG_ANH_DANG_TAI, 'info', 3000);
+    const photoRefusal = kiemTraAnh(slots);
+    if (photoRefusal) return toast(photoRefusal, 'info', 3000);
     if (dangGui.current) return;
     dangGui.current = true;
     setIsLoading(true);
-    const accepted = await dispatch(guiPhanAnh(noiDung.current, slots));
+    showSending(true);
+    const outcome = await dispatch(guiPhanAnh(noiDung.current, slots));
     dangGui.current = false;
     setIsLoading(false);
-    if (!accepted) return toast(MSG_LOI, 'error', 4000);
+    showSending(false);
+    if (outcome !== 'sent') return tellSendFailure(services.toast, outcome);
+    draft.discard();
     toast(MSG_DA_GUI, 'success', 2000);
     dispatch(resetToSection('TrangChu'));
   };
@@ -109,6 +140,7 @@ export function GuiPhanAnh() {
   }, []);
 
   if (!taikhoan) return <SignInRequired />;
+  if (!draft.ready) return <View style={styles.fill} />;
 
   return (
     <View style={styles.fill}>
@@ -117,7 +149,7 @@ export function GuiPhanAnh() {
           <TextInput
             style={styles.input}
             value={NOI_DUNG}
-            onChangeText={writeNoiDung}
+            onChangeText={onNoiDung}
             placeholder={PLACEHOLDER}
             accessibilityLabel={PLACEHOLDER}
             multiline
@@ -125,12 +157,14 @@ export function GuiPhanAnh() {
             returnKeyType="next"
             autoFocus
             textAlignVertical="top"
+            maxLength={TEXT_LIMITS.NoiDung}
           />
           <View style={styles.microphone}>
             <MicrophoneButton onPress={dictation._startRecognizing} />
           </View>
+          <CharacterCount text={NOI_DUNG} limit={TEXT_LIMITS.NoiDung} />
         </View>
-        <PhotoStrip variant="citizen" onCapNhatAnh={(slots) => (arrAnhDaChup.current = slots)} />
+        <PhotoStrip variant="citizen" onCapNhatAnh={draft.onCapNhatAnh} initialSlots={draft.photos} />
         <View style={styles.locationLine}>
           <FontAwesome name="map-marker" size={20} color={colors.accent} />
           <Text style={styles.address}>

@@ -41,36 +41,39 @@ describe('compose answers of any shape, and failures', () => {
   it.each(BARE_ANSWERS)('counts the send answer %j as taken: %p', async (answer, taken) => {
     const services = createFakeServices();
     services.http.respond(SEND, answer);
-    await expect(createAppStore(services).dispatch(guiPhanAnh(TEXT, []))).resolves.toBe(taken);
+    await expect(createAppStore(services).dispatch(guiPhanAnh(TEXT, []))).resolves.toBe(taken ? 'sent' : 'refused');
   });
 
-  it('a send answer that is not a number below 1 is success; one below 1 warns and keeps everything for another send', async () => {
-    await fc.assert(
-      fc.asyncProperty(numberOutcome, async ({ outcome, taken }) => {
-        const { services, active } = await openWithPhoto();
-        try {
+  it('a send answer that is not a number below 1 is success; one below 1 or no answer warns which it was and keeps everything for another send', async () => {
+    // A form that stays open after a run serves the next one; only a report taken leaves it.
+    let opened = await openWithPhoto();
+    try {
+      await fc.assert(
+        fc.asyncProperty(numberOutcome, async ({ outcome, taken }) => {
+          const { services, active } = opened;
+          const told = services.toast.shown.length;
+          const sent = services.http.to(SEND).length;
           await send(services);
           await act(async () => settleRequest(services.http.pending(SEND), outcome));
           await settle();
-          const texts = services.toast.shown.map((t) => t.text);
+          const texts = services.toast.shown.slice(told).map((t) => t.text);
           if (taken) {
             expect(texts).toEqual(['Đã gửi phản ánh']);
             expect(active().name).toBe('TrangChu');
+            await cleanup();
+            opened = await openWithPhoto();
             return;
           }
-          expect(texts).not.toContain('Đã gửi phản ánh');
           expect(active().name).toBe('GuiPhanAnh');
           expect(screen.getByPlaceholderText('Nhập nội dung phản ánh?').props.value).toBe(TEXT);
-          if (outcome.kind === 'failure') return;
-          expect(texts).toEqual(['Đã có lỗi xảy ra']);
-          await send(services);
-          expect(services.http.to(SEND)).toHaveLength(2);
-        } finally {
-          await cleanup();
-        }
-      }),
-      { numRuns: 40 },
-    );
+          expect(texts).toEqual([outcome.kind === 'failure' ? 'Không kết nối được máy chủ, vui lòng thử lại' : 'Đã có lỗi xảy ra']);
+          expect(services.http.to(SEND)).toHaveLength(sent + 1);
+        }),
+        { numRuns: 30 },
+      );
+    } finally {
+      await cleanup();
+    }
   });
 
   it('an address answer writes the first result’s text only with status OK; anything else keeps the slice', async () => {

@@ -1,16 +1,27 @@
 // Sending a new report: its body from the form and the location slice, and the answer read.
 import type { ThemPhanAnhBody } from '@vireta/protocol';
 
-import { asNumber, postApi } from '../../core/api';
+import { postApi } from '../../core/api';
 import type { DiaChiState } from '../../core/diaChi';
 import type { AppThunk } from '../../core/thunk';
-import type { PhotoSlot } from '../../detail';
+import { coAnhDangXuLy, coAnhLoi, type PhotoSlot } from '../../detail';
+import { sendOutcome, type SendOutcome } from '../sendOutcome';
 
 export const MSG_CHON_ANH = 'Bạn phải chọn ít nhất một ảnh!';
 export const MSG_NHAP_NOI_DUNG = 'Bạn phải nhập nội dung phản ánh!';
 export const MSG_ANH_DANG_TAI = 'Ảnh đang được tải lên, vui lòng chờ trong giây lát!';
+export const MSG_ANH_LOI = 'Có ảnh chưa tải được, vui lòng tải lại hoặc xóa ảnh đó!';
 export const MSG_DA_GUI = 'Đã gửi phản ánh';
-export const MSG_LOI = 'Đã có lỗi xảy ra';
+
+/**
+ * The photos must all be stored before a send, so that the user knows which go with it:
+ * a failed one is retried or removed first, and one still on its way would go out as 0.
+ */
+export function kiemTraAnh(slots: readonly PhotoSlot[]): string | undefined {
+  if (coAnhLoi(slots)) return MSG_ANH_LOI;
+  if (coAnhDangXuLy(slots)) return MSG_ANH_DANG_TAI;
+  return undefined;
+}
 
 export function themPhanAnhBody(
   noiDung: string,
@@ -32,15 +43,12 @@ export function themPhanAnhBody(
   };
 }
 
-/**
- * True when the server took the report: any answer but a number below 1.
- * No usable answer at all counts as a failure, so that the user can send again.
- */
+/** Sends the report; the form tells the user how it ended. */
 export const guiPhanAnh =
-  (noiDung: string, slots: readonly PhotoSlot[]): AppThunk<Promise<boolean>> =>
+  (noiDung: string, slots: readonly PhotoSlot[]): AppThunk<Promise<SendOutcome>> =>
   async (_dispatch, getState, services) => {
     const { session, DiaChi } = getState();
     const body = themPhanAnhBody(noiDung, session.taikhoan?.strHoTen ?? '', DiaChi, slots);
     const result = await postApi(services, 'QTBaiViet/Themphananh', body);
-    return result.kind === 'ok' && !(asNumber(result.data) < 1);
+    return sendOutcome(result);
   };
