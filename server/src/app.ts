@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { randomBytes } from 'node:crypto';
@@ -8,7 +9,9 @@ import { Devices } from './auth/devices';
 import { OtpCodes } from './auth/otp';
 import { Sessions } from './auth/sessions';
 import type { Context } from './context';
-import { openDatabase } from './db/open';
+import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, GZIP_OPTIONS } from './db/answerEncoding';
+import { ListWorkerPool } from './db/listReader';
+import { databaseFile, openDatabase } from './db/open';
 import { Reports } from './db/reports';
 import { seedDemo, seedReferenceData } from './db/seed';
 import { FileStore } from './media/store';
@@ -51,6 +54,8 @@ export interface AppOptions {
   /** Store pages by platform, linked from the upgrade page. */
   upgradeUrls?: Record<string, string>;
   title?: string;
+  /** Threads reading the lists beside the server's own connection; none unless given. */
+  listWorkers?: number;
 }
 
 const MAINTENANCE_EVERY_MS = 3600 * 1000;
@@ -95,6 +100,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const db = openDatabase(options.dataDir);
+  const listReader = options.listWorkers ? new ListWorkerPool(databaseFile(options.dataDir), options.listWorkers) : undefined;
   const files = new FileStore(options.dataDir);
   const staffPhones = options.staffPhones?.length ? options.staffPhones : [DEFAULT_STAFF_PHONE];
   seedReferenceData(db);
@@ -106,7 +112,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sessions: new Sessions(db, now),
     devices: new Devices(db, now),
     otp: new OtpCodes(db, Buffer.from(options.otpKey ?? randomBytes(32).toString('hex'), 'hex'), now),
-    reports: new Reports(db, now),
+    reports: new Reports(db, now, listReader),
     files,
     sms: options.sms ?? new LocalSmsOutbox(options.dataDir),
     push: options.push ?? new LocalPushOutbox(options.dataDir),
@@ -135,6 +141,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.code(status).header('X-Error', headerText(message));
     const refusal = request.routeOptions.config?.refusal;
     return reply.send(refusal ? refusal(request.body) : { statusCode: status, error: message });
+  });
+
+  await app.register(compress, {
+    threshold: COMPRESS_THRESHOLD,
+    encodings: ['br', 'gzip'],
+    brotliOptions: BROTLI_OPTIONS,
+    zlibOptions: GZIP_OPTIONS,
+    // Request bodies are read as they come: an encoded body is refused as any malformed one.
+    globalDecompression: false,
   });
 
   if (options.corsOrigins?.length) {
@@ -172,6 +187,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   timer.unref();
   app.addHook('onClose', async () => {
     clearInterval(timer);
+    await listReader?.close();
     db.close();
   });
   app.decorate('vireta', ctx);

@@ -25,6 +25,7 @@ const app = await buildApp({
   publicUrl: settings.publicUrl,
   upgradeUrls,
   title: settings.title,
+  listWorkers: settings.listWorkers,
   logger: { level: process.env.LOG_LEVEL ?? 'info' },
 });
 

@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { defaultListWorkers } from './db/listReader';
 import type { MinAppVersion } from './routes/config';
 import { loadOrCreateSecrets } from './secrets';
 
@@ -24,6 +25,8 @@ export interface Settings {
   publicUrl?: string;
   /** The service's title in the configuration answer and on its pages. */
   title?: string;
+  /** Threads reading the lists, each with a connection of its own; 0 reads them on the server's one. */
+  listWorkers: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -91,5 +94,6 @@ export function readSettings(env: Env = process.env): Settings {
     trustProxy: given(env.TRUST_PROXY) === '1',
     publicUrl: given(env.PUBLIC_URL),
     title: given(env.SERVICE_TITLE),
+    listWorkers: integer(env, 'LIST_WORKERS', defaultListWorkers(), 0, 256),
   };
 }

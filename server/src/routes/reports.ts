@@ -2,6 +2,7 @@ import type { BaiVietListRecord, OptionRecord } from '@vireta/protocol';
 import type { FastifyInstance } from 'fastify';
 
 import { actingAs, actingAsStaff, type Context } from '../context';
+import { encodingFor } from '../db/answerEncoding';
 import { STATE } from '../db/reports';
 import { always, endpoint, refuse } from './endpoint';
 import { coordinate, id, object, phone, phoneOrEmpty, text } from './schemas';
@@ -42,7 +43,10 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
         ...(body.DaXuLy ? [STATE.HANDLED] : []),
       ];
       const own = body.CaNhan === 1 ? actingAs(ctx, request, body.strHoTen) : undefined;
-      return ctx.reports.listAnswer({ states, accountId: own?.id, fieldId: body.DanhMucID, search: body.Search });
+      return ctx.reports.listAnswer(
+        { states, accountId: own?.id, fieldId: body.DanhMucID, search: body.Search },
+        encodingFor(request.headers['accept-encoding']),
+      );
     },
   );
 
@@ -55,12 +59,10 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
     },
     (body, request) => {
       actingAsStaff(ctx, request, body.strHoTen);
-      return ctx.reports.listAnswer({
-        states: [body.TrangThai],
-        unitId: body.DonViID,
-        fieldId: body.DanhMucID,
-        search: body.Search,
-      });
+      return ctx.reports.listAnswer(
+        { states: [body.TrangThai], unitId: body.DonViID, fieldId: body.DanhMucID, search: body.Search },
+        encodingFor(request.headers['accept-encoding']),
+      );
     },
   );
 

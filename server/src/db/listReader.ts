@@ -1,0 +1,94 @@
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+
+import type { Encoding } from './answerEncoding';
+
+export interface EncodedAnswer {
+  bytes: Buffer;
+  encoding: Encoding;
+}
+import type { ListFilter } from './reportLists';
+
+/** Reads list answers away from the connection that writes. */
+export interface ListReader {
+  /** The list answer's JSON in the encoding asked for, or as it is when it is small. */
+  read(filter: ListFilter, encoding: Encoding): Promise<EncodedAnswer>;
+  close(): Promise<void>;
+}
+
+/** One thread for the server's own work, the rest for reading lists. */
+export const defaultListWorkers = (): number => Math.max(1, availableParallelism() - 1);
+
+export interface ListRequest {
+  id: number;
+  filter: ListFilter;
+  encoding: Encoding;
+}
+export type ListReply = { id: number; bytes: Uint8Array; encoding: Encoding } | { id: number; error: string };
+
+interface Pending {
+  resolve(answer: EncodedAnswer): void;
+  reject(error: Error): void;
+}
+
+interface Thread {
+  worker: Worker;
+  pending: Map<number, Pending>;
+}
+
+/**
+ * Worker threads, each with its own read-only connection to the database file:
+ * the WAL journal lets them read side by side while the server's one connection
+ * writes. A request goes to the thread with the fewest waiting.
+ */
+export class ListWorkerPool implements ListReader {
+  private readonly threads: Thread[] = [];
+  private nextId = 0;
+  private closed = false;
+
+  constructor(databaseFile: string, size: number) {
+    for (let i = 0; i < size; i++) this.threads.push(this.start(databaseFile));
+  }
+
+  private start(databaseFile: string): Thread {
+    const worker = new Worker(new URL('./listWorker.mjs', import.meta.url), { workerData: { databaseFile } });
+    const thread: Thread = { worker, pending: new Map() };
+    worker.on('message', (reply: ListReply) => {
+      const waiting = thread.pending.get(reply.id);
+      if (!waiting) return;
+      thread.pending.delete(reply.id);
+      if ('error' in reply) waiting.reject(new Error(reply.error));
+      else {
+        const { buffer, byteOffset, byteLength } = reply.bytes;
+        waiting.resolve({ bytes: Buffer.from(buffer, byteOffset, byteLength), encoding: reply.encoding });
+      }
+    });
+    const fail = (error: Error) => {
+      for (const waiting of thread.pending.values()) waiting.reject(error);
+      thread.pending.clear();
+      // A thread that died is replaced, so one bad moment does not shrink the pool.
+      const index = this.threads.indexOf(thread);
+      if (!this.closed && index >= 0) this.threads[index] = this.start(databaseFile);
+    };
+    worker.on('error', fail);
+    worker.on('exit', (code) => {
+      if (!this.closed) fail(new Error(`list worker stopped with code ${code}`));
+    });
+    return thread;
+  }
+
+  read(filter: ListFilter, encoding: Encoding): Promise<EncodedAnswer> {
+    if (this.closed) return Promise.reject(new Error('The list workers are closed'));
+    const thread = this.threads.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
+    const id = this.nextId++;
+    return new Promise<EncodedAnswer>((resolve, reject) => {
+      thread.pending.set(id, { resolve, reject });
+      thread.worker.postMessage({ id, filter, encoding } satisfies ListRequest);
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await Promise.all(this.threads.map((thread) => thread.worker.terminate()));
+  }
+}
