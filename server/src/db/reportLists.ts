@@ -4,6 +4,7 @@ import { uploadUrl } from '../media/store';
 import { containsPattern, fold } from '../text';
 import type { Db } from './open';
 import { FIELD_KEY_BITS, ID_KEY_BITS } from './schema';
+import { trigramQuery } from './trigramQuery';
 
 // The whole list comes in one answer; past this many rows only the newest are sent.
 export const LIST_LIMIT = 500;
@@ -113,7 +114,11 @@ export class ReportLists {
     const probed = this.walk(filter, search, PROBE_ROWS);
     if (probed.length === LIST_LIMIT) return probed;
     if ([...search].length < 3) return this.walk(filter, search, SHORT_SEARCH_REACH);
-    return this.byIndex(filter, search) ?? this.walk(filter, search);
+    const reports = this.reportCount.get() ?? 0;
+    // As common among the newest as among all, the text is found in more reports than the index may read.
+    const expected = (probed.length / PROBE_ROWS) * reports;
+    if (expected > indexLimit(reports)) return this.walk(filter, search);
+    return this.byIndex(filter, search, indexLimit(reports)) ?? this.walk(filter, search);
   }
 
   private statement(sql: string): Statement<unknown[], number> {
@@ -151,22 +156,32 @@ export class ReportLists {
   /**
    * The reports holding the text, through the trigram index and within the key
    * ranges of the chosen states and field; undefined when they are so many that
-   * walking the newest reports is the faster way.
+   * walking the newest reports is the faster way. The trigrams that tile the text
+   * are looked up first, which costs little but finds texts that hold them apart
+   * too; when those are many, the whole text is looked up as a phrase, which
+   * reads every trigram's positions but finds only the reports that hold it.
    */
-  private byIndex(filter: ListFilter, search: string): number[] | undefined {
-    const limit = indexLimit(this.reportCount.get() ?? 0);
-    const query = phraseQuery(search);
-    const found: number[] = [];
-    for (const state of new Set(filter.states)) {
-      const [low, high] = keyRange(state, filter.fieldId);
-      found.push(...this.candidates.all(query, low, high, limit + 1 - found.length));
-      if (found.length > limit) return undefined;
-    }
+  private byIndex(filter: ListFilter, search: string, limit: number): number[] | undefined {
+    const found =
+      this.candidatesOf(filter, trigramQuery(search) ?? phraseQuery(search), limit) ??
+      this.candidatesOf(filter, phraseQuery(search), limit);
+    if (found === undefined) return undefined;
     if (found.length === 0) return [];
     const { where, params } = rowClauses(filter);
     // CROSS JOIN keeps the reports found outermost: each is one lookup by id.
     const sql = `SELECT r.id FROM json_each(?) hit CROSS JOIN reports r ON r.id = hit.value
       WHERE r.state_id IN (${marks(filter.states)}) AND ${[...where, LIKE].join(' AND ')} ${NEWEST_FIRST} LIMIT ${LIST_LIMIT}`;
     return this.statement(sql).all(JSON.stringify(found), ...filter.states, ...params, containsPattern(search));
+  }
+
+  /** The ids the index query finds within the filter's key ranges; undefined past the limit. */
+  private candidatesOf(filter: ListFilter, query: string, limit: number): number[] | undefined {
+    const found: number[] = [];
+    for (const state of new Set(filter.states)) {
+      const [low, high] = keyRange(state, filter.fieldId);
+      found.push(...this.candidates.all(query, low, high, limit + 1 - found.length));
+      if (found.length > limit) return undefined;
+    }
+    return found;
   }
 }
