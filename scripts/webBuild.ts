@@ -5,6 +5,8 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { precompress } from './precompress';
+
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
 const STAMP = 'vireta-build.json';
@@ -32,6 +34,7 @@ function isCurrent(outputDir: string, settings: Record<string, string>): boolean
 export function ensureWebBuild(outputDir: string, settings: Record<string, string>): boolean {
   if (isCurrent(outputDir, settings)) {
     console.log(`Web build in ${outputDir} is current.`);
+    precompress(outputDir);
     return true;
   }
   console.log(`Building the web app into ${outputDir}…`);
@@ -41,6 +44,7 @@ export function ensureWebBuild(outputDir: string, settings: Record<string, strin
     stdio: 'inherit',
   });
   if (result.status !== 0 || !existsSync(path.join(outputDir, 'index.html'))) return false;
+  precompress(outputDir);
   writeFileSync(path.join(outputDir, STAMP), JSON.stringify(settings));
   return true;
 }
