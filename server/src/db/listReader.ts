@@ -34,26 +34,37 @@ interface Pending {
 interface Thread {
   worker: Worker;
   pending: Map<number, Pending>;
+  /** Its connection is open: a thread still starting is given work only when none other is. */
+  ready: boolean;
 }
 
 /**
  * Worker threads, each with its own read-only connection to the database file:
  * the WAL journal lets them read side by side while the server's one connection
- * writes. A request goes to the thread with the fewest waiting.
+ * writes. A request goes to the ready thread with the fewest waiting. Threads
+ * are started as requests come to meet each other, up to the pool's size, so a
+ * quiet server holds one.
  */
 export class ListWorkerPool implements ListReader {
   private readonly threads: Thread[] = [];
   private nextId = 0;
   private closed = false;
 
-  constructor(databaseFile: string, size: number) {
-    for (let i = 0; i < size; i++) this.threads.push(this.start(databaseFile));
+  constructor(
+    private readonly databaseFile: string,
+    private readonly size: number,
+  ) {
+    this.threads.push(this.start());
   }
 
-  private start(databaseFile: string): Thread {
-    const worker = new Worker(new URL('./listWorker.mjs', import.meta.url), { workerData: { databaseFile } });
-    const thread: Thread = { worker, pending: new Map() };
-    worker.on('message', (reply: ListReply) => {
+  private start(): Thread {
+    const worker = new Worker(new URL('./listWorker.mjs', import.meta.url), { workerData: { databaseFile: this.databaseFile } });
+    const thread: Thread = { worker, pending: new Map(), ready: false };
+    worker.on('message', (reply: ListReply | 'ready') => {
+      if (reply === 'ready') {
+        thread.ready = true;
+        return;
+      }
       const waiting = thread.pending.get(reply.id);
       if (!waiting) return;
       thread.pending.delete(reply.id);
@@ -68,7 +79,7 @@ export class ListWorkerPool implements ListReader {
       thread.pending.clear();
       // A thread that died is replaced, so one bad moment does not shrink the pool.
       const index = this.threads.indexOf(thread);
-      if (!this.closed && index >= 0) this.threads[index] = this.start(databaseFile);
+      if (!this.closed && index >= 0) this.threads[index] = this.start();
     };
     worker.on('error', fail);
     worker.on('exit', (code) => {
@@ -79,7 +90,10 @@ export class ListWorkerPool implements ListReader {
 
   read(filter: ListFilter, encoding: Encoding): Promise<EncodedAnswer> {
     if (this.closed) return Promise.reject(new Error('The list workers are closed'));
-    const thread = this.threads.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
+    const ready = this.threads.filter((t) => t.ready);
+    const thread = (ready.length ? ready : this.threads).reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
+    // Even the least busy thread has work waiting: another starts, for the requests to come.
+    if (thread.pending.size > 0 && this.threads.length < this.size) this.threads.push(this.start());
     const id = this.nextId++;
     return new Promise<EncodedAnswer>((resolve, reject) => {
       thread.pending.set(id, { resolve, reject });

@@ -11,6 +11,7 @@ const db = new Database((workerData as { databaseFile: string }).databaseFile, {
 configureReader(db);
 const lists = new ReportLists(db);
 
+parentPort?.postMessage('ready');
 parentPort?.on('message', ({ id, filter, encoding }: ListRequest) => {
   let reply: ListReply;
   try {
