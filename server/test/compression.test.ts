@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { http as appHttp } from '../../app/src/platform/http';
 import { precompress } from '../../scripts/precompress';
 import { RESIDENT, startServer, submitReport, type TestServer } from './helpers';
 
@@ -54,6 +55,26 @@ describe('compressed answers', () => {
         if (encoding !== 'identity') assert.match(String(res.headers.vary), /accept-encoding/i);
         assert.deepEqual(JSON.parse(decoded(res)), plain, `${accept} (${round})`);
       }
+    }
+  });
+
+  it('reach the app\'s own request layer compressed, and decoded by the platform', async () => {
+    // The request layer sends its two JSON headers and no Accept-Encoding of its own: the
+    // platform's HTTP stack asks for what it can decode, as fetch does here over a real socket.
+    const sent: string[] = [];
+    const server = await startServer({ listWorkers: 1 });
+    server.app.addHook('onSend', async (_request, reply) => void sent.push(String(reply.getHeader('content-encoding'))));
+    try {
+      const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+      const resident = await server.signIn(RESIDENT);
+      await submitReport(server, resident, RESIDENT, 'Đèn đường không sáng '.repeat(80));
+      sent.length = 0;
+      const answer = (await appHttp.postJson(`${address}/${LIST}`, everything, { Accept: 'application/json', 'Content-Type': 'application/json' })) as { NOI_DUNG: string }[];
+      assert.equal(answer.length, 1);
+      assert.match(answer[0].NOI_DUNG, /^Đèn đường không sáng/);
+      assert.ok(['br', 'gzip'].includes(sent.at(-1) ?? ''), `sent as ${sent.at(-1)}`);
+    } finally {
+      await server.close();
     }
   });
 
