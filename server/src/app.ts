@@ -10,7 +10,7 @@ import { OtpCodes } from './auth/otp';
 import { Sessions } from './auth/sessions';
 import type { Context } from './context';
 import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, GZIP_OPTIONS } from './db/answerEncoding';
-import { ListWorkerPool } from './db/listReader';
+import { startListReaders } from './db/listReader';
 import { databaseFile, openDatabase } from './db/open';
 import { Reports } from './db/reports';
 import { seedDemo, seedReferenceData } from './db/seed';
@@ -100,7 +100,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const db = openDatabase(options.dataDir);
-  const listReader = options.listWorkers ? new ListWorkerPool(databaseFile(options.dataDir), options.listWorkers) : undefined;
+  const listReader = options.listWorkers ? startListReaders(db, databaseFile(options.dataDir), options.listWorkers) : undefined;
   const files = new FileStore(options.dataDir);
   const staffPhones = options.staffPhones?.length ? options.staffPhones : [DEFAULT_STAFF_PHONE];
   seedReferenceData(db);

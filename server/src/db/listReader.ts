@@ -2,6 +2,7 @@ import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 
 import type { Encoding } from './answerEncoding';
+import type { Db } from './open';
 
 export interface EncodedAnswer {
   bytes: Buffer;
@@ -25,6 +26,13 @@ export interface ListRequest {
   encoding: Encoding;
 }
 export type ListReply = { id: number; bytes: Uint8Array; encoding: Encoding } | { id: number; error: string };
+
+const ENTRY = new URL('./worker.mjs', import.meta.url);
+
+/** A worker thread running one of this folder's modules. */
+export function startWorker(module: string, data: Record<string, unknown>): Worker {
+  return new Worker(ENTRY, { workerData: { ...data, entry: new URL(module, import.meta.url).href } });
+}
 
 interface Pending {
   resolve(answer: EncodedAnswer): void;
@@ -58,7 +66,7 @@ export class ListWorkerPool implements ListReader {
   }
 
   private start(): Thread {
-    const worker = new Worker(new URL('./listWorker.mjs', import.meta.url), { workerData: { databaseFile: this.databaseFile } });
+    const worker = startWorker('./listWorker.ts', { databaseFile: this.databaseFile });
     const thread: Thread = { worker, pending: new Map(), ready: false };
     worker.on('message', (reply: ListReply | 'ready') => {
       if (reply === 'ready') {
@@ -105,4 +113,34 @@ export class ListWorkerPool implements ListReader {
     this.closed = true;
     await Promise.all(this.threads.map((thread) => thread.worker.terminate()));
   }
+}
+
+/** How often the journal is copied back into the file while lists are read apart. */
+const CHECKPOINT_EVERY_MS = 250;
+
+/**
+ * Lists read by `size` threads beside the writer's connection. The journal is
+ * then copied back by a thread of its own instead of by whichever write finds it
+ * long, which would hold up every request behind that write.
+ */
+export function startListReaders(writer: Db, databaseFile: string, size: number): ListReader {
+  const pool = new ListWorkerPool(databaseFile, size);
+  writer.pragma('wal_autocheckpoint = 0');
+  let closed = false;
+  const startCheckpoints = (): Worker => {
+    const worker = startWorker('./checkpointWorker.ts', { databaseFile, everyMs: CHECKPOINT_EVERY_MS });
+    worker.on('error', () => undefined);
+    worker.on('exit', () => {
+      if (!closed) checkpoints = startCheckpoints();
+    });
+    return worker;
+  };
+  let checkpoints = startCheckpoints();
+  return {
+    read: (filter, encoding) => pool.read(filter, encoding),
+    async close() {
+      closed = true;
+      await Promise.all([pool.close(), checkpoints.terminate()]);
+    },
+  };
 }
