@@ -1,6 +1,5 @@
 import type { Statement } from 'better-sqlite3';
 
-import { uploadUrl } from '../media/store';
 import { containsPattern, fold } from '../text';
 import type { Db } from './open';
 import { FIELD_KEY_BITS, ID_KEY_BITS } from './schema';
@@ -71,7 +70,7 @@ const LIKE = "r.search_fold LIKE ? ESCAPE '\\'";
 
 /**
  * The list queries, on any connection to the database: the server's own or a
- * read-only one of a worker thread. An answer is built as JSON by SQLite itself.
+ * read-only one of a worker thread. An answer joins the rows each report keeps as JSON.
  */
 export class ReportLists {
   private readonly statements = new Map<string, Statement<unknown[], number>>();
@@ -88,21 +87,16 @@ export class ReportLists {
     // The highest id: a cheap stand-in for the number of reports.
     this.reportCount = db.prepare<[], number | null>('SELECT MAX(id) FROM reports').pluck();
     this.encode = db
-      .prepare<[string, string], string>(
-        `SELECT json_group_array(json_object(
-           'BaiVietID', r.id, 'TieuDe', r.title, 'NOI_DUNG', r.content, 'ten_donvi_xuly', coalesce(u.ten, ''),
-           'tentrangthai', s.ten, 'AnhDaiDien', ? || r.cover, 'NgayTao', '/Date(' || r.created_at || ')/',
-           'soluong_traodoi', r.comment_count, 'TrangThai', r.state_id, 'DiaChi', r.address
-         ) ${NEWEST_FIRST})
-         FROM json_each(?) hit CROSS JOIN reports r ON r.id = hit.value
-         JOIN states s ON s.id = r.state_id LEFT JOIN units u ON u.id = r.unit_id`,
+      .prepare<[string], string | null>(
+        `SELECT '[' || group_concat(r.list_row, ',' ${NEWEST_FIRST}) || ']'
+         FROM json_each(?) hit CROSS JOIN reports r ON r.id = hit.value`,
       )
       .pluck();
   }
 
   /** The list answer as JSON text. */
   answer(filter: ListFilter): string {
-    return this.encode.get(uploadUrl(''), JSON.stringify(this.ids(filter))) ?? '[]';
+    return this.encode.get(JSON.stringify(this.ids(filter))) ?? '[]';
   }
 
   /** The ids of the newest LIST_LIMIT reports that pass the filter; the search is a substring of the folded text. */

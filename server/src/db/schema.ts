@@ -1,6 +1,18 @@
 import type Database from 'better-sqlite3';
 
+import { uploadUrl } from '../media/store';
 import { listTitle, searchFold } from './searchText';
+
+/**
+ * A report's row of the list answers as JSON, from the report row being written:
+ * kept on the report, so an answer is its rows joined, not built anew.
+ */
+const LIST_ROW = `json_object(
+  'BaiVietID', id, 'TieuDe', title, 'NOI_DUNG', content,
+  'ten_donvi_xuly', coalesce((SELECT u.ten FROM units u WHERE u.id = reports.unit_id), ''),
+  'tentrangthai', (SELECT s.ten FROM states s WHERE s.id = reports.state_id),
+  'AnhDaiDien', '${uploadUrl('')}' || cover, 'NgayTao', '/Date(' || created_at || ')/',
+  'soluong_traodoi', comment_count, 'TrangThai', state_id, 'DiaChi', address)`;
 
 /** The stored name of a report's first photo: its cover in the lists. */
 const coverOf = (reportId: string) =>
@@ -176,7 +188,7 @@ const migrations: (string | ((db: Database.Database) => void))[] = [
  * anew and the index rebuilt. The index keys a report by its state and field
  * above its id, so a list's filter is a range of keys the index seeks to instead
  * of rows read and thrown away; with positions kept, a phrase is matched in the
- * index itself. The lists' title is stored, so an answer is built in SQL.
+ * index itself. Each report keeps its title and its row of the list answers.
  */
 function refoldSearch(db: Database.Database): void {
   db.exec(`
@@ -185,6 +197,7 @@ function refoldSearch(db: Database.Database): void {
     DROP TRIGGER reports_search_changed;
     DROP TABLE reports_search;
     ALTER TABLE reports ADD COLUMN title TEXT NOT NULL DEFAULT '';
+    ALTER TABLE reports ADD COLUMN list_row TEXT NOT NULL DEFAULT '';
     ALTER TABLE reports ADD COLUMN search_key INTEGER GENERATED ALWAYS AS
       (((((state_id & ${STATE_KEY_MASK}) << ${FIELD_KEY_BITS}) + (ifnull(field_id, 0) & ${FIELD_KEY_MASK})) << ${ID_KEY_BITS}) + id) VIRTUAL;
   `);
@@ -197,6 +210,21 @@ function refoldSearch(db: Database.Database): void {
     update.run(title, searchFold(title, row.content, row.address), row.id);
   }
   db.exec(`
+    UPDATE reports SET list_row = ${LIST_ROW};
+    CREATE TRIGGER reports_list_row_added AFTER INSERT ON reports BEGIN
+      UPDATE reports SET list_row = ${LIST_ROW} WHERE id = new.id;
+    END;
+    CREATE TRIGGER reports_list_row_changed
+      AFTER UPDATE OF title, content, address, unit_id, state_id, cover, created_at, comment_count ON reports BEGIN
+      UPDATE reports SET list_row = ${LIST_ROW} WHERE id = new.id;
+    END;
+    CREATE TRIGGER units_renamed AFTER UPDATE OF ten ON units BEGIN
+      UPDATE reports SET list_row = ${LIST_ROW} WHERE unit_id = new.id;
+    END;
+    CREATE TRIGGER states_renamed AFTER UPDATE OF ten ON states BEGIN
+      UPDATE reports SET list_row = ${LIST_ROW} WHERE state_id = new.id;
+    END;
+
     CREATE UNIQUE INDEX reports_search_key ON reports(search_key);
     CREATE VIRTUAL TABLE reports_search USING fts5(
       search_fold, content = 'reports', content_rowid = 'search_key',
