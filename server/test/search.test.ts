@@ -11,7 +11,7 @@ import { type Db, openDatabase } from '../src/db/open';
 import { Reports } from '../src/db/reports';
 import { migrate } from '../src/db/schema';
 import { METHODS, seedReferenceData } from '../src/db/seed';
-import { phraseQuery } from '../src/db/reportLists';
+import { phraseQuery, SHORT_SEARCH_REACH } from '../src/db/reportLists';
 import { STAFF } from './helpers';
 import { databaseProblems } from './resilience/store';
 
@@ -219,6 +219,31 @@ describe('search across punctuation', () => {
       return listed.includes(ids.get(text)!) !== found;
     });
     assert.deepEqual(wrong, []);
+  });
+});
+
+describe('a search of one or two characters', () => {
+  it('looks among the newest reports of the chosen states only; a longer one looks at all', () => {
+    const farDir = mkdtempSync(path.join(tmpdir(), 'vireta-reach-'));
+    const far = openDatabase(farDir);
+    try {
+      seedReferenceData(far);
+      const account = new Accounts(far, new Set([STAFF]), () => 0).ensure('0910000005').id;
+      const lists = new Reports(far, () => 0);
+      const create = (content: string, at: number) => lists.create({ accountId: account, content, address: '', lat: 0, lon: 0 }, [], at)!;
+      let oldest = 0;
+      far.transaction(() => {
+        oldest = create('Ống nước vỡ', 0);
+        for (let i = 1; i <= SHORT_SEARCH_REACH; i++) create('Cây đổ', i);
+      })();
+      const found = (search: string) => lists.list({ states: [1], search }).map((r) => r.BaiVietID);
+      assert.deepEqual(found('ốn'), []);
+      assert.deepEqual(found('ống'), [oldest]);
+      assert.equal(found('ây').length, 500);
+    } finally {
+      far.close();
+      rmSync(farDir, { recursive: true, force: true });
+    }
   });
 });
 
