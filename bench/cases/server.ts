@@ -28,6 +28,8 @@ const FULL_ANSWER_GOAL_KB = 30;
 // The load tool reads and parses every answer: one thread of it drowns in 500-row
 // answers long before the server does, so the clients are spread over threads.
 const LOAD_THREADS = Math.max(1, Math.min(8, os.availableParallelism() - 2));
+// The mix's own clients read answers without parsing them: fewer threads leave the cores to the server.
+const MIX_LOAD_THREADS = Math.max(1, Math.min(4, LOAD_THREADS));
 
 interface Load {
   rps: number;
@@ -122,10 +124,10 @@ export async function serverCase(browser: Browser, runs: number): Promise<Figure
     const staff = await signInByApi(server, STAFF_PHONE);
     const mix = async (writeShare: number): Promise<MixResult> => {
       await settle(server);
-      return mixLoad(server.url, mixRequests(staff, resident, writeShare), { connections: CONNECTIONS, threads: LOAD_THREADS, seconds: MIX_SECONDS });
+      return mixLoad(server.url, mixRequests(staff, resident, writeShare), { connections: CONNECTIONS, threads: MIX_LOAD_THREADS, seconds: MIX_SECONDS });
     };
     // The list threads start as the load meets them: a short load first, not measured.
-    await mixLoad(server.url, mixRequests(staff, resident, 0), { connections: CONNECTIONS, threads: LOAD_THREADS, seconds: 3 });
+    await mixLoad(server.url, mixRequests(staff, resident, 0), { connections: CONNECTIONS, threads: MIX_LOAD_THREADS, seconds: 3 });
     const readOnly = await mix(0);
     const withWrites = await mix(0.1);
     const fullList = { br: await bytesSent(server, 'QTBaiViet/api_getDanhSachPhanAnhV2', citizenList(''), 'gzip, deflate, br'),
@@ -184,7 +186,7 @@ export async function serverCase(browser: Browser, runs: number): Promise<Figure
           value: listRps,
           unit: '/s',
           goal: { text: `≥ ${MIX_RPS_GOAL}/s`, met: listRps >= MIX_RPS_GOAL },
-          note: `${CONNECTIONS} clients, ${MIX_SECONDS} s, Accept-Encoding "gzip, deflate, br"${result.latencies.write ? `; ${result.latencies.write.length} submissions, p99 ${round(percentile(result.latencies.write, 99), 1)} ms` : ''}`,
+          note: `${CONNECTIONS} clients on ${MIX_LOAD_THREADS} threads, ${MIX_SECONDS} s, Accept-Encoding "gzip, deflate, br"${result.latencies.write ? `; ${result.latencies.write.length} submissions, p99 ${round(percentile(result.latencies.write, 99), 1)} ms` : ''}`,
         },
       ];
     };

@@ -89,6 +89,9 @@ export function seedReports(dataDir: string, count: number, staffPhone: string):
         }, []);
       }
     })();
+    // The whole store was written as one transaction into the journal: copied back
+    // into the file now, the server is measured as it runs, not while it catches up.
+    db.pragma('wal_checkpoint(TRUNCATE)');
   } finally {
     db.close();
   }

@@ -1,10 +1,9 @@
 import type { BaiVietDetail, BaiVietListRecord } from '@vireta/protocol';
 
 import { JsonBody } from '../jsonBody';
-import { encodeAnswer } from './answerEncoding';
 import { firstWords, fold, serverDate } from '../text';
 import { AnswerCache } from './answerCache';
-import type { Encoding } from './answerEncoding';
+import { type Encoding, encodeAnswer } from './answerEncoding';
 import type { EncodedAnswer, ListReader } from './listReader';
 import type { Db } from './open';
 import { type ListFilter, ReportLists } from './reportLists';
