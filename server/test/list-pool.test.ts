@@ -94,3 +94,16 @@ describe('the list workers', () => {
     for (const answer of answers) assert.deepEqual((decode(answer) as { BaiVietID: number }[]).map((r) => r.BaiVietID), [id]);
   });
 });
+
+describe('a list worker that cannot open the database', () => {
+  it('fails the request, and the next request tries again', async () => {
+    const missing = new ListWorkerPool(path.join(tmpdir(), 'vireta-no-such-folder', 'vireta.db'), 2);
+    try {
+      for (const attempt of [1, 2]) {
+        await assert.rejects(missing.read({ states: [1] }, 'identity'), /list worker|unable to open|directory does not exist/i, `attempt ${attempt}`);
+      }
+    } finally {
+      await missing.close();
+    }
+  });
+});

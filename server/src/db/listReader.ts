@@ -85,9 +85,12 @@ export class ListWorkerPool implements ListReader {
     const fail = (error: Error) => {
       for (const waiting of thread.pending.values()) waiting.reject(error);
       thread.pending.clear();
-      // A thread that died is replaced, so one bad moment does not shrink the pool.
       const index = this.threads.indexOf(thread);
-      if (!this.closed && index >= 0) this.threads[index] = this.start();
+      if (index < 0) return;
+      // A thread that had served is replaced, so one bad moment does not shrink the pool; one
+      // that never opened its connection is not, or a missing file would start threads for ever.
+      if (!this.closed && thread.ready) this.threads[index] = this.start();
+      else this.threads.splice(index, 1);
     };
     worker.on('error', fail);
     worker.on('exit', (code) => {
@@ -98,6 +101,7 @@ export class ListWorkerPool implements ListReader {
 
   read(filter: ListFilter, encoding: Encoding): Promise<EncodedAnswer> {
     if (this.closed) return Promise.reject(new Error('The list workers are closed'));
+    if (this.threads.length === 0) this.threads.push(this.start());
     const ready = this.threads.filter((t) => t.ready);
     const thread = (ready.length ? ready : this.threads).reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
     // Even the least busy thread has work waiting: another starts, for the requests to come.
