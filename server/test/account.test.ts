@@ -85,7 +85,7 @@ describe('qtbaiviet/onluutoken', () => {
     assert.equal(device()!.account_id, null);
   });
 
-  it('registers the device of a number whose session lapsed as a guest\'s, with its new token', async () => {
+  it('takes the registration of a number whose session lapsed as a guest\'s, which leaves a device tied to an account as it is', async () => {
     const token = await s.signIn(RESIDENT);
     await s.post('qtbaiviet/onluutoken', { strHoTen: RESIDENT, devicde_code: 'dev-9', token: 'fcm-9', flat: 'ios' }, token);
     s.ctx.db.prepare('DELETE FROM sessions').run();
@@ -93,7 +93,8 @@ describe('qtbaiviet/onluutoken', () => {
       const res = await s.post('qtbaiviet/onluutoken', { strHoTen: RESIDENT, devicde_code: 'dev-9', token: 'fcm-10', flat: 'ios' }, credential);
       assert.equal(res.statusCode, 200);
       assert.equal(res.json(), 1);
-      assert.deepEqual({ push_token: device()!.push_token, account_id: device()!.account_id }, { push_token: 'fcm-10', account_id: null });
+      // Anyone may name the number; without a working credential the device stays with its account.
+      assert.deepEqual({ push_token: device()!.push_token, account_id: device()!.account_id }, { push_token: 'fcm-9', account_id: 1 });
     }
   });
 
