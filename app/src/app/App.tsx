@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { bindAddressBar } from '../core/navigation/addressBar';
 import { NavigationRoot, type Renderer } from '../core/navigation/NavigatorView';
 import { ServicesContext } from '../core/services';
 import { createAppStore } from '../core/store';
@@ -18,6 +19,7 @@ const renderer: Renderer = { screens, Header: AppHeader, DrawerPanel, defaultHea
 
 export function AppRoot({ services }: { services: Services }) {
   const [store] = useState(() => createAppStore(services));
+  useEffect(() => bindAddressBar(store), [store]);
   return (
     <Provider store={store}>
       <ServicesContext.Provider value={services}>

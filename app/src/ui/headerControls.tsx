@@ -1,5 +1,6 @@
 // Controls of the header bar. Each shows only a picture, so each carries its label.
-import { useNavigation } from '../core/navigation/context';
+import { pressBackArrow } from '../core/navigation/backArrow';
+import { useNavigation, useRoute } from '../core/navigation/context';
 import { IconButton, type IconButtonProps } from './IconButton';
 
 const menuImage = require('../app/images/menu.png');
@@ -11,7 +12,8 @@ export function DrawerButton() {
 
 export function HeaderBackButton() {
   const navigation = useNavigation();
-  return <IconButton label="Quay lại" icon="arrow-left" size={20} onPress={navigation.back} />;
+  const { key } = useRoute();
+  return <IconButton label="Quay lại" icon="arrow-left" size={20} onPress={() => pressBackArrow(key, navigation.back)} />;
 }
 
 export function HeaderSendButton({ onPress, image }: Pick<IconButtonProps, 'onPress' | 'image'>) {
