@@ -11,6 +11,7 @@ import { createAppStore } from '../core/store';
 import { createServices } from '../platform';
 import type { Services } from '../platform/types';
 import { AppChrome } from './AppChrome';
+import { AppFrame } from './AppFrame';
 import { AppHeader, defaultHeader } from './AppHeader';
 import { DrawerPanel } from './DrawerPanel';
 import { screens } from './screens';
@@ -24,10 +25,12 @@ export function AppRoot({ services }: { services: Services }) {
     <Provider store={store}>
       <ServicesContext.Provider value={services}>
         <SafeAreaProvider>
-          <View style={styles.fill}>
-            <NavigationRoot renderer={renderer} />
-          </View>
-          <AppChrome />
+          <AppFrame>
+            <View style={styles.fill}>
+              <NavigationRoot renderer={renderer} />
+            </View>
+            <AppChrome />
+          </AppFrame>
         </SafeAreaProvider>
       </ServicesContext.Provider>
     </Provider>

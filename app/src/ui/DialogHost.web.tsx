@@ -45,5 +45,5 @@ const styles = StyleSheet.create({
   message: { fontSize: 16, color: colors.text, marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { minHeight: TOUCH, minWidth: TOUCH, paddingHorizontal: 12, justifyContent: 'center' },
-  buttonText: { color: colors.accent, fontSize: 16, fontWeight: '600', textTransform: 'uppercase' },
+  buttonText: { color: colors.accent, fontSize: 16, fontWeight: '600' },
 });
