@@ -124,8 +124,8 @@ async function open(): Promise<{ page: Page; errors: string[] }> {
 }
 
 const reportList = (page: Page) => page.getByTestId('report-list');
-/** The rows are the list's only focusable blocks; the search icon and the toggles are buttons. */
-const rowLocator = (page: Page) => reportList(page).locator('div[tabindex="0"]');
+/** The rows are the list's only links; the search icon and the toggles are buttons and switches. */
+const rowLocator = (page: Page) => reportList(page).locator('a[href]');
 
 /** The rows drawn at the moment, each with its distance from the top of the list's content. */
 function drawnRows(page: Page): Promise<{ top: number; row: ShownRow }[]> {
@@ -187,7 +187,7 @@ async function allRows(page: Page): Promise<ShownRow[]> {
     const more = await page
       .waitForFunction(
         (previous) => {
-          const rows = document.querySelectorAll('[data-testid="report-list"] div[tabindex="0"]');
+          const rows = document.querySelectorAll('[data-testid="report-list"] a[href]');
           const row = rows[rows.length - 1];
           return row && `${row.children[0].textContent}|${row.children[1].children[0].textContent}` !== previous;
         },
@@ -357,11 +357,11 @@ describe('citizen home for a guest', () => {
   it('keeps only reports in progress once "Đã xử lý" is off, the search text still applied', async () => {
     const { page } = await open();
     await expectRows(page, rowsOf(reports));
-    const handledToggle = page.getByRole('button', { name: 'Đã xử lý', exact: true });
+    const handledToggle = page.getByRole('switch', { name: 'Đã xử lý', exact: true });
 
     await handledToggle.click();
     assert.equal(await handledToggle.getAttribute('aria-checked'), 'false');
-    assert.equal(await page.getByRole('button', { name: 'Đang xử lý', exact: true }).getAttribute('aria-checked'), 'true');
+    assert.equal(await page.getByRole('switch', { name: 'Đang xử lý', exact: true }).getAttribute('aria-checked'), 'true');
     const unhandled = reports.filter((r) => r.stateId !== STATE.HANDLED);
     await expectRows(page, rowsOf(unhandled));
     assert.ok(unhandled.every((r) => r.row.state !== ' Đã xử lý'));
@@ -444,7 +444,7 @@ describe('staff home', () => {
     await page.getByRole('heading', { name: 'Quản lý phản ánh' }).waitFor();
     assert.deepEqual(await tabTexts(page), [' Tiếp nhận', ' Đang xử lý', ' Đã xử lý']);
     await page.getByRole('tab', { name: 'Tiếp nhận', selected: true }).waitFor();
-    assert.equal(await page.getByRole('button', { name: 'Đã xử lý', exact: true }).count(), 0);
+    assert.equal(await page.getByRole('switch', { name: 'Đã xử lý', exact: true }).count(), 0);
 
     const listLoads: string[] = [];
     page.on('request', (request) => {

@@ -64,7 +64,7 @@ function commentEntry(page: Page, noidung: string) {
   return { bubble, row };
 }
 
-const ratingChoice = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
+const ratingChoice = (page: Page, label: string) => page.getByRole('radio', { name: label, exact: true });
 
 describe('a guest', () => {
   it('sees photos, information, the handling result with attachments and comments, and may not rate', async () => {
@@ -147,7 +147,7 @@ describe('rating', () => {
     await signIn(page, REPORTER);
     await openReport(page);
     const choices = ['Hài lòng', 'Chấp nhận', 'Không hài lòng'];
-    const selected = () => Promise.all(choices.map((label) => ratingChoice(page, label).getAttribute('aria-selected')));
+    const selected = () => Promise.all(choices.map((label) => ratingChoice(page, label).getAttribute('aria-checked')));
     // The seed rated this report "Không hài lòng".
     assert.deepEqual(await selected(), ['false', 'false', 'true']);
 
@@ -155,7 +155,7 @@ describe('rating', () => {
     await ratingChoice(page, 'Hài lòng').click();
     await shown(page, 'Đã gửi đánh giá thành công').waitFor();
     await reloaded;
-    await ratingChoice(page, 'Hài lòng').and(page.locator('[aria-selected="true"]')).waitFor();
+    await ratingChoice(page, 'Hài lòng').and(page.locator('[aria-checked="true"]')).waitFor();
     assert.deepEqual(await selected(), ['true', 'false', 'false']);
     await page.close();
   });

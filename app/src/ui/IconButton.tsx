@@ -16,15 +16,18 @@ export interface IconButtonProps {
   color?: string;
   style?: StyleProp<ViewStyle>;
   disabled?: boolean;
+  /** False keeps it out of the keyboard's tab order. */
+  focusable?: boolean;
 }
 
-export function IconButton({ label, onPress, icon, image, size = 20, color = colors.white, style, disabled }: IconButtonProps) {
+export function IconButton({ label, onPress, icon, image, size = 20, color = colors.white, style, disabled, focusable }: IconButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
       disabled={disabled}
+      focusable={focusable}
       hitSlop={4}
       style={({ pressed }) => [styles.target, pressed && styles.pressed, style]}
     >

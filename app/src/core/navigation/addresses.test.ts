@@ -1,4 +1,4 @@
-import { actionsOfPath, historyOfTree, pathOfTree } from './addresses';
+import { actionsOfPath, historyOfTree, pathOfScreen, pathOfTree } from './addresses';
 import { navigate, openDrawer, reset, resetToSection } from './actions';
 import { initialNavState, navReducer } from './reducer';
 import type { NavAction, NavigatorState } from './types';
@@ -103,5 +103,15 @@ describe('screens without an address', () => {
     const tree = apply(actions);
     expect(pathOfTree(tree)).toBeUndefined();
     expect(historyOfTree(tree)).toEqual([]);
+  });
+});
+
+describe('links to a report from a list', () => {
+  it.each<[Parameters<typeof pathOfScreen>[0], string | undefined]>([
+    ['citizen', '/phan-anh/12'],
+    ['staff', '/quan-ly/phan-anh/12'],
+    ['root', undefined],
+  ])('from the %s stack: %s', (navigator, path) => {
+    expect(pathOfScreen(navigator, 'ChiTiet', { BaiVietID: 12 })).toBe(path);
   });
 });

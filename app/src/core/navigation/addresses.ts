@@ -4,7 +4,8 @@
 // does the web build's service worker, which answers these addresses with the app.
 import { back, navigate, reset } from './actions';
 import { navReducer } from './reducer';
-import type { NavAction, NavigateAction, NavigatorState, Params, Route } from './types';
+import { routeTable } from './routeTable';
+import type { NavAction, NavigateAction, NavigatorId, NavigatorState, Params, Route } from './types';
 
 export interface Address {
   /** `:name` stands for a route parameter holding a whole number. */
@@ -49,17 +50,13 @@ function activeRoutes(state: NavigatorState): Route[] {
   return route.state ? [route, ...activeRoutes(route.state)] : [route];
 }
 
-/** The address of the screen the tree shows, or undefined for a screen without one (the start screen). */
-export function pathOfTree(state: NavigatorState): string | undefined {
-  const routes = activeRoutes(state);
-  const names = routes.map((r) => r.name);
-  const screen = routes[routes.length - 1];
+function pathOfRoutes(names: readonly string[], params: Params): string | undefined {
   for (const address of addresses) {
     if (address.routes.length !== names.length || address.routes.some((name, i) => name !== names[i])) continue;
     const built: string[] = [];
     for (const segment of segmentsOf(address.path)) {
       const name = paramName(segment);
-      const value = name === undefined ? segment : screen.params[name];
+      const value = name === undefined ? segment : params[name];
       const text = typeof value === 'number' || typeof value === 'string' ? String(value) : '';
       // A route lacking the row's parameter gives way to the next row for the same screen.
       if (name !== undefined && !NUMBER.test(text)) break;
@@ -68,6 +65,22 @@ export function pathOfTree(state: NavigatorState): string | undefined {
     if (built.length === segmentsOf(address.path).length) return `/${built.join('/')}`;
   }
   return undefined;
+}
+
+/** The address of the screen the tree shows, or undefined for a screen without one (the start screen). */
+export function pathOfTree(state: NavigatorState): string | undefined {
+  const routes = activeRoutes(state);
+  return pathOfRoutes(
+    routes.map((r) => r.name),
+    routes[routes.length - 1].params,
+  );
+}
+
+/** The address of a screen opened within a section's stack, as its links show it. */
+export function pathOfScreen(navigator: NavigatorId, name: string, params: Params): string | undefined {
+  const sections = routeTable.drawer.children ?? {};
+  const section = Object.keys(sections).find((key) => sections[key] === navigator);
+  return section ? pathOfRoutes(['DangNhap', section, name], params) : undefined;
 }
 
 interface Match {

@@ -71,7 +71,7 @@ export function ChiTietScreen() {
   return (
     <KeyboardAvoidingView style={styles.fill} behavior={keyboardBehavior} keyboardVerticalOffset={80}>
       <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled">
-        <PhotoSlider images={images} />
+        <PhotoSlider images={images} title={CHI_TIET.TieuDe} />
         <ThongTinBaiViet baiViet={CHI_TIET} />
         {isStaffVariant ? <XuLyPanel onPress={_onXuLyPhanAnh} /> : null}
         {ketQua ? (

@@ -1,6 +1,7 @@
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { asNumber } from '../../core/api';
+import { useAppSelector } from '../../core/hooks';
 import { faceBad, faceGood, faceOk } from './images';
 
 export const DANHGIA_CHON = '#F56A54';
@@ -21,21 +22,24 @@ export function DanhGiaPanel({
   onDanhGia: (value: number) => void;
 }) {
   const current = asNumber(phanhoi_chamdiem);
+  // A guest's tap only tells who may rate: the keyboard skips the choices.
+  const signedIn = useAppSelector((s) => s.session.taikhoan !== undefined);
   return (
     <View style={styles.panel}>
       <Text style={styles.heading}>Đánh giá kết quả xử lý</Text>
-      <View style={styles.row}>
+      <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="Đánh giá kết quả xử lý">
         {CHOICES.map(({ value, label, picture }) => {
           const color = value === current ? DANHGIA_CHON : DANHGIA_KHAC;
           return (
             <Pressable
               key={value}
-              accessibilityRole="button"
-              aria-selected={value === current}
+              accessibilityRole="radio"
+              aria-checked={value === current}
+              focusable={signedIn}
               onPress={() => onDanhGia(value)}
               style={styles.choice}
             >
-              <Image source={picture} style={[styles.picture, { tintColor: color }]} resizeMode="contain" />
+              <Image source={picture} style={[styles.picture, { tintColor: color }]} resizeMode="contain" accessible={false} />
               <Text style={{ color }}>{label}</Text>
             </Pressable>
           );

@@ -17,7 +17,8 @@ export const SLIDER_HEIGHT = 200;
 export const DOT_ACTIVE = '#FFEE58';
 export const DOT_INACTIVE = '#90A4AE';
 
-export function PhotoSlider({ images }: { images: string[] }) {
+/** `title` is the report's: each photo is read out by it. */
+export function PhotoSlider({ images, title = '' }: { images: string[]; title?: string }) {
   const [width, setWidth] = useState(0);
   const [page, setPage] = useState(0);
 
@@ -49,7 +50,7 @@ export function PhotoSlider({ images }: { images: string[] }) {
             placeholder={photoPlaceholder}
             contentFit="cover"
             style={{ width, height: SLIDER_HEIGHT }}
-            accessibilityLabel={`Ảnh ${i + 1}/${images.length}`}
+            accessibilityLabel={images.length > 1 ? `${title} (${i + 1}/${images.length})` : title}
           />
         ))}
       </ScrollView>
