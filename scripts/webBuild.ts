@@ -5,6 +5,8 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writeServiceWorkerSync } from './serviceWorker';
+
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
 const STAMP = 'vireta-build.json';
@@ -41,6 +43,7 @@ export function ensureWebBuild(outputDir: string, settings: Record<string, strin
     stdio: 'inherit',
   });
   if (result.status !== 0 || !existsSync(path.join(outputDir, 'index.html'))) return false;
+  if (!writeServiceWorkerSync(outputDir)) return false;
   writeFileSync(path.join(outputDir, STAMP), JSON.stringify(settings));
   return true;
 }

@@ -128,7 +128,7 @@ async function addPhotos(page: Page, files: typeof PHOTOS) {
 }
 
 /** The rows of a report list: each carries its date tag. */
-const reportRows = (page: Page) => page.locator('div[tabindex="0"]').filter({ hasText: /\d\d:\d\d:\d\d \d\d\/\d\d\/\d{4}/ });
+const reportRows = (page: Page) => page.getByRole('link').filter({ hasText: /\d\d:\d\d:\d\d \d\d\/\d\d\/\d{4}/ });
 
 /** The header's send icon, then "Có" in its confirmation. */
 async function send(page: Page) {

@@ -15,6 +15,7 @@ import { AppFrame } from './AppFrame';
 import { AppHeader, defaultHeader } from './AppHeader';
 import { DrawerPanel } from './DrawerPanel';
 import { screens } from './screens';
+import { registerServiceWorker } from './serviceWorker';
 
 const renderer: Renderer = { screens, Header: AppHeader, DrawerPanel, defaultHeader };
 
@@ -43,6 +44,7 @@ export default function App() {
   // with their glyphs at once instead of drawing again when the font arrives.
   useEffect(() => {
     FontAwesome.loadFont().catch(() => undefined);
+    registerServiceWorker();
   }, []);
   return <AppRoot services={services} />;
 }
