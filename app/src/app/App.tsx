@@ -15,6 +15,7 @@ import { AppFrame } from './AppFrame';
 import { AppHeader, defaultHeader } from './AppHeader';
 import { DrawerPanel } from './DrawerPanel';
 import { screens } from './screens';
+import { hideSplashOnceStarted } from './splashUntilStarted';
 import { registerServiceWorker } from './serviceWorker';
 
 const renderer: Renderer = { screens, Header: AppHeader, DrawerPanel, defaultHeader };
@@ -22,6 +23,7 @@ const renderer: Renderer = { screens, Header: AppHeader, DrawerPanel, defaultHea
 export function AppRoot({ services }: { services: Services }) {
   const [store] = useState(() => createAppStore(services));
   useEffect(() => bindAddressBar(store), [store]);
+  useEffect(() => hideSplashOnceStarted(store), [store]);
   return (
     <Provider store={store}>
       <ServicesContext.Provider value={services}>
