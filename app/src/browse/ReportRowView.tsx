@@ -40,7 +40,7 @@ export const ReportRowView = memo(function ReportRowView({ item, onOpen }: Repor
             cachePolicy="memory-disk"
             recyclingKey={item.key}
             style={StyleSheet.absoluteFill}
-            alt={item.TieuDe}
+            accessibilityLabel={item.TieuDe}
           />
         ) : null}
         <Text style={[styles.tag, styles.dateTag]}>{ToJSDate4(item.NgayTao)}</Text>

@@ -13,7 +13,7 @@ export function LogoHeader() {
   return (
     <View style={styles.header}>
       {URL_LOGO ? (
-        <Image source={{ uri: BASE_URL2 + URL_LOGO }} style={styles.logo} contentFit="contain" accessibilityIgnoresInvertColors alt="" />
+        <Image source={{ uri: BASE_URL2 + URL_LOGO }} style={styles.logo} contentFit="contain" accessibilityIgnoresInvertColors accessibilityLabel="" />
       ) : null}
       <Text style={styles.title} accessibilityRole="header">
         {TIEU_DE}

@@ -45,7 +45,7 @@ function TepDinhKemItem({ file, onPress }: { file: TepDinhKem; onPress: () => vo
   if (isPicture(file)) {
     return (
       <Pressable accessibilityRole="button" accessibilityLabel={name || 'Tập tin đính kèm'} onPress={onPress} style={styles.item}>
-        <Image source={{ uri: BASE_URL2 + asText(file.url) }} style={styles.picture} contentFit="cover" alt="" />
+        <Image source={{ uri: BASE_URL2 + asText(file.url) }} style={styles.picture} contentFit="cover" accessibilityLabel="" />
       </Pressable>
     );
   }
