@@ -99,6 +99,8 @@ export function DrawerSlide({ open, width, onBackdropPress, children }: DrawerSl
       >
         {children}
       </View>
+      {/* Something to tab to past the panel's end, inside the page, so the focus comes back round. */}
+      <View role="none" focusable={open} />
     </>
   );
 }
