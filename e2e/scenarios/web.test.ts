@@ -241,6 +241,26 @@ describe('keyboard and screen readers', () => {
     await page.context().close();
   });
 
+  it('keeps the rating choices and the comment send, which a guest cannot use, out of the tab order', async () => {
+    const guest = await openApp();
+    await openReport(guest);
+    const controls = [
+      ...['Hài lòng', 'Chấp nhận', 'Không hài lòng'].map((name) => guest.getByRole('radio', { name, exact: true })),
+      guest.getByRole('button', { name: 'Gửi ý kiến' }),
+    ];
+    for (const control of controls) assert.equal(await control.getAttribute('tabindex'), '-1');
+    await guest.context().close();
+
+    const resident = await browser.newContext({ viewport: { width: 390, height: 780 }, storageState: accounts[RESIDENT_PHONE] });
+    const page = await resident.newPage();
+    await page.goto(server.url);
+    await openReport(page);
+    for (const control of [page.getByRole('radio', { name: 'Hài lòng', exact: true }), page.getByRole('button', { name: 'Gửi ý kiến' })]) {
+      assert.equal(await control.getAttribute('tabindex'), '0');
+    }
+    await resident.close();
+  });
+
   it('names each report row, a link, by its title and state', async () => {
     const page = await openApp();
     const row = reportList(page).getByRole('link', { name: new RegExp(`^${HANDLED}, `) }).first();

@@ -28,6 +28,8 @@ export function IconButton({ label, onPress, icon, image, size = 20, color = col
       onPress={onPress}
       disabled={disabled}
       focusable={focusable}
+      // react-native-web's Pressable makes itself a tab stop unless told by tabIndex.
+      tabIndex={focusable === false ? -1 : undefined}
       hitSlop={4}
       style={({ pressed }) => [styles.target, pressed && styles.pressed, style]}
     >

@@ -36,6 +36,7 @@ export function DanhGiaPanel({
               accessibilityRole="radio"
               aria-checked={value === current}
               focusable={signedIn}
+              tabIndex={signedIn ? undefined : -1}
               onPress={() => onDanhGia(value)}
               style={styles.choice}
             >
