@@ -1,13 +1,17 @@
 // The web build as a web app: addresses and the browser's history, a desktop layout,
 // the keyboard and screen readers, installing and opening offline.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import { menuEntry, openApp as open, openDrawer, signIn } from '../harness/app';
-import { RESIDENT_PHONE, STAFF_PHONE } from '../harness/server';
+import { WEB_BUILD } from '../harness/paths';
+import { RESIDENT_PHONE, STAFF_PHONE, startServer } from '../harness/server';
+import { writeServiceWorker } from '../../scripts/serviceWorker';
 import { browser, server, withServerAndBrowser } from '../harness/scenario';
 
 const HANDLED = 'Đã vá ổ gà';
@@ -310,5 +314,50 @@ describe('installable', () => {
     assert.ok(kept.some((url) => /\/_expo\/static\/js\/web\/index-/.test(url)), 'the app shell is kept');
     assert.deepEqual(kept.filter((url) => /\/(qtbaiviet|uploads|baiviet)\//i.test(url)), []);
     await page.context().close();
+  });
+
+  it('lets a new build take over at the next start, while open windows keep the build they run', async () => {
+    const build = mkdtempSync(join(tmpdir(), 'vireta-web-'));
+    cpSync(WEB_BUILD, build, { recursive: true });
+    const own = await startServer({ webDir: build });
+    const context = await browser.newContext({ viewport: { width: 390, height: 780 }, serviceWorkers: 'allow' });
+    try {
+      const first = await context.newPage();
+      await first.goto(own.url);
+      await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      // From its next load on, the window runs under the worker, as an installed app's windows do.
+      await first.reload();
+      await first.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+      // The next build: its page carries a mark, and its worker keeps that page.
+      const index = join(build, 'index.html');
+      writeFileSync(index, readFileSync(index, 'utf8').replace('<title>', '<meta name="vireta-build" content="next" /><title>'));
+      await writeServiceWorker(build);
+      await first.evaluate(async () => {
+        const registration = (await navigator.serviceWorker.getRegistration())!;
+        await registration.update();
+        const worker = registration.installing ?? registration.waiting;
+        if (worker && worker.state !== 'installed') {
+          await new Promise<void>((resolve) => worker.addEventListener('statechange', () => worker.state === 'installed' && resolve()));
+        }
+      });
+
+      const mark = (page: Page) => page.locator('meta[name="vireta-build"]').count();
+      const second = await context.newPage();
+      await second.goto(`${own.url}phan-anh/1`);
+      await second.locator('#splash').waitFor({ state: 'detached' });
+      assert.equal(await mark(second), 0, 'a window opened beside a running one keeps its build');
+
+      await first.close();
+      await second.close();
+      const next = await context.newPage();
+      await next.goto(own.url);
+      await next.getByRole('button', { name: 'Mở menu' }).first().waitFor();
+      assert.equal(await mark(next), 1, 'the next start runs the new build');
+    } finally {
+      await context.close();
+      await own.stop();
+      rmSync(build, { recursive: true, force: true });
+    }
   });
 });
