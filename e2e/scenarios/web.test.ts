@@ -105,6 +105,20 @@ describe('addresses and history', () => {
     await page.context().close();
   });
 
+  it('leaves the app for the page before it when the exit question is answered "Có"', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+    const page = await context.newPage();
+    await page.goto('data:text/html,<p>trước</p>');
+    await page.goto(server.url);
+    await openReport(page);
+    await page.goBack();
+    await atPath(page, '/');
+    await page.goBack();
+    await page.getByRole('alert', { name: 'Xác nhận thoát ứng dụng' }).getByRole('button', { name: 'Có', exact: true }).click();
+    await page.waitForURL((url) => url.protocol === 'data:');
+    await context.close();
+  });
+
   it('shows the same detail after a reload on its address, with the list beneath it', async () => {
     const page = await openApp();
     const address = await openReport(page);
