@@ -50,6 +50,7 @@ function activeRoutes(state: NavigatorState): Route[] {
   return route.state ? [route, ...activeRoutes(route.state)] : [route];
 }
 
+/** The address of the screen at the end of these route names, with its params. */
 function pathOfRoutes(names: readonly string[], params: Params): string | undefined {
   for (const address of addresses) {
     if (address.routes.length !== names.length || address.routes.some((name, i) => name !== names[i])) continue;
@@ -113,8 +114,9 @@ const fill = (path: string, params: Params) =>
 
 function buildActions(address: Address, params: Params): NavAction[] {
   const [first, ...inner] = address.routes;
-  if (first !== 'DangNhap') return [reset([navigate(first, Object.keys(params).length ? params : undefined)], 0)];
   const screenParams = Object.keys(params).length ? params : undefined;
+  // Screens outside the signed-in area stand alone, as the app always resets to them.
+  if (first !== 'DangNhap') return [reset([navigate(first, screenParams)], 0)];
   // DangNhap › section › screen, as the lists, the side menu and the forms name it.
   const nested = inner.reduceRight<NavigateAction | undefined>(
     (action, name, i) => navigate(name, i === inner.length - 1 ? screenParams : undefined, action),
