@@ -127,6 +127,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         androidSpeechServicePackages: ['com.google.android.googlequicksearchbox'],
       },
     ],
+    // The same pin on the accent red as the web page's static splash; the app hides it
+    // once the start screen has its answer.
+    ['expo-splash-screen', { image: './assets/splash-logo.png', backgroundColor: '#dc3545', imageWidth: 160 }],
     'expo-dev-client',
     ...(withPush ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
   ],

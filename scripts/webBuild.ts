@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { precompress } from './precompress';
+import { writeServiceWorkerSync } from './serviceWorker';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
@@ -60,6 +61,7 @@ export function ensureWebBuild(outputDir: string, settings: Record<string, strin
     stdio: 'inherit',
   });
   if (result.status !== 0 || !existsSync(path.join(outputDir, 'index.html'))) return false;
+  if (!writeServiceWorkerSync(outputDir)) return false;
   precompress(outputDir);
   writeFileSync(path.join(outputDir, STAMP), stampText);
   return true;

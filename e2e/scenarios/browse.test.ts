@@ -125,8 +125,8 @@ async function open(): Promise<{ page: Page; errors: string[] }> {
 }
 
 const reportList = (page: Page) => page.getByTestId('report-list');
-/** The rows are the list's only focusable blocks; the search icon and the toggles are buttons. */
-const rowLocator = (page: Page) => reportList(page).locator('div[tabindex="0"]');
+/** The rows are the list's only links; the search icon and the toggles are buttons and switches. */
+const rowLocator = (page: Page) => reportList(page).locator('a[href]');
 
 /** The rows drawn at the moment, each with its distance from the top of the list's content. */
 function drawnRows(page: Page): Promise<{ top: number; row: ShownRow }[]> {
@@ -190,7 +190,7 @@ async function allRows(page: Page): Promise<ShownRow[]> {
     const more = await page
       .waitForFunction(
         (previous) => {
-          const rows = document.querySelectorAll('[data-testid="report-list"] div[tabindex="0"]');
+          const rows = document.querySelectorAll('[data-testid="report-list"] a[href]');
           const row = rows[rows.length - 1];
           return row && `${row.children[0].textContent}|${row.children[1].children[0].textContent}` !== previous;
         },
@@ -362,12 +362,12 @@ describe('citizen home for a guest', () => {
   it('keeps only reports in progress once "Đã xử lý" is off, the search text still applied', async () => {
     const { page } = await open();
     await expectRows(page, rowsOf(reports));
-    const handledToggle = page.getByRole('button', { name: 'Đã xử lý', exact: true });
+    const handledToggle = page.getByRole('switch', { name: 'Đã xử lý', exact: true });
 
     await handledToggle.click();
     await eventually(async () => {
       assert.equal(await handledToggle.getAttribute('aria-checked'), 'false');
-      assert.equal(await page.getByRole('button', { name: 'Đang xử lý', exact: true }).getAttribute('aria-checked'), 'true');
+      assert.equal(await page.getByRole('switch', { name: 'Đang xử lý', exact: true }).getAttribute('aria-checked'), 'true');
     });
     const unhandled = reports.filter((r) => r.stateId !== STATE.HANDLED);
     await expectRows(page, rowsOf(unhandled));
@@ -454,7 +454,7 @@ describe('staff home', () => {
     await eventually(async () => assert.deepEqual(await tabTexts(page), [' Tiếp nhận', ' Đang xử lý', ' Đã xử lý']));
     await page.getByRole('tab', { name: 'Tiếp nhận', selected: true }).waitFor();
     // The staff home is drawn (its tabs are): it has no toggles.
-    assert.equal(await page.getByRole('button', { name: 'Đã xử lý', exact: true }).count(), 0);
+    assert.equal(await page.getByRole('switch', { name: 'Đã xử lý', exact: true }).count(), 0);
 
     /** The processing state each list load asked for, in the order the page sent them. */
     const listLoads: number[] = [];

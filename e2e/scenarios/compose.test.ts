@@ -141,7 +141,7 @@ async function toastOver(page: Page, text: string, others: string[]) {
 }
 
 /** The rows of a report list: each carries its date tag. */
-const reportRows = (page: Page) => page.locator('div[tabindex="0"]').filter({ hasText: /\d\d:\d\d:\d\d \d\d\/\d\d\/\d{4}/ });
+const reportRows = (page: Page) => page.getByRole('link').filter({ hasText: /\d\d:\d\d:\d\d \d\d\/\d\d\/\d{4}/ });
 
 /** The header's send icon, then "Có" in its confirmation. */
 async function send(page: Page) {

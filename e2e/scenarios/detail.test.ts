@@ -74,7 +74,7 @@ function commentEntry(page: Page, noidung: string) {
   return { bubble, row };
 }
 
-const ratingChoice = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
+const ratingChoice = (page: Page, label: string) => page.getByRole('radio', { name: label, exact: true });
 
 describe('a guest', () => {
   it('sees photos, information, the handling result with attachments and comments, and may not rate', async () => {
@@ -207,7 +207,7 @@ describe('rating', () => {
     await openReport(page, title);
 
     const choices = ['Hài lòng', 'Chấp nhận', 'Không hài lòng'];
-    const selected = () => Promise.all(choices.map((label) => ratingChoice(page, label).getAttribute('aria-selected')));
+    const selected = () => Promise.all(choices.map((label) => ratingChoice(page, label).getAttribute('aria-checked')));
     await eventually(async () => assert.deepEqual(await selected(), ['false', 'false', 'false']));
 
     const reloaded = page.waitForResponse((r) => r.url().endsWith('/QTBaiViet/api_Getanh'));

@@ -138,12 +138,12 @@ describe('the whole road of a report', () => {
       () => [...document.querySelectorAll<HTMLImageElement>('[aria-label="Tập tin đính kèm"] img')].some((img) => img.naturalWidth > 0),
     );
 
-    const rating = resident.getByRole('button', { name: 'Hài lòng', exact: true });
-    await eventually(async () => assert.equal(await rating.getAttribute('aria-selected'), 'false'));
+    const rating = resident.getByRole('radio', { name: 'Hài lòng', exact: true });
+    await eventually(async () => assert.equal(await rating.getAttribute('aria-checked'), 'false'));
     await rating.click();
     await resident.getByText('Đã gửi đánh giá thành công').waitFor();
     // The choice the server now holds is the highlighted one.
-    await resident.locator('[role="button"][aria-selected="true"]').filter({ hasText: /^Hài lòng$/ }).waitFor();
+    await resident.locator('[role="radio"][aria-checked="true"]').filter({ hasText: /^Hài lòng$/ }).waitFor();
     await resident.context().close();
     await staff.context().close();
   });

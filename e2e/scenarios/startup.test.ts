@@ -241,10 +241,10 @@ describe('sign-in', () => {
     await page.getByText(`   ${RESIDENT_NAME}`, { exact: true }).waitFor();
     await eventually(async () => assert.equal(await menuEntry(page, 'Đăng nhập ').count(), 0));
 
-    // Signed out, the next start restores nobody.
+    // Signed out, the next start restores nobody. (A reload would stay on the phone screen it shows.)
     await menuEntry(page, 'Đăng xuất ').click();
     await page.getByPlaceholder('Số điện thoại').waitFor();
-    await page.reload();
+    await page.goto(server.url);
     await page.getByRole('button', { name: 'Mở menu' }).first().waitFor();
     await openDrawer(page);
     await eventually(async () => {

@@ -232,6 +232,10 @@ describe('shared report page', () => {
     assert.doesNotMatch(res.body, /<b>chắn/);
   });
 
+  it('offers the report in the web app', async () => {
+    assert.match((await get(`//BaiViet/${reportId}`)).body, new RegExp(`<a class="button" href="/phan-anh/${reportId}">Mở trong ứng dụng</a>`));
+  });
+
   it('keeps the reporter\'s number off the page', async () => {
     assert.doesNotMatch((await get(`/BaiViet/${reportId}`)).body, /0900000002/);
   });

@@ -53,7 +53,7 @@ describe('web build', () => {
   });
 
   it('answers its index for other page addresses', async () => {
-    for (const url of ['/TrangChu', '/some/deep/route?x=1']) {
+    for (const url of ['/TrangChu', '/some/deep/route?x=1', '/phan-anh/12', '//phan-anh/12', '/quan-ly/xu-ly/5', '/thong-bao/7', '/dang-nhap']) {
       const res = await s.app.inject(url);
       assert.equal(res.statusCode, 200, url);
       assert.match(res.body, /<div id="root">/);

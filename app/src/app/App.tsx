@@ -4,28 +4,36 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { bindAddressBar } from '../core/navigation/addressBar';
 import { NavigationRoot, type Renderer } from '../core/navigation/NavigatorView';
 import { ServicesContext } from '../core/services';
 import { createAppStore } from '../core/store';
 import { createServices } from '../platform';
 import type { Services } from '../platform/types';
 import { AppChrome } from './AppChrome';
+import { AppFrame } from './AppFrame';
 import { AppHeader, defaultHeader } from './AppHeader';
 import { DrawerPanel } from './DrawerPanel';
 import { screens } from './screens';
+import { hideSplashOnceStarted } from './splashUntilStarted';
+import { registerServiceWorker } from './serviceWorker';
 
 const renderer: Renderer = { screens, Header: AppHeader, DrawerPanel, defaultHeader };
 
 export function AppRoot({ services }: { services: Services }) {
   const [store] = useState(() => createAppStore(services));
+  useEffect(() => bindAddressBar(store), [store]);
+  useEffect(() => hideSplashOnceStarted(store), [store]);
   return (
     <Provider store={store}>
       <ServicesContext.Provider value={services}>
         <SafeAreaProvider>
-          <View style={styles.fill}>
-            <NavigationRoot renderer={renderer} />
-          </View>
-          <AppChrome />
+          <AppFrame>
+            <View style={styles.fill}>
+              <NavigationRoot renderer={renderer} />
+            </View>
+            <AppChrome />
+          </AppFrame>
         </SafeAreaProvider>
       </ServicesContext.Provider>
     </Provider>
@@ -38,6 +46,7 @@ export default function App() {
   // with their glyphs at once instead of drawing again when the font arrives.
   useEffect(() => {
     FontAwesome.loadFont().catch(() => undefined);
+    registerServiceWorker();
   }, []);
   return <AppRoot services={services} />;
 }

@@ -4,6 +4,9 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BASE_URL2, ToJSDate4 } from '../core/config';
+import { pathOfScreen } from '../core/navigation/addresses';
+import { useNavigatorId } from '../core/navigation/context';
+import { linkPress } from '../ui/linkPress';
 import { colors } from '../ui/theme';
 import type { ReportRow } from './reportRows';
 
@@ -19,8 +22,14 @@ export interface ReportRowViewProps {
 /** One report: photo with date and comment tags, title, unit and state, content. */
 export const ReportRowView = memo(function ReportRowView({ item, onOpen }: ReportRowViewProps) {
   const comments = item.soluong_traodoi;
+  const href = pathOfScreen(useNavigatorId(), 'ChiTiet', { BaiVietID: item.BaiVietID });
   return (
-    <Pressable onPress={() => onOpen(item.BaiVietID)} style={styles.row}>
+    <Pressable
+      {...linkPress(href, () => onOpen(item.BaiVietID))}
+      accessibilityRole="link"
+      accessibilityLabel={`${item.TieuDe}, ${item.tentrangthai}`}
+      style={styles.row}
+    >
       <View style={styles.photo}>
         {item.AnhDaiDien ? (
           <Image
@@ -31,7 +40,7 @@ export const ReportRowView = memo(function ReportRowView({ item, onOpen }: Repor
             cachePolicy="memory-disk"
             recyclingKey={item.key}
             style={StyleSheet.absoluteFill}
-            accessible={false}
+            accessibilityLabel={item.TieuDe}
           />
         ) : null}
         <Text style={[styles.tag, styles.dateTag]}>{ToJSDate4(item.NgayTao)}</Text>
@@ -74,7 +83,7 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', marginTop: 2 },
   small: { fontSize: 12, fontStyle: 'italic' },
   unit: { flex: 1, color: colors.muted },
-  state: { width: 100, textAlign: 'right', color: '#28a745' },
+  state: { width: 100, textAlign: 'right', color: colors.green },
   content: { marginTop: 4, fontSize: 14, color: colors.text },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#ced4da' },
 });

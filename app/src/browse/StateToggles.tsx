@@ -23,7 +23,7 @@ export function StateToggles({ filter, onChange }: StateTogglesProps) {
         return (
           <Pressable
             key={flag}
-            accessibilityRole="button"
+            accessibilityRole="switch"
             aria-checked={on}
             onPress={() => onChange({ ...filter, [flag]: !on })}
             style={[styles.toggle, { borderColor: color }]}

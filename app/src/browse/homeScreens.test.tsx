@@ -60,7 +60,7 @@ describe('citizen home', () => {
     services.http.pending(CITIZEN_LIST).resolve([report(1)]);
     await settle();
     await fireEvent.changeText(screen.getByPlaceholderText('Tìm phản ánh...'), 'rác');
-    await fireEvent.press(screen.getByRole('button', { name: 'Đã xử lý' }));
+    await fireEvent.press(screen.getByRole('switch', { name: 'Đã xử lý' }));
 
     await fireEvent.press(tab(' Cá nhân'));
     await fireEvent.press(tab(' Cá nhân')); // the selected tab changes nothing

@@ -38,8 +38,8 @@ describe('citizen list requests', () => {
     expect(services.http.to(CITIZEN_LIST)).toHaveLength(1); // typing alone does not load
     await fireEvent(searchBox(), 'submitEditing');
     await fireEvent.press(screen.getByRole('button', { name: 'Tìm kiếm' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Đã xử lý' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Đang xử lý' }));
+    await fireEvent.press(screen.getByRole('switch', { name: 'Đã xử lý' }));
+    await fireEvent.press(screen.getByRole('switch', { name: 'Đang xử lý' }));
     await fireEvent(screen.getByTestId('report-list'), 'refresh');
     const bodies = services.http.to(CITIZEN_LIST).map((r) => r.body);
     expect(bodies).toEqual([
@@ -51,7 +51,7 @@ describe('citizen list requests', () => {
       { Search: 'đèn', DanhMucID: 0, strHoTen: '0900000001', DaXuLy: false, DangXuLy: false, CaNhan: 1 },
       { Search: 'đèn', DanhMucID: 0, strHoTen: '0900000001', DaXuLy: false, DangXuLy: false, CaNhan: 1 },
     ]);
-    expect(screen.getByRole('button', { name: 'Đã xử lý' }).props.accessibilityState).toEqual({ checked: false });
+    expect(screen.getByRole('switch', { name: 'Đã xử lý' }).props.accessibilityState).toEqual({ checked: false });
   });
 });
 
@@ -71,7 +71,7 @@ describe('staff list requests', () => {
       ['DanhMucID', 0],
       ['TrangThai', TrangThai],
     ]);
-    expect(screen.queryByRole('button', { name: 'Đã xử lý' })).toBeNull();
+    expect(screen.queryByRole('switch', { name: 'Đã xử lý' })).toBeNull();
   });
 });
 
@@ -116,7 +116,7 @@ describe('answers', () => {
     expect(screen.queryByText('Phản ánh 1')).toBeNull();
     expect(screen.getByText('Chưa có phản ánh')).toBeTruthy();
     expect(searchBox()).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Đang xử lý' })).toBeTruthy();
+    expect(screen.getByRole('switch', { name: 'Đang xử lý' })).toBeTruthy();
     expect(refreshing()).toBe(false);
   });
 

@@ -20,6 +20,7 @@ export function LogoHeader() {
         style={styles.logo}
         contentFit="contain"
         accessibilityIgnoresInvertColors
+        accessibilityLabel=""
       />
       <Text style={styles.title} accessibilityRole="header">
         {TIEU_DE}

@@ -4,7 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { dialogQueue, type QueuedDialog } from '../platform/dialogs.web';
 import { colors, TOUCH } from './theme';
 
-/** Draws the oldest queued dialog; a tap beside it closes it only when it is cancelable. */
+/** Draws the oldest queued dialog; a tap beside it, or Escape, closes it only when it is cancelable. */
 export function DialogHost() {
   const [queue, setQueue] = useState<readonly QueuedDialog[]>([]);
   useEffect(() => dialogQueue.subscribe(setQueue), []);
@@ -13,8 +13,15 @@ export function DialogHost() {
   const close = () => dialogQueue.dismiss(dialog.id);
   return (
     <Modal transparent visible animationType="fade" onRequestClose={dialog.cancelable ? close : undefined}>
-      <Pressable style={styles.backdrop} onPress={dialog.cancelable ? close : undefined} accessible={false}>
-        <Pressable style={styles.box} accessibilityRole="alert" accessibilityLabel={dialog.title} onPress={() => undefined}>
+      {/* Backdrop and box take taps, not the keyboard: the focus starts on the first button. */}
+      <Pressable style={styles.backdrop} onPress={dialog.cancelable ? close : undefined} accessible={false} tabIndex={-1}>
+        <Pressable
+          style={styles.box}
+          accessibilityRole="alert"
+          accessibilityLabel={dialog.title}
+          onPress={() => undefined}
+          tabIndex={-1}
+        >
           <Text style={styles.title}>{dialog.title}</Text>
           {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
           <View style={styles.buttons}>
@@ -45,5 +52,5 @@ const styles = StyleSheet.create({
   message: { fontSize: 16, color: colors.text, marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { minHeight: TOUCH, minWidth: TOUCH, paddingHorizontal: 12, justifyContent: 'center' },
-  buttonText: { color: colors.accent, fontSize: 16, fontWeight: '600', textTransform: 'uppercase' },
+  buttonText: { color: colors.accent, fontSize: 16, fontWeight: '600' },
 });

@@ -18,9 +18,11 @@ export interface IconButtonProps {
   disabled?: boolean;
   /** What it started is on its way: a spinner in its place, and taps do nothing. */
   busy?: boolean;
+  /** False keeps it out of the keyboard's tab order. */
+  focusable?: boolean;
 }
 
-export function IconButton({ label, onPress, icon, image, size = 20, color = colors.white, style, disabled, busy = false }: IconButtonProps) {
+export function IconButton({ label, onPress, icon, image, size = 20, color = colors.white, style, disabled, busy = false, focusable }: IconButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -28,6 +30,9 @@ export function IconButton({ label, onPress, icon, image, size = 20, color = col
       accessibilityState={{ disabled: disabled || busy, busy }}
       onPress={onPress}
       disabled={disabled || busy}
+      focusable={focusable}
+      // react-native-web's Pressable makes itself a tab stop unless told by tabIndex.
+      tabIndex={focusable === false ? -1 : undefined}
       hitSlop={4}
       style={({ pressed }) => [styles.target, pressed && styles.pressed, style]}
     >

@@ -1,5 +1,6 @@
 // Controls of the header bar. Each shows only a picture, so each carries its label.
-import { useNavigation } from '../core/navigation/context';
+import { pressBackArrow } from '../core/navigation/backArrow';
+import { useNavigation, useRoute } from '../core/navigation/context';
 import { IconButton, type IconButtonProps } from './IconButton';
 
 const menuImage = require('../app/images/menu.png');
@@ -11,7 +12,8 @@ export function DrawerButton() {
 
 export function HeaderBackButton() {
   const navigation = useNavigation();
-  return <BackArrow onPress={navigation.back} />;
+  const { key } = useRoute();
+  return <BackArrow onPress={() => pressBackArrow(key, navigation.back)} />;
 }
 
 /** The back arrow of a screen that decides itself how to leave (it may have something to lose). */

@@ -150,6 +150,8 @@ ${notice}
   const photos = ctx.db.prepare<[number], { stored_name: string }>(
     "SELECT stored_name FROM files WHERE report_id = ? AND kind = 'report' ORDER BY id",
   );
+  // The web app, served at the root, opens the same report at its own address.
+  const openInApp = (id: number) => `<p><a class="button" href="/phan-anh/${id}">Mở trong ứng dụng</a></p>`;
   app.get<{ Params: { id: string } }>('/BaiViet/:id', async (request, reply) => {
     const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : 0;
     const report = ctx.reports.detail(id, null, () => '');
@@ -182,7 +184,8 @@ ${notice}
 <p>${escapeHtml(report.NoiDung)}</p>
 ${report.DiaChi ? `<div class="meta">Địa chỉ: ${escapeHtml(report.DiaChi)}</div>` : ''}
 </div>
-${handled}`,
+${handled}
+${openInApp(id)}`,
     });
   });
 }

@@ -1,14 +1,15 @@
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
+import { escapeCloses } from '../../ui/escapeCloses';
 import { colors } from '../../ui/theme';
 import { OutlineButton } from '../OutlineButton';
 import type { Dictation } from './useDictation';
 
-/** Full-screen read-back window; it closes only through its buttons or the spoken OK. */
+/** Full-screen read-back window; it closes only through its buttons or the spoken OK (and, in a browser, Escape as " Trở lại"). */
 export function DictationWindow({ dictation }: { dictation: Dictation }) {
   const { modalVoice, TuTiemKiem, DangNghe, _destroyRecognizer, _cancelRecognizing, _stopRecognizing } = dictation;
   return (
-    <Modal visible={modalVoice} animationType="slide" onRequestClose={() => undefined}>
+    <Modal visible={modalVoice} animationType="slide" onRequestClose={escapeCloses(_destroyRecognizer)}>
       <View style={styles.window}>
         <Text style={styles.status}>{DangNghe}</Text>
         <Text style={styles.heard} accessibilityLiveRegion="polite">

@@ -22,7 +22,7 @@ describe('opening and loading', () => {
     expect(loading()).toBeNull();
     expect(screen.getByText('Ổ gà lớn giữa đường')).toBeTruthy();
     expect(screen.getByText(' 07:00:00 01/05/2020')).toBeTruthy();
-    expect(screen.getByLabelText('Ảnh 1/1').props.source).toEqual([{ uri: `${BASE}uploads/a.jpg` }]);
+    expect(screen.getByLabelText('Ổ gà đường Lê Lợi').props.source).toEqual([{ uri: `${BASE}uploads/a.jpg` }]);
   });
 
   it('sends 0 without the route parameter', async () => {

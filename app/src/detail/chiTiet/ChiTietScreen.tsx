@@ -92,7 +92,7 @@ export function ChiTietScreen() {
   return (
     <KeyboardAvoidingView style={styles.fill} behavior={keyboardBehavior} keyboardVerticalOffset={80}>
       <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled">
-        <PhotoSlider images={images} onOpen={(index) => setViewer({ photos: images, index })} />
+        <PhotoSlider images={images} title={CHI_TIET.TieuDe} onOpen={(index) => setViewer({ photos: images, index })} />
         <ThongTinBaiViet baiViet={CHI_TIET} />
         {isStaffVariant ? <XuLyPanel onPress={_onXuLyPhanAnh} /> : null}
         {ketQua ? (

@@ -1,6 +1,7 @@
 import { ActivityIndicator, Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { asNumber } from '../../core/api';
+import { useAppSelector } from '../../core/hooks';
 import { faceBad, faceBadOutline, faceGood, faceGoodOutline, faceOk, faceOkOutline } from './images';
 
 export const DANHGIA_CHON = '#F56A54';
@@ -25,27 +26,31 @@ export function DanhGiaPanel({
   dangGui: boolean;
 }) {
   const current = asNumber(phanhoi_chamdiem);
+  // A guest's tap only tells who may rate: the keyboard skips the choices.
+  const signedIn = useAppSelector((s) => s.session.taikhoan !== undefined);
   return (
     <View style={styles.panel}>
       <View style={styles.headingRow}>
         <Text style={styles.heading}>Đánh giá kết quả xử lý</Text>
         {dangGui ? <ActivityIndicator style={styles.spinner} size="small" color={DANHGIA_CHON} accessibilityLabel="Đang gửi đánh giá" /> : null}
       </View>
-      <View style={[styles.row, dangGui && styles.waiting]}>
+      <View style={[styles.row, dangGui && styles.waiting]} accessibilityRole="radiogroup" accessibilityLabel="Đánh giá kết quả xử lý">
         {CHOICES.map(({ value, label, chosen, other }) => {
           const isChosen = value === current;
           const color = isChosen ? DANHGIA_CHON : DANHGIA_KHAC;
           return (
             <Pressable
               key={value}
-              accessibilityRole="button"
-              aria-selected={isChosen}
-              accessibilityState={{ selected: isChosen, disabled: dangGui }}
+              accessibilityRole="radio"
+              aria-checked={isChosen}
+              accessibilityState={{ checked: isChosen, disabled: dangGui }}
               disabled={dangGui}
+              focusable={signedIn}
+              tabIndex={signedIn ? undefined : -1}
               onPress={() => onDanhGia(value)}
               style={styles.choice}
             >
-              <Image source={isChosen ? chosen : other} style={styles.picture} resizeMode="contain" />
+              <Image source={isChosen ? chosen : other} style={styles.picture} resizeMode="contain" accessible={false} />
               <Text style={{ color }}>{label}</Text>
             </Pressable>
           );

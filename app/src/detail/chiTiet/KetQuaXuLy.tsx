@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { asText } from '../../core/api';
 import { BASE_URL2, ToJSDate4 } from '../../core/config';
+import { colors } from '../../ui/theme';
 import { isPicture, type BaiViet, type TepDinhKem } from './records';
 import { common } from './styles';
 
@@ -51,13 +52,13 @@ function TepDinhKemItem({ file, onPress }: { file: TepDinhKem; onPress: () => vo
   if (isPicture(file)) {
     return (
       <Pressable accessibilityRole="button" accessibilityLabel={name || 'Tập tin đính kèm'} onPress={onPress} style={styles.item}>
-        <Image source={{ uri: BASE_URL2 + asText(file.url) }} style={styles.picture} contentFit="cover" />
+        <Image source={{ uri: BASE_URL2 + asText(file.url) }} style={styles.picture} contentFit="cover" accessibilityLabel="" />
       </Pressable>
     );
   }
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={[styles.item, styles.file]}>
-      <FontAwesome name="file-o" size={30} color="grey" />
+      <FontAwesome name="file-o" size={30} color={colors.muted} />
       <Text style={styles.fileName}>{`${name} `}</Text>
     </Pressable>
   );
@@ -65,10 +66,10 @@ function TepDinhKemItem({ file, onPress }: { file: TepDinhKem; onPress: () => vo
 
 const styles = StyleSheet.create({
   result: { marginTop: 4 },
-  label: { color: 'grey', marginTop: 8 },
+  label: { color: colors.muted, marginTop: 8 },
   files: { paddingVertical: 6 },
   item: { marginRight: 8, minWidth: 44, minHeight: 44 },
   picture: { width: 80, height: 80 },
   file: { alignItems: 'center', maxWidth: 120 },
-  fileName: { color: 'red', marginTop: 2 },
+  fileName: { color: colors.red, marginTop: 2 },
 });

@@ -18,8 +18,8 @@ export const SLIDER_HEIGHT = 200;
 export const DOT_ACTIVE = '#FFEE58';
 export const DOT_INACTIVE = '#90A4AE';
 
-/** A tap on a photo opens it full screen (`onOpen` with its place in the list). */
-export function PhotoSlider({ images, onOpen }: { images: string[]; onOpen: (index: number) => void }) {
+/** A tap on a photo opens it full screen (`onOpen` with its place in the list); `title` is the report's: each photo is read out by it. */
+export function PhotoSlider({ images, title = '', onOpen }: { images: string[]; title?: string; onOpen: (index: number) => void }) {
   const [width, setWidth] = useState(0);
   const [page, setPage] = useState(0);
 
@@ -56,7 +56,7 @@ export function PhotoSlider({ images, onOpen }: { images: string[]; onOpen: (ind
               placeholder={photoPlaceholder}
               contentFit="cover"
               style={{ width, height: SLIDER_HEIGHT }}
-              accessibilityLabel={`Ảnh ${i + 1}/${images.length}`}
+              accessibilityLabel={images.length > 1 ? `${title} (${i + 1}/${images.length})` : title}
             />
           </Pressable>
         ))}

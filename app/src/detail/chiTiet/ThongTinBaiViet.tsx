@@ -2,6 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ToJSDate4 } from '../../core/config';
+import { colors } from '../../ui/theme';
 import type { BaiViet } from './records';
 import { common } from './styles';
 
@@ -33,7 +34,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', marginTop: 4 },
   fill: { flex: 1 },
   italic: { fontStyle: 'italic' },
-  state: { width: 100, textAlign: 'right', color: 'green' },
+  state: { width: 100, textAlign: 'right', color: colors.green },
   content: { marginTop: 6 },
   address: { marginTop: 6 },
 });

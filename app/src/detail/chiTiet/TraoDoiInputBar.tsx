@@ -52,7 +52,16 @@ export function TraoDoiInputBar({
           editable={!dangGui}
           maxLength={maxLength}
         />
-        <IconButton label="Gửi ý kiến" image={sentImage} size={25} color={colors.accent} onPress={onGui} busy={dangGui} />
+        <IconButton
+          label="Gửi ý kiến"
+          image={sentImage}
+          size={25}
+          color={colors.accent}
+          onPress={onGui}
+          busy={dangGui}
+          // A guest's send does nothing: the keyboard skips it.
+          focusable={signedIn}
+        />
       </View>
       <CharacterCount text={noidungtraodoi} limit={maxLength} />
     </View>
@@ -62,8 +71,8 @@ export function TraoDoiInputBar({
 const styles = StyleSheet.create({
   bar: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#c8c8c8', backgroundColor: colors.white, padding: 6 },
   line: { textAlign: 'center', fontSize: 12, marginBottom: 4 },
-  prompt: { color: 'red' },
-  link: { color: 'green', textDecorationLine: 'underline' },
+  prompt: { color: colors.red },
+  link: { color: colors.green, textDecorationLine: 'underline' },
   row: { flexDirection: 'row', alignItems: 'center' },
   input: {
     flex: 1,
