@@ -222,7 +222,8 @@ describe('a session that lapsed on the server', () => {
     await openCompose(page);
     lapseSessions(phone, 'expired');
 
-    await page.reload();
+    // The next start, at the app's first address.
+    await page.goto(server.url);
     const alert = page.getByRole('alert', { name: 'Thông báo' });
     await alert.getByText(LAPSED).waitFor();
     await alert.getByRole('button', { name: 'Để sau' }).click();

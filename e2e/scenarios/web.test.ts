@@ -11,6 +11,7 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import { menuEntry, openApp as open, openDrawer, signIn } from '../harness/app';
 import { WEB_BUILD } from '../harness/paths';
 import { RESIDENT_PHONE, STAFF_PHONE, startServer } from '../harness/server';
+import { precompress } from '../../scripts/precompress';
 import { writeServiceWorker } from '../../scripts/serviceWorker';
 import { browser, server, withServerAndBrowser } from '../harness/scenario';
 
@@ -347,6 +348,8 @@ describe('installable', () => {
       const index = join(build, 'index.html');
       writeFileSync(index, readFileSync(index, 'utf8').replace('<title>', '<meta name="vireta-build" content="next" /><title>'));
       await writeServiceWorker(build);
+      // As a build does: the server sends the compressed copies beside each file.
+      precompress(build);
       await first.evaluate(async () => {
         const registration = (await navigator.serviceWorker.getRegistration())!;
         await registration.update();
