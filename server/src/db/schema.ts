@@ -166,6 +166,18 @@ const migrations: string[] = [
     INSERT INTO reports_search (rowid, search_fold) VALUES (new.id, new.search_fold);
   END;
   `,
+  // A report sent with an Idempotency-Key, per account: a repeated send within a
+  // day answers with the report the key first created (see reportKeys.ts).
+  `
+  CREATE TABLE report_keys (
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    idem_key TEXT NOT NULL,
+    report_id INTEGER NOT NULL REFERENCES reports(id),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (account_id, idem_key)
+  );
+  CREATE INDEX report_keys_age ON report_keys(created_at);
+  `,
 ];
 
 /** Moves the schema on to the given version, the newest unless told. */

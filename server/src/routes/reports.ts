@@ -1,7 +1,8 @@
 import type { BaiVietListRecord, OptionRecord } from '@vireta/protocol';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { actingAs, actingAsStaff, type Context } from '../context';
+import { ReportKeys } from '../db/reportKeys';
 import { STATE } from '../db/reports';
 import { always, endpoint, refuse } from './endpoint';
 import { coordinate, id, object, phone, phoneOrEmpty, text } from './schemas';
@@ -20,6 +21,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
   const method = ctx.db.prepare<[number], MethodRow>('SELECT * FROM handling_methods WHERE id = ?');
   const unitExists = ctx.db.prepare<[number], { id: number }>('SELECT id FROM units WHERE id = ?');
   const fieldExists = ctx.db.prepare<[number], { id: number }>('SELECT id FROM fields WHERE id = ?');
+  const reportKeys = new ReportKeys(ctx.db, ctx.now);
 
   endpoint(
     app,
@@ -90,10 +92,14 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
       if (!content) return refuse(400, 'NoiDung is empty');
       const lon = BaiViet.lon ?? BaiViet.long;
       if (lon === undefined) return refuse(400, 'lon is missing');
-      const id = ctx.reports.create(
-        { accountId: account.id, content, address: (BaiViet.DiaChi ?? '').trim(), lat: BaiViet.lat, lon },
-        DsAnhId,
-      );
+      const create = () =>
+        ctx.reports.create(
+          { accountId: account.id, content, address: (BaiViet.DiaChi ?? '').trim(), lat: BaiViet.lat, lon },
+          DsAnhId,
+        );
+      // A device's outbox repeats a send whose answer it lost: the key makes it one report.
+      const key = idempotencyKey(request);
+      const id = key === undefined ? create() : reportKeys.once(account.id, key, create);
       return id ?? refuse(409, 'A photo id is not an unlinked photo of this account');
     },
   );
@@ -158,6 +164,16 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
   endpoint(app, 'QTBaiViet/getCBDanhMucCachXuLy', optionBody, methods);
   endpoint(app, 'QTBaiViet/getCBDonVi', optionBody, options('SELECT id, ten FROM units ORDER BY sort, id'));
   endpoint(app, 'QTBaiViet/getCBDanhMucLinhVuc', optionBody, options('SELECT id, ten FROM fields ORDER BY sort, id'));
+}
+
+const KEY_FORM = /^[\x21-\x7e]{1,200}$/;
+
+/** The request's Idempotency-Key, if it sent one; a malformed one is refused. */
+function idempotencyKey(request: FastifyRequest): string | undefined {
+  const value = request.headers['idempotency-key'];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string' || !KEY_FORM.test(value)) return refuse(400, 'Idempotency-Key must be 1 to 200 visible characters');
+  return value;
 }
 
 /** Each device of the reporter hears of the handling; a failed delivery never fails the request. */
