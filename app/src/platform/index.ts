@@ -2,10 +2,12 @@ import { backButton } from './backButton';
 import { credentials } from './credentials';
 import { device } from './device';
 import { dialogs } from './dialogs';
+import { drafts } from './drafts';
 import { http } from './http';
 import { images } from './images';
 import { linking } from './linking';
 import { location } from './location';
+import { network } from './network';
 import { push } from './push';
 import { share } from './share';
 import { speech } from './speech';
@@ -29,5 +31,7 @@ export function createServices(): Services {
     dialogs,
     toast,
     backButton,
+    drafts,
+    network,
   };
 }

@@ -179,6 +179,37 @@ export interface MapViewProps {
   onRegionChangeComplete?: (region: MapRegion) => void;
 }
 
+/** A picture of a stored record: `base64` when it is new or changed, none to keep the stored one. */
+export interface DraftPictureWrite {
+  name: string;
+  base64?: string;
+}
+
+/** How a write ended; on anything but "saved" the record stored before is still whole. */
+export type DraftWriteResult = 'saved' | 'full' | 'failed';
+
+/**
+ * Records (texts) and their pictures that outlive the app: the compose draft and the outbox.
+ * Keys are letters, digits, "-" and "_"; pictures belong to their record and go with it.
+ */
+export interface DraftsPort {
+  keys(): Promise<string[]>;
+  read(key: string): Promise<string | null>;
+  /** A picture of a record, as the image pickers deliver one; null when it is not stored. */
+  readPicture(key: string, name: string): Promise<PickedImage | null>;
+  /** Replaces the record as one step: the pictures it no longer names are removed after. */
+  write(key: string, text: string, pictures: DraftPictureWrite[]): Promise<DraftWriteResult>;
+  /** The record, then its pictures. */
+  remove(key: string): Promise<void>;
+}
+
+export interface NetworkPort {
+  /** Whether the device has a connection, as far as it can tell. */
+  isOnline(): Promise<boolean>;
+  /** Called on each change the system reports; may repeat the current state. */
+  onChange(handler: (online: boolean) => void): Unsubscribe;
+}
+
 export interface Services {
   http: HttpPort;
   storage: StoragePort;
@@ -193,4 +224,6 @@ export interface Services {
   dialogs: DialogsPort;
   toast: ToastPort;
   backButton: BackButtonPort;
+  drafts: DraftsPort;
+  network: NetworkPort;
 }
