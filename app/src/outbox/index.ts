@@ -1,0 +1,3 @@
+export { DraftSaver, MSG_DA_KHOI_PHUC, MSG_KHONG_DU_DUNG_LUONG, restoreDraft, SAVE_DELAY_MS, type DraftInput } from './draftStore';
+export { MSG_HOI_LUU, MSG_SE_GUI, Outbox, type NewOutboxReport } from './outbox';
+export type * from './types';
