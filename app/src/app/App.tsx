@@ -7,6 +7,7 @@ import { Provider } from 'react-redux';
 import { NavigationRoot, type Renderer } from '../core/navigation/NavigatorView';
 import { ServicesContext } from '../core/services';
 import { createAppStore } from '../core/store';
+import { OutboxRunner } from '../outbox';
 import { createServices } from '../platform';
 import type { Services } from '../platform/types';
 import { AppChrome } from './AppChrome';
@@ -26,6 +27,7 @@ export function AppRoot({ services }: { services: Services }) {
             <NavigationRoot renderer={renderer} />
           </View>
           <AppChrome />
+          <OutboxRunner />
         </SafeAreaProvider>
       </ServicesContext.Provider>
     </Provider>

@@ -32,9 +32,11 @@ export async function postApi<P extends EndpointPath>(
   services: ApiServices,
   path: P,
   body: BodyOf<P>,
+  /** Beside the JSON and credential headers: the outbox's Idempotency-Key. */
+  extraHeaders?: JsonHeaders,
 ): Promise<ApiResult> {
   try {
-    const data = await services.http.postJson(BASE_URL2 + path, body, await headers(services));
+    const data = await services.http.postJson(BASE_URL2 + path, body, { ...(await headers(services)), ...extraHeaders });
     return { kind: 'ok', data };
   } catch (error) {
     return { kind: 'failed', message: describeFailure(error) };

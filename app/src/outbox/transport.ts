@@ -1,0 +1,29 @@
+// The outbox's two requests through the request layer, with the outcomes it acts on.
+import { asNumber, field, postApi, type ApiResult } from '../core/api';
+import type { Services } from '../platform/types';
+import type { OutboxTransport, SendResult, UploadResult } from './types';
+
+type RequestServices = Pick<Services, 'http' | 'credentials'>;
+
+/** No answer, a refused credential, or the server's answer for `read` to judge. */
+function outcome<T>(result: ApiResult, read: (data: unknown) => T | 'refused'): T | 'refused' | 'unreachable' | 'lapsed' {
+  if (result.kind === 'failed') return 'unreachable';
+  return read(result.data);
+}
+
+export function requestTransport(services: RequestServices): OutboxTransport {
+  return {
+    async upload(NOIDUNG, STT): Promise<UploadResult> {
+      const result = await postApi(services, 'qtbaiviet/ThemAnh', { NOIDUNG, STT });
+      return outcome(result, (data) => {
+        const id = asNumber(field(data, 'id'));
+        return id > 0 ? { id } : 'refused';
+      });
+    },
+    async send(body, idempotencyKey): Promise<SendResult> {
+      const result = await postApi(services, 'QTBaiViet/Themphananh', body, { 'Idempotency-Key': idempotencyKey });
+      // As the form reads it: any answer but a number below 1 is the new report.
+      return outcome(result, (data) => (asNumber(data) < 1 ? 'refused' : { id: asNumber(data) }));
+    },
+  };
+}
