@@ -1,5 +1,6 @@
 // The server under 32 concurrent clients with 100,000 reports stored: the lists,
 // with and without a search, beside a trivial endpoint measured in the same run;
+// the same reads while one account floods comments (refused past its limit);
 // report submission and photo upload throughput.
 import autocannon from 'autocannon';
 import os from 'node:os';
@@ -40,8 +41,11 @@ async function settle(server: RunningServer): Promise<void> {
   }
 }
 
-async function load(server: RunningServer, path: string, body: unknown, token?: string): Promise<Load> {
-  await settle(server);
+// The throughput loads measure writing, not the limits that keep a flood out.
+const UNLIMITED = ['report', 'photo'].flatMap((kind) => [`${kind}.account=999999999/1h`, `${kind}.address=999999999/1h`]).join(', ');
+
+async function load(server: RunningServer, path: string, body: unknown, token?: string, settled = true): Promise<Load> {
+  if (settled) await settle(server);
   const result = await autocannon({
     url: server.url + path,
     method: 'POST',
@@ -68,7 +72,7 @@ async function load(server: RunningServer, path: string, body: unknown, token?: 
 const citizenList = (Search: string) => ({ Search, DanhMucID: 0, strHoTen: '', DaXuLy: true, DangXuLy: true, CaNhan: 0 });
 
 export async function serverCase(browser: Browser, runs: number): Promise<Figure[]> {
-  const server = await startServer({ webDir: false });
+  const server = await startServer({ webDir: false, env: { WRITE_LIMITS: `${UNLIMITED}, photo.quota=999999MB` } });
   try {
     const seeding = Date.now();
     seedReports(server.dataDir, REPORTS, STAFF_PHONE);
@@ -96,6 +100,19 @@ export async function serverCase(browser: Browser, runs: number): Promise<Figure
       broad: await lists.broad(),
       none: await lists.none(),
     }));
+    // The narrow list beside as many connections of another client: reading the trivial endpoint, or
+    // one account flooding comments, which the limits turn away after its first few. A refused
+    // write must cost the readers no more than a read does.
+    const beside = (other: () => Promise<Load>) => async () => {
+      await settle(server);
+      const [list, rival] = await Promise.all([load(server, 'QTBaiViet/api_getDanhSachPhanAnhV2', citizenList(narrow), undefined, false), other()]);
+      return { list, rival };
+    };
+    const trivialBeside = beside(() => load(server, 'qtbaiviet/CauHinhV2', { verApp: 1, Platform: 'web' }, undefined, false));
+    const floodBeside = beside(() =>
+      load(server, 'QTBaiViet/ThemTraoDoi', { noidung: 'spam', taikhoan: resident.phone, phananh_id: 1 }, resident.token, false),
+    );
+    const flooded = await repeat(runs, async () => ({ calm: await trivialBeside(), flood: await floodBeside() }));
     const submit = await repeat(runs, () =>
       load(server, 'QTBaiViet/Themphananh', {
         BaiViet: { NoiDung: 'Ổ gà lớn giữa đường, đề nghị sửa sớm.', taikhoan_phananh: resident.phone, lat: 10.77, lon: 106.7, DiaChi: '12 Lê Lợi' },
@@ -104,7 +121,11 @@ export async function serverCase(browser: Browser, runs: number): Promise<Figure
     );
     const upload = await repeat(runs, () => load(server, 'qtbaiviet/ThemAnh', { NOIDUNG: photo, STT: 1 }, resident.token));
 
-    const failures = [...results.flatMap((r) => Object.values(r)), ...submit, ...upload].reduce((n, r) => n + r.failures, 0);
+    const readsUnderFlood = flooded.flatMap((r) => [r.calm.list, r.calm.rival, r.flood.list]);
+    const failures = [...results.flatMap((r) => Object.values(r)), ...readsUnderFlood, ...submit, ...upload].reduce((n, r) => n + r.failures, 0);
+    const floodP99 = median(flooded.map((r) => r.flood.list.p99));
+    const calmP99 = median(flooded.map((r) => r.calm.list.p99));
+    const floodRatio = round(medianRatio(flooded.map((r) => ({ value: r.flood.list.p99, baseline: Math.max(1, r.calm.list.p99) }))));
     const trivialP99 = median(results.map((r) => r.trivial.p99));
     const listFigures = (key: 'narrow' | 'broad' | 'none', label: string, rows: number): Figure[] => {
       const p99 = median(results.map((r) => r[key].p99));
@@ -130,6 +151,14 @@ export async function serverCase(browser: Browser, runs: number): Promise<Figure
       ...listFigures('narrow', `search "${narrow}"`, narrowHits),
       ...listFigures('broad', `search "${broad}"`, broadHits),
       ...listFigures('none', 'no search', allHits),
+      {
+        case: 'server',
+        name: 'list p99 beside a comment flood / beside as many reads',
+        value: floodRatio,
+        unit: '×',
+        goal: atMost(1.5, floodRatio, ' ×'),
+        note: `search "${narrow}": p99 ${floodP99} ms beside ${CONNECTIONS} connections of one account writing comments at ${Math.round(median(flooded.map((r) => r.flood.rival.rps)))}/s (all but its first few refused), ${calmP99} ms beside ${CONNECTIONS} reading the trivial endpoint`,
+      },
       { case: 'server', name: 'report submissions/s', value: Math.round(median(submit.map((r) => r.rps))), unit: '/s', note: `p99 ${median(submit.map((r) => r.p99))} ms` },
       {
         case: 'server',

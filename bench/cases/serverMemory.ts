@@ -2,7 +2,7 @@
 // on its demo data: past the warm-up, the second half of the run should hold no
 // more than the first, within noise. One long run shows a trend that a median
 // of short ones would hide, so the case runs once.
-import { Client, residentPhone } from '../../server/test/resilience/client';
+import { addressOf, Client, residentPhone } from '../../server/test/resilience/client';
 import { seededRandom } from '../../server/test/resilience/random';
 import { ServerProcess } from '../../server/test/resilience/serverProcess';
 import { runWorkload } from '../../server/test/resilience/workload';
@@ -10,7 +10,6 @@ import type { Figure } from '../lib/report';
 import { median, round } from '../lib/stats';
 
 const USERS = 100;
-const ACCOUNTS = 12;
 const SECONDS = 30;
 const SAMPLE_MS = 250;
 const STAFF = '0900000001';
@@ -21,11 +20,12 @@ const GROWTH_NOISE_MB = 24;
 const mb = (bytes: number) => round(bytes / 2 ** 20, 1);
 
 export async function serverMemoryCase(): Promise<Figure[]> {
-  const server = new ServerProcess({ STAFF_PHONES: STAFF });
+  const server = new ServerProcess({ STAFF_PHONES: STAFF, DEMO_SEED: '1', TRUST_PROXY: '1' });
   try {
     await server.start();
-    const residents = await Promise.all(Array.from({ length: ACCOUNTS }, (_, i) => new Client(server, residentPhone(i)).signIn()));
-    const staff = await new Client(server, STAFF).signIn();
+    // An account and an address per user, so that the write limits see people, not one crowd.
+    const residents = await Promise.all(Array.from({ length: USERS }, (_, i) => new Client(server, residentPhone(i), addressOf(i + 1)).signIn()));
+    const staff = await new Client(server, STAFF, addressOf(65_000)).signIn();
     const random = seededRandom();
 
     const rss: number[] = [];
@@ -37,7 +37,7 @@ export async function serverMemoryCase(): Promise<Figure[]> {
     const early = median(settled.slice(0, half));
     const late = median(settled.slice(half));
     const allowed = early * GROWTH_SHARE + GROWTH_NOISE_MB * 2 ** 20;
-    const note = `${USERS} users on ${ACCOUNTS} accounts for ${SECONDS} s, ${result.requests} requests; seed ${random.seed}`;
+    const note = `${USERS} users, an account each, for ${SECONDS} s, ${result.requests} requests; seed ${random.seed}`;
     return [
       {
         case: 'serverMemory',

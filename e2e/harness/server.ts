@@ -73,6 +73,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       ...(webDir ? { WEB_DIR: webDir } : {}),
       LOG_LEVEL: 'warn',
       MAHOA_OFFSET: E2E_MAHOA_OFFSET,
+      // The scenarios read the demo accounts and reports, as the embedded default serves them.
+      DEMO_SEED: '1',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { post } from '../harness/api';
 import { menuEntry as entry, openApp as open, openDrawer, signIn as signInAs, STAFF_NAME } from '../harness/app';
 import { RESIDENT_PHONE as RESIDENT, STAFF_PHONE as STAFF } from '../harness/server';
 import { browser, server, withServerAndBrowser } from '../harness/scenario';
@@ -66,7 +67,7 @@ describe('web page sections', () => {
     await page.close();
   });
 
-  it('shows a signed-in user the personal page, where the full name can be set', async () => {
+  it('shows a signed-in user the personal page, where the full name can be set with the app\'s credential', async () => {
     const page = await openApp();
     await signIn(page, RESIDENT);
     await openDrawer(page);
@@ -76,6 +77,10 @@ describe('web page sections', () => {
     await form.getByRole('button', { name: 'Lưu' }).click();
     await form.getByText('Đã cập nhật thông tin.').waitFor();
     assert.equal(await form.getByLabel('Họ và tên').inputValue(), 'Lê Văn Cường');
+    // The page took the session the app holds on this origin; the account now carries the name.
+    const credential = await page.evaluate(() => window.localStorage.getItem('vireta.session'));
+    const record = (await post(server, 'QTBaiViet/getThongTinTaiKhoan', { strHoTen: RESIDENT }, credential ?? undefined)) as { hovaten?: string };
+    assert.equal(record.hovaten, 'Lê Văn Cường');
     await page.close();
   });
 });

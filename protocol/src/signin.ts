@@ -52,9 +52,14 @@ export interface ThongTinTaiKhoanBody {
   strHoTen: string;
 }
 
+/** Sign-out names nothing: the credential says which session ends. */
+export type DangXuatBody = Record<string, never>;
+
 export interface SigninEndpoints {
   'qtbaiviet/khoitaootp': { body: KhoiTaoOtpBody; answer: NumberAnswer };
   'qtbaiviet/checkotpV3': { body: CheckOtpBody; answer: CheckOtpAnswer };
+  /** Ends the credential's session: 1, or 0 without a live credential. */
+  'qtbaiviet/dangxuat': { body: DangXuatBody; answer: NumberAnswer };
   'qtbaiviet/CauHinhV2': { body: CauHinhBody; answer: CauHinhAnswer };
   'qtbaiviet/onluutoken': { body: LuuTokenBody; answer: unknown };
   /** null when the request carries no credential of that account. */

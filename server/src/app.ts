@@ -1,16 +1,19 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { createHmac, randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync } from 'node:fs';
 
 import { Accounts } from './auth/accounts';
 import { Devices } from './auth/devices';
+import { FormTokens } from './auth/formTokens';
 import { OtpCodes } from './auth/otp';
 import { Sessions } from './auth/sessions';
 import type { Context } from './context';
-import { openDatabase } from './db/open';
+import { databasePath, openDatabase } from './db/open';
 import { Reports } from './db/reports';
 import { seedDemo, seedReferenceData } from './db/seed';
+import { WriteLimiter } from './db/writeLog';
+import { DEFAULT_LIMITS, type Limits } from './limits';
 import { FileStore } from './media/store';
 import { pageRoutes } from './pages/pages';
 import { LocalPushOutbox, type PushSender } from './push/sender';
@@ -22,8 +25,9 @@ import { geocodeRoutes } from './routes/geocode';
 import { photoRoutes, removeUnlinkedFiles } from './routes/photos';
 import { reportRoutes } from './routes/reports';
 import { signinRoutes } from './routes/signin';
-import { DEFAULT_MAX_PHOTO_BYTES, DEFAULT_STAFF_PHONE } from './settings';
+import { DEFAULT_MAX_PHOTO_BYTES, DEFAULT_STAFF_PHONE, type TrustProxy } from './settings';
 import { LocalSmsOutbox, type SmsSender } from './sms/sender';
+import { dataFault } from './startup';
 import { staticPictures, webApp } from './web';
 
 export interface AppOptions {
@@ -38,14 +42,17 @@ export interface AppOptions {
   webDir?: string;
   corsOrigins?: string[];
   maxPhotoBytes?: number;
+  /** Write rates, photo quota and answer sizes; the defaults unless given. */
+  limits?: Limits;
   sms?: SmsSender;
   push?: PushSender;
   /** The clock, for tests. */
   now?: () => number;
-  /** Seed demo data into an empty database (default true). */
+  /** Seed demo data into a database this start creates (default false). */
   seedDemo?: boolean;
   logger?: FastifyServerOptions['logger'];
-  trustProxy?: boolean;
+  /** The proxy hops or proxy addresses whose X-Forwarded-For is believed. */
+  trustProxy?: TrustProxy;
   /** Outside address of the service, for link previews; else the request's own host. */
   publicUrl?: string;
   /** Store pages by platform, linked from the upgrade page. */
@@ -68,8 +75,17 @@ const headerText = (message: string) => message.replace(/[^\x20-\x7e]/g, '?').sl
 // The personal page's address carries its token; logs keep only the route.
 const redactUrl = (url: string) => url.replace(/(capnhatthongtin\/)[^?]*/i, '$1[token]');
 
+/** A hop count trusts the nearest hops, the socket's peer first; addresses go as they are. */
+function fastifyTrustProxy(trust: TrustProxy): boolean | string | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  mkdirSync(options.dataDir, { recursive: true });
+  try {
+    mkdirSync(options.dataDir, { recursive: true });
+  } catch (error) {
+    throw dataFault(options.dataDir, options.dataDir, error);
+  }
   const now = options.now ?? Date.now;
   const logger =
     options.logger === undefined || options.logger === false
@@ -86,7 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         };
   const app = Fastify({
     logger,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
     routerOptions: { caseSensitive: false },
     rewriteUrl: (request) => collapseSlashes(request.url ?? '/'),
     bodyLimit: 256 * 1024,
@@ -94,18 +110,33 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });
 
+  // Demo data never goes into a file someone else put there, not even an empty one.
+  const created = !existsSync(databasePath(options.dataDir));
   const db = openDatabase(options.dataDir);
-  const files = new FileStore(options.dataDir);
   const staffPhones = options.staffPhones?.length ? options.staffPhones : [DEFAULT_STAFF_PHONE];
-  seedReferenceData(db);
-  if (options.seedDemo ?? true) seedDemo(db, files, staffPhones[0], now());
+  let files: FileStore;
+  try {
+    files = new FileStore(options.dataDir);
+    seedReferenceData(db);
+    if (created && options.seedDemo === true) seedDemo(db, files, staffPhones[0], now());
+  } catch (error) {
+    db.close();
+    throw dataFault(databasePath(options.dataDir), options.dataDir, error);
+  }
 
+  const limits = options.limits ?? DEFAULT_LIMITS;
+  const otpKey = Buffer.from(options.otpKey ?? randomBytes(32).toString('hex'), 'hex');
+  const sessions = new Sessions(db, now);
   const ctx: Context = {
     db,
+    limits,
+    writes: new WriteLimiter(db, limits, now),
     accounts: new Accounts(db, new Set(staffPhones), now),
-    sessions: new Sessions(db, now),
+    sessions,
+    // The form tokens' key comes from the kept secret, so every process and restart agrees on it.
+    formTokens: new FormTokens(createHmac('sha256', otpKey).update('personal page forms').digest(), sessions, now),
     devices: new Devices(db, now),
-    otp: new OtpCodes(db, Buffer.from(options.otpKey ?? randomBytes(32).toString('hex'), 'hex'), now),
+    otp: new OtpCodes(db, otpKey, now),
     reports: new Reports(db, now),
     files,
     sms: options.sms ?? new LocalSmsOutbox(options.dataDir),
@@ -119,19 +150,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     publicUrl: options.publicUrl,
   };
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))));
-  });
+  // The endpoints read JSON only: a plain HTML form on another site cannot send it.
+  app.removeContentTypeParser('text/plain');
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
     let status: number;
+    let message = error.message;
+    const code = (error as { code?: unknown }).code;
     if (error instanceof Refusal) status = error.status;
-    else if (error.validation || (error.statusCode !== undefined && error.statusCode < 500)) status = 400;
+    else if (error.statusCode === 415) status = 415;
+    else if (code === 'ENOSPC' || code === 'SQLITE_FULL') {
+      status = 507;
+      message = 'Storage is full';
+      request.log.error({ err: error }, 'storage full');
+    } else if (error.validation || (error.statusCode !== undefined && error.statusCode < 500)) status = 400;
     else {
       status = 500;
+      message = 'Internal error';
       request.log.error({ err: error }, 'request failed');
     }
-    const message = status === 500 ? 'Internal error' : error.message;
     reply.code(status).header('X-Error', headerText(message));
     const refusal = request.routeOptions.config?.refusal;
     return reply.send(refusal ? refusal(request.body) : { statusCode: status, error: message });
@@ -147,13 +184,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
 
+  // The browser must never guess another type for an answer than the one it is sent with.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
   signinRoutes(app, ctx);
   configRoutes(app, ctx);
   reportRoutes(app, ctx);
   detailRoutes(app, ctx);
   photoRoutes(app, ctx);
   commentRoutes(app, ctx);
-  pageRoutes(app, ctx, { upgradeUrls: options.upgradeUrls ?? {} });
+  // Only the pages take form posts; their parser stays inside their own context.
+  await app.register(async (pages) => {
+    pages.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    });
+    pageRoutes(pages, ctx, { upgradeUrls: options.upgradeUrls ?? {} });
+  });
   geocodeRoutes(app);
   staticPictures(app);
   await webApp(app, options.webDir);
@@ -163,6 +211,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       removeUnlinkedFiles(ctx);
       ctx.sessions.purgeExpired();
       ctx.otp.purgeOld();
+      ctx.writes.purgeOld();
     } catch (error) {
       app.log.error({ err: error }, 'maintenance failed');
     }

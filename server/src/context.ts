@@ -2,10 +2,13 @@ import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 
 import type { Account, Accounts } from './auth/accounts';
 import type { Devices } from './auth/devices';
+import type { FormTokens } from './auth/formTokens';
 import type { OtpCodes } from './auth/otp';
 import type { Sessions } from './auth/sessions';
 import type { Db } from './db/open';
 import type { Reports } from './db/reports';
+import type { WriteLimiter } from './db/writeLog';
+import type { Limits } from './limits';
 import type { FileStore } from './media/store';
 import type { PushSender } from './push/sender';
 import type { MinAppVersion } from './routes/config';
@@ -15,8 +18,11 @@ import type { SmsSender } from './sms/sender';
 /** What every route module is given. */
 export interface Context {
   db: Db;
+  limits: Limits;
+  writes: WriteLimiter;
   accounts: Accounts;
   sessions: Sessions;
+  formTokens: FormTokens;
   devices: Devices;
   reports: Reports;
   otp: OtpCodes;

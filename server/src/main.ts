@@ -4,39 +4,49 @@ import { buildApp } from './app';
 import { FcmPushSender, readServiceAccount } from './push/fcm';
 import { readSettings } from './settings';
 import { SMS_OUTBOX } from './sms/sender';
+import { startupLine } from './startup';
 
-const settings = readSettings();
-const upgradeUrls: Record<string, string> = {};
-if (process.env.UPGRADE_URL_ANDROID) upgradeUrls.android = process.env.UPGRADE_URL_ANDROID;
-if (process.env.UPGRADE_URL_IOS) upgradeUrls.ios = process.env.UPGRADE_URL_IOS;
+async function start(): Promise<void> {
+  const settings = readSettings();
+  const upgradeUrls: Record<string, string> = {};
+  if (process.env.UPGRADE_URL_ANDROID) upgradeUrls.android = process.env.UPGRADE_URL_ANDROID;
+  if (process.env.UPGRADE_URL_IOS) upgradeUrls.ios = process.env.UPGRADE_URL_IOS;
 
-const app = await buildApp({
-  dataDir: settings.dataDir,
-  staffPhones: settings.staffPhones,
-  mahoaOffset: settings.mahoaOffset,
-  otpKey: settings.otpKey,
-  minAppVersion: settings.minAppVersion,
-  webDir: settings.webDir,
-  corsOrigins: settings.corsOrigins,
-  maxPhotoBytes: settings.maxPhotoBytes,
-  push: settings.fcmServiceAccount ? new FcmPushSender(readServiceAccount(settings.fcmServiceAccount)) : undefined,
-  seedDemo: settings.seedDemo,
-  trustProxy: settings.trustProxy,
-  publicUrl: settings.publicUrl,
-  upgradeUrls,
-  title: settings.title,
-  logger: { level: process.env.LOG_LEVEL ?? 'info' },
-});
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+  const app = await buildApp({
+    dataDir: settings.dataDir,
+    staffPhones: settings.staffPhones,
+    mahoaOffset: settings.mahoaOffset,
+    otpKey: settings.otpKey,
+    minAppVersion: settings.minAppVersion,
+    webDir: settings.webDir,
+    corsOrigins: settings.corsOrigins,
+    maxPhotoBytes: settings.maxPhotoBytes,
+    limits: settings.limits,
+    push: settings.fcmServiceAccount ? new FcmPushSender(readServiceAccount(settings.fcmServiceAccount)) : undefined,
+    seedDemo: settings.seedDemo,
+    trustProxy: settings.trustProxy,
+    publicUrl: settings.publicUrl,
+    upgradeUrls,
+    title: settings.title,
+    logger: { level: process.env.LOG_LEVEL ?? 'info' },
   });
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  const print = (line: string) => process.stdout.write(`${line}\n`);
+  print(`Vireta server listening at ${address}/`);
+  print(`Data folder: ${settings.dataDir}`);
+  print(`Local SMS outbox: ${path.join(settings.dataDir, SMS_OUTBOX)}${settings.fcmServiceAccount ? '' : ' (push: local outbox)'}`);
+  if (settings.webDir) print(`Web app: ${settings.webDir}`);
 }
 
-const address = await app.listen({ port: settings.port, host: settings.host });
-const print = (line: string) => process.stdout.write(`${line}\n`);
-print(`Vireta server listening at ${address}/`);
-print(`Data folder: ${settings.dataDir}`);
-print(`Local SMS outbox: ${path.join(settings.dataDir, SMS_OUTBOX)}${settings.fcmServiceAccount ? '' : ' (push: local outbox)'}`);
-if (settings.webDir) print(`Web app: ${settings.webDir}`);
+// A fault at start is told in one line, not as a stack.
+start().catch((error: unknown) => {
+  process.stderr.write(`${startupLine(error)}\n`);
+  process.exit(1);
+});

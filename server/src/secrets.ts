@@ -2,6 +2,8 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { dataFault, StartupError } from './startup';
+
 export interface Secrets {
   /** The page-token offset shared with the app build. */
   mahoaOffset: string;
@@ -16,9 +18,25 @@ export const SECRETS_FILE = 'secrets.json';
  * folder (owner-only), so the same values hold across restarts.
  */
 export function loadOrCreateSecrets(dataDir: string): Secrets {
-  mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, SECRETS_FILE);
-  const stored: Partial<Secrets> = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Partial<Secrets>) : {};
+  try {
+    return loadOrCreate(dataDir, file);
+  } catch (error) {
+    throw dataFault(file, dataDir, error);
+  }
+}
+
+function loadOrCreate(dataDir: string, file: string): Secrets {
+  mkdirSync(dataDir, { recursive: true });
+  let stored: Partial<Secrets> = {};
+  if (existsSync(file)) {
+    try {
+      stored = JSON.parse(readFileSync(file, 'utf8')) as Partial<Secrets>;
+    } catch (error) {
+      if (!(error instanceof SyntaxError)) throw error;
+      throw new StartupError(`${file} is not the JSON this server wrote; check DATA_DIR (now ${dataDir})`);
+    }
+  }
   const secrets: Secrets = {
     mahoaOffset: stored.mahoaOffset ?? String(randomInt(100_000_000, 2_000_000_000)),
     otpKey: stored.otpKey ?? randomBytes(32).toString('hex'),

@@ -1,5 +1,8 @@
 import path from 'node:path';
 
+import { isIP } from 'node:net';
+
+import { type Limits, parseLimits } from './limits';
 import type { MinAppVersion } from './routes/config';
 import { loadOrCreateSecrets } from './secrets';
 
@@ -20,13 +23,45 @@ export interface Settings {
   maxPhotoBytes: number;
   fcmServiceAccount?: string;
   seedDemo: boolean;
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
+  limits: Limits;
   publicUrl?: string;
   /** The service's title in the configuration answer and on its pages. */
   title?: string;
 }
 
 type Env = Record<string, string | undefined>;
+
+/** Off, the number of proxy hops in front of the server, or the proxies' addresses (as Fastify takes them). */
+export type TrustProxy = false | number | string;
+
+// The names proxy-addr knows for address ranges, beside addresses and CIDR blocks.
+const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrBlock(text: string): boolean {
+  if (RANGE_NAMES.has(text)) return true;
+  const [address, bits, ...rest] = text.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const max = version === 4 ? 32 : 128;
+  return /^\d{1,3}$/.test(bits) ? Number(bits) <= max : version === 4 && isIP(bits) === 4;
+}
+
+/**
+ * "2": trust that many hops, the nearest first; "10.0.0.1, 10.1.0.0/16": trust
+ * those proxies. Trusting every hop would let a client name its own address.
+ */
+export function parseTrustProxy(raw: string | undefined): TrustProxy {
+  const text = given(raw);
+  if (text === undefined || text === '0') return false;
+  if (/^\d{1,2}$/.test(text)) return Number(text);
+  const parts = list(text);
+  if (parts.length > 0 && parts.every(isAddressOrBlock)) return parts.join(',');
+  throw new Error(
+    `TRUST_PROXY must be the number of proxy hops (e.g. 1) or the proxies' addresses (e.g. "10.0.0.1, 10.1.0.0/16"), not "${text}"`,
+  );
+}
 
 const given = (value: string | undefined) => (value?.trim() ? value.trim() : undefined);
 const list = (value: string | undefined) =>
@@ -59,6 +94,14 @@ export function parseMinAppVersion(raw: string | undefined): MinAppVersion {
   return result;
 }
 
+/** "1" or "0"; absent is off. */
+function flag(env: Env, name: string): boolean {
+  const raw = given(env[name]);
+  if (raw === undefined || raw === '0') return false;
+  if (raw === '1') return true;
+  throw new Error(`${name} must be 1 (on) or 0 (off), not "${raw}"`);
+}
+
 const PHONE = /^0\d{9}$/;
 
 export function readSettings(env: Env = process.env): Settings {
@@ -87,8 +130,9 @@ export function readSettings(env: Env = process.env): Settings {
     corsOrigins: given(env.CORS_ORIGINS) === undefined ? DEFAULT_CORS_ORIGINS : list(env.CORS_ORIGINS),
     maxPhotoBytes: integer(env, 'MAX_PHOTO_BYTES', DEFAULT_MAX_PHOTO_BYTES, 1024, 50 * 1024 * 1024),
     fcmServiceAccount: given(env.FCM_SERVICE_ACCOUNT),
-    seedDemo: given(env.DEMO_SEED) !== '0',
-    trustProxy: given(env.TRUST_PROXY) === '1',
+    seedDemo: flag(env, 'DEMO_SEED'),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    limits: parseLimits(env.WRITE_LIMITS),
     publicUrl: given(env.PUBLIC_URL),
     title: given(env.SERVICE_TITLE),
   };

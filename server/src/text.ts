@@ -38,3 +38,12 @@ export function serverDate(ms: number | null): string | null;
 export function serverDate(ms: number | null): string | null {
   return ms === null ? null : `/Date(${Math.trunc(ms)})/`;
 }
+
+// Direction overrides and isolates, and characters that take no width: they let
+// a name or a comment show other text than it holds.
+const INVISIBLE_CONTROLS = /[\u200B-\u200F\u202A-\u202E\u2060\u2066-\u2069\uFEFF]/g;
+
+/** The text as people read it: without invisible direction and zero-width controls. */
+export function withoutInvisibles(text: string): string {
+  return text.replace(INVISIBLE_CONTROLS, '');
+}

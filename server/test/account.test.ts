@@ -61,16 +61,28 @@ describe('qtbaiviet/onluutoken', () => {
     });
   });
 
-  it('keeps a signed-out device as nobody\'s, for an empty or absent number', async () => {
+  it('leaves a device with its account and token when a guest registers it, naming its id', async () => {
     const token = await s.signIn(RESIDENT);
     await s.post('qtbaiviet/onluutoken', { strHoTen: RESIDENT, devicde_code: 'dev-9', token: 'fcm-9', flat: 'ios' }, token);
-    assert.equal((await s.post('qtbaiviet/onluutoken', { strHoTen: '', devicde_code: 'dev-9', token: 'fcm-9', flat: 'ios' })).json(), 1);
+    for (const strHoTen of ['', null, undefined]) {
+      const res = await s.post('qtbaiviet/onluutoken', { strHoTen, devicde_code: 'dev-9', token: 'attacker-token', flat: 'android' });
+      assert.equal(res.json(), 1);
+    }
+    // Nor can a guest take the token away by naming it under a device of its own.
+    await s.post('qtbaiviet/onluutoken', { strHoTen: '', devicde_code: 'dev-guest', token: 'fcm-9', flat: 'android' });
+    assert.deepEqual({ ...device() }, { device_code: 'dev-9', push_token: 'fcm-9', platform: 'ios', account_id: s.ctx.accounts.find(RESIDENT)!.id, updated_at: s.clock.now });
+  });
+
+  it('keeps a device signed out there as nobody\'s, its token then kept fresh by guest registrations', async () => {
+    const token = await s.signIn(RESIDENT, { devicde_code: 'dev-9', token: 'fcm-9' });
+    assert.equal((await s.post('qtbaiviet/dangxuat', {}, token)).json(), 1);
     assert.equal(device()!.account_id, null);
-    assert.equal((await s.post('qtbaiviet/onluutoken', { devicde_code: 'dev-9', token: 'fcm-10', flat: 'ios' })).json(), 1);
+    assert.equal((await s.post('qtbaiviet/onluutoken', { strHoTen: '', devicde_code: 'dev-9', token: 'fcm-10', flat: 'ios' })).json(), 1);
     assert.equal(device()!.push_token, 'fcm-10');
     // Storage answers null for a key never written.
     assert.equal((await s.post('qtbaiviet/onluutoken', { strHoTen: null, devicde_code: 'dev-9', token: 'fcm-11', flat: 'ios' })).json(), 1);
     assert.equal(device()!.push_token, 'fcm-11');
+    assert.equal(device()!.account_id, null);
   });
 
   it('moves a token that shows up under another device id', async () => {

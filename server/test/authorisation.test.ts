@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import {
   handlingBody,
+  LIFTED_LIMITS,
   OTHER,
   OTHER_STAFF,
   png,
@@ -195,7 +196,7 @@ let s: TestServer;
 const tokens: Partial<Record<Caller, string>> = { forged: 'Zm9yZ2VkLWNyZWRlbnRpYWwtZm9yZ2VkLWNyZWRlbnRpYWw' };
 
 before(async () => {
-  s = await startServer();
+  s = await startServer({ limits: LIFTED_LIMITS });
   tokens.owner = await s.signIn(RESIDENT);
   tokens.other = await s.signIn(OTHER);
   tokens.staff = await s.signIn(STAFF);

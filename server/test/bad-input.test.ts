@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
-import { png, RESIDENT, STAFF, startServer, submitReport, type TestServer } from './helpers';
+import { DEFAULT_LIMITS, type Limits, type WriteKind } from '../src/limits';
+import { handlingBody, OTHER, png, reportBody, RESIDENT, STAFF, startServer, submitReport, type TestServer } from './helpers';
 import { tableNames } from './resilience/store';
 
 let s: TestServer;
@@ -19,9 +20,10 @@ before(async () => {
 after(() => s.close());
 
 /** A digest of every row of every table: equal before and after means nothing changed. */
-function snapshot(): string {
+function snapshot(server = s): string {
   const hash = createHash('sha256');
-  for (const name of tableNames(s.ctx.db)) hash.update(JSON.stringify(s.ctx.db.prepare(`SELECT * FROM ${name} ORDER BY rowid`).all()));
+  const { db } = server.ctx;
+  for (const name of tableNames(db)) hash.update(JSON.stringify(db.prepare(`SELECT * FROM ${name} ORDER BY rowid`).all()));
   return hash.digest('hex');
 }
 
@@ -37,6 +39,7 @@ const send = (path: string, payload: string, contentType = 'application/json') =
 const refusals: Record<EndpointPath, unknown> = {
   'qtbaiviet/khoitaootp': 0,
   'qtbaiviet/checkotpV3': { KET_QUA: 0 },
+  'qtbaiviet/dangxuat': 0,
   'qtbaiviet/CauHinhV2': {},
   'qtbaiviet/onluutoken': 0,
   'QTBaiViet/getThongTinTaiKhoan': null,
@@ -60,12 +63,14 @@ const refusals: Record<EndpointPath, unknown> = {
   'QTBaiViet/danhgiabaiviet': 0,
 };
 
-async function expectRefused(path: EndpointPath, payload: string, contentType?: string, refusal = refusals[path]) {
+async function expectRefused(path: EndpointPath, payload: string, contentType?: string, status = 400) {
+  const refusal = refusals[path];
   const before = snapshot();
   const res = await send(path, payload, contentType);
-  assert.equal(res.statusCode, 400, `${path} ${payload.slice(0, 80)}: ${res.body}`);
+  assert.equal(res.statusCode, status, `${path} ${payload.slice(0, 80)}: ${res.body}`);
   assert.deepEqual(res.json(), refusal, `${path} ${payload.slice(0, 80)}`);
   assert.ok(String(res.headers['x-error']).length > 0);
+  assert.equal(res.headers['x-content-type-options'], 'nosniff');
   assert.equal(snapshot(), before, `${path} changed data`);
 }
 
@@ -76,12 +81,25 @@ describe('malformed requests to every endpoint', () => {
     ['a JSON array', '[]'],
     ['JSON null', 'null'],
     ['a JSON text', '"0900000001"'],
-    ['a body that is not JSON', 'strHoTen=0900000001', 'text/plain'],
     ['an oversized body', JSON.stringify({ strHoTen: STAFF, NOIDUNG: 'A'.repeat(300 * 1024) })],
   ];
   for (const [name, payload, contentType] of malformed) {
     it(`answer 400 with the refusal and change nothing for ${name}`, async () => {
       for (const path of Object.keys(refusals) as EndpointPath[]) await expectRefused(path, payload, contentType);
+    });
+  }
+});
+
+describe('bodies of another content type than JSON', () => {
+  // What a plain HTML form on any site can send, and what a client sends without saying.
+  const others: [string, string, string][] = [
+    ['a form-encoded body', 'strHoTen=0900000001&noidung=x', 'application/x-www-form-urlencoded'],
+    ['a text body', '{"strHoTen":"0900000001"}', 'text/plain'],
+    ['a multipart body', '--b\r\nContent-Disposition: form-data; name="id"\r\n\r\n1\r\n--b--', 'multipart/form-data; boundary=b'],
+  ];
+  for (const [name, payload, contentType] of others) {
+    it(`answer 415 with the refusal and change nothing for ${name}`, async () => {
+      for (const path of Object.keys(refusals) as EndpointPath[]) await expectRefused(path, payload, contentType, 415);
     });
   }
 });
@@ -196,3 +214,59 @@ for (const [family, cases] of families) {
     });
   });
 }
+
+describe('write floods', () => {
+  // Small limits, so that a few requests show what a flood meets.
+  const rate = { account: { count: 3, windowMs: 60_000 }, address: { count: 4, windowMs: 60_000 } };
+  const limits: Limits = { ...DEFAULT_LIMITS, writes: { comment: rate, report: rate, photo: rate, handling: rate } };
+  let f: TestServer;
+  let tokens: Record<string, string>;
+  let report: number;
+  before(async () => {
+    f = await startServer({ limits });
+    tokens = { resident: await f.signIn(RESIDENT), other: await f.signIn(OTHER), staff: await f.signIn(STAFF) };
+    report = await submitReport(f, tokens.resident, RESIDENT, 'Ổ gà');
+    f.clock.advance(rate.account.windowMs);
+  });
+  after(() => f.close());
+
+  const post = (path: EndpointPath, body: unknown, token: string, remoteAddress = '10.5.0.1') =>
+    f.app.inject({ method: 'POST', url: `/${path}`, remoteAddress, headers: { authorization: `Bearer ${token}` }, payload: body as object });
+
+  const writes: [WriteKind, EndpointPath, (who: string, n: number) => unknown, 'resident' | 'staff'][] = [
+    ['comment', 'QTBaiViet/ThemTraoDoi', (who, n) => ({ noidung: `Ý kiến ${n}`, taikhoan: who, phananh_id: report }), 'resident'],
+    ['report', 'QTBaiViet/Themphananh', (who, n) => reportBody(who, `Phản ánh ${n}`, []), 'resident'],
+    ['photo', 'qtbaiviet/ThemAnh', (_who, n) => ({ NOIDUNG: png().toString('base64'), STT: n }), 'resident'],
+    ['handling', 'QTBaiViet/CapNhatnoidungxuly_App', (_who, n) => handlingBody(report, { TieuDe: `Đã xử lý ${n}` }), 'staff'],
+  ];
+  for (const [kind, path, body, who] of writes) {
+    it(`answer 429 with the refusal past the ${kind} limit of an account, store nothing, and take writes again later`, async () => {
+      const phone = who === 'staff' ? STAFF : RESIDENT;
+      for (let n = 0; n < rate.account.count; n++) {
+        const taken = await post(path, body(phone, n), tokens[who]);
+        assert.equal(taken.statusCode, 200, `${kind} ${n}`);
+        assert.equal(taken.headers['x-content-type-options'], 'nosniff');
+      }
+      const before = snapshot(f);
+      const refused = await post(path, body(phone, 9), tokens[who], '10.5.0.2');
+      assert.equal(refused.statusCode, 429);
+      assert.deepEqual(refused.json(), path === 'qtbaiviet/ThemAnh' ? { id: 0, stt: 9 } : refusals[path]);
+      assert.equal(refused.headers['x-content-type-options'], 'nosniff');
+      assert.equal(snapshot(f), before, `${kind}: a refused write changed data`);
+      f.clock.advance(rate.account.windowMs);
+      assert.equal((await post(path, body(phone, 10), tokens[who])).statusCode, 200);
+      f.clock.advance(rate.account.windowMs);
+    });
+  }
+
+  it('limit the writes of one address over all its accounts', async () => {
+    const comment = (who: string, n: number) => ({ noidung: `Ý kiến ${n}`, taikhoan: who, phananh_id: report });
+    for (let n = 0; n < rate.account.count; n++) assert.equal((await post('QTBaiViet/ThemTraoDoi', comment(RESIDENT, n), tokens.resident)).statusCode, 200);
+    assert.equal((await post('QTBaiViet/ThemTraoDoi', comment(OTHER, 1), tokens.other)).statusCode, 200);
+    const refused = await post('QTBaiViet/ThemTraoDoi', comment(OTHER, 2), tokens.other);
+    assert.equal(refused.statusCode, 429);
+    assert.equal(refused.json(), 0);
+    // The same account from another address is within its own limit.
+    assert.equal((await post('QTBaiViet/ThemTraoDoi', comment(OTHER, 3), tokens.other, '10.5.9.9')).statusCode, 200);
+  });
+});

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import { count, handlingBody, OTHER, RESIDENT, STAFF, startServer, submitReport, type TestServer } from './helpers';
+import { DEFAULT_LIMITS } from '../src/limits';
+import { count, handlingBody, OTHER, reportBody, RESIDENT, STAFF, startServer, submitReport, type TestServer, uploadPhoto } from './helpers';
 
 let s: TestServer;
 let resident: string;
@@ -90,6 +91,39 @@ describe('comments', () => {
     await add('một', RESIDENT, resident);
     await add('hai', OTHER, other);
     assert.equal((await s.post('QTBaiViet/api_GetBaiVietByID', { BaiVietID: reportId })).json().soluong_traodoi, 2);
+  });
+});
+
+describe('comment list of a flooded report', () => {
+  it(`answers the newest ${DEFAULT_LIMITS.commentsPerAnswer} comments, oldest of them first`, async () => {
+    const author = s.ctx.accounts.find(OTHER)!.id;
+    const insert = s.ctx.db.prepare('INSERT INTO comments (report_id, account_id, content, created_at) VALUES (?, ?, ?, ?)');
+    const total = DEFAULT_LIMITS.commentsPerAnswer + 30;
+    // Two comments share each instant, so the id decides between them as it does in the full list.
+    s.ctx.db.transaction(() => {
+      for (let n = 0; n < total; n++) insert.run(reportId, author, `Ý kiến ${n}`, s.clock.now + Math.floor(n / 2));
+    })();
+    const rows = (await list()).json() as { noidung: string }[];
+    assert.equal(rows.length, DEFAULT_LIMITS.commentsPerAnswer);
+    assert.deepEqual(
+      rows.map((r) => r.noidung),
+      Array.from({ length: DEFAULT_LIMITS.commentsPerAnswer }, (_, i) => `Ý kiến ${total - DEFAULT_LIMITS.commentsPerAnswer + i}`),
+    );
+  });
+});
+
+describe('invisible direction and zero-width controls', () => {
+  it('are taken out of comments, report texts and handling texts on the way in', async () => {
+    const spoof = (text: string) => `\u202e${text}\u202c\u200b\u2066\u2069\ufeff\u200d`;
+    await add(spoof('Cảm ơn'), RESIDENT, resident);
+    const photo = await uploadPhoto(s, resident);
+    const id = (await s.post('QTBaiViet/Themphananh', reportBody(RESIDENT, spoof('Đèn hỏng'), [photo], { DiaChi: spoof('12 Lê Lợi') }), resident)).json();
+    await s.post('QTBaiViet/CapNhatnoidungxuly_App', handlingBody(id, { TieuDe: spoof('Đã sửa'), noidung_xuly: spoof('Đã thay bóng') }), staff);
+    assert.equal((await list()).json()[0].noidung, 'Cảm ơn');
+    const detail = (await s.post('QTBaiViet/api_GetBaiVietByID', { BaiVietID: id })).json();
+    assert.deepEqual([detail.NoiDung, detail.DiaChi, detail.TieuDe, detail.noidung_xuly], ['Đèn hỏng', '12 Lê Lợi', 'Đã sửa', 'Đã thay bóng']);
+    // A text of nothing else is an empty text.
+    assert.equal((await add('\u200b\u202e', RESIDENT, resident)).json(), 0);
   });
 });
 

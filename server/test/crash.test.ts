@@ -8,6 +8,7 @@ import path from 'node:path';
 import { after, before, it } from 'node:test';
 import Database from 'better-sqlite3';
 
+import { reencode } from '../src/media/decode';
 import { Client, describeFailure, isConnectionCut, noisePicture, residentPhone, until, wait } from './resilience/client';
 import { seededRandom, withSeed } from './resilience/random';
 import { ServerProcess } from './resilience/serverProcess';
@@ -23,7 +24,9 @@ interface Sent {
   photoIds: number[];
 }
 
-const server = new ServerProcess({ DEMO_SEED: '0' });
+// The writes here come faster than any person's: the limits are lifted.
+const unlimited = ['report', 'photo'].flatMap((kind) => [`${kind}.account=999999999/1h`, `${kind}.address=999999999/1h`]).join(', ');
+const server = new ServerProcess({ DEMO_SEED: '0', WRITE_LIMITS: `${unlimited}, photo.quota=999999MB` });
 let clients: Client[] = [];
 
 before(async () => {
@@ -55,7 +58,8 @@ it('keeps every report and photo whose id reached a client, whole, through SIGKI
           const picture = noisePicture(w * 1_000_000 + n * 10 + p);
           const res = await client.post('qtbaiviet/ThemAnh', { NOIDUNG: picture.toString('base64'), STT: p + 1 });
           if (res.status !== 200 || !(res.answer.id > 0)) throw new Error(`upload answered ${res.status} ${JSON.stringify(res.answer)}`);
-          photos.set(res.answer.id, sha(picture));
+          // The server keeps the picture as it encodes its pixels anew, which the same library repeats exactly.
+          photos.set(res.answer.id, sha((await reencode(picture, Number.MAX_SAFE_INTEGER)).bytes));
           ids.push(res.answer.id);
         }
         const content = `Phản ánh ${w}-${n}`;

@@ -47,6 +47,7 @@ after(() => s.close());
 const validBodies = (): Record<EndpointPath, unknown> => ({
   'qtbaiviet/khoitaootp': { strHoTen: OTHER },
   'qtbaiviet/checkotpV3': { strHoTen: OTHER, otp: '123456', devicde_code: 'device', token: 'push-token', flat: 'android' },
+  'qtbaiviet/dangxuat': {},
   'qtbaiviet/CauHinhV2': { verApp: 1, Platform: 'android' },
   'qtbaiviet/onluutoken': { strHoTen: RESIDENT, devicde_code: 'device', token: 'push-token', flat: 'ios' },
   'QTBaiViet/getThongTinTaiKhoan': { strHoTen: RESIDENT },
@@ -78,8 +79,13 @@ function isRefusal(path: EndpointPath, answer: unknown): boolean {
 }
 
 const credential = fc.constantFrom<(string | undefined)[]>(undefined, 'resident', 'staff', 'other', 'bogus');
-const bearer = (who: string | undefined) =>
-  who === undefined ? {} : { authorization: `Bearer ${tokens[who] ?? 'c2VjcmV0LWd1ZXNz'}` };
+const phones: Record<string, string> = { resident: RESIDENT, staff: STAFF, other: OTHER };
+const bearer = (who: string | undefined, path?: string) => {
+  if (who === undefined) return {};
+  // Signing out ends the session it is sent with: that run gets a session of its own.
+  const own = path === 'qtbaiviet/dangxuat' && phones[who] ? s.ctx.sessions.issue(s.ctx.accounts.find(phones[who])!.id) : undefined;
+  return { authorization: `Bearer ${own ?? tokens[who] ?? 'c2VjcmV0LWd1ZXNz'}` };
+};
 
 const digest = () => dataDigest(s.ctx.db, s.dir);
 
@@ -88,11 +94,11 @@ function assertSound() {
   assert.deepEqual(fileProblems(s.ctx.db, s.dir), []);
 }
 
-async function send(path: string, body: RawBody, who: string | undefined) {
+async function send(path: string, body: RawBody, who: string | undefined, credential = bearer(who)) {
   return s.app.inject({
     method: 'POST',
     url: `/${path}`,
-    headers: { ...(body.contentType ? { 'content-type': body.contentType } : {}), ...bearer(who) },
+    headers: { ...(body.contentType ? { 'content-type': body.contentType } : {}), ...credential },
     payload: body.payload,
   });
 }
@@ -102,8 +108,9 @@ describe('bodies of every endpoint, arbitrary and near-valid', () => {
     it(`${path}: never a server error, a refusal changes nothing`, async () => {
       await fc.assert(
         fc.asyncProperty(wireBody(validBodies()[path]), credential, async (body, who) => {
+          const authorization = bearer(who, path);
           const before = digest();
-          const res = await send(path, body, who);
+          const res = await send(path, body, who, authorization);
           const where = `${res.statusCode} ${res.body.slice(0, 200)} for ${body.payload.slice(0, 200)}`;
           assert.ok(res.statusCode < 500, where);
           const answer: unknown = JSON.parse(res.body);

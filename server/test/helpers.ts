@@ -6,6 +6,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import { type AppOptions, buildApp } from '../src/app';
 import type { Context } from '../src/context';
+import { DEFAULT_LIMITS, type Limits } from '../src/limits';
 import { makePng } from '../src/media/images';
 import { LocalPushOutbox, type PushMessage, type PushSender } from '../src/push/sender';
 import type { SmsSender } from '../src/sms/sender';
@@ -110,9 +111,14 @@ export async function startServer(
 }
 
 export const png = (w = 4, h = 4) => makePng(w, h, () => [200, 30, 30]);
-export const jpegBytes = () => Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+// Small real pictures (4 × 4, red), as a camera or an editor writes them: uploads are decoded whole.
+export const jpegBytes = () =>
+  Buffer.from(
+    '/9j/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAAEAAQDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAb/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABgf/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCAAHlhf//Z',
+    'base64',
+  );
 export const webpBytes = () =>
-  Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(14)]);
+  Buffer.from('UklGRjoAAABXRUJQVlA4IC4AAACwAQCdASoEAAQAAUAmJaACdLoABDAAAP7x3I/4DdfFtMv/vYL/3YL/3YL/WwAA', 'base64');
 
 /** Uploads a picture through the citizen strip's endpoint and gives its id. */
 export async function uploadPhoto(server: TestServer, token: string, stt = 1, bytes = png()): Promise<number> {
@@ -167,3 +173,11 @@ export function handlingBody(reportId: number, overrides: Record<string, unknown
 
 export const count = (server: TestServer, table: string) =>
   (server.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+/** The write limits lifted, for tests that write more than a person would to set up their cases. */
+export const LIFTED_LIMITS: Limits = {
+  ...DEFAULT_LIMITS,
+  writes: Object.fromEntries(
+    Object.entries(DEFAULT_LIMITS.writes).map(([kind, rates]) => [kind, { account: { ...rates.account, count: 1e9 }, address: { ...rates.address, count: 1e9 } }]),
+  ) as Limits['writes'],
+};

@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
+import { DEFAULT_LIMITS } from '../src/limits';
 import { count, OTHER, RESIDENT, reportBody, startServer, type TestServer, uploadPhoto } from './helpers';
 
 const DAY = 24 * 3600 * 1000;
@@ -90,6 +91,22 @@ describe('Idempotency-Key on QTBaiViet/Themphananh', () => {
       assert.deepEqual(res, { status: 400, answer: 0 }, JSON.stringify(key));
     }
     assert.equal(count(s, 'reports'), 0);
+  });
+
+  it('answers a repeat even once the write limit is reached, and counts the report once', async () => {
+    const limits = structuredClone(DEFAULT_LIMITS);
+    limits.writes.report.account.count = 1;
+    const limited = await startServer({ limits });
+    try {
+      const token = await limited.signIn(RESIDENT);
+      const first = await send(limited, token, reportBody(RESIDENT, 'Một lần', [0]), 'k-limit');
+      assert.ok(first.answer > 0);
+      assert.deepEqual(await send(limited, token, reportBody(RESIDENT, 'Một lần', [0]), 'k-limit'), first);
+      assert.equal((await send(limited, token, reportBody(RESIDENT, 'Lần khác', [0]), 'k-other')).answer, 0);
+      assert.equal(count(limited, 'reports'), 1);
+    } finally {
+      await limited.close();
+    }
   });
 
   it('is known to every server on the same database', async () => {

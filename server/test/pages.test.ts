@@ -7,10 +7,11 @@ import { OFFSET, OTHER, RESIDENT, startServer, submitReport, type TestServer } f
 let s: TestServer;
 let reportId: number;
 let alertIds: number[];
+let resident: string;
 
 before(async () => {
   s = await startServer({ publicUrl: 'https://phananh.example.vn' });
-  const resident = await s.signIn(RESIDENT);
+  resident = await s.signIn(RESIDENT);
   reportId = await submitReport(s, resident, RESIDENT, 'Cây đổ <b>chắn</b> "đường" & vỉa hè');
   const addAlert = s.ctx.db.prepare('INSERT INTO alerts (title, content, public, created_at) VALUES (?, ?, ?, ?)');
   alertIds = [
@@ -22,8 +23,17 @@ before(async () => {
 after(() => s.close());
 
 const get = (url: string) => s.app.inject(url);
-const post = (url: string, form: string) =>
-  s.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form });
+const post = (url: string, form: string, headers: Record<string, string> = {}) =>
+  s.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, payload: form });
+const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+/** The form token of the page, opened as a phone's web view opens it (the credential as a header) or without one. */
+async function formToken(url: string, token?: string): Promise<string> {
+  const res = await s.app.inject({ url, headers: token ? bearer(token) : {} });
+  const found = /name="csrf" value="([^"]+)"/.exec(res.body)?.[1];
+  if (!found) throw new Error(`no form token: ${res.statusCode}`);
+  return found;
+}
 
 // Digests worked out apart from the code (md5sum of the decimal text), offset 1234567.
 const RESIDENT_TOKEN = '0dca769d69718f120592481453481890@0900000002';
@@ -57,6 +67,8 @@ describe('page token', () => {
 
 describe('personal-information page', () => {
   const page = () => `//capnhatthongtin/${RESIDENT_TOKEN}`;
+  /** Posts the form as the page opened with the resident's credential does. */
+  const postForm = async (form: string) => post(page(), `csrf=${encodeURIComponent(await formToken(page(), resident))}&${form}`);
 
   it('shows the form for a right token, at the doubled-slash address the app uses', async () => {
     const res = await get(page());
@@ -67,6 +79,9 @@ describe('personal-information page', () => {
     assert.match(res.body, /name="hovaten"/);
     assert.match(res.body, /0900000002/);
     assert.match(String(res.headers['content-security-policy']), /default-src 'none'/);
+    // Framed by the app's own origin only.
+    assert.match(String(res.headers['content-security-policy']), /frame-ancestors 'self'/);
+    assert.equal(res.headers['x-frame-options'], 'SAMEORIGIN');
   });
 
   it('refuses a wrong token and an account that never signed in', async () => {
@@ -81,7 +96,7 @@ describe('personal-information page', () => {
   });
 
   it('sets the full name, which the account record then carries', async () => {
-    const res = await post(page(), `hovaten=${encodeURIComponent('  Trần   Thị Bình ')}`);
+    const res = await postForm(`hovaten=${encodeURIComponent('  Trần \u202e  Thị Bình\u200b ')}`);
     assert.equal(res.statusCode, 200);
     assert.match(res.body, /Đã cập nhật thông tin/);
     assert.equal(s.ctx.accounts.find(RESIDENT)!.hovaten, 'Trần Thị Bình');
@@ -90,17 +105,67 @@ describe('personal-information page', () => {
   it('refuses an empty, overlong or control-character name and keeps the old one', async () => {
     s.ctx.accounts.setName(s.ctx.accounts.find(RESIDENT)!.id, 'Tên cũ');
     for (const form of ['hovaten=', 'hovaten=%20%20', `hovaten=${'a'.repeat(101)}`, 'hovaten=a%00b', 'other=1']) {
-      const res = await post(page(), form);
+      const res = await postForm(form);
       assert.equal(res.statusCode, 400, form);
     }
     assert.equal(s.ctx.accounts.find(RESIDENT)!.hovaten, 'Tên cũ');
   });
 
   it('escapes the name it shows', async () => {
-    await post(page(), `hovaten=${encodeURIComponent('"><script>alert(1)</script>')}`);
+    await postForm(`hovaten=${encodeURIComponent('"><script>alert(1)</script>')}`);
     const res = await get(page());
-    assert.doesNotMatch(res.body, /<script>/);
+    assert.doesNotMatch(res.body, /<script>alert/);
     assert.match(res.body, /&quot;&gt;&lt;script&gt;/);
+  });
+});
+
+describe('personal-information page: who may change the name', () => {
+  const page = `/capnhatthongtin/${maHoa(RESIDENT, OFFSET)}`;
+  const name = () => s.ctx.accounts.find(RESIDENT)!.hovaten;
+  const form = (fields: Record<string, string>) => new URLSearchParams({ hovaten: 'Tên mới', ...fields }).toString();
+
+  it('refuses the address token alone, with a message, and keeps the name', async () => {
+    s.ctx.accounts.setName(s.ctx.accounts.find(RESIDENT)!.id, 'Tên cũ');
+    const guestToken = await formToken(page);
+    const other = await s.signIn(OTHER);
+    const refused: [string, string, Record<string, string>?][] = [
+      ['no form token, no credential', 'hovaten=T%C3%AAn'],
+      ['a form token of a page opened without credential', form({ csrf: guestToken })],
+      ['a credential without a form token', 'hovaten=T%C3%AAn', bearer(resident)],
+      ['a forged form token with the credential', form({ csrf: `1.${Date.now() + 1e6}.abcdefghijkl.${'x'.repeat(43)}` }), bearer(resident)],
+      ['another account credential', form({ csrf: guestToken, access_token: other }), bearer(other)],
+      ['the form token of another account page', form({ csrf: await formToken(`/capnhatthongtin/${maHoa(OTHER, OFFSET)}`, other) })],
+    ];
+    for (const [what, body, headers] of refused) {
+      const res = await post(page, body, headers);
+      assert.equal(res.statusCode, 403, what);
+      assert.match(res.body, /class="error">[^<]*(ứng dụng)/, what);
+    }
+    assert.equal(name(), 'Tên cũ');
+  });
+
+  it('takes the credential as the phone web view sends it, as the page sends it in a browser, or as a header', async () => {
+    const ways: [string, () => Promise<[string, Record<string, string>?]>][] = [
+      ['page opened with the credential header', async () => [form({ csrf: await formToken(page, resident), hovaten: 'Một' })]],
+      ['credential read by the page from storage', async () => [form({ csrf: await formToken(page), access_token: resident, hovaten: 'Hai' })]],
+      ['credential header on the post', async () => [form({ csrf: await formToken(page), hovaten: 'Ba' }), bearer(resident)]],
+    ];
+    for (const [what, make] of ways) {
+      const [body, headers] = await make();
+      const res = await post(page, body, headers);
+      assert.equal(res.statusCode, 200, what);
+      assert.equal(name(), new URLSearchParams(body).get('hovaten'), what);
+    }
+  });
+
+  it('lets a form token die with its session and its lifetime', async () => {
+    const session = await s.signIn(RESIDENT);
+    const bound = await formToken(page, session);
+    assert.equal((await s.post('qtbaiviet/dangxuat', {}, session)).json(), 1);
+    assert.equal((await post(page, form({ csrf: bound }))).statusCode, 403);
+    const later = await formToken(page, resident);
+    s.clock.advance(3 * 3600 * 1000);
+    assert.equal((await post(page, form({ csrf: later }))).statusCode, 403);
   });
 });
 

@@ -1,12 +1,20 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
+import sharp from 'sharp';
 
-import { removeUnlinkedFiles } from '../src/routes/photos';
+import { DEFAULT_LIMITS } from '../src/limits';
+import { PNG_SIGNATURE, pngChunk } from '../src/media/images';
+import { UNLINKED_LIFETIME_MS, removeUnlinkedFiles } from '../src/routes/photos';
 import {
   count,
   jpegBytes,
+  OTHER,
   png,
   RESIDENT,
   reportBody,
@@ -17,6 +25,7 @@ import {
   uploadPhoto,
   webpBytes,
 } from './helpers';
+import { noisePicture } from './resilience/client';
 
 let s: TestServer;
 let resident: string;
@@ -58,6 +67,9 @@ describe('qtbaiviet/ThemAnh', () => {
     ['a file that is no picture', Buffer.from('%PDF-1.4 hello').toString('base64')],
     ['an HTML page', Buffer.from('<html><script>alert(1)</script></html>').toString('base64')],
     ['a picture over the size cap', Buffer.concat([png(), Buffer.alloc(65 * 1024)]).toString('base64')],
+    ['a 30000 × 30000 picture of a few kilobytes', pixelBomb(30000, 30000).toString('base64')],
+    ['a JPEG header followed by a web page', Buffer.concat([jpegBytes().subarray(0, 20), Buffer.from('<html><script>alert(1)</script></html>')]).toString('base64')],
+    ['a PNG cut short', png(64, 64).subarray(0, 60).toString('base64')],
   ];
   for (const [name, NOIDUNG] of refusals) {
     it(`refuses ${name} with id 0 and the echoed stt`, async () => {
@@ -68,6 +80,46 @@ describe('qtbaiviet/ThemAnh', () => {
       assert.deepEqual(uploads(), []);
     });
   }
+
+  it('stores the picture decoded and encoded anew: no position from its EXIF, nothing appended to it', async () => {
+    const withGps = await sharp(jpegBytes())
+      .withExif({ IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '16/1 3/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '108/1 13/1 0/1' } })
+      .jpeg()
+      .toBuffer();
+    assert.ok((await sharp(withGps).metadata()).exif, 'the fixture carries EXIF');
+    const polyglot = Buffer.concat([withGps, Buffer.from('PK\u0003\u0004'), Buffer.alloc(200, 7)]);
+    assert.ok((await upload(polyglot.toString('base64'))).json().id > 0);
+    const stored = readFileSync(path.join(s.dir, 'uploads', uploads()[0]));
+    const meta = await sharp(stored).metadata();
+    assert.equal(meta.format, 'jpeg');
+    assert.equal(meta.exif, undefined);
+    assert.equal(stored.indexOf('PK\u0003\u0004'), -1);
+    assert.deepEqual([meta.width, meta.height], [4, 4]);
+  });
+
+  it('keeps each account within its photo storage', async () => {
+    const picture = png(16, 16);
+    const stored = (await sharp(picture).png().toBuffer()).length;
+    const small = await startServer({ limits: { ...DEFAULT_LIMITS, photoBytesPerAccount: stored * 2 } });
+    try {
+      const token = await small.signIn(RESIDENT);
+      for (const stt of [1, 2]) assert.ok((await uploadPhoto(small, token, stt, picture)) > 0);
+      const refused = await small.post('qtbaiviet/ThemAnh', { NOIDUNG: picture.toString('base64'), STT: 3 }, token);
+      assert.equal(refused.statusCode, 507);
+      assert.deepEqual(refused.json(), { id: 0, stt: 3 });
+      assert.equal(count(small, 'files'), 2);
+      // Another account has its own.
+      assert.ok((await uploadPhoto(small, await small.signIn(OTHER), 1, picture)) > 0);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('refuses an upload without credential', async () => {
+    const res = await s.post('qtbaiviet/ThemAnh', { NOIDUNG: png().toString('base64'), STT: 1 });
+    assert.equal(res.statusCode, 401);
+    assert.deepEqual(res.json(), { id: 0, stt: 1 });
+  });
 
   it('refuses a body past the limit before reading it', async () => {
     const res = await upload('A'.repeat(200 * 1024));
@@ -141,5 +193,89 @@ describe('stored files', () => {
       assert.equal((await s.app.inject(url)).statusCode, 404, url);
     }
     assert.ok(existsSync(path.join(s.dir, 'vireta.db')));
+  });
+});
+
+/** A PNG whose header promises width × height pixels, with the first rows of zeros compressed behind it. */
+function pixelBomb(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 2;
+  const rows = deflateSync(Buffer.alloc((width * 3 + 1) * 8));
+  return Buffer.concat([PNG_SIGNATURE, pngChunk('IHDR', header), pngChunk('IDAT', rows), pngChunk('IEND', Buffer.alloc(0))]);
+}
+
+describe('a full disk', () => {
+  // The server runs on a small file system of its own (a mount namespace, so nothing
+  // else sees it) and fills it with uploads until one fails.
+  const possible = process.getuid?.() === 0 && spawnSync('unshare', ['-m', 'sh', '-c', 'mount -t tmpfs -o size=64k tmpfs /mnt']).status === 0;
+  it('refuses the upload that does not fit, leaves no part of it, and still deletes', { skip: possible ? false : 'no private mount possible here' }, async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'vireta-full-'));
+    const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+    const child = spawn('unshare', ['-m', 'sh', '-c', `mount -t tmpfs -o size=3m tmpfs "${dataDir}" && exec "$0" "$@"`, process.execPath, '--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        DATA_DIR: dataDir,
+        PORT: '0',
+        MAHOA_OFFSET: '1234567',
+        OTP_KEY: 'ab'.repeat(32),
+        LOG_LEVEL: 'fatal',
+        WRITE_LIMITS: 'photo.account=10000/1h, photo.address=10000/1h, photo.quota=1000MB',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    // The server's own view of its data folder.
+    const inside = (...parts: string[]) => path.join(`/proc/${child.pid}/root`, dataDir, ...parts);
+    try {
+      const base = await new Promise<string>((resolve, reject) => {
+        let output = '';
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk;
+          const url = /listening at (http:\/\/[^\s]+\/)/.exec(output)?.[1];
+          if (url) resolve(url);
+        });
+        child.stderr.on('data', (chunk: Buffer) => (output += chunk));
+        child.once('exit', () => reject(new Error(`the server stopped: ${output}`)));
+      });
+      const call = async (route: string, body: unknown, token?: string) => {
+        const res = await fetch(base + route, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+          body: JSON.stringify(body),
+        });
+        return { status: res.status, answer: (await res.json()) as { id?: number; access_token?: string } };
+      };
+      await call('qtbaiviet/khoitaootp', { strHoTen: RESIDENT });
+      const code = readFileSync(inside('sms-outbox.log'), 'utf8').trim().split(' ').at(-1);
+      const token = (await call('qtbaiviet/checkotpV3', { strHoTen: RESIDENT, otp: code })).answer.access_token!;
+      const stored: number[] = [];
+      let refused: { status: number; answer: unknown } | undefined;
+      for (let n = 0; n < 200 && !refused; n++) {
+        const res = await call('qtbaiviet/ThemAnh', { NOIDUNG: noisePicture(n, 180).toString('base64'), STT: n }, token);
+        if (res.answer.id && res.answer.id > 0) stored.push(res.answer.id);
+        else refused = res;
+      }
+      assert.ok(stored.length > 0, 'some uploads fit');
+      assert.deepEqual(refused, { status: 507, answer: { id: 0, stt: stored.length } });
+      assert.equal(readdirSync(inside('uploads')).length, stored.length);
+      // Then the last few blocks, with the smallest pictures, till not even those fit.
+      for (let n = 0; n < 500; n++) {
+        const res = await call('qtbaiviet/ThemAnh', { NOIDUNG: png().toString('base64'), STT: n }, token);
+        if (!res.answer.id) break;
+        stored.push(res.answer.id);
+      }
+      assert.equal(readdirSync(inside('uploads')).length, stored.length);
+      for (const id of stored.slice(0, 2)) assert.deepEqual(await call('qtbaiviet/deleteanh', { id }, token), { status: 200, answer: 1 });
+      assert.equal(readdirSync(inside('uploads')).length, stored.length - 2);
+      const again = await call('qtbaiviet/ThemAnh', { NOIDUNG: noisePicture(999, 180).toString('base64'), STT: 1 }, token);
+      assert.ok((again.answer.id ?? 0) > 0, JSON.stringify(again));
+    } finally {
+      child.kill('SIGKILL');
+      await new Promise((resolve) => child.once('close', resolve));
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { buildApp } from '../src/app';
+import { databasePath } from '../src/db/open';
 import { DEMO_RESIDENT } from '../src/db/seed';
 import { count, OFFSET, RESIDENT, STAFF, startServer, type TestServer } from './helpers';
 
@@ -58,6 +62,33 @@ describe('demo seed', () => {
     assert.deepEqual(rows('SELECT needs_unit FROM handling_methods WHERE id = -1'), [{ needs_unit: 0 }]);
     assert.ok(count(s, 'units') >= 5);
     assert.ok(count(s, 'fields') >= 5);
+  });
+
+  it('goes only into a database this server made, never into an empty file it found', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'vireta-seed-'));
+    try {
+      writeFileSync(databasePath(dir), '');
+      const found = await buildApp({ dataDir: dir, mahoaOffset: OFFSET, staffPhones: [STAFF], seedDemo: true });
+      try {
+        assert.equal(count({ ...s, ctx: found.vireta }, 'accounts'), 0);
+        assert.equal(count({ ...s, ctx: found.vireta }, 'reports'), 0);
+        // The reference lists the forms need are there all the same.
+        assert.ok(count({ ...s, ctx: found.vireta }, 'handling_methods') > 0);
+      } finally {
+        await found.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('runs only when asked', async () => {
+    const plain = await startServer();
+    try {
+      assert.equal(count(plain, 'reports'), 0);
+    } finally {
+      await plain.close();
+    }
   });
 
   it('runs only on an empty database', async () => {

@@ -1,11 +1,17 @@
+import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
 
+import { databasePath, openDatabase } from '../src/db/open';
+import { seedReferenceData } from '../src/db/seed';
 import { loadOrCreateSecrets, SECRETS_FILE } from '../src/secrets';
-import { parseMinAppVersion, readSettings } from '../src/settings';
+import { DEFAULT_LIMITS } from '../src/limits';
+import { parseMinAppVersion, parseTrustProxy, readSettings } from '../src/settings';
 
 let dir: string;
 beforeEach(() => {
@@ -24,8 +30,9 @@ describe('settings from the environment', () => {
     assert.deepEqual(settings.minAppVersion, { fallback: 1, byPlatform: {} });
     assert.deepEqual(settings.corsOrigins, ['http://localhost:8081', 'http://127.0.0.1:8081']);
     assert.equal(settings.maxPhotoBytes, 5 * 1024 * 1024);
-    assert.equal(settings.seedDemo, true);
+    assert.equal(settings.seedDemo, false);
     assert.equal(settings.trustProxy, false);
+    assert.deepEqual(settings.limits, DEFAULT_LIMITS);
     assert.equal(settings.title, undefined);
   });
 
@@ -41,8 +48,9 @@ describe('settings from the environment', () => {
       MIN_APP_VERSION: 'android:3,ios:2',
       CORS_ORIGINS: 'http://a.test:8081',
       MAX_PHOTO_BYTES: '2048',
-      DEMO_SEED: '0',
+      DEMO_SEED: '1',
       TRUST_PROXY: '1',
+      WRITE_LIMITS: 'comment.account=3/30s, photo.address=1000/2h, photo.quota=50MB',
       PUBLIC_URL: 'https://x.test',
       SERVICE_TITLE: ' Phản ánh Hà Đông ',
     });
@@ -55,8 +63,12 @@ describe('settings from the environment', () => {
     assert.deepEqual(settings.minAppVersion, { fallback: 1, byPlatform: { android: 3, ios: 2 } });
     assert.deepEqual(settings.corsOrigins, ['http://a.test:8081']);
     assert.equal(settings.maxPhotoBytes, 2048);
-    assert.equal(settings.seedDemo, false);
-    assert.equal(settings.trustProxy, true);
+    assert.equal(settings.seedDemo, true);
+    assert.equal(settings.trustProxy, 1);
+    assert.deepEqual(settings.limits.writes.comment.account, { count: 3, windowMs: 30_000 });
+    assert.deepEqual(settings.limits.writes.photo.address, { count: 1000, windowMs: 2 * 3600_000 });
+    assert.deepEqual(settings.limits.writes.comment.address, DEFAULT_LIMITS.writes.comment.address);
+    assert.equal(settings.limits.photoBytesPerAccount, 50 * 1024 * 1024);
     assert.equal(settings.publicUrl, 'https://x.test');
     assert.equal(settings.title, 'Phản ánh Hà Đông');
   });
@@ -67,12 +79,24 @@ describe('settings from the environment', () => {
     ['an offset that is no positive integer', { MAHOA_OFFSET: '-5' }],
     ['a zero offset', { MAHOA_OFFSET: '0' }],
     ['an unreadable minimum version', { MIN_APP_VERSION: 'android=2' }],
+    ['a demo seed switch that is neither 1 nor 0', { DEMO_SEED: 'yes' }],
+    ['trusting every proxy hop', { TRUST_PROXY: 'true' }],
+    ['a proxy that is no address', { TRUST_PROXY: '10.0.0.1, proxy.example' }],
+    ['an unknown kind of write limit', { WRITE_LIMITS: 'likes.account=5/1m' }],
+    ['a write limit without a window', { WRITE_LIMITS: 'comment.account=5' }],
   ];
   for (const [name, env] of bad) {
     it(`stop at ${name}`, () => {
       assert.throws(() => readSettings({ DATA_DIR: dir, ...env }));
     });
   }
+
+  it('read TRUST_PROXY as a hop count or the proxies\' addresses, as Fastify takes them', () => {
+    assert.equal(parseTrustProxy(undefined), false);
+    assert.equal(parseTrustProxy('0'), false);
+    assert.equal(parseTrustProxy('2'), 2);
+    assert.equal(parseTrustProxy(' 10.0.0.1, 10.1.0.0/16 ,::1, loopback'), '10.0.0.1,10.1.0.0/16,::1,loopback');
+  });
 
   it('read the minimum version for every platform or per platform', () => {
     assert.deepEqual(parseMinAppVersion('3'), { fallback: 3, byPlatform: {} });
@@ -107,5 +131,66 @@ describe('generated secrets', () => {
     } finally {
       rmSync(other, { recursive: true, force: true });
     }
+  });
+});
+
+describe('start-up faults', () => {
+  const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+  const start = (dataDir: string, wrap?: string) => {
+    const env = { ...process.env, DATA_DIR: dataDir, PORT: '0', MAHOA_OFFSET: '1234567', OTP_KEY: 'ab'.repeat(32), LOG_LEVEL: 'warn' };
+    const command = [process.execPath, '--import', 'tsx', 'src/main.ts'];
+    const res = wrap
+      ? spawnSync('unshare', ['-m', 'sh', '-c', `${wrap} && exec "$0" "$@"`, ...command], { cwd: serverDir, env, encoding: 'utf8', timeout: 30_000 })
+      : spawnSync(command[0], command.slice(1), { cwd: serverDir, env, encoding: 'utf8', timeout: 30_000 });
+    return { status: res.status, lines: res.stderr.split('\n').filter(Boolean), stdout: res.stdout };
+  };
+  const expectOneLine = (run: ReturnType<typeof start>, file: string, problem: RegExp) => {
+    assert.equal(run.status, 1, run.stdout);
+    assert.equal(run.lines.length, 1, run.lines.join('\n'));
+    const [line] = run.lines;
+    assert.ok(line.includes(file), line);
+    assert.match(line, problem);
+    assert.match(line, /DATA_DIR/);
+  };
+  const madeDatabase = () => {
+    const db = openDatabase(dir);
+    seedReferenceData(db);
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    db.close();
+    return databasePath(dir);
+  };
+
+  it('names a truncated database', () => {
+    const file = madeDatabase();
+    truncateSync(file, Math.floor(statSync(file).size / 2));
+    expectOneLine(start(dir), file, /truncated/);
+  });
+
+  it('names a file that is no database, and another program\'s database', () => {
+    writeFileSync(databasePath(dir), Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.alloc(4000, 1)]));
+    expectOneLine(start(dir), databasePath(dir), /not a readable Vireta database/);
+    rmSync(databasePath(dir));
+    const foreign = new Database(databasePath(dir));
+    foreign.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)');
+    foreign.close();
+    expectOneLine(start(dir), databasePath(dir), /another program's SQLite database/);
+  });
+
+  it('names a data folder under a file', () => {
+    writeFileSync(path.join(dir, 'plain'), 'x');
+    const under = path.join(dir, 'plain', 'data');
+    expectOneLine(start(under), under, /not inside a folder/);
+  });
+
+  // Root writes through permission bits: a read-only mount in a namespace of its own shows the fault.
+  const isRoot = process.getuid?.() === 0;
+  const canMount = isRoot && spawnSync('unshare', ['-m', 'sh', '-c', `mount --bind "${tmpdir()}" "${tmpdir()}"`]).status === 0;
+  it('names a read-only data folder', { skip: isRoot && !canMount ? 'no read-only mount possible here' : false }, () => {
+    madeDatabase();
+    const run = isRoot
+      ? start(dir, `mount --bind "${dir}" "${dir}" && mount -o remount,bind,ro "${dir}"`)
+      : (chmodSync(dir, 0o555), start(dir));
+    chmodSync(dir, 0o755);
+    expectOneLine(run, dir, /cannot be written/);
   });
 });

@@ -3,8 +3,9 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
+import { OTP_KILL_ADDRESSES, OTP_LIMITS, OTP_MAX_CHECKS } from '../src/auth/otp';
 import { LocalSmsOutbox } from '../src/sms/sender';
-import { RESIDENT, STAFF, startServer, type TestServer } from './helpers';
+import { OTHER, RESIDENT, STAFF, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -150,6 +151,88 @@ describe('one-time codes', () => {
       assert.equal(res.json(), 0);
     }
     assert.equal(s.sms.sent.length, 0);
+  });
+});
+
+describe('wrong code checks and client addresses', () => {
+  const checkFrom = (remoteAddress: string, otp: string, phone = RESIDENT) =>
+    s.app.inject({ method: 'POST', url: '/qtbaiviet/checkotpV3', remoteAddress, payload: { strHoTen: phone, otp } });
+  const accepted = async (res: Promise<{ json(): { KET_QUA?: number } }>) => (await res).json().KET_QUA === 1;
+
+  it('never lets guesses from one address take the code from the number it was sent to', async () => {
+    await ask();
+    const code = s.sms.lastCode(RESIDENT);
+    for (let i = 0; i < 4 * OTP_MAX_CHECKS; i++) assert.equal(await accepted(checkFrom('10.6.6.6', wrong(code))), false);
+    // The guessing address is done with this code, even with the right one.
+    assert.equal(await accepted(checkFrom('10.6.6.6', code)), false);
+    assert.equal(await accepted(checkFrom('10.1.1.1', code)), true);
+  });
+
+  it(`ends a code once wrong checks come from more than ${OTP_KILL_ADDRESSES} addresses`, async () => {
+    await ask();
+    const code = s.sms.lastCode(RESIDENT);
+    for (let i = 0; i <= OTP_KILL_ADDRESSES; i++) assert.equal(await accepted(checkFrom(`10.7.0.${i}`, wrong(code))), false);
+    assert.equal(await accepted(checkFrom('10.1.1.1', code)), false);
+  });
+
+  it('limits wrong checks per address over the codes of many numbers', async () => {
+    const phones = Array.from({ length: Math.ceil(OTP_LIMITS.clientWrongPerHour / OTP_MAX_CHECKS) + 1 }, (_, i) => `09200000${String(i).padStart(2, '0')}`);
+    for (const [i, phone] of phones.entries()) await ask(phone, `10.8.0.${i}`);
+    for (let n = 0; n < OTP_LIMITS.clientWrongPerHour; n++) {
+      const phone = phones[Math.floor(n / OTP_MAX_CHECKS)];
+      assert.equal(await accepted(checkFrom('10.6.6.7', wrong(s.sms.lastCode(phone)), phone)), false);
+    }
+    const last = phones.at(-1)!;
+    assert.equal(await accepted(checkFrom('10.6.6.7', s.sms.lastCode(last), last)), false);
+    assert.equal(await accepted(checkFrom('10.8.0.99', s.sms.lastCode(last), last)), true);
+  });
+});
+
+describe('client addresses behind a proxy', () => {
+  it('ignore the hops a client writes itself before the ones the trusted proxy adds', async () => {
+    const proxied = await startServer({ trustProxy: 1 });
+    try {
+      const askVia = (phone: string, forwardedFor: string) =>
+        proxied.app.inject({
+          method: 'POST',
+          url: '/qtbaiviet/khoitaootp',
+          remoteAddress: '127.0.0.1',
+          headers: { 'x-forwarded-for': forwardedFor },
+          payload: { strHoTen: phone },
+        });
+      const phone = (i: number) => `09300000${String(i).padStart(2, '0')}`;
+      // Each request names a fresh address first; the proxy saw the same client each time.
+      for (let i = 0; i < OTP_LIMITS.clientPerHour; i++) assert.equal((await askVia(phone(i), `10.66.0.${i}, 203.0.113.7`)).json(), 1);
+      assert.equal((await askVia(phone(90), '10.66.1.1, 203.0.113.7')).json(), 0);
+      assert.equal((await askVia(phone(91), '203.0.113.8')).json(), 1);
+    } finally {
+      await proxied.close();
+    }
+  });
+});
+
+describe('sign-out (qtbaiviet/dangxuat)', () => {
+  it('ends the session of its credential, and only that one', async () => {
+    const phone = await s.signIn(RESIDENT, { devicde_code: 'phone', token: 'push-phone' });
+    const tablet = await s.signIn(RESIDENT, { devicde_code: 'tablet', token: 'push-tablet' });
+    const info = (token: string) => s.post('QTBaiViet/getThongTinTaiKhoan', { strHoTen: RESIDENT }, token);
+    const out = await s.post('qtbaiviet/dangxuat', {}, phone);
+    assert.equal(out.statusCode, 200);
+    assert.equal(out.json(), 1);
+    assert.equal((await info(phone)).statusCode, 401);
+    assert.equal((await info(tablet)).statusCode, 200);
+    // The device signed out there hears no more of the account; the other still does.
+    assert.deepEqual(s.ctx.devices.pushTargets(s.ctx.accounts.find(RESIDENT)!.id).map((d) => d.device_code), ['tablet']);
+    const again = await s.post('qtbaiviet/dangxuat', {}, phone);
+    assert.equal(again.statusCode, 401);
+    assert.equal(again.json(), 0);
+    assert.equal((await s.post('qtbaiviet/dangxuat', {})).json(), 0);
+  });
+
+  it('is not done by signing in again elsewhere', async () => {
+    const first = await s.signIn(OTHER);
+    await s.signIn(OTHER);
+    assert.equal((await s.post('QTBaiViet/getThongTinTaiKhoan', { strHoTen: OTHER }, first)).statusCode, 200);
   });
 });
 

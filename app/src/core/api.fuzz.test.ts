@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
-import { FakeCredentials } from '../platform/fakes';
+import { FakeCredentials, FakeToast } from '../platform/fakes';
 import { http } from '../platform/http';
-import { postApi } from './api';
+import { MSG_QUA_NHANH, postApi } from './api';
 
 /** A reply, with what the request layer must make of its body: the value it holds, or none when it is no JSON. */
 type Reply = { kind: 'body'; text: string; status: number; holds?: { value: unknown } } | { kind: 'no connection' };
@@ -28,7 +28,7 @@ const notJsonBody = fc
 
 const replies: fc.Arbitrary<Reply> = fc.oneof(
   fc
-    .tuple(fc.oneof(jsonBody, notJsonBody), fc.constantFrom(200, 400, 401, 404, 500, 502))
+    .tuple(fc.oneof(jsonBody, notJsonBody), fc.constantFrom(200, 400, 401, 404, 429, 500, 502))
     .map(([body, status]) => ({ kind: 'body' as const, status, ...body })),
   fc.constant<Reply>({ kind: 'no connection' }),
 );
@@ -46,10 +46,14 @@ describe('the request layer over any reply', () => {
           if (reply.kind === 'no connection') throw new TypeError('Network request failed');
           return { status: reply.status, text: async () => reply.text } as Response;
         });
-        const result = await postApi({ http, credentials: new FakeCredentials() }, 'qtbaiviet/CauHinhV2', { verApp: 1, Platform: 'android' });
+        const toast = new FakeToast();
+        const result = await postApi({ http, credentials: new FakeCredentials(), toast }, 'qtbaiviet/CauHinhV2', { verApp: 1, Platform: 'android' });
         const holds = reply.kind === 'body' ? reply.holds : undefined;
         if (holds) expect(result).toEqual({ kind: 'ok', data: holds.value });
         else expect(result).toEqual({ kind: 'failed', message: expect.stringMatching(/./) });
+        // A write refused as too fast is told once, for whichever screen sent it.
+        const tooFast = holds !== undefined && reply.kind === 'body' && reply.status === 429;
+        expect(toast.shown.map((t) => t.text)).toEqual(tooFast ? [MSG_QUA_NHANH] : []);
       }),
       { numRuns: 200 },
     );

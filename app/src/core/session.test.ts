@@ -217,6 +217,29 @@ describe('DangNhapAct3 and logoutUser', () => {
     expect(services.storage.values.get('chucnang_khoiphuc')).toBe('GuiPhanAnh');
     expect(services.credentials.value).toBeNull();
   });
+
+  it('tells the server to end the session with the credential it forgets, and goes on whatever the answer', async () => {
+    for (const answer of [1, 0, 'no such endpoint', undefined]) {
+      const { services, store } = setup();
+      await checkCode(services, store, { KET_QUA: 1, access_token: 'secret-1' });
+      const done = store.dispatch(logoutUser());
+      expect(store.getState().session).toEqual(initialSessionState);
+      expect(names(store.getState().nav)).toEqual(['DangNhapSDT']);
+      await done;
+      const [request] = services.http.to('qtbaiviet/dangxuat');
+      expect(request.headers.Authorization).toBe('Bearer secret-1');
+      expect(request.body).toEqual({});
+      if (answer === undefined) request.reject();
+      else request.resolve(answer);
+      expect(services.credentials.value).toBeNull();
+    }
+  });
+
+  it('sends no sign-out for a guest, who holds no credential', async () => {
+    const { services, store } = setup();
+    await store.dispatch(logoutUser());
+    expect(services.http.to('qtbaiviet/dangxuat')).toHaveLength(0);
+  });
 });
 
 it('keeps each slice to its own actions', () => {

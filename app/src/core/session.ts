@@ -1,7 +1,7 @@
 // Who is signed in, and the operations that sign in and out.
 import type { CheckOtpAnswer, TaiKhoanRecord } from '@vireta/protocol';
 
-import { asNumber, field, postApi } from './api';
+import { asNumber, field, heldCredential, postApi } from './api';
 import { navigate, reset, resetToSection } from './navigation/actions';
 import type { AppThunk } from './thunk';
 
@@ -138,10 +138,15 @@ export const DangNhapAct3 =
 export const logoutUser =
   (): AppThunk<Promise<void>> =>
   async (dispatch, _getState, services) => {
+    // Asked for before it is forgotten below; the server is told to end the session, and
+    // signing out goes on whatever it answers or whether it answers at all (a server may not know the request).
+    const held = heldCredential(services);
     services.storage.setItem(STORAGE_STRHOTEN, '').catch(() => undefined);
     services.credentials.clear().catch(() => undefined);
     dispatch({ type: 'SESSION_DANGXUAT' });
     dispatch(reset([navigate('DangNhapSDT')], 0));
+    const credential = await held;
+    if (credential) void postApi(services, 'qtbaiviet/dangxuat', {}, credential);
   };
 
 /** Staff flag of the account record, compared as a number. */

@@ -3,7 +3,7 @@ import { asNumber, field, postApi, type ApiResult } from '../core/api';
 import type { Services } from '../platform/types';
 import type { OutboxTransport, SendResult, UploadResult } from './types';
 
-type RequestServices = Pick<Services, 'http' | 'credentials'>;
+type RequestServices = Pick<Services, 'http' | 'credentials' | 'toast'>;
 
 /** No answer, a refused credential, or the server's answer for `read` to judge. */
 function outcome<T>(result: ApiResult, read: (data: unknown) => T | 'refused'): T | 'refused' | 'unreachable' | 'lapsed' {
@@ -21,7 +21,7 @@ export function requestTransport(services: RequestServices): OutboxTransport {
       });
     },
     async send(body, idempotencyKey): Promise<SendResult> {
-      const result = await postApi(services, 'QTBaiViet/Themphananh', body, { 'Idempotency-Key': idempotencyKey });
+      const result = await postApi(services, 'QTBaiViet/Themphananh', body, undefined, { 'Idempotency-Key': idempotencyKey });
       // As the form reads it: any answer but a number below 1 is the new report.
       return outcome(result, (data) => (asNumber(data) < 1 ? 'refused' : { id: asNumber(data) }));
     },

@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { postApi } from '../core/api';
 import { credentials } from './credentials';
-import { FakeHttp } from './fakes';
+import { FakeHttp, FakeToast } from './fakes';
 
 jest.mock('expo-secure-store', () => ({
   getItemAsync: jest.fn(),
@@ -14,7 +14,7 @@ jest.mock('expo-secure-store', () => ({
 const getItem = SecureStore.getItemAsync as jest.Mock;
 
 async function authorizationOfNextRequest(http: FakeHttp) {
-  const sent = postApi({ http, credentials }, 'qtbaiviet/CauHinhV2', { verApp: 1, Platform: 'ios' });
+  const sent = postApi({ http, credentials, toast: new FakeToast() }, 'qtbaiviet/CauHinhV2', { verApp: 1, Platform: 'ios' });
   await new Promise((resolve) => setImmediate(resolve));
   const request = http.requests.at(-1)!;
   request.resolve({});

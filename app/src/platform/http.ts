@@ -1,3 +1,4 @@
+import { RateLimited } from './rateLimited';
 import type { HttpPort, JsonHeaders } from './types';
 
 async function readJson(response: Response): Promise<unknown> {
@@ -12,7 +13,9 @@ async function readJson(response: Response): Promise<unknown> {
 export const http = {
   async postJson(url: string, body: unknown, headers: JsonHeaders) {
     const response = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
-    return readJson(response);
+    const answer = await readJson(response);
+    if (response.status === 429) throw new RateLimited(answer);
+    return answer;
   },
   async getJson(url: string) {
     const response = await fetch(url, { headers: { Accept: 'application/json' } });

@@ -5,7 +5,10 @@ import type { PlatformName } from '@vireta/protocol';
 export type JsonHeaders = Record<string, string>;
 
 export interface HttpPort {
-  /** POSTs a JSON body; resolves with the parsed answer, rejects on a network failure or a body that is not JSON. */
+  /**
+   * POSTs a JSON body; resolves with the parsed answer, rejects on a network failure or a body that is not JSON,
+   * and with a RateLimited carrying the answer when the server refused the request as too fast (HTTP 429).
+   */
   postJson(url: string, body: unknown, headers: JsonHeaders): Promise<unknown>;
   /** GETs a JSON document (the geocoding service); same failures as postJson. */
   getJson(url: string): Promise<unknown>;
@@ -165,6 +168,8 @@ export interface WebPageProps {
   uri: string;
   /** Gets what the view stopped loading: the user's links, and addresses on other origins. */
   onOpenOutside: (url: string) => void;
+  /** Sent with the first load of the page on phones; a browser frame cannot send headers. */
+  headers?: Record<string, string>;
 }
 
 export interface MapRegion {

@@ -1,14 +1,42 @@
+import { useEffect, useState } from 'react';
+
+import { heldCredential } from '../core/api';
 import { useAppSelector } from '../core/hooks';
+import { useServices } from '../core/services';
 import { WebPage } from '../platform/views/WebPage';
 import { SignInRequired } from '../startup';
 import { useExitConfirmation } from '../ui/useExitConfirmation';
 import { personalInfoAddress } from './pageAddress';
 import { useOpenOutside } from '../ui/useOpenOutside';
 
+/**
+ * The session credential of the signed-in account, once read (undefined until then). The page
+ * opens with the address token alone; setting the name takes the credential: a phone's web view
+ * sends it as a header, and in a browser the page, on the app's own origin, reads it itself.
+ */
+function useCredential(strHoTen: string | undefined): string | null | undefined {
+  const services = useServices();
+  const [read, setRead] = useState<{ strHoTen?: string; credential: string | null }>();
+  useEffect(() => {
+    let current = true;
+    void heldCredential(services).then((credential) => {
+      if (current) setRead({ strHoTen, credential });
+    });
+    return () => {
+      current = false;
+    };
+  }, [services, strHoTen]);
+  return read && read.strHoTen === strHoTen ? read.credential : undefined;
+}
+
 export function PersonalInfoPage() {
   useExitConfirmation();
   const taikhoan = useAppSelector((s) => s.session.taikhoan);
   const onOpenOutside = useOpenOutside();
+  const credential = useCredential(taikhoan?.strHoTen);
   if (!taikhoan) return <SignInRequired />;
-  return <WebPage uri={personalInfoAddress(taikhoan.strHoTen)} onOpenOutside={onOpenOutside} />;
+  // The page loads once, when the credential is known, so that its first request carries it.
+  if (credential === undefined) return null;
+  const headers = credential ? { Authorization: `Bearer ${credential}` } : undefined;
+  return <WebPage uri={personalInfoAddress(taikhoan.strHoTen)} headers={headers} onOpenOutside={onOpenOutside} />;
 }

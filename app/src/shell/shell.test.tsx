@@ -163,11 +163,28 @@ describe('web page screens', () => {
     expect(screen.queryByTestId('webview')).toBeNull();
 
     await dispatch(DangNhapAct3({ tendangnhap: PHONE }));
+    await screen.findByTestId('webview');
     expect(webviewUri()).toBe(`${BASE_URL2}/capnhatthongtin/${getMaHoa(PHONE)}`);
     expect(webviewUri()).toContain('//capnhatthongtin/');
 
     await dispatch({ type: 'SESSION_DANGXUAT' });
     expect(screen.getByText(SIGN_IN_REQUIRED)).toBeTruthy();
+  });
+
+  it('opens the personal page on a phone with the account\'s credential as a header, and with none when none is held', async () => {
+    const { services, dispatch } = await renderShell({ section: 'ThongTinCaNhan' });
+    services.credentials.value = 'session-credential-of-the-account';
+    await dispatch(DangNhapAct3({ tendangnhap: PHONE }));
+    const page = await screen.findByTestId('webview');
+    expect(page.props.source).toEqual({
+      uri: `${BASE_URL2}/capnhatthongtin/${getMaHoa(PHONE)}`,
+      headers: { Authorization: 'Bearer session-credential-of-the-account' },
+    });
+
+    await dispatch({ type: 'SESSION_DANGXUAT' });
+    services.credentials.value = null;
+    await dispatch(DangNhapAct3({ tendangnhap: '0987654321' }));
+    expect((await screen.findByTestId('webview')).props.source).toEqual({ uri: `${BASE_URL2}/capnhatthongtin/${getMaHoa('0987654321')}` });
   });
 
   it.each<[string, Record<string, unknown> | undefined, string | undefined, string]>([

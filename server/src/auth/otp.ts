@@ -3,8 +3,16 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/open';
 
 export const OTP_LIFETIME_MS = 5 * 60 * 1000;
+/** Wrong checks of one code from one client address; that address is then done with the code. */
 export const OTP_MAX_CHECKS = 5;
+/**
+ * Wrong checks from more addresses than this end the code early. Guesses from
+ * one address, however many, never take the code from its holder.
+ */
+export const OTP_KILL_ADDRESSES = 3;
 export const OTP_LIMITS = {
+  /** Wrong checks per client address per hour, over all codes. */
+  clientWrongPerHour: 30,
   /** Shortest gap between two codes for one number. */
   phoneGapMs: 60 * 1000,
   /** Codes per number per hour. */
@@ -32,6 +40,11 @@ export class OtpCodes {
   private readonly countCheck;
   private readonly markUsed;
   private readonly purge;
+  private readonly wrongForCode;
+  private readonly wrongForClient;
+  private readonly recordWrong;
+  private readonly guessingClients;
+  private readonly kill;
 
   constructor(
     private readonly db: Db,
@@ -53,10 +66,21 @@ export class OtpCodes {
     this.insert = db.prepare<[string, string, string, number, number]>(
       'INSERT INTO otp_codes (phone, client_ip, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
     );
-    this.live = db.prepare<[string, number, number], CodeRow>(
+    this.live = db.prepare<[string, number], CodeRow>(
       `SELECT id, code_hash FROM otp_codes WHERE phone = ? AND used_at IS NULL AND expires_at > ?
-       AND attempts < ? ORDER BY id DESC LIMIT 1`,
+       ORDER BY id DESC LIMIT 1`,
     );
+    this.wrongForCode = db
+      .prepare<[number, string], number>('SELECT COUNT(*) FROM otp_wrong_checks WHERE code_id = ? AND client = ?')
+      .pluck();
+    this.wrongForClient = db
+      .prepare<[string, number], number>('SELECT COUNT(*) FROM otp_wrong_checks WHERE client = ? AND at > ?')
+      .pluck();
+    this.recordWrong = db.prepare<[number, string, number]>('INSERT INTO otp_wrong_checks (code_id, client, at) VALUES (?, ?, ?)');
+    this.guessingClients = db
+      .prepare<[number], number>('SELECT COUNT(DISTINCT client) FROM otp_wrong_checks WHERE code_id = ?')
+      .pluck();
+    this.kill = db.prepare<[number, number]>('UPDATE otp_codes SET expires_at = ? WHERE id = ?');
     this.countCheck = db.prepare<[number]>('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?');
     this.markUsed = db.prepare<[number, number]>('UPDATE otp_codes SET used_at = ? WHERE id = ?');
     this.purge = db.prepare<[number]>('DELETE FROM otp_codes WHERE created_at < ?');
@@ -85,16 +109,28 @@ export class OtpCodes {
     })();
   }
 
-  /** True once for the right code; every check, right or wrong, uses up one of its tries. */
-  check(phone: string, code: string): boolean {
+  /**
+   * True once for the right code. A client address has a few wrong checks per
+   * code and a few more per hour over all codes; once its tries are used up it
+   * is not even compared. The code itself dies of wrong checks only when they
+   * come from more than OTP_KILL_ADDRESSES addresses.
+   */
+  check(phone: string, code: string, client: string): boolean {
     return this.db.transaction((): boolean => {
-      const row = this.live.get(phone, this.now(), OTP_MAX_CHECKS);
+      const now = this.now();
+      const row = this.live.get(phone, now);
       if (!row) return false;
+      if ((this.wrongForCode.get(row.id, client) ?? 0) >= OTP_MAX_CHECKS) return false;
+      if ((this.wrongForClient.get(client, now - HOUR) ?? 0) >= OTP_LIMITS.clientWrongPerHour) return false;
       this.countCheck.run(row.id);
       const given = Buffer.from(this.digest(phone, code.trim()), 'hex');
-      if (!timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) return false;
-      this.markUsed.run(this.now(), row.id);
-      return true;
+      if (timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
+        this.markUsed.run(now, row.id);
+        return true;
+      }
+      this.recordWrong.run(row.id, client, now);
+      if ((this.guessingClients.get(row.id) ?? 0) > OTP_KILL_ADDRESSES) this.kill.run(now, row.id);
+      return false;
     })();
   }
 

@@ -25,6 +25,11 @@ export class ReportKeys {
     this.purge = db.prepare<[number]>('DELETE FROM report_keys WHERE created_at <= ?');
   }
 
+  /** The report this key created within its lifetime, if it did. */
+  earlier(accountId: number, key: string): number | undefined {
+    return this.find.get(accountId, key, this.now() - KEY_LIFETIME_MS)?.report_id;
+  }
+
   /**
    * The report this key already created within its lifetime, or what `create` makes
    * now (recorded under the key when it made one). One transaction: two servers

@@ -166,6 +166,31 @@ const migrations: string[] = [
     INSERT INTO reports_search (rowid, search_fold) VALUES (new.id, new.search_fold);
   END;
   `,
+  // What keeps hostile clients in check: a log of limited writes, wrong code
+  // checks per client address, and the device a session signed in on (sign-out
+  // silences it).
+  `
+  CREATE TABLE write_log (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL,
+    account_id INTEGER NOT NULL,
+    client TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX write_log_account ON write_log(kind, account_id, at);
+  CREATE INDEX write_log_client ON write_log(kind, client, at);
+  CREATE INDEX files_account ON files(account_id);
+
+  CREATE TABLE otp_wrong_checks (
+    code_id INTEGER NOT NULL REFERENCES otp_codes(id) ON DELETE CASCADE,
+    client TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX otp_wrong_code ON otp_wrong_checks(code_id, client);
+  CREATE INDEX otp_wrong_client ON otp_wrong_checks(client, at);
+
+  ALTER TABLE sessions ADD COLUMN device_code TEXT NOT NULL DEFAULT '';
+  `,
   // A report sent with an Idempotency-Key, per account: a repeated send within a
   // day answers with the report the key first created (see reportKeys.ts).
   `

@@ -13,9 +13,16 @@ export class FileStore {
     mkdirSync(this.dir, { recursive: true });
   }
 
+  /** Writes the bytes under a new name; a failed write (a full disk) leaves no part of the file behind. */
   save(bytes: Buffer, ext: string): string {
     const name = `${randomBytes(16).toString('hex')}.${ext}`;
-    writeFileSync(path.join(this.dir, name), bytes, { flag: 'wx' });
+    const file = path.join(this.dir, name);
+    try {
+      writeFileSync(file, bytes, { flag: 'wx' });
+    } catch (error) {
+      rmSync(file, { force: true });
+      throw error;
+    }
     return name;
   }
 

@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import { randomBytes } from 'node:crypto';
 
 import { escapeHtml } from '../text';
 
@@ -19,8 +20,11 @@ const STYLE = `
   p { white-space: pre-line; line-height: 1.45; }
 `;
 
-// Pages carry no scripts; everything they show is escaped text or our own images.
-const CSP = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'";
+// Pages carry no scripts but the page's own (by nonce); everything they show is
+// escaped text or our own images. Only the app's own origin may frame them.
+const csp = (nonce: string | undefined) =>
+  "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'self'" +
+  (nonce ? `; script-src 'nonce-${nonce}'` : '');
 
 export interface Page {
   title: string;
@@ -29,9 +33,13 @@ export interface Page {
   /** Already-escaped extra head elements. */
   head?: string;
   status?: number;
+  /** A script of our own, run at the end of the body. */
+  script?: string;
 }
 
 export function sendPage(reply: FastifyReply, page: Page): FastifyReply {
+  const nonce = page.script ? randomBytes(16).toString('base64') : undefined;
+  const script = page.script ? `<script nonce="${nonce}">${page.script}</script>\n` : '';
   const html = `<!doctype html>
 <html lang="vi">
 <head>
@@ -43,13 +51,15 @@ ${page.head ?? ''}
 </head>
 <body><main>
 ${page.body}
-</main></body>
+</main>
+${script}</body>
 </html>
 `;
   return reply
     .code(page.status ?? 200)
     .type('text/html; charset=utf-8')
-    .header('Content-Security-Policy', CSP)
+    .header('Content-Security-Policy', csp(nonce))
+    .header('X-Frame-Options', 'SAMEORIGIN')
     .header('X-Content-Type-Options', 'nosniff')
     .header('Cache-Control', 'no-store')
     .send(html);

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import type { Account } from '../auth/accounts';
 import { phoneOfToken } from '../auth/mahoa';
 import type { Context } from '../context';
 import { uploadUrl } from '../media/store';
-import { escapeHtml, firstWords } from '../text';
-import { messagePage, sendPage, vnTime } from './layout';
+import { escapeHtml, firstWords, withoutInvisibles } from '../text';
+import { messagePage, type Page, sendPage, vnTime } from './layout';
 
 interface AlertRow {
   id: number;
@@ -15,6 +16,26 @@ interface AlertRow {
 
 const NAME_MAX = 100;
 const PRINTABLE = /^[^\u0000-\u001f\u007f]*$/;
+
+// In a browser the page shares the app's origin, and with it the storage where the
+// app keeps its session credential (the key the app's web credential store uses);
+// the form carries it along. A phone's web view sends the credential as a header
+// when it opens the page, and the page's form token then stands for it.
+const CREDENTIAL_SCRIPT = `(function () {
+  var form = document.getElementById('thongtin');
+  if (!form) return;
+  form.addEventListener('submit', function () {
+    var credential = null;
+    try { credential = window.localStorage.getItem('vireta.session'); } catch (e) {}
+    if (credential) form.elements.namedItem('access_token').value = credential;
+  });
+})();`;
+
+interface PersonalForm {
+  hovaten?: unknown;
+  csrf?: unknown;
+  access_token?: unknown;
+}
 
 export interface PageOptions {
   /** Store pages by platform name, linked from the upgrade page. */
@@ -41,28 +62,40 @@ ${link}</div>`,
     });
   });
 
-  const personalPage = (phone: string, hovaten: string, notice = '', status = 200) => ({
+  /** The page with its form; the form token is bound to the session the page was opened with, if any. */
+  const personalPage = (account: Account, sessionId: number | null, hovaten: string, notice = '', status = 200): Page => ({
     status,
     title: 'Thông tin cá nhân',
     body: `<div class="card"><h1>Thông tin cá nhân</h1>
-<div class="meta">Số điện thoại: ${escapeHtml(phone)}</div>
+<div class="meta">Số điện thoại: ${escapeHtml(account.phone)}</div>
 ${notice}
-<form method="post">
+<form method="post" id="thongtin">
 <label for="hovaten">Họ và tên</label>
 <input type="text" id="hovaten" name="hovaten" maxlength="${NAME_MAX}" value="${escapeHtml(hovaten)}" required>
+<input type="hidden" name="csrf" value="${escapeHtml(ctx.formTokens.issue(account.id, sessionId))}">
+<input type="hidden" name="access_token" value="">
 <button type="submit">Lưu</button>
 </form></div>`,
+    script: CREDENTIAL_SCRIPT,
   });
 
   const accountOfToken = (token: string) => {
     const phone = phoneOfToken(token, ctx.mahoaOffset);
     return phone === null ? undefined : ctx.accounts.find(phone);
   };
+  const badLink = () => messagePage(403, 'Thông tin cá nhân', 'Liên kết không hợp lệ hoặc tài khoản chưa đăng nhập.');
 
+  /** The session of the account that a credential (header or form field) belongs to. */
+  const sessionOf = (account: Account, credential: string | undefined) => {
+    const session = ctx.sessions.sessionOf(credential);
+    return session?.account.id === account.id ? session.id : null;
+  };
+
+  // The address token only opens the page; changing the name takes the account's credential.
   app.get<{ Params: { token: string } }>('/capnhatthongtin/:token', async (request, reply) => {
     const account = accountOfToken(request.params.token);
-    if (!account) return sendPage(reply, messagePage(403, 'Thông tin cá nhân', 'Liên kết không hợp lệ hoặc tài khoản chưa đăng nhập.'));
-    return sendPage(reply, personalPage(account.phone, account.hovaten));
+    if (!account) return sendPage(reply, badLink());
+    return sendPage(reply, personalPage(account, sessionOf(account, request.headers.authorization), account.hovaten));
   });
 
   app.post<{ Params: { token: string }; Body: unknown }>(
@@ -70,15 +103,27 @@ ${notice}
     { bodyLimit: 4096 },
     async (request, reply) => {
       const account = accountOfToken(request.params.token);
-      if (!account) return sendPage(reply, messagePage(403, 'Thông tin cá nhân', 'Liên kết không hợp lệ hoặc tài khoản chưa đăng nhập.'));
-      const raw = (request.body as { hovaten?: unknown } | null)?.hovaten;
-      const hovaten = typeof raw === 'string' ? raw.replace(/\s+/g, ' ').trim() : '';
+      if (!account) return sendPage(reply, badLink());
+      const form: PersonalForm = request.body !== null && typeof request.body === 'object' ? request.body : {};
+      const formToken = ctx.formTokens.check(form.csrf, account.id);
+      const sessionId =
+        formToken?.sessionId ??
+        sessionOf(account, request.headers.authorization) ??
+        (typeof form.access_token === 'string' && form.access_token ? sessionOf(account, `Bearer ${form.access_token}`) : null);
+      if (!formToken || sessionId === null) {
+        const notice = formToken
+          ? 'Vui lòng đăng nhập trên ứng dụng, rồi mở trang này từ ứng dụng để cập nhật thông tin.'
+          : 'Trang đã hết hạn hoặc không được mở từ ứng dụng. Vui lòng mở lại trang từ ứng dụng.';
+        return sendPage(reply, personalPage(account, null, account.hovaten, `<p class="error">${escapeHtml(notice)}</p>`, 403));
+      }
+      const raw = form.hovaten;
+      const hovaten = typeof raw === 'string' ? withoutInvisibles(raw).replace(/\s+/g, ' ').trim() : '';
       if (!hovaten || hovaten.length > NAME_MAX || !PRINTABLE.test(hovaten)) {
         const notice = `<p class="error">Họ và tên phải có từ 1 đến ${NAME_MAX} ký tự.</p>`;
-        return sendPage(reply, personalPage(account.phone, account.hovaten, notice, 400));
+        return sendPage(reply, personalPage(account, sessionId, account.hovaten, notice, 400));
       }
       ctx.accounts.setName(account.id, hovaten);
-      return sendPage(reply, personalPage(account.phone, hovaten, '<p class="ok">Đã cập nhật thông tin.</p>'));
+      return sendPage(reply, personalPage(account, sessionId, hovaten, '<p class="ok">Đã cập nhật thông tin.</p>'));
     },
   );
 

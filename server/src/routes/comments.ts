@@ -2,7 +2,7 @@ import type { TraoDoiRecord } from '@vireta/protocol';
 import type { FastifyInstance } from 'fastify';
 
 import { actingAs, credentialAccount, signedIn, type Context } from '../context';
-import { serverDate } from '../text';
+import { serverDate, withoutInvisibles } from '../text';
 import { always, endpoint, refuse } from './endpoint';
 import { id, object, phone, text } from './schemas';
 
@@ -19,9 +19,11 @@ export const RESIDENT_NAME = 'Người dân';
 export const STAFF_NAME = 'Cán bộ xử lý';
 
 export function commentRoutes(app: FastifyInstance, ctx: Context): void {
-  const list = ctx.db.prepare<[number], CommentRow>(
-    `SELECT c.id, c.account_id, a.phone, a.hovaten, c.content, c.created_at FROM comments c
-     JOIN accounts a ON a.id = c.account_id WHERE c.report_id = ? ORDER BY c.created_at, c.id`,
+  // The newest comments, oldest of them first: a flooded report still answers in bounded size.
+  const list = ctx.db.prepare<[number, number], CommentRow>(
+    `SELECT * FROM (SELECT c.id, c.account_id, a.phone, a.hovaten, c.content, c.created_at FROM comments c
+     JOIN accounts a ON a.id = c.account_id WHERE c.report_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ?)
+     ORDER BY created_at, id`,
   );
   const insert = ctx.db.prepare<[number, number, string, number]>(
     'INSERT INTO comments (report_id, account_id, content, created_at) VALUES (?, ?, ?, ?)',
@@ -34,7 +36,7 @@ export function commentRoutes(app: FastifyInstance, ctx: Context): void {
     { body: object({ phananh_id: id }), numericText: ['phananh_id'], refusal: always<TraoDoiRecord[]>([]) },
     ({ phananh_id }, request) => {
       const viewer = credentialAccount(ctx, request);
-      return list.all(phananh_id).map((row) => {
+      return list.all(phananh_id, ctx.limits.commentsPerAnswer).map((row) => {
         const staff = ctx.accounts.isStaff(row);
         return {
           id: row.id,
@@ -59,10 +61,14 @@ export function commentRoutes(app: FastifyInstance, ctx: Context): void {
     },
     ({ noidung, taikhoan, phananh_id }, request) => {
       const author = actingAs(ctx, request, taikhoan);
-      const content = noidung.trim();
+      // First, so that a flood costs as little as a read.
+      ctx.writes.ensureRoom('comment', author.id, request.ip);
+      const content = withoutInvisibles(noidung).trim();
       if (!content) return refuse(400, 'noidung is empty');
       if (!ctx.reports.owner(phananh_id)) return refuse(404, 'No such report');
-      return Number(insert.run(phananh_id, author.id, content, ctx.now()).lastInsertRowid);
+      const id = Number(insert.run(phananh_id, author.id, content, ctx.now()).lastInsertRowid);
+      ctx.writes.count('comment', author.id, request.ip);
+      return id;
     },
   );
 

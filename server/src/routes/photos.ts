@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Account } from '../auth/accounts';
 import { actingAsStaff, signedIn, type Context } from '../context';
+import { reencode } from '../media/decode';
 import { decodeBase64, detectImage } from '../media/images';
 import { always, endpoint, refuse } from './endpoint';
 import { id, object, phone } from './schemas';
@@ -41,19 +42,33 @@ export function photoRoutes(app: FastifyInstance, ctx: Context): void {
     object({ NOIDUNG: { type: 'string', minLength: 1, maxLength: bodyLimit }, STT: id, ...extra });
   const uploadRefusal = (body: unknown): ThemAnhAnswer => ({ id: 0, stt: sttOf(body) });
 
-  const store = (account: Account, kind: Kind, base64: string, stt: number): ThemAnhAnswer => {
+  const store = async (account: Account, kind: Kind, base64: string, stt: number, client: string): Promise<ThemAnhAnswer> => {
     const bytes = decodeBase64(base64) ?? refuse(400, 'NOIDUNG is not Base64');
     if (bytes.length > ctx.maxPhotoBytes) return refuse(400, `The picture is larger than ${ctx.maxPhotoBytes} bytes`);
-    const image = detectImage(bytes) ?? refuse(400, 'NOIDUNG is not a JPEG, PNG or WebP picture');
-    const name = ctx.files.save(bytes, image.ext);
-    const { lastInsertRowid } = insert.run(kind, account.id, name, image.mime, bytes.length, ctx.now());
-    return { id: Number(lastInsertRowid), stt };
+    if (!detectImage(bytes)) return refuse(400, 'NOIDUNG is not a JPEG, PNG or WebP picture');
+    // A flood is turned away before any picture is decoded.
+    ctx.writes.ensureRoom('photo', account.id, client);
+    const picture = await reencode(bytes, ctx.limits.pixelsPerPicture);
+    // From here to the row nothing waits, so uploads decoded side by side cannot all squeeze in.
+    ctx.writes.ensureRoom('photo', account.id, client);
+    ctx.writes.reserveBytes(account.id, picture.bytes.length);
+    const name = ctx.files.save(picture.bytes, picture.ext);
+    let id: number;
+    try {
+      id = Number(insert.run(kind, account.id, name, picture.mime, picture.bytes.length, ctx.now()).lastInsertRowid);
+    } catch (error) {
+      ctx.files.remove(name);
+      throw error;
+    }
+    ctx.writes.count('photo', account.id, client);
+    return { id, stt };
   };
 
   const discard = (account: Account, kind: Kind, fileId: number): number => {
     const file = unlinked.get(fileId, account.id, kind) ?? refuse(404, 'No such unlinked photo of this account');
-    remove.run(file.id);
+    // The file goes first: on a full disk the space it frees lets the database record the deletion.
     ctx.files.remove(file.stored_name);
+    remove.run(file.id);
     return 1;
   };
 
@@ -61,13 +76,13 @@ export function photoRoutes(app: FastifyInstance, ctx: Context): void {
     app,
     'qtbaiviet/ThemAnh',
     { body: uploadBody({}), bodyLimit, refusal: uploadRefusal },
-    (body, request) => store(signedIn(ctx, request), 'report', body.NOIDUNG, body.STT),
+    (body, request) => store(signedIn(ctx, request), 'report', body.NOIDUNG, body.STT, request.ip),
   );
   endpoint(
     app,
     'qtbaiviet/ThemAnh_xuly',
     { body: uploadBody({ strHoTen: phone }), bodyLimit, refusal: uploadRefusal },
-    (body, request) => store(actingAsStaff(ctx, request, body.strHoTen), 'handling', body.NOIDUNG, body.STT),
+    (body, request) => store(actingAsStaff(ctx, request, body.strHoTen), 'handling', body.NOIDUNG, body.STT, request.ip),
   );
   endpoint(app, 'qtbaiviet/deleteanh', { body: object({ id }), refusal: always(0) }, (body, request) =>
     discard(signedIn(ctx, request), 'report', body.id),
@@ -104,8 +119,8 @@ export function removeUnlinkedFiles(ctx: Context): number {
     .all(ctx.now() - UNLINKED_LIFETIME_MS);
   const remove = ctx.db.prepare<[number]>('DELETE FROM files WHERE id = ?');
   for (const file of stale) {
-    remove.run(file.id);
     ctx.files.remove(file.stored_name);
+    remove.run(file.id);
   }
   return stale.length + removeStrayFiles(ctx);
 }

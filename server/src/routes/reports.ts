@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { actingAs, actingAsStaff, type Context } from '../context';
 import { ReportKeys } from '../db/reportKeys';
 import { STATE } from '../db/reports';
+import { withoutInvisibles } from '../text';
 import { always, endpoint, refuse } from './endpoint';
 import { coordinate, id, object, phone, phoneOrEmpty, text } from './schemas';
 
@@ -88,17 +89,24 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
     },
     ({ BaiViet, DsAnhId }, request) => {
       const account = actingAs(ctx, request, BaiViet.taikhoan_phananh);
-      const content = BaiViet.NoiDung.trim();
+      // A device's outbox repeats a send whose answer it lost: the key makes it one report,
+      // and a repeat creates nothing, so no write limit holds it back.
+      const key = idempotencyKey(request);
+      const earlier = key === undefined ? undefined : reportKeys.earlier(account.id, key);
+      if (earlier !== undefined) return earlier;
+      ctx.writes.ensureRoom('report', account.id, request.ip);
+      const content = withoutInvisibles(BaiViet.NoiDung).trim();
       if (!content) return refuse(400, 'NoiDung is empty');
       const lon = BaiViet.lon ?? BaiViet.long;
       if (lon === undefined) return refuse(400, 'lon is missing');
-      const create = () =>
-        ctx.reports.create(
-          { accountId: account.id, content, address: (BaiViet.DiaChi ?? '').trim(), lat: BaiViet.lat, lon },
+      const create = () => {
+        const created = ctx.reports.create(
+          { accountId: account.id, content, address: withoutInvisibles(BaiViet.DiaChi ?? '').trim(), lat: BaiViet.lat, lon },
           DsAnhId,
         );
-      // A device's outbox repeats a send whose answer it lost: the key makes it one report.
-      const key = idempotencyKey(request);
+        if (created !== null) ctx.writes.count('report', account.id, request.ip);
+        return created;
+      };
       const id = key === undefined ? create() : reportKeys.once(account.id, key, create);
       return id ?? refuse(409, 'A photo id is not an unlinked photo of this account');
     },
@@ -125,13 +133,14 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async ({ baiviet, File, strHoTen }, request) => {
       const staff = actingAsStaff(ctx, request, strHoTen);
+      ctx.writes.ensureRoom('handling', staff.id, request.ip);
       const chosen = method.get(baiviet.TrangThai) ?? refuse(400, 'Unknown handling method');
       const unitId = baiviet.donvi_xuly > 0 ? baiviet.donvi_xuly : null;
       if (unitId === null && chosen.needs_unit) return refuse(400, 'This handling method needs a unit');
       if (unitId !== null && !unitExists.get(unitId)) return refuse(400, 'Unknown unit');
       if (!fieldExists.get(baiviet.DanhMucID)) return refuse(400, 'Unknown field');
-      const title = baiviet.TieuDe.trim();
-      const content = baiviet.noidung_xuly.trim();
+      const title = withoutInvisibles(baiviet.TieuDe).trim();
+      const content = withoutInvisibles(baiviet.noidung_xuly).trim();
       if (!title || !content) return refuse(400, 'TieuDe and noidung_xuly must not be empty');
       const reporter = ctx.reports.owner(baiviet.BaiVietID) ?? refuse(404, 'No such report');
       const recorded = ctx.reports.recordHandling(
@@ -148,6 +157,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
         File.map((file) => file.id),
       );
       if (!recorded) return refuse(409, 'A file id is not an unlinked handling photo of this account');
+      ctx.writes.count('handling', staff.id, request.ip);
       await notifyReporter(ctx, reporter.accountId, baiviet.BaiVietID, chosen.state_id, title);
       return 1;
     },

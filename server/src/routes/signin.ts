@@ -43,11 +43,25 @@ export function signinRoutes(app: FastifyInstance, ctx: Context): void {
       ),
       refusal: always(refused),
     },
-    (body) => {
-      if (!ctx.otp.check(body.strHoTen, body.otp)) return refused;
+    (body, request) => {
+      if (!ctx.otp.check(body.strHoTen, body.otp, request.ip)) return refused;
       const account = ctx.accounts.ensure(body.strHoTen);
-      ctx.devices.register(body.devicde_code ?? '', body.token ?? '', body.flat ?? '', account.id);
-      return { KET_QUA: 1, TAI_KHOAN: accountRecord(ctx, account), access_token: ctx.sessions.issue(account.id) };
+      const device = body.devicde_code ?? '';
+      ctx.devices.register(device, body.token ?? '', body.flat ?? '', account.id);
+      return { KET_QUA: 1, TAI_KHOAN: accountRecord(ctx, account), access_token: ctx.sessions.issue(account.id, device) };
+    },
+  );
+
+  endpoint(
+    app,
+    'qtbaiviet/dangxuat',
+    { body: { type: 'object', maxProperties: 8 }, refusal: always(0) },
+    (_body, request) => {
+      const session = ctx.sessions.sessionOf(request.headers.authorization) ?? refuse(401, 'A valid session credential is required');
+      // The device it signed in on stops hearing of the account; other devices stay signed in.
+      ctx.devices.release(session.deviceCode, session.account.id);
+      ctx.sessions.revoke(session.id);
+      return 1;
     },
   );
 }

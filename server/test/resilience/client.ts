@@ -15,9 +15,11 @@ const ANSWER_WITHIN_MS = 30_000;
 export class Client {
   token?: string;
 
+  /** The client address as a proxy in front of the server would pass it on (the server must trust one hop). */
   constructor(
     private readonly server: ServerProcess,
     readonly phone: string,
+    private readonly address?: string,
   ) {}
 
   /** Rejects when the connection fails; any answer, refused or not, resolves. */
@@ -28,6 +30,7 @@ export class Client {
         Accept: 'application/json',
         'Content-Type': 'application/json',
         ...(this.token ? { Authorization: `Bearer ${this.token}` } : {}),
+        ...(this.address ? { 'X-Forwarded-For': this.address } : {}),
       },
       body: JSON.stringify(body),
       signal: AbortSignal.timeout(ANSWER_WITHIN_MS),
@@ -98,3 +101,6 @@ export async function until(condition: () => boolean, what: string, withinMs: nu
     await wait(stepMs);
   }
 }
+
+/** A distinct client address for the n-th simulated user (n below 2^24). */
+export const addressOf = (n: number) => `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;

@@ -9,11 +9,11 @@ import { loadDecision } from './loadDecision';
  * Android asks about the page's own loads only and calls every one "other": a
  * same-origin link then opens inside the view, while links to other sites still leave.
  */
-export function WebPage({ uri, onOpenOutside }: WebPageProps) {
+export function WebPage({ uri, headers, onOpenOutside }: WebPageProps) {
   return (
     <WebView
       style={styles.fill}
-      source={{ uri }}
+      source={headers ? { uri, headers } : { uri }}
       originWhitelist={['*']}
       onShouldStartLoadWithRequest={(request) => {
         const asked = { url: request.url, topFrame: request.isTopFrame !== false, userNavigation: request.navigationType === 'click' };

@@ -1,0 +1,66 @@
+// Limits that protect the service from a client that floods it. Each is far
+// above what a person using the app ever does; WRITE_LIMITS overrides entries.
+
+export interface Rate {
+  count: number;
+  windowMs: number;
+}
+
+/** Writes that are limited, by what they store. */
+export const WRITE_KINDS = ['comment', 'report', 'photo', 'handling'] as const;
+export type WriteKind = (typeof WRITE_KINDS)[number];
+
+export interface Limits {
+  /** Per account (its credential) and per client address; several people may share an address. */
+  writes: Record<WriteKind, { account: Rate; address: Rate }>;
+  /** Stored bytes of photos and attachments one account may hold. */
+  photoBytesPerAccount: number;
+  /** Comments in one answer of the comment list: the newest ones. */
+  commentsPerAnswer: number;
+  /** Pixels of an uploaded picture, decoded. */
+  pixelsPerPicture: number;
+}
+
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
+const MB = 1024 * 1024;
+
+export const DEFAULT_LIMITS: Limits = {
+  writes: {
+    comment: { account: { count: 10, windowMs: MINUTE }, address: { count: 60, windowMs: MINUTE } },
+    report: { account: { count: 20, windowMs: HOUR }, address: { count: 120, windowMs: HOUR } },
+    photo: { account: { count: 60, windowMs: HOUR }, address: { count: 360, windowMs: HOUR } },
+    handling: { account: { count: 120, windowMs: HOUR }, address: { count: 720, windowMs: HOUR } },
+  },
+  photoBytesPerAccount: 200 * MB,
+  commentsPerAnswer: 500,
+  pixelsPerPicture: 40_000_000,
+};
+
+const UNITS: Record<string, number> = { s: 1000, m: MINUTE, h: HOUR };
+
+/**
+ * Overrides as "comment.account=10/1m, photo.address=500/1h, photo.quota=500MB":
+ * a rate is a count per a window in seconds, minutes or hours.
+ */
+export function parseLimits(raw: string | undefined, base: Limits = DEFAULT_LIMITS): Limits {
+  const limits: Limits = structuredClone(base);
+  for (const entry of (raw ?? '').split(',').map((part) => part.trim()).filter(Boolean)) {
+    const quota = /^photo\.quota\s*=\s*(\d{1,6})\s*MB$/i.exec(entry);
+    if (quota) {
+      limits.photoBytesPerAccount = Number(quota[1]) * MB;
+      continue;
+    }
+    const rate = /^([a-z]+)\.(account|address)\s*=\s*(\d{1,9})\s*\/\s*(\d{0,6})\s*([smh])$/i.exec(entry);
+    const kind = rate?.[1].toLowerCase() as WriteKind | undefined;
+    if (!rate || !kind || !WRITE_KINDS.includes(kind)) {
+      throw new Error(
+        `WRITE_LIMITS: cannot read "${entry}" (use e.g. "comment.account=10/1m", "report.address=120/1h", "photo.quota=200MB"; kinds: ${WRITE_KINDS.join(', ')})`,
+      );
+    }
+    const windowMs = Number(rate[4] || 1) * UNITS[rate[5].toLowerCase()];
+    if (windowMs === 0) throw new Error(`WRITE_LIMITS: "${entry}" has an empty window`);
+    limits.writes[kind][rate[2].toLowerCase() as 'account' | 'address'] = { count: Number(rate[3]), windowMs };
+  }
+  return limits;
+}
