@@ -1,6 +1,6 @@
-// The compose draft of each account: saved shortly after each change, read back when
-// the form opens again, removed when the report is sent or discarded.
-import type { DiaChiState } from '../core/diaChi';
+// A form's draft, per account: saved shortly after each change, read back when the
+// form opens again (after a reload, or the app killed behind the camera), removed
+// when it is sent or given up. Pictures are stored beside the record, once each.
 import type { DraftsPort } from '../platform/types';
 import { draftKey, pictureName } from './keys';
 import type { Draft, KeptPhoto, PhotoInput, RestoredDraft } from './types';
@@ -11,9 +11,9 @@ export const MSG_KHONG_DU_DUNG_LUONG = 'Không đủ dung lượng để lưu b�
 /** Changes within this time go into one write; a change is stored at most this long after it was made. */
 export const SAVE_DELAY_MS = 500;
 
-export interface DraftInput {
-  NOI_DUNG: string;
-  DiaChi: DiaChiState;
+/** A form's content: its own fields (any JSON) and its photos. */
+export interface DraftInput<F> {
+  fields: F;
   photos: readonly PhotoInput[];
 }
 
@@ -26,63 +26,45 @@ function readPhotos(value: unknown): KeptPhoto[] {
     .map(({ STT, id }) => ({ STT, id }));
 }
 
-function readDiaChi(value: unknown): DiaChiState {
-  const v = (value ?? {}) as Partial<DiaChiState>;
-  return {
-    Lat: isNumber(v.Lat) ? v.Lat : 0,
-    Lon: isNumber(v.Lon) ? v.Lon : 0,
-    DiaChi: typeof v.DiaChi === 'string' ? v.DiaChi : '',
-  };
-}
-
-/** A stored draft read defensively: a record from an older build or a damaged one gives what it can. */
-function parseDraft(text: string): Draft | null {
-  try {
-    const value = JSON.parse(text) as Record<string, unknown>;
-    if (value === null || typeof value !== 'object') return null;
-    return {
-      NOI_DUNG: typeof value.NOI_DUNG === 'string' ? value.NOI_DUNG : '',
-      photos: readPhotos(value.photos),
-      DiaChi: readDiaChi(value.DiaChi),
-    };
-  } catch {
-    return null;
-  }
-}
-
-/** The account's draft with its pictures, or null when there is none to restore. */
-export async function restoreDraft(drafts: DraftsPort, account: string): Promise<RestoredDraft | null> {
-  const key = draftKey(account);
+/**
+ * The form's draft under `name` with its pictures, or null when there is none to restore.
+ * `readFields` takes the stored fields, or says they cannot be read (an older build's, a damaged record).
+ */
+export async function restoreDraft<F>(
+  drafts: DraftsPort,
+  name: string,
+  readFields: (kept: unknown) => F | undefined,
+): Promise<RestoredDraft<F> | null> {
+  const key = draftKey(name);
   try {
     const text = await drafts.read(key);
-    const draft = text === null ? null : parseDraft(text);
-    if (!draft) return null;
+    if (text === null) return null;
+    const value = JSON.parse(text) as Partial<Draft<unknown>> | null;
+    const fields = value === null || typeof value !== 'object' ? undefined : readFields(value.fields);
+    if (fields === undefined) return null;
     const photos: KeptPhoto[] = [];
     const pictures = [];
-    for (const photo of draft.photos) {
+    for (const photo of readPhotos(value?.photos)) {
       const picture = await drafts.readPicture(key, pictureName(photo.STT));
       if (!picture) continue;
       photos.push(photo);
       pictures.push(picture);
     }
-    if (draft.NOI_DUNG === '' && photos.length === 0) return null;
-    return { ...draft, photos, pictures };
+    return { fields, photos, pictures };
   } catch (error) {
     console.warn('draft could not be read', error);
     return null;
   }
 }
 
-const isEmpty = (input: DraftInput) => input.NOI_DUNG.trim() === '' && input.photos.length === 0;
-
 /**
- * Saves one account's draft as the form changes. Pictures are written once each; later
+ * Saves one form's draft as the form changes; an empty form has none. Pictures are written once each; later
  * writes keep them by name. A device without room is told once, and the draft stored
  * before stays as it was.
  */
-export class DraftSaver {
+export class DraftSaver<F> {
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private next: DraftInput | undefined;
+  private next: DraftInput<F> | null | undefined;
   private readonly stored = new Set<string>();
   private told = false;
   private closed = false;
@@ -90,7 +72,8 @@ export class DraftSaver {
 
   constructor(
     private readonly drafts: DraftsPort,
-    private readonly account: string,
+    /** The form and its account, as draftKey takes them. */
+    private readonly name: string,
     private readonly onFull: () => void,
     /** Photos whose pictures the store already holds: those of a restored draft. */
     restored: readonly KeptPhoto[] = [],
@@ -98,7 +81,8 @@ export class DraftSaver {
     for (const photo of restored) this.stored.add(pictureName(photo.STT));
   }
 
-  change(input: DraftInput): void {
+  /** The form's content now; null when it holds nothing worth keeping. */
+  change(input: DraftInput<F> | null): void {
     if (this.closed) return;
     this.next = input;
     this.timer ??= setTimeout(() => void this.flush(), SAVE_DELAY_MS);
@@ -110,7 +94,7 @@ export class DraftSaver {
     this.timer = undefined;
     const input = this.next;
     this.next = undefined;
-    if (input) this.chain = this.chain.then(() => this.write(input));
+    if (input !== undefined) this.chain = this.chain.then(() => this.write(input));
     return this.chain;
   }
 
@@ -118,7 +102,7 @@ export class DraftSaver {
   clear(): Promise<void> {
     this.stop();
     this.chain = this.chain.then(() =>
-      this.drafts.remove(draftKey(this.account)).catch((error: unknown) => console.warn('draft could not be removed', error)),
+      this.drafts.remove(draftKey(this.name)).catch((error: unknown) => console.warn('draft could not be removed', error)),
     );
     return this.chain;
   }
@@ -131,19 +115,15 @@ export class DraftSaver {
     this.next = undefined;
   }
 
-  private async write(input: DraftInput): Promise<void> {
-    const key = draftKey(this.account);
+  private async write(input: DraftInput<F> | null): Promise<void> {
+    const key = draftKey(this.name);
     try {
-      if (isEmpty(input)) {
+      if (input === null) {
         await this.drafts.remove(key);
         this.stored.clear();
         return;
       }
-      const draft: Draft = {
-        NOI_DUNG: input.NOI_DUNG,
-        DiaChi: input.DiaChi,
-        photos: input.photos.map(({ STT, id }) => ({ STT, id })),
-      };
+      const draft: Draft<F> = { fields: input.fields, photos: input.photos.map(({ STT, id }) => ({ STT, id })) };
       const pictures = input.photos.map((photo) => {
         const name = pictureName(photo.STT);
         return this.stored.has(name) ? { name } : { name, base64: photo.NOIDUNG };

@@ -3,5 +3,6 @@ export { MSG_HOI_LUU, MSG_SE_GUI, Outbox, type NewOutboxReport } from './outbox'
 export type * from './types';
 export { OutboxRows } from './OutboxRows';
 export { MSG_DA_GUI, OutboxRunner } from './OutboxRunner';
+export { randomKey } from './keys';
 export { outboxOf } from './service';
 export { useOutbox } from './useOutbox';

@@ -13,6 +13,8 @@ export interface NewOutboxReport {
   body: OutboxEntry['body'];
   /** The form's photos, in its order; those with id 0 are uploaded before the report goes. */
   photos: readonly PhotoInput[];
+  /** The key the form already sent this report with, if it did: the server may hold it. */
+  key?: string;
 }
 
 const record = (entry: OutboxEntry) => JSON.stringify({ ...entry, key: undefined });
@@ -93,7 +95,7 @@ export class Outbox {
   async add(report: NewOutboxReport): Promise<DraftWriteResult> {
     await this.load();
     const entry: OutboxEntry = {
-      key: randomKey(),
+      key: report.key ?? randomKey(),
       account: report.account,
       body: report.body,
       photos: report.photos.map(({ STT, id }) => ({ STT, id })),

@@ -1,7 +1,5 @@
 import type { ThemPhanAnhBody } from '@vireta/protocol';
 
-import type { DiaChiState } from '../core/diaChi';
-
 /** A photo of a draft or an outbox report: the server's id once uploaded, 0 while it still has to be. */
 export interface KeptPhoto {
   STT: number;
@@ -14,12 +12,10 @@ export interface PhotoInput extends KeptPhoto {
   NOIDUNG: string;
 }
 
-/** The compose form as it was last saved. */
-export interface Draft {
-  NOI_DUNG: string;
+/** A form as it was last saved: its own fields and its photos. */
+export interface Draft<F> {
+  fields: F;
   photos: KeptPhoto[];
-  /** The location chosen for the report, with its address. */
-  DiaChi: DiaChiState;
 }
 
 /** A picture of a kept photo, as the image pickers deliver one. */
@@ -28,7 +24,7 @@ export interface KeptPicture {
   base64: string;
 }
 
-export interface RestoredDraft extends Draft {
+export interface RestoredDraft<F> extends Draft<F> {
   /** The picture of each photo, in the draft's order; photos whose picture is gone are left out. */
   pictures: KeptPicture[];
 }
