@@ -8,11 +8,13 @@ import { usePhotoStrip } from './usePhotoStrip';
 export interface PhotoStripProps {
   variant: PhotoStripVariant;
   onCapNhatAnh: OnCapNhatAnh;
+  /** Slots kept from an earlier opening of the form; those still uploading are uploaded again. */
+  initialSlots?: readonly PhotoSlot[];
 }
 
 /** Photos of a form: each uploaded the moment it is added; the form gets the slots. */
-export function PhotoStrip({ variant, onCapNhatAnh }: PhotoStripProps) {
-  const { slots, onChupAnh, onChonAnh, _onXoaAnh } = usePhotoStrip(variant, onCapNhatAnh);
+export function PhotoStrip({ variant, onCapNhatAnh, initialSlots }: PhotoStripProps) {
+  const { slots, onChupAnh, onChonAnh, _onXoaAnh } = usePhotoStrip(variant, onCapNhatAnh, initialSlots);
   return (
     <View style={styles.box}>
       <ScrollView horizontal contentContainerStyle={styles.row} keyboardShouldPersistTaps="handled">

@@ -10,13 +10,14 @@ export const XOA_TITLE = 'Xác nhận xóa';
 export const XOA_MESSAGE = 'Bạn có chắc chắn xóa ảnh này?';
 
 /** The strip's slots and handlers. Slots are mutable records shared with the form. */
-export function usePhotoStrip(variant: PhotoStripVariant, onCapNhatAnh: OnCapNhatAnh) {
+export function usePhotoStrip(variant: PhotoStripVariant, onCapNhatAnh: OnCapNhatAnh, initialSlots?: readonly PhotoSlot[]) {
   const services = useServices();
   const strHoTen = useAppSelector((state) => state.session.taikhoan?.strHoTen ?? '');
-  const arrAnhDaChup = useRef<PhotoSlot[]>([]);
-  const dem = useRef(0);
+  const [restored] = useState(() => (initialSlots ?? []).map((slot) => ({ ...slot })));
+  const arrAnhDaChup = useRef<PhotoSlot[]>(restored);
+  const dem = useRef(Math.max(0, ...restored.map((slot) => slot.STT)));
   // A fresh array of the same records, so that changes made in place are drawn.
-  const [shown, setShown] = useState<PhotoSlot[]>([]);
+  const [shown, setShown] = useState<PhotoSlot[]>(restored);
   const redraw = useCallback(() => setShown([...arrAnhDaChup.current]), []);
 
   const latest = useRef({ onCapNhatAnh, strHoTen });
@@ -57,6 +58,14 @@ export function usePhotoStrip(variant: PhotoStripVariant, onCapNhatAnh: OnCapNha
     },
     [handOver, upload],
   );
+
+  // The form gets the strip's own records of what it kept; an upload that had not been
+  // answered then is sent again, under the same sequence number.
+  useEffect(() => {
+    if (restored.length === 0) return;
+    latest.current.onCapNhatAnh(arrAnhDaChup.current);
+    for (const slot of restored) if (slot.loading && slot.id === 0) void upload(slot);
+  }, [restored, upload]);
 
   const onChupAnh = useCallback(() => {
     services.images.takePhoto().then(themAnh, (error: unknown) => console.warn('camera failed', error));
