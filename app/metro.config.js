@@ -1,9 +1,22 @@
 // Expo reads its graph optimisation switches from the environment only; setting
 // them here gives every production export (web and phones) the tree-shaken graph
 // without each caller having to remember them. Development bundles are unaffected.
+const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
-module.exports = getDefaultConfig(__dirname);
+const config = getDefaultConfig(__dirname);
+
+// The transform cache is shared by every build on the machine and keys on file
+// contents only, while the transform inlines the EXPO_PUBLIC_* values: without
+// them in the key, a build would ship the settings of whichever build came first.
+const publicSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').update(publicSettings).digest('hex')}`;
+
+module.exports = config;

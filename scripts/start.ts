@@ -23,7 +23,8 @@ if (!ensureWebBuild(webDir, buildSettings)) process.exit(1);
 
 const server = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
   cwd: path.join(root, 'server'),
-  env: { ...process.env, DATA_DIR: dataDir, WEB_DIR: webDir, MAHOA_OFFSET: offset },
+  // The embedded default shows a city's worth of demo reports; a bare server starts empty.
+  env: { ...process.env, DATA_DIR: dataDir, WEB_DIR: webDir, MAHOA_OFFSET: offset, DEMO_SEED: process.env.DEMO_SEED ?? '1' },
   stdio: 'inherit',
 });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => server.kill(signal));

@@ -19,6 +19,7 @@ const failures = [];
 
 function run(label, args, env = {}) {
   console.log(`\n=== ${label}`);
+  const started = Date.now();
   return new Promise((resolve) => {
     const child = spawn('npm', args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
@@ -28,7 +29,10 @@ function run(label, args, env = {}) {
     };
     child.stdout.on('data', tee(process.stdout));
     child.stderr.on('data', tee(process.stderr));
-    child.on('close', (code) => resolve({ code: code ?? 1, output }));
+    child.on('close', (code) => {
+      console.log(`--- ${label}: ${Math.round((Date.now() - started) / 1000)} s`);
+      resolve({ code: code ?? 1, output });
+    });
   });
 }
 
@@ -78,8 +82,13 @@ for (const ws of workspaces.filter((w) => w !== 'app' && w !== 'e2e')) {
   if (has(ws, 'test')) await suite(`${ws}: tests`, ['test', '-w', ws], (o) => nodeTestCounts(o.toString()));
 }
 
+// CI runs the scenarios more than once: a race in them shows sooner that way.
+const e2eRuns = Math.max(1, Number(process.env.VIRETA_E2E_RUNS ?? 1) || 1);
 if (has('e2e', 'test')) {
-  await suite('e2e: browser scenarios', ['test', '-w', 'e2e'], (o) => nodeTestCounts(o.toString()));
+  for (let run = 1; run <= e2eRuns; run += 1) {
+    const label = e2eRuns === 1 ? 'e2e: browser scenarios' : `e2e: browser scenarios, run ${run} of ${e2eRuns}`;
+    await suite(label, ['test', '-w', 'e2e'], (o) => nodeTestCounts(o.toString()));
+  }
 }
 
 if (failures.length > 0) console.log(`\nFailed: ${failures.join('; ')}`);

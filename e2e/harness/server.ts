@@ -1,6 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -30,17 +29,6 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
-
 /** Reads the code sent last to a number from a local SMS outbox file ("<ISO time> <phone> <code>" lines). */
 export function lastSmsCode(dataDir: string, phone: string): string | undefined {
   const file = path.join(dataDir, 'sms-outbox.log');
@@ -53,21 +41,25 @@ export function lastSmsCode(dataDir: string, phone: string): string | undefined 
   return undefined;
 }
 
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** The address the server prints once it listens. */
+const LISTENING = /^Vireta server listening at (http:\/\/[^/\s]+)\/?\n/m;
+const START_TIMEOUT_MS = 60_000;
 
-/** Starts the server on a fresh data folder and a free port, and waits until it answers. */
+/**
+ * Starts the server on a fresh data folder and a port the system picks, and waits until
+ * it says where it listens: files running side by side can never reach each other's server.
+ */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const webDir = options.webDir === false ? undefined : (options.webDir ?? WEB_BUILD);
   if (webDir && !existsSync(path.join(webDir, 'index.html'))) {
     throw new Error(`No web build at ${webDir}: run "node --import tsx e2e/harness/ensure-web-build.ts".`);
   }
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vireta-e2e-'));
-  const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', SERVER_MAIN], {
     cwd: REPO,
     env: {
       ...process.env,
-      PORT: String(port),
+      PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       ...(webDir ? { WEB_DIR: webDir } : {}),
@@ -86,7 +78,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   let running = true;
   void exited.then(() => (running = false));
 
-  const url = `http://127.0.0.1:${port}/`;
   const stop = async () => {
     if (running) {
       child.kill('SIGTERM');
@@ -97,28 +88,26 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     rmSync(dataDir, { recursive: true, force: true });
   };
 
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (!running) {
-      await stop();
-      throw new Error(`The server stopped before answering:\n${output}`);
-    }
-    try {
-      const res = await fetch(`${url}qtbaiviet/CauHinhV2`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ verApp: 1, Platform: 'web' }),
-      });
-      if (res.ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) {
-      await stop();
-      throw new Error(`The server did not answer within a minute:\n${output}`);
-    }
-    await wait(100);
-  }
+  const address = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`The server did not start within a minute:\n${output}`)), START_TIMEOUT_MS);
+    const onData = () => {
+      const listening = LISTENING.exec(output);
+      if (!listening) return;
+      clearTimeout(timer);
+      child.stdout?.off('data', onData);
+      resolve(listening[1]);
+    };
+    child.stdout?.on('data', onData);
+    void exited.then(() => {
+      clearTimeout(timer);
+      reject(new Error(`The server stopped before listening:\n${output}`));
+    });
+  }).catch(async (error: Error) => {
+    await stop();
+    throw error;
+  });
+  const url = `${address}/`;
+  const port = Number(new URL(url).port);
 
   return {
     url,

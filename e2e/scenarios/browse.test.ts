@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 
 import { firstWords, fold } from '../../server/src/text';
 import { menuEntry, openApp, openDrawer, signIn } from '../harness/app';
+import { eventually, settled } from '../harness/expect';
 import { RESIDENT_PHONE, STAFF_PHONE } from '../harness/server';
 import { browser, server, withServerAndBrowser } from '../harness/scenario';
 
@@ -179,7 +180,9 @@ async function allRows(page: Page): Promise<ShownRow[]> {
   // Not scrollTo: the list's own scrollTo scrolls smoothly, still under way when rows are read.
   await list.evaluate((el) => (el.scrollTop = 0));
   if ((await rowLocator(page).count()) === 0) return [];
+  const deadline = Date.now() + 60_000;
   for (;;) {
+    if (Date.now() > deadline) throw new Error(`The list did not come to its end within a minute (${seen.size} rows seen)`);
     for (const drawn of await drawnRows(page)) seen.set(`${drawn.row.date}|${drawn.row.title}`, drawn);
     const last = await lastRowKey(page);
     await rowLocator(page).last().evaluate((row) => row.scrollIntoView({ block: 'start' }));
@@ -247,13 +250,13 @@ async function expectDetailOf(page: Page, report: SeededReport): Promise<void> {
   await page.getByText(report.row.date).filter({ visible: true }).waitFor();
   await page.getByRole('button', { name: 'Quay lại' }).waitFor();
   // The home stays open beneath, out of sight.
-  assert.equal(await reportList(page).isVisible(), false);
+  await eventually(async () => assert.equal(await reportList(page).isVisible(), false));
 }
 
 describe('citizen home for a guest', () => {
   it('lists the community reports with their photos, dates, comment counts, units and states', async () => {
     const { page, errors } = await open();
-    assert.deepEqual(await tabTexts(page), [' Cộng đồng', ' Cá nhân']);
+    await eventually(async () => assert.deepEqual(await tabTexts(page), [' Cộng đồng', ' Cá nhân']));
     await page.getByRole('tab', { name: 'Cộng đồng', selected: true }).waitFor();
     await expectRows(page, rowsOf(reports));
     await expectVisiblePhotosLoaded(page);
@@ -268,64 +271,66 @@ describe('citizen home for a guest', () => {
     await expectVisiblePhotosLoaded(page);
     const row = rowLocator(page).nth(withComments);
     await row.scrollIntoViewIfNeeded();
-    const layout = await row.evaluate((el) => {
-      const [photo, body, separator] = Array.from(el.children);
-      const [dateTag, commentTag] = Array.from(photo.children).filter((c) => c.getAttribute('dir') === 'auto');
-      const [title, line, content] = Array.from(body.children);
-      const [unit, state] = Array.from(line.children);
-      const img = photo.querySelector('img');
-      const [row, photoBox, imgBox, dateBox, commentBox, titleBox, unitBox, stateBox, contentBox, separatorBox] = [
-        el, photo, img ?? photo, dateTag, commentTag, title, unit, state, content, separator,
-      ].map((e) => {
-        const r = e.getBoundingClientRect();
-        return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, width: r.width, height: r.height };
+    await eventually(async () => {
+      const layout = await row.evaluate((el) => {
+        const [photo, body, separator] = Array.from(el.children);
+        const [dateTag, commentTag] = Array.from(photo.children).filter((c) => c.getAttribute('dir') === 'auto');
+        const [title, line, content] = Array.from(body.children);
+        const [unit, state] = Array.from(line.children);
+        const img = photo.querySelector('img');
+        const [row, photoBox, imgBox, dateBox, commentBox, titleBox, unitBox, stateBox, contentBox, separatorBox] = [
+          el, photo, img ?? photo, dateTag, commentTag, title, unit, state, content, separator,
+        ].map((e) => {
+          const r = e.getBoundingClientRect();
+          return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, width: r.width, height: r.height };
+        });
+        return {
+          row,
+          photo: photoBox,
+          img: img ? { ...imgBox, naturalWidth: img.naturalWidth } : null,
+          dateTag: dateBox,
+          commentTag: commentBox,
+          title: { ...titleBox, color: getComputedStyle(title).color },
+          unit: { ...unitBox, fontStyle: getComputedStyle(unit).fontStyle },
+          state: {
+            ...stateBox,
+            fontStyle: getComputedStyle(state).fontStyle,
+            textAlign: getComputedStyle(state).textAlign,
+            color: getComputedStyle(state).color,
+          },
+          content: contentBox,
+          separator: { ...separatorBox, isLast: el.lastElementChild === separator },
+        };
       });
-      return {
-        row,
-        photo: photoBox,
-        img: img ? { ...imgBox, naturalWidth: img.naturalWidth } : null,
-        dateTag: dateBox,
-        commentTag: commentBox,
-        title: { ...titleBox, color: getComputedStyle(title).color },
-        unit: { ...unitBox, fontStyle: getComputedStyle(unit).fontStyle },
-        state: {
-          ...stateBox,
-          fontStyle: getComputedStyle(state).fontStyle,
-          textAlign: getComputedStyle(state).textAlign,
-          color: getComputedStyle(state).color,
-        },
-        content: contentBox,
-        separator: { ...separatorBox, isLast: el.lastElementChild === separator },
-      };
-    });
-    const near = (a: number, b: number, within: number) => Math.abs(a - b) <= within;
+      const near = (a: number, b: number, within: number) => Math.abs(a - b) <= within;
 
-    // Photo: the full width, 200 high, the picture covering it.
-    assert.equal(layout.photo.height, 200);
-    assert.equal(layout.photo.width, layout.row.width);
-    assert.ok(layout.img);
-    const { naturalWidth, ...imgBox } = layout.img;
-    assert.ok(naturalWidth > 0);
-    assert.deepEqual(imgBox, layout.photo);
-    // Date tag on the lower left edge, comment tag on the lower right edge of the photo.
-    assert.ok(near(layout.dateTag.left, layout.photo.left, 12) && near(layout.dateTag.bottom, layout.photo.bottom, 12));
-    assert.ok(near(layout.commentTag.right, layout.photo.right, 12) && near(layout.commentTag.bottom, layout.photo.bottom, 12));
-    assert.ok(layout.dateTag.right < layout.commentTag.left);
-    // Title in red under the photo; unit then state on one line, the state right-aligned in 100 wide, small italic green.
-    assert.ok(layout.title.top >= layout.photo.bottom);
-    assert.equal(layout.title.color, 'rgb(220, 53, 69)');
-    assert.ok(layout.unit.top >= layout.title.bottom && near(layout.unit.top, layout.state.top, 1));
-    assert.ok(layout.unit.right <= layout.state.left);
-    assert.equal(layout.state.width, 100);
-    assert.equal(layout.state.textAlign, 'right');
-    assert.deepEqual([layout.unit.fontStyle, layout.state.fontStyle], ['italic', 'italic']);
-    const [r, g, b] = layout.state.color.match(/\d+/g)!.map(Number);
-    assert.ok(g > r && g > b, `state drawn green, got ${layout.state.color}`);
-    // Content below, then a thin separator closing the row.
-    assert.ok(layout.content.top >= layout.unit.bottom);
-    assert.ok(layout.separator.isLast && layout.separator.top >= layout.content.bottom);
-    assert.ok(layout.separator.height > 0 && layout.separator.height <= 1);
-    assert.ok(near(layout.separator.bottom, layout.row.bottom, 0.5));
+      // Photo: the full width, 200 high, the picture covering it.
+      assert.equal(layout.photo.height, 200);
+      assert.equal(layout.photo.width, layout.row.width);
+      assert.ok(layout.img);
+      const { naturalWidth, ...imgBox } = layout.img;
+      assert.ok(naturalWidth > 0);
+      assert.deepEqual(imgBox, layout.photo);
+      // Date tag on the lower left edge, comment tag on the lower right edge of the photo.
+      assert.ok(near(layout.dateTag.left, layout.photo.left, 12) && near(layout.dateTag.bottom, layout.photo.bottom, 12));
+      assert.ok(near(layout.commentTag.right, layout.photo.right, 12) && near(layout.commentTag.bottom, layout.photo.bottom, 12));
+      assert.ok(layout.dateTag.right < layout.commentTag.left);
+      // Title in red under the photo; unit then state on one line, the state right-aligned in 100 wide, small italic green.
+      assert.ok(layout.title.top >= layout.photo.bottom);
+      assert.equal(layout.title.color, 'rgb(220, 53, 69)');
+      assert.ok(layout.unit.top >= layout.title.bottom && near(layout.unit.top, layout.state.top, 1));
+      assert.ok(layout.unit.right <= layout.state.left);
+      assert.equal(layout.state.width, 100);
+      assert.equal(layout.state.textAlign, 'right');
+      assert.deepEqual([layout.unit.fontStyle, layout.state.fontStyle], ['italic', 'italic']);
+      const [r, g, b] = layout.state.color.match(/\d+/g)!.map(Number);
+      assert.ok(g > r && g > b, `state drawn green, got ${layout.state.color}`);
+      // Content below, then a thin separator closing the row.
+      assert.ok(layout.content.top >= layout.unit.bottom);
+      assert.ok(layout.separator.isLast && layout.separator.top >= layout.content.bottom);
+      assert.ok(layout.separator.height > 0 && layout.separator.height <= 1);
+      assert.ok(near(layout.separator.bottom, layout.row.bottom, 0.5));
+    });
     await page.close();
   });
 
@@ -349,7 +354,7 @@ describe('citizen home for a guest', () => {
     // A tab switch makes a new list: the search text is gone and every report is back.
     await selectTab(page, 'Cá nhân');
     await selectTab(page, 'Cộng đồng');
-    assert.equal(await box.inputValue(), '');
+    await eventually(async () => assert.equal(await box.inputValue(), ''));
     await expectRows(page, rowsOf(reports));
     await page.close();
   });
@@ -360,8 +365,10 @@ describe('citizen home for a guest', () => {
     const handledToggle = page.getByRole('button', { name: 'Đã xử lý', exact: true });
 
     await handledToggle.click();
-    assert.equal(await handledToggle.getAttribute('aria-checked'), 'false');
-    assert.equal(await page.getByRole('button', { name: 'Đang xử lý', exact: true }).getAttribute('aria-checked'), 'true');
+    await eventually(async () => {
+      assert.equal(await handledToggle.getAttribute('aria-checked'), 'false');
+      assert.equal(await page.getByRole('button', { name: 'Đang xử lý', exact: true }).getAttribute('aria-checked'), 'true');
+    });
     const unhandled = reports.filter((r) => r.stateId !== STATE.HANDLED);
     await expectRows(page, rowsOf(unhandled));
     assert.ok(unhandled.every((r) => r.row.state !== ' Đã xử lý'));
@@ -376,28 +383,30 @@ describe('citizen home for a guest', () => {
   it('draws the tab bar 60 high in equal cells under the list, the compose button floating over its middle', async () => {
     const { page } = await open();
     const viewport = page.viewportSize()!;
-    const [bar, list, compose] = await Promise.all([
-      page.getByRole('tablist').boundingBox(),
-      reportList(page).boundingBox(),
-      page.getByRole('button', { name: 'Gửi phản ánh mới' }).boundingBox(),
-    ]);
-    const cells = await page.getByRole('tab').evaluateAll((tabs) =>
-      tabs.map((t) => ({ width: t.getBoundingClientRect().width, color: getComputedStyle(t.lastElementChild!).color })),
-    );
-    assert.ok(bar && list && compose);
-    assert.deepEqual([bar.height, bar.y + bar.height, bar.width], [60, viewport.height, viewport.width]);
-    assert.equal(list.y + list.height, bar.y);
-    assert.deepEqual(
-      cells,
-      [
-        { width: viewport.width / 2, color: 'rgb(220, 53, 69)' },
-        { width: viewport.width / 2, color: 'rgb(96, 103, 112)' },
-      ],
-    );
-    assert.deepEqual(
-      [compose.width, compose.height, compose.x + compose.width / 2, compose.y + compose.height],
-      [50, 50, viewport.width / 2, viewport.height - 30],
-    );
+    await eventually(async () => {
+      const [bar, list, compose] = await Promise.all([
+        page.getByRole('tablist').boundingBox(),
+        reportList(page).boundingBox(),
+        page.getByRole('button', { name: 'Gửi phản ánh mới' }).boundingBox(),
+      ]);
+      const cells = await page.getByRole('tab').evaluateAll((tabs) =>
+        tabs.map((t) => ({ width: t.getBoundingClientRect().width, color: getComputedStyle(t.lastElementChild!).color })),
+      );
+      assert.ok(bar && list && compose);
+      assert.deepEqual([bar.height, bar.y + bar.height, bar.width], [60, viewport.height, viewport.width]);
+      assert.equal(list.y + list.height, bar.y);
+      assert.deepEqual(
+        cells,
+        [
+          { width: viewport.width / 2, color: 'rgb(220, 53, 69)' },
+          { width: viewport.width / 2, color: 'rgb(96, 103, 112)' },
+        ],
+      );
+      assert.deepEqual(
+        [compose.width, compose.height, compose.x + compose.width / 2, compose.y + compose.height],
+        [50, 50, viewport.width / 2, viewport.height - 30],
+      );
+    });
     await page.close();
   });
 
@@ -405,7 +414,7 @@ describe('citizen home for a guest', () => {
     const { page } = await open();
     await selectTab(page, 'Cá nhân');
     await page.getByText(SIGN_IN_REQUIRED, { exact: true }).waitFor();
-    assert.equal(await reportList(page).count(), 0);
+    await eventually(async () => assert.equal(await reportList(page).count(), 0));
 
     await selectTab(page, 'Cộng đồng');
     await expectRows(page, rowsOf(reports));
@@ -442,13 +451,15 @@ describe('staff home', () => {
     await openDrawer(page);
     await menuEntry(page, 'Quản lý phản ánh').click();
     await page.getByRole('heading', { name: 'Quản lý phản ánh' }).waitFor();
-    assert.deepEqual(await tabTexts(page), [' Tiếp nhận', ' Đang xử lý', ' Đã xử lý']);
+    await eventually(async () => assert.deepEqual(await tabTexts(page), [' Tiếp nhận', ' Đang xử lý', ' Đã xử lý']));
     await page.getByRole('tab', { name: 'Tiếp nhận', selected: true }).waitFor();
+    // The staff home is drawn (its tabs are): it has no toggles.
     assert.equal(await page.getByRole('button', { name: 'Đã xử lý', exact: true }).count(), 0);
 
-    const listLoads: string[] = [];
+    /** The processing state each list load asked for, in the order the page sent them. */
+    const listLoads: number[] = [];
     page.on('request', (request) => {
-      if (request.url().endsWith('/QTBaiViet/getDanhSachBaiViet_App')) listLoads.push(request.url());
+      if (request.url().endsWith('/QTBaiViet/getDanhSachBaiViet_App')) listLoads.push(request.postDataJSON().TrangThai);
     });
     const tabs: [string, number][] = [
       ['Đang xử lý', STATE.IN_PROGRESS],
@@ -472,8 +483,14 @@ describe('staff home', () => {
     await page.getByRole('button', { name: 'Quay lại' }).click();
     // Back on the home the rows are as they were.
     await reportList(page).waitFor();
-    assert.deepEqual((await renderedRows(page))[1], received[1].row);
-    assert.deepEqual(listLoads, []);
+    await eventually(async () => assert.deepEqual((await renderedRows(page))[1], received[1].row));
+    // Once the page has settled, the next tab's load is sent after anything the way back
+    // led to: by the time it is seen, a reload would have shown.
+    await settled(page);
+    const nextLoad = page.waitForRequest((request) => request.url().endsWith('/QTBaiViet/getDanhSachBaiViet_App'));
+    await selectTab(page, 'Đang xử lý');
+    await nextLoad;
+    assert.deepEqual(listLoads, [STATE.IN_PROGRESS]);
     assert.deepEqual(errors, []);
     await page.close();
   });

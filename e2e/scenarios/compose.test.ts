@@ -8,13 +8,15 @@ import type { BrowserContextOptions, Page, Route } from 'playwright-core';
 import { makePng, type Rgb } from '../../server/src/media/images';
 import { post } from '../harness/api';
 import { openApp, signIn } from '../harness/app';
+import { eventually } from '../harness/expect';
 import { RESIDENT_PHONE } from '../harness/server';
 import { browser, server, withServerAndBrowser } from '../harness/scenario';
 
 /** Beside "12 Lê Lợi" of the stand-in geocoder's city. */
 const GPS = { latitude: 16.0602, longitude: 108.2198 };
 const GPS_ADDRESS = '12 Lê Lợi, Phường An Hòa, Thành phố Sơn Hà, Việt Nam';
-
+const NO_PHOTO = 'Bạn phải chọn ít nhất một ảnh!';
+const NO_TEXT = 'Bạn phải nhập nội dung phản ánh!';
 
 type LatLon = { latitude: number; longitude: number };
 
@@ -107,7 +109,7 @@ const pictures = (page: Page) => page.getByRole('img', { name: 'Ảnh đã chọ
 /** The resident's signed-in storage: codes are rationed per number, so the file signs in once. */
 let resident: BrowserContextOptions['storageState'];
 
-async function openCompose(utterances: string[] = []): Promise<Page> {
+async function openCompose(utterances: string[] = [], { clock = false } = {}): Promise<Page> {
   const page = await openApp(browser, server, {
     geolocation: GPS,
     permissions: ['geolocation'],
@@ -115,6 +117,8 @@ async function openCompose(utterances: string[] = []): Promise<Page> {
   });
   // Init scripts run from the next load on; the app restores the sign-in as it starts.
   await page.context().addInitScript({ content: recogniserScript(utterances) });
+  // Time still runs by itself; the test may move it on at once.
+  if (clock) await page.clock.install();
   await page.reload();
   await page.getByRole('button', { name: 'Gửi phản ánh mới' }).click();
   await placeholder(page).waitFor();
@@ -125,6 +129,15 @@ async function addPhotos(page: Page, files: typeof PHOTOS) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Chọn ảnh' }).click();
   await (await chooser).setFiles(files);
+}
+
+/** Waits until a toast is over: it slides out above the page, and no other toast has taken its place. */
+async function toastOver(page: Page, text: string, others: string[]) {
+  await eventually(async () => {
+    for (const other of others) assert.equal(await page.getByText(other).count(), 0, `"${other}" shown`);
+    const box = await page.getByText(text, { exact: true }).boundingBox({ timeout: 1000 });
+    assert.ok(box && box.y + box.height <= 0, `"${text}" still shown`);
+  });
 }
 
 /** The rows of a report list: each carries its date tag. */
@@ -162,30 +175,32 @@ describe('composing a report', () => {
     const utterance = 'Đèn đường hỏng trước chợ';
     const page = await openCompose([utterance, 'OK']);
     await page.getByText(` ${GPS_ADDRESS}`, { exact: true }).waitFor();
-    assert.equal(await page.getByRole('img', { name: 'Chưa có ảnh' }).count(), 2);
+    await eventually(async () => assert.equal(await page.getByRole('img', { name: 'Chưa có ảnh' }).count(), 2));
 
     // Uploads held back: both photos show as spinners until the server answers.
     const uploads = gate();
     await page.route(/\/qtbaiviet\/ThemAnh$/i, uploads.handler);
     await addPhotos(page, PHOTOS);
     await spinners(page).nth(1).waitFor();
-    assert.equal(await pictures(page).count(), 0);
-    assert.equal(await page.getByRole('img', { name: 'Chưa có ảnh' }).count(), 0);
+    await eventually(async () => {
+      assert.equal(await pictures(page).count(), 0);
+      assert.equal(await page.getByRole('img', { name: 'Chưa có ảnh' }).count(), 0);
+    });
     await uploads.release();
     await pictures(page).nth(1).waitFor();
-    assert.equal(await spinners(page).count(), 0);
+    await eventually(async () => assert.equal(await spinners(page).count(), 0));
 
     await page.getByRole('button', { name: 'Xóa ảnh' }).first().click();
     await page.getByText('Bạn có chắc chắn xóa ảnh này?').waitFor();
     await button(page, 'Đồng ý').click();
     await pictures(page).nth(1).waitFor({ state: 'detached' });
-    assert.equal(await pictures(page).count(), 1);
+    await eventually(async () => assert.equal(await pictures(page).count(), 1));
 
     await page.getByRole('button', { name: 'Đọc nội dung' }).click();
     await page.getByText('Đọc nội dung phản ánh').waitFor();
     await page.getByText('Lệnh OK đang xử lý..').waitFor();
     await page.getByText('Đọc nội dung phản ánh').waitFor({ state: 'hidden' });
-    assert.equal(await placeholder(page).inputValue(), utterance);
+    await eventually(async () => assert.equal(await placeholder(page).inputValue(), utterance));
 
     const sent = submission(page);
     await send(page);
@@ -198,26 +213,27 @@ describe('composing a report', () => {
     await page.getByRole('tab', { name: ' Cá nhân' }).click();
     const top = reportRows(page).first();
     await top.getByText(utterance, { exact: true }).first().waitFor();
-    assert.equal(await top.locator('img').getAttribute('src'), `${server.url}${stored.photos[0]}`);
+    await eventually(async () => assert.equal(await top.locator('img').getAttribute('src'), `${server.url}${stored.photos[0]}`));
     await page.close();
   });
 
   it('checks for a photo first, then for a text that is not only blanks', async () => {
     const page = await openCompose();
     await send(page);
-    await page.getByText('Bạn phải chọn ít nhất một ảnh!').waitFor();
-    assert.equal(await page.getByText('Bạn phải nhập nội dung phản ánh!').count(), 0);
+    await page.getByText(NO_PHOTO, { exact: true }).waitFor();
+    // The photo check ends the step: the text check's toast would take the place of its toast.
+    await toastOver(page, NO_PHOTO, [NO_TEXT]);
 
     await addPhotos(page, PHOTOS.slice(0, 1));
     await pictures(page).waitFor();
     await placeholder(page).fill('   ');
     await send(page);
-    await page.getByText('Bạn phải nhập nội dung phản ánh!').waitFor();
+    await page.getByText(NO_TEXT, { exact: true }).waitFor();
     await page.close();
   });
 
   it('takes the point picked on the map, with its address, into the report', async () => {
-    const page = await openCompose();
+    const page = await openCompose([], { clock: true });
     await page.getByText(` ${GPS_ADDRESS}`, { exact: true }).waitFor();
     await addPhotos(page, PHOTOS.slice(0, 1));
     await pictures(page).waitFor();
@@ -241,15 +257,20 @@ describe('composing a report', () => {
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();
     await page.mouse.move(from.x - shift, from.y - shift, { steps: 15 });
-    // Resting before the release keeps the map from gliding on.
-    await page.waitForTimeout(200);
+    // A rest before the release keeps the map from gliding on: the map reads the speed of
+    // the drag from its last moments, so the clock moves on past them.
+    await page.clock.fastForward(200);
     await page.mouse.up();
     await panel.getByText(GPS_ADDRESS).waitFor({ state: 'detached' });
-    const picked = (await panel.getByText(/, Việt Nam$/).textContent())!;
+    const address = panel.getByText(/, Việt Nam$/);
+    await address.waitFor();
+    const picked = (await address.textContent())!;
 
     // The panel is drawn over the map, in the app's red.
-    const panelBox = (await panel.boundingBox())!;
-    assert.deepEqual(await colourAt(page, panelBox.x + 4, panelBox.y + panelBox.height - 4), [220, 53, 69]);
+    await eventually(async () => {
+      const panelBox = (await panel.boundingBox())!;
+      assert.deepEqual(await colourAt(page, panelBox.x + 4, panelBox.y + panelBox.height - 4), [220, 53, 69]);
+    });
     await panel.click();
     await page.getByText(` ${picked}`, { exact: true }).waitFor();
     const sent = submission(page);

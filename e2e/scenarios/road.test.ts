@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { menuEntry, openApp, openDrawer, signIn } from '../harness/app';
+import { eventually } from '../harness/expect';
 import { RESIDENT_PHONE, STAFF_PHONE } from '../harness/server';
 import { browser, server, withServerAndBrowser } from '../harness/scenario';
 
@@ -12,7 +13,6 @@ const REPORT_TEXT = 'Cây đổ chắn ngang vỉa hè trước số 18';
 const HANDLING_TITLE = 'Đã dọn cây đổ';
 const HANDLING_TEXT = 'Đội cây xanh đã cắt và dọn cây đổ, vỉa hè thông thoáng';
 const RESIDENT_PUSH_TOKEN = 'resident-browser-push-token';
-
 
 withServerAndBrowser();
 
@@ -71,82 +71,80 @@ async function option(page: Page, picker: string, name: string): Promise<void> {
 }
 
 describe('the whole road of a report', () => {
-  let resident: Page;
-  let staff: Page;
-  let BaiVietID: number;
+  it('runs from the resident\'s report through the staff\'s handling to the resident\'s rating', async () => {
+    // A resident sends a report with a photo from the device position.
+    const resident = await openApp(browser, server, {
+      geolocation: { latitude: 16.0678, longitude: 108.2208 },
+      permissions: ['geolocation'],
+    });
+    await withPushToken(resident);
+    await signIn(resident, server, RESIDENT_PHONE);
+    await resident.getByRole('button', { name: 'Gửi phản ánh mới' }).click();
+    await resident.getByPlaceholder('Nhập nội dung phản ánh?').fill(REPORT_TEXT);
+    await addPhoto(resident, 'cay-do.png');
 
-  it('a resident sends a report with a photo from the device position', async () => {
-  resident = await openApp(browser, server, {
-    geolocation: { latitude: 16.0678, longitude: 108.2208 },
-    permissions: ['geolocation'],
-  });
-  await withPushToken(resident);
-  await signIn(resident, server, RESIDENT_PHONE);
-  await resident.getByRole('button', { name: 'Gửi phản ánh mới' }).click();
-  await resident.getByPlaceholder('Nhập nội dung phản ánh?').fill(REPORT_TEXT);
-  await addPhoto(resident, 'cay-do.png');
+    const answer = resident.waitForResponse(/\/QTBaiViet\/Themphananh$/i);
+    await send(resident, 'Bạn có chắc chắn muốn gửi phản ánh này không?');
+    const BaiVietID = (await (await answer).json()) as number;
+    assert.ok(BaiVietID > 0, `the server took the report: ${BaiVietID}`);
+    await resident.getByText('Đã gửi phản ánh').waitFor();
+    await resident.getByRole('tab', { name: ' Cộng đồng' }).waitFor();
 
-  const answer = resident.waitForResponse(/\/QTBaiViet\/Themphananh$/i);
-  await send(resident, 'Bạn có chắc chắn muốn gửi phản ánh này không?');
-  BaiVietID = (await (await answer).json()) as number;
-  assert.ok(BaiVietID > 0, `the server took the report: ${BaiVietID}`);
-  await resident.getByText('Đã gửi phản ánh').waitFor();
-  await resident.getByRole('tab', { name: ' Cộng đồng' }).waitFor();
-  });
+    // Staff find it under " Tiếp nhận" and record its handling with a photo.
+    const staff = await openApp(browser, server);
+    await signIn(staff, server, STAFF_PHONE);
+    await openDrawer(staff);
+    await menuEntry(staff, 'Quản lý phản ánh').click();
+    await staff.getByRole('tab', { name: ' Tiếp nhận', selected: true }).waitFor();
+    await staff.getByText(REPORT_TEXT).filter({ visible: true }).first().click();
+    await staff.getByRole('button', { name: 'Xử lý', exact: true }).click();
 
-  it('staff find it under " Tiếp nhận" and record its handling with a photo', async () => {
-  staff = await openApp(browser, server);
-  await signIn(staff, server, STAFF_PHONE);
-  await openDrawer(staff);
-  await menuEntry(staff, 'Quản lý phản ánh').click();
-  await staff.getByRole('tab', { name: ' Tiếp nhận', selected: true }).waitFor();
-  await staff.getByText(REPORT_TEXT).filter({ visible: true }).first().click();
-  await staff.getByRole('button', { name: 'Xử lý', exact: true }).click();
+    await staff.getByRole('heading', { name: 'Cập nhật thông tin xử lý' }).waitFor();
+    await openPicker(staff, 'Chọn loại');
+    await option(staff, 'Chọn loại', 'Đã xử lý xong');
+    await openPicker(staff, 'Đơn vị xử lý');
+    await searchBox(staff).fill('MÔI TRƯỜNG');
+    await pickerWindow(staff).getByText('Điện lực Sơn Hà').waitFor({ state: 'detached' });
+    await option(staff, 'Đơn vị xử lý', 'Công ty Môi trường đô thị Sơn Hà');
+    await openPicker(staff, 'Lĩnh vực');
+    await option(staff, 'Lĩnh vực', 'Cây xanh');
+    await staff.getByPlaceholder('Nhập tiêu đề').fill(HANDLING_TITLE);
+    await staff.getByPlaceholder('Nhập nội dung xử lý?').fill(HANDLING_TEXT);
+    await addPhoto(staff, 'da-don.png');
+    await send(staff, 'Bạn có chắc chắn thực hiện thao tác này không?');
 
-  await staff.getByRole('heading', { name: 'Cập nhật thông tin xử lý' }).waitFor();
-  await openPicker(staff, 'Chọn loại');
-  await option(staff, 'Chọn loại', 'Đã xử lý xong');
-  await openPicker(staff, 'Đơn vị xử lý');
-  await searchBox(staff).fill('MÔI TRƯỜNG');
-  await pickerWindow(staff).getByText('Điện lực Sơn Hà').waitFor({ state: 'detached' });
-  await option(staff, 'Đơn vị xử lý', 'Công ty Môi trường đô thị Sơn Hà');
-  await openPicker(staff, 'Lĩnh vực');
-  await option(staff, 'Lĩnh vực', 'Cây xanh');
-  await staff.getByPlaceholder('Nhập tiêu đề').fill(HANDLING_TITLE);
-  await staff.getByPlaceholder('Nhập nội dung xử lý?').fill(HANDLING_TEXT);
-  await addPhoto(staff, 'da-don.png');
-  await send(staff, 'Bạn có chắc chắn thực hiện thao tác này không?');
+    await staff.getByText('Đã gửi phản ánh').waitFor();
+    // The staff detail of the same report: its record, the handling result and the way to handle again.
+    await staff.getByText(HANDLING_TEXT).waitFor();
+    await staff.getByText(REPORT_TEXT).filter({ visible: true }).first().waitFor();
+    await staff.getByRole('button', { name: 'Xử lý', exact: true }).waitFor();
+    await staff.getByPlaceholder('Nhập nội dung xử lý?').waitFor({ state: 'detached' });
 
-  await staff.getByText('Đã gửi phản ánh').waitFor();
-  // The staff detail of the same report: its record, the handling result and the way to handle again.
-  await staff.getByText(HANDLING_TEXT).waitFor();
-  await staff.getByText(REPORT_TEXT).filter({ visible: true }).first().waitFor();
-  await staff.getByRole('button', { name: 'Xử lý', exact: true }).waitFor();
-  assert.equal(await staff.getByPlaceholder('Nhập nội dung xử lý?').count(), 0);
-  });
+    // The reporter is notified of the handling of that report.
+    await eventually(() => {
+      const messages = server.pushMessages().filter((m) => m.token === RESIDENT_PUSH_TOKEN);
+      assert.equal(messages.length, 1, JSON.stringify(server.pushMessages()));
+      assert.equal((messages[0].data as Record<string, string>).BaiVietID, String(BaiVietID));
+    });
 
-  it('the reporter is notified of the handling of that report', () => {
-  const messages = server.pushMessages().filter((m) => m.token === RESIDENT_PUSH_TOKEN);
-  assert.equal(messages.length, 1, JSON.stringify(server.pushMessages()));
-  assert.equal((messages[0].data as Record<string, string>).BaiVietID, String(BaiVietID));
-  });
+    // The resident sees the handling result with its attachment and rates it.
+    await resident.getByRole('tab', { name: ' Cá nhân' }).click();
+    await resident.getByText(REPORT_TEXT).filter({ visible: true }).first().click();
+    await resident.getByText(HANDLING_TEXT).waitFor();
+    await resident.getByText('Công ty Môi trường đô thị Sơn Hà').filter({ visible: true }).first().waitFor();
+    const attachment = resident.getByRole('button', { name: 'Tập tin đính kèm' });
+    await attachment.locator('img').waitFor();
+    await resident.waitForFunction(
+      () => [...document.querySelectorAll<HTMLImageElement>('[aria-label="Tập tin đính kèm"] img')].some((img) => img.naturalWidth > 0),
+    );
 
-  it('the resident sees the handling result with its attachment and rates it', async () => {
-  await resident.getByRole('tab', { name: ' Cá nhân' }).click();
-  await resident.getByText(REPORT_TEXT).filter({ visible: true }).first().click();
-  await resident.getByText(HANDLING_TEXT).waitFor();
-  await resident.getByText('Công ty Môi trường đô thị Sơn Hà').filter({ visible: true }).first().waitFor();
-  const attachment = resident.getByRole('button', { name: 'Tập tin đính kèm' });
-  await attachment.locator('img').waitFor();
-  await resident.waitForFunction(
-    () => [...document.querySelectorAll<HTMLImageElement>('[aria-label="Tập tin đính kèm"] img')].some((img) => img.naturalWidth > 0),
-  );
-
-  const rating = resident.getByRole('button', { name: 'Hài lòng', exact: true });
-  assert.equal(await rating.getAttribute('aria-selected'), 'false');
-  await rating.click();
-  await resident.getByText('Đã gửi đánh giá thành công').waitFor();
-  // The choice the server now holds is the highlighted one.
-  await resident.locator('[role="button"][aria-selected="true"]').filter({ hasText: /^Hài lòng$/ }).waitFor();
+    const rating = resident.getByRole('button', { name: 'Hài lòng', exact: true });
+    await eventually(async () => assert.equal(await rating.getAttribute('aria-selected'), 'false'));
+    await rating.click();
+    await resident.getByText('Đã gửi đánh giá thành công').waitFor();
+    // The choice the server now holds is the highlighted one.
+    await resident.locator('[role="button"][aria-selected="true"]').filter({ hasText: /^Hài lòng$/ }).waitFor();
+    await resident.context().close();
+    await staff.context().close();
   });
 });

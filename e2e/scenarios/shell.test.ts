@@ -5,11 +5,11 @@ import type { Page } from 'playwright-core';
 
 import { post } from '../harness/api';
 import { menuEntry as entry, openApp as open, openDrawer, signIn as signInAs, STAFF_NAME } from '../harness/app';
+import { eventually } from '../harness/expect';
 import { RESIDENT_PHONE as RESIDENT, STAFF_PHONE as STAFF } from '../harness/server';
 import { browser, server, withServerAndBrowser } from '../harness/scenario';
 
 const ENTRIES = ['Vireta', 'Quản lý phản ánh', 'Thông tin cá nhân', 'Thông báo cảnh báo', 'Đăng xuất ', 'Đăng nhập '];
-
 
 const openApp = () => open(browser, server);
 const signIn = (page: Page, phone: string) => signInAs(page, server, phone);
@@ -28,8 +28,11 @@ describe('side menu', () => {
   it('shows a guest no account strip and no staff entry, and leads to the phone screen from its last entry', async () => {
   const page = await openApp();
   await openDrawer(page);
-  assert.deepEqual(await menuEntries(page), ['Vireta', 'Thông tin cá nhân', 'Thông báo cảnh báo', 'Đăng nhập ']);
-  assert.equal(await page.getByText(/^ {3}\S/).count(), 0);
+  await eventually(async () => {
+    assert.deepEqual(await menuEntries(page), ['Vireta', 'Thông tin cá nhân', 'Thông báo cảnh báo', 'Đăng nhập ']);
+    // The account strip is drawn with the entries, or not at all.
+    assert.equal(await page.getByText(/^ {3}\S/).count(), 0);
+  });
   await entry(page, 'Đăng nhập').click();
   await page.getByPlaceholder('Số điện thoại').waitFor();
   await page.close();
@@ -39,8 +42,10 @@ describe('side menu', () => {
   const page = await openApp();
   await signIn(page, STAFF);
   await openDrawer(page);
-  assert.equal(await page.getByText(`   ${STAFF_NAME}`, { exact: true }).count(), 1);
-  assert.deepEqual(await menuEntries(page), ['Vireta', 'Quản lý phản ánh', 'Thông tin cá nhân', 'Thông báo cảnh báo', 'Đăng xuất ']);
+  await eventually(async () => {
+    assert.equal(await page.getByText(`   ${STAFF_NAME}`, { exact: true }).count(), 1);
+    assert.deepEqual(await menuEntries(page), ['Vireta', 'Quản lý phản ánh', 'Thông tin cá nhân', 'Thông báo cảnh báo', 'Đăng xuất ']);
+  });
 
   await entry(page, 'Quản lý phản ánh').click();
   await page.getByRole('heading', { name: 'Quản lý phản ánh' }).waitFor();
@@ -52,7 +57,7 @@ describe('side menu', () => {
   await openDrawer(page);
   await entry(page, 'Quản lý phản ánh').click();
   await page.getByRole('tab', { name: 'Tiếp nhận', selected: true }).waitFor();
-  assert.equal(await page.getByRole('button', { name: 'Quay lại' }).count(), 0);
+  await eventually(async () => assert.equal(await page.getByRole('button', { name: 'Quay lại' }).count(), 0));
   await page.close();
   });
 });
@@ -62,8 +67,10 @@ describe('web page sections', () => {
     const page = await openApp();
     await openDrawer(page);
     await entry(page, 'Thông báo cảnh báo').click();
-    const src = await page.locator('iframe').getAttribute('src');
-    assert.ok(src?.endsWith('thongbaocanhbao/0@'), src ?? 'no page');
+    await eventually(async () => {
+      const src = await page.locator('iframe').getAttribute('src', { timeout: 1000 });
+      assert.ok(src?.endsWith('thongbaocanhbao/0@'), src ?? 'no page');
+    });
     await page.close();
   });
 
@@ -76,7 +83,7 @@ describe('web page sections', () => {
     await form.getByLabel('Họ và tên').fill('Lê Văn Cường');
     await form.getByRole('button', { name: 'Lưu' }).click();
     await form.getByText('Đã cập nhật thông tin.').waitFor();
-    assert.equal(await form.getByLabel('Họ và tên').inputValue(), 'Lê Văn Cường');
+    await eventually(async () => assert.equal(await form.getByLabel('Họ và tên').inputValue(), 'Lê Văn Cường'));
     // The page took the session the app holds on this origin; the account now carries the name.
     const credential = await page.evaluate(() => window.localStorage.getItem('vireta.session'));
     const record = (await post(server, 'QTBaiViet/getThongTinTaiKhoan', { strHoTen: RESIDENT }, credential ?? undefined)) as { hovaten?: string };

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 
 import { menuEntry, openApp as open, openDrawer } from '../harness/app';
+import { eventually, settled } from '../harness/expect';
 import { RESIDENT_PHONE, type RunningServer, startServer } from '../harness/server';
 import { browser, server, withServerAndBrowser } from '../harness/scenario';
 
@@ -14,28 +15,50 @@ const ACCENT = 'rgb(220, 53, 69)';
 const CONFIG_REQUEST = /\/qtbaiviet\/CauHinhV2$/i;
 const CODE_REQUEST = /\/qtbaiviet\/khoitaootp$/i;
 
-
 const openApp = () => open(browser, server);
 
 withServerAndBrowser({ env: { SERVICE_TITLE: TITLE } });
 
-/** Lets the page draw what the events so far lead to. */
-const nextFrames = (page: Page) =>
-  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+/**
+ * Notes in the page when the configuration answer, or its failure, has reached the app:
+ * the note's own handler comes first, so the app has its answer one step later.
+ * Plain page source: the test runner's compiled functions carry helpers the page lacks.
+ */
+const CONFIG_ANSWER_NOTE = `{
+  const pageFetch = window.fetch;
+  window.configAnswered = new Promise((resolve) => {
+    window.fetch = function (input, init) {
+      const answer = pageFetch.call(this, input, init);
+      if (/\\/qtbaiviet\\/CauHinhV2$/i.test(String(input && input.url ? input.url : input))) {
+        answer.then((response) => response.clone().text()).then(resolve, resolve);
+      }
+      return answer;
+    };
+  });
+}`;
 
 /** A fresh page whose configuration request waits until the returned function answers it. */
 async function pageWithHeldConfiguration(answer: (route: Route) => Promise<void>) {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+  await context.addInitScript({ content: CONFIG_ANSWER_NOTE });
   const page = await context.newPage();
   let held!: (route: Route) => void;
   const arrived = new Promise<Route>((resolve) => (held = resolve));
   await page.route(CONFIG_REQUEST, (route) => held(route));
   await page.goto(server.url);
   const route = await arrived;
-  return { page, release: () => answer(route) };
+  return {
+    page,
+    /** Answers the request, and returns once the app has had the answer and acted on it. */
+    release: async () => {
+      await answer(route);
+      await page.evaluate(() => (window as unknown as { configAnswered: Promise<unknown> }).configAnswered);
+      await settled(page);
+    },
+  };
 }
 
-/** The page shows nothing at all: no text, no control. */
+/** The page shows nothing at all: no text, no control. Taken once the page has settled: nothing must come. */
 async function assertBlank(page: Page) {
   assert.equal((await page.locator('body').innerText()).trim(), '');
   assert.equal(await page.getByRole('button').count(), 0);
@@ -45,14 +68,16 @@ async function assertBlank(page: Page) {
 /** Exactly one "Thông báo" alert with the message; it is closed with its button. */
 async function closeTheOneAlert(page: Page, message: string) {
   const alert = page.getByRole('alert');
-  await alert.waitFor();
-  assert.equal(await alert.count(), 1);
-  assert.equal(await alert.getAttribute('aria-label'), 'Thông báo');
-  assert.ok((await alert.innerText()).includes(message), await alert.innerText());
+  await eventually(async () => {
+    assert.equal(await alert.count(), 1);
+    assert.equal(await alert.getAttribute('aria-label'), 'Thông báo');
+    const text = await alert.innerText();
+    assert.ok(text.includes(message), text);
+  });
   await alert.getByRole('button', { name: 'OK' }).click();
   // The dialog host shows queued dialogs one after another: a second one would take its place here.
   await alert.waitFor({ state: 'detached' });
-  await nextFrames(page);
+  await settled(page);
   assert.equal(await alert.count(), 0);
 }
 
@@ -80,8 +105,10 @@ describe('first start', () => {
   await release();
   await page.getByRole('button', { name: 'Mở menu' }).first().waitFor();
   await openDrawer(page);
-  assert.equal(await menuEntry(page, 'Đăng nhập ').count(), 1);
-  assert.equal(await menuEntry(page, 'Đăng xuất ').count(), 0);
+  await eventually(async () => {
+    assert.equal(await menuEntry(page, 'Đăng nhập ').count(), 1);
+    assert.equal(await menuEntry(page, 'Đăng xuất ').count(), 0);
+  });
   await page.context().close();
   });
 
@@ -93,7 +120,6 @@ describe('first start', () => {
   for (const [name, answer] of failures) {
     const { page, release } = await pageWithHeldConfiguration(answer);
     await release();
-    await nextFrames(page);
     await assertBlank(page).catch((error: Error) => assert.fail(`${name}: ${error.message}`));
     await page.context().close();
   }
@@ -104,27 +130,32 @@ describe('first start', () => {
   await openPhoneScreen(page);
 
   const title = page.getByRole('heading', { name: TITLE, exact: true });
-  assert.equal(await title.innerText(), TITLE);
-  const look = await title.evaluate((el) => ({ color: getComputedStyle(el).color, weight: getComputedStyle(el).fontWeight }));
-  assert.deepEqual(look, { color: ACCENT, weight: '700' });
-
   const logo = page.locator('img');
-  assert.equal(await logo.getAttribute('src'), `${server.url}static/logo.png`);
+  await eventually(async () => {
+    assert.equal(await title.innerText(), TITLE);
+    const look = await title.evaluate((el) => ({ color: getComputedStyle(el).color, weight: getComputedStyle(el).fontWeight }));
+    assert.deepEqual(look, { color: ACCENT, weight: '700' });
+    assert.equal(await logo.getAttribute('src'), `${server.url}static/logo.png`);
+  });
   await page.waitForFunction(() => (document.querySelector('img') as HTMLImageElement | null)?.naturalWidth);
   // 100 by 100, 100 below the top, centred.
-  const box = await logo.boundingBox();
   const width = page.viewportSize()!.width;
-  assert.deepEqual(box && { x: box.x, y: box.y, width: box.width, height: box.height }, {
-    x: (width - 100) / 2,
-    y: 100,
-    width: 100,
-    height: 100,
+  await eventually(async () => {
+    const box = await logo.boundingBox();
+    assert.deepEqual(box && { x: box.x, y: box.y, width: box.width, height: box.height }, {
+      x: (width - 100) / 2,
+      y: 100,
+      width: 100,
+      height: 100,
+    });
   });
 
   await page.getByText('Phiên bản v1.0', { exact: true }).waitFor();
   const input = page.getByPlaceholder('Số điện thoại');
-  assert.equal(await input.evaluate((el) => el === document.activeElement), true, 'the input has the focus');
-  assert.equal(await input.getAttribute('inputmode'), 'numeric');
+  await eventually(async () => {
+    assert.equal(await input.evaluate((el) => el === document.activeElement), true, 'the input has the focus');
+    assert.equal(await input.getAttribute('inputmode'), 'numeric');
+  });
   await page.context().close();
   });
 });
@@ -146,6 +177,7 @@ describe('sign-in', () => {
       await page.getByRole('button', { name: 'Đăng nhập', exact: true }).click();
       await closeTheOneAlert(page, message);
     }
+    // Nothing was asked of the server; the exact list of requests below shows it too.
     assert.deepEqual(codeRequests, []);
 
     // A refused code request is told once on the phone screen, and not again by the code screen.
@@ -155,22 +187,24 @@ describe('sign-in', () => {
     await page.getByRole('button', { name: 'Đăng nhập', exact: true }).click();
     await closeTheOneAlert(page, 'Đã có lỗi xảy ra!');
     await askForCode(page, phone);
-    assert.deepEqual(codeRequests.map((body) => JSON.parse(body)), [{ strHoTen: phone }, { strHoTen: phone }]);
+    await eventually(() => assert.deepEqual(codeRequests.map((body) => JSON.parse(body)), [{ strHoTen: phone }, { strHoTen: phone }]));
     const text = page.getByText(/^Mã xác nhận đã gửi về số /);
-    assert.equal(await text.textContent(), `Mã xác nhận đã gửi về số ${phone}. Vui lòng nhập lại ở ô dưới`);
     const number = text.getByText(phone, { exact: true });
-    assert.equal(await number.evaluate((el) => getComputedStyle(el).fontWeight), '700');
-    await page.getByRole('heading', { name: TITLE, exact: true }).waitFor();
-    await nextFrames(page);
-    assert.equal(await page.getByRole('alert').count(), 0);
     const codeInput = page.getByPlaceholder('Nhập mã');
-    assert.equal(await codeInput.evaluate((el) => el === document.activeElement), true, 'the code input has the focus');
+    await eventually(async () => {
+      assert.equal(await text.textContent(), `Mã xác nhận đã gửi về số ${phone}. Vui lòng nhập lại ở ô dưới`);
+      assert.equal(await number.evaluate((el) => getComputedStyle(el).fontWeight), '700');
+      assert.equal(await codeInput.evaluate((el) => el === document.activeElement), true, 'the code input has the focus');
+    });
+    await page.getByRole('heading', { name: TITLE, exact: true }).waitFor();
+    await settled(page);
+    assert.equal(await page.getByRole('alert').count(), 0);
 
     await page.getByRole('link', { name: 'Quay lại' }).click();
     const input = page.getByPlaceholder('Số điện thoại');
     await input.waitFor();
-    assert.equal(await input.inputValue(), phone);
-    assert.equal(await page.getByPlaceholder('Nhập mã').count(), 0);
+    await page.getByPlaceholder('Nhập mã').waitFor({ state: 'detached' });
+    await eventually(async () => assert.equal(await input.inputValue(), phone));
     await page.context().close();
   });
 
@@ -184,14 +218,14 @@ describe('sign-in', () => {
 
     await confirmCode(page, wrong);
     await closeTheOneAlert(page, 'Không đúng mã xác nhận');
-    assert.equal(await page.getByPlaceholder('Nhập mã').inputValue(), wrong);
+    await eventually(async () => assert.equal(await page.getByPlaceholder('Nhập mã').inputValue(), wrong));
     // Pressed again without typing: the same code goes again and is told again.
     await confirmCode(page);
     await closeTheOneAlert(page, 'Không đúng mã xác nhận');
 
     await confirmCode(page, sent);
     await page.getByRole('button', { name: 'Mở menu' }).first().waitFor();
-    assert.equal(await page.getByPlaceholder('Nhập mã').count(), 0);
+    await page.getByPlaceholder('Nhập mã').waitFor({ state: 'detached' });
     await openDrawer(page);
     await page.getByText(`   ${RESIDENT_NAME}`, { exact: true }).waitFor();
 
@@ -199,7 +233,7 @@ describe('sign-in', () => {
     await page.getByRole('button', { name: 'Mở menu' }).first().waitFor();
     await openDrawer(page);
     await page.getByText(`   ${RESIDENT_NAME}`, { exact: true }).waitFor();
-    assert.equal(await menuEntry(page, 'Đăng nhập ').count(), 0);
+    await eventually(async () => assert.equal(await menuEntry(page, 'Đăng nhập ').count(), 0));
 
     // Signed out, the next start restores nobody.
     await menuEntry(page, 'Đăng xuất ').click();
@@ -207,8 +241,10 @@ describe('sign-in', () => {
     await page.reload();
     await page.getByRole('button', { name: 'Mở menu' }).first().waitFor();
     await openDrawer(page);
-    assert.equal(await menuEntry(page, 'Đăng nhập ').count(), 1);
-    assert.equal(await page.getByText(`   ${RESIDENT_NAME}`, { exact: true }).count(), 0);
+    await eventually(async () => {
+      assert.equal(await menuEntry(page, 'Đăng nhập ').count(), 1);
+      assert.equal(await page.getByText(`   ${RESIDENT_NAME}`, { exact: true }).count(), 0);
+    });
     await page.context().close();
   });
 
@@ -216,12 +252,12 @@ describe('sign-in', () => {
     const page = await openApp();
     await page.getByRole('button', { name: 'Gửi phản ánh mới' }).click();
     const notice = page.getByText('Bạn cần phải đăng nhập để sử dụng chức năng này');
-    assert.equal(await notice.textContent(), ' Bạn cần phải đăng nhập để sử dụng chức năng này');
+    await eventually(async () => assert.equal(await notice.textContent(), ' Bạn cần phải đăng nhập để sử dụng chức năng này'));
     await page.getByRole('button', { name: 'Đăng nhập', exact: true }).click();
 
     // The phone screen stands alone: no header, no way back.
     await page.getByPlaceholder('Số điện thoại').waitFor();
-    assert.equal(await page.getByRole('button', { name: 'Quay lại' }).count(), 0);
+    await eventually(async () => assert.equal(await page.getByRole('button', { name: 'Quay lại' }).count(), 0));
     const phone = '0900000006';
     await askForCode(page, phone);
 
@@ -233,12 +269,12 @@ describe('sign-in', () => {
     });
     await confirmCode(page, server.lastSmsCode(phone));
     await page.getByRole('progressbar', { name: 'Đang tải' }).waitFor();
-    assert.equal(await page.getByPlaceholder('Nhập mã').count(), 0);
+    await page.getByPlaceholder('Nhập mã').waitFor({ state: 'detached' });
     answer();
 
     // Back on the compose form, with the citizen home beneath it.
     await page.getByRole('button', { name: 'Gửi', exact: true }).waitFor();
-    assert.equal(await notice.count(), 0);
+    await notice.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Quay lại' }).click();
     await openDrawer(page);
     await page.getByText(`   ${phone}`, { exact: true }).waitFor();
@@ -261,17 +297,22 @@ describe('upgrade', () => {
     await page.goto(old.url);
     const frame = page.locator('iframe');
     await frame.waitFor();
-    assert.equal(await frame.getAttribute('src'), `${old.url}nangcapungdung/web@1`);
+    await eventually(async () => assert.equal(await frame.getAttribute('src'), `${old.url}nangcapungdung/web@1`));
     const content = page.frameLocator('iframe');
     await content.getByRole('heading', { name: 'Đã có phiên bản mới' }).waitFor();
-    assert.match(await content.locator('body').innerText(), new RegExp(`Phiên bản 1 của ứng dụng ${TITLE} trên web`));
+    await eventually(async () =>
+      assert.match(await content.locator('body').innerText(), new RegExp(`Phiên bản 1 của ứng dụng ${TITLE} trên web`)),
+    );
 
     // Nothing of the app around it: no header, no menu, no text of its own.
+    await settled(page);
     assert.equal(await page.getByRole('button').count(), 0);
     assert.equal(await page.getByRole('heading').count(), 0);
     assert.equal((await page.locator('body').innerText()).trim(), '');
-    const box = await frame.boundingBox();
-    assert.deepEqual(box && { width: box.width, height: box.height }, page.viewportSize());
+    await eventually(async () => {
+      const box = await frame.boundingBox();
+      assert.deepEqual(box && { width: box.width, height: box.height }, page.viewportSize());
+    });
     await context.close();
   });
 });
