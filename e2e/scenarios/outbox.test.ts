@@ -9,6 +9,7 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import { makePng, type Rgb } from '../../server/src/media/images';
 import { openApp, signIn } from '../harness/app';
+import { eventually } from '../harness/expect';
 import { RESIDENT_PHONE } from '../harness/server';
 import { browser, server, withServerAndBrowser } from '../harness/scenario';
 
@@ -32,15 +33,6 @@ function reportsWith(content: string): number {
     return (db.prepare('SELECT COUNT(*) AS n FROM reports WHERE content = ?').get(content) as { n: number }).n;
   } finally {
     db.close();
-  }
-}
-
-/** Polls until the condition holds; the app's own timing decides when. */
-async function eventually(condition: () => boolean | Promise<boolean>, what: string, timeoutMs = 15_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error(`Still not so after ${timeoutMs} ms: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
 
@@ -118,14 +110,14 @@ describe('drafts and the outbox', () => {
     await openCompose(page);
     await placeholder(page).fill(text);
     await addPhotos(page, PHOTOS);
-    await eventually(async () => (await storedNames(page)).filter((name) => name.startsWith('p/')).length === 2, 'both pictures stored');
+    await eventually(async () => assert.equal((await storedNames(page)).filter((name) => name.startsWith('p/')).length, 2));
 
     const uploads: string[] = [];
     page.on('request', (request) => UPLOAD.test(new URL(request.url()).pathname) && uploads.push(request.url()));
     await page.reload();
     await openCompose(page);
     await page.getByText('Đã khôi phục bản nháp').waitFor();
-    await eventually(async () => (await placeholder(page).inputValue()) === text, 'the text restored');
+    await eventually(async () => assert.equal(await placeholder(page).inputValue(), text));
     await pictures(page).nth(1).waitFor();
     assert.equal(await pictures(page).count(), 2);
 
@@ -135,7 +127,7 @@ describe('drafts and the outbox', () => {
     // The photos kept their server ids: nothing was uploaded again.
     assert.deepEqual(uploads, []);
     // A sent report leaves no draft behind.
-    await eventually(async () => (await storedNames(page)).length === 0, 'the draft removed');
+    await eventually(async () => assert.deepEqual(await storedNames(page), []));
     await openCompose(page);
     assert.equal(await placeholder(page).inputValue(), '');
     await page.context().close();

@@ -261,7 +261,6 @@ describe('sending', () => {
   it.each([
     ['a number below 1', (r: { resolve(v: unknown): void }) => r.resolve(0)],
     ['a negative number', (r: { resolve(v: unknown): void }) => r.resolve(-1)],
-    ['no usable answer', (r: { reject(): void }) => r.reject()],
   ])('warns after %s and keeps everything for another try', async (_case, settleWith) => {
     const { services, active } = await openCompose();
     await addPhoto(services, 11);

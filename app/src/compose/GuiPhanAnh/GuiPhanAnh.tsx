@@ -9,6 +9,8 @@ import { useNavigation } from '../../core/navigation/context';
 import { useServices } from '../../core/services';
 import { STORAGE_RESUME } from '../../core/session';
 import { coAnhDangXuLy, PhotoStrip, type PhotoSlot } from '../../detail';
+import type { DiaChiState } from '../../core/diaChi';
+import { MSG_DA_KHOI_PHUC } from '../../outbox';
 import type { Position, Unsubscribe } from '../../platform/types';
 import { LoadingOverlay, SignInRequired } from '../../startup';
 import { colors } from '../../ui/theme';
@@ -17,9 +19,27 @@ import { DictationWindow, MicrophoneButton, useDictation } from '../dictation';
 import { layDiaChi, VI_TRI_OPTIONS } from '../geocode';
 import { OutlineButton } from '../OutlineButton';
 import { useConfirmedSend } from '../useConfirmedSend';
-import { guiPhanAnh, MSG_ANH_DANG_TAI, MSG_CHON_ANH, MSG_DA_GUI, MSG_LOI, MSG_NHAP_NOI_DUNG } from './themPhanAnh';
+import { type FormDraft, useFormDraft } from '../useFormDraft';
+import { useLuuChoGui, useSendKey } from './luuChoGui';
+import { guiPhanAnh, MSG_ANH_DANG_TAI, MSG_CHON_ANH, MSG_DA_GUI, MSG_LOI, MSG_NHAP_NOI_DUNG, phanAnhBody } from './themPhanAnh';
 
 const PLACEHOLDER = 'Nhập nội dung phản ánh?';
+
+interface ComposeFields {
+  NOI_DUNG: string;
+  /** The location chosen, with its address. */
+  DiaChi: DiaChiState;
+}
+
+const readFields = (kept: unknown): ComposeFields | undefined => {
+  const fields = kept as Partial<ComposeFields> | null;
+  if (typeof fields?.NOI_DUNG !== 'string') return undefined;
+  const d = fields.DiaChi;
+  const located = typeof d?.Lat === 'number' && typeof d.Lon === 'number' && typeof d.DiaChi === 'string';
+  return { NOI_DUNG: fields.NOI_DUNG, DiaChi: located ? { Lat: d.Lat, Lon: d.Lon, DiaChi: d.DiaChi } : { Lat: 0, Lon: 0, DiaChi: '' } };
+};
+
+const isEmpty = ({ fields, photos }: FormDraft<ComposeFields>) => fields.NOI_DUNG.trim() === '' && photos.length === 0;
 
 /** Compose a new report: text, photos and the location of the slice. */
 export function GuiPhanAnh() {
@@ -39,7 +59,35 @@ export function GuiPhanAnh() {
     noiDung.current = text;
     setNoiDung(text);
   };
-  const dictation = useDictation(writeNoiDung);
+  const location = useAppSelector((state) => state.DiaChi);
+  const viTriDaLuu = useRef(location);
+  // Each account keeps its own draft; it is read once, when the form opens.
+  const [draftKey] = useState(() => (taikhoan ? `GuiPhanAnh:${taikhoan.strHoTen}` : undefined));
+  const draft = useFormDraft(draftKey, readFields, (kept) => {
+    writeNoiDung(kept.NOI_DUNG);
+    const { Lat, Lon, DiaChi } = kept.DiaChi;
+    if (DiaChi !== '' || Lat !== 0 || Lon !== 0) dispatch(ThietLapViTri(Lat, Lon, DiaChi));
+    services.toast.show({ text: MSG_DA_KHOI_PHUC, type: 'info', position: 'top', duration: 2000 });
+  }, isEmpty);
+  const keep = () =>
+    draft.save({ fields: { NOI_DUNG: noiDung.current, DiaChi: viTriDaLuu.current }, photos: arrAnhDaChup.current });
+  const onNoiDung = (text: string) => {
+    writeNoiDung(text);
+    keep();
+  };
+  const onCapNhatAnh = (slots: PhotoSlot[]) => {
+    arrAnhDaChup.current = slots;
+    keep();
+  };
+  // A new location, picked or found, goes into the draft too.
+  useEffect(() => {
+    viTriDaLuu.current = location;
+    if (draft.ready) keep();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [location]);
+  const sendKey = useSendKey();
+  const hoiLuuChoGui = useLuuChoGui(taikhoan?.strHoTen, draft.discard);
+  const dictation = useDictation(onNoiDung);
   useExitConfirmation();
 
   const toast = (text: string, type: 'success' | 'error' | 'info', duration: number) =>
@@ -74,15 +122,23 @@ export function GuiPhanAnh() {
     const slots = arrAnhDaChup.current;
     if (slots.length === 0) return toast(MSG_CHON_ANH, 'info', 3000);
     if (noiDung.current.trim() === '') return toast(MSG_NHAP_NOI_DUNG, 'info', 3000);
-    // A photo still uploading or being deleted would go out as 0.
-    if (coAnhDangXuLy(slots)) return toast(MSG_ANH_DANG_TAI, 'info', 3000);
+    const body = dispatch(phanAnhBody(noiDung.current, slots));
+    // A photo still uploading or being deleted would go out as 0; without a connection
+    // the outbox uploads it first.
+    if (coAnhDangXuLy(slots)) {
+      if (!(await services.network.isOnline())) return hoiLuuChoGui(body, sendKey(body), slots);
+      return toast(MSG_ANH_DANG_TAI, 'info', 3000);
+    }
     if (dangGui.current) return;
     dangGui.current = true;
     setIsLoading(true);
-    const accepted = await dispatch(guiPhanAnh(noiDung.current, slots));
+    const key = sendKey(body);
+    const outcome = await dispatch(guiPhanAnh(body, key));
     dangGui.current = false;
     setIsLoading(false);
-    if (!accepted) return toast(MSG_LOI, 'error', 4000);
+    if (outcome === 'unreachable') return hoiLuuChoGui(body, key, slots);
+    if (outcome !== 'sent') return toast(MSG_LOI, 'error', 4000);
+    draft.discard();
     toast(MSG_DA_GUI, 'success', 2000);
     dispatch(resetToSection('TrangChu'));
   };
@@ -109,6 +165,7 @@ export function GuiPhanAnh() {
   }, []);
 
   if (!taikhoan) return <SignInRequired />;
+  if (!draft.ready) return <View style={styles.fill} />;
 
   return (
     <View style={styles.fill}>
@@ -117,7 +174,7 @@ export function GuiPhanAnh() {
           <TextInput
             style={styles.input}
             value={NOI_DUNG}
-            onChangeText={writeNoiDung}
+            onChangeText={onNoiDung}
             placeholder={PLACEHOLDER}
             accessibilityLabel={PLACEHOLDER}
             multiline
@@ -130,7 +187,7 @@ export function GuiPhanAnh() {
             <MicrophoneButton onPress={dictation._startRecognizing} />
           </View>
         </View>
-        <PhotoStrip variant="citizen" onCapNhatAnh={(slots) => (arrAnhDaChup.current = slots)} />
+        <PhotoStrip variant="citizen" onCapNhatAnh={onCapNhatAnh} initialSlots={draft.photos} />
         <View style={styles.locationLine}>
           <FontAwesome name="map-marker" size={20} color={colors.accent} />
           <Text style={styles.address}>

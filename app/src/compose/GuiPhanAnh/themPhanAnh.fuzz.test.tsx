@@ -14,7 +14,7 @@ import {
 } from '../../platform/answerArbitraries';
 import { createFakeServices, type FakeServices } from '../../platform/fakes';
 import { GEOCODE, openOver, settle } from '../testing';
-import { guiPhanAnh } from './themPhanAnh';
+import { guiPhanAnh, phanAnhBody } from './themPhanAnh';
 
 const RESIDENT = '0900000002';
 const SEND = 'QTBaiViet/Themphananh';
@@ -41,7 +41,8 @@ describe('compose answers of any shape, and failures', () => {
   it.each(BARE_ANSWERS)('counts the send answer %j as taken: %p', async (answer, taken) => {
     const services = createFakeServices();
     services.http.respond(SEND, answer);
-    await expect(createAppStore(services).dispatch(guiPhanAnh(TEXT, []))).resolves.toBe(taken);
+    const store = createAppStore(services);
+    await expect(store.dispatch(guiPhanAnh(store.dispatch(phanAnhBody(TEXT, [])), 'khoa'))).resolves.toBe(taken ? 'sent' : 'refused');
   });
 
   it('a send answer that is not a number below 1 is success; one below 1 warns and keeps everything for another send', async () => {

@@ -32,15 +32,22 @@ export function themPhanAnhBody(
   };
 }
 
-/**
- * True when the server took the report: any answer but a number below 1.
- * No usable answer at all counts as a failure, so that the user can send again.
- */
-export const guiPhanAnh =
-  (noiDung: string, slots: readonly PhotoSlot[]): AppThunk<Promise<boolean>> =>
-  async (_dispatch, getState, services) => {
+/** The request as the form sends it now: its text and photos, the account and the location slice. */
+export const phanAnhBody =
+  (noiDung: string, slots: readonly PhotoSlot[]): AppThunk<ThemPhanAnhBody> =>
+  (_dispatch, getState) => {
     const { session, DiaChi } = getState();
-    const body = themPhanAnhBody(noiDung, session.taikhoan?.strHoTen ?? '', DiaChi, slots);
-    const result = await postApi(services, 'QTBaiViet/Themphananh', body);
-    return result.kind === 'ok' && !(asNumber(result.data) < 1);
+    return themPhanAnhBody(noiDung, session.taikhoan?.strHoTen ?? '', DiaChi, slots);
+  };
+
+/** Taken on any answer but a number below 1; no usable answer at all is told apart. */
+export type SendOutcome = 'sent' | 'refused' | 'unreachable';
+
+/** Sends the report with its Idempotency-Key, which makes a repeat of it no second report. */
+export const guiPhanAnh =
+  (body: ThemPhanAnhBody, key: string): AppThunk<Promise<SendOutcome>> =>
+  async (_dispatch, _getState, services) => {
+    const result = await postApi(services, 'QTBaiViet/Themphananh', body, undefined, { 'Idempotency-Key': key });
+    if (result.kind === 'failed') return 'unreachable';
+    return asNumber(result.data) < 1 ? 'refused' : 'sent';
   };
