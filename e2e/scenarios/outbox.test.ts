@@ -92,7 +92,6 @@ async function send(page: Page) {
 async function keepForLater(page: Page) {
   await page.getByText('Không có kết nối. Lưu phản ánh để tự động gửi khi có mạng?').waitFor();
   await button(page, 'Có').click();
-  await page.getByText('Phản ánh sẽ được gửi khi có mạng').waitFor();
   await page.getByRole('button', { name: 'Gửi phản ánh mới' }).waitFor();
 }
 
@@ -143,6 +142,7 @@ describe('drafts and the outbox', () => {
     await page.context().setOffline(true);
     await send(page);
     await keepForLater(page);
+    await page.getByText('Phản ánh sẽ được gửi khi có mạng').waitFor();
     await page.getByRole('tab', { name: ' Cá nhân' }).click();
     await page.getByText(text, { exact: true }).waitFor();
     await page.getByText('Đang chờ gửi', { exact: true }).waitFor();
@@ -174,6 +174,7 @@ describe('drafts and the outbox', () => {
       await route.abort('connectionreset');
     });
     await send(page);
+    // Still online: the outbox sends it again at once, and its toast follows the form's.
     await keepForLater(page);
     await page.getByText('Đã gửi phản ánh').waitFor();
     await page.getByRole('tab', { name: ' Cá nhân' }).click();

@@ -8,10 +8,16 @@ import { xuLyPhanAnhHeader } from '../compose/XuLyPhanAnh/header';
 import type { HeaderOptions, ScreenRegistry } from '../core/navigation/NavigatorView';
 import type { Route } from '../core/navigation/types';
 import { chiTietHeader } from '../detail/chiTiet/header';
+import { untilLoaded } from './untilLoaded';
 
 type ScreenKey = keyof ScreenRegistry;
 
-const loadScreens = async (): Promise<ScreenRegistry> => (await import('./laterScreenModules')).folderScreens;
+const loadScreens = async (): Promise<ScreenRegistry> => {
+  // Beyond the home screen the forms may lose the network, and their toasts must still show:
+  // the toast host's script is fetched now, while there is a connection.
+  import('./LoadedToastHost').catch(() => undefined);
+  return (await import('./laterScreenModules')).folderScreens;
+};
 
 const routes: [ScreenKey, ((route: Route) => HeaderOptions)?][] = [
   ['root:DangNhapSDT'],
@@ -28,7 +34,7 @@ const routes: [ScreenKey, ((route: Route) => HeaderOptions)?][] = [
 
 function lazyScreen(key: ScreenKey): ComponentType {
   const Screen = lazy(async () => {
-    const component = (await loadScreens())[key]?.component;
+    const component = (await untilLoaded(loadScreens))[key]?.component;
     if (!component) throw new Error(`No screen is registered for ${key}`);
     return { default: component };
   });
