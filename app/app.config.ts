@@ -79,7 +79,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'vn.vireta.app',
     adaptiveIcon: {
-      backgroundColor: '#E6F4FE',
+      backgroundColor: '#ffffff',
       foregroundImage: './assets/android-icon-foreground.png',
       backgroundImage: './assets/android-icon-background.png',
       monochromeImage: './assets/android-icon-monochrome.png',

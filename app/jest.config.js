@@ -3,6 +3,8 @@ module.exports = {
   preset: 'jest-expo',
   globalSetup: '<rootDir>/jest.globalSetup.js',
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  // The worklets library runs its web build under Jest: its native build needs the native runtime.
+  resolver: 'react-native-worklets/jest/resolver',
   testTimeout: 20000,
   transformIgnorePatterns: [
     '/node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-toast-message|@reduxjs/toolkit|redux|redux-thunk|immer|reselect|react-redux|js-md5))',

@@ -45,3 +45,7 @@ jest.mock('@react-native-firebase/messaging', () => {
   const messaging = Object.assign(() => instance, { AuthorizationStatus: { AUTHORIZED: 1, PROVISIONAL: 2, DENIED: 0 } });
   return { __esModule: true, default: messaging };
 });
+
+// The photo viewer's gestures and animations run in Jest through their libraries' own test set-ups.
+require('react-native-gesture-handler/jestSetup');
+require('react-native-reanimated').setUpTests();

@@ -1,132 +1,121 @@
-// Draws the app's own pictures into app/src/app/images at 1×, 2× and 3×.
-// Pictures that screens tint (menu, send, microphone, faces) are one-colour
-// silhouettes: a tint replaces every colour and keeps only the alpha.
-import { writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+// Renders the app's own pictures from their SVG sources:
+// - every app/src/app/images/source/*.svg at 1×, 2× and 3× into app/src/app/images,
+//   its width and height attributes being the size screens draw it at;
+// - the app icon, Android's adaptive icon layers, the favicon, the splash and the
+//   web app's icons from the logo;
+// - the service's own logo and banner, and the demo seed's photos, for the server.
+// Run after changing a source: node scripts/make-images.mjs
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-import { coverage, png } from './png.mjs';
+import { Resvg } from '@resvg/resvg-js';
 
-const out = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'app', 'src', 'app', 'images');
+import { SEED_PHOTOS } from './pictures/scenes.mjs';
 
-function write(name, base, draw) {
+const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+const images = path.join(root, 'app', 'src', 'app', 'images');
+const sources = path.join(images, 'source');
+const assets = path.join(root, 'app', 'assets');
+const webIcons = path.join(root, 'app', 'public', 'icons');
+const serverPictures = path.join(root, 'server', 'pictures');
+
+// Text in a picture is drawn with this font alone, so that every machine renders it alike.
+const FONT_DIR = '/usr/share/fonts/truetype/dejavu';
+const FONTS = ['DejaVuSans.ttf', 'DejaVuSans-Bold.ttf'].map((name) => path.join(FONT_DIR, name));
+
+const ACCENT = '#dc3545';
+const TITLE = 'Vireta';
+
+function render(svg, width) {
+  const hasText = svg.includes('<text');
+  if (hasText && !FONTS.every((file) => existsSync(file))) {
+    throw new Error(`Pictures with text need the DejaVu fonts in ${FONT_DIR} (Debian: apt-get install fonts-dejavu-core).`);
+  }
+  const resvg = new Resvg(svg, {
+    fitTo: { mode: 'width', value: width },
+    font: { loadSystemFonts: false, fontFiles: hasText ? FONTS : [], defaultFontFamily: 'DejaVu Sans' },
+  });
+  return resvg.render().asPng();
+}
+
+function write(file, png) {
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, png);
+}
+
+/** The drawing inside a source's root element, and the size its attributes give. */
+function parse(svg) {
+  const open = /<svg\b[^>]*>/.exec(svg);
+  if (!open) throw new Error('not an SVG');
+  const size = (name) => Number(new RegExp(`\\b${name}="([\\d.]+)"`).exec(open[0])?.[1]);
+  const body = svg.slice(open.index + open[0].length, svg.lastIndexOf('</svg>'));
+  return { width: size('width'), height: size('height'), body };
+}
+
+const canvas = (size, content) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${content}</svg>`;
+
+/** The logo's 100-unit drawing placed at a share of a square canvas, centred. */
+function placed(logoBody, size, share, background) {
+  const side = size * share;
+  const at = (size - side) / 2;
+  const fill = background ? `<rect width="${size}" height="${size}" fill="${background}"/>` : '';
+  return canvas(size, `${fill}<svg x="${at}" y="${at}" width="${side}" height="${side}" viewBox="0 0 100 100">${logoBody}</svg>`);
+}
+
+/**
+ * Android's monochrome layer keeps only the alpha: the pin in one colour with the
+ * bubble cut out and its dots kept. The logo's shading has no place in it.
+ */
+function monochrome(logoBody) {
+  const shapes = logoBody
+    .split('\n')
+    .filter((line) => !line.includes('class="shade"') && !line.includes('<!--'))
+    .join('\n')
+    .replaceAll(`fill="${ACCENT}"`, 'fill="#fff"')
+    .replaceAll('fill="#ffffff"', 'fill="#000"');
+  return `<defs><mask id="cut" maskUnits="userSpaceOnUse" x="0" y="0" width="100" height="100">${shapes}</mask></defs>
+    <rect width="100" height="100" fill="#000000" mask="url(#cut)"/>`;
+}
+
+const appPictures = readdirSync(sources).filter((name) => name.endsWith('.svg'));
+for (const name of appPictures) {
+  const svg = readFileSync(path.join(sources, name), 'utf8');
+  const { width } = parse(svg);
+  const base = name.replace(/\.svg$/, '');
   for (const scale of [1, 2, 3]) {
-    const size = base * scale;
-    const file = scale === 1 ? `${name}.png` : `${name}@${scale}x.png`;
-    writeFileSync(path.join(out, file), png(size, size, (x, y) => draw((x + 0.5) / scale, (y + 0.5) / scale, scale)));
+    write(path.join(images, scale === 1 ? `${base}.png` : `${base}@${scale}x.png`), render(svg, width * scale));
   }
 }
 
-const white = (a) => [255, 255, 255, Math.round(255 * a)];
+const logo = parse(readFileSync(path.join(sources, 'logo.svg'), 'utf8')).body;
+const icons = [
+  // The stores' icon must be opaque; launchers round its corners themselves.
+  [path.join(assets, 'icon.png'), placed(logo, 1024, 0.8, '#ffffff'), 1024],
+  // Launchers mask the adaptive icon to a shape of their own: the logo stays in the middle two thirds.
+  [path.join(assets, 'android-icon-foreground.png'), placed(logo, 1024, 0.56), 1024],
+  [path.join(assets, 'android-icon-background.png'), canvas(1024, '<rect width="1024" height="1024" fill="#ffffff"/>'), 1024],
+  [path.join(assets, 'android-icon-monochrome.png'), placed(monochrome(logo), 1024, 0.56), 1024],
+  [path.join(assets, 'splash-icon.png'), placed(logo, 1024, 0.9), 1024],
+  [path.join(assets, 'favicon.png'), placed(logo, 48, 1), 48],
+  [path.join(webIcons, 'icon-192.png'), placed(logo, 192, 0.84, '#ffffff'), 192],
+  [path.join(webIcons, 'icon-512.png'), placed(logo, 512, 0.84, '#ffffff'), 512],
+  // Maskable icons keep their drawing inside the central circle of 80 %.
+  [path.join(webIcons, 'icon-maskable-192.png'), placed(logo, 192, 0.6, '#ffffff'), 192],
+  [path.join(webIcons, 'icon-maskable-512.png'), placed(logo, 512, 0.6, '#ffffff'), 512],
+];
+for (const [file, svg, size] of icons) write(file, render(svg, size));
 
-// Signed distances in picture units, negative inside.
-const circle = (x, y, cx, cy, r) => Math.hypot(x - cx, y - cy) - r;
-function segment(x, y, ax, ay, bx, by, halfWidth) {
-  const dx = bx - ax, dy = by - ay;
-  const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)));
-  return Math.hypot(x - ax - t * dx, y - ay - t * dy) - halfWidth;
+// The service's logo and banner: the app's, at the largest size a phone draws them.
+// A banner from the service is shown as it is, so the title is part of the picture.
+write(path.join(serverPictures, 'logo.png'), render(readFileSync(path.join(sources, 'logo.svg'), 'utf8'), 300));
+const banner = readFileSync(path.join(sources, 'banner.svg'), 'utf8').replace(
+  '</svg>',
+  `<text x="20" y="47" font-family="DejaVu Sans" font-weight="bold" font-size="26" fill="${ACCENT}">${TITLE}</text></svg>`,
+);
+write(path.join(serverPictures, 'banner.png'), render(banner, parse(banner).width * 3));
+
+for (const [name, svg] of Object.entries(SEED_PHOTOS)) {
+  write(path.join(serverPictures, 'seed', name), render(svg, parse(svg).width));
 }
-function roundedRect(x, y, left, top, right, bottom, r) {
-  const cx = Math.max(left + r, Math.min(right - r, x));
-  const cy = Math.max(top + r, Math.min(bottom - r, y));
-  const inside = x > left + r && x < right - r && y > top + r && y < bottom - r;
-  if (inside) return -Math.min(x - left, right - x, y - top, bottom - y);
-  return Math.hypot(x - cx, y - cy) - r;
-}
-// Ring segment between two angles (radians, y down), with round ends.
-function arc(x, y, cx, cy, r, from, to, halfWidth) {
-  let a = Math.atan2(y - cy, x - cx);
-  if (a < 0) a += 2 * Math.PI;
-  if (a >= from && a <= to) return Math.abs(Math.hypot(x - cx, y - cy) - r) - halfWidth;
-  const end = (t) => Math.hypot(x - cx - r * Math.cos(t), y - cy - r * Math.sin(t)) - halfWidth;
-  return Math.min(end(from), end(to));
-}
-function polygon(x, y, pts) {
-  let d = Infinity, sign = 1;
-  for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
-    const [ax, ay] = pts[j], [bx, by] = pts[i];
-    d = Math.min(d, segment(x, y, ax, ay, bx, by, 0));
-    if (ay > y !== by > y && x < ((bx - ax) * (y - ay)) / (by - ay) + ax) sign = -sign;
-  }
-  return sign * d;
-}
-const union = (...ds) => Math.min(...ds);
-const subtract = (d, hole) => Math.max(d, -hole);
-
-// Paints layers of [colour, distance] over each other, back to front.
-function paint(layers, s) {
-  let r = 0, g = 0, b = 0, a = 0;
-  for (const [[lr, lg, lb], d] of layers) {
-    const c = coverage(d * s);
-    if (c === 0) continue;
-    const na = c + a * (1 - c);
-    r = (lr * c + r * a * (1 - c)) / na;
-    g = (lg * c + g * a * (1 - c)) / na;
-    b = (lb * c + b * a * (1 - c)) / na;
-    a = na;
-  }
-  return [Math.round(r), Math.round(g), Math.round(b), Math.round(255 * a)];
-}
-
-// Three rounded bars: the menu button, drawn white for the red header.
-write('menu', 24, (x, y, s) => {
-  const bar = (top) => roundedRect(x, y, 3, top, 21, top + 2.4, 1.2);
-  return white(coverage(union(bar(5.3), bar(10.8), bar(16.3)) * s));
-});
-
-// Paper plane pointing right, its tail notched: the send symbol.
-write('sent', 25, (x, y, s) => {
-  const plane = polygon(x, y, [[2.5, 3], [23, 12.5], [2.5, 22], [6.5, 12.5]]);
-  const fold = segment(x, y, 6.5, 12.5, 14, 12.5, 0.7);
-  return white(coverage(subtract(plane, fold) * s));
-});
-
-// Microphone: capsule head, U-shaped holder, stem and foot.
-write('microphone', 24, (x, y, s) => {
-  const head = roundedRect(x, y, 8.5, 2, 15.5, 15, 3.5);
-  const holder = arc(x, y, 12, 10.5, 6.5, 0, Math.PI, 1);
-  const stem = segment(x, y, 12, 17, 12, 20.5, 1);
-  const foot = segment(x, y, 8, 21, 16, 21, 1);
-  return white(coverage(union(head, holder, stem, foot) * s));
-});
-
-// Rating faces: a disc with eyes and mouth cut out, so a tint keeps them readable.
-function face(mouth) {
-  return (x, y, s) => {
-    const eyes = union(circle(x, y, 17.5, 19, 3.3), circle(x, y, 32.5, 19, 3.3));
-    const d = subtract(circle(x, y, 25, 25, 23.5), union(eyes, mouth(x, y)));
-    return white(coverage(d * s));
-  };
-}
-const deg = Math.PI / 180;
-write('face-good', 50, face((x, y) => arc(x, y, 25, 25, 12, 25 * deg, 155 * deg, 2.4)));
-write('face-ok', 50, face((x, y) => segment(x, y, 16, 34, 34, 34, 2.4)));
-write('face-bad', 50, face((x, y) => arc(x, y, 25, 45, 12, 215 * deg, 325 * deg, 2.4)));
-
-// Generic person: white head and shoulders on a grey disc.
-write('avatar', 30, (x, y, s) => {
-  const disc = circle(x, y, 15, 15, 14.5);
-  const head = circle(x, y, 15, 11.5, 5.5);
-  const shoulders = Math.max(circle(x, y, 15, 30, 10.5), disc);
-  return paint([[[176, 184, 193], disc], [[255, 255, 255], union(head, shoulders)]], s);
-});
-
-// No photo yet: a crossed-out picture in a dashed frame on light grey.
-write('photo-placeholder', 110, (x, y, s) => {
-  const tile = roundedRect(x, y, 0, 0, 110, 110, 8);
-  const border = Math.abs(roundedRect(x, y, 4, 4, 106, 106, 6)) - 1;
-  // Dashes along the frame: keep 7 of every 11 units of the perimeter coordinate.
-  const along = Math.abs(x - 55) > Math.abs(y - 55) ? y : x;
-  const dashed = (along % 11) < 7 ? border : Infinity;
-  const frame = Math.abs(roundedRect(x, y, 29, 35, 81, 75, 4)) - 2;
-  const sun = circle(x, y, 67, 47, 5);
-  const hills = Math.max(
-    union(polygon(x, y, [[29, 75], [48, 52], [67, 75]]), polygon(x, y, [[55, 75], [68, 61], [81, 75]])),
-    roundedRect(x, y, 29, 35, 81, 75, 4),
-  );
-  const strike = segment(x, y, 25, 83, 85, 27, 2.2);
-  const halo = segment(x, y, 25, 83, 85, 27, 5);
-  const grey = [150, 158, 167];
-  const bg = [238, 240, 242];
-  return paint([[bg, tile], [[190, 196, 203], dashed], [grey, union(frame, sun, hills)], [bg, halo], [grey, strike]], s);
-});

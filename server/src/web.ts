@@ -3,28 +3,16 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { makePng } from './media/images';
+import { servicePicture } from './media/pictures';
 import { BANNER_PATH, LOGO_PATH } from './routes/config';
 
 // Addresses of the service itself: a miss there is a 404, never the web app's page.
 const SERVICE_PATH = /^\/(qtbaiviet|uploads|maps|static|capnhatthongtin|thongbaocanhbao|nangcapungdung|baiviet)(\/|$)/i;
 
-const logo = makePng(192, 192, (x, y) => {
-  const dx = x - 96;
-  const dy = y - 96;
-  const r = dx * dx + dy * dy;
-  if (r < 60 * 60 && Math.abs(dx) < 14 && dy > -40 && dy < 20) return [255, 255, 255];
-  if (r < 60 * 60 && dx * dx + (dy - 34) ** 2 < 14 * 14) return [255, 255, 255];
-  return r < 88 * 88 ? [220, 53, 69] : [255, 255, 255];
-});
-const banner = makePng(600, 200, (x, y) => {
-  const t = x / 600;
-  const wave = y > 150 + 12 * Math.sin(x / 40) ? 30 : 0;
-  return [Math.round(220 - 60 * t) - wave, Math.round(53 + 20 * t), Math.round(69 + 40 * t)];
-});
-
-/** The service's own pictures (logo, banner), made in code. */
+/** The service's own pictures (logo, banner), read once at start. */
 export function staticPictures(app: FastifyInstance): void {
+  const logo = servicePicture('logo.png');
+  const banner = servicePicture('banner.png');
   const send = (png: Buffer) => async (_: FastifyRequest, reply: FastifyReply) =>
     reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
   app.get(`/${LOGO_PATH}`, send(logo));

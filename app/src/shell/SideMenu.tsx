@@ -1,9 +1,9 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BASE_URL2, getURL_BANNER } from '../core/config';
+import { BASE_URL2, getTIEU_DE, getURL_BANNER } from '../core/config';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { closeDrawer, resetToSection } from '../core/navigation/actions';
 import { isStaff, logoutUser, type TaiKhoan } from '../core/session';
@@ -12,6 +12,9 @@ import type { IconName } from '../ui/IconButton';
 import { colors, TOUCH } from '../ui/theme';
 
 export const VERSION_LINE = 'Phiên bản v1.0';
+
+// The app's own skyline, for a service that names no banner; the title is written over it.
+const builtInBanner: ImageSourcePropType = require('../app/images/banner.png');
 
 interface MenuEntry {
   text: string;
@@ -56,13 +59,22 @@ export function SideMenu({ createdBanner }: SideMenuProps) {
   const dispatch = useAppDispatch();
   const taikhoan = useAppSelector((s) => s.session.taikhoan);
   const [URL_BANNER] = useState(() => createdBanner ?? getURL_BANNER());
+  const [TIEU_DE] = useState(getTIEU_DE);
   const insets = useSafeAreaInsets();
 
   return (
     <ScrollView style={styles.fill} contentContainerStyle={{ paddingTop: insets.top, paddingBottom: insets.bottom }}>
       {URL_BANNER ? (
         <Image source={{ uri: BASE_URL2 + URL_BANNER }} style={styles.banner} resizeMode="cover" />
-      ) : null}
+      ) : (
+        // Pictures and a title the first entry repeats: nothing for a screen reader.
+        <View style={styles.banner} aria-hidden>
+          <Image source={builtInBanner} style={StyleSheet.absoluteFill} resizeMode="cover" />
+          <Text style={styles.bannerTitle} numberOfLines={1}>
+            {TIEU_DE}
+          </Text>
+        </View>
+      )}
       {taikhoan ? (
         <View style={styles.account}>
           <FontAwesome name="user-circle-o" size={20} color={colors.white} />
@@ -92,6 +104,7 @@ export function SideMenu({ createdBanner }: SideMenuProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.background },
   banner: { width: '100%', height: 130 },
+  bannerTitle: { position: 'absolute', left: 20, right: 20, top: 17, color: colors.accent, fontSize: 26, fontWeight: 'bold' },
   account: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
 
 import { renderScreens } from '../app/testing';
 import { DrawerPanel } from '../app/DrawerPanel';
@@ -38,9 +38,11 @@ function activeStack(nav: NavigatorState) {
 
 const ENTRIES = ['Vireta', 'Quản lý phản ánh', 'Thông tin cá nhân', 'Thông báo cảnh báo', 'Đăng xuất ', 'Đăng nhập '];
 
-/** Texts as drawn, blanks included: the queries by text trim them. */
+/** Texts as drawn, blanks included (the queries by text trim them), that a screen reader would find. */
 const drawnTexts = (wanted: (text: string) => boolean) =>
-  screen.container.queryAll((i) => i.type === 'Text' && typeof i.props.children === 'string' && wanted(i.props.children));
+  screen.container.queryAll(
+    (i) => i.type === 'Text' && typeof i.props.children === 'string' && wanted(i.props.children) && !isHiddenFromAccessibility(i),
+  );
 
 const menuTexts = () => drawnTexts((t) => ENTRIES.includes(t)).map((i) => i.props.children as string);
 
@@ -61,7 +63,12 @@ describe('side menu', () => {
     await dispatch(openDrawer());
     expect(menuTexts()).toEqual(['Vireta', 'Thông tin cá nhân', 'Thông báo cảnh báo', 'Đăng nhập ']);
     expect(drawnTexts((t) => t.startsWith('   '))).toHaveLength(0);
+    // No banner configured: the app's own skyline under the title, and nothing from the server.
     expect(screen.container.queryAll((i) => i.props.source?.uri !== undefined)).toHaveLength(0);
+    expect(screen.container.queryAll((i) => i.props.source === require('../app/images/banner.png')).length).toBeGreaterThan(0);
+    const bannerTitles = screen.getAllByText('Vireta', { includeHiddenElements: true }).filter((t) => isHiddenFromAccessibility(t));
+    expect(bannerTitles).toHaveLength(1);
+    expect(bannerTitles[0]).toHaveStyle({ color: '#dc3545', fontSize: 26 });
     expect(screen.getByText('Phiên bản v1.0')).toBeTruthy();
 
     await pressEntry('Đăng nhập ');

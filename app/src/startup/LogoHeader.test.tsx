@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react-native';
 import { applyServerConfig } from '../core/config';
 import { LogoHeader } from './LogoHeader';
 
-it('shows the configuration title and, when there is a path, the logo from the server', async () => {
+it("shows the configuration title and the server's logo, or the app's own when there is no path", async () => {
   applyServerConfig({ TIEU_DE: 'Phản ánh Hà Đông', URL_LOGO: 'static/logo.png' });
   const first = await render(<LogoHeader />);
   expect(screen.getByText('Phản ánh Hà Đông')).toHaveStyle({ color: '#dc3545', fontWeight: 'bold' });
@@ -14,6 +14,7 @@ it('shows the configuration title and, when there is a path, the logo from the s
     applyServerConfig({ TIEU_DE: undefined, URL_LOGO });
     const view = await render(<LogoHeader />);
     expect(JSON.stringify(view.toJSON())).not.toContain('https://vireta.test/');
+    expect(JSON.stringify(view.toJSON())).toContain('app/images/logo.png');
     await view.unmount();
   }
 });

@@ -1,20 +1,26 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 
 import { BASE_URL2, getTIEU_DE, getURL_LOGO } from '../core/config';
 import { colors } from '../ui/theme';
 
-/** Logo and title above the sign-in forms, as the server's configuration gave them when it opened. */
+// The app's own logo, for a service that names none.
+const builtInLogo: ImageSourcePropType = require('../app/images/logo.png');
+
+/** Logo and title above the sign-in forms, as the server's configuration gave them when it opened; the app's own logo when it gave none. */
 export function LogoHeader() {
   // Read once when it opens: a header drawn before the configuration came keeps the defaults.
   const [TIEU_DE] = useState(getTIEU_DE);
   const [URL_LOGO] = useState(getURL_LOGO);
   return (
     <View style={styles.header}>
-      {URL_LOGO ? (
-        <Image source={{ uri: BASE_URL2 + URL_LOGO }} style={styles.logo} contentFit="contain" accessibilityIgnoresInvertColors />
-      ) : null}
+      <Image
+        source={URL_LOGO ? { uri: BASE_URL2 + URL_LOGO } : builtInLogo}
+        style={styles.logo}
+        contentFit="contain"
+        accessibilityIgnoresInvertColors
+      />
       <Text style={styles.title} accessibilityRole="header">
         {TIEU_DE}
       </Text>

@@ -4,6 +4,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, TOUCH } from './theme';
 
+/** Height of the bar below the status bar's inset. */
+export const HEADER_BAR_HEIGHT = 56;
+
 export interface HeaderBarProps {
   title?: string;
   left?: ReactNode;
@@ -28,7 +31,7 @@ export function HeaderBar({ title, left, right }: HeaderBarProps) {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.accent },
-  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  row: { height: HEADER_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   side: { minWidth: TOUCH + 8, flexDirection: 'row', alignItems: 'center' },
   left: { justifyContent: 'flex-start' },
   right: { justifyContent: 'flex-end' },

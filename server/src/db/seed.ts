@@ -1,5 +1,6 @@
 import { formatAddress, PLACES } from '../geo/gazetteer';
-import { type Rgb, scenePicture, simplePdf } from '../media/images';
+import { simplePdf } from '../media/images';
+import { seedPhoto } from '../media/pictures';
 import type { FileStore } from '../media/store';
 import { firstWords, fold } from '../text';
 import type { Db } from './open';
@@ -66,32 +67,32 @@ export function seedReferenceData(db: Db): void {
 export const DEMO_RESIDENT = '0900000002';
 const OTHER_RESIDENTS = ['0900000003', '0900000004', '0900000005', '0900000006'];
 
-// [content, field id, unit id, handling title, handling content, ground colour]
-const TOPICS: [string, number, number, string, string, Rgb][] = [
+// [content, field id, unit id, handling title, handling content, photos of what it is about]
+const TOPICS: [string, number, number, string, string, string[]][] = [
   ['Rác thải tập kết bừa bãi ở góc đường, bốc mùi hôi khó chịu, đề nghị thu gom sớm.', 1, 4,
-    'Đã thu gom rác thải', 'Đơn vị đã cử công nhân thu gom toàn bộ rác tại vị trí phản ánh và tăng tần suất thu gom tại khu vực.', [120, 110, 80]],
+    'Đã thu gom rác thải', 'Đơn vị đã cử công nhân thu gom toàn bộ rác tại vị trí phản ánh và tăng tần suất thu gom tại khu vực.', ['rac-thai.png']],
   ['Đèn đường không sáng mấy đêm nay, đi lại buổi tối rất nguy hiểm.', 3, 6,
-    'Đã thay bóng đèn chiếu sáng', 'Điện lực đã kiểm tra và thay mới bóng đèn, hệ thống chiếu sáng hoạt động bình thường.', [70, 70, 90]],
+    'Đã thay bóng đèn chiếu sáng', 'Điện lực đã kiểm tra và thay mới bóng đèn, hệ thống chiếu sáng hoạt động bình thường.', ['den-duong.png', 'den-duong-2.png']],
   ['Ổ gà lớn giữa đường, xe máy đi qua dễ té ngã, nhất là khi trời mưa.', 2, 8,
-    'Đã vá ổ gà', 'Đơn vị thi công đã vá mặt đường và cắm biển cảnh báo trong thời gian chờ thảm lại.', [110, 110, 110]],
+    'Đã vá ổ gà', 'Đơn vị thi công đã vá mặt đường và cắm biển cảnh báo trong thời gian chờ thảm lại.', ['o-ga.png']],
   ['Nắp cống bị vỡ, nước thải tràn lên mặt đường gây ô nhiễm.', 4, 5,
-    'Đã thay nắp cống', 'Công ty Cấp thoát nước đã thay nắp cống mới và nạo vét hố ga.', [90, 100, 95]],
+    'Đã thay nắp cống', 'Công ty Cấp thoát nước đã thay nắp cống mới và nạo vét hố ga.', ['nap-cong.png', 'nap-cong-2.png']],
   ['Lấn chiếm vỉa hè để buôn bán, người đi bộ phải xuống lòng đường.', 5, 7,
-    'Đã xử lý lấn chiếm vỉa hè', 'Đội Quản lý trật tự đô thị đã nhắc nhở, lập biên bản và yêu cầu các hộ kinh doanh trả lại vỉa hè.', [150, 130, 110]],
+    'Đã xử lý lấn chiếm vỉa hè', 'Đội Quản lý trật tự đô thị đã nhắc nhở, lập biên bản và yêu cầu các hộ kinh doanh trả lại vỉa hè.', ['lan-chiem-via-he.png']],
   ['Cây xanh bị nghiêng, có nguy cơ đổ khi có mưa bão.', 6, 4,
-    'Đã chằng chống cây xanh', 'Đơn vị đã cắt tỉa cành và chằng chống cây, sẽ tiếp tục theo dõi trong mùa mưa bão.', [60, 120, 60]],
+    'Đã chằng chống cây xanh', 'Đơn vị đã cắt tỉa cành và chằng chống cây, sẽ tiếp tục theo dõi trong mùa mưa bão.', ['cay-nghieng.png', 'cay-nghieng-2.png']],
   ['Đường ngập sâu sau cơn mưa, nước rút rất chậm, xe chết máy nhiều.', 4, 5,
-    'Đã khơi thông cống thoát nước', 'Đã nạo vét tuyến cống, khơi thông dòng chảy; khu vực không còn ngập kéo dài.', [80, 110, 140]],
+    'Đã khơi thông cống thoát nước', 'Đã nạo vét tuyến cống, khơi thông dòng chảy; khu vực không còn ngập kéo dài.', ['ngap-duong.png']],
   ['Biển báo giao thông bị cành cây che khuất, tài xế không nhìn thấy.', 2, 8,
-    'Đã cắt tỉa cành cây che biển báo', 'Đã cắt tỉa cành cây, biển báo hiện đã thông thoáng.', [100, 140, 90]],
+    'Đã cắt tỉa cành cây che biển báo', 'Đã cắt tỉa cành cây, biển báo hiện đã thông thoáng.', ['bien-bao.png', 'bien-bao-2.png']],
   ['Tiếng ồn lớn từ công trình xây dựng vào ban đêm, ảnh hưởng giấc ngủ người dân.', 5, 1,
-    'Đã nhắc nhở chủ công trình', 'UBND phường đã làm việc với chủ đầu tư, yêu cầu không thi công sau 22 giờ.', [140, 120, 100]],
+    'Đã nhắc nhở chủ công trình', 'UBND phường đã làm việc với chủ đầu tư, yêu cầu không thi công sau 22 giờ.', ['cong-trinh-dem.png']],
   ['Dây điện chằng chịt, buông thấp xuống vỉa hè, rất nguy hiểm.', 3, 6,
-    'Đã chỉnh trang dây điện', 'Điện lực đã phối hợp các nhà mạng bó gọn và nâng độ cao dây.', [90, 90, 90]],
+    'Đã chỉnh trang dây điện', 'Điện lực đã phối hợp các nhà mạng bó gọn và nâng độ cao dây.', ['day-dien.png', 'day-dien-2.png']],
   ['Xe tải đổ trộm phế thải xây dựng ở bãi đất trống cạnh khu dân cư.', 1, 2,
-    'Đã dọn phế thải xây dựng', 'Phường đã tổ chức dọn dẹp và lắp camera giám sát tại khu vực.', [130, 120, 90]],
+    'Đã dọn phế thải xây dựng', 'Phường đã tổ chức dọn dẹp và lắp camera giám sát tại khu vực.', ['phe-thai.png']],
   ['Vỉa hè bị hư hỏng, gạch lát bong tróc, người già đi lại khó khăn.', 2, 3,
-    'Đã sửa chữa vỉa hè', 'Đã lát lại gạch vỉa hè đoạn bị hư hỏng.', [160, 150, 140]],
+    'Đã sửa chữa vỉa hè', 'Đã lát lại gạch vỉa hè đoạn bị hư hỏng.', ['via-he-hong.png', 'via-he-hong-2.png']],
 ];
 
 const COMMENTS = [
@@ -139,7 +140,7 @@ export function seedDemo(db: Db, files: FileStore, staffPhone: string, now: numb
 
     const total = 30;
     for (let i = 0; i < total; i++) {
-      const [content, field, unit, title, handling, ground] = TOPICS[i % TOPICS.length];
+      const [content, field, unit, title, handling, photos] = TOPICS[i % TOPICS.length];
       const place = PLACES[(i * 7) % PLACES.length];
       // The resident's own reports: the first three, one in each state.
       const account = i < 3 ? resident : others[i % others.length];
@@ -173,8 +174,8 @@ export function seedDemo(db: Db, files: FileStore, staffPhone: string, now: numb
           created,
         }).lastInsertRowid,
       );
-      for (let p = 0; p < 1 + (i % 2); p++) {
-        saveFile('report', account, reportId, scenePicture(ground, i * 3 + p), 'png', 'image/png', '', created);
+      for (const photo of photos.slice(0, 1 + (i % 2))) {
+        saveFile('report', account, reportId, seedPhoto(photo), 'png', 'image/png', '', created);
       }
       for (let c = 0; c < i % 4; c++) {
         const author = others[(i + c + 1) % others.length];
@@ -184,7 +185,7 @@ export function seedDemo(db: Db, files: FileStore, staffPhone: string, now: numb
       // The resident's handled report carries the full handling result: a picture and a document.
       if (i === 2) {
         const at = created + 5 * HOUR;
-        saveFile('handling', staff, reportId, scenePicture([60, 140, 70], 99), 'png', 'image/png', 'anh-sau-xu-ly.png', at);
+        saveFile('handling', staff, reportId, seedPhoto('o-ga-sau-xu-ly.png'), 'png', 'image/png', 'anh-sau-xu-ly.png', at);
         saveFile('handling', staff, reportId, simplePdf(`Bien ban xu ly phan anh so ${reportId}`), 'pdf', 'application/pdf', 'bien-ban-xu-ly.pdf', at);
       }
     }

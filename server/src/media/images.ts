@@ -87,27 +87,6 @@ export function makePng(width: number, height: number, paint: Painter): Buffer {
   ]);
 }
 
-const mix = (a: Rgb, b: Rgb, t: number): Rgb => [
-  Math.round(a[0] + (b[0] - a[0]) * t),
-  Math.round(a[1] + (b[1] - a[1]) * t),
-  Math.round(a[2] + (b[2] - a[2]) * t),
-];
-
-/** A street-scene-like picture: sky, a horizon and ground in the given colour, with a marker disc. */
-export function scenePicture(ground: Rgb, seed: number, width = 320, height = 200): Buffer {
-  const sky: Rgb = [170, 205, 235];
-  const horizon = Math.round(height * (0.4 + (seed % 5) * 0.04));
-  const cx = 40 + ((seed * 53) % (width - 80));
-  const cy = horizon + 20 + ((seed * 29) % Math.max(1, height - horizon - 40));
-  return makePng(width, height, (x, y) => {
-    const dx = x - cx;
-    const dy = y - cy;
-    if (dx * dx + dy * dy < 15 * 15) return [220, 53, 69];
-    if (y < horizon) return mix(sky, [235, 245, 255], y / horizon);
-    return mix(ground, [40, 40, 40], (y - horizon) / (height - horizon) / 2);
-  });
-}
-
 /** A small one-page PDF with a line of ASCII text, for a non-picture attachment. */
 export function simplePdf(line: string): Buffer {
   const text = line.replace(/[^\x20-\x7e]/g, '?').replace(/[()\\]/g, (c) => `\\${c}`);

@@ -91,7 +91,7 @@ describe('panels', () => {
     expect(screen.queryByText(/Lê Lợi$/)).toBeNull();
   });
 
-  it('shows only loai 1 as a picture and opens every attachment through the system', async () => {
+  it('shows only loai 1 as a picture, full screen on a tap, and opens every other attachment through the system', async () => {
     const files = [
       { loai: 1, url: 'uploads/p.jpg', tenfile: 'anh.jpg' },
       { loai: 0, url: 'uploads/a.pdf', tenfile: 'a.pdf' },
@@ -104,8 +104,9 @@ describe('panels', () => {
     for (const name of ['a.pdf ', 'b.docx ', 'c.txt ']) expect(screen.getByText(name)).toBeTruthy();
 
     await fireEvent.press(screen.getByLabelText('anh.jpg'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Đóng' }));
     await fireEvent.press(screen.getByText('b.docx '));
-    expect(services.linking.opened).toEqual([`${BASE}uploads/p.jpg`, `${BASE}uploads/b.docx`]);
+    expect(services.linking.opened).toEqual([`${BASE}uploads/b.docx`]);
   });
 
   it('gives the staff variant "Xử lý" on a handled report, opening the processing form', async () => {

@@ -2,19 +2,21 @@
 import { useCallback, useEffect, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 
+import { asText } from '../../core/api';
 import { BASE_URL2 } from '../../core/config';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { useNavigation, useNavigatorId, useRoute } from '../../core/navigation/context';
 import { useServices } from '../../core/services';
 import { logoutUser } from '../../core/session';
 import { LoadingOverlay } from '../../startup';
+import { PhotoViewer } from '../photoViewer';
 import { colors } from '../../ui/theme';
 import { useExitConfirmation } from '../../ui/useExitConfirmation';
 import { DanhGiaPanel } from './DanhGiaPanel';
 import { KetQuaXuLy } from './KetQuaXuLy';
 import { keyboardBehavior } from './keyboardBehavior';
 import { PhotoSlider } from './PhotoSlider';
-import { hasKetQuaXuLy, readBaiVietID, shareText } from './records';
+import { hasKetQuaXuLy, isPicture, readBaiVietID, shareText } from './records';
 import { common } from './styles';
 import { ThongTinBaiViet } from './ThongTinBaiViet';
 import { TraoDoiInputBar } from './TraoDoiInputBar';
@@ -49,6 +51,14 @@ export function ChiTietScreen() {
 
   const _onXuLyPhanAnh = () => navigation.navigate('XuLyPhanAnh', { BaiVietID });
 
+  // The photos shown full screen: the report's own, or the pictures among the attachments.
+  const [viewer, setViewer] = useState<{ photos: string[]; index: number } | null>(null);
+  const closeViewer = useCallback(() => setViewer(null), []);
+  const onXemAnh = (url: string) => {
+    const pictures = DATA_FILE.filter(isPicture).map((file) => asText(file.url));
+    setViewer({ photos: pictures.map((p) => BASE_URL2 + p), index: Math.max(0, pictures.indexOf(url)) });
+  };
+
   useEffect(() => {
     navigation.setParams({ openChiaSe: _shareUrl });
     void _onGetThongTinBaiViet();
@@ -71,11 +81,11 @@ export function ChiTietScreen() {
   return (
     <KeyboardAvoidingView style={styles.fill} behavior={keyboardBehavior} keyboardVerticalOffset={80}>
       <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled">
-        <PhotoSlider images={images} />
+        <PhotoSlider images={images} onOpen={(index) => setViewer({ photos: images, index })} />
         <ThongTinBaiViet baiViet={CHI_TIET} />
         {isStaffVariant ? <XuLyPanel onPress={_onXuLyPhanAnh} /> : null}
         {ketQua ? (
-          <KetQuaXuLy baiViet={CHI_TIET} DATA_FILE={DATA_FILE} onTaiFile={onTaiFile}>
+          <KetQuaXuLy baiViet={CHI_TIET} DATA_FILE={DATA_FILE} onTaiFile={onTaiFile} onXemAnh={onXemAnh}>
             <DanhGiaPanel phanhoi_chamdiem={CHI_TIET.phanhoi_chamdiem} onDanhGia={(value) => void _onDanhGiaBaiViet(value)} />
           </KetQuaXuLy>
         ) : null}
@@ -94,6 +104,7 @@ export function ChiTietScreen() {
         onGui={() => void traoDoi._onGuiTraoDoi()}
         onDangNhap={() => void dispatch(logoutUser())}
       />
+      {viewer ? <PhotoViewer photos={viewer.photos} index={viewer.index} onClose={closeViewer} /> : null}
     </KeyboardAvoidingView>
   );
 }

@@ -1,15 +1,16 @@
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { asNumber } from '../../core/api';
-import { faceBad, faceGood, faceOk } from './images';
+import { faceBad, faceBadOutline, faceGood, faceGoodOutline, faceOk, faceOkOutline } from './images';
 
 export const DANHGIA_CHON = '#F56A54';
 export const DANHGIA_KHAC = '#d2d6de';
 
-const CHOICES: readonly { value: number; label: string; picture: ImageSourcePropType }[] = [
-  { value: 3, label: 'Hài lòng', picture: faceGood },
-  { value: 2, label: 'Chấp nhận', picture: faceOk },
-  { value: 1, label: 'Không hài lòng', picture: faceBad },
+// The pictures come in the two colours already: the chosen face filled, the others outlined.
+const CHOICES: readonly { value: number; label: string; chosen: ImageSourcePropType; other: ImageSourcePropType }[] = [
+  { value: 3, label: 'Hài lòng', chosen: faceGood, other: faceGoodOutline },
+  { value: 2, label: 'Chấp nhận', chosen: faceOk, other: faceOkOutline },
+  { value: 1, label: 'Không hài lòng', chosen: faceBad, other: faceBadOutline },
 ];
 
 /** Three choices; the record's current rating is highlighted. */
@@ -25,17 +26,18 @@ export function DanhGiaPanel({
     <View style={styles.panel}>
       <Text style={styles.heading}>Đánh giá kết quả xử lý</Text>
       <View style={styles.row}>
-        {CHOICES.map(({ value, label, picture }) => {
-          const color = value === current ? DANHGIA_CHON : DANHGIA_KHAC;
+        {CHOICES.map(({ value, label, chosen, other }) => {
+          const isChosen = value === current;
+          const color = isChosen ? DANHGIA_CHON : DANHGIA_KHAC;
           return (
             <Pressable
               key={value}
               accessibilityRole="button"
-              aria-selected={value === current}
+              aria-selected={isChosen}
               onPress={() => onDanhGia(value)}
               style={styles.choice}
             >
-              <Image source={picture} style={[styles.picture, { tintColor: color }]} resizeMode="contain" />
+              <Image source={isChosen ? chosen : other} style={styles.picture} resizeMode="contain" />
               <Text style={{ color }}>{label}</Text>
             </Pressable>
           );

@@ -13,11 +13,14 @@ export function KetQuaXuLy({
   baiViet,
   DATA_FILE,
   onTaiFile,
+  onXemAnh,
   children,
 }: {
   baiViet: BaiViet;
   DATA_FILE: TepDinhKem[];
   onTaiFile: (url: string) => void;
+  /** A picture opens full screen, with the other pictures of the result beside it. */
+  onXemAnh: (url: string) => void;
   /** The rating panel closes the handling panel. */
   children?: ReactNode;
 }) {
@@ -31,7 +34,11 @@ export function KetQuaXuLy({
       <Text style={styles.label}> -- Tập tin đính kèm</Text>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.files}>
         {DATA_FILE.map((file, i) => (
-          <TepDinhKemItem key={`${i}:${asText(file.url)}`} file={file} onPress={() => onTaiFile(asText(file.url))} />
+          <TepDinhKemItem
+            key={`${i}:${asText(file.url)}`}
+            file={file}
+            onPress={() => (isPicture(file) ? onXemAnh : onTaiFile)(asText(file.url))}
+          />
         ))}
       </ScrollView>
       {children}

@@ -6,6 +6,7 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Pressable,
   ScrollView,
   StyleSheet,
   View,
@@ -17,7 +18,8 @@ export const SLIDER_HEIGHT = 200;
 export const DOT_ACTIVE = '#FFEE58';
 export const DOT_INACTIVE = '#90A4AE';
 
-export function PhotoSlider({ images }: { images: string[] }) {
+/** A tap on a photo opens it full screen (`onOpen` with its place in the list). */
+export function PhotoSlider({ images, onOpen }: { images: string[]; onOpen: (index: number) => void }) {
   const [width, setWidth] = useState(0);
   const [page, setPage] = useState(0);
 
@@ -43,14 +45,20 @@ export function PhotoSlider({ images }: { images: string[] }) {
         scrollEventThrottle={16}
       >
         {images.map((uri, i) => (
-          <Image
+          <Pressable
             key={`${i}:${uri}`}
-            source={{ uri }}
-            placeholder={photoPlaceholder}
-            contentFit="cover"
-            style={{ width, height: SLIDER_HEIGHT }}
-            accessibilityLabel={`Ảnh ${i + 1}/${images.length}`}
-          />
+            accessibilityRole="button"
+            accessibilityLabel={`Xem ảnh ${i + 1}/${images.length}`}
+            onPress={() => onOpen(i)}
+          >
+            <Image
+              source={{ uri }}
+              placeholder={photoPlaceholder}
+              contentFit="cover"
+              style={{ width, height: SLIDER_HEIGHT }}
+              accessibilityLabel={`Ảnh ${i + 1}/${images.length}`}
+            />
+          </Pressable>
         ))}
       </ScrollView>
       <View style={styles.dots} pointerEvents="none">

@@ -1,0 +1,2 @@
+/** Phones have no keyboard to close the viewer with; the back button closes it through the modal. */
+export function useCloseKey(_onClose: () => void): void {}
