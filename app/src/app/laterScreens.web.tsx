@@ -8,7 +8,6 @@ import { xuLyPhanAnhHeader } from '../compose/XuLyPhanAnh/header';
 import type { HeaderOptions, ScreenRegistry } from '../core/navigation/NavigatorView';
 import type { Route } from '../core/navigation/types';
 import { chiTietHeader } from '../detail/chiTiet/header';
-import { untilLoaded } from './untilLoaded';
 
 type ScreenKey = keyof ScreenRegistry;
 
@@ -34,7 +33,7 @@ const routes: [ScreenKey, ((route: Route) => HeaderOptions)?][] = [
 
 function lazyScreen(key: ScreenKey): ComponentType {
   const Screen = lazy(async () => {
-    const component = (await untilLoaded(loadScreens))[key]?.component;
+    const component = (await loadScreens())[key]?.component;
     if (!component) throw new Error(`No screen is registered for ${key}`);
     return { default: component };
   });
