@@ -7,6 +7,8 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { precompress } from './precompress';
+
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
 const STAMP = 'vireta-build.json';
@@ -48,6 +50,7 @@ export function ensureWebBuild(outputDir: string, settings: Record<string, strin
   const stampText = JSON.stringify(publicSettings(env));
   if (isCurrent(outputDir, stampText)) {
     console.log(`Web build in ${outputDir} is current.`);
+    precompress(outputDir);
     return true;
   }
   console.log(`Building the web app into ${outputDir}…`);
@@ -57,6 +60,7 @@ export function ensureWebBuild(outputDir: string, settings: Record<string, strin
     stdio: 'inherit',
   });
   if (result.status !== 0 || !existsSync(path.join(outputDir, 'index.html'))) return false;
+  precompress(outputDir);
   writeFileSync(path.join(outputDir, STAMP), stampText);
   return true;
 }

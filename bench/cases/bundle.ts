@@ -1,4 +1,5 @@
-// Bytes of the web export, and of the JavaScript the first screen actually loads.
+// Bytes of the web export, of the JavaScript the first screen actually loads, and
+// of everything the browser took over the wire until the first row was drawn.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -10,6 +11,36 @@ import { exportedJs, gzipSize, WEB_DIR } from '../lib/webBuild';
 
 const KB = 1000;
 const FIRST_SCREEN_GOAL_KB = 200;
+const COLD_LOAD_GOAL_KB = 250;
+
+interface Transfer {
+  /** Bytes as they came over the wire (headers and encoded bodies), pictures left out. */
+  bytes: number;
+  parts: { name: string; bytes: number; type: string }[];
+}
+
+/**
+ * A cold load of the citizen home, as the browser counts it: the page, scripts,
+ * fonts and the first list answer that had arrived when the first row was drawn.
+ */
+export async function coldLoadTransfer(env: BrowserEnv, firstTitle: string): Promise<Transfer> {
+  const page = await freshPage(env);
+  await watchTexts(page, [firstTitle]);
+  await page.goto(env.server.url);
+  const drawn = await drawnAt(page, firstTitle);
+  const transfer = await page.evaluate((until) => {
+    const entries = [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ] as PerformanceResourceTiming[];
+    const parts = entries
+      .filter((e) => e.responseEnd <= until && e.initiatorType !== 'img' && !/\.(png|jpe?g|webp|gif)(\?|$)/i.test(e.name))
+      .map((e) => ({ name: new URL(e.name).pathname, bytes: e.transferSize, type: e.initiatorType }));
+    return { bytes: parts.reduce((n, p) => n + p.bytes, 0), parts };
+  }, drawn);
+  await closePage(page);
+  return transfer;
+}
 
 /** Script addresses the browser fetched until the citizen home drew its first row. */
 export async function firstScreenScripts(env: BrowserEnv, firstTitle: string): Promise<string[]> {
@@ -37,6 +68,7 @@ export async function bundleCase(env: BrowserEnv): Promise<Figure[]> {
   const firstScreenGzip = loaded
     .map((address) => gzipSize(readFileSync(path.join(WEB_DIR, address))))
     .reduce((a, b) => a + b, 0);
+  const transfer = await coldLoadTransfer(env, first.TieuDe);
   const kb = (bytes: number) => Math.round(bytes / 100) / 10;
   const figure = (name: string, bytes: number, note?: string): Figure => ({
     case: 'web build',
@@ -54,6 +86,14 @@ export async function bundleCase(env: BrowserEnv): Promise<Figure[]> {
     {
       ...figure('first screen JS, gzip', firstScreenGzip, `scripts fetched until the citizen home drew its first row: ${loaded.join(', ')}`),
       goal: atMost(FIRST_SCREEN_GOAL_KB, firstScreenGzip / KB, ' KB'),
+    },
+    {
+      ...figure(
+        'cold load to the first row, transferred',
+        transfer.bytes,
+        `transfer sizes in the browser, pictures left out: ${transfer.parts.map((p) => `${p.name} ${kb(p.bytes)} KB`).join(', ')}`,
+      ),
+      goal: atMost(COLD_LOAD_GOAL_KB, transfer.bytes / KB, ' KB'),
     },
   ];
 }

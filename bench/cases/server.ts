@@ -1,15 +1,20 @@
-// The server under 32 concurrent clients with 100,000 reports stored: the lists,
-// with and without a search, beside a trivial endpoint measured in the same run;
-// the same reads while one account floods comments (refused past its limit);
-// report submission and photo upload throughput.
+// The server under 32 concurrent clients with 100,000 reports stored: a varied
+// mix of list searches, read-only and with report submissions among them, per
+// kind of search; one list request repeated (which the server's answer cache
+// serves), beside a trivial endpoint measured in the same run; the same reads
+// while one account floods comments (refused past its limit); the bytes of a
+// full list answer as sent; report submission and photo upload throughput.
 import autocannon from 'autocannon';
+import http from 'node:http';
 import os from 'node:os';
 import type { Browser } from 'playwright-core';
 
 import { RESIDENT_PHONE, type RunningServer, STAFF_PHONE, startServer } from '../../e2e/harness/server';
-import { post, signInByApi } from '../lib/api';
+import { post, type SignedIn, signInByApi } from '../lib/api';
 import { cameraJpeg } from '../lib/jpeg';
 import { atMost, type Figure } from '../lib/report';
+import { type MixRequest, mixLoad, type MixResult, percentile } from '../lib/mixLoad';
+import { SEARCH_CLASSES, searchMix } from '../lib/searchMix';
 import { seedReports, STREETS } from '../lib/seedReports';
 import { median, medianRatio, repeat, round } from '../lib/stats';
 
@@ -17,9 +22,15 @@ const REPORTS = 100_000;
 const CONNECTIONS = 32;
 const SECONDS = 3;
 const P99_GOAL_MS = 20;
+/** Ten times the list requests per second of the mix before the lists were read in parallel. */
+const MIX_RPS_GOAL = 1110;
+const MIX_SECONDS = 10;
+const FULL_ANSWER_GOAL_KB = 30;
 // The load tool reads and parses every answer: one thread of it drowns in 500-row
 // answers long before the server does, so the clients are spread over threads.
 const LOAD_THREADS = Math.max(1, Math.min(8, os.availableParallelism() - 2));
+// The mix's own clients read answers without parsing them: fewer threads leave the cores to the server.
+const MIX_LOAD_THREADS = Math.max(1, Math.min(4, LOAD_THREADS));
 
 interface Load {
   rps: number;
@@ -69,6 +80,42 @@ async function load(server: RunningServer, path: string, body: unknown, token?: 
   };
 }
 
+/** The bytes of an answer's body as they came over the wire, undecoded. */
+function bytesSent(server: RunningServer, path: string, body: unknown, acceptEncoding: string): Promise<{ bytes: number; encoding: string }> {
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${server.url}${path}`,
+      { method: 'POST', headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload), 'Accept-Encoding': acceptEncoding } },
+      (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () => resolve({ bytes, encoding: String(res.headers['content-encoding'] ?? 'identity') }));
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+/** The search mix as requests; with `writeShare`, that share of report submissions among them. */
+function mixRequests(staff: SignedIn, resident: SignedIn, writeShare: number): MixRequest[] {
+  const writeEvery = writeShare > 0 ? Math.round(1 / writeShare) : 0;
+  const submission = JSON.stringify({
+    BaiViet: { NoiDung: 'Ổ gà lớn giữa đường, đề nghị sửa sớm.', taikhoan_phananh: resident.phone, lat: 10.77, lon: 106.7, DiaChi: '12 Lê Lợi, Phường An Hòa' },
+    DsAnhId: [],
+  });
+  const requests: MixRequest[] = [];
+  for (const query of searchMix(20_000, REPORTS)) {
+    if (writeEvery && requests.length % writeEvery === writeEvery - 1) {
+      requests.push({ kind: 'write', path: 'QTBaiViet/Themphananh', body: submission, token: resident.token });
+    }
+    const body = query.staff ? { ...query.body, strHoTen: staff.phone } : query.body;
+    requests.push({ kind: query.kind, path: query.path, body: JSON.stringify(body), token: query.staff ? staff.token : undefined });
+  }
+  return requests;
+}
+
 const citizenList = (Search: string) => ({ Search, DanhMucID: 0, strHoTen: '', DaXuLy: true, DangXuLy: true, CaNhan: 0 });
 
 export async function serverCase(browser: Browser, runs: number): Promise<Figure[]> {
@@ -78,6 +125,18 @@ export async function serverCase(browser: Browser, runs: number): Promise<Figure
     seedReports(server.dataDir, REPORTS, STAFF_PHONE);
     const seedSeconds = round((Date.now() - seeding) / 1000, 1);
     const resident = await signInByApi(server, RESIDENT_PHONE);
+    const staff = await signInByApi(server, STAFF_PHONE);
+    const mix = async (writeShare: number): Promise<MixResult> => {
+      await settle(server);
+      return mixLoad(server.url, mixRequests(staff, resident, writeShare), { connections: CONNECTIONS, threads: MIX_LOAD_THREADS, seconds: MIX_SECONDS });
+    };
+    // The list threads start as the load meets them: a short load first, not measured.
+    await mixLoad(server.url, mixRequests(staff, resident, 0), { connections: CONNECTIONS, threads: MIX_LOAD_THREADS, seconds: 3 });
+    const readOnly = await mix(0);
+    const withWrites = await mix(0.1);
+    const fullList = { br: await bytesSent(server, 'QTBaiViet/api_getDanhSachPhanAnhV2', citizenList(''), 'gzip, deflate, br'),
+      gzip: await bytesSent(server, 'QTBaiViet/api_getDanhSachPhanAnhV2', citizenList(''), 'gzip'),
+      identity: await bytesSent(server, 'QTBaiViet/api_getDanhSachPhanAnhV2', citizenList(''), 'identity') };
     // The size the app uploads: 800 × 600 at quality 0.7.
     const photo = (await cameraJpeg(browser, 800, 600, 0.7)).toString('base64');
 
@@ -122,7 +181,34 @@ export async function serverCase(browser: Browser, runs: number): Promise<Figure
     const upload = await repeat(runs, () => load(server, 'qtbaiviet/ThemAnh', { NOIDUNG: photo, STT: 1 }, resident.token));
 
     const readsUnderFlood = flooded.flatMap((r) => [r.calm.list, r.calm.rival, r.flood.list]);
-    const failures = [...results.flatMap((r) => Object.values(r)), ...readsUnderFlood, ...submit, ...upload].reduce((n, r) => n + r.failures, 0);
+    const failures =
+      [...results.flatMap((r) => Object.values(r)), ...readsUnderFlood, ...submit, ...upload].reduce((n, r) => n + r.failures, 0) + readOnly.failures + withWrites.failures;
+    const mixFigures = (result: MixResult, label: string): Figure[] => {
+      const listed = SEARCH_CLASSES.reduce((n, kind) => n + (result.latencies[kind]?.length ?? 0), 0);
+      const listRps = Math.round(listed / MIX_SECONDS);
+      return [
+        ...SEARCH_CLASSES.map((kind): Figure => {
+          const p99 = round(percentile(result.latencies[kind] ?? [], 99), 1);
+          return {
+            case: 'server',
+            name: `list p99, varied mix${label}, ${kind}`,
+            value: p99,
+            unit: 'ms',
+            goal: atMost(P99_GOAL_MS, p99, ' ms'),
+            note: `${result.latencies[kind]?.length ?? 0} answers; median ${round(percentile(result.latencies[kind] ?? [], 50), 1)} ms`,
+          };
+        }),
+        {
+          case: 'server',
+          name: `list requests/s, varied mix${label}`,
+          value: listRps,
+          unit: '/s',
+          goal: { text: `≥ ${MIX_RPS_GOAL}/s`, met: listRps >= MIX_RPS_GOAL },
+          note: `${CONNECTIONS} clients on ${MIX_LOAD_THREADS} threads, ${MIX_SECONDS} s, Accept-Encoding "gzip, deflate, br"${result.latencies.write ? `; ${result.latencies.write.length} submissions, p99 ${round(percentile(result.latencies.write, 99), 1)} ms` : ''}`,
+        },
+      ];
+    };
+    const kb = (bytes: number) => round(bytes / 1000, 1);
     const floodP99 = median(flooded.map((r) => r.flood.list.p99));
     const calmP99 = median(flooded.map((r) => r.calm.list.p99));
     const floodRatio = round(medianRatio(flooded.map((r) => ({ value: r.flood.list.p99, baseline: Math.max(1, r.calm.list.p99) }))));
@@ -132,15 +218,15 @@ export async function serverCase(browser: Browser, runs: number): Promise<Figure
       return [
         {
           case: 'server',
-          name: `list p99, ${label}`,
+          name: `list p99, cached (one request repeated), ${label}`,
           value: p99,
           unit: 'ms',
-          ...(key === 'none' ? {} : { goal: atMost(P99_GOAL_MS, p99, ' ms') }),
+
           note: `${rows} rows per answer; trivial endpoint p99 ${trivialP99} ms; ×${round(medianRatio(results.map((r) => ({ value: r[key].p99, baseline: Math.max(1, r.trivial.p99) }))))}`,
         },
         {
           case: 'server',
-          name: `list requests/s / trivial, ${label}`,
+          name: `list requests/s / trivial, cached (one request repeated), ${label}`,
           value: round(medianRatio(results.map((r) => ({ value: r[key].rps, baseline: r.trivial.rps })))),
           unit: '×',
           note: `${Math.round(median(results.map((r) => r[key].rps)))}/s vs ${Math.round(median(results.map((r) => r.trivial.rps)))}/s`,
@@ -148,6 +234,16 @@ export async function serverCase(browser: Browser, runs: number): Promise<Figure
       ];
     };
     return [
+      ...mixFigures(readOnly, ''),
+      ...mixFigures(withWrites, ' with 10% writes'),
+      {
+        case: 'server',
+        name: `full list answer as sent (${allHits} rows, ${fullList.br.encoding})`,
+        value: kb(fullList.br.bytes),
+        unit: 'KB',
+        goal: atMost(FULL_ANSWER_GOAL_KB, kb(fullList.br.bytes), ' KB'),
+        note: `body bytes over the wire; ${fullList.gzip.encoding} ${kb(fullList.gzip.bytes)} KB, ${fullList.identity.encoding} ${kb(fullList.identity.bytes)} KB`,
+      },
       ...listFigures('narrow', `search "${narrow}"`, narrowHits),
       ...listFigures('broad', `search "${broad}"`, broadHits),
       ...listFigures('none', 'no search', allHits),

@@ -41,6 +41,16 @@ const ACCOUNTS = 200;
 export const problemAt = (i: number) => PROBLEMS[i % PROBLEMS.length];
 export const streetAt = (i: number) => STREETS[Math.floor(i / PROBLEMS.length) % STREETS.length];
 
+/** The texts of the i-th seeded report; the title is the one its handling gives it. */
+export function reportTexts(i: number): { content: string; address: string; title: string } {
+  const street = streetAt(i);
+  return {
+    content: `${problemAt(i)} trên đường ${street}, gần số ${(i % 300) + 1}, đề nghị cơ quan chức năng kiểm tra, xử lý sớm.`,
+    address: `${(i % 300) + 1} ${street}, ${WARDS[i % WARDS.length]}, Thành phố Sơn Hà`,
+    title: `${problemAt(i)} đường ${street}`,
+  };
+}
+
 /** Adds `count` reports, a third each received, in progress and handled, over the past two years. */
 export function seedReports(dataDir: string, count: number, staffPhone: string): void {
   const db = openDatabase(dataDir);
@@ -53,12 +63,12 @@ export function seedReports(dataDir: string, count: number, staffPhone: string):
     const [inProgress, handled] = [METHODS.find((m) => m.state === 2)!, METHODS.find((m) => m.state === 4)!];
     db.transaction(() => {
       for (let i = 0; i < count; i += 1) {
-        const street = streetAt(i);
+        const { content, address, title } = reportTexts(i);
         const id = reports.create(
           {
             accountId: reporters[i % ACCOUNTS].id,
-            content: `${problemAt(i)} trên đường ${street}, gần số ${(i % 300) + 1}, đề nghị cơ quan chức năng kiểm tra, xử lý sớm.`,
-            address: `${(i % 300) + 1} ${street}, ${WARDS[i % WARDS.length]}, Thành phố Sơn Hà`,
+            content,
+            address,
             lat: 10.7 + (i % 1000) / 10_000,
             lon: 106.6 + (i % 997) / 10_000,
           },
@@ -74,11 +84,14 @@ export function seedReports(dataDir: string, count: number, staffPhone: string):
           stateId: method.state,
           unitId: (i % 8) + 1,
           fieldId: (i % 7) + 1,
-          title: `${problemAt(i)} đường ${street}`,
+          title,
           content: 'Đơn vị đã tiếp nhận và cử người kiểm tra hiện trường.',
         }, []);
       }
     })();
+    // The whole store was written as one transaction into the journal: copied back
+    // into the file now, the server is measured as it runs, not while it catches up.
+    db.pragma('wal_checkpoint(TRUNCATE)');
   } finally {
     db.close();
   }

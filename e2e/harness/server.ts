@@ -13,6 +13,10 @@ export interface ServerOptions {
   webDir?: string | false;
   /** Extra settings for the server. */
   env?: Record<string, string>;
+  /** A data folder of the caller's, kept when the server stops (to start it again on the same data). */
+  dataDir?: string;
+  /** A port to listen on, instead of a free one. */
+  port?: number;
 }
 
 export interface RunningServer {
@@ -54,12 +58,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (webDir && !existsSync(path.join(webDir, 'index.html'))) {
     throw new Error(`No web build at ${webDir}: run "node --import tsx e2e/harness/ensure-web-build.ts".`);
   }
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'vireta-e2e-'));
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'vireta-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', SERVER_MAIN], {
     cwd: REPO,
     env: {
       ...process.env,
-      PORT: '0',
+      // The server picks a free port and says which, unless the caller restarts one on its own.
+      PORT: options.port === undefined ? '0' : String(options.port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       ...(webDir ? { WEB_DIR: webDir } : {}),
@@ -85,7 +90,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       await exited;
       clearTimeout(timer);
     }
-    rmSync(dataDir, { recursive: true, force: true });
+    if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
   };
 
   const address = await new Promise<string>((resolve, reject) => {

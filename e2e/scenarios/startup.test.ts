@@ -112,7 +112,7 @@ describe('first start', () => {
   await page.context().close();
   });
 
-  it('stays on the empty page, without a message, when the configuration fails or does not read', async () => {
+  it('says the server did not answer when the configuration fails or does not read, and goes on after "Thử lại"', async () => {
   const failures: [string, (route: Route) => Promise<void>][] = [
     ['a failed request', (route) => route.abort('connectionfailed')],
     ['an answer that is not JSON', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>hỏng</p>' })],
@@ -120,7 +120,13 @@ describe('first start', () => {
   for (const [name, answer] of failures) {
     const { page, release } = await pageWithHeldConfiguration(answer);
     await release();
-    await assertBlank(page).catch((error: Error) => assert.fail(`${name}: ${error.message}`));
+    await page
+      .getByText('Không kết nối được máy chủ', { exact: true })
+      .waitFor()
+      .catch((error: Error) => assert.fail(`${name}: ${error.message}`));
+    await page.unroute(CONFIG_REQUEST);
+    await page.getByRole('button', { name: 'Thử lại', exact: true }).click();
+    await page.getByRole('button', { name: 'Mở menu' }).first().waitFor();
     await page.context().close();
   }
   });

@@ -9,6 +9,7 @@ export * from './photos';
 export * from './comments';
 export * from './options';
 export * from './geocode';
+export * from './limits';
 
 import type { CommentEndpoints } from './comments';
 import type { DetailEndpoints } from './detail';

@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createHmac, randomBytes } from 'node:crypto';
@@ -9,6 +10,8 @@ import { FormTokens } from './auth/formTokens';
 import { OtpCodes } from './auth/otp';
 import { Sessions } from './auth/sessions';
 import type { Context } from './context';
+import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, GZIP_OPTIONS } from './db/answerEncoding';
+import { startListReaders } from './db/listReader';
 import { databasePath, openDatabase } from './db/open';
 import { Reports } from './db/reports';
 import { seedDemo, seedReferenceData } from './db/seed';
@@ -58,6 +61,8 @@ export interface AppOptions {
   /** Store pages by platform, linked from the upgrade page. */
   upgradeUrls?: Record<string, string>;
   title?: string;
+  /** Threads reading the lists beside the server's own connection; none unless given. */
+  listWorkers?: number;
 }
 
 const MAINTENANCE_EVERY_MS = 3600 * 1000;
@@ -123,6 +128,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db.close();
     throw dataFault(databasePath(options.dataDir), options.dataDir, error);
   }
+  const listReader = options.listWorkers ? startListReaders(db, databasePath(options.dataDir), options.listWorkers) : undefined;
 
   const limits = options.limits ?? DEFAULT_LIMITS;
   const otpKey = Buffer.from(options.otpKey ?? randomBytes(32).toString('hex'), 'hex');
@@ -137,7 +143,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     formTokens: new FormTokens(createHmac('sha256', otpKey).update('personal page forms').digest(), sessions, now),
     devices: new Devices(db, now),
     otp: new OtpCodes(db, otpKey, now),
-    reports: new Reports(db, now),
+    reports: new Reports(db, now, listReader),
     files,
     sms: options.sms ?? new LocalSmsOutbox(options.dataDir),
     push: options.push ?? new LocalPushOutbox(options.dataDir),
@@ -172,6 +178,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.code(status).header('X-Error', headerText(message));
     const refusal = request.routeOptions.config?.refusal;
     return reply.send(refusal ? refusal(request.body) : { statusCode: status, error: message });
+  });
+
+  await app.register(compress, {
+    threshold: COMPRESS_THRESHOLD,
+    encodings: ['br', 'gzip'],
+    brotliOptions: BROTLI_OPTIONS,
+    zlibOptions: GZIP_OPTIONS,
+    // Request bodies are read as they come: an encoded body is refused as any malformed one.
+    globalDecompression: false,
   });
 
   if (options.corsOrigins?.length) {
@@ -221,6 +236,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   timer.unref();
   app.addHook('onClose', async () => {
     clearInterval(timer);
+    await listReader?.close();
     db.close();
   });
   app.decorate('vireta', ctx);

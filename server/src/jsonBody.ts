@@ -1,10 +1,11 @@
-/** An answer already encoded as JSON, sent byte for byte; T is the value it holds. */
+import type { Encoding } from './db/answerEncoding';
+
+/** An answer already encoded as JSON (and compressed when `encoding` says so), sent byte for byte; T is the value it holds. */
 export class JsonBody<T> {
   declare private readonly value: T;
 
-  constructor(readonly bytes: Buffer) {}
-
-  static of<T>(value: T): JsonBody<T> {
-    return new JsonBody<T>(Buffer.from(JSON.stringify(value)));
-  }
+  constructor(
+    readonly bytes: Buffer,
+    readonly encoding: Encoding = 'identity',
+  ) {}
 }

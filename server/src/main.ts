@@ -28,6 +28,7 @@ async function start(): Promise<void> {
     publicUrl: settings.publicUrl,
     upgradeUrls,
     title: settings.title,
+    listWorkers: settings.listWorkers,
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
   });
 

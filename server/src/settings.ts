@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import { isIP } from 'node:net';
 
+import { defaultListWorkers } from './db/listReader';
 import { type Limits, parseLimits } from './limits';
 import type { MinAppVersion } from './routes/config';
 import { loadOrCreateSecrets } from './secrets';
@@ -28,6 +29,8 @@ export interface Settings {
   publicUrl?: string;
   /** The service's title in the configuration answer and on its pages. */
   title?: string;
+  /** Threads reading the lists, each with a connection of its own; 0 reads them on the server's one. */
+  listWorkers: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -135,5 +138,6 @@ export function readSettings(env: Env = process.env): Settings {
     limits: parseLimits(env.WRITE_LIMITS),
     publicUrl: given(env.PUBLIC_URL),
     title: given(env.SERVICE_TITLE),
+    listWorkers: integer(env, 'LIST_WORKERS', defaultListWorkers(), 0, 256),
   };
 }

@@ -1,12 +1,17 @@
 // Text helpers shared by search, titles and pages.
 
-/** Lower case without accents, đ as d: what search compares. */
+/**
+ * Lower case without accents, đ as d, punctuation as a blank: what search
+ * compares. Punctuation goes so that a phrase typed without it still meets
+ * "Hòa, Thành phố" in an address.
+ */
 export function fold(text: string): string {
   return text
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
     .replace(/[đĐ]/g, 'd')
     .toLowerCase()
+    .replace(/\p{P}/gu, ' ')
     .replace(/\s+/g, ' ')
     .trim();
 }

@@ -19,12 +19,32 @@ export function staticPictures(app: FastifyInstance): void {
   app.get(`/${BANNER_PATH}`, send(banner));
 }
 
+// The bundler names its chunks and assets by their content: a new build makes new names.
+const HASHED = /^_expo\/static\/|[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+
+/**
+ * Files named by their content never change and are kept for a year; the page,
+ * the manifest and the service worker, which name them, are asked for anew.
+ */
+export function cacheControlOf(relativePath: string): string {
+  return HASHED.test(relativePath.split(path.sep).join('/').replace(/\.(br|gz)$/, '')) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** A web build at "/", with its index for page addresses the app itself routes. */
 export async function webApp(app: FastifyInstance, webDir: string | undefined): Promise<void> {
   const index = webDir ? path.join(webDir, 'index.html') : undefined;
   if (webDir) {
     if (!index || !existsSync(index)) throw new Error(`WEB_DIR ${webDir} holds no index.html`);
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      // The build carries a .br and a .gz beside each file that shrinks: sent as they are.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => void reply.header('Cache-Control', cacheControlOf(path.relative(webDir, file))),
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0];

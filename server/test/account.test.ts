@@ -85,6 +85,19 @@ describe('qtbaiviet/onluutoken', () => {
     assert.equal(device()!.account_id, null);
   });
 
+  it('takes the registration of a number whose session lapsed as a guest\'s, which leaves a device tied to an account as it is', async () => {
+    const token = await s.signIn(RESIDENT);
+    await s.post('qtbaiviet/onluutoken', { strHoTen: RESIDENT, devicde_code: 'dev-9', token: 'fcm-9', flat: 'ios' }, token);
+    s.ctx.db.prepare('DELETE FROM sessions').run();
+    for (const credential of [token, undefined]) {
+      const res = await s.post('qtbaiviet/onluutoken', { strHoTen: RESIDENT, devicde_code: 'dev-9', token: 'fcm-10', flat: 'ios' }, credential);
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.json(), 1);
+      // Anyone may name the number; without a working credential the device stays with its account.
+      assert.deepEqual({ push_token: device()!.push_token, account_id: device()!.account_id }, { push_token: 'fcm-9', account_id: 1 });
+    }
+  });
+
   it('moves a token that shows up under another device id', async () => {
     const token = await s.signIn(RESIDENT, { devicde_code: 'dev-1', token: 'shared' });
     await s.post('qtbaiviet/onluutoken', { strHoTen: RESIDENT, devicde_code: 'dev-9', token: 'shared', flat: 'android' }, token);

@@ -91,7 +91,8 @@ const rows: Row[] = [
     path: 'qtbaiviet/onluutoken',
     naming: 'the owner',
     body: () => device(RESIDENT),
-    answers: refusedBy(0, [200, 1], 403, 403, 403),
+    // Without a working credential the device is registered as a guest's.
+    answers: { ...refusedBy(0, [200, 1], 403, 403, 403), guest: [200, 1], forged: [200, 1] },
   },
   {
     path: 'QTBaiViet/getThongTinTaiKhoan',

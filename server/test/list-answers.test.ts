@@ -73,9 +73,9 @@ async function assertFresh(): Promise<void> {
 const community = () => answer(s.post, lists[0]);
 const rowOf = async (id: number) => (await community()).find((r) => r.BaiVietID === id);
 
-// Each write starts from a server of its own, with one report.
+// Each write starts from a server of its own, with one report; its lists are read by worker threads.
 beforeEach(async () => {
-  s = await startServer();
+  s = await startServer({ listWorkers: 2 });
   resident = await s.signIn(RESIDENT);
   staff = await s.signIn(STAFF);
   first = await submitReport(s, resident, RESIDENT, 'Đèn đường hỏng');

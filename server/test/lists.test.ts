@@ -103,9 +103,10 @@ describe('QTBaiViet/api_getDanhSachPhanAnhV2', () => {
     ['vá ổ gà', ['handled']],
     ['tran phu', ['bare']],
     ['50%', ['handled']],
-    ['%', ['handled']],
-    ['5_%', []],
-    ['_', []],
+    // Punctuation reads as a blank: a search of nothing else lists everything, as blanks do.
+    ['%', ['bare', 'handled', 'progress', 'received']],
+    ['50_%,', ['handled']],
+    ['_', ['bare', 'handled', 'progress', 'received']],
     ["' OR 1=1 --", []],
     ['   ', ['bare', 'handled', 'progress', 'received']],
   ];

@@ -11,22 +11,24 @@ import { type Db, openDatabase } from '../src/db/open';
 import { Reports } from '../src/db/reports';
 import { migrate } from '../src/db/schema';
 import { METHODS, seedReferenceData } from '../src/db/seed';
-import { trigramQuery, trigramsOf } from '../src/db/trigramQuery';
+import { phraseQuery, SHORT_SEARCH_REACH } from '../src/db/reportLists';
 import { STAFF } from './helpers';
 import { databaseProblems } from './resilience/store';
 
-// Pieces that fold together or apart, and the characters a query language would read as operators.
-const PIECES = ['Đường', 'duong', ' ', 'Lê Lợi', 'le', 'ổ gà', 'O GA', 'ngập', '50%', '_', '"', "'", '*', 'a-b', 'NOT', 'ư', 'ă', ', '];
+// Pieces that fold together or apart, the characters a query language would read
+// as operators, and punctuation between words.
+const PIECES = ['Đường', 'duong', ' ', 'Lê Lợi', 'le', 'ổ gà', 'O GA', 'ngập', '50%', '_', '"', "'", '*', 'a-b', 'NOT', 'ư', 'ă', ', ', '.', '–', '^', '+'];
 const piecesText = (minLength: number, maxLength: number) =>
   fc.array(fc.constantFrom(...PIECES), { minLength, maxLength }).map((parts) => parts.join(''));
 
 /**
  * What each character of the reports and queries folds to, written out by hand:
- * the oracle of the search, apart from the code that folds. Blanks fold to one
- * blank, and runs of them to one as well.
+ * the oracle of the search, apart from the code that folds. Punctuation folds to
+ * a blank, as blanks do, and runs of them to one; symbols stay.
  */
 const FOLDED: Record<string, string> = {
-  ...Object.fromEntries([...'abcdefghijklmnopqrstuvwxyz0123456789%_"\'*-,.()^:+'].map((c) => [c, c])),
+  ...Object.fromEntries([...'abcdefghijklmnopqrstuvwxyz0123456789^+'].map((c) => [c, c])),
+  ...Object.fromEntries([...'%_"\'*-,.():;!?/…–—'].map((c) => [c, ' '])),
   ...Object.fromEntries([...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'].map((c, i) => [c, 'abcdefghijklmnopqrstuvwxyz'[i]])),
   ' ': ' ', '\t': ' ', '\n': ' ', '\u00a0': ' ',
   Đ: 'd', đ: 'd', ư: 'u', Ư: 'u', ờ: 'o', ơ: 'o', Ợ: 'o', ợ: 'o', ổ: 'o', ô: 'o', ê: 'e', Ê: 'e', ễ: 'e',
@@ -161,21 +163,87 @@ describe('report search', () => {
     );
   });
 
-  it('quotes every trigram, so no text reads as query syntax', () => {
-    assert.equal(trigramQuery('ab'), null);
-    assert.equal(trigramQuery('a"b'), '"a""b"');
-    assert.deepEqual(trigramsOf('đườ x'), ['đườ', 'ườ ', 'ờ x']);
+  it('quotes the text as one phrase, so no text reads as query syntax', () => {
+    assert.equal(phraseQuery('a"b OR c'), '"a""b OR c"');
   });
   it('stays in step with the reports', () => {
     assert.deepEqual(databaseProblems(db), []);
     // The check does see an index that lost its step.
-    db.exec("INSERT INTO reports_search (reports_search, rowid, search_fold) SELECT 'delete', id, search_fold FROM reports WHERE id = 1");
+    db.exec("INSERT INTO reports_search (reports_search, rowid, search_fold) SELECT 'delete', search_key, search_fold FROM reports WHERE id = 1");
     try {
       assert.equal(databaseProblems(db).length, 1);
     } finally {
-      db.exec('INSERT INTO reports_search (rowid, search_fold) SELECT id, search_fold FROM reports WHERE id = 1');
+      db.exec('INSERT INTO reports_search (rowid, search_fold) SELECT search_key, search_fold FROM reports WHERE id = 1');
     }
     assert.deepEqual(databaseProblems(db), []);
+  });
+});
+
+describe('search across punctuation', () => {
+  // [report text, search, found]: punctuation in either reads as a blank, never as nothing.
+  const cases: [string, string, boolean][] = [
+    ['Hòa, Thành phố Sơn Hà', 'hòa thành phố sơn', true],
+    ['Hòa, Thành phố Sơn Hà', 'HOA, THANH PHO', true],
+    ['Hòa, Thành phố Sơn Hà', 'hoa,thanh', true],
+    ['Hòa, Thành phố Sơn Hà', 'hoathanh', false],
+    ['Đèn hỏng mấy đêm. Rất tối', 'dem rat toi', true],
+    ['Đèn hỏng mấy đêm. Rất tối', 'đêm... rất', true],
+    ['Số 12/3 Lê-Lợi', '12 3 le loi', true],
+    ['Số 12/3 Lê-Lợi', 'lê–lợi', true],
+    ['Số 12/3 Lê-Lợi', '123', false],
+    ['Ổ gà – rất sâu', 'ga rat sau', true],
+    ['Ổ gà – rất sâu', 'gà - rất', true],
+    ['Ổ gà – rất sâu', 'ga rat sau.', true],
+  ];
+  let punctDir: string;
+  let punctDb: Db;
+  let punctReports: Reports;
+  const ids = new Map<string, number>();
+  before(() => {
+    punctDir = mkdtempSync(path.join(tmpdir(), 'vireta-punct-'));
+    punctDb = openDatabase(punctDir);
+    seedReferenceData(punctDb);
+    const account = new Accounts(punctDb, new Set([STAFF]), () => 0).ensure('0910000004').id;
+    punctReports = new Reports(punctDb, () => 0);
+    for (const text of new Set(cases.map(([text]) => text))) {
+      ids.set(text, punctReports.create({ accountId: account, content: text, address: '', lat: 0, lon: 0 }, [])!);
+    }
+  });
+  after(() => {
+    punctDb.close();
+    rmSync(punctDir, { recursive: true, force: true });
+  });
+  it('finds a text whatever punctuation stands between its words', () => {
+    const wrong = cases.filter(([text, search, found]) => {
+      const listed = punctReports.list({ states: ALL_STATES, search }).map((r) => r.BaiVietID);
+      return listed.includes(ids.get(text)!) !== found;
+    });
+    assert.deepEqual(wrong, []);
+  });
+});
+
+describe('a search of one or two characters', () => {
+  it('looks among the newest reports of the chosen states only; a longer one looks at all', () => {
+    const farDir = mkdtempSync(path.join(tmpdir(), 'vireta-reach-'));
+    const far = openDatabase(farDir);
+    try {
+      seedReferenceData(far);
+      const account = new Accounts(far, new Set([STAFF]), () => 0).ensure('0910000005').id;
+      const lists = new Reports(far, () => 0);
+      const create = (content: string, at: number) => lists.create({ accountId: account, content, address: '', lat: 0, lon: 0 }, [], at)!;
+      let oldest = 0;
+      far.transaction(() => {
+        oldest = create('Ống nước vỡ', 0);
+        for (let i = 1; i <= SHORT_SEARCH_REACH; i++) create('Cây đổ', i);
+      })();
+      const found = (search: string) => lists.list({ states: [1], search }).map((r) => r.BaiVietID);
+      assert.deepEqual(found('ốn'), []);
+      assert.deepEqual(found('ống'), [oldest]);
+      assert.equal(found('ây').length, 500);
+    } finally {
+      far.close();
+      rmSync(farDir, { recursive: true, force: true });
+    }
   });
 });
 

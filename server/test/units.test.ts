@@ -8,7 +8,7 @@ import { containsPattern, escapeHtml, firstWords, fold, serverDate } from '../sr
 
 describe('text helpers', () => {
   const folds: [string, string][] = [
-    ['ĐƯỜNG  Lê Lợi, Phường Tân Lập', 'duong le loi, phuong tan lap'],
+    ['ĐƯỜNG  Lê Lợi, Phường Tân Lập', 'duong le loi phuong tan lap'],
     ['Nguyễn Thị Đào', 'nguyen thi dao'],
     ['àáảãạ ăằắẳẵặ âầấẩẫậ', 'aaaaa aaaaaa aaaaaa'],
     ['ÈÉẺẼẸ ÊỀẾỂỄỆ ÌÍỈĨỊ', 'eeeee eeeeee iiiii'],
@@ -17,7 +17,9 @@ describe('text helpers', () => {
     ['đĐ', 'dd'],
     ['Le\u0302\u0300 Lo\u031b\u0323i', 'le loi'], // marks typed apart from their letters
     ['  a\t\n b\u00a0 ', 'a b'],
-    ['50% _"*\' a-b', '50% _"*\' a-b'],
+    ['50% _"*\' a-b', '50 a b'],
+    ['Hòa, Thành phố… số 12/3 – (cũ)', 'hoa thanh pho so 12 3 cu'],
+    ['giá: 5+2=7^2', 'gia 5+2=7^2'], // symbols are no punctuation
   ];
   for (const [text, folded] of folds) {
     it(`fold ${JSON.stringify(text)} for search`, () => {

@@ -1,13 +1,15 @@
 // Screens the first screen does not need keep their code out of its scripts: they
 // come in one chunk, fetched when the first of them opens. Each draws once the
-// chunk has loaded (nothing for that instant), with its header known at once.
-import { lazy, Suspense, type ComponentType } from 'react';
+// chunk has loaded (nothing for that instant), with its header known at once; a
+// chunk that cannot be fetched is told like any other server out of reach.
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 
 import { guiPhanAnhHeader } from '../compose/GuiPhanAnh/header';
 import { xuLyPhanAnhHeader } from '../compose/XuLyPhanAnh/header';
 import type { HeaderOptions, ScreenRegistry } from '../core/navigation/NavigatorView';
 import type { Route } from '../core/navigation/types';
 import { chiTietHeader } from '../detail/chiTiet/header';
+import { ConnectionMessage } from '../ui/ConnectionMessage';
 
 type ScreenKey = keyof ScreenRegistry;
 
@@ -31,17 +33,57 @@ const routes: [ScreenKey, ((route: Route) => HeaderOptions)?][] = [
   ['staff:ChiTiet', chiTietHeader],
 ];
 
+/** The chunk did not arrive: the server is out of reach, and asking again may bring it. */
+class ScreenCodeUnavailable extends Error {}
+
+interface BoundaryProps {
+  children: ReactNode;
+  onThuLai: () => void;
+}
+
+class ScreenCodeBoundary extends Component<BoundaryProps, { error?: unknown }> {
+  state: { error?: unknown } = {};
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+
+  render() {
+    const { error } = this.state;
+    if (error === undefined) return this.props.children;
+    // Only a chunk that did not come is this boundary's; any other fault goes on up.
+    if (!(error instanceof ScreenCodeUnavailable)) throw error;
+    return <ConnectionMessage fill onThuLai={this.props.onThuLai} />;
+  }
+}
+
 function lazyScreen(key: ScreenKey): ComponentType {
-  const Screen = lazy(async () => {
-    const component = (await loadScreens())[key]?.component;
-    if (!component) throw new Error(`No screen is registered for ${key}`);
-    return { default: component };
-  });
+  const load = () =>
+    lazy(async () => {
+      let screens: ScreenRegistry;
+      try {
+        screens = await loadScreens();
+      } catch (error) {
+        throw new ScreenCodeUnavailable(String(error));
+      }
+      const component = screens[key]?.component;
+      if (!component) throw new Error(`No screen is registered for ${key}`);
+      return { default: component };
+    });
+  // A lazy component keeps its failure: a try after one needs a fresh one.
+  let Screen = load();
   return function LaterScreen() {
+    const [attempt, setAttempt] = useState(0);
+    const thuLai = () => {
+      Screen = load();
+      setAttempt((n) => n + 1);
+    };
     return (
-      <Suspense fallback={null}>
-        <Screen />
-      </Suspense>
+      <ScreenCodeBoundary key={attempt} onThuLai={thuLai}>
+        <Suspense fallback={null}>
+          <Screen />
+        </Suspense>
+      </ScreenCodeBoundary>
     );
   };
 }

@@ -15,7 +15,7 @@ const folders: ScreenRegistry = Object.fromEntries(Object.entries(folderScreens)
  */
 async function headerBehaviour(def: ScreenDef | undefined) {
   if (!def?.header) return undefined;
-  const params = { openChiaSe: jest.fn(), openCauHinhNhom: jest.fn() };
+  const params = { openChiaSe: jest.fn(), openCauHinhNhom: jest.fn(), onQuayLai: jest.fn() };
   const options = def.header({ name: 'X', key: 'X-1', params });
   const shown: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(options)) {
@@ -55,6 +55,7 @@ describe('the browser registry of screens loaded when first opened', () => {
       right: { type: expect.any(Function), presses: [{ label: 'Chia sẻ', calls: ['openChiaSe'] }] },
     });
     expect(await headerBehaviour(folders['citizen:GuiPhanAnh'])).toMatchObject({
+      left: { presses: [{ label: 'Quay lại', calls: ['onQuayLai'] }] },
       right: { presses: [{ label: 'Gửi', calls: ['openCauHinhNhom'] }] },
     });
   });

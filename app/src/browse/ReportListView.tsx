@@ -1,7 +1,10 @@
 import { useCallback, type ReactNode } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { CharacterCount } from '../ui/CharacterCount';
+import { ConnectionMessage } from '../ui/ConnectionMessage';
 import { IconButton } from '../ui/IconButton';
+import { TEXT_LIMITS } from '../ui/textLimits';
 import { colors } from '../ui/theme';
 import type { ReportRow } from './reportRows';
 import { ReportRowView } from './ReportRowView';
@@ -11,7 +14,7 @@ export const SEARCH_PLACEHOLDER = 'Tìm phản ánh...';
 export const EMPTY_TEXT = 'Chưa có phản ánh';
 
 export interface ReportListViewProps {
-  list: Pick<ReportListState<unknown>, 'Search' | 'setSearch' | 'data' | 'isLoading' | 'load'>;
+  list: Pick<ReportListState<unknown>, 'Search' | 'setSearch' | 'data' | 'isLoading' | 'khongKetNoi' | 'load'>;
   /** Drawn under the search box; scrolls with the rows. */
   filters?: ReactNode;
   onOpen(BaiVietID: number): void;
@@ -49,13 +52,19 @@ export function ReportListView({ list, filters, onOpen }: ReportListViewProps) {
               accessibilityLabel={SEARCH_PLACEHOLDER}
               returnKeyType="search"
               placeholderTextColor={colors.muted}
+              maxLength={TEXT_LIMITS.Search}
             />
             <IconButton label="Tìm kiếm" icon="search" color={colors.accent} onPress={list.load} />
           </View>
+          <View style={styles.count}>
+            <CharacterCount text={list.Search} limit={TEXT_LIMITS.Search} />
+          </View>
           {filters}
+          {list.khongKetNoi ? <ConnectionMessage onThuLai={list.load} /> : null}
         </View>
       }
-      ListEmptyComponent={list.isLoading ? null : <Text style={styles.empty}>{EMPTY_TEXT}</Text>}
+      // Without an answer there is no telling whether the list is empty.
+      ListEmptyComponent={list.isLoading || list.khongKetNoi ? null : <Text style={styles.empty}>{EMPTY_TEXT}</Text>}
     />
   );
 }
@@ -73,5 +82,6 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: colors.text,
   },
+  count: { paddingHorizontal: 8 },
   empty: { textAlign: 'center', fontSize: 12, fontStyle: 'italic', color: colors.muted, marginTop: 16 },
 });

@@ -1,5 +1,6 @@
 import { fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 
+import { notJson } from '../platform/fakes';
 import { CITIZEN_LIST, openHome, refreshing, report, settle, STAFF_LIST } from './testSupport';
 
 const searchBox = () => screen.getByPlaceholderText('Tìm phản ánh...');
@@ -119,7 +120,7 @@ describe('answers', () => {
     expect(refreshing()).toBe(false);
   });
 
-  it('keeps the rows and the turning indicator after a failure, until a later load succeeds', async () => {
+  it('keeps the rows of a reload that got no answer under the message, and "Thử lại" loads again', async () => {
     const { services } = await openHome('QuanLyPhanAnh');
     expect(refreshing()).toBe(true);
     services.http.pending(STAFF_LIST).resolve([report(1)]);
@@ -130,23 +131,57 @@ describe('answers', () => {
     services.http.pending(STAFF_LIST).reject();
     await settle();
     expect(screen.getByText('Phản ánh 1')).toBeTruthy();
-    expect(refreshing()).toBe(true);
+    expect(screen.getByText('Không kết nối được máy chủ')).toBeTruthy();
+    expect(refreshing()).toBe(false);
 
-    // A failure on an empty list keeps the empty text hidden too.
-    await fireEvent(searchBox(), 'submitEditing');
-    services.http.pending(STAFF_LIST).resolve([]);
-    await settle();
-    await fireEvent.press(screen.getByRole('button', { name: 'Tìm kiếm' }));
-    services.http.pending(STAFF_LIST).reject('Unexpected token < in JSON');
-    await settle();
+    await fireEvent.press(screen.getByRole('button', { name: 'Thử lại' }));
     expect(refreshing()).toBe(true);
-    expect(screen.queryByText('Chưa có phản ánh')).toBeNull();
-
-    await fireEvent.press(screen.getByRole('button', { name: 'Tìm kiếm' }));
     services.http.pending(STAFF_LIST).resolve([report(2)]);
     await settle();
     expect(refreshing()).toBe(false);
     expect(screen.getByText('Phản ánh 2')).toBeTruthy();
+    expect(screen.queryByText('Không kết nối được máy chủ')).toBeNull();
+  });
+
+  it('does not show the old rows as the result of a search that got no answer, nor "Chưa có phản ánh"', async () => {
+    const { services } = await openHome('TrangChu');
+    services.http.pending(CITIZEN_LIST).resolve([report(1)]);
+    await settle();
+    await fireEvent.changeText(searchBox(), 'đèn');
+    await fireEvent(searchBox(), 'submitEditing');
+    services.http.pending(CITIZEN_LIST).resolve(notJson());
+    await settle();
+    expect(screen.queryByText('Phản ánh 1')).toBeNull();
+    expect(screen.queryByText('Chưa có phản ánh')).toBeNull();
+    expect(screen.getByText('Không kết nối được máy chủ')).toBeTruthy();
+
+    // Nor after going back to the search the rows answered.
+    await fireEvent.changeText(searchBox(), '');
+    await fireEvent.press(screen.getByRole('button', { name: 'Tìm kiếm' }));
+    services.http.pending(CITIZEN_LIST).reject();
+    await settle();
+    expect(screen.queryByText('Phản ánh 1')).toBeNull();
+  });
+
+  it('a failure of an older load says nothing of a newer one', async () => {
+    const { services } = await openHome('QuanLyPhanAnh');
+    await fireEvent.press(screen.getByRole('button', { name: 'Tìm kiếm' }));
+    const [older, newer] = services.http.to(STAFF_LIST);
+    newer.resolve([report(3)]);
+    await settle();
+    older.reject();
+    await settle();
+    expect(screen.getByText('Phản ánh 3')).toBeTruthy();
+    expect(screen.queryByText('Không kết nối được máy chủ')).toBeNull();
+  });
+
+  it('stops at 200 characters, with a counter from 180 on', async () => {
+    await openHome('TrangChu');
+    expect(searchBox().props.maxLength).toBe(200);
+    await fireEvent.changeText(searchBox(), 'x'.repeat(179));
+    expect(screen.queryByText('179/200')).toBeNull();
+    await fireEvent.changeText(searchBox(), 'x'.repeat(180));
+    expect(screen.getByText('180/200')).toBeTruthy();
   });
 
   it('lets each answer replace the rows in the order the answers arrive', async () => {

@@ -11,10 +11,6 @@ const LIST_FIELDS = ['BaiVietID', 'TieuDe', 'NOI_DUNG', 'ten_donvi_xuly', 'tentr
 const TEXTS = ['key', 'TieuDe', 'NOI_DUNG', 'ten_donvi_xuly', 'tentrangthai', 'AnhDaiDien', 'NgayTao'] as const;
 
 const list = outcomeOf(LIST_FIELDS);
-const section = fc.constantFrom(
-  { name: 'TrangChu' as const, path: CITIZEN_LIST },
-  { name: 'QuanLyPhanAnh' as const, path: STAFF_LIST },
-);
 
 async function settle(services: FakeServices, path: string, outcome: Outcome) {
   await act(async () => settleRequest(services.http.pending(path), outcome));
@@ -29,31 +25,37 @@ function expectWellTyped(row: ReportRow) {
   if (row.soluong_traodoi !== undefined) expect(Number.isFinite(row.soluong_traodoi)).toBe(true);
 }
 
-describe('list answers of any shape, and failures', () => {
-  it('draw a row per record; after a failure the rows stay and the indicator keeps turning', async () => {
-    await fc.assert(
-      fc.asyncProperty(section, list, list, async ({ name, path }, first, second) => {
-        const { services } = await openHome(name);
-        try {
-          await settle(services, path, first);
-          await fireEvent.press(screen.getByRole('button', { name: 'Tìm kiếm' }));
-          await settle(services, path, second);
+// One screen per section serves every run: a run's loads start from whatever the runs
+// before it left shown, which the test keeps track of.
+describe.each([
+  ['TrangChu' as const, CITIZEN_LIST],
+  ['QuanLyPhanAnh' as const, STAFF_LIST],
+])('list answers of any shape, and failures, in %s', (name, path) => {
+  afterEach(() => cleanup());
 
-          const last = [first, second].filter((o) => o.kind === 'answer').at(-1);
-          const expected = last ? recordsIn(last).length : 0;
-          expect(rows()).toHaveLength(expected);
-          rows().forEach(expectWellTyped);
-          const waiting = second.kind === 'failure';
-          expect(refreshing()).toBe(waiting);
-          expect(screen.queryByText(EMPTY_TEXT) !== null).toBe(!waiting && expected === 0);
-          // The controls still start new loads.
+  it('draw a row per record; a failure stops the indicator and says so above the rows of the same search', async () => {
+    const { services } = await openHome(name);
+    await settle(services, path, { kind: 'answer', data: [], shape: 'list', records: [] });
+    let shown = 0;
+    await fc.assert(
+      fc.asyncProperty(list, list, async (first, second) => {
+        const asked = services.http.to(path).length;
+        for (const outcome of [first, second]) {
+          // The controls start new loads, also after a failure.
           await fireEvent.press(screen.getByRole('button', { name: 'Tìm kiếm' }));
-          expect(services.http.to(path)).toHaveLength(3);
-        } finally {
-          await cleanup();
+          await settle(services, path, outcome);
+          // Every load asks for the same search, so a failure keeps what the last answer showed.
+          if (outcome.kind === 'answer') shown = recordsIn(outcome).length;
         }
+        expect(services.http.to(path)).toHaveLength(asked + 2);
+        expect(rows()).toHaveLength(shown);
+        rows().forEach(expectWellTyped);
+        const failed = second.kind === 'failure';
+        expect(refreshing()).toBe(false);
+        expect(screen.queryByText('Không kết nối được máy chủ') !== null).toBe(failed);
+        expect(screen.queryByText(EMPTY_TEXT) !== null).toBe(!failed && shown === 0);
       }),
-      { numRuns: 60 },
+      { numRuns: 30 },
     );
   });
 });

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import type { ApiResult } from '../core/api';
+import { answerData, type ApiResult } from '../core/api';
 import { useAppSelector } from '../core/hooks';
 import { toReportRows, type ReportRow } from './reportRows';
 
@@ -13,6 +13,8 @@ export interface ReportListState<F> {
   setSearch(text: string): void;
   data: ReportRow[];
   isLoading: boolean;
+  /** The last load got no answer: the rows shown, if any, are those of an earlier one. */
+  khongKetNoi: boolean;
   filter: F;
   load(): void;
   /** Takes a new filter and loads with it at once. */
@@ -21,8 +23,9 @@ export interface ReportListState<F> {
 
 /**
  * One list's rows, search text and filter. Loads when created; loads are neither
- * queued nor cancelled, each answer replaces the rows when it arrives. A failed
- * load leaves the rows and keeps the indicator turning until a later one succeeds.
+ * queued nor cancelled, each answer replaces the rows when it arrives. A load that
+ * gets no answer stops the indicator and says so; the rows stay only when they
+ * answered the same search and filter, so that an old list never passes for a result.
  */
 export function useReportList<F>(initialFilter: () => F, request: ListRequest<F>): ReportListState<F> {
   const strHoTen = useAppSelector((s) => s.session.taikhoan?.strHoTen ?? '');
@@ -30,6 +33,10 @@ export function useReportList<F>(initialFilter: () => F, request: ListRequest<F>
   const [filter, setFilter] = useState(initialFilter);
   const [data, setData] = useState<ReportRow[]>([]);
   const [isLoading, setLoading] = useState(false);
+  const [khongKetNoi, setKhongKetNoi] = useState(false);
+  // What the rows shown answered, and the newest load: an older one's failure says nothing of it.
+  const rowsFor = useRef<string | undefined>(undefined);
+  const newest = useRef(0);
 
   // Loads read the latest inputs without making every handler change identity.
   const latest = useRef({ Search, filter, strHoTen, request });
@@ -39,12 +46,26 @@ export function useReportList<F>(initialFilter: () => F, request: ListRequest<F>
 
   const loadWith = useCallback((nextFilter: F) => {
     const { Search: text, strHoTen: account, request: send } = latest.current;
+    const inputs = JSON.stringify([text, nextFilter]);
+    const load = ++newest.current;
     Keyboard.dismiss();
     setLoading(true);
     void send(text, nextFilter, account).then((result) => {
-      if (result.kind !== 'ok') return;
+      const answer = answerData(result);
+      if (answer) {
+        setLoading(false);
+        setData(toReportRows(answer.data));
+        rowsFor.current = inputs;
+        if (load === newest.current) setKhongKetNoi(false);
+        return;
+      }
+      if (load !== newest.current) return;
       setLoading(false);
-      setData(toReportRows(result.data));
+      setKhongKetNoi(true);
+      if (rowsFor.current !== inputs) {
+        setData([]);
+        rowsFor.current = undefined;
+      }
     });
   }, []);
 
@@ -60,5 +81,5 @@ export function useReportList<F>(initialFilter: () => F, request: ListRequest<F>
 
   useEffect(load, [load]);
 
-  return { Search, setSearch, data, isLoading, filter, load, changeFilter };
+  return { Search, setSearch, data, isLoading, khongKetNoi, filter, load, changeFilter };
 }

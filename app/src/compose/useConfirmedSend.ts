@@ -32,3 +32,9 @@ export function useConfirmedSend(message: string, send: () => void): void {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 }
+
+/** Turns the header's send icon into a spinner while a send is on its way. */
+export function useSendingIcon(): (dangGui: boolean) => void {
+  const navigation = useNavigation();
+  return (dangGui) => navigation.setParams({ dangGui });
+}

@@ -1,7 +1,7 @@
 // What a form holds outlives its screen: a reload, the app killed behind the camera,
 // a lapsed session's sign-in, a section switched. It is read back when the form opens
-// again, until it is sent or given up.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// again, until it is sent or given up. Pictures are kept beside the draft, once each.
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { useServices } from '../core/services';
@@ -13,34 +13,43 @@ export interface FormDraft<F> {
   photos: PhotoSlot[];
 }
 
-export interface FormDraftHandle<F> {
+export interface FormDraftHandle {
   /** False until the draft has been read; the form draws its fields only then. */
   ready: boolean;
-  /** The photos the draft held, for the form's strip; those never uploaded are uploading again. */
+  /** The photos the draft held, for the form's strip; those never uploaded go up again. */
   photos: readonly PhotoSlot[];
-  /** Saved shortly after; pictures are written once each. */
-  save(draft: FormDraft<F>): void;
+  /** After each change of the form: the draft keeps what the form holds now, shortly after. */
+  keep(): void;
+  /** The strip's callback: the form's photo list takes the slots, and the draft keeps them. */
+  onCapNhatAnh(slots: PhotoSlot[]): void;
   /** The form was sent or given up: its draft goes, and later changes are not kept. */
   discard(): void;
 }
 
-/**
- * The draft under `key` (none without a key: a guest keeps nothing). `readFields` takes
- * the kept fields or says they are unreadable; `apply` hands them to the form once read.
- */
+export interface FormDraftSpec<F> {
+  /** The kept fields, or undefined when they do not read as the form's. */
+  readFields(kept: unknown): F | undefined;
+  /** Hands the kept fields to the form once they are read. */
+  apply(fields: F): void;
+  /** What the form holds now. */
+  current(): FormDraft<F>;
+  isEmpty(draft: FormDraft<F>): boolean;
+}
+
+/** The draft under `key`, with the form's photo list; without a key (a guest) nothing is kept. */
 export function useFormDraft<F>(
   key: string | undefined,
-  readFields: (kept: unknown) => F | undefined,
-  apply: (fields: F) => void,
-  isEmpty: (draft: FormDraft<F>) => boolean,
-): FormDraftHandle<F> {
+  spec: FormDraftSpec<F>,
+  arrAnhDaChupRef: RefObject<PhotoSlot[]>,
+): FormDraftHandle {
   const services = useServices();
   const [ready, setReady] = useState(key === undefined);
   const [photos, setPhotos] = useState<PhotoSlot[]>([]);
   const saver = useRef<DraftSaver<F> | undefined>(undefined);
-  const latest = useRef({ readFields, apply, isEmpty });
+  const discarded = useRef(false);
+  const latest = useRef(spec);
   useEffect(() => {
-    latest.current = { readFields, apply, isEmpty };
+    latest.current = spec;
   });
 
   useEffect(() => {
@@ -48,7 +57,7 @@ export function useFormDraft<F>(
     let open = true;
     const full = () => services.toast.show({ text: MSG_KHONG_DU_DUNG_LUONG, type: 'error', position: 'top', duration: 3000 });
     void restoreDraft(services.drafts, key, (kept) => latest.current.readFields(kept)).then((draft) => {
-      if (!open) return;
+      if (!open || discarded.current) return;
       saver.current = new DraftSaver<F>(services.drafts, key, full, draft?.photos);
       if (draft) {
         latest.current.apply(draft.fields);
@@ -56,9 +65,11 @@ export function useFormDraft<F>(
           draft.photos.map(({ STT, id }, i) => ({
             NOIDUNG: draft.pictures[i].base64,
             source: draft.pictures[i].uri,
+            // Not uploaded when the draft was saved: the strip sends it again.
             loading: id === 0,
             id,
             STT,
+            failed: false,
           })),
         );
       }
@@ -78,18 +89,31 @@ export function useFormDraft<F>(
     };
   }, [services, key]);
 
-  const save = useCallback((draft: FormDraft<F>) => {
-    const empty = latest.current.isEmpty(draft);
+  const keep = useCallback(() => {
+    const draft = latest.current.current();
     saver.current?.change(
-      empty ? null : { fields: draft.fields, photos: draft.photos.map(({ STT, id, NOIDUNG }) => ({ STT, id, NOIDUNG })) },
+      latest.current.isEmpty(draft)
+        ? null
+        : { fields: draft.fields, photos: draft.photos.map(({ STT, id, NOIDUNG }) => ({ STT, id, NOIDUNG })) },
     );
   }, []);
 
+  const onCapNhatAnh = useCallback(
+    (slots: PhotoSlot[]) => {
+      arrAnhDaChupRef.current = slots;
+      keep();
+    },
+    [arrAnhDaChupRef, keep],
+  );
+
   const discard = useCallback(() => {
+    discarded.current = true;
     const closing = saver.current;
     saver.current = undefined;
-    void closing?.clear();
-  }, []);
+    if (closing) void closing.clear();
+    // Given up before the draft was even read: it goes all the same.
+    else if (key !== undefined) void new DraftSaver<F>(services.drafts, key, () => undefined).clear();
+  }, [services, key]);
 
-  return { ready, photos, save, discard };
+  return { ready, photos, keep, onCapNhatAnh, discard };
 }

@@ -39,7 +39,7 @@ describe('the request layer over any reply', () => {
     global.fetch = realFetch;
   });
 
-  it('hands over what a JSON body holds, whatever the status, and a failure for anything else; it never throws', async () => {
+  it('tells an answer, a refusal with its status, a refused credential and no answer apart; it never throws', async () => {
     await fc.assert(
       fc.asyncProperty(replies, async (reply) => {
         global.fetch = jest.fn(async () => {
@@ -48,12 +48,15 @@ describe('the request layer over any reply', () => {
         });
         const toast = new FakeToast();
         const result = await postApi({ http, credentials: new FakeCredentials(), toast }, 'qtbaiviet/CauHinhV2', { verApp: 1, Platform: 'android' });
-        const holds = reply.kind === 'body' ? reply.holds : undefined;
-        if (holds) expect(result).toEqual({ kind: 'ok', data: holds.value });
-        else expect(result).toEqual({ kind: 'failed', message: expect.stringMatching(/./) });
         // A write refused as too fast is told once, for whichever screen sent it.
-        const tooFast = holds !== undefined && reply.kind === 'body' && reply.status === 429;
+        const tooFast = reply.kind === 'body' && reply.status === 429;
         expect(toast.shown.map((t) => t.text)).toEqual(tooFast ? [MSG_QUA_NHANH] : []);
+        if (reply.kind === 'no connection') return expect(result).toEqual({ kind: 'unreachable', message: expect.stringMatching(/./) });
+        const { status, holds } = reply;
+        if (status === 401) expect(result).toEqual({ kind: 'lapsed', data: holds?.value, message: 'HTTP 401' });
+        else if (holds && status === 200) expect(result).toEqual({ kind: 'ok', data: holds.value });
+        else if (holds || (status >= 400 && status < 500)) expect(result).toEqual({ kind: 'refused', status, data: holds?.value, message: `HTTP ${status}` });
+        else expect(result).toEqual({ kind: 'unreachable', message: expect.stringMatching(/not JSON/) });
       }),
       { numRuns: 200 },
     );

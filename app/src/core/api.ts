@@ -1,23 +1,46 @@
 // The request layer of the service: POST, two JSON headers, a JSON body, the
-// answer read as JSON. No time limit and no retry; the caller gets a typed outcome.
+// answer read as JSON, within a time limit. No retry; the caller gets a typed outcome.
 import type { BodyOf, EndpointPath } from '@vireta/protocol';
 
-import { RateLimited } from '../platform/rateLimited';
-import type { JsonHeaders, Services } from '../platform/types';
+import type { HttpAnswer, HttpPort, JsonHeaders, Services } from '../platform/types';
 import { BASE_URL2 } from './config';
+
+/** Longest wait for an answer: a request that never ends would leave its screen waiting for ever. */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
 
 export const MSG_QUA_NHANH = 'Bạn thao tác quá nhanh, vui lòng thử lại sau';
 
 export type ApiResult =
   /** The answer parsed; what it holds is the server's word, so callers read it defensively. */
   | { kind: 'ok'; data: unknown }
-  | { kind: 'failed'; message: string };
+  /** No answer: no connection, the time limit, or a body that could not be read. */
+  | { kind: 'unreachable'; message: string }
+  /** Turned down with an error status; `data` is the route's refusal answer when it came as JSON. */
+  | { kind: 'refused'; status: number; data: unknown; message: string }
+  /**
+   * HTTP 401: the credential is missing, unknown or expired; `data` is the route's refusal answer.
+   * The session ends in one place for every screen.
+   */
+  | { kind: 'lapsed'; data: unknown; message: string };
 
 type ApiServices = Pick<Services, 'http' | 'credentials' | 'toast'>;
 
 export function describeFailure(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;
   return String(error);
+}
+
+/** Told of every refused credential, with the credential that was sent (null when none was). */
+export type CredentialRefusedListener = (sent: string | null) => void;
+
+// Keyed by the port, so that the store serving these ports hears of every lapse and no screen has to.
+const credentialListeners = new WeakMap<HttpPort, CredentialRefusedListener>();
+
+export function onCredentialRefused(http: HttpPort, listener: CredentialRefusedListener): () => void {
+  credentialListeners.set(http, listener);
+  return () => {
+    if (credentialListeners.get(http) === listener) credentialListeners.delete(http);
+  };
 }
 
 /** The stored credential, or null when there is none or the store cannot be read (the request then goes as a guest's). */
@@ -29,16 +52,48 @@ export async function heldCredential(services: Pick<Services, 'credentials'>): P
   }
 }
 
-function headers(credential: string | null): JsonHeaders {
+function headersWith(credential: string | null): JsonHeaders {
   const base: JsonHeaders = { Accept: 'application/json', 'Content-Type': 'application/json' };
   return credential ? { ...base, Authorization: `Bearer ${credential}` } : base;
 }
 
-/**
- * Sends the request with the stored credential, or with the one given (sign-out sends the one it
- * is about to forget). A refusal as too fast is told to the user here, once for every screen, and
- * handed on as the answer it carries: each screen treats it like any refusal of its route.
- */
+class TimeLimitReached extends Error {
+  constructor() {
+    super(`No answer within ${REQUEST_TIME_LIMIT_MS / 1000} s`);
+  }
+}
+
+/** The port's answer, or a rejection once the time limit has passed (the request is then aborted). */
+async function withinTimeLimit(send: (signal: AbortSignal) => Promise<HttpAnswer>): Promise<HttpAnswer> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new TimeLimitReached());
+      controller.abort();
+    }, REQUEST_TIME_LIMIT_MS);
+    // Under Node (the tests) a request nobody answers must not hold the process open for the
+    // limit; phones and browsers hand back a plain number, which has nothing to release.
+    (timer as { unref?: () => void }).unref?.();
+  });
+  try {
+    return await Promise.race([send(controller.signal), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function outcomeOf(answer: HttpAnswer): ApiResult {
+  const message = `HTTP ${answer.status}`;
+  if (answer.status === 401) return { kind: 'lapsed', data: answer.json ? answer.body : undefined, message };
+  const failed = answer.status < 200 || answer.status > 299;
+  if (answer.json) return failed ? { kind: 'refused', status: answer.status, data: answer.body, message } : { kind: 'ok', data: answer.body };
+  // A page in place of JSON: a client error is still the server's refusal; anything else
+  // (a gateway's error page, a portal) means the service itself did not answer.
+  if (answer.status >= 400 && answer.status < 500) return { kind: 'refused', status: answer.status, data: undefined, message };
+  return { kind: 'unreachable', message: `Answer is not JSON (${message})` };
+}
+
 export async function postApi<P extends EndpointPath>(
   services: ApiServices,
   path: P,
@@ -47,17 +102,29 @@ export async function postApi<P extends EndpointPath>(
   /** Beside the JSON and credential headers: the outbox's Idempotency-Key. */
   extraHeaders?: JsonHeaders,
 ): Promise<ApiResult> {
+  // Sign-out sends the credential it is about to forget; every other request the stored one.
+  const held = credential === undefined ? await heldCredential(services) : credential;
+  let answer: HttpAnswer;
   try {
-    const held = credential === undefined ? await heldCredential(services) : credential;
-    const data = await services.http.postJson(BASE_URL2 + path, body, { ...headers(held), ...extraHeaders });
-    return { kind: 'ok', data };
+    answer = await withinTimeLimit((signal) =>
+      services.http.postJson(BASE_URL2 + path, body, { ...headersWith(held), ...extraHeaders }, signal),
+    );
   } catch (error) {
-    if (error instanceof RateLimited) {
-      services.toast.show({ text: MSG_QUA_NHANH, type: 'error', position: 'top', duration: 3000 });
-      return { kind: 'ok', data: error.answer };
-    }
-    return { kind: 'failed', message: describeFailure(error) };
+    return { kind: 'unreachable', message: describeFailure(error) };
   }
+  const result = outcomeOf(answer);
+  if (result.kind === 'lapsed') credentialListeners.get(services.http)?.(held);
+  // A write refused as too fast is told here, once for every screen; each screen then treats
+  // it as any refusal of its route.
+  if (result.kind === 'refused' && result.status === 429) {
+    services.toast.show({ text: MSG_QUA_NHANH, type: 'error', position: 'top', duration: 3000 });
+  }
+  return result;
+}
+
+/** What the server answered, its refusals included (their body is the route's own refusal answer). */
+export function answerData(result: ApiResult): { data: unknown } | undefined {
+  return result.kind === 'unreachable' ? undefined : { data: result.data };
 }
 
 /** A record's field, or undefined when the answer is not a record. */
@@ -78,3 +145,6 @@ export function asNumber(value: unknown): number {
   if (typeof value === 'string' && value.trim() !== '') return Number(value);
   return Number.NaN;
 }
+
+/** A bare-number answer that says the write was stored: 1, or a new record's id. */
+export const isStored = (result: ApiResult): boolean => result.kind === 'ok' && asNumber(result.data) >= 1;

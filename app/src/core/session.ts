@@ -65,9 +65,9 @@ export const DangNhapAct =
   (form: DangNhapForm): AppThunk<Promise<void>> =>
   async (dispatch, _getState, services) => {
     const result = await postApi(services, 'qtbaiviet/khoitaootp', { strHoTen: form.tendangnhap });
-    if (result.kind === 'failed') {
+    if (result.kind === 'unreachable') {
       dispatch({ type: 'SESSION_ERROR', error: result.message });
-    } else if (asNumber(result.data) === 1) {
+    } else if (result.kind === 'ok' && asNumber(result.data) === 1) {
       dispatch(navigate('DangNhapSDTOTP', { strHoTen: form.tendangnhap }));
     } else {
       dispatch({ type: 'SESSION_ERROR', error: MSG_LOI });
@@ -92,11 +92,11 @@ export const DangNhapAct2 =
       token: form.token,
       flat: services.device.platformName,
     });
-    if (result.kind === 'failed') {
+    if (result.kind === 'unreachable') {
       dispatch({ type: 'SESSION_ERROR', error: result.message });
       return;
     }
-    if (asNumber(field(result.data, 'KET_QUA' satisfies keyof CheckOtpAnswer)) !== 1) {
+    if (result.kind !== 'ok' || asNumber(field(result.data, 'KET_QUA' satisfies keyof CheckOtpAnswer)) !== 1) {
       dispatch({ type: 'SESSION_ERROR', error: MSG_SAI_MA });
       return;
     }

@@ -1,9 +1,11 @@
 import { configureStore } from '@reduxjs/toolkit';
 
 import type { Services } from '../platform/types';
+import { onCredentialRefused } from './api';
 import { diaChiReducer } from './diaChi';
 import { navReducer } from './navigation/reducer';
 import { sessionReducer } from './session';
+import { hetPhienDangNhap } from './sessionLapse';
 import type { AppDispatch, RootState } from './thunk';
 
 export function createAppStore(services: Services, preloadedState?: Partial<RootState>) {
@@ -20,6 +22,7 @@ export function createAppStore(services: Services, preloadedState?: Partial<Root
       }),
     devTools: false,
   });
+  onCredentialRefused(services.http, (sent) => void store.dispatch(hetPhienDangNhap(sent)));
   // Every slice reducer takes plain { type } records and thunks, not only RTK's action shapes.
   return store as Omit<typeof store, 'dispatch'> & { dispatch: AppDispatch };
 }

@@ -5,9 +5,11 @@ import type { OutboxTransport, SendResult, UploadResult } from './types';
 
 type RequestServices = Pick<Services, 'http' | 'credentials' | 'toast'>;
 
-/** No answer, a refused credential, or the server's answer for `read` to judge. */
+/** No answer, a refused credential, a server asking to slow down, or its answer for `read` to judge. */
 function outcome<T>(result: ApiResult, read: (data: unknown) => T | 'refused'): T | 'refused' | 'unreachable' | 'lapsed' {
-  if (result.kind === 'failed') return 'unreachable';
+  if (result.kind === 'unreachable' || result.kind === 'lapsed') return result.kind;
+  // Too many writes for now is no verdict on the report: it waits for the next pass.
+  if (result.kind === 'refused') return result.status === 429 ? 'unreachable' : 'refused';
   return read(result.data);
 }
 

@@ -178,6 +178,39 @@ export const numberOutcome: fc.Arbitrary<JudgedOutcome> = fc.oneof(
   failure.map((outcome) => ({ outcome, taken: false })),
 );
 
+/**
+ * Bare answers of a write that counts as stored only when the answer says so, a number
+ * of 1 or more (a new record's id), each with whether it does: texts of numbers, flags,
+ * and what is no number at all.
+ */
+export const STORED_OR_NOT: readonly (readonly [unknown, boolean])[] = [
+  [1, true],
+  ['1', true],
+  [' 2 ', true],
+  ['57', true],
+  [true, true],
+  [0, false],
+  ['0', false],
+  ['-3', false],
+  ['0.5', false],
+  [false, false],
+  [null, false],
+  ['', false],
+  [' ', false],
+  ['OK', false],
+  ['1abc', false],
+  [{}, false],
+  [[1], false],
+];
+
+/** Answers of a write with whether they say it was stored; a record, a list or a failure never does. */
+export const storedOutcome: fc.Arbitrary<JudgedOutcome> = fc.oneof(
+  fc.constantFrom(...STORED_OR_NOT).map(([value, taken]) => ({ outcome: otherAnswer(asSent(value)), taken })),
+  drawnNumbers.map(([value, taken]) => ({ outcome: otherAnswer(asSent(value)), taken })),
+  recordOrList([]).map((outcome) => ({ outcome, taken: false })),
+  failure.map((outcome) => ({ outcome, taken: false })),
+);
+
 export function settleRequest(request: FakeRequest, outcome: Outcome): void {
   if (outcome.kind === 'answer') request.resolve(outcome.data);
   else request.reject(outcome.error);

@@ -4,6 +4,7 @@ import type {
   DialogButton,
   DraftPictureWrite,
   DraftWriteResult,
+  HttpAnswer,
   JsonHeaders,
   PickedImage,
   Position,
@@ -58,10 +59,29 @@ export interface FakeRequest {
   path: string;
   body: unknown;
   headers: JsonHeaders;
+  /** The abort signal the request layer passed, if any; aborting rejects a waiting request. */
+  signal?: AbortSignal;
+  /** Answers with status 200 and this JSON body, or with what `withStatus`/`notJson` made. */
   resolve(answer: unknown): void;
+  /** No answer at all: a network failure. */
   reject(failure?: string | Error): void;
   settled: boolean;
 }
+
+/** An answer with another status than 200, or a body that is not JSON. */
+export class FakeAnswer {
+  constructor(readonly answer: HttpAnswer) {}
+}
+
+/** An answer with this status and JSON body (none: a body that is not JSON). */
+export const withStatus = (status: number, ...body: [unknown?]): FakeAnswer =>
+  new FakeAnswer(body.length ? { status, json: true, body: body[0] } : { status, json: false });
+
+/** A 200 answer whose body is not JSON. */
+export const notJson = (): FakeAnswer => withStatus(200);
+
+const asHttpAnswer = (answer: unknown): HttpAnswer =>
+  answer instanceof FakeAnswer ? answer.answer : { status: 200, json: true, body: answer };
 
 export type FakeResponder = (request: FakeRequest) => unknown | Promise<unknown>;
 
@@ -90,8 +110,8 @@ export class FakeHttp {
     return request;
   }
 
-  private record(method: 'POST' | 'GET', url: string, body: unknown, headers: JsonHeaders) {
-    const d = deferred<unknown>();
+  private record(method: 'POST' | 'GET', url: string, body: unknown, headers: JsonHeaders, signal?: AbortSignal) {
+    const d = deferred<HttpAnswer>();
     const path = url.startsWith(this.baseUrl) ? url.slice(this.baseUrl.length) : url;
     const request: FakeRequest = {
       method,
@@ -99,16 +119,20 @@ export class FakeHttp {
       path: path.split('?')[0],
       body,
       headers,
+      signal,
       settled: false,
       resolve: (answer) => {
+        if (request.settled) return;
         request.settled = true;
-        d.resolve(answer);
+        d.resolve(asHttpAnswer(answer));
       },
       reject: (failure = 'Network request failed') => {
+        if (request.settled) return;
         request.settled = true;
         d.reject(failure instanceof Error ? failure : new TypeError(failure));
       },
     };
+    signal?.addEventListener('abort', () => request.reject(new Error('Aborted')));
     this.requests.push(request);
     const responder = this.responders.get(request.path.toLowerCase());
     if (responder) {
@@ -119,8 +143,12 @@ export class FakeHttp {
     return d.promise;
   }
 
-  postJson = (url: string, body: unknown, headers: JsonHeaders) => this.record('POST', url, body, headers);
-  getJson = (url: string) => this.record('GET', url, undefined, {});
+  postJson = (url: string, body: unknown, headers: JsonHeaders, signal?: AbortSignal) =>
+    this.record('POST', url, body, headers, signal);
+  getJson = (url: string) =>
+    this.record('GET', url, undefined, {}).then((answer) =>
+      answer.json ? answer.body : Promise.reject(new SyntaxError(`Answer is not JSON (HTTP ${answer.status})`)),
+    );
 }
 
 export class FakeStorage {

@@ -1,5 +1,4 @@
-import { RateLimited } from './rateLimited';
-import type { HttpPort, JsonHeaders } from './types';
+import type { HttpAnswer, HttpPort, JsonHeaders } from './types';
 
 async function readJson(response: Response): Promise<unknown> {
   const text = await response.text();
@@ -11,11 +10,14 @@ async function readJson(response: Response): Promise<unknown> {
 }
 
 export const http = {
-  async postJson(url: string, body: unknown, headers: JsonHeaders) {
-    const response = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
-    const answer = await readJson(response);
-    if (response.status === 429) throw new RateLimited(answer);
-    return answer;
+  async postJson(url: string, body: unknown, headers: JsonHeaders, signal?: AbortSignal): Promise<HttpAnswer> {
+    const response = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body), signal });
+    const text = await response.text();
+    try {
+      return { status: response.status, json: true, body: JSON.parse(text) };
+    } catch {
+      return { status: response.status, json: false };
+    }
   },
   async getJson(url: string) {
     const response = await fetch(url, { headers: { Accept: 'application/json' } });

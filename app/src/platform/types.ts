@@ -4,13 +4,16 @@ import type { PlatformName } from '@vireta/protocol';
 
 export type JsonHeaders = Record<string, string>;
 
+/** What came back for a POST: its status and its body read as JSON. */
+export type HttpAnswer = { status: number; json: true; body: unknown } | { status: number; json: false };
+
 export interface HttpPort {
   /**
-   * POSTs a JSON body; resolves with the parsed answer, rejects on a network failure or a body that is not JSON,
-   * and with a RateLimited carrying the answer when the server refused the request as too fast (HTTP 429).
+   * POSTs a JSON body; resolves with the answer whatever its status, rejects only
+   * when none came (a network failure, or aborted through the signal).
    */
-  postJson(url: string, body: unknown, headers: JsonHeaders): Promise<unknown>;
-  /** GETs a JSON document (the geocoding service); same failures as postJson. */
+  postJson(url: string, body: unknown, headers: JsonHeaders, signal?: AbortSignal): Promise<HttpAnswer>;
+  /** GETs a JSON document (the geocoding service); rejects on a network failure or a body that is not JSON. */
   getJson(url: string): Promise<unknown>;
 }
 
@@ -170,6 +173,8 @@ export interface WebPageProps {
   onOpenOutside: (url: string) => void;
   /** Sent with the first load of the page on phones; a browser frame cannot send headers. */
   headers?: Record<string, string>;
+  /** The page could not be reached. */
+  onError?: () => void;
 }
 
 export interface MapRegion {

@@ -1,6 +1,6 @@
 import { useAppSelector } from '../core/hooks';
 import { useRoute } from '../core/navigation/context';
-import { WebPage } from '../platform/views/WebPage';
+import { ServicePage } from '../ui/ServicePage';
 import { useExitConfirmation } from '../ui/useExitConfirmation';
 import { alertsAddress } from './pageAddress';
 import { useOpenOutside } from '../ui/useOpenOutside';
@@ -11,5 +11,5 @@ export function AlertsPage() {
   const { params } = useRoute();
   const strHoTen = useAppSelector((s) => s.session.taikhoan?.strHoTen);
   const onOpenOutside = useOpenOutside();
-  return <WebPage uri={alertsAddress(params.ThongBaoID, strHoTen)} onOpenOutside={onOpenOutside} />;
+  return <ServicePage uri={alertsAddress(params.ThongBaoID, strHoTen)} onOpenOutside={onOpenOutside} />;
 }

@@ -3,8 +3,8 @@ import { useEffect, useState } from 'react';
 import { heldCredential } from '../core/api';
 import { useAppSelector } from '../core/hooks';
 import { useServices } from '../core/services';
-import { WebPage } from '../platform/views/WebPage';
 import { SignInRequired } from '../startup';
+import { ServicePage } from '../ui/ServicePage';
 import { useExitConfirmation } from '../ui/useExitConfirmation';
 import { personalInfoAddress } from './pageAddress';
 import { useOpenOutside } from '../ui/useOpenOutside';
@@ -38,5 +38,5 @@ export function PersonalInfoPage() {
   // The page loads once, when the credential is known, so that its first request carries it.
   if (credential === undefined) return null;
   const headers = credential ? { Authorization: `Bearer ${credential}` } : undefined;
-  return <WebPage uri={personalInfoAddress(taikhoan.strHoTen)} headers={headers} onOpenOutside={onOpenOutside} />;
+  return <ServicePage uri={personalInfoAddress(taikhoan.strHoTen)} headers={headers} onOpenOutside={onOpenOutside} />;
 }

@@ -1,9 +1,9 @@
-import { act } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { getTIEU_DE, getURL_BANNER, getURL_LOGO } from '../core/config';
 import { logoutUser } from '../core/session';
 import { ONE_OR_NOT } from '../platform/answerArbitraries';
-import { createFakeServices, type FakeServices } from '../platform/fakes';
+import { createFakeServices, withStatus, type FakeServices } from '../platform/fakes';
 import { renderStartup, rootRoutes, settle, shown } from './renderStartup';
 
 const CONFIG = { TIEU_DE: 'Phản ánh Hà Đông', URL_LOGO: 'static/logo.png', URL_BANNER: 'static/banner.png', NANG_CAP: 0 };
@@ -44,6 +44,38 @@ describe('start screen opening', () => {
       strHoTen: '0912345678',
       TAI_KHOAN: { hovaten: 'Lan', NhanVienHeThong: 0 },
     });
+  });
+
+  it('says so when the configuration gets no answer, and "Thử lại" asks again', async () => {
+    const s = services();
+    const { store } = await start(s);
+    await act(async () => s.http.pending('qtbaiviet/CauHinhV2').reject());
+    expect(screen.getByText('Không kết nối được máy chủ')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Thử lại' }));
+    expect(screen.queryByText('Không kết nối được máy chủ')).toBeNull();
+    await act(async () => s.http.pending('qtbaiviet/CauHinhV2').resolve(CONFIG));
+    await settle();
+    expect(rootRoutes(store)).toEqual(['DangNhapNotifi', 'DangNhap']);
+  });
+
+  it('finds a stored number whose credential lapsed at once: the account request is refused', async () => {
+    const s = services((f) => {
+      f.storage.values.set('strHoTen', '0912345678');
+      f.storage.values.set('chucnang_khoiphuc', 'GuiPhanAnh');
+    });
+    s.http.respond('QTBaiViet/getThongTinTaiKhoan', withStatus(401, null));
+    s.http.respond('qtbaiviet/onluutoken', 1);
+    s.http.respond('qtbaiviet/CauHinhV2', CONFIG);
+    const { store } = await start(s);
+    await settle();
+    expect(store.getState().session.taikhoan).toBeUndefined();
+    expect(s.storage.values.get('strHoTen')).toBe('');
+    expect(s.storage.values.get('chucnang_khoiphuc')).toBe('GuiPhanAnh');
+    expect(s.dialogs.shown.map((d) => [d.title, d.message])).toEqual([
+      ['Thông báo', 'Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại.'],
+    ]);
+    // Still the way into the app as a guest.
+    expect(rootRoutes(store)).toEqual(['DangNhapNotifi', 'DangNhap']);
   });
 
   it.each([

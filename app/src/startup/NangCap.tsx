@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { BASE_URL2, VerApp } from '../core/config';
 import { useServices } from '../core/services';
-import { WebPage } from '../platform/views/WebPage';
+import { ServicePage } from '../ui/ServicePage';
 import { useExitConfirmation } from '../ui/useExitConfirmation';
 import { useOpenOutside } from '../ui/useOpenOutside';
 
@@ -21,7 +21,7 @@ export function NangCap() {
 
   return (
     <View style={styles.fill}>
-      <WebPage uri={uri} onOpenOutside={onOpenOutside} />
+      <ServicePage uri={uri} onOpenOutside={onOpenOutside} />
     </View>
   );
 }

@@ -2,7 +2,7 @@
 // is requests, push registration and the navigation their answers lead to.
 import type { TaiKhoanRecord } from '@vireta/protocol';
 
-import { asNumber, field, postApi, type ApiResult } from '../core/api';
+import { answerData, asNumber, field, postApi, type ApiResult } from '../core/api';
 import { applyServerConfig, VerApp, type DisplayConfig } from '../core/config';
 import { navigate, reset } from '../core/navigation/actions';
 import { DangNhapAct3, STORAGE_STRHOTEN } from '../core/session';
@@ -24,9 +24,12 @@ function isRecord(data: unknown): data is Record<string, unknown> {
   return data !== null && typeof data === 'object' && !Array.isArray(data);
 }
 
-/** Runs the start screen's opening steps; the returned function is its closing. */
+/**
+ * Runs the start screen's opening steps; the returned function is its closing.
+ * `onKhongKetNoi` hears of a configuration request that got no answer, with the way to send it again.
+ */
 export const openStartScreen =
-  (): AppThunk<Unsubscribe> =>
+  (onKhongKetNoi?: (thuLai: () => void) => void): AppThunk<Unsubscribe> =>
   (dispatch, _getState, services) => {
     const { device, push, storage } = services;
     const fields: StartScreenFields = { devicde_code: '', token: '', tendangnhap: '' };
@@ -55,10 +58,15 @@ export const openStartScreen =
       for (const action of notificationResets(message?.data)) dispatch(action);
     };
 
+    const guiCauHinh = () =>
+      void postApi(services, 'qtbaiviet/CauHinhV2', { verApp: VerApp, Platform: device.platformName }).then(onCauHinh);
+
     const onCauHinh = (result: ApiResult) => {
-      if (result.kind !== 'ok' || !isRecord(result.data)) return;
-      applyServerConfig(result.data as DisplayConfig);
-      if (asNumber(field(result.data, 'NANG_CAP')) === 1) {
+      if (result.kind === 'unreachable') return onKhongKetNoi?.(guiCauHinh);
+      const data = answerData(result)?.data;
+      if (!isRecord(data)) return;
+      applyServerConfig(data as DisplayConfig);
+      if (asNumber(field(data, 'NANG_CAP')) === 1) {
         dispatch(reset([navigate('NangCap')], 0));
       } else {
         dispatch(navigate('DangNhap'));
@@ -66,13 +74,14 @@ export const openStartScreen =
     };
 
     const onThongTinTaiKhoan = (result: ApiResult) => {
+      // A refusal brings no record; a lapsed session has just been ended, not to be restored here.
       if (result.kind !== 'ok') return;
       fields.TAI_KHOAN = isRecord(result.data) ? (result.data as TaiKhoanRecord) : undefined;
       dispatch(DangNhapAct3({ tendangnhap: fields.tendangnhap, TAI_KHOAN: fields.TAI_KHOAN }));
     };
 
     const onStoredPhone = (strHoTen: string | null) => {
-      void postApi(services, 'qtbaiviet/CauHinhV2', { verApp: VerApp, Platform: device.platformName }).then(onCauHinh);
+      guiCauHinh();
       if (!strHoTen) return;
       fields.tendangnhap = strHoTen;
       dispatch(DangNhapAct3({ tendangnhap: fields.tendangnhap, TAI_KHOAN: fields.TAI_KHOAN }));

@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ComponentProps } from 'react';
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Image, type ImageSourcePropType, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, TOUCH } from './theme';
 
@@ -16,19 +16,24 @@ export interface IconButtonProps {
   color?: string;
   style?: StyleProp<ViewStyle>;
   disabled?: boolean;
+  /** What it started is on its way: a spinner in its place, and taps do nothing. */
+  busy?: boolean;
 }
 
-export function IconButton({ label, onPress, icon, image, size = 20, color = colors.white, style, disabled }: IconButtonProps) {
+export function IconButton({ label, onPress, icon, image, size = 20, color = colors.white, style, disabled, busy = false }: IconButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ disabled: disabled || busy, busy }}
       onPress={onPress}
-      disabled={disabled}
+      disabled={disabled || busy}
       hitSlop={4}
       style={({ pressed }) => [styles.target, pressed && styles.pressed, style]}
     >
-      {image ? (
+      {busy ? (
+        <ActivityIndicator color={color} />
+      ) : image ? (
         <Image source={image} style={{ width: size, height: size, tintColor: color }} resizeMode="contain" />
       ) : icon ? (
         <FontAwesome name={icon} size={size} color={color} />

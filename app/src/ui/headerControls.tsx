@@ -11,11 +11,17 @@ export function DrawerButton() {
 
 export function HeaderBackButton() {
   const navigation = useNavigation();
-  return <IconButton label="Quay lại" icon="arrow-left" size={20} onPress={navigation.back} />;
+  return <BackArrow onPress={navigation.back} />;
 }
 
-export function HeaderSendButton({ onPress, image }: Pick<IconButtonProps, 'onPress' | 'image'>) {
-  return <IconButton label="Gửi" icon={image ? undefined : 'paper-plane'} image={image} size={22} onPress={onPress} />;
+/** The back arrow of a screen that decides itself how to leave (it may have something to lose). */
+export function BackArrow({ onPress }: Pick<IconButtonProps, 'onPress'>) {
+  return <IconButton label="Quay lại" icon="arrow-left" size={20} onPress={onPress} />;
+}
+
+/** A spinner while what it sent is on its way. */
+export function HeaderSendButton({ onPress, image, sending }: Pick<IconButtonProps, 'onPress' | 'image'> & { sending?: boolean }) {
+  return <IconButton label="Gửi" icon={image ? undefined : 'paper-plane'} image={image} size={22} onPress={onPress} busy={sending} />;
 }
 
 export function HeaderShareButton({ onPress }: Pick<IconButtonProps, 'onPress'>) {

@@ -10,6 +10,11 @@ export type Db = Database.Database;
 export const DATABASE_FILE = 'vireta.db';
 
 export const databasePath = (dataDir: string): string => path.join(dataDir, DATABASE_FILE);
+export const databaseFile = databasePath;
+
+// Every connection maps the file instead of copying pages into a cache of its
+// own, so the list readers share one copy of it in the system's page cache.
+const MAP_BYTES = 1 << 30;
 
 /** Refuses a file this server did not make or cannot read: its data must never be migrated into. */
 function checkOwnership(db: Db, file: string, dataDir: string): void {
@@ -62,6 +67,7 @@ export function openDatabase(dataDir: string): Db {
     db.pragma('busy_timeout = 5000');
     // Searches visit reports all over the file: a page cache of 64 MiB keeps them in memory.
     db.pragma('cache_size = -65536');
+    db.pragma(`mmap_size = ${MAP_BYTES}`);
     checkOwnership(db, file, dataDir);
     migrate(db);
     return db;
@@ -69,4 +75,11 @@ export function openDatabase(dataDir: string): Db {
     db?.close();
     throw dataFault(file, dataDir, error);
   }
+}
+
+/** A list reader's connection, opened read-only on a migrated file. */
+export function configureReader(db: Db): void {
+  db.pragma('busy_timeout = 5000');
+  db.pragma(`mmap_size = ${MAP_BYTES}`);
+  db.pragma('cache_size = -16384');
 }

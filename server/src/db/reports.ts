@@ -1,16 +1,16 @@
 import type { BaiVietDetail, BaiVietListRecord } from '@vireta/protocol';
-import type { Statement } from 'better-sqlite3';
 
 import { JsonBody } from '../jsonBody';
-import { uploadUrl } from '../media/store';
-import { containsPattern, firstWords, fold, serverDate } from '../text';
+import { firstWords, fold, serverDate } from '../text';
 import { AnswerCache } from './answerCache';
+import { type Encoding, encodeAnswer } from './answerEncoding';
+import type { EncodedAnswer, ListReader } from './listReader';
 import type { Db } from './open';
-import { trigramQuery } from './trigramQuery';
+import { type ListFilter, ReportLists } from './reportLists';
+import { listTitle, searchFold } from './searchText';
 
+export { LIST_LIMIT, type ListFilter } from './reportLists';
 export const STATE = { RECEIVED: 1, IN_PROGRESS: 2, HANDLED: 4 } as const;
-// The whole list comes in one answer; past this many rows only the newest are sent.
-export const LIST_LIMIT = 500;
 
 interface ReportRow {
   id: number;
@@ -38,34 +38,8 @@ const JOINS = `
   LEFT JOIN fields f ON f.id = r.field_id`;
 const SELECT = `SELECT r.*, s.ten AS state_name, u.ten AS unit_name, f.ten AS field_name FROM reports r ${JOINS}`;
 
-/** What a list row needs, and no more: the search text stays in the database. */
-type ListRow = Pick<
-  ReportRow,
-  'id' | 'content' | 'address' | 'state_id' | 'state_name' | 'unit_name' | 'handling_title' | 'created_at' | 'comment_count' | 'cover'
->;
-const listSelect = (from: string) => `SELECT r.id, r.content, r.address, r.state_id, s.ten AS state_name,
-  u.ten AS unit_name, r.handling_title, r.created_at, r.comment_count, r.cover FROM ${from} ${JOINS}`;
-const NEWEST_FIRST = `ORDER BY r.created_at DESC, r.id DESC LIMIT ${LIST_LIMIT}`;
-
-/**
- * Up to this many candidates of the trigram index are read as a list of ids and
- * sorted; a text found in more reports than that is common enough that walking
- * the newest reports finds the first LIST_LIMIT of its reports sooner. A
- * candidate costs about five times a report walked past; the two costs meet
- * near the square root below.
- */
-const candidateLimit = (reports: number) => Math.max(1000, Math.ceil(Math.sqrt((LIST_LIMIT * reports) / 5)));
-
-/** Distinct list answers kept at once; each is at most LIST_LIMIT rows. */
+/** Distinct list answers kept at once, each in the encoding it was asked in; each is at most LIST_LIMIT rows. */
 const CACHED_ANSWERS = 64;
-
-export interface ListFilter {
-  states: number[];
-  accountId?: number;
-  fieldId?: number;
-  unitId?: number;
-  search?: string;
-}
 
 export interface NewReport {
   accountId: number;
@@ -86,61 +60,25 @@ export interface Handling {
   content: string;
 }
 
-/** A report's title: the staff's handling title once there is one, else its first words. */
-const titleOf = (row: Pick<ReportRow, 'handling_title' | 'content'>) => row.handling_title ?? firstWords(row.content);
-
-function filterClauses(filter: ListFilter, stateColumn: string) {
-  const where = [`${stateColumn} IN (${filter.states.map(() => '?').join(', ')})`];
-  const params: (string | number)[] = [...filter.states];
-  if (filter.accountId !== undefined) {
-    where.push('r.account_id = ?');
-    params.push(filter.accountId);
-  }
-  if (filter.fieldId) {
-    where.push('r.field_id = ?');
-    params.push(filter.fieldId);
-  }
-  if (filter.unitId) {
-    where.push('r.unit_id = ?');
-    params.push(filter.unitId);
-  }
-  return { where, params };
-}
-
-const toListRecord = (row: ListRow): BaiVietListRecord => ({
-  BaiVietID: row.id,
-  TieuDe: titleOf(row),
-  NOI_DUNG: row.content,
-  ten_donvi_xuly: row.unit_name ?? '',
-  tentrangthai: row.state_name,
-  AnhDaiDien: row.cover === null ? null : uploadUrl(row.cover),
-  NgayTao: serverDate(row.created_at),
-  soluong_traodoi: row.comment_count,
-  TrangThai: row.state_id,
-  DiaChi: row.address,
-});
-
-const searchText = (title: string, content: string, address: string) => fold(`${title} ${content} ${address}`);
-
 export class Reports {
   private readonly byId;
   private readonly insert;
   private readonly linkFile;
   private readonly handle;
   private readonly rate;
-  private readonly listStatements = new Map<string, Statement<(string | number)[], ListRow>>();
-  private readonly candidates;
-  private readonly reportCount;
+  private readonly lists;
   private readonly answers;
 
+  /** Lists are read by `reader` when given, else on this connection. */
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
+    private readonly reader?: ListReader,
   ) {
     this.byId = db.prepare<[number], ReportRow>(`${SELECT} WHERE r.id = ?`);
-    this.insert = db.prepare<[number, string, string, number, number, number, string, number]>(
-      `INSERT INTO reports (account_id, content, address, lat, lon, state_id, search_fold, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    this.insert = db.prepare<[number, string, string, number, number, number, string, string, number]>(
+      `INSERT INTO reports (account_id, content, address, lat, lon, state_id, title, search_fold, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     this.linkFile = db.prepare<[number, number, number, string]>(
       'UPDATE files SET report_id = ? WHERE id = ? AND account_id = ? AND kind = ? AND report_id IS NULL',
@@ -148,79 +86,32 @@ export class Reports {
     this.handle = db.prepare(
       `UPDATE reports SET method_id = @methodId, state_id = @stateId, unit_id = @unitId, field_id = @fieldId,
        handling_title = @title, handling_content = @content, handled_at = @at, handled_by = @staffId,
-       search_fold = @searchFold WHERE id = @reportId`,
+       title = @title, search_fold = @searchFold WHERE id = @reportId`,
     );
     this.rate = db.prepare<[number, number]>('UPDATE reports SET rating = ? WHERE id = ?');
-    this.candidates = db
-      .prepare<[string, number], number>('SELECT rowid FROM reports_search WHERE reports_search MATCH ? LIMIT ?')
-      .pluck();
-    // The highest id: a cheap stand-in for the number of reports.
-    this.reportCount = db.prepare<[], number | null>('SELECT MAX(id) FROM reports').pluck();
-    this.answers = new AnswerCache<JsonBody<BaiVietListRecord[]>>(db, CACHED_ANSWERS);
+    this.lists = new ReportLists(db);
+    this.answers = new AnswerCache<EncodedAnswer>(db, CACHED_ANSWERS);
   }
 
-  /** The lists' statements differ only by their filters: each shape is prepared once. */
-  private statement(sql: string) {
-    let statement = this.listStatements.get(sql);
-    if (!statement) {
-      statement = this.db.prepare<(string | number)[], ListRow>(sql);
-      this.listStatements.set(sql, statement);
-    }
-    return statement;
-  }
-
-  /** The list answer encoded as JSON, kept until the next write. */
-  listAnswer(filter: ListFilter): JsonBody<BaiVietListRecord[]> {
+  /** The list answer as JSON in the encoding asked for, kept until the next write. */
+  async listAnswer(filter: ListFilter, encoding: Encoding = 'identity'): Promise<JsonBody<BaiVietListRecord[]>> {
     const key = JSON.stringify([
       [...new Set(filter.states)].sort(),
       filter.accountId ?? null,
       filter.fieldId || 0,
       filter.unitId || 0,
       fold(filter.search ?? ''),
+      encoding,
     ]);
-    return this.answers.get(key, () => JsonBody.of(this.list(filter)));
+    const answer = await this.answers.get(key, async () =>
+      this.reader ? this.reader.read(filter, encoding) : encodeAnswer(this.lists.answer(filter), encoding),
+    );
+    return new JsonBody<BaiVietListRecord[]>(answer.bytes, answer.encoding);
   }
 
-  /** The newest LIST_LIMIT reports that pass the filter; the search is a substring of the folded text. */
+  /** The list, read on this connection. */
   list(filter: ListFilter): BaiVietListRecord[] {
-    if (filter.states.length === 0) return [];
-    const search = fold(filter.search ?? '');
-    const rows = (search && this.searchByIndex(filter, search)) || this.newestFirst(filter, search);
-    return rows.map(toListRecord);
-  }
-
-  /**
-   * The reports holding the text, through the trigram index; undefined when the
-   * text is too short for trigrams or so common that walking the newest reports
-   * is the faster way.
-   */
-  private searchByIndex(filter: ListFilter, search: string): ListRow[] | undefined {
-    const query = trigramQuery(search);
-    if (query === null) return undefined;
-    const limit = candidateLimit(this.reportCount.get() ?? 0);
-    const ids = this.candidates.all(query, limit + 1);
-    if (ids.length > limit) return undefined;
-    if (ids.length === 0) return [];
-    const { where, params } = filterClauses(filter, 'r.state_id');
-    // CROSS JOIN keeps the candidates outermost: each is one lookup by id. The
-    // newest are picked as bare ids first; only those are read whole.
-    const newest = `SELECT r.id FROM json_each(?) hit CROSS JOIN reports r ON r.id = hit.value
-      WHERE ${where.join(' AND ')} AND r.search_fold LIKE ? ESCAPE '\\' ${NEWEST_FIRST}`;
-    return this.statement(
-      `${listSelect(`(${newest}) newest CROSS JOIN reports r ON r.id = newest.id`)} ORDER BY r.created_at DESC, r.id DESC`,
-    ).all(JSON.stringify(ids), ...params, containsPattern(search));
-  }
-
-  /** Walks the newest reports, stopping at the limit. */
-  private newestFirst(filter: ListFilter, search: string): ListRow[] {
-    // With several states the + keeps the planner on the newest-first index of
-    // all reports (or of the account), which it can leave at the limit.
-    const { where, params } = filterClauses(filter, filter.states.length > 1 ? '+r.state_id' : 'r.state_id');
-    if (search) {
-      where.push("r.search_fold LIKE ? ESCAPE '\\'");
-      params.push(containsPattern(search));
-    }
-    return this.statement(`${listSelect('reports r')} WHERE ${where.join(' AND ')} ${NEWEST_FIRST}`).all(...params);
+    return JSON.parse(this.lists.answer(filter)) as BaiVietListRecord[];
   }
 
   /** Who reported it and whether it has a handling result; undefined when there is no such report. */
@@ -235,7 +126,7 @@ export class Reports {
     if (!row) return null;
     return {
       BaiVietID: row.id,
-      TieuDe: titleOf(row),
+      TieuDe: listTitle(row.handling_title, row.content),
       NgayTao: serverDate(row.created_at),
       TenDanhMuc: row.field_name ?? '',
       tentrangthai: row.state_name,
@@ -259,7 +150,7 @@ export class Reports {
    */
   create(report: NewReport, photoIds: number[], createdAt = this.now()): number | null {
     return this.undoable(() => {
-      const search = searchText(firstWords(report.content), report.content, report.address);
+      const title = firstWords(report.content);
       const { lastInsertRowid } = this.insert.run(
         report.accountId,
         report.content,
@@ -267,7 +158,8 @@ export class Reports {
         report.lat,
         report.lon,
         STATE.RECEIVED,
-        search,
+        title,
+        searchFold(title, report.content, report.address),
         createdAt,
       );
       const id = Number(lastInsertRowid);
@@ -281,7 +173,7 @@ export class Reports {
     const done = this.undoable(() => {
       const row = this.byId.get(handling.reportId);
       if (!row) throw new Rollback();
-      this.handle.run({ ...handling, at, searchFold: searchText(handling.title, row.content, row.address) });
+      this.handle.run({ ...handling, at, searchFold: searchFold(handling.title, row.content, row.address) });
       if (!this.link(handling.reportId, handling.staffId, 'handling', fileIds)) throw new Rollback();
       return true;
     });

@@ -1,11 +1,25 @@
 import type Database from 'better-sqlite3';
 
+import { uploadUrl } from '../media/store';
+import { listTitle, searchFold } from './searchText';
+
+/**
+ * A report's row of the list answers as JSON, from the report row being written:
+ * kept on the report, so an answer is its rows joined, not built anew.
+ */
+const LIST_ROW = `json_object(
+  'BaiVietID', id, 'TieuDe', title, 'NOI_DUNG', content,
+  'ten_donvi_xuly', coalesce((SELECT u.ten FROM units u WHERE u.id = reports.unit_id), ''),
+  'tentrangthai', (SELECT s.ten FROM states s WHERE s.id = reports.state_id),
+  'AnhDaiDien', '${uploadUrl('')}' || cover, 'NgayTao', '/Date(' || created_at || ')/',
+  'soluong_traodoi', comment_count, 'TrangThai', state_id, 'DiaChi', address)`;
+
 /** The stored name of a report's first photo: its cover in the lists. */
 const coverOf = (reportId: string) =>
   `(SELECT p.stored_name FROM files p WHERE p.report_id = ${reportId} AND p.kind = 'report' ORDER BY p.id LIMIT 1)`;
 
 // Each entry moves the schema one version on; user_version records how far a file got.
-const migrations: string[] = [
+const migrations: (string | ((db: Database.Database) => void))[] = [
   `
   CREATE TABLE accounts (
     id INTEGER PRIMARY KEY,
@@ -191,6 +205,7 @@ const migrations: string[] = [
 
   ALTER TABLE sessions ADD COLUMN device_code TEXT NOT NULL DEFAULT '';
   `,
+  refoldSearch,
   // A report sent with an Idempotency-Key, per account: a repeated send within a
   // day answers with the report the key first created (see reportKeys.ts).
   `
@@ -205,12 +220,89 @@ const migrations: string[] = [
   `,
 ];
 
+/**
+ * Search folds punctuation to a blank now, so every stored search text is folded
+ * anew and the index rebuilt. The index keys a report by its state and field
+ * above its id, so a list's filter is a range of keys the index seeks to instead
+ * of rows read and thrown away; with positions kept, a phrase is matched in the
+ * index itself. Each report keeps its title and its row of the list answers.
+ */
+function refoldSearch(db: Database.Database): void {
+  db.exec(`
+    DROP TRIGGER reports_search_added;
+    DROP TRIGGER reports_search_removed;
+    DROP TRIGGER reports_search_changed;
+    DROP TABLE reports_search;
+    ALTER TABLE reports ADD COLUMN title TEXT NOT NULL DEFAULT '';
+    ALTER TABLE reports ADD COLUMN list_row TEXT NOT NULL DEFAULT '';
+    ALTER TABLE reports ADD COLUMN search_key INTEGER GENERATED ALWAYS AS
+      (((((state_id & ${STATE_KEY_MASK}) << ${FIELD_KEY_BITS}) + (ifnull(field_id, 0) & ${FIELD_KEY_MASK})) << ${ID_KEY_BITS}) + id) VIRTUAL;
+  `);
+  const update = db.prepare<[string, string, number]>('UPDATE reports SET title = ?, search_fold = ? WHERE id = ?');
+  const rows = db.prepare<[], { id: number; handling_title: string | null; content: string; address: string }>(
+    'SELECT id, handling_title, content, address FROM reports',
+  );
+  for (const row of rows.all()) {
+    const title = listTitle(row.handling_title, row.content);
+    update.run(title, searchFold(title, row.content, row.address), row.id);
+  }
+  db.exec(`
+    UPDATE reports SET list_row = ${LIST_ROW};
+    CREATE TRIGGER reports_list_row_added AFTER INSERT ON reports BEGIN
+      UPDATE reports SET list_row = ${LIST_ROW} WHERE id = new.id;
+    END;
+    CREATE TRIGGER reports_list_row_changed
+      AFTER UPDATE OF title, content, address, unit_id, state_id, cover, created_at, comment_count ON reports BEGIN
+      UPDATE reports SET list_row = ${LIST_ROW} WHERE id = new.id;
+    END;
+    CREATE TRIGGER units_renamed AFTER UPDATE OF ten ON units BEGIN
+      UPDATE reports SET list_row = ${LIST_ROW} WHERE unit_id = new.id;
+    END;
+    CREATE TRIGGER states_renamed AFTER UPDATE OF ten ON states BEGIN
+      UPDATE reports SET list_row = ${LIST_ROW} WHERE state_id = new.id;
+    END;
+
+    CREATE UNIQUE INDEX reports_search_key ON reports(search_key);
+    CREATE VIRTUAL TABLE reports_search USING fts5(
+      search_fold, content = 'reports', content_rowid = 'search_key',
+      tokenize = 'trigram case_sensitive 1', detail = full, columnsize = 0
+    );
+    INSERT INTO reports_search (reports_search) VALUES ('rebuild');
+
+    CREATE TRIGGER reports_search_added AFTER INSERT ON reports BEGIN
+      INSERT INTO reports_search (rowid, search_fold) VALUES (new.search_key, new.search_fold);
+    END;
+    CREATE TRIGGER reports_search_removed AFTER DELETE ON reports BEGIN
+      INSERT INTO reports_search (reports_search, rowid, search_fold) VALUES ('delete', old.search_key, old.search_fold);
+    END;
+    CREATE TRIGGER reports_search_changed AFTER UPDATE OF search_fold, state_id, field_id ON reports BEGIN
+      INSERT INTO reports_search (reports_search, rowid, search_fold) VALUES ('delete', old.search_key, old.search_fold);
+      INSERT INTO reports_search (rowid, search_fold) VALUES (new.search_key, new.search_fold);
+    END;
+
+    -- The walks read the search text from the index alone, never the wider report rows.
+    CREATE INDEX reports_walk ON reports(created_at DESC, id DESC, state_id, search_fold);
+    DROP INDEX reports_created;
+  `);
+}
+
+/**
+ * Bits of the search index's key: state, field and id, from the top. A field or
+ * state past its bits shares a range with another; rows found are checked anyway.
+ */
+export const ID_KEY_BITS = 40;
+export const FIELD_KEY_BITS = 10;
+const FIELD_KEY_MASK = (1 << FIELD_KEY_BITS) - 1;
+const STATE_KEY_MASK = (1 << 12) - 1;
+
 /** Moves the schema on to the given version, the newest unless told. */
 export function migrate(db: Database.Database, target = migrations.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   for (let version = current; version < target; version++) {
     db.transaction(() => {
-      db.exec(migrations[version]);
+      const step = migrations[version];
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
       db.pragma(`user_version = ${version + 1}`);
     })();
   }

@@ -2,9 +2,9 @@ import { formatAddress, PLACES } from '../geo/gazetteer';
 import { simplePdf } from '../media/images';
 import { seedPhoto } from '../media/pictures';
 import type { FileStore } from '../media/store';
-import { firstWords, fold } from '../text';
 import type { Db } from './open';
 import { STATE } from './reports';
+import { listTitle, searchFold } from './searchText';
 
 // Reference data: states, handling methods, units and fields. Method -1 answers
 // a report directly and needs no unit.
@@ -127,9 +127,9 @@ export function seedDemo(db: Db, files: FileStore, staffPhone: string, now: numb
 
     const addReport = db.prepare(
       `INSERT INTO reports (account_id, content, address, lat, lon, state_id, field_id, unit_id, method_id,
-        handling_title, handling_content, handled_at, handled_by, rating, search_fold, created_at)
+        handling_title, handling_content, handled_at, handled_by, rating, title, search_fold, created_at)
        VALUES (@account, @content, @address, @lat, @lon, @state, @field, @unit, @method,
-        @title, @handling, @handledAt, @handledBy, @rating, @search, @created)`,
+        @title, @handling, @handledAt, @handledBy, @rating, @listTitle, @search, @created)`,
     );
     const addFile = db.prepare(
       'INSERT INTO files (kind, account_id, report_id, stored_name, mime, display_name, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -150,7 +150,7 @@ export function seedDemo(db: Db, files: FileStore, staffPhone: string, now: numb
       const method = state === STATE.HANDLED ? (i % 4 === 2 ? -1 : 2) : processed ? 1 : null;
       const handlingTitle = processed ? (state === STATE.HANDLED ? title : 'Đã chuyển đơn vị xử lý') : null;
       const handlingContent = state === STATE.HANDLED ? handling : processed ? `Phản ánh đã được chuyển đến ${UNITS[unit - 1]}.` : null;
-      const reportTitle = handlingTitle ?? firstWords(content);
+      const reportTitle = listTitle(handlingTitle, content);
       const lat = place.lat + ((i % 5) - 2) * 0.0003;
       const lon = place.lon + ((i % 3) - 1) * 0.0003;
       const address = formatAddress(place);
@@ -170,7 +170,8 @@ export function seedDemo(db: Db, files: FileStore, staffPhone: string, now: numb
           handledAt: processed ? created + 5 * HOUR : null,
           handledBy: processed ? staff : null,
           rating: state === STATE.HANDLED && i % 2 === 0 ? 3 - (i % 3) : null,
-          search: fold(`${reportTitle} ${content} ${address}`),
+          listTitle: reportTitle,
+          search: searchFold(reportTitle, content, address),
           created,
         }).lastInsertRowid,
       );

@@ -1,7 +1,7 @@
 import type { CauHinhAnswer } from '@vireta/protocol';
 import type { FastifyInstance } from 'fastify';
 
-import { actingAs, type Context } from '../context';
+import { actingAs, credentialAccount, type Context } from '../context';
 import { always, endpoint, refuse } from './endpoint';
 import { accountRecord } from './signin';
 import { deviceCode, object, phone, phoneOrEmpty, platform, pushToken } from './schemas';
@@ -40,8 +40,10 @@ export function configRoutes(app: FastifyInstance, ctx: Context): void {
     },
     (body, request) => {
       // The app sends what its storage holds: null when nothing was stored, "" after a sign-out.
-      // A signed-out device (no number stored) keeps its token but stops receiving an account's messages.
-      const account = body.strHoTen ? actingAs(ctx, request, body.strHoTen) : null;
+      // A signed-out device (no number stored) keeps its token but stops receiving an account's messages;
+      // so does a number whose session lapsed, which the app finds out only later. Another account's
+      // credential is still refused.
+      const account = body.strHoTen && credentialAccount(ctx, request) ? actingAs(ctx, request, body.strHoTen) : null;
       if (!body.devicde_code) return refuse(400, 'devicde_code is empty');
       ctx.devices.register(body.devicde_code, body.token, body.flat ?? '', account?.id ?? null);
       return 1;

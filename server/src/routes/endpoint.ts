@@ -67,7 +67,9 @@ export function endpoint<P extends EndpointPath>(
     handler: async (request, reply) => {
       const answer = await handler(request.body as BodyOf<P>, request);
       if (!(answer instanceof JsonBody)) return answer;
-      return reply.type('application/json; charset=utf-8').send(answer.bytes);
+      reply.type('application/json; charset=utf-8');
+      if (answer.encoding !== 'identity') reply.header('Content-Encoding', answer.encoding).header('Vary', 'Accept-Encoding');
+      return reply.send(answer.bytes);
     },
   });
 }

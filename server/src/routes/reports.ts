@@ -2,6 +2,7 @@ import type { BaiVietListRecord, OptionRecord } from '@vireta/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { actingAs, actingAsStaff, type Context } from '../context';
+import { encodingFor } from '../db/answerEncoding';
 import { ReportKeys } from '../db/reportKeys';
 import { STATE } from '../db/reports';
 import { withoutInvisibles } from '../text';
@@ -45,7 +46,10 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
         ...(body.DaXuLy ? [STATE.HANDLED] : []),
       ];
       const own = body.CaNhan === 1 ? actingAs(ctx, request, body.strHoTen) : undefined;
-      return ctx.reports.listAnswer({ states, accountId: own?.id, fieldId: body.DanhMucID, search: body.Search });
+      return ctx.reports.listAnswer(
+        { states, accountId: own?.id, fieldId: body.DanhMucID, search: body.Search },
+        encodingFor(request.headers['accept-encoding']),
+      );
     },
   );
 
@@ -58,12 +62,10 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
     },
     (body, request) => {
       actingAsStaff(ctx, request, body.strHoTen);
-      return ctx.reports.listAnswer({
-        states: [body.TrangThai],
-        unitId: body.DonViID,
-        fieldId: body.DanhMucID,
-        search: body.Search,
-      });
+      return ctx.reports.listAnswer(
+        { states: [body.TrangThai], unitId: body.DonViID, fieldId: body.DanhMucID, search: body.Search },
+        encodingFor(request.headers['accept-encoding']),
+      );
     },
   );
 

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { createFakeServices, type FakeServices } from '../../platform/fakes';
+import { createFakeServices, withStatus, type FakeRequest, type FakeServices } from '../../platform/fakes';
 import { back, navigate } from '../../core/navigation/actions';
+import { DangNhapAct2 } from '../../core/session';
 import { GEOCODE, geocoded, openOver, settle } from '../testing';
 
 const RESIDENT = '0900000002';
@@ -206,6 +207,36 @@ describe('sending', () => {
     expect(services.http.to(SEND)).toHaveLength(0);
   });
 
+  it('refuses while a photo failed to upload, and sends once it is retried and stored', async () => {
+    const { services } = await openCompose();
+    await addPhoto(services, 11);
+    await addPhoto(services, null);
+    await act(async () => services.http.to(UPLOAD)[1].resolve(withStatus(400, { id: 0, stt: 2 })));
+    await type('Ổ gà');
+    await confirmSend(services);
+    expect(services.toast.shown).toEqual([
+      { text: 'Có ảnh chưa tải được, vui lòng tải lại hoặc xóa ảnh đó!', type: 'info', position: 'top', duration: 3000 },
+    ]);
+    expect(services.http.to(SEND)).toHaveLength(0);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Tải lại ảnh' }));
+    await act(async () => services.http.pending(UPLOAD).resolve({ id: 22, stt: 2 }));
+    await confirmSend(services);
+    expect(services.http.pending(SEND).body).toMatchObject({ DsAnhId: [11, 22] });
+  });
+
+  it('sends without a failed photo once it is removed', async () => {
+    const { services } = await openCompose();
+    await addPhoto(services, 11);
+    await addPhoto(services, null);
+    await act(async () => services.http.pending(UPLOAD).reject());
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Xóa ảnh' })[1]);
+    await act(async () => services.dialogs.last!.press('Đồng ý'));
+    await type('Ổ gà');
+    await confirmSend(services);
+    expect(services.http.pending(SEND).body).toMatchObject({ DsAnhId: [11] });
+  });
+
   it('refuses while a photo is being deleted', async () => {
     const { services } = await openCompose();
     await addPhoto(services, 11);
@@ -234,8 +265,10 @@ describe('sending', () => {
     );
     expect(request.headers).toMatchObject({ Accept: 'application/json', 'Content-Type': 'application/json' });
 
-    // A second confirmation while the first is under way ends silently.
-    await confirmSend(services);
+    // While it is on its way the send icon is a spinner, and a second confirmation ends silently.
+    expect(screen.getByRole('button', { name: 'Gửi' }).props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+    await act(async () => (active().params.openCauHinhNhom as () => void)());
+    await act(async () => services.dialogs.last!.press('Có'));
     expect(services.http.to(SEND)).toHaveLength(1);
     expect(toasts(services)).toEqual([]);
 
@@ -259,16 +292,17 @@ describe('sending', () => {
   });
 
   it.each([
-    ['a number below 1', (r: { resolve(v: unknown): void }) => r.resolve(0)],
-    ['a negative number', (r: { resolve(v: unknown): void }) => r.resolve(-1)],
-  ])('warns after %s and keeps everything for another try', async (_case, settleWith) => {
+    ['a number below 1', (r: FakeRequest) => r.resolve(0), 'Đã có lỗi xảy ra'],
+    ['a negative number', (r: FakeRequest) => r.resolve(-1), 'Đã có lỗi xảy ra'],
+    ['a refusal with an error status', (r: FakeRequest) => r.resolve(withStatus(409, 0)), 'Đã có lỗi xảy ra'],
+  ])('tells after %s which failure it was and keeps everything for another try', async (_case, settleWith, told) => {
     const { services, active } = await openCompose();
     await addPhoto(services, 11);
     await type('Ổ gà');
     await confirmSend(services);
     await act(async () => settleWith(services.http.pending(SEND)));
     await settle();
-    expect(services.toast.shown).toEqual([{ text: 'Đã có lỗi xảy ra', type: 'error', position: 'top', duration: 4000 }]);
+    expect(services.toast.shown).toEqual([{ text: told, type: 'error', position: 'top', duration: 4000 }]);
     expect(active().name).toBe('GuiPhanAnh');
     expect(field().props.value).toBe('Ổ gà');
 
@@ -289,5 +323,102 @@ describe('sending', () => {
     expect(field().props.value).toBe('đèn đường hỏng');
     await confirmSend(services);
     expect(services.http.pending(SEND).body).toMatchObject({ BaiViet: { NoiDung: 'đèn đường hỏng' } });
+  });
+});
+
+describe('keeping what was typed', () => {
+  const back = () => fireEvent.press(screen.getByRole('button', { name: 'Quay lại' }));
+  const homeBeneath = (store: Awaited<ReturnType<typeof openCompose>>['store']) => {
+    const drawer = store.getState().nav.routes[0].state!;
+    return drawer.routes[drawer.index].state!.routes.map((r) => r.name);
+  };
+
+  it('leaves at once through the back arrow when nothing was typed or added', async () => {
+    const { services, store } = await openCompose();
+    await back();
+    expect(services.dialogs.shown).toHaveLength(0);
+    expect(homeBeneath(store)).toEqual(['TrangChu']);
+  });
+
+  it.each([
+    ['a text', async () => type('Ổ gà')],
+    ['a photo', async (services: FakeServices) => addPhoto(services, 11)],
+  ])('asks before the back arrow gives up %s: "Không" stays, "Có" leaves and forgets it', async (_case, add) => {
+    const { services, store } = await openCompose();
+    await add(services);
+    await back();
+    const dialog = services.dialogs.last!;
+    expect([dialog.title, dialog.message, dialog.buttons.map((b) => b.text), dialog.cancelable]).toEqual([
+      'Xác nhận',
+      'Bỏ nội dung đang soạn?',
+      ['Không', 'Có'],
+      false,
+    ]);
+    await act(async () => dialog.press('Không'));
+    expect(homeBeneath(store)).toEqual(['TrangChu', 'GuiPhanAnh']);
+
+    await back();
+    await act(async () => services.dialogs.last!.press('Có'));
+    expect(homeBeneath(store)).toEqual(['TrangChu']);
+    await act(async () => store.dispatch(navigate('GuiPhanAnh')));
+    await settle();
+    expect(field().props.value).toBe('');
+    expect(screen.getAllByLabelText('Chưa có ảnh')).toHaveLength(2);
+  });
+
+  it('keeps the text and photos through a lapsed session: one alert, the account gone, and back after signing in', async () => {
+    const services = createFakeServices();
+    services.credentials.value = 'old-credential';
+    services.storage.values.set('strHoTen', RESIDENT);
+    const { store } = await openCompose({ services });
+    await addPhoto(services, 11);
+    await type('Cây đổ chắn đường');
+    await confirmSend(services);
+    await act(async () => services.http.pending(SEND).resolve(withStatus(401, 0)));
+    await settle();
+
+    expect(toasts(services)).toEqual([]);
+    expect(services.dialogs.last).toMatchObject({ title: 'Thông báo', message: 'Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại.' });
+    expect(store.getState().session.taikhoan).toBeUndefined();
+    expect(services.credentials.value).toBeNull();
+    expect(services.storage.values.get('strHoTen')).toBe('');
+    expect(screen.getByText('Bạn cần phải đăng nhập để sử dụng chức năng này', { exact: false })).toBeTruthy();
+
+    await act(async () => services.dialogs.last!.press('Đăng nhập'));
+    expect(store.getState().nav.routes.map((r) => r.name)).toEqual(['DangNhapSDT']);
+    services.http.respond('qtbaiviet/checkotpV3', { KET_QUA: 1, access_token: 'new-credential' });
+    await act(async () => store.dispatch(DangNhapAct2({ tendangnhap: RESIDENT, matkhau: '123456', devicde_code: 'd', token: 't' })));
+    await settle();
+
+    expect(homeBeneath(store)).toEqual(['TrangChu', 'GuiPhanAnh']);
+    expect(field().props.value).toBe('Cây đổ chắn đường');
+    expect(screen.getAllByLabelText('Ảnh đã chọn')).toHaveLength(1);
+    expect(services.dialogs.shown.filter((d) => d.title === 'Thông báo')).toHaveLength(1);
+    await confirmSend(services);
+    expect(services.http.pending(SEND).body).toMatchObject({ BaiViet: { NoiDung: 'Cây đổ chắn đường' }, DsAnhId: [11] });
+    expect(services.http.pending(SEND).headers.Authorization).toBe('Bearer new-credential');
+  });
+
+  it('keeps no draft of one account for another', async () => {
+    const services = createFakeServices();
+    const first = await openCompose({ services });
+    await type('của tôi');
+    await first.view.unmount();
+    await openCompose({ services, strHoTen: '0900000009' });
+    expect(field().props.value).toBe('');
+  });
+
+  it('stops at 4000 characters, a dictated text too, with a counter from 3600 on', async () => {
+    const { services } = await openCompose();
+    expect(field().props.maxLength).toBe(4000);
+    await type('x'.repeat(3599));
+    expect(screen.queryByText('3599/4000')).toBeNull();
+    await type('x'.repeat(3600));
+    expect(screen.getByText('3600/4000')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Đọc nội dung' }));
+    await act(async () => services.speech.results(['y'.repeat(4100)]));
+    await fireEvent.press(screen.getByRole('button', { name: 'Đồng ý' }));
+    expect(field().props.value).toHaveLength(4000);
+    expect(screen.getByText('4000/4000')).toBeTruthy();
   });
 });

@@ -8,20 +8,24 @@ import { resetToSection } from '../../core/navigation/actions';
 import { useNavigation } from '../../core/navigation/context';
 import { useServices } from '../../core/services';
 import { STORAGE_RESUME } from '../../core/session';
-import { coAnhDangXuLy, PhotoStrip, type PhotoSlot } from '../../detail';
 import type { DiaChiState } from '../../core/diaChi';
+import { PhotoStrip, type PhotoSlot } from '../../detail';
 import { MSG_DA_KHOI_PHUC } from '../../outbox';
 import type { Position, Unsubscribe } from '../../platform/types';
 import { LoadingOverlay, SignInRequired } from '../../startup';
+import { CharacterCount } from '../../ui/CharacterCount';
+import { TEXT_LIMITS } from '../../ui/textLimits';
 import { colors } from '../../ui/theme';
 import { useExitConfirmation } from '../../ui/useExitConfirmation';
 import { DictationWindow, MicrophoneButton, useDictation } from '../dictation';
 import { layDiaChi, VI_TRI_OPTIONS } from '../geocode';
 import { OutlineButton } from '../OutlineButton';
-import { useConfirmedSend } from '../useConfirmedSend';
+import { useBackConfirmation } from '../useBackConfirmation';
+import { useConfirmedSend, useSendingIcon } from '../useConfirmedSend';
 import { type FormDraft, useFormDraft } from '../useFormDraft';
+import { tellSendFailure } from '../sendOutcome';
 import { useLuuChoGui, useSendKey } from './luuChoGui';
-import { guiPhanAnh, MSG_ANH_DANG_TAI, MSG_CHON_ANH, MSG_DA_GUI, MSG_LOI, MSG_NHAP_NOI_DUNG, phanAnhBody } from './themPhanAnh';
+import { guiPhanAnh, kiemTraAnh, MSG_CHON_ANH, MSG_DA_GUI, MSG_NHAP_NOI_DUNG, phanAnhBody } from './themPhanAnh';
 
 const PLACEHOLDER = 'Nhập nội dung phản ánh?';
 
@@ -31,12 +35,14 @@ interface ComposeFields {
   DiaChi: DiaChiState;
 }
 
+const NO_LOCATION: DiaChiState = { Lat: 0, Lon: 0, DiaChi: '' };
+
 const readFields = (kept: unknown): ComposeFields | undefined => {
   const fields = kept as Partial<ComposeFields> | null;
   if (typeof fields?.NOI_DUNG !== 'string') return undefined;
   const d = fields.DiaChi;
   const located = typeof d?.Lat === 'number' && typeof d.Lon === 'number' && typeof d.DiaChi === 'string';
-  return { NOI_DUNG: fields.NOI_DUNG, DiaChi: located ? { Lat: d.Lat, Lon: d.Lon, DiaChi: d.DiaChi } : { Lat: 0, Lon: 0, DiaChi: '' } };
+  return { NOI_DUNG: fields.NOI_DUNG, DiaChi: located ? { Lat: d.Lat, Lon: d.Lon, DiaChi: d.DiaChi } : NO_LOCATION };
 };
 
 const isEmpty = ({ fields, photos }: FormDraft<ComposeFields>) => fields.NOI_DUNG.trim() === '' && photos.length === 0;
@@ -47,7 +53,8 @@ export function GuiPhanAnh() {
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
   const taikhoan = useAppSelector((state) => state.session.taikhoan);
-  const diaChi = useAppSelector((state) => state.DiaChi.DiaChi);
+  const location = useAppSelector((state) => state.DiaChi);
+  const diaChi = location.DiaChi;
   const [NOI_DUNG, setNoiDung] = useState('');
   const [isLoading, setIsLoading] = useState(false);
   // Read by handlers that outlive a render: the header's send icon, position and send answers.
@@ -55,40 +62,39 @@ export function GuiPhanAnh() {
   const arrAnhDaChup = useRef<PhotoSlot[]>([]);
   const viTri = useRef({ lat: 0, long: 0 });
   const dangGui = useRef(false);
-  const writeNoiDung = (text: string) => {
+  // A dictated text may run longer than the box takes.
+  const writeNoiDung = (input: string) => {
+    const text = input.slice(0, TEXT_LIMITS.NoiDung);
     noiDung.current = text;
     setNoiDung(text);
   };
-  const location = useAppSelector((state) => state.DiaChi);
-  const viTriDaLuu = useRef(location);
   // Each account keeps its own draft; it is read once, when the form opens.
   const [draftKey] = useState(() => (taikhoan ? `GuiPhanAnh:${taikhoan.strHoTen}` : undefined));
-  const draft = useFormDraft(draftKey, readFields, (kept) => {
+  const viTriDaChon = useRef(location);
+  const current = () => ({ fields: { NOI_DUNG: noiDung.current, DiaChi: viTriDaChon.current }, photos: arrAnhDaChup.current });
+  const apply = (kept: ComposeFields) => {
     writeNoiDung(kept.NOI_DUNG);
     const { Lat, Lon, DiaChi } = kept.DiaChi;
     if (DiaChi !== '' || Lat !== 0 || Lon !== 0) dispatch(ThietLapViTri(Lat, Lon, DiaChi));
     services.toast.show({ text: MSG_DA_KHOI_PHUC, type: 'info', position: 'top', duration: 2000 });
-  }, isEmpty);
-  const keep = () =>
-    draft.save({ fields: { NOI_DUNG: noiDung.current, DiaChi: viTriDaLuu.current }, photos: arrAnhDaChup.current });
+  };
+  const draft = useFormDraft(draftKey, { readFields, apply, current, isEmpty }, arrAnhDaChup);
   const onNoiDung = (text: string) => {
     writeNoiDung(text);
-    keep();
-  };
-  const onCapNhatAnh = (slots: PhotoSlot[]) => {
-    arrAnhDaChup.current = slots;
-    keep();
+    draft.keep();
   };
   // A new location, picked or found, goes into the draft too.
+  const { keep } = draft;
   useEffect(() => {
-    viTriDaLuu.current = location;
-    if (draft.ready) keep();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [location]);
+    viTriDaChon.current = location;
+    keep();
+  }, [location, keep]);
   const sendKey = useSendKey();
   const hoiLuuChoGui = useLuuChoGui(taikhoan?.strHoTen, draft.discard);
   const dictation = useDictation(onNoiDung);
   useExitConfirmation();
+  const showSending = useSendingIcon();
+  useBackConfirmation(() => !isEmpty(current()), draft.discard);
 
   const toast = (text: string, type: 'success' | 'error' | 'info', duration: number) =>
     services.toast.show({ text, type, position: 'top', duration });
@@ -123,21 +129,23 @@ export function GuiPhanAnh() {
     if (slots.length === 0) return toast(MSG_CHON_ANH, 'info', 3000);
     if (noiDung.current.trim() === '') return toast(MSG_NHAP_NOI_DUNG, 'info', 3000);
     const body = dispatch(phanAnhBody(noiDung.current, slots));
-    // A photo still uploading or being deleted would go out as 0; without a connection
-    // the outbox uploads it first.
-    if (coAnhDangXuLy(slots)) {
-      if (!(await services.network.isOnline())) return hoiLuuChoGui(body, sendKey(body), slots);
-      return toast(MSG_ANH_DANG_TAI, 'info', 3000);
+    const photoRefusal = kiemTraAnh(slots);
+    if (photoRefusal) {
+      // Without a connection, a photo not yet stored is the outbox's to upload first.
+      const later = !(await services.network.isOnline());
+      return later ? hoiLuuChoGui(body, sendKey(body), slots) : toast(photoRefusal, 'info', 3000);
     }
     if (dangGui.current) return;
     dangGui.current = true;
     setIsLoading(true);
+    showSending(true);
     const key = sendKey(body);
     const outcome = await dispatch(guiPhanAnh(body, key));
     dangGui.current = false;
     setIsLoading(false);
+    showSending(false);
     if (outcome === 'unreachable') return hoiLuuChoGui(body, key, slots);
-    if (outcome !== 'sent') return toast(MSG_LOI, 'error', 4000);
+    if (outcome !== 'sent') return tellSendFailure(services.toast, outcome);
     draft.discard();
     toast(MSG_DA_GUI, 'success', 2000);
     dispatch(resetToSection('TrangChu'));
@@ -182,12 +190,14 @@ export function GuiPhanAnh() {
             returnKeyType="next"
             autoFocus
             textAlignVertical="top"
+            maxLength={TEXT_LIMITS.NoiDung}
           />
           <View style={styles.microphone}>
             <MicrophoneButton onPress={dictation._startRecognizing} />
           </View>
+          <CharacterCount text={NOI_DUNG} limit={TEXT_LIMITS.NoiDung} />
         </View>
-        <PhotoStrip variant="citizen" onCapNhatAnh={onCapNhatAnh} initialSlots={draft.photos} />
+        <PhotoStrip variant="citizen" onCapNhatAnh={draft.onCapNhatAnh} initialSlots={draft.photos} />
         <View style={styles.locationLine}>
           <FontAwesome name="map-marker" size={20} color={colors.accent} />
           <Text style={styles.address}>

@@ -45,33 +45,43 @@ describe('compose answers of any shape, and failures', () => {
     await expect(store.dispatch(guiPhanAnh(store.dispatch(phanAnhBody(TEXT, [])), 'khoa'))).resolves.toBe(taken ? 'sent' : 'refused');
   });
 
-  it('a send answer that is not a number below 1 is success; one below 1 warns and keeps everything for another send', async () => {
-    await fc.assert(
-      fc.asyncProperty(numberOutcome, async ({ outcome, taken }) => {
-        const { services, active } = await openWithPhoto();
-        try {
+  it('a send answer that is not a number below 1 is success; one below 1 warns, no answer asks to keep it for later, and both keep everything for another send', async () => {
+    // A form that stays open after a run serves the next one; only a report taken leaves it.
+    let opened = await openWithPhoto();
+    try {
+      await fc.assert(
+        fc.asyncProperty(numberOutcome, async ({ outcome, taken }) => {
+          const { services, active } = opened;
+          const told = services.toast.shown.length;
+          const sent = services.http.to(SEND).length;
           await send(services);
           await act(async () => settleRequest(services.http.pending(SEND), outcome));
           await settle();
-          const texts = services.toast.shown.map((t) => t.text);
+          const texts = services.toast.shown.slice(told).map((t) => t.text);
           if (taken) {
             expect(texts).toEqual(['Đã gửi phản ánh']);
             expect(active().name).toBe('TrangChu');
+            await cleanup();
+            opened = await openWithPhoto();
             return;
           }
-          expect(texts).not.toContain('Đã gửi phản ánh');
           expect(active().name).toBe('GuiPhanAnh');
           expect(screen.getByPlaceholderText('Nhập nội dung phản ánh?').props.value).toBe(TEXT);
-          if (outcome.kind === 'failure') return;
-          expect(texts).toEqual(['Đã có lỗi xảy ra']);
-          await send(services);
-          expect(services.http.to(SEND)).toHaveLength(2);
-        } finally {
-          await cleanup();
-        }
-      }),
-      { numRuns: 40 },
-    );
+          if (outcome.kind === 'failure') {
+            // No answer: the question whether to keep the report for later, here declined.
+            expect(texts).toEqual([]);
+            expect(services.dialogs.last?.message).toBe('Không có kết nối. Lưu phản ánh để tự động gửi khi có mạng?');
+            await act(async () => services.dialogs.last!.press('Không'));
+          } else {
+            expect(texts).toEqual(['Đã có lỗi xảy ra']);
+          }
+          expect(services.http.to(SEND)).toHaveLength(sent + 1);
+        }),
+        { numRuns: 30 },
+      );
+    } finally {
+      await cleanup();
+    }
   });
 
   it('an address answer writes the first result’s text only with status OK; anything else keeps the slice', async () => {

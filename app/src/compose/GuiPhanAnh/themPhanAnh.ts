@@ -1,16 +1,27 @@
 // Sending a new report: its body from the form and the location slice, and the answer read.
 import type { ThemPhanAnhBody } from '@vireta/protocol';
 
-import { asNumber, postApi } from '../../core/api';
+import { postApi } from '../../core/api';
 import type { DiaChiState } from '../../core/diaChi';
 import type { AppThunk } from '../../core/thunk';
-import type { PhotoSlot } from '../../detail';
+import { coAnhDangXuLy, coAnhLoi, type PhotoSlot } from '../../detail';
+import { sendOutcome, type SendOutcome } from '../sendOutcome';
 
 export const MSG_CHON_ANH = 'Bạn phải chọn ít nhất một ảnh!';
 export const MSG_NHAP_NOI_DUNG = 'Bạn phải nhập nội dung phản ánh!';
 export const MSG_ANH_DANG_TAI = 'Ảnh đang được tải lên, vui lòng chờ trong giây lát!';
+export const MSG_ANH_LOI = 'Có ảnh chưa tải được, vui lòng tải lại hoặc xóa ảnh đó!';
 export const MSG_DA_GUI = 'Đã gửi phản ánh';
-export const MSG_LOI = 'Đã có lỗi xảy ra';
+
+/**
+ * The photos must all be stored before a send, so that the user knows which go with it:
+ * a failed one is retried or removed first, and one still on its way would go out as 0.
+ */
+export function kiemTraAnh(slots: readonly PhotoSlot[]): string | undefined {
+  if (coAnhLoi(slots)) return MSG_ANH_LOI;
+  if (coAnhDangXuLy(slots)) return MSG_ANH_DANG_TAI;
+  return undefined;
+}
 
 export function themPhanAnhBody(
   noiDung: string,
@@ -40,14 +51,10 @@ export const phanAnhBody =
     return themPhanAnhBody(noiDung, session.taikhoan?.strHoTen ?? '', DiaChi, slots);
   };
 
-/** Taken on any answer but a number below 1; no usable answer at all is told apart. */
-export type SendOutcome = 'sent' | 'refused' | 'unreachable';
-
-/** Sends the report with its Idempotency-Key, which makes a repeat of it no second report. */
+/** Sends the report with its Idempotency-Key, which makes a repeat of it no second report; the form tells the user how it ended. */
 export const guiPhanAnh =
   (body: ThemPhanAnhBody, key: string): AppThunk<Promise<SendOutcome>> =>
   async (_dispatch, _getState, services) => {
     const result = await postApi(services, 'QTBaiViet/Themphananh', body, undefined, { 'Idempotency-Key': key });
-    if (result.kind === 'failed') return 'unreachable';
-    return asNumber(result.data) < 1 ? 'refused' : 'sent';
+    return sendOutcome(result);
   };

@@ -6,7 +6,7 @@ import { renderScreens } from '../../app/testing';
 import type { Renderer } from '../../core/navigation/NavigatorView';
 import type { NavigatorState, Params } from '../../core/navigation/types';
 import { createAppStore } from '../../core/store';
-import { createFakeServices, type FakeRequest } from '../../platform/fakes';
+import { createFakeServices, notJson, withStatus, type FakeRequest } from '../../platform/fakes';
 import { composeScreens } from '../index';
 
 const STAFF = '0900000001';
@@ -131,19 +131,23 @@ it('sends the handling with its staff photos and opens the same report in the st
   expect(screen.getByText('staff detail')).toBeTruthy();
 });
 
+const NO_ANSWER = 'Không kết nối được máy chủ, vui lòng thử lại';
+
 it.each([
-  ['an answer below 1', (r: FakeRequest) => r.resolve(0)],
-  ['no connection', (r: FakeRequest) => r.reject()],
-  ['a body that is not JSON', (r: FakeRequest) => r.reject(new SyntaxError('Unexpected token <'))],
-])('after %s warns, keeps everything and sends again', async (_case, answer) => {
+  ['an answer below 1', (r: FakeRequest) => r.resolve(0), 'Đã có lỗi xảy ra'],
+  ['a refusal with an error status', (r: FakeRequest) => r.resolve(withStatus(400, 0)), 'Đã có lỗi xảy ra'],
+  ['no connection', (r: FakeRequest) => r.reject(), NO_ANSWER],
+  ['a body that is not JSON', (r: FakeRequest) => r.resolve(notJson()), NO_ANSWER],
+])('after %s tells which failure it was, keeps everything and sends again', async (_case, answer, told) => {
   const { services, store } = await openForm();
   const before = store.getState().nav;
   await fill();
   await confirmSend(services);
   await act(async () => answer(services.http.pending(SEND)));
   await settle();
-  expect(lastToast(services)).toEqual({ text: 'Đã có lỗi xảy ra', type: 'error', position: 'top', duration: 4000 });
-  expect(store.getState().nav).toBe(before);
+  expect(lastToast(services)).toEqual({ text: told, type: 'error', position: 'top', duration: 4000 });
+  const stackOf = (nav: NavigatorState) => staffStack(nav).routes.map(([name]) => name);
+  expect(stackOf(store.getState().nav)).toEqual(stackOf(before));
   expect(screen.queryByLabelText('Đang tải')).toBeNull();
   expect(screen.getByDisplayValue(' Vá ổ gà xong ')).toBeTruthy();
 
@@ -201,4 +205,72 @@ it('shows a guest the sign-in screen, still storing the route to resume, and loa
   expect(screen.getByText(' Bạn cần phải đăng nhập để sử dụng chức năng này')).toBeTruthy();
   expect(services.storage.values.get('chucnang_khoiphuc')).toBe('GuiPhanAnh');
   expect(services.http.requests).toEqual([]);
+});
+
+describe('keeping what was typed', () => {
+  const closedLine = (picker: string) =>
+    String(screen.getByRole('button', { name: new RegExp(`^${picker}:`) }).props.accessibilityLabel).slice(picker.length + 2);
+
+  it('asks before the back arrow gives up a title, a content or a photo, but not mere choices', async () => {
+    const { services, store } = await openForm();
+    await choose('Chọn loại', 'Đã xử lý xong');
+    await fireEvent.press(screen.getByRole('button', { name: 'Quay lại' }));
+    expect(services.dialogs.shown).toHaveLength(0);
+    expect(staffStack(store.getState().nav).routes.map(([name]) => name)).toEqual(['TrangChu']);
+
+    const again = await openForm();
+    await fireEvent.changeText(screen.getByPlaceholderText('Nhập tiêu đề'), 'Đã vá');
+    await fireEvent.press(screen.getByRole('button', { name: 'Quay lại' }));
+    expect(again.services.dialogs.last).toMatchObject({ title: 'Xác nhận', message: 'Bỏ nội dung đang soạn?', cancelable: false });
+  });
+
+  it('comes back after a lapsed session with its choices, texts and photos, for the same report only', async () => {
+    const { services, store } = await openForm();
+    await fill();
+    services.images.next = [{ uri: 'file:///vet.jpg', base64: 'QUJD' }];
+    await fireEvent.press(screen.getByText('Chọn ảnh'));
+    await settle();
+    await confirmSend(services);
+    await act(async () => services.http.pending(SEND).resolve(withStatus(401, 0)));
+    await settle();
+    expect(services.toast.shown.map((t) => t.text)).toEqual([]);
+    expect(store.getState().session.taikhoan).toBeUndefined();
+
+    // Signed in again, the form of the same report opens with everything it held.
+    await act(async () => {
+      store.dispatch({ type: 'SESSION_DANGNHAP', taikhoan: { strHoTen: STAFF } });
+      store.dispatch(resetToSection('QuanLyPhanAnh', 'TrangChu'));
+      store.dispatch(navigate('XuLyPhanAnh', { BaiVietID: 15 }));
+    });
+    await settle();
+    expect(closedLine('Chọn loại')).toBe('Đã xử lý xong');
+    expect(closedLine('Đơn vị xử lý')).toBe('Điện lực Sơn Hà');
+    expect(closedLine('Lĩnh vực')).toBe('Cây xanh');
+    expect(screen.getByPlaceholderText('Nhập tiêu đề').props.value).toBe(' Đã vá ');
+    expect(screen.getByPlaceholderText('Nhập nội dung xử lý?').props.value).toBe(' Vá ổ gà xong ');
+    await confirmSend(services);
+    expect(services.http.pending(SEND).body).toEqual({
+      baiviet: { BaiVietID: 15, noidung_xuly: 'Vá ổ gà xong', donvi_xuly: 4, TrangThai: 2, TieuDe: 'Đã vá', DanhMucID: 6 },
+      File: [{ id: 71 }],
+      strHoTen: STAFF,
+    });
+
+    await act(async () => {
+      store.dispatch(resetToSection('QuanLyPhanAnh', 'TrangChu'));
+      store.dispatch(navigate('XuLyPhanAnh', { BaiVietID: 16 }));
+    });
+    await settle();
+    expect(screen.getByPlaceholderText('Nhập tiêu đề').props.value).toBe('');
+  });
+
+  it('stops the title at 300 characters and the content at 4000, each with its counter near the end', async () => {
+    await openForm();
+    const title = screen.getByPlaceholderText('Nhập tiêu đề');
+    const content = screen.getByPlaceholderText('Nhập nội dung xử lý?');
+    expect([title.props.maxLength, content.props.maxLength]).toEqual([300, 4000]);
+    await fireEvent.changeText(title, 'x'.repeat(270));
+    await fireEvent.changeText(content, 'x'.repeat(3600));
+    expect(screen.getByText('270/300')).toBeTruthy();
+    expect(screen.getByText('3600/4000')).toBeTruthy();
+  });
 });

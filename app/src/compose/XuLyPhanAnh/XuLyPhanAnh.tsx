@@ -10,12 +10,17 @@ import { useServices } from '../../core/services';
 import { STORAGE_RESUME } from '../../core/session';
 import { PhotoStrip, type PhotoSlot } from '../../detail';
 import { LoadingOverlay, SignInRequired } from '../../startup';
+import { CharacterCount } from '../../ui/CharacterCount';
+import { TEXT_LIMITS } from '../../ui/textLimits';
 import { colors } from '../../ui/theme';
 import { useExitConfirmation } from '../../ui/useExitConfirmation';
 import { DictationWindow, MicrophoneButton, useDictation } from '../dictation';
-import { MSG_DA_GUI, MSG_LOI } from '../GuiPhanAnh/themPhanAnh';
+import { MSG_ANH_LOI, MSG_DA_GUI } from '../GuiPhanAnh/themPhanAnh';
 import { OptionPicker } from '../optionPicker';
-import { useConfirmedSend } from '../useConfirmedSend';
+import { tellSendFailure } from '../sendOutcome';
+import { useBackConfirmation } from '../useBackConfirmation';
+import { useConfirmedSend, useSendingIcon } from '../useConfirmedSend';
+import { type FormDraft, useFormDraft } from '../useFormDraft';
 import { capNhatXuLy, kiemTraXuLy, type XuLyForm } from './capNhatXuLy';
 
 const TIEU_DE_PLACEHOLDER = 'Nhập tiêu đề';
@@ -23,6 +28,21 @@ const NOI_DUNG_PLACEHOLDER = 'Nhập nội dung xử lý?';
 
 /** A picker's id; a close without a choice keeps the one before. */
 const chosenId = (option: OptionRecord | undefined, before: number) => (option ? asNumber(option.id) : before);
+
+type XuLyFields = Omit<XuLyForm, 'BaiVietID'>;
+
+function readFields(kept: unknown): XuLyFields | undefined {
+  if (kept === null || typeof kept !== 'object') return undefined;
+  const { TRANG_THAI, DON_VI, LINH_VUC, TIEU_DE, NOI_DUNG } = kept as Partial<Record<keyof XuLyFields, unknown>>;
+  const ids = [TRANG_THAI, DON_VI, LINH_VUC];
+  if (!ids.every((id) => typeof id === 'number') || typeof TIEU_DE !== 'string' || typeof NOI_DUNG !== 'string') return undefined;
+  return { TRANG_THAI: TRANG_THAI as number, DON_VI: DON_VI as number, LINH_VUC: LINH_VUC as number, TIEU_DE, NOI_DUNG };
+}
+
+const hasText = ({ TIEU_DE, NOI_DUNG }: XuLyFields) => TIEU_DE.trim() !== '' || NOI_DUNG.trim() !== '';
+
+const isEmpty = ({ fields, photos }: FormDraft<XuLyFields>) =>
+  !hasText(fields) && photos.length === 0 && !fields.TRANG_THAI && !fields.DON_VI && !fields.LINH_VUC;
 
 function readBaiVietID(param: unknown): number {
   const id = asNumber(param);
@@ -53,38 +73,76 @@ export function XuLyPhanAnh() {
     form.current.TIEU_DE = text;
     setTieuDe(text);
   };
-  const writeNoiDung = (text: string) => {
+  // A dictated text may run longer than the box takes.
+  const writeNoiDung = (input: string) => {
+    const text = input.slice(0, TEXT_LIMITS.noidung_xuly);
     form.current.NOI_DUNG = text;
     setNoiDung(text);
   };
-  const dictation = useDictation(writeNoiDung);
+  // The pickers show a kept choice; a choice made here they show by themselves.
+  const [kept, setKept] = useState<Pick<XuLyFields, 'TRANG_THAI' | 'DON_VI' | 'LINH_VUC'>>();
+  const [draftKey] = useState(() =>
+    taikhoan ? `XuLyPhanAnh:${readBaiVietID(route.params.BaiVietID)}:${taikhoan.strHoTen}` : undefined,
+  );
+  const draft = useFormDraft(draftKey, {
+    readFields,
+    apply: (fields) => {
+      form.current = { ...form.current, ...fields };
+      setTieuDe(fields.TIEU_DE);
+      setNoiDung(fields.NOI_DUNG);
+      setKept(fields);
+    },
+    current: () => {
+      const { BaiVietID: _, ...fields } = form.current;
+      return { fields, photos: arrAnhDaChup.current };
+    },
+    isEmpty,
+  }, arrAnhDaChup);
+  const onTieuDe = (text: string) => {
+    writeTieuDe(text);
+    draft.keep();
+  };
+  const onNoiDung = (text: string) => {
+    writeNoiDung(text);
+    draft.keep();
+  };
+  const dictation = useDictation(onNoiDung);
   useExitConfirmation();
+  const showSending = useSendingIcon();
+  useBackConfirmation(() => hasText(form.current) || arrAnhDaChup.current.length > 0, draft.discard);
 
   const toast = (text: string, type: 'success' | 'error' | 'info', duration: number) =>
     services.toast.show({ text, type, position: 'top', duration });
 
   const _onChonCachXuLy = (option?: OptionRecord) => {
     form.current.TRANG_THAI = chosenId(option, form.current.TRANG_THAI);
+    draft.keep();
   };
   const _onChonDonVi = (option?: OptionRecord) => {
     form.current.DON_VI = chosenId(option, form.current.DON_VI);
+    draft.keep();
   };
   const _onChonLinhVuc = (option?: OptionRecord) => {
     form.current.LINH_VUC = chosenId(option, form.current.LINH_VUC);
+    draft.keep();
   };
 
   const _onThemPhanAnh = async () => {
     const slots = arrAnhDaChup.current;
     const refusal = kiemTraXuLy(form.current, slots);
-    if (refusal) return toast(refusal, 'info', 2000);
+    // A failed photo needs the user to act, so it is told longer than the others.
+    if (refusal) return toast(refusal, 'info', refusal === MSG_ANH_LOI ? 3000 : 2000);
     if (dangGui.current) return;
     dangGui.current = true;
     setIsLoading(true);
+    showSending(true);
     const { BaiVietID } = form.current;
-    const accepted = await dispatch(capNhatXuLy({ ...form.current }, slots));
+    const outcome = await dispatch(capNhatXuLy({ ...form.current }, slots));
     dangGui.current = false;
     setIsLoading(false);
-    if (!accepted) return toast(MSG_LOI, 'error', 4000);
+    showSending(false);
+    if (outcome !== 'sent') return tellSendFailure(services.toast, outcome);
+    draft.discard();
     toast(MSG_DA_GUI, 'success', 2000);
     dispatch(resetToSection('QuanLyPhanAnh', 'ChiTiet', { BaiVietID }));
   };
@@ -99,6 +157,7 @@ export function XuLyPhanAnh() {
   }, []);
 
   if (!taikhoan) return <SignInRequired />;
+  if (!draft.ready) return <View style={styles.fill} />;
 
   return (
     <View style={styles.fill}>
@@ -108,23 +167,37 @@ export function XuLyPhanAnh() {
           TIEUDE="Chọn loại"
           DefaulText="-- Chọn hình thực xử lý --"
           selectedItem={_onChonCachXuLy}
+          chosenId={kept?.TRANG_THAI}
         />
-        <OptionPicker URL="QTBaiViet/getCBDonVi" TIEUDE="Đơn vị xử lý" DefaulText="-- Chọn đơn vị xử lý --" selectedItem={_onChonDonVi} />
+        <OptionPicker
+          URL="QTBaiViet/getCBDonVi"
+          TIEUDE="Đơn vị xử lý"
+          DefaulText="-- Chọn đơn vị xử lý --"
+          selectedItem={_onChonDonVi}
+          chosenId={kept?.DON_VI}
+        />
         <OptionPicker
           URL="QTBaiViet/getCBDanhMucLinhVuc"
           TIEUDE="Lĩnh vực"
           DefaulText="-- Chọn lĩnh vực --"
           selectedItem={_onChonLinhVuc}
+          chosenId={kept?.LINH_VUC}
         />
-        <FormField value={TIEU_DE} onChangeText={writeTieuDe} placeholder={TIEU_DE_PLACEHOLDER} lines={2} />
+        <FormField value={TIEU_DE} onChangeText={onTieuDe} placeholder={TIEU_DE_PLACEHOLDER} lines={2} limit={TEXT_LIMITS.TieuDe} />
         <View>
           {/* Focused after the title, so the content field ends up with the keyboard. */}
-          <FormField value={NOI_DUNG} onChangeText={writeNoiDung} placeholder={NOI_DUNG_PLACEHOLDER} lines={5} />
+          <FormField
+            value={NOI_DUNG}
+            onChangeText={onNoiDung}
+            placeholder={NOI_DUNG_PLACEHOLDER}
+            lines={5}
+            limit={TEXT_LIMITS.noidung_xuly}
+          />
           <View style={styles.microphone}>
             <MicrophoneButton onPress={dictation._startRecognizing} />
           </View>
         </View>
-        <PhotoStrip variant="staff" onCapNhatAnh={(slots) => (arrAnhDaChup.current = slots)} />
+        <PhotoStrip variant="staff" onCapNhatAnh={draft.onCapNhatAnh} initialSlots={draft.photos} />
       </ScrollView>
       <DictationWindow dictation={dictation} />
       {isLoading ? <LoadingOverlay /> : null}
@@ -132,19 +205,31 @@ export function XuLyPhanAnh() {
   );
 }
 
+interface FormFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  lines: 2 | 5;
+  limit: number;
+}
+
 /** A bordered white text field of a few lines that asks for the keyboard when the form opens. */
-function FormField({ lines, ...props }: { value: string; onChangeText: (text: string) => void; placeholder: string; lines: 2 | 5 }) {
+function FormField({ lines, limit, ...props }: FormFieldProps) {
   return (
-    <TextInput
-      {...props}
-      style={[styles.input, lines === 5 ? styles.noiDung : styles.tieuDe]}
-      accessibilityLabel={props.placeholder}
-      multiline
-      numberOfLines={lines}
-      returnKeyType="next"
-      autoFocus
-      textAlignVertical="top"
-    />
+    <View>
+      <TextInput
+        {...props}
+        style={[styles.input, lines === 5 ? styles.noiDung : styles.tieuDe]}
+        accessibilityLabel={props.placeholder}
+        multiline
+        numberOfLines={lines}
+        returnKeyType="next"
+        autoFocus
+        textAlignVertical="top"
+        maxLength={limit}
+      />
+      <CharacterCount text={props.value} limit={limit} />
+    </View>
   );
 }
 

@@ -11,10 +11,10 @@ describe('processing answers of any shape, and failures', () => {
   it.each(BARE_ANSWERS)('records the handling on the answer %j: %p', async (answer, taken) => {
     const services = createFakeServices();
     services.http.respond('QTBaiViet/CapNhatnoidungxuly_App', answer);
-    await expect(createAppStore(services).dispatch(capNhatXuLy(form, []))).resolves.toBe(taken);
+    await expect(createAppStore(services).dispatch(capNhatXuLy(form, []))).resolves.toBe(taken ? 'sent' : 'refused');
   });
 
-  it('record the handling on any answer but a number below 1; a failure never counts as recorded', async () => {
+  it('record the handling on any answer but a number below 1; a failure is no answer', async () => {
     await fc.assert(
       fc.asyncProperty(numberOutcome, async ({ outcome, taken }) => {
         const services = createFakeServices();
@@ -23,7 +23,7 @@ describe('processing answers of any shape, and failures', () => {
           if (outcome.kind === 'failure') throw outcome.error;
           return outcome.data;
         });
-        await expect(store.dispatch(capNhatXuLy(form, []))).resolves.toBe(taken);
+        await expect(store.dispatch(capNhatXuLy(form, []))).resolves.toBe(outcome.kind === 'failure' ? 'unreachable' : taken ? 'sent' : 'refused');
       }),
       { numRuns: 60 },
     );

@@ -11,7 +11,14 @@ import {
 } from './capNhatXuLy';
 
 const filled: XuLyForm = { BaiVietID: 15, TRANG_THAI: 2, DON_VI: 4, LINH_VUC: 6, TIEU_DE: ' Đã vá ', NOI_DUNG: '  Vá ổ gà  ' };
-const slot = (id: number, STT: number, loading = false): PhotoSlot => ({ NOIDUNG: 'QUJD', source: 'file:///a.jpg', loading, id, STT });
+const slot = (id: number, STT: number, loading = false, failed = false): PhotoSlot => ({
+  NOIDUNG: 'QUJD',
+  source: 'file:///a.jpg',
+  loading,
+  id,
+  STT,
+  failed,
+});
 
 describe('kiemTraXuLy', () => {
   const empty: XuLyForm = { BaiVietID: 15, TRANG_THAI: 0, DON_VI: 0, LINH_VUC: 0, TIEU_DE: '', NOI_DUNG: '' };
@@ -24,6 +31,7 @@ describe('kiemTraXuLy', () => {
     ['a content of blanks only', { ...filled, NOI_DUNG: ' \n ' }, [], MSG_NHAP_NOI_DUNG_XU_LY],
     ['everything given, no photo: photos are not required', filled, [], undefined],
     ['a photo still uploading or being deleted', filled, [slot(71, 1), slot(0, 2, true)], 'Ảnh đang được tải lên, vui lòng chờ trong giây lát!'],
+    ['a photo whose upload failed, also beside one uploading', filled, [slot(0, 1, false, true), slot(0, 2, true)], 'Có ảnh chưa tải được, vui lòng tải lại hoặc xóa ảnh đó!'],
     ['stored photos only', filled, [slot(71, 1), slot(72, 2)], undefined],
   ])('%s', (_case, fields, slots, toast) => {
     expect(kiemTraXuLy({ ...empty, ...fields }, slots)).toBe(toast);

@@ -1,10 +1,11 @@
 // Recording the handling of a report: the form's checks, its body and the answer read.
 import type { CapNhatXuLyBody } from '@vireta/protocol';
 
-import { asNumber, postApi } from '../../core/api';
+import { postApi } from '../../core/api';
 import type { AppThunk } from '../../core/thunk';
-import { coAnhDangXuLy, type PhotoSlot } from '../../detail';
-import { MSG_ANH_DANG_TAI } from '../GuiPhanAnh/themPhanAnh';
+import type { PhotoSlot } from '../../detail';
+import { kiemTraAnh } from '../GuiPhanAnh/themPhanAnh';
+import { sendOutcome, type SendOutcome } from '../sendOutcome';
 
 export const MSG_CHON_CACH_XU_LY = 'Bạn phải chọn hình thức xử lý!';
 export const MSG_CHON_DON_VI = 'Bạn phải chọn đơn vị xử lý!';
@@ -34,9 +35,7 @@ export function kiemTraXuLy(form: XuLyForm, slots: readonly PhotoSlot[]): string
   if (!chosen(form.LINH_VUC)) return MSG_CHON_LINH_VUC;
   if (form.TIEU_DE.trim() === '') return MSG_NHAP_TIEU_DE;
   if (form.NOI_DUNG.trim() === '') return MSG_NHAP_NOI_DUNG_XU_LY;
-  // A photo still uploading or being deleted would go out as 0.
-  if (coAnhDangXuLy(slots)) return MSG_ANH_DANG_TAI;
-  return undefined;
+  return kiemTraAnh(slots);
 }
 
 export function capNhatXuLyBody(form: XuLyForm, slots: readonly PhotoSlot[], strHoTen: string): CapNhatXuLyBody {
@@ -55,14 +54,11 @@ export function capNhatXuLyBody(form: XuLyForm, slots: readonly PhotoSlot[], str
   };
 }
 
-/**
- * True when the server recorded the handling: any answer but a number below 1.
- * No usable answer at all counts as a failure, so that the user can send again.
- */
+/** Sends the handling record; the form tells the user how it ended. */
 export const capNhatXuLy =
-  (form: XuLyForm, slots: readonly PhotoSlot[]): AppThunk<Promise<boolean>> =>
+  (form: XuLyForm, slots: readonly PhotoSlot[]): AppThunk<Promise<SendOutcome>> =>
   async (_dispatch, getState, services) => {
     const body = capNhatXuLyBody(form, slots, getState().session.taikhoan?.strHoTen ?? '');
     const result = await postApi(services, 'QTBaiViet/CapNhatnoidungxuly_App', body);
-    return result.kind === 'ok' && !(asNumber(result.data) < 1);
+    return sendOutcome(result);
   };

@@ -37,7 +37,7 @@ const NOWHERE = '¤';
 const exactly = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
 describe('option answers of any shape, and failures', () => {
-  it('list the records to choose from; a failure leaves the window loading and the line empty', async () => {
+  it('list the records to choose from; a failure says so in the line and the window', async () => {
     await fc.assert(
       fc.asyncProperty(outcomeOf(['id', 'ten']), fc.constantFrom('everything', 'a name', 'nothing'), fc.nat(), async (outcome, searchFor, pick) => {
         const { services, chosen, closed, line } = await openPicker();
@@ -45,8 +45,8 @@ describe('option answers of any shape, and failures', () => {
           await act(async () => settleRequest(services.http.pending('QTBaiViet/getCBDanhMucLinhVuc'), outcome));
           await fireEvent.press(closed());
           if (outcome.kind === 'failure') {
-            expect(screen.getByLabelText('Đang tải')).toBeTruthy();
-            expect(line()).toBe('');
+            expect(screen.getByRole('button', { name: 'Thử lại' })).toBeTruthy();
+            expect(line()).toBe('Không kết nối được máy chủ');
             return;
           }
           const options = recordsIn(outcome);

@@ -84,14 +84,20 @@ it('chooses a row, keeps the choice when closed by the back arrow, and keeps the
   expect(['Điện chiếu sáng', 'Đường giao thông', 'Cây xanh'].every((t) => screen.queryAllByText(t).length > 0)).toBe(true);
 });
 
-it('keeps the indicator and an empty line after a failed request; a later filter lists nothing', async () => {
+it('says so when its request gets no answer, in the line and the window, and asks again on "Thử lại"', async () => {
   const { services, closed, line } = await setup();
   await act(async () => services.http.pending('QTBaiViet/getCBDonVi').reject());
-  expect(line()).toBe('');
+  expect(line()).toBe('Không kết nối được máy chủ');
   await fireEvent.press(closed());
-  expect(screen.queryByLabelText('Đang tải')).toBeTruthy();
-  await fireEvent.press(screen.getByRole('button', { name: 'Tìm kiếm' }));
   expect(screen.queryByLabelText('Đang tải')).toBeNull();
+  expect(screen.getByRole('alert')).toHaveTextContent('Không kết nối được máy chủ');
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Thử lại' }));
+  expect(screen.getByLabelText('Đang tải')).toBeTruthy();
+  await act(async () => services.http.pending('QTBaiViet/getCBDonVi').resolve(options));
+  expect(line()).toBe('--Chọn đơn vị--');
+  await fireEvent.press(screen.getByText('Cây xanh'));
+  expect(line()).toBe('Cây xanh');
 });
 
 it('shows an empty window and the default line for an empty or odd answer', async () => {

@@ -1,12 +1,14 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { OptionEndpoints, OptionRecord } from '@vireta/protocol';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { asText, postApi } from '../../core/api';
+import { answerData, asNumber, asText, postApi } from '../../core/api';
 import { useAppSelector } from '../../core/hooks';
 import { useServices } from '../../core/services';
+import { MSG_KHONG_KET_NOI } from '../../ui/connection';
+import { ConnectionMessage } from '../../ui/ConnectionMessage';
 import { IconButton } from '../../ui/IconButton';
 import { colors, TOUCH } from '../../ui/theme';
 import { filterOptions, readOptions } from './filterOptions';
@@ -18,9 +20,11 @@ export interface OptionPickerProps {
   DefaulText: string;
   /** The chosen option, or undefined when the window closed without a choice. */
   selectedItem: (option?: OptionRecord) => void;
+  /** A choice the form kept from an earlier opening, shown once the options have arrived. */
+  chosenId?: number;
 }
 
-export function OptionPicker({ URL, TIEUDE, DefaulText, selectedItem }: OptionPickerProps) {
+export function OptionPicker({ URL, TIEUDE, DefaulText, selectedItem, chosenId }: OptionPickerProps) {
   const services = useServices();
   const strHoTen = useAppSelector((s) => s.session.taikhoan?.strHoTen ?? '');
   const [STR, setSTR] = useState('');
@@ -29,28 +33,34 @@ export function OptionPicker({ URL, TIEUDE, DefaulText, selectedItem }: OptionPi
   const [dataRow, setDataRow] = useState<OptionRecord[]>([]);
   const [data, setData] = useState<OptionRecord[]>([]);
   const [loading, setLoading] = useState(true);
+  const [khongKetNoi, setKhongKetNoi] = useState(false);
 
-  // Loaded once, with what the picker was created with; never again while the form is open.
-  const created = useRef({ URL, strHoTen, DefaulText });
+  // Loaded once, with what the picker was created with; again only when that got no answer.
+  const created = useRef({ URL, strHoTen, DefaulText, chosenId });
+  const open = useRef(true);
+  const getData = useCallback(async () => {
+    const { URL: path, strHoTen: phone, DefaulText: line, chosenId: kept } = created.current;
+    const answer = answerData(await postApi(services, path, { strHoTen: phone }));
+    if (!open.current) return;
+    if (!answer) return setKhongKetNoi(true);
+    const options = readOptions(answer.data);
+    setDataRow(options);
+    setData(options);
+    setLoading(false);
+    const chosen = kept ? options.find((option) => asNumber(option.id) === kept) : undefined;
+    setSTR(chosen && typeof chosen.ten === 'string' ? chosen.ten : line);
+  }, [services]);
+  const thuLai = () => {
+    setKhongKetNoi(false);
+    void getData();
+  };
   useEffect(() => {
-    let open = true;
-    const getData = async () => {
-      const { URL: path, strHoTen: phone, DefaulText: line } = created.current;
-      setLoading(true);
-      const result = await postApi(services, path, { strHoTen: phone });
-      // A failed request leaves the indicator turning and the line empty.
-      if (!open || result.kind !== 'ok') return;
-      const options = readOptions(result.data);
-      setDataRow(options);
-      setData(options);
-      setLoading(false);
-      setSTR(line);
-    };
+    open.current = true;
     void getData();
     return () => {
-      open = false;
+      open.current = false;
     };
-  }, [services]);
+  }, [getData]);
 
   const timKiem = (text: string) => {
     setLoading(true);
@@ -74,11 +84,11 @@ export function OptionPicker({ URL, TIEUDE, DefaulText, selectedItem }: OptionPi
       <Pressable
         style={styles.closed}
         accessibilityRole="button"
-        accessibilityLabel={`${TIEUDE}: ${STR}`}
+        accessibilityLabel={`${TIEUDE}: ${khongKetNoi ? MSG_KHONG_KET_NOI : STR}`}
         onPress={() => setMdVisible(true)}
       >
-        <Text style={styles.closedText} numberOfLines={1}>
-          {STR}
+        <Text style={[styles.closedText, khongKetNoi && styles.failed]} numberOfLines={1}>
+          {khongKetNoi ? MSG_KHONG_KET_NOI : STR}
         </Text>
         <FontAwesome name="caret-down" size={18} color={colors.muted} />
       </Pressable>
@@ -104,7 +114,9 @@ export function OptionPicker({ URL, TIEUDE, DefaulText, selectedItem }: OptionPi
             />
             <IconButton label="Tìm kiếm" icon="search" color={colors.muted} onPress={() => timKiem(Search)} />
           </View>
-          {loading ? (
+          {khongKetNoi ? (
+            <ConnectionMessage onThuLai={thuLai} />
+          ) : loading ? (
             <ActivityIndicator style={styles.loading} size="large" color={colors.accent} accessibilityLabel="Đang tải" />
           ) : (
             <FlatList
@@ -143,6 +155,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   closedText: { width: '90%', fontSize: 15, color: colors.text },
+  failed: { color: colors.muted, fontStyle: 'italic' },
   window: { flex: 1, backgroundColor: colors.white },
   header: { height: 56, backgroundColor: colors.accent, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   headerSide: { width: TOUCH },

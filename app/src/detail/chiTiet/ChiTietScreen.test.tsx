@@ -30,22 +30,70 @@ describe('opening and loading', () => {
     expect(services.http.requests.map((r) => r.body)).toEqual([{ BaiVietID: 0 }, { phananh_id: 0 }, { BaiVietID: 0 }]);
   });
 
+  it('stays on the loading indicator after a null record, and asks for no photos', async () => {
+    const { services } = await openDetail();
+    await answer(services, 'QTBaiViet/api_GetBaiVietByID', null);
+    expect(services.http.to('QTBaiViet/api_Getanh')).toHaveLength(0);
+    expect(loading()).toBeTruthy();
+  });
+
+  const thuLai = () => screen.queryByRole('button', { name: 'Thử lại' });
+
   it.each([
-    ['a null record', 0, (s: FakeServices) => answer(s, 'QTBaiViet/api_GetBaiVietByID', null)],
-    ['a failed record request', 0, (s: FakeServices) => fail(s, 'QTBaiViet/api_GetBaiVietByID')],
+    ['its record', 0, (s: FakeServices) => fail(s, 'QTBaiViet/api_GetBaiVietByID')],
     [
-      'a failed photo request',
+      'its photos',
       1,
       async (s: FakeServices) => {
         await answer(s, 'QTBaiViet/api_GetBaiVietByID', RECORD);
         await fail(s, 'QTBaiViet/api_Getanh');
       },
     ],
-  ])('stays on the loading indicator after %s', async (_, photoRequests, settle) => {
+  ])('says so in place of the indicator when %s get no answer; "Thử lại" loads again', async (_, photoRequests, settle) => {
     const { services } = await openDetail();
     await settle(services);
     expect(services.http.to('QTBaiViet/api_Getanh')).toHaveLength(photoRequests);
+    expect(loading()).toBeNull();
+    expect(screen.getByText('Không kết nối được máy chủ')).toBeTruthy();
+
+    await fireEvent.press(thuLai()!);
     expect(loading()).toBeTruthy();
+    expect(thuLai()).toBeNull();
+    await answer(services, 'QTBaiViet/api_GetBaiVietByID', RECORD);
+    await answer(services, 'QTBaiViet/api_Getanh', []);
+    expect(screen.getByText('Ổ gà lớn giữa đường')).toBeTruthy();
+  });
+
+  it('asks again on "Thử lại" for the attachments and the comments that got no answer either', async () => {
+    jest.useFakeTimers();
+    try {
+      const { services } = await openDetail();
+      await fail(services, 'QTBaiViet/getallfile');
+      await fail(services, 'QTBaiViet/getTraoDoi');
+      await fail(services, 'QTBaiViet/api_GetBaiVietByID');
+      await fireEvent.press(thuLai()!);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1000);
+      });
+      expect(paths(services).slice(3)).toEqual(['QTBaiViet/api_GetBaiVietByID', 'QTBaiViet/getallfile', 'QTBaiViet/getTraoDoi']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('gives up at the time limit on a server that never answers, and says so', async () => {
+    jest.useFakeTimers();
+    try {
+      await openDetail();
+      expect(loading()).toBeTruthy();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(30_000);
+      });
+      expect(loading()).toBeNull();
+      expect(screen.getByText('Không kết nối được máy chủ')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('applies nothing that arrives after the screen has closed', async () => {

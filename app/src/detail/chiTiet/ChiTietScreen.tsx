@@ -10,6 +10,8 @@ import { useServices } from '../../core/services';
 import { logoutUser } from '../../core/session';
 import { LoadingOverlay } from '../../startup';
 import { PhotoViewer } from '../photoViewer';
+import { ConnectionMessage } from '../../ui/ConnectionMessage';
+import { TEXT_LIMITS } from '../../ui/textLimits';
 import { colors } from '../../ui/theme';
 import { useExitConfirmation } from '../../ui/useExitConfirmation';
 import { DanhGiaPanel } from './DanhGiaPanel';
@@ -35,9 +37,10 @@ export function ChiTietScreen() {
   const strHoTen = useAppSelector((s) => s.session.taikhoan?.strHoTen);
 
   const [BaiVietID] = useState(() => readBaiVietID(route.params.BaiVietID));
-  const { CHI_TIET, images, DATA_FILE, isLoading, _onGetThongTinBaiViet, _onGetAllFile } = useBaiViet(BaiVietID);
+  const { CHI_TIET, images, DATA_FILE, isLoading, khongKetNoi, _onGetThongTinBaiViet, _onGetAllFile, thuLai } =
+    useBaiViet(BaiVietID);
   const traoDoi = useTraoDoi(BaiVietID);
-  const _onDanhGiaBaiViet = useDanhGia(BaiVietID, CHI_TIET, _onGetThongTinBaiViet);
+  const danhGia = useDanhGia(BaiVietID, CHI_TIET, _onGetThongTinBaiViet);
 
   const _shareUrl = useCallback(() => {
     const text = shareText(BaiVietID);
@@ -69,6 +72,14 @@ export function ChiTietScreen() {
   }, []);
   useExitConfirmation();
 
+  if (khongKetNoi) {
+    const thuLaiTatCa = () => {
+      thuLai();
+      traoDoi._onGetTraoDoi();
+    };
+    return <ConnectionMessage fill onThuLai={thuLaiTatCa} />;
+  }
+
   if (isLoading || !CHI_TIET) {
     return (
       <View style={styles.fill}>
@@ -86,7 +97,11 @@ export function ChiTietScreen() {
         {isStaffVariant ? <XuLyPanel onPress={_onXuLyPhanAnh} /> : null}
         {ketQua ? (
           <KetQuaXuLy baiViet={CHI_TIET} DATA_FILE={DATA_FILE} onTaiFile={onTaiFile} onXemAnh={onXemAnh}>
-            <DanhGiaPanel phanhoi_chamdiem={CHI_TIET.phanhoi_chamdiem} onDanhGia={(value) => void _onDanhGiaBaiViet(value)} />
+            <DanhGiaPanel
+              phanhoi_chamdiem={CHI_TIET.phanhoi_chamdiem}
+              onDanhGia={(value) => void danhGia._onDanhGiaBaiViet(value)}
+              dangGui={danhGia.dangGui}
+            />
           </KetQuaXuLy>
         ) : null}
         {ketQua ? <View style={common.rule} /> : null}
@@ -95,6 +110,8 @@ export function ChiTietScreen() {
           isLoadingTraoDoi={traoDoi.isLoadingTraoDoi}
           strHoTen={strHoTen}
           onXoa={traoDoi.onXoaTraoDoi}
+          khongKetNoi={traoDoi.khongKetNoi}
+          onThuLai={traoDoi._onGetTraoDoi}
         />
       </ScrollView>
       <TraoDoiInputBar
@@ -103,6 +120,8 @@ export function ChiTietScreen() {
         onChangeText={traoDoi.setNoidungtraodoi}
         onGui={() => void traoDoi._onGuiTraoDoi()}
         onDangNhap={() => void dispatch(logoutUser())}
+        dangGui={traoDoi.dangGui}
+        maxLength={TEXT_LIMITS.noidung}
       />
       {viewer ? <PhotoViewer photos={viewer.photos} index={viewer.index} onClose={closeViewer} /> : null}
     </KeyboardAvoidingView>

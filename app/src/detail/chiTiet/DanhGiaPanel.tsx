@@ -1,4 +1,4 @@
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { asNumber } from '../../core/api';
 import { faceBad, faceBadOutline, faceGood, faceGoodOutline, faceOk, faceOkOutline } from './images';
@@ -17,15 +17,21 @@ const CHOICES: readonly { value: number; label: string; chosen: ImageSourcePropT
 export function DanhGiaPanel({
   phanhoi_chamdiem,
   onDanhGia,
+  dangGui,
 }: {
   phanhoi_chamdiem: unknown;
   onDanhGia: (value: number) => void;
+  /** A rating is on its way: the choices wait beside a spinner. */
+  dangGui: boolean;
 }) {
   const current = asNumber(phanhoi_chamdiem);
   return (
     <View style={styles.panel}>
-      <Text style={styles.heading}>Đánh giá kết quả xử lý</Text>
-      <View style={styles.row}>
+      <View style={styles.headingRow}>
+        <Text style={styles.heading}>Đánh giá kết quả xử lý</Text>
+        {dangGui ? <ActivityIndicator style={styles.spinner} size="small" color={DANHGIA_CHON} accessibilityLabel="Đang gửi đánh giá" /> : null}
+      </View>
+      <View style={[styles.row, dangGui && styles.waiting]}>
         {CHOICES.map(({ value, label, chosen, other }) => {
           const isChosen = value === current;
           const color = isChosen ? DANHGIA_CHON : DANHGIA_KHAC;
@@ -34,6 +40,8 @@ export function DanhGiaPanel({
               key={value}
               accessibilityRole="button"
               aria-selected={isChosen}
+              accessibilityState={{ selected: isChosen, disabled: dangGui }}
+              disabled={dangGui}
               onPress={() => onDanhGia(value)}
               style={styles.choice}
             >
@@ -49,7 +57,10 @@ export function DanhGiaPanel({
 
 const styles = StyleSheet.create({
   panel: { marginTop: 10 },
-  heading: { textAlign: 'center', marginBottom: 6 },
+  headingRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginBottom: 6 },
+  heading: { textAlign: 'center' },
+  spinner: { marginLeft: 8 },
+  waiting: { opacity: 0.5 },
   row: { flexDirection: 'row' },
   choice: { flex: 1, alignItems: 'center' },
   picture: { width: 50, height: 50 },

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { back } from '../../core/navigation/actions';
 import { activeRoute } from '../../core/navigation/reducer';
-import type { FakeServices } from '../../platform/fakes';
+import { notJson, withStatus, type FakeServices } from '../../platform/fakes';
 import { DANHGIA_CHON, DANHGIA_KHAC } from './DanhGiaPanel';
 import { answer, fail, openDetail, openLoaded, RECORD, REPORTER } from './testing';
 import { CHUA_CO_Y_KIEN } from './TraoDoiList';
@@ -77,6 +77,22 @@ describe('comments refresh loop', () => {
     expect(services.http.to(COMMENTS)).toHaveLength(3);
     await answer(services, COMMENTS, []);
     expect(screen.queryByText('của tôi')).toBeNull();
+  });
+
+  it('says so above the list it keeps when a pass gets no answer; "Thử lại" starts it again', async () => {
+    const { services } = await openLoaded({ strHoTen: REPORTER });
+    await answer(services, COMMENTS, [comment(7, REPORTER, 'của tôi')]);
+    await wait(1000);
+    await fail(services, COMMENTS);
+    expect(screen.getByText('Không kết nối được máy chủ')).toBeTruthy();
+    expect(screen.getByText('của tôi')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Thử lại' }));
+    // At the loop's pace: a second after the pass that failed.
+    await wait(1000);
+    expect(services.http.to(COMMENTS)).toHaveLength(3);
+    await answer(services, COMMENTS, []);
+    expect(screen.queryByText('Không kết nối được máy chủ')).toBeNull();
+    expect(screen.getByText(CHUA_CO_Y_KIEN)).toBeTruthy();
   });
 
   describe('keeps its pace when a deletion restarts it', () => {
@@ -195,11 +211,13 @@ describe('comments', () => {
     expect(services.http.to('QTBaiViet/ThemTraoDoi')).toHaveLength(0);
   });
 
-  it('sends the trimmed text, blanks only included, and empties the box on any answer', async () => {
+  const box = () => screen.getByLabelText('Đóng góp kiến');
+  const sendButton = () => screen.getByLabelText('Gửi ý kiến');
+
+  it('sends the trimmed text, blanks only included, once per tap while it is on its way, and empties the box when stored', async () => {
     const { services } = await openLoaded({ strHoTen: REPORTER });
-    const box = () => screen.getByLabelText('Đóng góp kiến');
     await fireEvent.changeText(box(), '   ');
-    await fireEvent.press(screen.getByLabelText('Gửi ý kiến'));
+    await fireEvent.press(sendButton());
     const sent = services.http.pending('QTBaiViet/ThemTraoDoi').body as object;
     expect(sent).toEqual({ noidung: '', taikhoan: REPORTER, phananh_id: 15 });
     // The fields go in the order the service lists them.
@@ -208,10 +226,53 @@ describe('comments', () => {
     expect(box().props.value).toBe('   ');
 
     await fireEvent.changeText(box(), '  Đã thấy  ');
-    await fireEvent.press(screen.getByLabelText('Gửi ý kiến'));
+    await fireEvent.press(sendButton());
+    expect(sendButton().props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+    expect(box().props.editable).toBe(false);
+    await fireEvent.press(sendButton());
+    expect(services.http.to('QTBaiViet/ThemTraoDoi')).toHaveLength(2);
     expect(services.http.pending('QTBaiViet/ThemTraoDoi').body).toMatchObject({ noidung: 'Đã thấy' });
-    await answer(services, 'QTBaiViet/ThemTraoDoi', 0);
+    await answer(services, 'QTBaiViet/ThemTraoDoi', 41);
     expect(box().props.value).toBe('');
+    expect(sendButton().props.accessibilityState).toMatchObject({ disabled: false, busy: false });
+  });
+
+  it.each([
+    ['answers 0', 0, 'Không gửi được ý kiến, vui lòng thử lại'],
+    ['refuses a text too long', withStatus(400, 0), 'Không gửi được ý kiến, vui lòng thử lại'],
+    ['cannot be reached', notJson(), 'Không kết nối được máy chủ, vui lòng thử lại'],
+  ])('keeps the comment in the box and says so when the server %s', async (_case, reply, told) => {
+    const { services } = await openLoaded({ strHoTen: REPORTER });
+    await fireEvent.changeText(box(), 'Đã thấy');
+    await fireEvent.press(sendButton());
+    await answer(services, 'QTBaiViet/ThemTraoDoi', reply);
+    expect(box().props.value).toBe('Đã thấy');
+    expect(services.toast.shown).toEqual([{ text: told, type: 'error', position: 'top', duration: 3000 }]);
+    // And it can be sent again.
+    await fireEvent.press(sendButton());
+    await answer(services, 'QTBaiViet/ThemTraoDoi', 42);
+    expect(box().props.value).toBe('');
+  });
+
+  it('keeps the comment without a toast of its own when the session lapsed', async () => {
+    const { services, store } = await openLoaded({ strHoTen: REPORTER });
+    await fireEvent.changeText(box(), 'Đã thấy');
+    await fireEvent.press(sendButton());
+    await answer(services, 'QTBaiViet/ThemTraoDoi', withStatus(401, 0));
+    expect(box().props.value).toBe('Đã thấy');
+    expect(services.toast.shown).toEqual([]);
+    expect(services.dialogs.shown.map((d) => d.message)).toEqual(['Phiên đăng nhập đã hết hạn, vui lòng đăng nhập lại.']);
+    expect(store.getState().session.taikhoan).toBeUndefined();
+    expect(screen.getByText(' Đăng nhập để đóng góp ý kiến ')).toBeTruthy();
+  });
+
+  it('stops at 2000 characters, with a counter from 1800 on', async () => {
+    await openLoaded({ strHoTen: REPORTER });
+    expect(box().props.maxLength).toBe(2000);
+    await fireEvent.changeText(box(), 'x'.repeat(1799));
+    expect(screen.queryByText('1799/2000')).toBeNull();
+    await fireEvent.changeText(box(), 'x'.repeat(1800));
+    expect(screen.getByText('1800/2000')).toBeTruthy();
   });
 
   it('shows a guest the sign-in prompt, whose link signs out to the phone screen', async () => {
@@ -244,13 +305,16 @@ describe('rating', () => {
     expect(services.http.to('QTBaiViet/danhgiabaiviet')).toHaveLength(0);
   });
 
-  it('sends the reporter’s choice, tells success on any answer and highlights what the reloaded record says', async () => {
+  it('sends the reporter’s choice once while it is on its way, tells success and highlights what the reloaded record says', async () => {
     const { services } = await openLoaded({ strHoTen: REPORTER }, { ...RECORD, phanhoi_chamdiem: 1 });
     expect(colors()).toEqual([DANHGIA_KHAC, DANHGIA_KHAC, DANHGIA_CHON]);
 
     await fireEvent.press(screen.getByText('Hài lòng'));
     expect(services.http.pending('QTBaiViet/danhgiabaiviet').body).toEqual({ phanhoi_chamdiem: 3, BaiVietID: 15 });
-    await answer(services, 'QTBaiViet/danhgiabaiviet', 0);
+    expect(screen.getByLabelText('Đang gửi đánh giá')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Chấp nhận'));
+    expect(services.http.to('QTBaiViet/danhgiabaiviet')).toHaveLength(1);
+    await answer(services, 'QTBaiViet/danhgiabaiviet', 1);
     expect(services.toast.shown).toEqual([
       { text: 'Đã gửi đánh giá thành công', type: 'success', position: 'top', duration: 1000 },
     ]);
@@ -261,11 +325,16 @@ describe('rating', () => {
     expect(colors()).toEqual([DANHGIA_CHON, DANHGIA_KHAC, DANHGIA_KHAC]);
   });
 
-  it('shows nothing and reloads nothing when the rating fails', async () => {
+  it.each([
+    ['answers 0', 0, 'Không gửi được đánh giá, vui lòng thử lại'],
+    ['refuses it', withStatus(409, 0), 'Không gửi được đánh giá, vui lòng thử lại'],
+    ['cannot be reached', undefined, 'Không kết nối được máy chủ, vui lòng thử lại'],
+  ])('tells no success and reloads nothing when the server %s', async (_case, reply, told) => {
     const { services } = await openLoaded({ strHoTen: REPORTER });
     await fireEvent.press(screen.getByText('Chấp nhận'));
-    await fail(services, 'QTBaiViet/danhgiabaiviet');
-    expect(services.toast.shown).toEqual([]);
+    if (reply === undefined) await fail(services, 'QTBaiViet/danhgiabaiviet');
+    else await answer(services, 'QTBaiViet/danhgiabaiviet', reply);
+    expect(services.toast.shown).toEqual([{ text: told, type: 'error', position: 'top', duration: 3000 }]);
     expect(services.http.to('QTBaiViet/api_GetBaiVietByID')).toHaveLength(1);
   });
 

@@ -1,6 +1,7 @@
 // Fixed under the content: the sign-in prompt or the privacy line, the text box and send.
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { CharacterCount } from '../../ui/CharacterCount';
 import { IconButton } from '../../ui/IconButton';
 import { colors } from '../../ui/theme';
 import { sentImage } from './images';
@@ -15,12 +16,17 @@ export function TraoDoiInputBar({
   onChangeText,
   onGui,
   onDangNhap,
+  dangGui,
+  maxLength,
 }: {
   signedIn: boolean;
   noidungtraodoi: string;
   onChangeText: (text: string) => void;
   onGui: () => void;
   onDangNhap: () => void;
+  /** The comment is on its way: it stays in the box, which waits with its button. */
+  dangGui: boolean;
+  maxLength: number;
 }) {
   return (
     <View style={styles.bar}>
@@ -43,9 +49,12 @@ export function TraoDoiInputBar({
           placeholder={PLACEHOLDER}
           accessibilityLabel={PLACEHOLDER}
           returnKeyType="send"
+          editable={!dangGui}
+          maxLength={maxLength}
         />
-        <IconButton label="Gửi ý kiến" image={sentImage} size={25} color={colors.accent} onPress={onGui} />
+        <IconButton label="Gửi ý kiến" image={sentImage} size={25} color={colors.accent} onPress={onGui} busy={dangGui} />
       </View>
+      <CharacterCount text={noidungtraodoi} limit={maxLength} />
     </View>
   );
 }

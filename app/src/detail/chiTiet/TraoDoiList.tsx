@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { asText } from '../../core/api';
 import { ToJSDate4 } from '../../core/config';
+import { ConnectionMessage } from '../../ui/ConnectionMessage';
 import { colors, TOUCH } from '../../ui/theme';
 import { avatarImage } from './images';
 import { isOwnTraoDoi, type TraoDoi } from './records';
@@ -16,16 +17,22 @@ export function TraoDoiList({
   isLoadingTraoDoi,
   strHoTen,
   onXoa,
+  khongKetNoi,
+  onThuLai,
 }: {
   data: TraoDoi[];
   isLoadingTraoDoi: boolean;
   strHoTen: string | undefined;
   onXoa: (traoDoi: TraoDoi) => void;
+  /** The list stopped following the server: what it shows may be out of date. */
+  khongKetNoi: boolean;
+  onThuLai: () => void;
 }) {
   return (
     <View style={common.block}>
       <Text style={common.title}>Ý kiến trao đổi</Text>
-      {data.length === 0 ? (
+      {khongKetNoi ? <ConnectionMessage onThuLai={onThuLai} /> : null}
+      {data.length === 0 && khongKetNoi ? null : data.length === 0 ? (
         <Text style={styles.none}>{isLoadingTraoDoi ? '' : CHUA_CO_Y_KIEN}</Text>
       ) : (
         data.map((traoDoi, i) => (

@@ -1,5 +1,5 @@
 // Keeps the comments of an open report fresh by asking again after each answer.
-import type { ApiResult } from '../../core/api';
+import { answerData, type ApiResult } from '../../core/api';
 
 /** A pass starts no sooner than this after the previous one started: one open screen, about one request a second. */
 export const TRAODOI_PACE_MS = 1000;
@@ -8,6 +8,8 @@ export interface TraoDoiLoopDeps {
   fetch(): Promise<ApiResult>;
   onLoading(): void;
   onAnswer(data: unknown): void;
+  /** A pass got no answer: the loop has ended until started again. */
+  onNoAnswer(): void;
 }
 
 export class TraoDoiLoop {
@@ -47,12 +49,13 @@ export class TraoDoiLoop {
     this.deps.onLoading();
     const result = await this.deps.fetch();
     if (this.closed) return;
-    if (result.kind === 'failed') {
-      // The list keeps what it showed; a deletion's answer may start the loop again.
+    if (result.kind === 'unreachable') {
+      // The list keeps what it showed; a deletion's answer, or the user, may start the loop again.
       this.running = false;
+      this.deps.onNoAnswer();
       return;
     }
-    this.deps.onAnswer(result.data);
+    this.deps.onAnswer(answerData(result)?.data);
     this.schedule();
   }
 }

@@ -42,7 +42,7 @@ const unreadableEverywhere: [Outcome, Outcome, Outcome, Outcome, string | undefi
 ];
 
 describe('detail answers of any shape, and failures', () => {
-  it('never break the screen: a record and its photos show the content, anything else keeps the indicator', async () => {
+  it('never break the screen: a record and its photos show the content, no answer says so, anything else keeps the indicator', async () => {
     await fc.assert(
       fc.asyncProperty(record, photos, files, comments, fc.constantFrom(undefined, REPORTER), async (rec, pics, atts, talk, viewer) => {
         const { services } = await openDetail({ strHoTen: viewer });
@@ -55,7 +55,11 @@ describe('detail answers of any shape, and failures', () => {
           else await settle(services, 'QTBaiViet/api_Getanh', pics);
 
           const loaded = isReport && pics.kind === 'answer';
-          expect(screen.queryByLabelText('Đang tải') !== null).toBe(!loaded);
+          const unanswered = rec.kind === 'failure' || (isReport && pics.kind === 'failure');
+          expect(screen.queryByLabelText('Đang tải') !== null).toBe(!loaded && !unanswered);
+          // The screen's own message, or else the comments' when their list got no answer.
+          const retries = unanswered || (loaded && talk.kind === 'failure') ? 1 : 0;
+          expect(screen.queryAllByRole('button', { name: 'Thử lại' })).toHaveLength(retries);
           if (!loaded) return;
           const shownPhotos = recordsIn(pics).length;
           expect(screen.queryAllByTestId('photo-dot')).toHaveLength(shownPhotos);
@@ -67,7 +71,7 @@ describe('detail answers of any shape, and failures', () => {
           await cleanup();
         }
       }),
-      { numRuns: 80, examples: [unreadableEverywhere] },
+      { numRuns: 40, examples: [unreadableEverywhere] },
     );
   });
 

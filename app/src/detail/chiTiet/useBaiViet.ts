@@ -1,7 +1,7 @@
 // The report, its photos and the attachments of its handling result.
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
-import { postApi } from '../../core/api';
+import { answerData, postApi } from '../../core/api';
 import { useServices } from '../../core/services';
 import { readBaiViet, readFiles, readImages, type BaiViet, type TepDinhKem } from './records';
 import { useAlive } from './useAlive';
@@ -11,8 +11,12 @@ export interface BaiVietState {
   images: string[];
   DATA_FILE: TepDinhKem[];
   isLoading: boolean;
+  /** The record or its photos got no answer: the screen says so instead of waiting. */
+  khongKetNoi: boolean;
   _onGetThongTinBaiViet(): Promise<void>;
   _onGetAllFile(): Promise<void>;
+  /** Asks again for what got no answer. */
+  thuLai(): void;
 }
 
 export function useBaiViet(BaiVietID: number): BaiVietState {
@@ -22,20 +26,25 @@ export function useBaiViet(BaiVietID: number): BaiVietState {
   const [images, setImages] = useState<string[]>([]);
   const [DATA_FILE, setDataFile] = useState<TepDinhKem[]>([]);
   const [isLoading, setIsLoading] = useState(true);
+  const [khongKetNoi, setKhongKetNoi] = useState(false);
+  const filesMissing = useRef(false);
 
   const _onGetAnhBaiViet = useCallback(async () => {
     setIsLoading(true);
-    const result = await postApi(services, 'QTBaiViet/api_Getanh', { BaiVietID });
-    if (!alive.current || result.kind === 'failed') return;
+    const answer = answerData(await postApi(services, 'QTBaiViet/api_Getanh', { BaiVietID }));
+    if (!alive.current) return;
+    if (!answer) return setKhongKetNoi(true);
     setIsLoading(false);
-    setImages(readImages(result.data));
+    setImages(readImages(answer.data));
   }, [services, alive, BaiVietID]);
 
   const _onGetThongTinBaiViet = useCallback(async () => {
     setIsLoading(true);
-    const result = await postApi(services, 'QTBaiViet/api_GetBaiVietByID', { BaiVietID });
-    if (!alive.current || result.kind === 'failed') return;
-    const record = readBaiViet(result.data);
+    setKhongKetNoi(false);
+    const answer = answerData(await postApi(services, 'QTBaiViet/api_GetBaiVietByID', { BaiVietID }));
+    if (!alive.current) return;
+    if (!answer) return setKhongKetNoi(true);
+    const record = readBaiViet(answer.data);
     // No such report (null): nothing to show, so the indicator stays and no photos are asked for.
     if (!record) return;
     setIsLoading(false);
@@ -44,10 +53,16 @@ export function useBaiViet(BaiVietID: number): BaiVietState {
   }, [services, alive, BaiVietID, _onGetAnhBaiViet]);
 
   const _onGetAllFile = useCallback(async () => {
-    const result = await postApi(services, 'QTBaiViet/getallfile', { BaiVietID });
-    if (!alive.current || result.kind === 'failed') return;
-    setDataFile(readFiles(result.data));
+    const answer = answerData(await postApi(services, 'QTBaiViet/getallfile', { BaiVietID }));
+    filesMissing.current = !answer;
+    if (!alive.current || !answer) return;
+    setDataFile(readFiles(answer.data));
   }, [services, alive, BaiVietID]);
 
-  return { CHI_TIET, images, DATA_FILE, isLoading, _onGetThongTinBaiViet, _onGetAllFile };
+  const thuLai = useCallback(() => {
+    void _onGetThongTinBaiViet();
+    if (filesMissing.current) void _onGetAllFile();
+  }, [_onGetThongTinBaiViet, _onGetAllFile]);
+
+  return { CHI_TIET, images, DATA_FILE, isLoading, khongKetNoi, _onGetThongTinBaiViet, _onGetAllFile, thuLai };
 }

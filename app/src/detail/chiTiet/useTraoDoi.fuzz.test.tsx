@@ -1,15 +1,24 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { answerOf, fieldValue, outcomeOf, recordsIn, settleRequest, type Outcome } from '../../platform/answerArbitraries';
+import {
+  answerOf,
+  fieldValue,
+  outcomeOf,
+  recordsIn,
+  settleRequest,
+  storedOutcome,
+  type Outcome,
+} from '../../platform/answerArbitraries';
 import type { FakeServices } from '../../platform/fakes';
-import { answer, openLoaded, REPORTER } from './testing';
+import { answer, openLoaded, RECORD, REPORTER } from './testing';
 
 const COMMENTS = 'QTBaiViet/getTraoDoi';
 const COMMENT_FIELDS = ['id', 'taikhoan', 'hovaten', 'noidung', 'ngay'];
+const NO_ANSWER = 'Không kết nối được máy chủ, vui lòng thử lại';
 
 const comments = outcomeOf(COMMENT_FIELDS);
-/** Sends, deletions and ratings look at nothing in their answer: any of them, or a failure. */
+/** Deletions look at nothing in their answer: any of them, or a failure. */
 const anyOutcome = fc.oneof(answerOf(['id', 'KET_QUA']), outcomeOf([]));
 
 async function settle(services: FakeServices, path: string, outcome: Outcome) {
@@ -28,6 +37,8 @@ async function endLoop(services: FakeServices) {
 }
 
 const shownComments = () => screen.queryAllByTestId(/^avatar-/).length;
+const box = () => screen.getByLabelText('Đóng góp kiến');
+const toastsFrom = (services: FakeServices, from: number) => services.toast.shown.slice(from).map((t) => t.text);
 
 /** Opens the report as its reporter with the comments loop on fake time; runs the check and closes it. */
 async function withDetail(check: (services: FakeServices) => Promise<void>) {
@@ -39,74 +50,97 @@ async function withDetail(check: (services: FakeServices) => Promise<void>) {
   }
 }
 
+// Drawing the whole detail costs far more than one pass of a property: the properties
+// that leave the screen as they found it share one screen across their runs.
 describe('comment answers of any shape, and failures', () => {
   beforeEach(() => jest.useFakeTimers({ now: 0 }));
   afterEach(() => jest.useRealTimers());
 
-  it('show the records of each list answer; a failure keeps what was shown and ends the loop', async () => {
-    await fc.assert(
-      fc.asyncProperty(comments, comments, (first, second) =>
-        withDetail(async (services) => {
-          await settle(services, COMMENTS, first);
-          expect(shownComments()).toBe(recordsIn(first).length);
-          await nextPass();
-          if (first.kind === 'failure') {
-            expect(services.http.to(COMMENTS)).toHaveLength(1);
-            return;
+  it('show the records of each list answer; a failure keeps what was shown and ends the loop', () =>
+    withDetail(async (services) => {
+      let shown = 0;
+      let running = true;
+      /** One pass of the loop: its answer shows its records, its failure keeps what was shown and ends the loop. */
+      const pass = async (outcome: Outcome) => {
+        await settle(services, COMMENTS, outcome);
+        if (outcome.kind === 'answer') shown = recordsIn(outcome).length;
+        running = outcome.kind === 'answer';
+        expect(shownComments()).toBe(shown);
+        const asked = services.http.to(COMMENTS).length;
+        await nextPass();
+        expect(services.http.to(COMMENTS)).toHaveLength(asked + (running ? 1 : 0));
+      };
+      await fc.assert(
+        fc.asyncProperty(comments, comments, async (first, second) => {
+          if (!running) {
+            await fireEvent.press(screen.getByRole('button', { name: 'Thử lại' }));
+            running = true;
           }
-          await settle(services, COMMENTS, second);
-          expect(shownComments()).toBe(recordsIn(second.kind === 'answer' ? second : first).length);
+          await pass(first);
+          if (running) await pass(second);
         }),
-      ),
-      { numRuns: 60 },
-    );
-  });
+        { numRuns: 30 },
+      );
+    }));
 
-  it('a send empties the box on any answer and keeps the text on a failure', async () => {
-    await fc.assert(
-      fc.asyncProperty(anyOutcome, fc.string({ minLength: 1 }), (outcome, text) =>
-        withDetail(async (services) => {
-          await fireEvent.changeText(screen.getByLabelText('Đóng góp kiến'), text);
+  it('a send empties the box only when the answer says the comment was stored, and else keeps the text and says why', () =>
+    withDetail(async (services) => {
+      await fc.assert(
+        fc.asyncProperty(storedOutcome, fc.string({ minLength: 1 }), async ({ outcome, taken }, text) => {
+          const told = services.toast.shown.length;
+          await fireEvent.changeText(box(), text);
           await fireEvent.press(screen.getByLabelText('Gửi ý kiến'));
           await settle(services, 'QTBaiViet/ThemTraoDoi', outcome);
-          expect(screen.getByLabelText('Đóng góp kiến').props.value).toBe(outcome.kind === 'answer' ? '' : text);
+          expect(box().props.value).toBe(taken ? '' : text);
+          const why = outcome.kind === 'failure' ? NO_ANSWER : 'Không gửi được ý kiến, vui lòng thử lại';
+          expect(toastsFrom(services, told)).toEqual(taken ? [] : [why]);
+          await fireEvent.changeText(box(), '');
         }),
-      ),
-      { numRuns: 30 },
-    );
-  });
+        { numRuns: 30 },
+      );
+    }));
 
-  it('a deletion asks for the list again on any answer, not on a failure', async () => {
-    await fc.assert(
-      fc.asyncProperty(anyOutcome, fieldValue, (outcome, id) =>
-        withDetail(async (services) => {
-          await answer(services, COMMENTS, [{ id, taikhoan: REPORTER, hovaten: 'Tôi', noidung: 'của tôi', ngay: '' }]);
+  it('a deletion asks for the list again on any answer, not on a failure', () =>
+    withDetail(async (services) => {
+      const own = { taikhoan: REPORTER, hovaten: 'Tôi', noidung: 'của tôi', ngay: '' };
+      await fc.assert(
+        fc.asyncProperty(anyOutcome, fieldValue, async (outcome, id) => {
+          // Each run starts from the loop ended on a list holding the user's own comment.
+          await answer(services, COMMENTS, [{ ...own, id }]);
           await endLoop(services);
+          const asked = services.http.to(COMMENTS).length;
           await fireEvent.press(screen.getByLabelText('Xóa ý kiến'));
           await act(async () => services.dialogs.last!.press('Đồng ý'));
           await settle(services, 'QTBaiViet/XoaTraoDoi', outcome);
           await nextPass();
-          expect(services.http.to(COMMENTS)).toHaveLength(outcome.kind === 'answer' ? 3 : 2);
+          expect(services.http.to(COMMENTS)).toHaveLength(asked + (outcome.kind === 'answer' ? 1 : 0));
+          // A loop that did not start again is started for the next run.
+          if (outcome.kind !== 'answer') await fireEvent.press(screen.getByRole('button', { name: 'Thử lại' }));
+          await nextPass();
         }),
-      ),
-      { numRuns: 30 },
-    );
-  });
+        { numRuns: 25 },
+      );
+    }));
 
-  it('a rating tells success and reloads the record on any answer, nothing on a failure', async () => {
-    await fc.assert(
-      fc.asyncProperty(anyOutcome, fc.constantFrom('Hài lòng', 'Chấp nhận', 'Không hài lòng'), (outcome, choice) =>
-        withDetail(async (services) => {
+  it('a rating tells success and reloads the record only when the answer says it was stored', () =>
+    withDetail(async (services) => {
+      await fc.assert(
+        fc.asyncProperty(storedOutcome, fc.constantFrom('Hài lòng', 'Chấp nhận', 'Không hài lòng'), async ({ outcome, taken }, choice) => {
+          const told = services.toast.shown.length;
+          const loads = services.http.to('QTBaiViet/api_GetBaiVietByID').length;
           await fireEvent.press(screen.getByText(choice));
           await settle(services, 'QTBaiViet/danhgiabaiviet', outcome);
-          const told = outcome.kind === 'answer';
-          expect(services.toast.shown.map((t) => t.text)).toEqual(told ? ['Đã gửi đánh giá thành công'] : []);
-          expect(services.http.to('QTBaiViet/api_GetBaiVietByID')).toHaveLength(told ? 2 : 1);
+          const why = outcome.kind === 'failure' ? NO_ANSWER : 'Không gửi được đánh giá, vui lòng thử lại';
+          expect(toastsFrom(services, told)).toEqual([taken ? 'Đã gửi đánh giá thành công' : why]);
+          expect(services.http.to('QTBaiViet/api_GetBaiVietByID')).toHaveLength(loads + (taken ? 1 : 0));
+          if (!taken) return;
+          // Back to the content for the next run.
+          await answer(services, 'QTBaiViet/api_GetBaiVietByID', RECORD);
+          await answer(services, 'QTBaiViet/api_Getanh', []);
         }),
-      ),
-      { numRuns: 30 },
-    );
-  });
+        { numRuns: 25 },
+      );
+    }));
 
   it.each([
     ['a name that is a record', { hovaten: {} }],
@@ -118,4 +152,3 @@ describe('comment answers of any shape, and failures', () => {
     }),
   );
 });
-

@@ -3,7 +3,7 @@ import { Provider } from 'react-redux';
 
 import { ServicesContext } from '../../core/services';
 import { createAppStore } from '../../core/store';
-import { createFakeServices, type FakeServices } from '../../platform/fakes';
+import { createFakeServices, withStatus, type FakeRequest, type FakeServices } from '../../platform/fakes';
 import { PhotoStrip, type PhotoSlot, type PhotoStripVariant } from './index';
 
 const UPLOAD = 'qtbaiviet/ThemAnh';
@@ -101,16 +101,45 @@ it('uploads pictures chosen together at once and completes each by its own seque
   expect(spinners()).toHaveLength(0);
 });
 
-it.each([
-  ['a failed request', (r: { reject(): void }) => r.reject()],
-  ['an answer without a number', (r: { resolve(v: unknown): void }) => r.resolve({ id: 0, stt: 1 })],
-  ['an answer that is no record', (r: { resolve(v: unknown): void }) => r.resolve('lỗi')],
-])('leaves the slot uploading after %s', async (_case, settle) => {
-  const { services, formList } = await openStrip();
-  await choose(services, 1);
-  await act(async () => settle(services.http.pending(UPLOAD)));
-  expect(spinners()).toHaveLength(1);
-  expect(formList().map((s) => [s.id, s.loading])).toEqual([[0, true]]);
+describe('an upload that brings no usable answer', () => {
+  it.each([
+    ['a failed request', (r: FakeRequest) => r.reject()],
+    ['an answer without a number', (r: FakeRequest) => r.resolve({ id: 0, stt: 1 })],
+    ['an answer that is no record', (r: FakeRequest) => r.resolve('lỗi')],
+    ['a refusal of a picture over the size cap', (r: FakeRequest) => r.resolve(withStatus(400, { id: 0, stt: 1 }))],
+  ])('marks its slot failed after %s; a retry uploads the same picture and stores it', async (_case, settle) => {
+    const { services, formList } = await openStrip();
+    await choose(services, 1);
+    await act(async () => settle(services.http.pending(UPLOAD)));
+    expect(spinners()).toHaveLength(0);
+    expect(screen.getByText('Tải ảnh lỗi')).toBeTruthy();
+    expect(held(formList())).toEqual([[1, 0, false]]);
+    expect(formList()[0].failed).toBe(true);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Tải lại ảnh' }));
+    expect(spinners()).toHaveLength(1);
+    expect(formList()[0].failed).toBe(false);
+    expect(services.http.to(UPLOAD).map((r) => r.body)).toEqual([
+      { NOIDUNG: 'BASE64-1', STT: 1 },
+      { NOIDUNG: 'BASE64-1', STT: 1 },
+    ]);
+    await uploadAnswer(services, 1, 11);
+    expect(held(formList())).toEqual([[1, 11, false]]);
+    expect(pictures()).toEqual(['file:///anh-1.jpg']);
+    expect(screen.queryByText('Tải ảnh lỗi')).toBeNull();
+  });
+
+  it('is removed after asking, without a request, leaving the other photos', async () => {
+    const { services, formList } = await openStrip();
+    await choose(services, 1, 2);
+    await act(async () => services.http.pending(UPLOAD).reject());
+    await uploadAnswer(services, 2, 22);
+    await confirmDelete(services, 0);
+    expect(services.dialogs.last?.title).toBe('Xác nhận xóa');
+    expect(services.http.to(DELETE)).toHaveLength(0);
+    expect(held(formList())).toEqual([[2, 22, false]]);
+    expect(screen.queryByText('Tải ảnh lỗi')).toBeNull();
+  });
 });
 
 it('adds nothing when the picker is cancelled', async () => {
@@ -157,14 +186,31 @@ it('asks before deleting, shows the deletion pending in the records the form hol
   expect(pictures()).toEqual(['file:///anh-2.jpg', 'file:///anh-3.jpg']);
 });
 
-it.each([0, 'lỗi', null])('keeps the slot deleting when the server answers %j', async (reply) => {
-  const { services, formList } = await openStrip();
-  await choose(services, 1);
-  await uploadAnswer(services, 1, 11);
+it.each([
+  ['answers 0', 0],
+  ['answers a text', 'lỗi'],
+  ['refuses with a status', withStatus(404, 0)],
+])('puts the slot back as it was, and tells so, when the server %s to a deletion', async (_case, reply) => {
+  const { services, formList } = await withStored(1);
   await confirmDelete(services, 0);
   await answer(services, DELETE, () => true, reply);
-  expect(formList().map((s) => [s.STT, s.id, s.loading])).toEqual([[1, 0, true]]);
-  expect(spinners()).toHaveLength(1);
+  expect(held(formList())).toEqual([[1, 11, false]]);
+  expect(pictures()).toEqual(['file:///anh-1.jpg']);
+  expect(services.toast.shown).toEqual([
+    { text: 'Không xóa được ảnh, vui lòng thử lại', type: 'error', position: 'top', duration: 3000 },
+  ]);
+  // And it can be deleted again.
+  await confirmDelete(services, 0);
+  await deleteAnswer(services, 11);
+  expect(formList()).toEqual([]);
+});
+
+it('puts the slot back, and tells so, when the deletion reached no server', async () => {
+  const { services, formList } = await withStored(1);
+  await confirmDelete(services, 0);
+  await act(async () => services.http.pending(DELETE).reject());
+  expect(held(formList())).toEqual([[1, 11, false]]);
+  expect(services.toast.shown.map((t) => t.text)).toEqual(['Không xóa được ảnh, vui lòng thử lại']);
 });
 
 it('never gives out a sequence number twice, also after deletions', async () => {
@@ -226,14 +272,14 @@ describe('answers that meet a list changed meanwhile', () => {
     expect(spinners()).toHaveLength(0);
   });
 
-  it('keeps the other deletion pending when one of two overlapping deletions is refused', async () => {
+  it('puts back only the photo whose deletion of two overlapping ones was refused', async () => {
     const { services, formList } = await withStored(2);
     await confirmDelete(services, 0);
     await confirmDelete(services, 0);
     await deleteAnswer(services, 22, 1);
     await deleteAnswer(services, 11, 0);
-    expect(held(formList())).toEqual([[1, 0, true]]);
-    expect(spinners()).toHaveLength(1);
+    expect(held(formList())).toEqual([[1, 11, false]]);
+    expect(spinners()).toHaveLength(0);
   });
 
   it('lets answers that arrive after the form closed reach no form opened since', async () => {
@@ -264,4 +310,35 @@ describe('answers that meet a list changed meanwhile', () => {
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
   });
+});
+
+it('takes the slots a form kept: stored ones as they were, one whose answer was lost uploaded again', async () => {
+  const services = createFakeServices();
+  const store = createAppStore(services);
+  store.dispatch({ type: 'SESSION_DANGNHAP', taikhoan: { strHoTen: '0900000002' } });
+  const kept: PhotoSlot[] = [
+    { NOIDUNG: 'BASE64-1', source: 'file:///anh-1.jpg', loading: false, id: 11, STT: 1, failed: false },
+    { NOIDUNG: 'BASE64-2', source: 'file:///anh-2.jpg', loading: true, id: 0, STT: 4, failed: false },
+  ];
+  const handedOver: PhotoSlot[][] = [];
+  await render(
+    <Provider store={store}>
+      <ServicesContext.Provider value={services}>
+        <PhotoStrip variant="citizen" onCapNhatAnh={(slots) => handedOver.push(slots)} initialSlots={kept} />
+      </ServicesContext.Provider>
+    </Provider>,
+  );
+  expect(handedOver.at(-1)?.map((s) => [s.STT, s.id, s.loading, s.failed])).toEqual([
+    [1, 11, false, false],
+    [4, 0, true, false],
+  ]);
+  expect(pictures()).toEqual(['file:///anh-1.jpg']);
+  expect(services.http.to(UPLOAD).map((r) => r.body)).toEqual([{ NOIDUNG: 'BASE64-2', STT: 4 }]);
+  await uploadAnswer(services, 4, 44);
+  expect(handedOver.at(-1)?.map((s) => [s.STT, s.id])).toEqual([
+    [1, 11],
+    [4, 44],
+  ]);
+  await choose(services, 5);
+  expect((services.http.to(UPLOAD).at(-1)!.body as { STT: number }).STT).toBe(5);
 });

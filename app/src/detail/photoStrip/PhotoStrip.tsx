@@ -1,6 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { IconButton } from '../../ui/IconButton';
 import { colors, TOUCH } from '../../ui/theme';
 import type { OnCapNhatAnh, PhotoSlot, PhotoStripVariant } from './types';
 import { usePhotoStrip } from './usePhotoStrip';
@@ -8,13 +9,15 @@ import { usePhotoStrip } from './usePhotoStrip';
 export interface PhotoStripProps {
   variant: PhotoStripVariant;
   onCapNhatAnh: OnCapNhatAnh;
-  /** Slots kept from an earlier opening of the form; those still uploading are uploaded again. */
+  /** Slots the form kept from an earlier opening; those still uploading then are uploaded again. */
   initialSlots?: readonly PhotoSlot[];
 }
 
+export const TAI_ANH_LOI = 'Tải ảnh lỗi';
+
 /** Photos of a form: each uploaded the moment it is added; the form gets the slots. */
 export function PhotoStrip({ variant, onCapNhatAnh, initialSlots }: PhotoStripProps) {
-  const { slots, onChupAnh, onChonAnh, _onXoaAnh } = usePhotoStrip(variant, onCapNhatAnh, initialSlots);
+  const { slots, onChupAnh, onChonAnh, onTaiLaiAnh, _onXoaAnh } = usePhotoStrip(variant, onCapNhatAnh, initialSlots);
   return (
     <View style={styles.box}>
       <ScrollView horizontal contentContainerStyle={styles.row} keyboardShouldPersistTaps="handled">
@@ -28,7 +31,7 @@ export function PhotoStrip({ variant, onCapNhatAnh, initialSlots }: PhotoStripPr
             <Placeholder />
           </>
         ) : (
-          slots.map((slot) => <Slot key={slot.STT} slot={slot} onXoa={_onXoaAnh} />)
+          slots.map((slot) => <Slot key={slot.STT} slot={slot} onXoa={_onXoaAnh} onTaiLai={onTaiLaiAnh} />)
         )}
       </ScrollView>
     </View>
@@ -51,7 +54,13 @@ function Placeholder() {
   return <Image source={placeholderImage} style={styles.tile} accessibilityLabel="Chưa có ảnh" />;
 }
 
-function Slot({ slot, onXoa }: { slot: PhotoSlot; onXoa: (id: number) => void }) {
+interface SlotProps {
+  slot: PhotoSlot;
+  onXoa: (slot: PhotoSlot) => void;
+  onTaiLai: (slot: PhotoSlot) => void;
+}
+
+function Slot({ slot, onXoa, onTaiLai }: SlotProps) {
   if (slot.loading) {
     return (
       <View style={[styles.tile, styles.pending]} accessibilityRole="progressbar" accessibilityLabel="Đang tải ảnh">
@@ -59,20 +68,35 @@ function Slot({ slot, onXoa }: { slot: PhotoSlot; onXoa: (id: number) => void })
       </View>
     );
   }
+  if (slot.failed) {
+    return (
+      <View style={[styles.tile, styles.pending]}>
+        {/* Faded, so that the user still sees which photo it is. */}
+        <Image source={{ uri: slot.source }} style={[styles.picture, styles.faded]} accessibilityLabel="Ảnh chưa tải được" />
+        <View style={styles.failure}>
+          <FontAwesome name="exclamation-triangle" size={20} color={colors.accent} />
+          <Text style={styles.failureText}>{TAI_ANH_LOI}</Text>
+          <IconButton label="Tải lại ảnh" icon="refresh" size={20} color={colors.accent} onPress={() => onTaiLai(slot)} />
+        </View>
+        <DeleteButton onPress={() => onXoa(slot)} />
+      </View>
+    );
+  }
   return (
     <View style={styles.tile}>
       <Image source={{ uri: slot.source }} style={styles.picture} accessibilityLabel="Ảnh đã chọn" />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Xóa ảnh"
-        onPress={() => onXoa(slot.id)}
-        style={styles.deleteTarget}
-      >
-        <View style={styles.deleteDot}>
-          <FontAwesome name="times" size={14} color={colors.accent} />
-        </View>
-      </Pressable>
+      <DeleteButton onPress={() => onXoa(slot)} />
     </View>
+  );
+}
+
+function DeleteButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="Xóa ảnh" onPress={onPress} style={styles.deleteTarget}>
+      <View style={styles.deleteDot}>
+        <FontAwesome name="times" size={14} color={colors.accent} />
+      </View>
+    </Pressable>
   );
 }
 
@@ -86,6 +110,9 @@ const styles = StyleSheet.create({
   tile: { width: TILE, height: TILE, borderRadius: 4, overflow: 'hidden' },
   pending: { backgroundColor: '#e9ecef', alignItems: 'center', justifyContent: 'center' },
   picture: { width: TILE, height: TILE },
+  faded: { position: 'absolute', opacity: 0.3 },
+  failure: { alignItems: 'center' },
+  failureText: { color: colors.accent, fontSize: 12, fontWeight: '600' },
   deleteTarget: {
     position: 'absolute',
     top: 0,

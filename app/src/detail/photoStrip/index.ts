@@ -1,2 +1,2 @@
-export { PhotoStrip, type PhotoStripProps } from './PhotoStrip';
-export { coAnhDangXuLy, type OnCapNhatAnh, type PhotoSlot, type PhotoStripVariant } from './types';
+export { PhotoStrip, TAI_ANH_LOI, type PhotoStripProps } from './PhotoStrip';
+export { coAnhDangXuLy, coAnhLoi, type OnCapNhatAnh, type PhotoSlot, type PhotoStripVariant } from './types';

@@ -26,9 +26,14 @@ export async function uploadPhoto(
   return id > 0 ? { id, stt: asNumber(field(result.data, 'stt')) } : undefined;
 }
 
-/** True only when the server confirmed the deletion with 1. */
-export async function deletePhoto(services: RequestServices, variant: PhotoStripVariant, id: number): Promise<boolean> {
+/** 'deleted' only when the server confirmed with 1; 'lapsed' when the session had ended, which is told elsewhere. */
+export async function deletePhoto(
+  services: RequestServices,
+  variant: PhotoStripVariant,
+  id: number,
+): Promise<'deleted' | 'kept' | 'lapsed'> {
   const path = variant === 'staff' ? 'qtbaiviet/deleteanh_xuly' : 'qtbaiviet/deleteanh';
   const result = await postApi(services, path, { id });
-  return result.kind === 'ok' && asNumber(result.data) === 1;
+  if (result.kind === 'lapsed') return 'lapsed';
+  return result.kind === 'ok' && asNumber(result.data) === 1 ? 'deleted' : 'kept';
 }

@@ -103,13 +103,14 @@ async function openStrip(variant: PhotoStripVariant) {
       </ServicesContext.Provider>
     </Provider>,
   );
-  return { services, formList: () => formList.map(({ STT, id, loading }) => ({ STT, id, loading })) };
+  return { services, formList: () => formList.map(({ STT, id, loading, failed }) => ({ STT, id, loading, failed })) };
 }
 
 interface Model {
   STT: number;
   id: number;
   loading: boolean;
+  failed: boolean;
 }
 
 async function addOne(variant: PhotoStripVariant = 'citizen') {
@@ -120,34 +121,35 @@ async function addOne(variant: PhotoStripVariant = 'citizen') {
   return { ...opened, uploaded };
 }
 
-/** Uploading or deleting: a spinner, no number. */
-const PENDING = { STT: 1, id: 0, loading: true };
+/** An upload that brought no usable answer: waiting for a retry or removal. */
+const FAILED = { STT: 1, id: 0, loading: false, failed: true };
+const stored = (id: number) => ({ STT: 1, id, loading: false, failed: false });
 
 describe('how the strip reads its answers', () => {
   it.each(IDS)('an upload answered with the id %j completes its slot with %p', async (id, readId) => {
     const { formList, uploaded } = await addOne();
     await uploaded({ id, stt: 1 });
-    expect(formList()).toEqual([readId === undefined ? PENDING : { STT: 1, id: readId, loading: false }]);
+    expect(formList()).toEqual([readId === undefined ? FAILED : stored(readId)]);
   });
 
   it.each(echoes(1))('an upload answer echoing %j completes the first slot: %p', async (echo, named) => {
     const { formList, uploaded } = await addOne();
     await uploaded({ id: 5, stt: echo });
-    expect(formList()).toEqual([named ? { STT: 1, id: 5, loading: false } : PENDING]);
+    expect(formList()).toEqual([named ? stored(5) : FAILED]);
   });
 
-  it.each(ONE_OR_NOT)('a deletion answered %j removes the photo: %p', async (answer, confirmed) => {
+  it.each(ONE_OR_NOT)('a deletion answered %j removes the photo, else puts it back: %p', async (answer, confirmed) => {
     const { services, formList, uploaded } = await addOne();
     await uploaded({ id: 5, stt: 1 });
     await fireEvent.press(screen.getByRole('button', { name: 'Xóa ảnh' }));
     await act(async () => services.dialogs.last!.press('Đồng ý'));
     await act(async () => services.http.pending(PATHS.citizen.remove).resolve(answer));
-    expect(formList()).toEqual(confirmed ? [] : [PENDING]);
+    expect(formList()).toEqual(confirmed ? [] : [stored(5)]);
   });
 });
 
 describe('photo strip answers of any shape, and failures', () => {
-  it('complete only the slot an answer names with an id above 0, and remove a photo only on 1', async () => {
+  it('complete only the slot an answer names with an id above 0, fail the others, and remove a photo only on 1', async () => {
     await fc.assert(
       fc.asyncProperty(
         fc.constantFrom<PhotoStripVariant>('citizen', 'staff'),
@@ -158,24 +160,25 @@ describe('photo strip answers of any shape, and failures', () => {
           try {
             services.images.next = answers.map((_, i) => ({ uri: `file:///anh-${i}.jpg`, base64: `QUJD${i}` }));
             await fireEvent.press(screen.getByRole('button', { name: 'Chọn ảnh' }));
-            const model: Model[] = answers.map((_, i) => ({ STT: i + 1, id: 0, loading: true }));
+            const model: Model[] = answers.map((_, i) => ({ STT: i + 1, id: 0, loading: true, failed: false }));
             for (const [i, { outcome, completesWith }] of answers.entries()) {
               await act(async () => settleRequest(services.http.to(PATHS[variant].upload)[i], outcome));
-              if (completesWith !== undefined) model[i] = { STT: i + 1, id: completesWith, loading: false };
+              model[i] =
+                completesWith === undefined
+                  ? { STT: i + 1, id: 0, loading: false, failed: true }
+                  : { STT: i + 1, id: completesWith, loading: false, failed: false };
             }
             expect(formList()).toEqual(model);
             expect(screen.queryAllByLabelText('Đang tải ảnh')).toHaveLength(model.filter((s) => s.loading).length);
 
-            const done = model.find((s) => !s.loading);
+            const done = model.find((s) => s.id > 0);
             if (!done) return;
             const twins = model.filter((s) => s.id === done.id);
-            await fireEvent.press(screen.getAllByRole('button', { name: 'Xóa ảnh' })[0]);
+            await fireEvent.press(screen.getAllByRole('button', { name: 'Xóa ảnh' })[model.indexOf(done)]);
             await act(async () => services.dialogs.last!.press('Đồng ý'));
             await act(async () => settleRequest(services.http.pending(PATHS[variant].remove), removed));
-            // Every slot holding that id was being deleted: gone when confirmed, else left deleting.
-            const after = confirmed
-              ? model.filter((s) => !twins.includes(s))
-              : model.map((s) => (twins.includes(s) ? { ...s, id: 0, loading: true } : s));
+            // Every slot holding that id was being deleted: gone when confirmed, else back as it was.
+            const after = confirmed ? model.filter((s) => !twins.includes(s)) : model;
             expect(screen.queryAllByLabelText('Đang tải ảnh')).toHaveLength(after.filter((s) => s.loading).length);
             expect(formList()).toEqual(after);
           } finally {

@@ -9,7 +9,7 @@ import { loadDecision } from './loadDecision';
  * Android asks about the page's own loads only and calls every one "other": a
  * same-origin link then opens inside the view, while links to other sites still leave.
  */
-export function WebPage({ uri, headers, onOpenOutside }: WebPageProps) {
+export function WebPage({ uri, headers, onOpenOutside, onError }: WebPageProps) {
   return (
     <WebView
       style={styles.fill}
@@ -22,6 +22,7 @@ export function WebPage({ uri, headers, onOpenOutside }: WebPageProps) {
         return false;
       }}
       startInLoadingState
+      onError={() => onError?.()}
     />
   );
 }

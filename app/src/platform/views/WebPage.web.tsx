@@ -9,12 +9,14 @@ import { loadDecision } from './loadDecision';
  * clicks are asked about before they load. What loads without a click (a form,
  * a redirect) stays on that origin or is closed to us, and is the page's own.
  */
-export function WebPage({ uri, onOpenOutside }: WebPageProps) {
+export function WebPage({ uri, onOpenOutside, onError }: WebPageProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const openOutside = useRef(onOpenOutside);
+  const failed = useRef(onError);
   useEffect(() => {
     openOutside.current = onOpenOutside;
-  }, [onOpenOutside]);
+    failed.current = onError;
+  }, [onOpenOutside, onError]);
 
   useEffect(() => {
     const element = frame.current;
@@ -28,15 +30,29 @@ export function WebPage({ uri, onOpenOutside }: WebPageProps) {
       openOutside.current(anchor.href);
     };
     const onLoad = () => {
+      let doc: Document | null = null;
       try {
-        element.contentDocument?.addEventListener('click', onClick, true);
+        // Reading the address throws when the frame is closed to us.
+        void element.contentWindow?.location.href;
+        doc = element.contentDocument;
       } catch {
-        // another origin: the browser keeps it closed to us
+        // Closed to us: another origin, or the browser's own error page for one of ours it could not reach.
+        if (sameOrigin(uri)) failed.current?.();
+        return;
       }
+      doc?.addEventListener('click', onClick, true);
     };
     element.addEventListener('load', onLoad);
     return () => element.removeEventListener('load', onLoad);
   }, [uri]);
 
   return <iframe ref={frame} src={uri} title={uri} style={{ border: 0, flex: 1, width: '100%', height: '100%' }} />;
+}
+
+function sameOrigin(uri: string): boolean {
+  try {
+    return new URL(uri, window.location.href).origin === window.location.origin;
+  } catch {
+    return false;
+  }
 }

@@ -1,0 +1,22 @@
+// How a form's send ended, and what the user is told when it did not go through.
+import { asNumber, type ApiResult } from '../core/api';
+import type { ToastPort } from '../platform/types';
+import { MSG_KHONG_KET_NOI_THU_LAI } from '../ui/connection';
+
+export const MSG_LOI = 'Đã có lỗi xảy ra';
+
+export type SendOutcome = 'sent' | 'refused' | 'unreachable' | 'lapsed';
+
+/** Sent on any answer but a number below 1; a refusal with an error status is no answer to that. */
+export function sendOutcome(result: ApiResult): SendOutcome {
+  if (result.kind === 'unreachable' || result.kind === 'lapsed') return result.kind;
+  return result.kind === 'ok' && !(asNumber(result.data) < 1) ? 'sent' : 'refused';
+}
+
+/** Tells which failure it was; the form keeps all its input for another try. */
+export function tellSendFailure(toast: ToastPort, outcome: Exclude<SendOutcome, 'sent'>): void {
+  // A lapsed session has its own alert, and the form waits for the sign-in.
+  if (outcome === 'lapsed') return;
+  const text = outcome === 'unreachable' ? MSG_KHONG_KET_NOI_THU_LAI : MSG_LOI;
+  toast.show({ text, type: 'error', position: 'top', duration: 4000 });
+}

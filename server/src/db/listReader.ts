@@ -1,0 +1,150 @@
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+
+import type { Encoding } from './answerEncoding';
+import type { Db } from './open';
+
+export interface EncodedAnswer {
+  bytes: Buffer;
+  encoding: Encoding;
+}
+import type { ListFilter } from './reportLists';
+
+/** Reads list answers away from the connection that writes. */
+export interface ListReader {
+  /** The list answer's JSON in the encoding asked for, or as it is when it is small. */
+  read(filter: ListFilter, encoding: Encoding): Promise<EncodedAnswer>;
+  close(): Promise<void>;
+}
+
+/** One thread for the server's own work, the rest for reading lists. */
+export const defaultListWorkers = (): number => Math.max(1, availableParallelism() - 1);
+
+export interface ListRequest {
+  id: number;
+  filter: ListFilter;
+  encoding: Encoding;
+}
+export type ListReply = { id: number; bytes: Uint8Array; encoding: Encoding } | { id: number; error: string };
+
+const ENTRY = new URL('./worker.mjs', import.meta.url);
+
+/** A worker thread running one of this folder's modules. */
+export function startWorker(module: string, data: Record<string, unknown>): Worker {
+  return new Worker(ENTRY, { workerData: { ...data, entry: new URL(module, import.meta.url).href } });
+}
+
+interface Pending {
+  resolve(answer: EncodedAnswer): void;
+  reject(error: Error): void;
+}
+
+interface Thread {
+  worker: Worker;
+  pending: Map<number, Pending>;
+  /** Its connection is open: a thread still starting is given work only when none other is. */
+  ready: boolean;
+}
+
+/**
+ * Worker threads, each with its own read-only connection to the database file:
+ * the WAL journal lets them read side by side while the server's one connection
+ * writes. A request goes to the ready thread with the fewest waiting. Threads
+ * are started as requests come to meet each other, up to the pool's size, so a
+ * quiet server holds one.
+ */
+export class ListWorkerPool implements ListReader {
+  private readonly threads: Thread[] = [];
+  private nextId = 0;
+  private closed = false;
+
+  constructor(
+    private readonly databaseFile: string,
+    private readonly size: number,
+  ) {
+    this.threads.push(this.start());
+  }
+
+  private start(): Thread {
+    const worker = startWorker('./listWorker.ts', { databaseFile: this.databaseFile });
+    const thread: Thread = { worker, pending: new Map(), ready: false };
+    worker.on('message', (reply: ListReply | 'ready') => {
+      if (reply === 'ready') {
+        thread.ready = true;
+        return;
+      }
+      const waiting = thread.pending.get(reply.id);
+      if (!waiting) return;
+      thread.pending.delete(reply.id);
+      if ('error' in reply) waiting.reject(new Error(reply.error));
+      else {
+        const { buffer, byteOffset, byteLength } = reply.bytes;
+        waiting.resolve({ bytes: Buffer.from(buffer, byteOffset, byteLength), encoding: reply.encoding });
+      }
+    });
+    const fail = (error: Error) => {
+      for (const waiting of thread.pending.values()) waiting.reject(error);
+      thread.pending.clear();
+      const index = this.threads.indexOf(thread);
+      if (index < 0) return;
+      // A thread that had served is replaced, so one bad moment does not shrink the pool; one
+      // that never opened its connection is not, or a missing file would start threads for ever.
+      if (!this.closed && thread.ready) this.threads[index] = this.start();
+      else this.threads.splice(index, 1);
+    };
+    worker.on('error', fail);
+    worker.on('exit', (code) => {
+      if (!this.closed) fail(new Error(`list worker stopped with code ${code}`));
+    });
+    return thread;
+  }
+
+  read(filter: ListFilter, encoding: Encoding): Promise<EncodedAnswer> {
+    if (this.closed) return Promise.reject(new Error('The list workers are closed'));
+    if (this.threads.length === 0) this.threads.push(this.start());
+    const ready = this.threads.filter((t) => t.ready);
+    const thread = (ready.length ? ready : this.threads).reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
+    // Even the least busy thread has work waiting: another starts, for the requests to come.
+    if (thread.pending.size > 0 && this.threads.length < this.size) this.threads.push(this.start());
+    const id = this.nextId++;
+    return new Promise<EncodedAnswer>((resolve, reject) => {
+      thread.pending.set(id, { resolve, reject });
+      thread.worker.postMessage({ id, filter, encoding } satisfies ListRequest);
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await Promise.all(this.threads.map((thread) => thread.worker.terminate()));
+  }
+}
+
+/** How often the journal is copied back into the file while lists are read apart. */
+const CHECKPOINT_EVERY_MS = 250;
+
+/**
+ * Lists read by `size` threads beside the writer's connection. The journal is
+ * then copied back by a thread of its own instead of by whichever write finds it
+ * long, which would hold up every request behind that write.
+ */
+export function startListReaders(writer: Db, databaseFile: string, size: number): ListReader {
+  const pool = new ListWorkerPool(databaseFile, size);
+  writer.pragma('wal_autocheckpoint = 0');
+  let closed = false;
+  const startCheckpoints = (): Worker => {
+    const worker = startWorker('./checkpointWorker.ts', { databaseFile, everyMs: CHECKPOINT_EVERY_MS });
+    worker.on('error', () => undefined);
+    worker.on('exit', () => {
+      if (!closed) checkpoints = startCheckpoints();
+    });
+    return worker;
+  };
+  let checkpoints = startCheckpoints();
+  return {
+    read: (filter, encoding) => pool.read(filter, encoding),
+    async close() {
+      closed = true;
+      await Promise.all([pool.close(), checkpoints.terminate()]);
+    },
+  };
+}

@@ -1,0 +1,28 @@
+// A list reader's thread: its own read-only connection, the same queries as the server's.
+import Database from 'better-sqlite3';
+import { parentPort, workerData } from 'node:worker_threads';
+
+import { encodeAnswer } from './answerEncoding';
+import type { ListReply, ListRequest } from './listReader';
+import { ReportLists } from './reportLists';
+import { configureReader } from './open';
+
+const db = new Database((workerData as { databaseFile: string }).databaseFile, { readonly: true, fileMustExist: true });
+configureReader(db);
+const lists = new ReportLists(db);
+
+parentPort?.postMessage('ready');
+parentPort?.on('message', ({ id, filter, encoding }: ListRequest) => {
+  let reply: ListReply;
+  try {
+    const encoded = encodeAnswer(lists.answer(filter), encoding);
+    // A small Buffer may share its memory with others: only a buffer of its own is handed over.
+    const { byteOffset, byteLength, buffer } = encoded.bytes;
+    const bytes = byteOffset === 0 && byteLength === buffer.byteLength ? encoded.bytes : new Uint8Array(encoded.bytes);
+    reply = { id, bytes, encoding: encoded.encoding };
+    parentPort?.postMessage(reply, [bytes.buffer as ArrayBuffer]);
+  } catch (error) {
+    reply = { id, error: error instanceof Error ? error.message : String(error) };
+    parentPort?.postMessage(reply);
+  }
+});

@@ -1,0 +1,181 @@
+import type { Statement } from 'better-sqlite3';
+
+import { containsPattern, fold } from '../text';
+import type { Db } from './open';
+import { FIELD_KEY_BITS, ID_KEY_BITS } from './schema';
+import { trigramQuery } from './trigramQuery';
+
+// The whole list comes in one answer; past this many rows only the newest are sent.
+export const LIST_LIMIT = 500;
+/**
+ * A search of one or two characters looks among this many of the newest reports
+ * of the chosen states: such a text is in most reports, and where it is not, a
+ * walk through every report to prove it would cost as much as a hundred answers.
+ */
+export const SHORT_SEARCH_REACH = 10_000;
+/** The newest reports read first: a text found often among them needs nothing else. */
+const PROBE_ROWS = 2000;
+/**
+ * Up to this many reports found by the index are read and sorted; a text found
+ * in more reports than that is common enough that walking the newest reports
+ * meets the first LIST_LIMIT of them sooner. A report found costs about five
+ * times one walked past; the two costs meet near the square root below.
+ */
+const indexLimit = (reports: number) => Math.max(1000, Math.ceil(Math.sqrt((LIST_LIMIT * reports) / 5)));
+
+export interface ListFilter {
+  states: number[];
+  accountId?: number;
+  fieldId?: number;
+  unitId?: number;
+  search?: string;
+}
+
+/** The key range of one state and field (or every field) in the search index. */
+function keyRange(state: number, field: number | undefined): [bigint, bigint] {
+  const fields = 1n << BigInt(FIELD_KEY_BITS);
+  const base = BigInt(state) & 0xfffn;
+  const lowField = field ? BigInt(field) % fields : 0n;
+  const highField = field ? lowField : fields - 1n;
+  const low = ((base << BigInt(FIELD_KEY_BITS)) + lowField) << BigInt(ID_KEY_BITS);
+  const high = (((base << BigInt(FIELD_KEY_BITS)) + highField + 1n) << BigInt(ID_KEY_BITS)) - 1n;
+  return [low, high];
+}
+
+/** The index query of a folded text: the whole text as one phrase of trigrams, a substring match. */
+export const phraseQuery = (search: string): string => `"${search.replace(/"/g, '""')}"`;
+
+/** Filters other than the states, on the report row r. */
+function rowClauses(filter: ListFilter): { where: string[]; params: number[] } {
+  const where: string[] = [];
+  const params: number[] = [];
+  if (filter.accountId !== undefined) {
+    where.push('r.account_id = ?');
+    params.push(filter.accountId);
+  }
+  if (filter.fieldId) {
+    where.push('r.field_id = ?');
+    params.push(filter.fieldId);
+  }
+  if (filter.unitId) {
+    where.push('r.unit_id = ?');
+    params.push(filter.unitId);
+  }
+  return { where, params };
+}
+
+const marks = (values: unknown[]) => values.map(() => '?').join(', ');
+const NEWEST_FIRST = 'ORDER BY r.created_at DESC, r.id DESC';
+const LIKE = "r.search_fold LIKE ? ESCAPE '\\'";
+
+/**
+ * The list queries, on any connection to the database: the server's own or a
+ * read-only one of a worker thread. An answer joins the rows each report keeps as JSON.
+ */
+export class ReportLists {
+  private readonly statements = new Map<string, Statement<unknown[], number>>();
+  private readonly candidates;
+  private readonly reportCount;
+  private readonly encode;
+
+  constructor(private readonly db: Db) {
+    this.candidates = db
+      .prepare<[string, bigint, bigint, number], number>(
+        `SELECT rowid & ${2 ** ID_KEY_BITS - 1} FROM reports_search WHERE reports_search MATCH ? AND rowid BETWEEN ? AND ? LIMIT ?`,
+      )
+      .pluck();
+    // The highest id: a cheap stand-in for the number of reports.
+    this.reportCount = db.prepare<[], number | null>('SELECT MAX(id) FROM reports').pluck();
+    this.encode = db
+      .prepare<[string], string | null>(
+        `SELECT '[' || group_concat(r.list_row, ',' ${NEWEST_FIRST}) || ']'
+         FROM json_each(?) hit CROSS JOIN reports r ON r.id = hit.value`,
+      )
+      .pluck();
+  }
+
+  /** The list answer as JSON text. */
+  answer(filter: ListFilter): string {
+    return this.encode.get(JSON.stringify(this.ids(filter))) ?? '[]';
+  }
+
+  /** The ids of the newest LIST_LIMIT reports that pass the filter; the search is a substring of the folded text. */
+  ids(filter: ListFilter): number[] {
+    if (filter.states.length === 0) return [];
+    const search = fold(filter.search ?? '');
+    // An account's own reports are few: its index is walked whatever the search.
+    if (!search || filter.accountId !== undefined) return this.walk(filter, search);
+    const probed = this.walk(filter, search, PROBE_ROWS);
+    if (probed.length === LIST_LIMIT) return probed;
+    if ([...search].length < 3) return this.walk(filter, search, SHORT_SEARCH_REACH);
+    const reports = this.reportCount.get() ?? 0;
+    // As common among the newest as among all, the text is found in more reports than the index may read.
+    const expected = (probed.length / PROBE_ROWS) * reports;
+    if (expected > indexLimit(reports)) return this.walk(filter, search);
+    return this.byIndex(filter, search, indexLimit(reports)) ?? this.walk(filter, search);
+  }
+
+  private statement(sql: string): Statement<unknown[], number> {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare<unknown[], number>(sql).pluck();
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  /**
+   * Walks the newest reports of the chosen states, at most `reach` of them,
+   * stopping at the limit. Without an account the walk reads the index that holds
+   * the search text, and the report rows only for the filters that need them.
+   */
+  private walk(filter: ListFilter, search: string, reach?: number): number[] {
+    const { where, params } = rowClauses(filter);
+    const states = `IN (${marks(filter.states)})`;
+    const text = search ? [containsPattern(search)] : [];
+    if (filter.accountId !== undefined) {
+      const clauses = [`r.state_id ${states}`, ...where, ...(search ? [LIKE] : [])];
+      const sql = `SELECT r.id FROM reports r WHERE ${clauses.join(' AND ')} ${NEWEST_FIRST} LIMIT ${LIST_LIMIT}`;
+      return this.statement(sql).all(...filter.states, ...params, ...text);
+    }
+    // The + keeps the planner on the newest-first index, which it can leave at the limit.
+    const newest = `SELECT w.id, w.created_at, w.search_fold FROM reports w INDEXED BY reports_walk
+      WHERE +w.state_id ${states} ORDER BY w.created_at DESC, w.id DESC ${reach === undefined ? '' : `LIMIT ${reach}`}`;
+    const clauses = [...(search ? [LIKE.replace('r.', 'w.')] : []), ...where];
+    const sql = `SELECT w.id FROM (${newest}) w ${where.length ? 'CROSS JOIN reports r ON r.id = w.id' : ''}
+      ${clauses.length ? `WHERE ${clauses.join(' AND ')}` : ''} ORDER BY w.created_at DESC, w.id DESC LIMIT ${LIST_LIMIT}`;
+    return this.statement(sql).all(...filter.states, ...text, ...params);
+  }
+
+  /**
+   * The reports holding the text, through the trigram index and within the key
+   * ranges of the chosen states and field; undefined when they are so many that
+   * walking the newest reports is the faster way. The trigrams that tile the text
+   * are looked up first, which costs little but finds texts that hold them apart
+   * too; when those are many, the whole text is looked up as a phrase, which
+   * reads every trigram's positions but finds only the reports that hold it.
+   */
+  private byIndex(filter: ListFilter, search: string, limit: number): number[] | undefined {
+    const found =
+      this.candidatesOf(filter, trigramQuery(search) ?? phraseQuery(search), limit) ??
+      this.candidatesOf(filter, phraseQuery(search), limit);
+    if (found === undefined) return undefined;
+    if (found.length === 0) return [];
+    const { where, params } = rowClauses(filter);
+    // CROSS JOIN keeps the reports found outermost: each is one lookup by id.
+    const sql = `SELECT r.id FROM json_each(?) hit CROSS JOIN reports r ON r.id = hit.value
+      WHERE r.state_id IN (${marks(filter.states)}) AND ${[...where, LIKE].join(' AND ')} ${NEWEST_FIRST} LIMIT ${LIST_LIMIT}`;
+    return this.statement(sql).all(JSON.stringify(found), ...filter.states, ...params, containsPattern(search));
+  }
+
+  /** The ids the index query finds within the filter's key ranges; undefined past the limit. */
+  private candidatesOf(filter: ListFilter, query: string, limit: number): number[] | undefined {
+    const found: number[] = [];
+    for (const state of new Set(filter.states)) {
+      const [low, high] = keyRange(state, filter.fieldId);
+      found.push(...this.candidates.all(query, low, high, limit + 1 - found.length));
+      if (found.length > limit) return undefined;
+    }
+    return found;
+  }
+}

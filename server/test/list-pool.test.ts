@@ -1,0 +1,109 @@
+import fc from 'fast-check';
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+import { Accounts } from '../src/auth/accounts';
+import type { Encoding } from '../src/db/answerEncoding';
+import { type EncodedAnswer, ListWorkerPool } from '../src/db/listReader';
+import { databaseFile, type Db, openDatabase } from '../src/db/open';
+import { type ListFilter, ReportLists } from '../src/db/reportLists';
+import { Reports } from '../src/db/reports';
+import { METHODS, seedReferenceData } from '../src/db/seed';
+import { STAFF } from './helpers';
+
+const WORDS = ['Đèn đường', 'không sáng', 'ổ gà', 'Lê Lợi,', 'Phường An Hòa', 'ngập', 'số 12/3', 'rác', 'cây xanh', '–', 'đề nghị'];
+const text = fc.array(fc.constantFrom(...WORDS), { minLength: 1, maxLength: 6 }).map((words) => words.join(' '));
+
+const decode = ({ bytes, encoding }: EncodedAnswer): unknown =>
+  JSON.parse((encoding === 'br' ? brotliDecompressSync(bytes) : encoding === 'gzip' ? gunzipSync(bytes) : bytes).toString());
+
+let dir: string;
+let db: Db;
+let pool: ListWorkerPool;
+let lists: ReportLists;
+let reporters: number[];
+
+before(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'vireta-pool-'));
+  db = openDatabase(dir);
+  seedReferenceData(db);
+  const accounts = new Accounts(db, new Set([STAFF]), () => 0);
+  const staff = accounts.ensure(STAFF).id;
+  reporters = ['0910000001', '0910000002'].map((phone) => accounts.ensure(phone).id);
+  const reports = new Reports(db, () => 0);
+  const samples = fc.sample(fc.tuple(text, text, text, fc.nat(10 ** 9), fc.nat(9)), { numRuns: 800, seed: 5 });
+  db.transaction(() => {
+    samples.forEach(([content, address, title, created, pick], i) => {
+      const id = reports.create({ accountId: reporters[i % 2], content, address, lat: 0, lon: 0 }, [], created)!;
+      const method = METHODS[pick % METHODS.length];
+      if (pick < 6) {
+        reports.recordHandling(
+          { reportId: id, staffId: staff, methodId: method.id, stateId: method.state, unitId: method.needsUnit ? 1 + (pick % 3) : null, fieldId: 1 + (pick % 4), title, content: 'xong' },
+          [],
+        );
+      }
+    });
+  })();
+  lists = new ReportLists(db);
+  pool = new ListWorkerPool(databaseFile(dir), 3);
+});
+after(async () => {
+  await pool.close();
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the list workers', () => {
+  const filters: fc.Arbitrary<ListFilter> = fc.record(
+    {
+      states: fc.subarray([1, 2, 4], { minLength: 0 }),
+      accountId: fc.option(fc.constantFrom(0, 1), { nil: undefined }),
+      fieldId: fc.constantFrom(0, 1, 2, 3),
+      unitId: fc.constantFrom(0, 1, 2),
+      search: fc.oneof(text, fc.constantFrom('', 'a', 'đ', 'ng', '12/3', 'xyz', 'hòa, phường')),
+    },
+    { requiredKeys: ['states'] },
+  );
+  const encodings = fc.constantFrom<Encoding>('br', 'gzip', 'identity');
+
+  it('answer as one connection does, in any encoding, many at once', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.tuple(filters, encodings), { minLength: 1, maxLength: 8 }), async (asks) => {
+        const withAccounts = asks.map(([filter, encoding]) => [
+          { ...filter, accountId: filter.accountId === undefined ? undefined : reporters[filter.accountId] },
+          encoding,
+        ] as const);
+        const answers = await Promise.all(withAccounts.map(([filter, encoding]) => pool.read(filter, encoding)));
+        for (const [i, [filter]] of withAccounts.entries()) {
+          assert.deepEqual(decode(answers[i]), JSON.parse(lists.answer(filter)), JSON.stringify(filter));
+        }
+      }),
+      { numRuns: 60, seed: 13 },
+    );
+  });
+
+  it('see a write as soon as it is committed', async () => {
+    const filter = { states: [1], search: 'một phản ánh vừa gửi' };
+    assert.deepEqual(decode(await pool.read(filter, 'identity')), []);
+    const id = new Reports(db, () => 0).create({ accountId: reporters[0], content: 'Một phản ánh vừa gửi', address: '', lat: 0, lon: 0 }, [])!;
+    const answers = await Promise.all([1, 2, 3].map(() => pool.read(filter, 'gzip')));
+    for (const answer of answers) assert.deepEqual((decode(answer) as { BaiVietID: number }[]).map((r) => r.BaiVietID), [id]);
+  });
+});
+
+describe('a list worker that cannot open the database', () => {
+  it('fails the request, and the next request tries again', async () => {
+    const missing = new ListWorkerPool(path.join(tmpdir(), 'vireta-no-such-folder', 'vireta.db'), 2);
+    try {
+      for (const attempt of [1, 2]) {
+        await assert.rejects(missing.read({ states: [1] }, 'identity'), /list worker|unable to open|directory does not exist/i, `attempt ${attempt}`);
+      }
+    } finally {
+      await missing.close();
+    }
+  });
+});
