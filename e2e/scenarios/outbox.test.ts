@@ -81,6 +81,15 @@ async function addPhotos(page: Page, files: typeof PHOTOS) {
   await pictures(page).nth(files.length - 1).waitFor();
 }
 
+/** The citizen home, then the compose form with the text and the photos, all uploaded. */
+async function composed(text: string, photos: typeof PHOTOS): Promise<Page> {
+  const page = await openHome();
+  await openCompose(page);
+  await placeholder(page).fill(text);
+  await addPhotos(page, photos);
+  return page;
+}
+
 /** The header's send icon, then "Có" in its confirmation. */
 async function send(page: Page) {
   await button(page, 'Gửi').click();
@@ -105,10 +114,7 @@ const serverRow = (page: Page, text: string) =>
 describe('drafts and the outbox', () => {
   it('keeps a draft with its text and two photos across a reload, and sends it with the photos uploaded before', async () => {
     const text = 'Cống nghẹt trước số 5';
-    const page = await openHome();
-    await openCompose(page);
-    await placeholder(page).fill(text);
-    await addPhotos(page, PHOTOS);
+    const page = await composed(text, PHOTOS);
     await eventually(async () => assert.equal((await storedNames(page)).filter((name) => name.startsWith('p/')).length, 2));
 
     const uploads: string[] = [];
@@ -134,10 +140,7 @@ describe('drafts and the outbox', () => {
 
   it('keeps a report sent offline in the outbox, shows it waiting, and sends it once when the connection returns', async () => {
     const text = 'Đèn đường tắt cả dãy phố';
-    const page = await openHome();
-    await openCompose(page);
-    await placeholder(page).fill(text);
-    await addPhotos(page, PHOTOS.slice(0, 1));
+    const page = await composed(text, PHOTOS.slice(0, 1));
 
     await page.context().setOffline(true);
     await send(page);
@@ -158,10 +161,7 @@ describe('drafts and the outbox', () => {
 
   it('makes one report of a send whose answer the network dropped once', async () => {
     const text = 'Cây ngã chắn lối đi';
-    const page = await openHome();
-    await openCompose(page);
-    await placeholder(page).fill(text);
-    await addPhotos(page, PHOTOS.slice(0, 1));
+    const page = await composed(text, PHOTOS.slice(0, 1));
 
     const keys: (string | undefined)[] = [];
     let dropped = false;
