@@ -194,7 +194,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(cors, {
       origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
       methods: ['GET', 'POST'],
-      allowedHeaders: ['Accept', 'Content-Type', 'Authorization'],
+      allowedHeaders: ['Accept', 'Content-Type', 'Authorization', 'Idempotency-Key'],
       exposedHeaders: ['X-Error'],
     });
   }

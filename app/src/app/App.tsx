@@ -8,6 +8,7 @@ import { bindAddressBar } from '../core/navigation/addressBar';
 import { NavigationRoot, type Renderer } from '../core/navigation/NavigatorView';
 import { ServicesContext } from '../core/services';
 import { createAppStore } from '../core/store';
+import { OutboxRunner } from '../outbox';
 import { createServices } from '../platform';
 import type { Services } from '../platform/types';
 import { AppChrome } from './AppChrome';
@@ -34,6 +35,7 @@ export function AppRoot({ services }: { services: Services }) {
             </View>
             <AppChrome />
           </AppFrame>
+          <OutboxRunner />
         </SafeAreaProvider>
       </ServicesContext.Provider>
     </Provider>

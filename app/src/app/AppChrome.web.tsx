@@ -4,10 +4,11 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 
 import { dialogQueue } from '../platform/dialogs.web';
 import { toastQueue } from '../platform/toast.web';
+import { untilLoaded } from './untilLoaded';
 
 // The dialog host comes with the later screens' chunk, which shares its modal with the forms.
-const DialogHost = lazy(async () => ({ default: (await import('./laterScreenModules')).DialogHost }));
-const ToastHost = lazy(() => import('./LoadedToastHost'));
+const DialogHost = lazy(() => untilLoaded(async () => ({ default: (await import('./laterScreenModules')).DialogHost })));
+const ToastHost = lazy(() => untilLoaded(() => import('./LoadedToastHost')));
 
 type Subscribe = (onRequested: () => void) => () => void;
 

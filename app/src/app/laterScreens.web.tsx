@@ -13,7 +13,12 @@ import { ConnectionMessage } from '../ui/ConnectionMessage';
 
 type ScreenKey = keyof ScreenRegistry;
 
-const loadScreens = async (): Promise<ScreenRegistry> => (await import('./laterScreenModules')).folderScreens;
+const loadScreens = async (): Promise<ScreenRegistry> => {
+  // Beyond the home screen the forms may lose the network, and their toasts must still show:
+  // the toast host's script is fetched now, while there is a connection.
+  import('./LoadedToastHost').catch(() => undefined);
+  return (await import('./laterScreenModules')).folderScreens;
+};
 
 const routes: [ScreenKey, ((route: Route) => HeaderOptions)?][] = [
   ['root:DangNhapSDT'],

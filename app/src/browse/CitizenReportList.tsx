@@ -1,7 +1,9 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 
 import { postApi } from '../core/api';
+import { useAppSelector } from '../core/hooks';
 import { useServices } from '../core/services';
+import { OutboxRows, outboxOf } from '../outbox';
 import { useExitConfirmation } from '../ui/useExitConfirmation';
 import { citizenListBody, initialToggles, type CitizenFilter } from './listRequests';
 import { ReportListView } from './ReportListView';
@@ -28,5 +30,26 @@ export function CitizenReportList({ CaNhan, Loai }: CitizenReportListProps) {
     ),
   );
   const open = useOpenReport();
-  return <ReportListView list={list} filters={<StateToggles filter={list.filter} onChange={list.changeFilter} />} onOpen={open} />;
+  const own = CaNhan === 1;
+  const account = useAppSelector((state) => state.session.taikhoan?.strHoTen);
+  // A report that left the outbox comes back as the server's row.
+  const { load } = list;
+  useEffect(() => (own ? outboxOf(services).onSent(load) : undefined), [own, services, load]);
+  const toggles = <StateToggles filter={list.filter} onChange={list.changeFilter} />;
+  return (
+    <ReportListView
+      list={list}
+      filters={
+        own ? (
+          <>
+            {toggles}
+            <OutboxRows account={account} />
+          </>
+        ) : (
+          toggles
+        )
+      }
+      onOpen={open}
+    />
+  );
 }

@@ -1,34 +1,24 @@
-// What a form holds outlives its screen: a lapsed session's sign-in in between, a
-// section switched. It is read back when the form opens again, until sent or given up.
+// What a form holds outlives its screen: a reload, the app killed behind the camera,
+// a lapsed session's sign-in, a section switched. It is read back when the form opens
+// again, until it is sent or given up. Pictures are kept beside the draft, once each.
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { AppState } from 'react-native';
 
 import { useServices } from '../core/services';
 import type { PhotoSlot } from '../detail';
+import { DraftSaver, MSG_KHONG_DU_DUNG_LUONG, restoreDraft } from '../outbox';
 
 export interface FormDraft<F> {
   fields: F;
   photos: PhotoSlot[];
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-function isSlot(value: unknown): value is PhotoSlot {
-  return (
-    isRecord(value) &&
-    typeof value.NOIDUNG === 'string' &&
-    typeof value.source === 'string' &&
-    typeof value.id === 'number' &&
-    typeof value.STT === 'number'
-  );
-}
-
 export interface FormDraftHandle {
   /** False until the draft has been read; the form draws its fields only then. */
   ready: boolean;
-  /** The photos the draft held, for the form's strip. */
+  /** The photos the draft held, for the form's strip; those never uploaded go up again. */
   photos: readonly PhotoSlot[];
-  /** After each change of the form: the draft keeps what the form holds now. */
+  /** After each change of the form: the draft keeps what the form holds now, shortly after. */
   keep(): void;
   /** The strip's callback: the form's photo list takes the slots, and the draft keeps them. */
   onCapNhatAnh(slots: PhotoSlot[]): void;
@@ -52,10 +42,11 @@ export function useFormDraft<F>(
   spec: FormDraftSpec<F>,
   arrAnhDaChupRef: RefObject<PhotoSlot[]>,
 ): FormDraftHandle {
-  const { drafts } = useServices();
+  const services = useServices();
   const [ready, setReady] = useState(key === undefined);
   const [photos, setPhotos] = useState<PhotoSlot[]>([]);
-  const done = useRef(false);
+  const saver = useRef<DraftSaver<F> | undefined>(undefined);
+  const discarded = useRef(false);
   const latest = useRef(spec);
   useEffect(() => {
     latest.current = spec;
@@ -64,26 +55,48 @@ export function useFormDraft<F>(
   useEffect(() => {
     if (key === undefined) return;
     let open = true;
-    const take = (kept: unknown) => {
-      if (!open) return;
-      const fields = isRecord(kept) ? latest.current.readFields(kept.fields) : undefined;
-      if (fields !== undefined && isRecord(kept) && Array.isArray(kept.photos)) {
-        latest.current.apply(fields);
-        setPhotos(kept.photos.filter(isSlot).map((slot) => ({ ...slot, loading: slot.loading === true, failed: slot.failed === true })));
+    const full = () => services.toast.show({ text: MSG_KHONG_DU_DUNG_LUONG, type: 'error', position: 'top', duration: 3000 });
+    void restoreDraft(services.drafts, key, (kept) => latest.current.readFields(kept)).then((draft) => {
+      if (!open || discarded.current) return;
+      saver.current = new DraftSaver<F>(services.drafts, key, full, draft?.photos);
+      if (draft) {
+        latest.current.apply(draft.fields);
+        setPhotos(
+          draft.photos.map(({ STT, id }, i) => ({
+            NOIDUNG: draft.pictures[i].base64,
+            source: draft.pictures[i].uri,
+            // Not uploaded when the draft was saved: the strip sends it again.
+            loading: id === 0,
+            id,
+            STT,
+            failed: false,
+          })),
+        );
       }
       setReady(true);
-    };
-    drafts.load(key).then(take, () => take(undefined));
+    });
+    // Leaving the app may be the last thing it does: what waits is written now.
+    const background = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') void saver.current?.flush();
+    });
     return () => {
       open = false;
+      background.remove();
+      // Closed without giving up (a sign-out, another section): the draft stays as it is.
+      const closing = saver.current;
+      saver.current = undefined;
+      void closing?.flush().then(() => closing.stop());
     };
-  }, [drafts, key]);
+  }, [services, key]);
 
   const keep = useCallback(() => {
-    if (key === undefined || done.current) return;
     const draft = latest.current.current();
-    (latest.current.isEmpty(draft) ? drafts.remove(key) : drafts.save(key, draft)).catch(() => undefined);
-  }, [drafts, key]);
+    saver.current?.change(
+      latest.current.isEmpty(draft)
+        ? null
+        : { fields: draft.fields, photos: draft.photos.map(({ STT, id, NOIDUNG }) => ({ STT, id, NOIDUNG })) },
+    );
+  }, []);
 
   const onCapNhatAnh = useCallback(
     (slots: PhotoSlot[]) => {
@@ -94,9 +107,13 @@ export function useFormDraft<F>(
   );
 
   const discard = useCallback(() => {
-    done.current = true;
-    if (key !== undefined) drafts.remove(key).catch(() => undefined);
-  }, [drafts, key]);
+    discarded.current = true;
+    const closing = saver.current;
+    saver.current = undefined;
+    if (closing) void closing.clear();
+    // Given up before the draft was even read: it goes all the same.
+    else if (key !== undefined) void new DraftSaver<F>(services.drafts, key, () => undefined).clear();
+  }, [services, key]);
 
   return { ready, photos, keep, onCapNhatAnh, discard };
 }

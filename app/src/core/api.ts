@@ -99,13 +99,15 @@ export async function postApi<P extends EndpointPath>(
   path: P,
   body: BodyOf<P>,
   credential?: string | null,
+  /** Beside the JSON and credential headers: the outbox's Idempotency-Key. */
+  extraHeaders?: JsonHeaders,
 ): Promise<ApiResult> {
   // Sign-out sends the credential it is about to forget; every other request the stored one.
   const held = credential === undefined ? await heldCredential(services) : credential;
   let answer: HttpAnswer;
   try {
     answer = await withinTimeLimit((signal) =>
-      services.http.postJson(BASE_URL2 + path, body, headersWith(held), signal),
+      services.http.postJson(BASE_URL2 + path, body, { ...headersWith(held), ...extraHeaders }, signal),
     );
   } catch (error) {
     return { kind: 'unreachable', message: describeFailure(error) };

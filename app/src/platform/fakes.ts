@@ -2,6 +2,8 @@
 import type {
   BackHandlerFn,
   DialogButton,
+  DraftPictureWrite,
+  DraftWriteResult,
   HttpAnswer,
   JsonHeaders,
   PickedImage,
@@ -17,8 +19,6 @@ import type {
   WatchOptions,
 } from './types';
 import type { PlatformName } from '@vireta/protocol';
-
-import { MemoryDrafts } from './drafts';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -354,6 +354,60 @@ export class FakeBackButton {
   }
 }
 
+interface FakeRecord {
+  text: string;
+  pictures: Map<string, string>;
+}
+
+export class FakeDrafts {
+  readonly records = new Map<string, FakeRecord>();
+  /** While set, every write answers "full" and changes nothing, as on a device with no room. */
+  full = false;
+  writes = 0;
+  keys = async () => [...this.records.keys()];
+  read = async (key: string) => this.records.get(key)?.text ?? null;
+  readPicture = async (key: string, name: string) => {
+    const base64 = this.records.get(key)?.pictures.get(name);
+    return base64 === undefined ? null : { uri: `fake-drafts://${key}/${name}`, base64 };
+  };
+  write = async (key: string, text: string, pictures: DraftPictureWrite[]): Promise<DraftWriteResult> => {
+    this.writes += 1;
+    if (this.full) return 'full';
+    const before = this.records.get(key)?.pictures ?? new Map<string, string>();
+    const kept = new Map<string, string>();
+    for (const { name, base64 } of pictures) {
+      const content = base64 ?? before.get(name);
+      if (content === undefined) return 'failed';
+      kept.set(name, content);
+    }
+    this.records.set(key, { text, pictures: kept });
+    return 'saved';
+  };
+  remove = async (key: string) => {
+    this.records.delete(key);
+  };
+  /** A record's text read back as JSON. */
+  json(key: string): unknown {
+    const text = this.records.get(key)?.text;
+    return text === undefined ? undefined : JSON.parse(text);
+  }
+}
+
+export class FakeNetwork {
+  online = true;
+  private readonly changes = new Listeners<boolean>();
+  isOnline = async () => this.online;
+  onChange = (handler: (online: boolean) => void) => this.changes.add(handler);
+  /** The system reporting a change. */
+  set(online: boolean): void {
+    this.online = online;
+    this.changes.emit(online);
+  }
+  get listenerCount(): number {
+    return this.changes.count;
+  }
+}
+
 export interface FakeServices extends Services {
   http: FakeHttp;
   storage: FakeStorage;
@@ -368,8 +422,8 @@ export interface FakeServices extends Services {
   dialogs: FakeDialogs;
   toast: FakeToast;
   backButton: FakeBackButton;
-  /** The app's own in-memory drafts: nothing outside to stand in for. */
-  drafts: MemoryDrafts;
+  drafts: FakeDrafts;
+  network: FakeNetwork;
 }
 
 export function createFakeServices(
@@ -389,6 +443,7 @@ export function createFakeServices(
     dialogs: new FakeDialogs(),
     toast: new FakeToast(),
     backButton: new FakeBackButton(),
-    drafts: new MemoryDrafts(),
+    drafts: new FakeDrafts(),
+    network: new FakeNetwork(),
   };
 }

@@ -7,6 +7,7 @@ import { http } from './http';
 import { images } from './images';
 import { linking } from './linking';
 import { location } from './location';
+import { network } from './network';
 import { push } from './push';
 import { share } from './share';
 import { speech } from './speech';
@@ -31,5 +32,6 @@ export function createServices(): Services {
     toast,
     backButton,
     drafts,
+    network,
   };
 }

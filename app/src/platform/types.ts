@@ -167,17 +167,6 @@ export interface BackButtonPort {
   exitApp(): void;
 }
 
-/**
- * Work in progress kept beyond the screen it was typed on, until it is sent or given
- * up: a form's content. A draft is any value that JSON can hold.
- */
-export interface DraftsPort {
-  /** The draft kept under this key, or undefined. */
-  load(key: string): Promise<unknown>;
-  save(key: string, draft: unknown): Promise<void>;
-  remove(key: string): Promise<void>;
-}
-
 export interface WebPageProps {
   uri: string;
   /** Gets what the view stopped loading: the user's links, and addresses on other origins. */
@@ -200,6 +189,37 @@ export interface MapViewProps {
   onRegionChangeComplete?: (region: MapRegion) => void;
 }
 
+/** A picture of a stored record: `base64` when it is new or changed, none to keep the stored one. */
+export interface DraftPictureWrite {
+  name: string;
+  base64?: string;
+}
+
+/** How a write ended; on anything but "saved" the record stored before is still whole. */
+export type DraftWriteResult = 'saved' | 'full' | 'failed';
+
+/**
+ * Records (texts) and their pictures that outlive the app: the compose draft and the outbox.
+ * Keys are letters, digits, "-" and "_"; pictures belong to their record and go with it.
+ */
+export interface DraftsPort {
+  keys(): Promise<string[]>;
+  read(key: string): Promise<string | null>;
+  /** A picture of a record, as the image pickers deliver one; null when it is not stored. */
+  readPicture(key: string, name: string): Promise<PickedImage | null>;
+  /** Replaces the record as one step: the pictures it no longer names are removed after. */
+  write(key: string, text: string, pictures: DraftPictureWrite[]): Promise<DraftWriteResult>;
+  /** The record, then its pictures. */
+  remove(key: string): Promise<void>;
+}
+
+export interface NetworkPort {
+  /** Whether the device has a connection, as far as it can tell. */
+  isOnline(): Promise<boolean>;
+  /** Called on each change the system reports; may repeat the current state. */
+  onChange(handler: (online: boolean) => void): Unsubscribe;
+}
+
 export interface Services {
   http: HttpPort;
   storage: StoragePort;
@@ -215,4 +235,5 @@ export interface Services {
   toast: ToastPort;
   backButton: BackButtonPort;
   drafts: DraftsPort;
+  network: NetworkPort;
 }

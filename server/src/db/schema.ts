@@ -206,6 +206,18 @@ const migrations: (string | ((db: Database.Database) => void))[] = [
   ALTER TABLE sessions ADD COLUMN device_code TEXT NOT NULL DEFAULT '';
   `,
   refoldSearch,
+  // A report sent with an Idempotency-Key, per account: a repeated send within a
+  // day answers with the report the key first created (see reportKeys.ts).
+  `
+  CREATE TABLE report_keys (
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    idem_key TEXT NOT NULL,
+    report_id INTEGER NOT NULL REFERENCES reports(id),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (account_id, idem_key)
+  );
+  CREATE INDEX report_keys_age ON report_keys(created_at);
+  `,
 ];
 
 /**

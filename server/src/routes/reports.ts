@@ -1,8 +1,9 @@
 import type { BaiVietListRecord, OptionRecord } from '@vireta/protocol';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { actingAs, actingAsStaff, type Context } from '../context';
 import { encodingFor } from '../db/answerEncoding';
+import { ReportKeys } from '../db/reportKeys';
 import { STATE } from '../db/reports';
 import { withoutInvisibles } from '../text';
 import { always, endpoint, refuse } from './endpoint';
@@ -22,6 +23,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
   const method = ctx.db.prepare<[number], MethodRow>('SELECT * FROM handling_methods WHERE id = ?');
   const unitExists = ctx.db.prepare<[number], { id: number }>('SELECT id FROM units WHERE id = ?');
   const fieldExists = ctx.db.prepare<[number], { id: number }>('SELECT id FROM fields WHERE id = ?');
+  const reportKeys = new ReportKeys(ctx.db, ctx.now);
 
   endpoint(
     app,
@@ -89,18 +91,26 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
     },
     ({ BaiViet, DsAnhId }, request) => {
       const account = actingAs(ctx, request, BaiViet.taikhoan_phananh);
+      // A device's outbox repeats a send whose answer it lost: the key makes it one report,
+      // and a repeat creates nothing, so no write limit holds it back.
+      const key = idempotencyKey(request);
+      const earlier = key === undefined ? undefined : reportKeys.earlier(account.id, key);
+      if (earlier !== undefined) return earlier;
       ctx.writes.ensureRoom('report', account.id, request.ip);
       const content = withoutInvisibles(BaiViet.NoiDung).trim();
       if (!content) return refuse(400, 'NoiDung is empty');
       const lon = BaiViet.lon ?? BaiViet.long;
       if (lon === undefined) return refuse(400, 'lon is missing');
-      const id = ctx.reports.create(
-        { accountId: account.id, content, address: withoutInvisibles(BaiViet.DiaChi ?? '').trim(), lat: BaiViet.lat, lon },
-        DsAnhId,
-      );
-      if (id === null) return refuse(409, 'A photo id is not an unlinked photo of this account');
-      ctx.writes.count('report', account.id, request.ip);
-      return id;
+      const create = () => {
+        const created = ctx.reports.create(
+          { accountId: account.id, content, address: withoutInvisibles(BaiViet.DiaChi ?? '').trim(), lat: BaiViet.lat, lon },
+          DsAnhId,
+        );
+        if (created !== null) ctx.writes.count('report', account.id, request.ip);
+        return created;
+      };
+      const id = key === undefined ? create() : reportKeys.once(account.id, key, create);
+      return id ?? refuse(409, 'A photo id is not an unlinked photo of this account');
     },
   );
 
@@ -166,6 +176,16 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
   endpoint(app, 'QTBaiViet/getCBDanhMucCachXuLy', optionBody, methods);
   endpoint(app, 'QTBaiViet/getCBDonVi', optionBody, options('SELECT id, ten FROM units ORDER BY sort, id'));
   endpoint(app, 'QTBaiViet/getCBDanhMucLinhVuc', optionBody, options('SELECT id, ten FROM fields ORDER BY sort, id'));
+}
+
+const KEY_FORM = /^[\x21-\x7e]{1,200}$/;
+
+/** The request's Idempotency-Key, if it sent one; a malformed one is refused. */
+function idempotencyKey(request: FastifyRequest): string | undefined {
+  const value = request.headers['idempotency-key'];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string' || !KEY_FORM.test(value)) return refuse(400, 'Idempotency-Key must be 1 to 200 visible characters');
+  return value;
 }
 
 /** Each device of the reporter hears of the handling; a failed delivery never fails the request. */

@@ -295,7 +295,6 @@ describe('sending', () => {
     ['a number below 1', (r: FakeRequest) => r.resolve(0), 'Đã có lỗi xảy ra'],
     ['a negative number', (r: FakeRequest) => r.resolve(-1), 'Đã có lỗi xảy ra'],
     ['a refusal with an error status', (r: FakeRequest) => r.resolve(withStatus(409, 0)), 'Đã có lỗi xảy ra'],
-    ['no connection', (r: FakeRequest) => r.reject(), 'Không kết nối được máy chủ, vui lòng thử lại'],
   ])('tells after %s which failure it was and keeps everything for another try', async (_case, settleWith, told) => {
     const { services, active } = await openCompose();
     await addPhoto(services, 11);

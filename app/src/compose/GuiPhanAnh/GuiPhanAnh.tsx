@@ -8,7 +8,9 @@ import { resetToSection } from '../../core/navigation/actions';
 import { useNavigation } from '../../core/navigation/context';
 import { useServices } from '../../core/services';
 import { STORAGE_RESUME } from '../../core/session';
+import type { DiaChiState } from '../../core/diaChi';
 import { PhotoStrip, type PhotoSlot } from '../../detail';
+import { MSG_DA_KHOI_PHUC } from '../../outbox';
 import type { Position, Unsubscribe } from '../../platform/types';
 import { LoadingOverlay, SignInRequired } from '../../startup';
 import { CharacterCount } from '../../ui/CharacterCount';
@@ -22,18 +24,26 @@ import { useBackConfirmation } from '../useBackConfirmation';
 import { useConfirmedSend, useSendingIcon } from '../useConfirmedSend';
 import { type FormDraft, useFormDraft } from '../useFormDraft';
 import { tellSendFailure } from '../sendOutcome';
-import { guiPhanAnh, kiemTraAnh, MSG_CHON_ANH, MSG_DA_GUI, MSG_NHAP_NOI_DUNG } from './themPhanAnh';
+import { useLuuChoGui, useSendKey } from './luuChoGui';
+import { guiPhanAnh, kiemTraAnh, MSG_CHON_ANH, MSG_DA_GUI, MSG_NHAP_NOI_DUNG, phanAnhBody } from './themPhanAnh';
 
 const PLACEHOLDER = 'Nhập nội dung phản ánh?';
 
 interface ComposeFields {
   NOI_DUNG: string;
+  /** The location chosen, with its address. */
+  DiaChi: DiaChiState;
 }
 
-const readFields = (kept: unknown): ComposeFields | undefined =>
-  kept !== null && typeof kept === 'object' && typeof (kept as ComposeFields).NOI_DUNG === 'string'
-    ? { NOI_DUNG: (kept as ComposeFields).NOI_DUNG }
-    : undefined;
+const NO_LOCATION: DiaChiState = { Lat: 0, Lon: 0, DiaChi: '' };
+
+const readFields = (kept: unknown): ComposeFields | undefined => {
+  const fields = kept as Partial<ComposeFields> | null;
+  if (typeof fields?.NOI_DUNG !== 'string') return undefined;
+  const d = fields.DiaChi;
+  const located = typeof d?.Lat === 'number' && typeof d.Lon === 'number' && typeof d.DiaChi === 'string';
+  return { NOI_DUNG: fields.NOI_DUNG, DiaChi: located ? { Lat: d.Lat, Lon: d.Lon, DiaChi: d.DiaChi } : NO_LOCATION };
+};
 
 const isEmpty = ({ fields, photos }: FormDraft<ComposeFields>) => fields.NOI_DUNG.trim() === '' && photos.length === 0;
 
@@ -43,7 +53,8 @@ export function GuiPhanAnh() {
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
   const taikhoan = useAppSelector((state) => state.session.taikhoan);
-  const diaChi = useAppSelector((state) => state.DiaChi.DiaChi);
+  const location = useAppSelector((state) => state.DiaChi);
+  const diaChi = location.DiaChi;
   const [NOI_DUNG, setNoiDung] = useState('');
   const [isLoading, setIsLoading] = useState(false);
   // Read by handlers that outlive a render: the header's send icon, position and send answers.
@@ -59,12 +70,27 @@ export function GuiPhanAnh() {
   };
   // Each account keeps its own draft; it is read once, when the form opens.
   const [draftKey] = useState(() => (taikhoan ? `GuiPhanAnh:${taikhoan.strHoTen}` : undefined));
-  const current = () => ({ fields: { NOI_DUNG: noiDung.current }, photos: arrAnhDaChup.current });
-  const draft = useFormDraft(draftKey, { readFields, apply: (kept) => writeNoiDung(kept.NOI_DUNG), current, isEmpty }, arrAnhDaChup);
+  const viTriDaChon = useRef(location);
+  const current = () => ({ fields: { NOI_DUNG: noiDung.current, DiaChi: viTriDaChon.current }, photos: arrAnhDaChup.current });
+  const apply = (kept: ComposeFields) => {
+    writeNoiDung(kept.NOI_DUNG);
+    const { Lat, Lon, DiaChi } = kept.DiaChi;
+    if (DiaChi !== '' || Lat !== 0 || Lon !== 0) dispatch(ThietLapViTri(Lat, Lon, DiaChi));
+    services.toast.show({ text: MSG_DA_KHOI_PHUC, type: 'info', position: 'top', duration: 2000 });
+  };
+  const draft = useFormDraft(draftKey, { readFields, apply, current, isEmpty }, arrAnhDaChup);
   const onNoiDung = (text: string) => {
     writeNoiDung(text);
     draft.keep();
   };
+  // A new location, picked or found, goes into the draft too.
+  const { keep } = draft;
+  useEffect(() => {
+    viTriDaChon.current = location;
+    keep();
+  }, [location, keep]);
+  const sendKey = useSendKey();
+  const hoiLuuChoGui = useLuuChoGui(taikhoan?.strHoTen, draft.discard);
   const dictation = useDictation(onNoiDung);
   useExitConfirmation();
   const showSending = useSendingIcon();
@@ -102,16 +128,23 @@ export function GuiPhanAnh() {
     const slots = arrAnhDaChup.current;
     if (slots.length === 0) return toast(MSG_CHON_ANH, 'info', 3000);
     if (noiDung.current.trim() === '') return toast(MSG_NHAP_NOI_DUNG, 'info', 3000);
+    const body = dispatch(phanAnhBody(noiDung.current, slots));
     const photoRefusal = kiemTraAnh(slots);
-    if (photoRefusal) return toast(photoRefusal, 'info', 3000);
+    if (photoRefusal) {
+      // Without a connection, a photo not yet stored is the outbox's to upload first.
+      const later = !(await services.network.isOnline());
+      return later ? hoiLuuChoGui(body, sendKey(body), slots) : toast(photoRefusal, 'info', 3000);
+    }
     if (dangGui.current) return;
     dangGui.current = true;
     setIsLoading(true);
     showSending(true);
-    const outcome = await dispatch(guiPhanAnh(noiDung.current, slots));
+    const key = sendKey(body);
+    const outcome = await dispatch(guiPhanAnh(body, key));
     dangGui.current = false;
     setIsLoading(false);
     showSending(false);
+    if (outcome === 'unreachable') return hoiLuuChoGui(body, key, slots);
     if (outcome !== 'sent') return tellSendFailure(services.toast, outcome);
     draft.discard();
     toast(MSG_DA_GUI, 'success', 2000);

@@ -14,7 +14,7 @@ import {
 } from '../../platform/answerArbitraries';
 import { createFakeServices, type FakeServices } from '../../platform/fakes';
 import { GEOCODE, openOver, settle } from '../testing';
-import { guiPhanAnh } from './themPhanAnh';
+import { guiPhanAnh, phanAnhBody } from './themPhanAnh';
 
 const RESIDENT = '0900000002';
 const SEND = 'QTBaiViet/Themphananh';
@@ -41,10 +41,11 @@ describe('compose answers of any shape, and failures', () => {
   it.each(BARE_ANSWERS)('counts the send answer %j as taken: %p', async (answer, taken) => {
     const services = createFakeServices();
     services.http.respond(SEND, answer);
-    await expect(createAppStore(services).dispatch(guiPhanAnh(TEXT, []))).resolves.toBe(taken ? 'sent' : 'refused');
+    const store = createAppStore(services);
+    await expect(store.dispatch(guiPhanAnh(store.dispatch(phanAnhBody(TEXT, [])), 'khoa'))).resolves.toBe(taken ? 'sent' : 'refused');
   });
 
-  it('a send answer that is not a number below 1 is success; one below 1 or no answer warns which it was and keeps everything for another send', async () => {
+  it('a send answer that is not a number below 1 is success; one below 1 warns, no answer asks to keep it for later, and both keep everything for another send', async () => {
     // A form that stays open after a run serves the next one; only a report taken leaves it.
     let opened = await openWithPhoto();
     try {
@@ -66,7 +67,14 @@ describe('compose answers of any shape, and failures', () => {
           }
           expect(active().name).toBe('GuiPhanAnh');
           expect(screen.getByPlaceholderText('Nhập nội dung phản ánh?').props.value).toBe(TEXT);
-          expect(texts).toEqual([outcome.kind === 'failure' ? 'Không kết nối được máy chủ, vui lòng thử lại' : 'Đã có lỗi xảy ra']);
+          if (outcome.kind === 'failure') {
+            // No answer: the question whether to keep the report for later, here declined.
+            expect(texts).toEqual([]);
+            expect(services.dialogs.last?.message).toBe('Không có kết nối. Lưu phản ánh để tự động gửi khi có mạng?');
+            await act(async () => services.dialogs.last!.press('Không'));
+          } else {
+            expect(texts).toEqual(['Đã có lỗi xảy ra']);
+          }
           expect(services.http.to(SEND)).toHaveLength(sent + 1);
         }),
         { numRuns: 30 },

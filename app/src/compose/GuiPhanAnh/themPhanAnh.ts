@@ -43,12 +43,18 @@ export function themPhanAnhBody(
   };
 }
 
-/** Sends the report; the form tells the user how it ended. */
-export const guiPhanAnh =
-  (noiDung: string, slots: readonly PhotoSlot[]): AppThunk<Promise<SendOutcome>> =>
-  async (_dispatch, getState, services) => {
+/** The request as the form sends it now: its text and photos, the account and the location slice. */
+export const phanAnhBody =
+  (noiDung: string, slots: readonly PhotoSlot[]): AppThunk<ThemPhanAnhBody> =>
+  (_dispatch, getState) => {
     const { session, DiaChi } = getState();
-    const body = themPhanAnhBody(noiDung, session.taikhoan?.strHoTen ?? '', DiaChi, slots);
-    const result = await postApi(services, 'QTBaiViet/Themphananh', body);
+    return themPhanAnhBody(noiDung, session.taikhoan?.strHoTen ?? '', DiaChi, slots);
+  };
+
+/** Sends the report with its Idempotency-Key, which makes a repeat of it no second report; the form tells the user how it ended. */
+export const guiPhanAnh =
+  (body: ThemPhanAnhBody, key: string): AppThunk<Promise<SendOutcome>> =>
+  async (_dispatch, _getState, services) => {
+    const result = await postApi(services, 'QTBaiViet/Themphananh', body, undefined, { 'Idempotency-Key': key });
     return sendOutcome(result);
   };

@@ -312,7 +312,7 @@ describe('answers that meet a list changed meanwhile', () => {
   });
 });
 
-it('takes the slots a form kept: stored ones as they were, one whose answer was lost as failed', async () => {
+it('takes the slots a form kept: stored ones as they were, one whose answer was lost uploaded again', async () => {
   const services = createFakeServices();
   const store = createAppStore(services);
   store.dispatch({ type: 'SESSION_DANGNHAP', taikhoan: { strHoTen: '0900000002' } });
@@ -330,10 +330,15 @@ it('takes the slots a form kept: stored ones as they were, one whose answer was 
   );
   expect(handedOver.at(-1)?.map((s) => [s.STT, s.id, s.loading, s.failed])).toEqual([
     [1, 11, false, false],
-    [4, 0, false, true],
+    [4, 0, true, false],
   ]);
   expect(pictures()).toEqual(['file:///anh-1.jpg']);
-  expect(screen.getByText('Tải ảnh lỗi')).toBeTruthy();
+  expect(services.http.to(UPLOAD).map((r) => r.body)).toEqual([{ NOIDUNG: 'BASE64-2', STT: 4 }]);
+  await uploadAnswer(services, 4, 44);
+  expect(handedOver.at(-1)?.map((s) => [s.STT, s.id])).toEqual([
+    [1, 11],
+    [4, 44],
+  ]);
   await choose(services, 5);
-  expect((services.http.pending(UPLOAD).body as { STT: number }).STT).toBe(5);
+  expect((services.http.to(UPLOAD).at(-1)!.body as { STT: number }).STT).toBe(5);
 });

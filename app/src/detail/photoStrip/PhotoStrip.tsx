@@ -9,7 +9,7 @@ import { usePhotoStrip } from './usePhotoStrip';
 export interface PhotoStripProps {
   variant: PhotoStripVariant;
   onCapNhatAnh: OnCapNhatAnh;
-  /** Slots the form kept from an earlier opening. */
+  /** Slots the form kept from an earlier opening; those still uploading then are uploaded again. */
   initialSlots?: readonly PhotoSlot[];
 }
 

@@ -31,8 +31,8 @@ export function coAnhLoi(slots: readonly PhotoSlot[]): boolean {
 
 /**
  * Slots kept from an earlier opening of a form, as a new strip takes them: the answer
- * of an upload or deletion pending back then is lost, so such a slot comes back failed.
+ * of an upload or deletion pending back then is lost, so such a slot is uploaded again.
  */
 export function restoredSlots(slots: readonly PhotoSlot[]): PhotoSlot[] {
-  return slots.map((slot) => (slot.loading ? { ...slot, loading: false, id: 0, failed: true } : { ...slot }));
+  return slots.map((slot) => (slot.loading ? { ...slot, id: 0, failed: false } : { ...slot, failed: slot.failed === true }));
 }

@@ -32,11 +32,6 @@ export function usePhotoStrip(variant: PhotoStripVariant, onCapNhatAnh: OnCapNha
     latest.current.onCapNhatAnh(slots);
   }, [redraw]);
 
-  // The form gets the strip's own records of what it kept.
-  useEffect(() => {
-    if (restored.length > 0) latest.current.onCapNhatAnh(arrAnhDaChup.current);
-  }, [restored]);
-
   const upload = useCallback(
     async (slot: PhotoSlot) => {
       const answer = await uploadPhoto(services, variant, slot, latest.current.strHoTen);
@@ -72,6 +67,14 @@ export function usePhotoStrip(variant: PhotoStripVariant, onCapNhatAnh: OnCapNha
     },
     [handOver, upload],
   );
+
+  // The form gets the strip's own records of what it kept; an upload that had not been
+  // answered then is sent again, under the same sequence number.
+  useEffect(() => {
+    if (restored.length === 0) return;
+    latest.current.onCapNhatAnh(arrAnhDaChup.current);
+    for (const slot of restored) if (slot.loading) void upload(slot);
+  }, [restored, upload]);
 
   const onChupAnh = useCallback(() => {
     services.images.takePhoto().then(themAnh, (error: unknown) => console.warn('camera failed', error));

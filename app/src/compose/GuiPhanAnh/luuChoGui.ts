@@ -1,0 +1,67 @@
+// A report the server could not be reached for: kept in the outbox, on the user's word.
+import type { ThemPhanAnhBody } from '@vireta/protocol';
+import { useCallback, useEffect, useRef } from 'react';
+
+import { useAppDispatch } from '../../core/hooks';
+import { resetToSection } from '../../core/navigation/actions';
+import { useServices } from '../../core/services';
+import type { PhotoSlot } from '../../detail';
+import { MSG_HOI_LUU, MSG_KHONG_DU_DUNG_LUONG, MSG_SE_GUI, outboxOf, randomKey } from '../../outbox';
+
+export const MSG_KHONG_LUU_DUOC = 'Đã có lỗi xảy ra';
+
+/**
+ * The key a report goes with: the same while the request is the same, so that a send
+ * repeated after a lost answer, by the user or the outbox, makes no second report.
+ */
+export function useSendKey(): (body: ThemPhanAnhBody) => string {
+  const last = useRef<{ request: string; key: string } | undefined>(undefined);
+  return useCallback((body: ThemPhanAnhBody) => {
+    const request = JSON.stringify(body);
+    if (last.current?.request !== request) last.current = { request, key: randomKey() };
+    return last.current.key;
+  }, []);
+}
+
+/** Asks to keep the report for later; on "Có" it goes to the outbox and the form ends as after a send. */
+export function useLuuChoGui(account: string | undefined, onKept: () => void) {
+  const services = useServices();
+  const dispatch = useAppDispatch();
+  const latest = useRef(onKept);
+  useEffect(() => {
+    latest.current = onKept;
+  });
+
+  const luu = useCallback(
+    async (body: ThemPhanAnhBody, key: string, slots: readonly PhotoSlot[]) => {
+      if (account === undefined) return;
+      const box = outboxOf(services);
+      const photos = slots.map(({ STT, id, NOIDUNG }) => ({ STT, id: id > 0 ? id : 0, NOIDUNG }));
+      const kept = await box.add({ account, body, photos, key });
+      if (kept !== 'saved') {
+        const text = kept === 'full' ? MSG_KHONG_DU_DUNG_LUONG : MSG_KHONG_LUU_DUOC;
+        return services.toast.show({ text, type: 'error', position: 'top', duration: 4000 });
+      }
+      latest.current();
+      services.toast.show({ text: MSG_SE_GUI, type: 'info', position: 'top', duration: 3000 });
+      dispatch(resetToSection('TrangChu'));
+      // The connection may be back already.
+      void box.send(account);
+    },
+    [account, services, dispatch],
+  );
+
+  return useCallback(
+    (body: ThemPhanAnhBody, key: string, slots: readonly PhotoSlot[]) =>
+      services.dialogs.alert(
+        'Xác nhận',
+        MSG_HOI_LUU,
+        [
+          { text: 'Không', style: 'cancel' },
+          { text: 'Có', onPress: () => void luu(body, key, slots) },
+        ],
+        { cancelable: false },
+      ),
+    [services, luu],
+  );
+}
