@@ -17,6 +17,18 @@ export interface DraftInput<F> {
   photos: readonly PhotoInput[];
 }
 
+// What each draft still has on its way to the store: a form opened again right after
+// another one closed (a sign-in, a section switch) reads what that one wrote last.
+const writing = new Map<string, Promise<void>>();
+
+function track(name: string, chain: Promise<void>): Promise<void> {
+  writing.set(name, chain);
+  void chain.then(() => {
+    if (writing.get(name) === chain) writing.delete(name);
+  });
+  return chain;
+}
+
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 function readPhotos(value: unknown): KeptPhoto[] {
@@ -37,6 +49,7 @@ export async function restoreDraft<F>(
 ): Promise<RestoredDraft<F> | null> {
   const key = draftKey(name);
   try {
+    await writing.get(name);
     const text = await drafts.read(key);
     if (text === null) return null;
     const value = JSON.parse(text) as Partial<Draft<unknown>> | null;
@@ -94,15 +107,18 @@ export class DraftSaver<F> {
     this.timer = undefined;
     const input = this.next;
     this.next = undefined;
-    if (input !== undefined) this.chain = this.chain.then(() => this.write(input));
+    if (input !== undefined) this.chain = track(this.name, this.chain.then(() => this.write(input)));
     return this.chain;
   }
 
   /** Drops what waits and removes the stored draft; nothing is saved after. */
   clear(): Promise<void> {
     this.stop();
-    this.chain = this.chain.then(() =>
-      this.drafts.remove(draftKey(this.name)).catch((error: unknown) => console.warn('draft could not be removed', error)),
+    this.chain = track(
+      this.name,
+      this.chain.then(() =>
+        this.drafts.remove(draftKey(this.name)).catch((error: unknown) => console.warn('draft could not be removed', error)),
+      ),
     );
     return this.chain;
   }
