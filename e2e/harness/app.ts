@@ -15,6 +15,9 @@ export async function openApp(browser: Browser, server: RunningServer, options: 
 }
 
 /** A side-menu entry: the section titles in the header are no buttons. */
+/** The rows of a report list that came from the server: each is a link carrying its date tag. */
+export const reportRows = (page: Page) => page.getByRole('link').filter({ hasText: /\d\d:\d\d:\d\d \d\d\/\d\d\/\d{4}/ });
+
 export const menuEntry = (page: Page, text: string) =>
   page.getByRole('button').filter({ has: page.getByText(text, { exact: true }) });
 

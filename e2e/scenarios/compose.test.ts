@@ -7,7 +7,7 @@ import type { BrowserContextOptions, Page, Route } from 'playwright-core';
 
 import { makePng, type Rgb } from '../../server/src/media/images';
 import { post } from '../harness/api';
-import { openApp, signIn } from '../harness/app';
+import { openApp, reportRows, signIn } from '../harness/app';
 import { eventually } from '../harness/expect';
 import { RESIDENT_PHONE } from '../harness/server';
 import { browser, server, withServerAndBrowser } from '../harness/scenario';
@@ -141,7 +141,6 @@ async function toastOver(page: Page, text: string, others: string[]) {
 }
 
 /** The rows of a report list: each carries its date tag. */
-const reportRows = (page: Page) => page.getByRole('link').filter({ hasText: /\d\d:\d\d:\d\d \d\d\/\d\d\/\d{4}/ });
 
 /** The header's send icon, then "Có" in its confirmation. */
 async function send(page: Page) {

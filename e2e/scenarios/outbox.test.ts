@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import { makePng, type Rgb } from '../../server/src/media/images';
-import { openApp, signIn } from '../harness/app';
+import { openApp, reportRows, signIn } from '../harness/app';
 import { eventually } from '../harness/expect';
 import { RESIDENT_PHONE } from '../harness/server';
 import { browser, server, withServerAndBrowser } from '../harness/scenario';
@@ -104,12 +104,7 @@ async function keepForLater(page: Page) {
   await page.getByRole('button', { name: 'Gửi phản ánh mới' }).waitFor();
 }
 
-/** The rows of a report list that came from the server: each carries its date tag. */
-const serverRow = (page: Page, text: string) =>
-  page
-    .locator('div[tabindex="0"]')
-    .filter({ hasText: /\d\d:\d\d:\d\d \d\d\/\d\d\/\d{4}/ })
-    .filter({ hasText: text });
+const serverRow = (page: Page, text: string) => reportRows(page).filter({ hasText: text });
 
 describe('drafts and the outbox', () => {
   it('keeps a draft with its text and two photos across a reload, and sends it with the photos uploaded before', async () => {
@@ -119,8 +114,9 @@ describe('drafts and the outbox', () => {
 
     const uploads: string[] = [];
     page.on('request', (request) => UPLOAD.test(new URL(request.url()).pathname) && uploads.push(request.url()));
+    // The reload stays on the form, which reads its draft back.
     await page.reload();
-    await openCompose(page);
+    assert.equal(new URL(page.url()).pathname, '/gui-phan-anh');
     await page.getByText('Đã khôi phục bản nháp').waitFor();
     await eventually(async () => assert.equal(await placeholder(page).inputValue(), text));
     await pictures(page).nth(1).waitFor();
