@@ -48,3 +48,23 @@ export async function signIn(page: Page, server: RunningServer, phone: string): 
   await page.getByRole('button', { name: 'Xác nhận', exact: true }).click();
   await page.getByRole('button', { name: 'Mở menu' }).first().waitFor();
 }
+
+/** The names the app's draft store holds in the page's IndexedDB, without creating the database. */
+export const storedNames = (page: Page) =>
+  page.evaluate(async () => {
+    const databases = await indexedDB.databases();
+    if (!databases.some((d) => d.name === 'vireta-drafts')) return [];
+    return new Promise<string[]>((resolve, reject) => {
+      const opening = indexedDB.open('vireta-drafts');
+      opening.onerror = () => reject(opening.error);
+      opening.onsuccess = () => {
+        const db = opening.result;
+        const keys = db.transaction('drafts', 'readonly').objectStore('drafts').getAllKeys();
+        keys.onsuccess = () => {
+          resolve(keys.result.map((key) => (Array.isArray(key) ? key.join('/') : String(key))));
+          db.close();
+        };
+        keys.onerror = () => reject(keys.error);
+      };
+    });
+  });

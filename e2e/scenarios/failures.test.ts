@@ -11,7 +11,8 @@ import type { Locator, Page } from 'playwright-core';
 
 import { makePng } from '../../server/src/media/images';
 import { post } from '../harness/api';
-import { openApp, signIn } from '../harness/app';
+import { openApp, signIn, storedNames } from '../harness/app';
+import { eventually } from '../harness/expect';
 import { type RunningServer, startServer } from '../harness/server';
 import { browser, server, withServerAndBrowser } from '../harness/scenario';
 
@@ -235,6 +236,26 @@ describe('a session that lapsed on the server', () => {
     await button(page, 'Đăng nhập').click();
     await signInFromPhoneScreen(page, phone);
     await composeBox(page).waitFor();
+    await page.context().close();
+  });
+
+  it('found at a reload of the compose form, leads through sign-in back to the form with what was typed', async () => {
+    const phone = '0900000035';
+    const typed = 'Ổ gà sâu trước chợ, đã đặt biển báo';
+    const page = await openSignedIn(phone);
+    await openCompose(page);
+    await composeBox(page).fill(typed);
+    // Wait for the draft to be stored before the session lapses and the page reloads.
+    await eventually(async () => assert.ok((await storedNames(page)).length > 0));
+    lapseSessions(phone, 'expired');
+
+    await page.reload();
+    const alert = page.getByRole('alert', { name: 'Thông báo' });
+    await alert.getByText(LAPSED).waitFor();
+    await alert.getByRole('button', { name: 'Đăng nhập' }).click();
+    await signInFromPhoneScreen(page, phone);
+    await holds(composeBox(page), typed);
+    await page.getByText('Đã khôi phục bản nháp').waitFor();
     await page.context().close();
   });
 });

@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import { makePng, type Rgb } from '../../server/src/media/images';
-import { openApp, reportRows, signIn } from '../harness/app';
+import { openApp, reportRows, signIn, storedNames } from '../harness/app';
 import { eventually } from '../harness/expect';
 import { RESIDENT_PHONE } from '../harness/server';
 import { browser, server, withServerAndBrowser } from '../harness/scenario';
@@ -35,26 +35,6 @@ function reportsWith(content: string): number {
     db.close();
   }
 }
-
-/** The names the app's draft store holds in the page's IndexedDB, without creating the database. */
-const storedNames = (page: Page) =>
-  page.evaluate(async () => {
-    const databases = await indexedDB.databases();
-    if (!databases.some((d) => d.name === 'vireta-drafts')) return [];
-    return new Promise<string[]>((resolve, reject) => {
-      const opening = indexedDB.open('vireta-drafts');
-      opening.onerror = () => reject(opening.error);
-      opening.onsuccess = () => {
-        const db = opening.result;
-        const keys = db.transaction('drafts', 'readonly').objectStore('drafts').getAllKeys();
-        keys.onsuccess = () => {
-          resolve(keys.result.map((key) => (Array.isArray(key) ? key.join('/') : String(key))));
-          db.close();
-        };
-        keys.onerror = () => reject(keys.error);
-      };
-    });
-  });
 
 let resident: BrowserContextOptions['storageState'];
 
