@@ -15,6 +15,7 @@ async function start(): Promise<void> {
   const app = await buildApp({
     dataDir: settings.dataDir,
     staffPhones: settings.staffPhones,
+    referenceData: settings.referenceData,
     mahoaOffset: settings.mahoaOffset,
     otpKey: settings.otpKey,
     minAppVersion: settings.minAppVersion,
