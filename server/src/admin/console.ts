@@ -64,6 +64,8 @@ const SIGNIN_COOKIE_SECONDS = 30 * 60;
 /** The administration console under /quan-tri: server-rendered pages for a city's administrators. */
 export async function consoleRoutes(app: FastifyInstance, ctx: Context, city: CityServices): Promise<void> {
   await app.register(async (scope) => {
+    // The console reads its own forms only.
+    scope.removeContentTypeParser('application/json');
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_request, body, next) => {
       next(null, Object.fromEntries(new URLSearchParams(String(body))));
     });
