@@ -47,7 +47,8 @@ const integers = (params: Params, key: string): number[] | undefined => {
 };
 
 const dateOf = (params: Params, key: string): number | undefined => {
-  const raw = textOf(params, key);
+  // A "+" of the zone left unencoded in the address arrives as a blank.
+  const raw = textOf(params, key)?.replace(/ (\d{2}:\d{2})$/, '+$1');
   if (raw === undefined) return undefined;
   const ms = W3C.test(raw) ? Date.parse(raw) : Number.NaN;
   return Number.isNaN(ms) ? fail(400, `${key} must be a W3C date-time such as 2026-01-01T00:00:00Z`) : ms;
