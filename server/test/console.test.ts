@@ -124,7 +124,7 @@ describe('anti-forgery tokens', () => {
       headers: { cookie: `vireta_qt=${admin.cookie}`, 'content-type': 'application/json' },
       payload: { csrf: admin.csrf, ten: 'Đơn vị lạ' },
     });
-    assert.notEqual(json.statusCode, 303);
+    assert.equal(json.statusCode, 415);
     assert.equal(auditCount(), before);
     assert.ok(!(await unitNames()).includes('Đơn vị lạ'));
   });

@@ -214,6 +214,12 @@ describe('POST requests.json', () => {
     assert.equal(list[0].tentrangthai, 'Đã tiếp nhận');
   });
 
+  it('takes the same fields as JSON', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/open311/v2/requests.json', payload: { ...valid(), description: 'Gửi dạng JSON' } });
+    assert.equal(res.statusCode, 200);
+    assertShape(res.json(), 'created_request');
+  });
+
   it('refuses a request without a live key, and one the checks turn down, storing nothing', async () => {
     const reports = () => s.ctx.db.prepare('SELECT COUNT(*) FROM reports').pluck().get();
     const before = reports();
