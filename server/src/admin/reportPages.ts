@@ -101,9 +101,9 @@ export function reportPages(scope: FastifyInstance, ctx: Context, city: CityServ
       .map(([id, name]) => `<option value="${id}"${id === filters.state ? ' selected' : ''}>${name}</option>`)
       .join('');
     const pager = [
-      filters.page > 1 ? `<a href="?${addressOf(filters, filters.page - 1)}">‹ Trang trước</a>` : '',
+      filters.page > 1 ? `<a href="?${escapeHtml(addressOf(filters, filters.page - 1))}">‹ Trang trước</a>` : '',
       `Trang ${filters.page}`,
-      more ? `<a href="?${addressOf(filters, filters.page + 1)}">Trang sau ›</a>` : '',
+      more ? `<a href="?${escapeHtml(addressOf(filters, filters.page + 1))}">Trang sau ›</a>` : '',
     ].join(' ');
     const exportQuery = addressOf({ ...filters, page: 1 }, 1);
     return render(
@@ -117,7 +117,7 @@ export function reportPages(scope: FastifyInstance, ctx: Context, city: CityServ
 <div><label for="don-vi">Đơn vị xử lý</label><select id="don-vi" name="don-vi"><option value="0">Tất cả</option>${choices('units', filters.unit)}</select></div>
 <div><label for="linh-vuc">Lĩnh vực</label><select id="linh-vuc" name="linh-vuc"><option value="0">Tất cả</option>${choices('fields', filters.field)}</select></div>
 <button type="submit">Lọc</button>
-<a href="/quan-tri/phan-anh.csv${exportQuery ? `?${exportQuery}` : ''}">Tải CSV</a>
+<a href="/quan-tri/phan-anh.csv${exportQuery ? `?${escapeHtml(exportQuery)}` : ''}">Tải CSV</a>
 </div></form></div>
 <table><thead><tr><th>Mã</th><th>Ngày tạo</th><th>Trạng thái</th><th>Lĩnh vực</th><th>Đơn vị xử lý</th><th>Tiêu đề</th><th>Ý kiến</th></tr></thead>
 <tbody>${body || '<tr><td colspan="7" class="meta">Không có phản ánh nào.</td></tr>'}</tbody></table>
