@@ -70,6 +70,10 @@ describe('console sign-in', () => {
   });
 
   it('refuses a wrong code and a sign-in form posted without its cookie', async () => {
+    const { checked } = await consoleSignInSteps(s, OTHER_STAFF, {}, true);
+    assert.equal(checked.statusCode, 401);
+    assert.match(checked.body, /Mã xác thực không đúng/);
+    assert.ok(!setCookieLines(checked).some((line) => line.startsWith('vireta_qt=')));
     s.clock.advance(61_000);
     const opened = await s.app.inject({ url: '/quan-tri/dang-nhap', remoteAddress: '10.99.0.1' });
     const csrf = /name="csrf" value="([^"]+)"/.exec(opened.body)![1];

@@ -30,7 +30,7 @@ const form = (fields: Record<string, string>) => new URLSearchParams(fields).toS
 const FORM_TYPE = { 'content-type': 'application/x-www-form-urlencoded' };
 
 /** The three sign-in steps; gives the last answer, which sets the session cookie when the account may enter. */
-export async function consoleSignInSteps(s: TestServer, phone: string, headers: Record<string, string> = {}) {
+export async function consoleSignInSteps(s: TestServer, phone: string, headers: Record<string, string> = {}, wrongCode = false) {
   // Each sign-in after the per-number gap and from its own address, so the code limits stay out of the way.
   s.clock.advance(61_000);
   const remoteAddress = `10.9.${(clientCount >> 8) & 255}.${clientCount++ & 255}`;
@@ -41,7 +41,10 @@ export async function consoleSignInSteps(s: TestServer, phone: string, headers: 
     s.app.inject({ method: 'POST', url, remoteAddress, headers: { ...headers, ...FORM_TYPE, cookie: `vireta_qt_dn=${pre}` }, payload: form(fields) });
   const asked = await post('/quan-tri/dang-nhap', { csrf, phone });
   if (asked.statusCode !== 200) throw new Error(`code request refused: ${asked.statusCode}`);
-  return { opened, asked, checked: await post('/quan-tri/dang-nhap/ma', { csrf, phone, code: s.sms.lastCode(phone) }) };
+  const code = s.sms.lastCode(phone);
+  // A wrong code: the right one with its last digit moved on.
+  const typed = wrongCode ? `${code.slice(0, 5)}${(Number(code[5]) + 1) % 10}` : code;
+  return { opened, asked, checked: await post('/quan-tri/dang-nhap/ma', { csrf, phone, code: typed }) };
 }
 
 export function consoleClient(s: TestServer, cookie: string, csrf: string): ConsoleClient {
