@@ -13,8 +13,7 @@ import { formOf, PHONE, sameToken } from './forms';
 import { csrfField, sendConsolePage } from './layout';
 import { optionPages } from './optionPages';
 import { reportPages } from './reportPages';
-import type { CityServices } from './services';
-import { actorOf } from './services';
+import { actorOf, type CityServices } from './services';
 import { staffPages } from './staffPages';
 
 declare module 'fastify' {

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
-import { OPTION_NAME_MAX, optionName } from '../db/referenceData';
 import type { OptionList } from '../db/optionLists';
+import { OPTION_NAME_MAX, optionName } from '../db/referenceData';
+import { vnTime } from '../pages/layout';
 import { escapeHtml } from '../text';
 import { done, errorLine, noticeOf, type Render, sessionOf } from './console';
 import { formOf, idOf } from './forms';
 import { csrfField } from './layout';
 import { actorOf, type CityServices } from './services';
-import { vnTime } from '../pages/layout';
 
 const LISTS: Record<string, { list: OptionList; title: string; noun: string }> = {
   'don-vi': { list: 'units', title: 'Đơn vị xử lý', noun: 'đơn vị' },

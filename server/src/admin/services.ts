@@ -1,3 +1,4 @@
+import type { Account } from '../auth/accounts';
 import { Alerts } from '../db/alerts';
 import { ApiKeys } from '../db/apiKeys';
 import { type Actor, AuditLog } from '../db/audit';
@@ -5,7 +6,6 @@ import { ConsoleSessions } from '../db/consoleSessions';
 import type { Db } from '../db/open';
 import { OptionLists } from '../db/optionLists';
 import { Roles } from '../db/roles';
-import type { Account } from '../auth/accounts';
 
 /** What a city changes about its own service, each change audited. */
 export interface CityServices {
