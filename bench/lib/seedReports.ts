@@ -56,7 +56,7 @@ export function seedReports(dataDir: string, count: number, staffPhone: string):
   const db = openDatabase(dataDir);
   try {
     const now = Date.now();
-    const accounts = new Accounts(db, new Set([staffPhone]), () => now);
+    const accounts = new Accounts(db, () => now);
     const reports = new Reports(db, () => now);
     const staff = accounts.ensure(staffPhone);
     const reporters = Array.from({ length: ACCOUNTS }, (_, i) => accounts.ensure(`091${String(i).padStart(7, '0')}`));

@@ -27,7 +27,7 @@ export async function openDrawer(page: Page): Promise<void> {
 }
 
 /** Waits for a code the outbox did not hold before the request. */
-async function freshCode(server: RunningServer, phone: string, previous: string | undefined): Promise<string> {
+export async function freshCode(server: RunningServer, phone: string, previous: string | undefined): Promise<string> {
   const deadline = Date.now() + 15_000;
   for (;;) {
     const code = server.lastSmsCode(phone);

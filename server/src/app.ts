@@ -4,6 +4,8 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { createHmac, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 
+import { consoleRoutes } from './admin/console';
+import { cityServices } from './admin/services';
 import { Accounts } from './auth/accounts';
 import { Devices } from './auth/devices';
 import { FormTokens } from './auth/formTokens';
@@ -13,11 +15,13 @@ import type { Context } from './context';
 import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, GZIP_OPTIONS } from './db/answerEncoding';
 import { startListReaders } from './db/listReader';
 import { databasePath, openDatabase } from './db/open';
+import { loadReferenceData, type ReferenceData } from './db/referenceData';
 import { Reports } from './db/reports';
 import { seedDemo, seedReferenceData } from './db/seed';
 import { WriteLimiter } from './db/writeLog';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import { FileStore } from './media/store';
+import { open311Routes } from './open311/routes';
 import { pageRoutes } from './pages/pages';
 import { LocalPushOutbox, type PushSender } from './push/sender';
 import { commentRoutes } from './routes/comments';
@@ -35,8 +39,10 @@ import { staticPictures, webApp } from './web';
 
 export interface AppOptions {
   dataDir: string;
-  /** Phone numbers of staff accounts; the first is the demo seed's staff account. */
+  /** Phone numbers made administrators at start; the first is the demo seed's staff account. */
   staffPhones?: string[];
+  /** The city's units, fields and handling methods for a new database: a file, or the data itself; the bundled example unless given. */
+  referenceData?: string | ReferenceData;
   /** The page-token offset shared with the app build. */
   mahoaOffset: bigint | number;
   /** Key of the one-time codes' digests; a random one when not given (codes then die with the process). */
@@ -120,10 +126,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.dataDir);
   const staffPhones = options.staffPhones?.length ? options.staffPhones : [DEFAULT_STAFF_PHONE];
   let files: FileStore;
+  let city: ReturnType<typeof cityServices>;
   try {
     files = new FileStore(options.dataDir);
-    seedReferenceData(db);
+    const reference = options.referenceData;
+    seedReferenceData(db, () => (typeof reference === 'object' ? reference : loadReferenceData(reference)));
     if (created && options.seedDemo === true) seedDemo(db, files, staffPhones[0], now());
+    city = cityServices(db, now, staffPhones);
+    city.roles.grantAtStart(staffPhones);
   } catch (error) {
     db.close();
     throw dataFault(databasePath(options.dataDir), options.dataDir, error);
@@ -137,7 +147,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db,
     limits,
     writes: new WriteLimiter(db, limits, now),
-    accounts: new Accounts(db, new Set(staffPhones), now),
+    accounts: new Accounts(db, now),
     sessions,
     // The form tokens' key comes from the kept secret, so every process and restart agrees on it.
     formTokens: new FormTokens(createHmac('sha256', otpKey).update('personal page forms').digest(), sessions, now),
@@ -217,6 +227,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
     pageRoutes(pages, ctx, { upgradeUrls: options.upgradeUrls ?? {} });
   });
+  await consoleRoutes(app, ctx, city);
+  await open311Routes(app, ctx, city);
   geocodeRoutes(app);
   staticPictures(app);
   await webApp(app, options.webDir);
@@ -225,6 +237,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     try {
       removeUnlinkedFiles(ctx);
       ctx.sessions.purgeExpired();
+      city.consoleSessions.purgeExpired();
       ctx.otp.purgeOld();
       ctx.writes.purgeOld();
     } catch (error) {
@@ -240,6 +253,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db.close();
   });
   app.decorate('vireta', ctx);
+  app.decorate('city', city);
   return app;
 }
 
@@ -247,5 +261,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The service's state, for tests and tools. */
     vireta: Context;
+    /** What the city changes through its console, for tests and tools. */
+    city: ReturnType<typeof cityServices>;
   }
 }

@@ -7,7 +7,7 @@ export interface Rate {
 }
 
 /** Writes that are limited, by what they store. */
-export const WRITE_KINDS = ['comment', 'report', 'photo', 'handling'] as const;
+export const WRITE_KINDS = ['comment', 'report', 'photo', 'handling', 'console'] as const;
 export type WriteKind = (typeof WRITE_KINDS)[number];
 
 export interface Limits {
@@ -31,6 +31,7 @@ export const DEFAULT_LIMITS: Limits = {
     report: { account: { count: 20, windowMs: HOUR }, address: { count: 120, windowMs: HOUR } },
     photo: { account: { count: 60, windowMs: HOUR }, address: { count: 360, windowMs: HOUR } },
     handling: { account: { count: 120, windowMs: HOUR }, address: { count: 720, windowMs: HOUR } },
+    console: { account: { count: 600, windowMs: HOUR }, address: { count: 3600, windowMs: HOUR } },
   },
   photoBytesPerAccount: 200 * MB,
   commentsPerAnswer: 500,

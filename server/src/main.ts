@@ -15,6 +15,7 @@ async function start(): Promise<void> {
   const app = await buildApp({
     dataDir: settings.dataDir,
     staffPhones: settings.staffPhones,
+    referenceData: settings.referenceData,
     mahoaOffset: settings.mahoaOffset,
     otpKey: settings.otpKey,
     minAppVersion: settings.minAppVersion,
@@ -42,6 +43,7 @@ async function start(): Promise<void> {
   const print = (line: string) => process.stdout.write(`${line}\n`);
   print(`Vireta server listening at ${address}/`);
   print(`Data folder: ${settings.dataDir}`);
+  print(`Administration console: ${address}/quan-tri (administrators: STAFF_PHONES ${settings.staffPhones.join(', ')})`);
   print(`Local SMS outbox: ${path.join(settings.dataDir, SMS_OUTBOX)}${settings.fcmServiceAccount ? '' : ' (push: local outbox)'}`);
   if (settings.webDir) print(`Web app: ${settings.webDir}`);
 }

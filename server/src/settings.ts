@@ -31,6 +31,8 @@ export interface Settings {
   title?: string;
   /** Threads reading the lists, each with a connection of its own; 0 reads them on the server's one. */
   listWorkers: number;
+  /** The city's reference data file, read into a new database; the bundled example unless given. */
+  referenceData?: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -139,5 +141,6 @@ export function readSettings(env: Env = process.env): Settings {
     publicUrl: given(env.PUBLIC_URL),
     title: given(env.SERVICE_TITLE),
     listWorkers: integer(env, 'LIST_WORKERS', defaultListWorkers(), 0, 256),
+    referenceData: given(env.REFERENCE_DATA) === undefined ? undefined : path.resolve(given(env.REFERENCE_DATA) as string),
   };
 }

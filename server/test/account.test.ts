@@ -94,7 +94,7 @@ describe('qtbaiviet/onluutoken', () => {
       assert.equal(res.statusCode, 200);
       assert.equal(res.json(), 1);
       // Anyone may name the number; without a working credential the device stays with its account.
-      assert.deepEqual({ push_token: device()!.push_token, account_id: device()!.account_id }, { push_token: 'fcm-9', account_id: 1 });
+      assert.deepEqual({ push_token: device()!.push_token, account_id: device()!.account_id }, { push_token: 'fcm-9', account_id: s.ctx.accounts.find(RESIDENT)!.id });
     }
   });
 

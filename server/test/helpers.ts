@@ -181,3 +181,17 @@ export const LIFTED_LIMITS: Limits = {
     Object.entries(DEFAULT_LIMITS.writes).map(([kind, rates]) => [kind, { account: { ...rates.account, count: 1e9 }, address: { ...rates.address, count: 1e9 } }]),
   ) as Limits['writes'],
 };
+
+/** Retries the checks until they hold: for work the server finishes after its answer (pushes). */
+export async function eventually(checks: () => unknown, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      await checks();
+      return;
+    } catch (error) {
+      if (Date.now() >= deadline) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}

@@ -31,7 +31,7 @@ before(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'vireta-pool-'));
   db = openDatabase(dir);
   seedReferenceData(db);
-  const accounts = new Accounts(db, new Set([STAFF]), () => 0);
+  const accounts = new Accounts(db, () => 0);
   const staff = accounts.ensure(STAFF).id;
   reporters = ['0910000001', '0910000002'].map((phone) => accounts.ensure(phone).id);
   const reports = new Reports(db, () => 0);

@@ -78,7 +78,7 @@ before(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'vireta-search-'));
   db = openDatabase(dir);
   seedReferenceData(db);
-  const accounts = new Accounts(db, new Set([STAFF]), () => 0);
+  const accounts = new Accounts(db, () => 0);
   const staff = accounts.ensure(STAFF).id;
   reporters = ['0910000001', '0910000002', '0910000003'].map((phone) => accounts.ensure(phone).id);
   reports = new Reports(db, () => 0);
@@ -203,7 +203,7 @@ describe('search across punctuation', () => {
     punctDir = mkdtempSync(path.join(tmpdir(), 'vireta-punct-'));
     punctDb = openDatabase(punctDir);
     seedReferenceData(punctDb);
-    const account = new Accounts(punctDb, new Set([STAFF]), () => 0).ensure('0910000004').id;
+    const account = new Accounts(punctDb, () => 0).ensure('0910000004').id;
     punctReports = new Reports(punctDb, () => 0);
     for (const text of new Set(cases.map(([text]) => text))) {
       ids.set(text, punctReports.create({ accountId: account, content: text, address: '', lat: 0, lon: 0 }, [])!);
@@ -228,7 +228,7 @@ describe('a search of one or two characters', () => {
     const far = openDatabase(farDir);
     try {
       seedReferenceData(far);
-      const account = new Accounts(far, new Set([STAFF]), () => 0).ensure('0910000005').id;
+      const account = new Accounts(far, () => 0).ensure('0910000005').id;
       const lists = new Reports(far, () => 0);
       const create = (content: string, at: number) => lists.create({ accountId: account, content, address: '', lat: 0, lon: 0 }, [], at)!;
       let oldest = 0;

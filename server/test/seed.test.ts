@@ -70,7 +70,8 @@ describe('demo seed', () => {
       writeFileSync(databasePath(dir), '');
       const found = await buildApp({ dataDir: dir, mahoaOffset: OFFSET, staffPhones: [STAFF], seedDemo: true });
       try {
-        assert.equal(count({ ...s, ctx: found.vireta }, 'accounts'), 0);
+        // Only the administrator the settings name.
+        assert.deepEqual(found.vireta.db.prepare('SELECT phone FROM accounts').pluck().all(), [STAFF]);
         assert.equal(count({ ...s, ctx: found.vireta }, 'reports'), 0);
         // The reference lists the forms need are there all the same.
         assert.ok(count({ ...s, ctx: found.vireta }, 'handling_methods') > 0);

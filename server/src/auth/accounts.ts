@@ -1,9 +1,13 @@
 import type { Db } from '../db/open';
 
+/** Staff use the staff section; administrators also run the console. */
+export type Role = 'resident' | 'staff' | 'admin';
+
 export interface Account {
   id: number;
   phone: string;
   hovaten: string;
+  role: Role;
   created_at: number;
 }
 
@@ -15,7 +19,6 @@ export class Accounts {
 
   constructor(
     db: Db,
-    private readonly staffPhones: ReadonlySet<string>,
     private readonly now: () => number,
   ) {
     this.byPhone = db.prepare<[string], Account>('SELECT * FROM accounts WHERE phone = ?');
@@ -43,8 +46,8 @@ export class Accounts {
     this.rename.run(hovaten, id);
   }
 
-  /** Staff are whoever the settings name now, so a change takes effect without a migration. */
-  isStaff(account: Pick<Account, 'phone'>): boolean {
-    return this.staffPhones.has(account.phone);
+  /** The role is read with the account on every request, so a removal takes effect at once. */
+  isStaff(account: Pick<Account, 'role'>): boolean {
+    return account.role === 'staff' || account.role === 'admin';
   }
 }

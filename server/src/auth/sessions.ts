@@ -74,7 +74,7 @@ export class Sessions {
     }
     return {
       id: row.session_id,
-      account: { id: row.id, phone: row.phone, hovaten: row.hovaten, created_at: row.created_at },
+      account: { id: row.id, phone: row.phone, hovaten: row.hovaten, role: row.role, created_at: row.created_at },
       deviceCode: row.device_code,
     };
   }

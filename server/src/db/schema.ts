@@ -18,7 +18,8 @@ const LIST_ROW = `json_object(
 const coverOf = (reportId: string) =>
   `(SELECT p.stored_name FROM files p WHERE p.report_id = ${reportId} AND p.kind = 'report' ORDER BY p.id LIMIT 1)`;
 
-// Each entry moves the schema one version on; user_version records how far a file got.
+// Each entry moves the schema one version on; user_version records how far a file got,
+// so steps are only ever appended: a file that ran a step never runs it again.
 const migrations: (string | ((db: Database.Database) => void))[] = [
   `
   CREATE TABLE accounts (
@@ -217,6 +218,49 @@ const migrations: (string | ((db: Database.Database) => void))[] = [
     PRIMARY KEY (account_id, idem_key)
   );
   CREATE INDEX report_keys_age ON report_keys(created_at);
+  `,
+  // A city runs the service itself: roles on accounts (staff, administrators),
+  // retired options that old reports still name, alerts written before they are
+  // published, who changed what, the console's sessions and the API's keys.
+  `
+  ALTER TABLE accounts ADD COLUMN role TEXT NOT NULL DEFAULT 'resident' CHECK (role IN ('resident', 'staff', 'admin'));
+  ALTER TABLE units ADD COLUMN retired_at INTEGER;
+  ALTER TABLE fields ADD COLUMN retired_at INTEGER;
+  ALTER TABLE alerts ADD COLUMN published_at INTEGER;
+  ALTER TABLE alerts ADD COLUMN withdrawn_at INTEGER;
+  UPDATE alerts SET published_at = created_at WHERE public = 1;
+  CREATE INDEX alerts_published ON alerts(public, published_at DESC);
+
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY,
+    at INTEGER NOT NULL,
+    actor_id INTEGER REFERENCES accounts(id),
+    actor TEXT NOT NULL,
+    action TEXT NOT NULL,
+    target TEXT NOT NULL DEFAULT '',
+    details TEXT NOT NULL DEFAULT '{}'
+  );
+  CREATE INDEX audit_log_at ON audit_log(at DESC, id DESC);
+
+  CREATE TABLE console_sessions (
+    id INTEGER PRIMARY KEY,
+    token_hash TEXT NOT NULL UNIQUE,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    csrf TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX console_sessions_expiry ON console_sessions(expires_at);
+
+  CREATE TABLE api_keys (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    key_hash TEXT NOT NULL UNIQUE,
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    created_by INTEGER REFERENCES accounts(id),
+    created_at INTEGER NOT NULL,
+    revoked_at INTEGER
+  );
   `,
 ];
 

@@ -3,63 +3,44 @@ import { simplePdf } from '../media/images';
 import { seedPhoto } from '../media/pictures';
 import type { FileStore } from '../media/store';
 import type { Db } from './open';
+import { loadReferenceData, type ReferenceData, type ReferenceMethod } from './referenceData';
 import { STATE } from './reports';
 import { listTitle, searchFold } from './searchText';
 
-// Reference data: states, handling methods, units and fields. Method -1 answers
-// a report directly and needs no unit.
+// The states are the app's own (its staff tabs ask for 1, 2 and 4); the rest of
+// the reference data is the city's, from REFERENCE_DATA.
 const STATES: [number, string][] = [
   [STATE.RECEIVED, 'Đã tiếp nhận'],
   [STATE.IN_PROGRESS, 'Đang xử lý'],
   [STATE.HANDLED, 'Đã xử lý'],
 ];
 
-export const METHODS: { id: number; ten: string; state: number; needsUnit: boolean }[] = [
-  { id: 1, ten: 'Chuyển đơn vị xử lý', state: STATE.IN_PROGRESS, needsUnit: true },
-  { id: 3, ten: 'Đang xác minh, kiểm tra', state: STATE.IN_PROGRESS, needsUnit: true },
-  { id: 2, ten: 'Đã xử lý xong', state: STATE.HANDLED, needsUnit: true },
-  { id: -1, ten: 'Trả lời trực tiếp, không cần chuyển đơn vị', state: STATE.HANDLED, needsUnit: false },
-];
+/** The bundled example's handling methods; method -1 answers a report directly and needs no unit. */
+export const METHODS: ReferenceMethod[] = loadReferenceData().methods;
 
-const UNITS = [
-  'UBND Phường An Hòa',
-  'UBND Phường Tân Lập',
-  'UBND Phường Bình Minh',
-  'Công ty Môi trường đô thị Sơn Hà',
-  'Công ty Cấp thoát nước Sơn Hà',
-  'Điện lực Sơn Hà',
-  'Đội Quản lý trật tự đô thị',
-  'Phòng Quản lý đô thị',
-];
-
-const FIELDS = [
-  'Vệ sinh môi trường',
-  'Giao thông',
-  'Điện chiếu sáng',
-  'Cấp thoát nước',
-  'Trật tự đô thị',
-  'Cây xanh',
-  'Khác',
-];
-
-export function seedReferenceData(db: Db): void {
+/** Fills each empty list from the data; a list the database already holds is the console's to change. */
+export function seedReferenceData(db: Db, data: ReferenceData | (() => ReferenceData) = loadReferenceData): void {
   const empty = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n === 0;
+  const needed = ['handling_methods', 'units', 'fields'].some(empty);
+  // The file is read only when something is seeded from it: once, on a new database.
+  const given = needed ? (typeof data === 'function' ? data() : data) : undefined;
   db.transaction(() => {
     if (empty('states')) {
       const insert = db.prepare('INSERT INTO states (id, ten) VALUES (?, ?)');
       for (const [id, ten] of STATES) insert.run(id, ten);
     }
+    if (!given) return;
     if (empty('handling_methods')) {
       const insert = db.prepare('INSERT INTO handling_methods (id, ten, state_id, needs_unit, sort) VALUES (?, ?, ?, ?, ?)');
-      METHODS.forEach((m, i) => insert.run(m.id, m.ten, m.state, m.needsUnit ? 1 : 0, i));
+      given.methods.forEach((m, i) => insert.run(m.id, m.ten, m.state, m.needsUnit ? 1 : 0, i));
     }
     if (empty('units')) {
       const insert = db.prepare('INSERT INTO units (id, ten, sort) VALUES (?, ?, ?)');
-      UNITS.forEach((ten, i) => insert.run(i + 1, ten, i));
+      given.units.forEach((unit, i) => insert.run(unit.id, unit.ten, i));
     }
     if (empty('fields')) {
       const insert = db.prepare('INSERT INTO fields (id, ten, sort) VALUES (?, ?, ?)');
-      FIELDS.forEach((ten, i) => insert.run(i + 1, ten, i));
+      given.fields.forEach((field, i) => insert.run(field.id, field.ten, i));
     }
   })();
 }
@@ -67,7 +48,7 @@ export function seedReferenceData(db: Db): void {
 export const DEMO_RESIDENT = '0900000002';
 const OTHER_RESIDENTS = ['0900000003', '0900000004', '0900000005', '0900000006'];
 
-// [content, field id, unit id, handling title, handling content, photos of what it is about]
+// [content, field's place in the list, unit's place, handling title, handling content, photos of what it is about]
 const TOPICS: [string, number, number, string, string, string[]][] = [
   ['Rác thải tập kết bừa bãi ở góc đường, bốc mùi hôi khó chịu, đề nghị thu gom sớm.', 1, 4,
     'Đã thu gom rác thải', 'Đơn vị đã cử công nhân thu gom toàn bộ rác tại vị trí phản ánh và tăng tần suất thu gom tại khu vực.', ['rac-thai.png']],
@@ -117,6 +98,15 @@ export function seedDemo(db: Db, files: FileStore, staffPhone: string, now: numb
   const hasData = (db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n > 0;
   if (hasData) return;
 
+  // The demo's topics name options by their place in the city's lists, and the methods by what they do.
+  const units = db.prepare<[], { id: number; ten: string }>('SELECT id, ten FROM units ORDER BY sort, id').all();
+  const fields = db.prepare<[], number>('SELECT id FROM fields ORDER BY sort, id').pluck().all();
+  const methods = db.prepare<[], { id: number; state_id: number; needs_unit: number }>('SELECT * FROM handling_methods ORDER BY sort, id').all();
+  const methodFor = (state: number, direct: boolean) =>
+    (methods.find((m) => m.state_id === state && (m.needs_unit === 0) === direct) ?? methods.find((m) => m.state_id === state))?.id ??
+    methods[0].id;
+  const methodNeedsUnit = (id: number) => methods.find((m) => m.id === id)?.needs_unit === 1;
+
   db.transaction(() => {
     const addAccount = db.prepare('INSERT INTO accounts (phone, hovaten, created_at) VALUES (?, ?, ?)');
     const accountId = (phone: string, hovaten: string) =>
@@ -140,16 +130,18 @@ export function seedDemo(db: Db, files: FileStore, staffPhone: string, now: numb
 
     const total = 30;
     for (let i = 0; i < total; i++) {
-      const [content, field, unit, title, handling, photos] = TOPICS[i % TOPICS.length];
+      const [content, fieldPlace, unitPlace, title, handling, photos] = TOPICS[i % TOPICS.length];
+      const unit = units[(unitPlace - 1) % units.length];
+      const field = fields[(fieldPlace - 1) % fields.length];
       const place = PLACES[(i * 7) % PLACES.length];
       // The resident's own reports: the first three, one in each state.
       const account = i < 3 ? resident : others[i % others.length];
       const state = i % 3 === 0 ? STATE.RECEIVED : i % 3 === 1 ? STATE.IN_PROGRESS : STATE.HANDLED;
       const created = now - (i * 19 + 2) * HOUR;
       const processed = state !== STATE.RECEIVED;
-      const method = state === STATE.HANDLED ? (i % 4 === 2 ? -1 : 2) : processed ? 1 : null;
+      const method = state === STATE.HANDLED ? methodFor(STATE.HANDLED, i % 4 === 2) : processed ? methodFor(STATE.IN_PROGRESS, false) : null;
       const handlingTitle = processed ? (state === STATE.HANDLED ? title : 'Đã chuyển đơn vị xử lý') : null;
-      const handlingContent = state === STATE.HANDLED ? handling : processed ? `Phản ánh đã được chuyển đến ${UNITS[unit - 1]}.` : null;
+      const handlingContent = state === STATE.HANDLED ? handling : processed ? `Phản ánh đã được chuyển đến ${unit.ten}.` : null;
       const reportTitle = listTitle(handlingTitle, content);
       const lat = place.lat + ((i % 5) - 2) * 0.0003;
       const lon = place.lon + ((i % 3) - 1) * 0.0003;
@@ -163,7 +155,7 @@ export function seedDemo(db: Db, files: FileStore, staffPhone: string, now: numb
           lon,
           state,
           field: processed ? field : null,
-          unit: processed && method !== -1 ? unit : null,
+          unit: method !== null && methodNeedsUnit(method) ? unit.id : null,
           method,
           title: handlingTitle,
           handling: handlingContent,
@@ -191,7 +183,7 @@ export function seedDemo(db: Db, files: FileStore, staffPhone: string, now: numb
       }
     }
 
-    const addAlert = db.prepare('INSERT INTO alerts (title, content, public, created_at) VALUES (?, ?, 1, ?)');
-    ALERTS.forEach(([title, content], i) => addAlert.run(title, content, now - (i * 30 + 1) * HOUR));
+    const addAlert = db.prepare('INSERT INTO alerts (title, content, public, created_at, published_at) VALUES (?, ?, 1, ?, ?)');
+    ALERTS.forEach(([title, content], i) => addAlert.run(title, content, now - (i * 30 + 2) * HOUR, now - (i * 30 + 1) * HOUR));
   })();
 }

@@ -11,7 +11,7 @@ interface AlertRow {
   id: number;
   title: string;
   content: string;
-  created_at: number;
+  published_at: number;
 }
 
 const NAME_MAX = 100;
@@ -43,7 +43,7 @@ export interface PageOptions {
 }
 
 /** Where the service is reached from outside, for link previews. */
-function origin(ctx: Context, request: FastifyRequest): string {
+export function origin(ctx: Context, request: FastifyRequest): string {
   return (ctx.publicUrl ?? `${request.protocol}://${request.host}`).replace(/\/+$/, '');
 }
 
@@ -127,10 +127,12 @@ ${notice}
     },
   );
 
-  const alert = ctx.db.prepare<[number], AlertRow>('SELECT * FROM alerts WHERE id = ? AND public = 1');
-  const alerts = ctx.db.prepare<[], AlertRow>('SELECT * FROM alerts WHERE public = 1 ORDER BY created_at DESC, id DESC LIMIT 100');
+  // Alerts show when they were published; one stored without that time, when it was written.
+  const shown = 'SELECT id, title, content, coalesce(published_at, created_at) AS published_at FROM alerts WHERE public = 1';
+  const alert = ctx.db.prepare<[number], AlertRow>(`${shown} AND id = ?`);
+  const alerts = ctx.db.prepare<[], AlertRow>(`${shown} ORDER BY 4 DESC, id DESC LIMIT 100`);
   const alertCard = (row: AlertRow) =>
-    `<div class="card"><h2>${escapeHtml(row.title)}</h2><div class="meta">${vnTime(row.created_at)}</div><p>${escapeHtml(row.content)}</p></div>`;
+    `<div class="card"><h2>${escapeHtml(row.title)}</h2><div class="meta">${vnTime(row.published_at)}</div><p>${escapeHtml(row.content)}</p></div>`;
 
   const alertsPage = async (request: FastifyRequest<{ Params: { rest?: string } }>, reply: import('fastify').FastifyReply) => {
     // "<id>@<phone>": only the id matters; the alerts are public.

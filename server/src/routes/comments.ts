@@ -1,6 +1,7 @@
 import type { TraoDoiRecord } from '@vireta/protocol';
 import type { FastifyInstance } from 'fastify';
 
+import type { Role } from '../auth/accounts';
 import { actingAs, credentialAccount, signedIn, type Context } from '../context';
 import { serverDate, withoutInvisibles } from '../text';
 import { always, endpoint, refuse } from './endpoint';
@@ -11,6 +12,7 @@ interface CommentRow {
   account_id: number;
   phone: string;
   hovaten: string;
+  role: Role;
   content: string;
   created_at: number;
 }
@@ -21,7 +23,7 @@ export const STAFF_NAME = 'Cán bộ xử lý';
 export function commentRoutes(app: FastifyInstance, ctx: Context): void {
   // The newest comments, oldest of them first: a flooded report still answers in bounded size.
   const list = ctx.db.prepare<[number, number], CommentRow>(
-    `SELECT * FROM (SELECT c.id, c.account_id, a.phone, a.hovaten, c.content, c.created_at FROM comments c
+    `SELECT * FROM (SELECT c.id, c.account_id, a.phone, a.hovaten, a.role, c.content, c.created_at FROM comments c
      JOIN accounts a ON a.id = c.account_id WHERE c.report_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ?)
      ORDER BY created_at, id`,
   );

@@ -21,8 +21,9 @@ interface MethodRow {
 
 export function reportRoutes(app: FastifyInstance, ctx: Context): void {
   const method = ctx.db.prepare<[number], MethodRow>('SELECT * FROM handling_methods WHERE id = ?');
-  const unitExists = ctx.db.prepare<[number], { id: number }>('SELECT id FROM units WHERE id = ?');
-  const fieldExists = ctx.db.prepare<[number], { id: number }>('SELECT id FROM fields WHERE id = ?');
+  // A retired option is offered no more and taken no more; reports that carry it keep it.
+  const unitExists = ctx.db.prepare<[number], { id: number }>('SELECT id FROM units WHERE id = ? AND retired_at IS NULL');
+  const fieldExists = ctx.db.prepare<[number], { id: number }>('SELECT id FROM fields WHERE id = ? AND retired_at IS NULL');
   const reportKeys = new ReportKeys(ctx.db, ctx.now);
 
   endpoint(
@@ -174,8 +175,8 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
     'SELECT id, ten, state_id AS TrangThai, needs_unit AS CanDonVi FROM handling_methods ORDER BY sort, id',
   );
   endpoint(app, 'QTBaiViet/getCBDanhMucCachXuLy', optionBody, methods);
-  endpoint(app, 'QTBaiViet/getCBDonVi', optionBody, options('SELECT id, ten FROM units ORDER BY sort, id'));
-  endpoint(app, 'QTBaiViet/getCBDanhMucLinhVuc', optionBody, options('SELECT id, ten FROM fields ORDER BY sort, id'));
+  endpoint(app, 'QTBaiViet/getCBDonVi', optionBody, options('SELECT id, ten FROM units WHERE retired_at IS NULL ORDER BY sort, id'));
+  endpoint(app, 'QTBaiViet/getCBDanhMucLinhVuc', optionBody, options('SELECT id, ten FROM fields WHERE retired_at IS NULL ORDER BY sort, id'));
 }
 
 const KEY_FORM = /^[\x21-\x7e]{1,200}$/;

@@ -1,0 +1,35 @@
+import type { Account } from '../auth/accounts';
+import { Alerts } from '../db/alerts';
+import { ApiKeys } from '../db/apiKeys';
+import { type Actor, AuditLog } from '../db/audit';
+import { ConsoleSessions } from '../db/consoleSessions';
+import type { Db } from '../db/open';
+import { OptionLists } from '../db/optionLists';
+import { Roles } from '../db/roles';
+
+/** What a city changes about its own service, each change audited. */
+export interface CityServices {
+  audit: AuditLog;
+  roles: Roles;
+  options: OptionLists;
+  alerts: Alerts;
+  apiKeys: ApiKeys;
+  consoleSessions: ConsoleSessions;
+  /** STAFF_PHONES: administrators again at every start. */
+  settingsAdmins: ReadonlySet<string>;
+}
+
+export function cityServices(db: Db, now: () => number, settingsAdmins: readonly string[]): CityServices {
+  const audit = new AuditLog(db, now);
+  return {
+    audit,
+    roles: new Roles(db, audit, now),
+    options: new OptionLists(db, audit, now),
+    alerts: new Alerts(db, audit, now),
+    apiKeys: new ApiKeys(db, audit, now),
+    consoleSessions: new ConsoleSessions(db, now),
+    settingsAdmins: new Set(settingsAdmins),
+  };
+}
+
+export const actorOf = (account: Account): Actor => ({ id: account.id, label: account.phone });

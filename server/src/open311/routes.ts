@@ -1,0 +1,171 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { cleanText } from '../admin/forms';
+import type { CityServices } from '../admin/services';
+import type { Context } from '../context';
+import { queryReports, type ReportQuery } from '../db/reportQuery';
+import { STATE } from '../db/reports';
+import { origin } from '../pages/pages';
+import { Refusal } from '../routes/endpoint';
+import { type Open311Error, serviceRequest, type Service } from './records';
+
+export const OPEN311_PREFIX = '/open311/v2';
+const DEFAULT_PAGE_SIZE = 1000;
+const MAX_PAGE_SIZE = 1000;
+/** Without dates, the standard's default range: the last 90 days. */
+const DEFAULT_RANGE_MS = 90 * 24 * 3600 * 1000;
+const DESCRIPTION_MAX = 4000;
+const ADDRESS_MAX = 500;
+const W3C = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
+const INTEGER_LIST = /^\d{1,10}(,\d{1,10})*$/;
+const DECIMAL = /^-?\d{1,3}(\.\d{1,15})?$/;
+
+/** Fails the request with the standard's error answer. */
+class Open311Failure extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+const fail = (status: number, description: string): never => {
+  throw new Open311Failure(status, description);
+};
+
+type Params = Record<string, unknown>;
+const textOf = (params: Params, key: string): string | undefined => {
+  const value = params[key];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+};
+
+const integers = (params: Params, key: string): number[] | undefined => {
+  const raw = textOf(params, key);
+  if (raw === undefined) return undefined;
+  if (!INTEGER_LIST.test(raw)) return fail(400, `${key} must be a comma-separated list of codes`);
+  return raw.split(',').map(Number);
+};
+
+const dateOf = (params: Params, key: string): number | undefined => {
+  // A "+" of the zone left unencoded in the address arrives as a blank.
+  const raw = textOf(params, key)?.replace(/ (\d{2}:\d{2})$/, '+$1');
+  if (raw === undefined) return undefined;
+  const ms = W3C.test(raw) ? Date.parse(raw) : Number.NaN;
+  return Number.isNaN(ms) ? fail(400, `${key} must be a W3C date-time such as 2026-01-01T00:00:00Z`) : ms;
+};
+
+const whole = (params: Params, key: string, fallback: number, max: number): number => {
+  const raw = textOf(params, key);
+  if (raw === undefined) return fallback;
+  const value = /^\d{1,7}$/.test(raw) ? Number(raw) : 0;
+  return value >= 1 && value <= max ? value : fail(400, `${key} must be a whole number from 1 to ${max}`);
+};
+
+const coordinate = (params: Params, key: string, limit: number): number => {
+  const raw = textOf(params, key);
+  const value = raw !== undefined && DECIMAL.test(raw.trim()) ? Number(raw) : Number.NaN;
+  return Math.abs(value) <= limit ? value : fail(400, `${key} is required: a number from -${limit} to ${limit}`);
+};
+
+/** The open GeoReport interface under /open311/v2/, in JSON: services from the fields, requests from the reports. */
+export async function open311Routes(app: FastifyInstance, ctx: Context, city: CityServices): Promise<void> {
+  const activeFields = ctx.db.prepare<[], { id: number; ten: string }>('SELECT id, ten FROM fields WHERE retired_at IS NULL ORDER BY sort, id');
+  const activeField = ctx.db.prepare<[number], { id: number }>('SELECT id FROM fields WHERE id = ? AND retired_at IS NULL');
+  const setField = ctx.db.prepare<[number, number]>('UPDATE reports SET field_id = ? WHERE id = ?');
+
+  await app.register(
+    async (scope) => {
+      scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_request, body, next) => {
+        next(null, Object.fromEntries(new URLSearchParams(String(body))));
+      });
+      const errorAnswer = (reply: FastifyReply, status: number, description: string) =>
+        reply.code(status).type('application/json; charset=utf-8').send([{ code: status, description }] satisfies Open311Error[]);
+      scope.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+        if (error instanceof Open311Failure || error instanceof Refusal) return errorAnswer(reply, error.status, error.message);
+        const status = error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 500;
+        if (status >= 500) request.log.error({ err: error }, 'open311 request failed');
+        return errorAnswer(reply, status, status >= 500 ? 'Internal error' : error.message);
+      });
+      scope.setNotFoundHandler((request, reply) =>
+        errorAnswer(reply, 404, `No such resource: ${request.method} ${request.url.split('?')[0]} (JSON only: names end in .json)`),
+      );
+
+      scope.get('/services.json', async (): Promise<Service[]> =>
+        activeFields.all().map((field) => ({
+          service_code: String(field.id),
+          service_name: field.ten,
+          description: field.ten,
+          metadata: false,
+          type: 'realtime',
+          keywords: '',
+          group: '',
+        })),
+      );
+
+      scope.get<{ Params: { file: string } }>('/services/:file', async (request) => {
+        const code = /^(\d{1,10})\.json$/.exec(request.params.file)?.[1];
+        if (code === undefined || !activeField.get(Number(code))) return fail(404, 'No such service_code');
+        return { service_code: code, attributes: [] };
+      });
+
+      scope.get('/requests.json', async (request) => {
+        const params = (request.query ?? {}) as Params;
+        const ids = integers(params, 'service_request_id');
+        const pageSize = whole(params, 'page_size', DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
+        const page = whole(params, 'page', 1, 1_000_000);
+        let query: ReportQuery;
+        if (ids !== undefined) {
+          // Asked by id, the other filters do not apply.
+          query = { ids };
+        } else {
+          const statuses = textOf(params, 'status')?.toLowerCase().split(',');
+          if (statuses?.some((status) => status !== 'open' && status !== 'closed')) fail(400, 'status must be open, closed or both');
+          const from = dateOf(params, 'start_date');
+          const to = dateOf(params, 'end_date');
+          query = {
+            fieldIds: integers(params, 'service_code'),
+            states: statuses && [
+              ...(statuses.includes('open') ? [STATE.RECEIVED, STATE.IN_PROGRESS] : []),
+              ...(statuses.includes('closed') ? [STATE.HANDLED] : []),
+            ],
+            from: from ?? (to === undefined ? ctx.now() - DEFAULT_RANGE_MS : undefined),
+            to,
+          };
+        }
+        const base = origin(ctx, request);
+        return queryReports(ctx.db, query, pageSize, (page - 1) * pageSize).map((row) => serviceRequest(row, base));
+      });
+
+      scope.get<{ Params: { file: string } }>('/requests/:file', async (request) => {
+        const id = /^(\d{1,10})\.json$/.exec(request.params.file)?.[1];
+        const rows = id === undefined ? [] : queryReports(ctx.db, { ids: [Number(id)] }, 1);
+        if (rows.length === 0) return fail(404, 'No such service_request_id');
+        return rows.map((row) => serviceRequest(row, origin(ctx, request)));
+      });
+
+      scope.post('/requests.json', async (request: FastifyRequest) => {
+        const params = (request.body !== null && typeof request.body === 'object' ? request.body : {}) as Params;
+        const key = city.apiKeys.find(params.api_key) ?? fail(403, 'A valid api_key is required');
+        const code = Number(textOf(params, 'service_code') ?? Number.NaN);
+        if (!Number.isInteger(code) || !activeField.get(code)) return fail(400, 'service_code must be one of services.json');
+        const lat = coordinate(params, 'lat', 90);
+        const lon = coordinate(params, 'long', 180);
+        const description = cleanText(textOf(params, 'description'), DESCRIPTION_MAX, true) ?? fail(400, `description is required, at most ${DESCRIPTION_MAX} characters`);
+        const rawAddress = textOf(params, 'address_string');
+        const address = rawAddress === undefined ? '' : (cleanText(rawAddress, ADDRESS_MAX) ?? fail(400, `address_string must be at most ${ADDRESS_MAX} characters`));
+        // The app's limits for new reports, counted against the key's own account.
+        ctx.writes.ensureRoom('report', key.account_id, request.ip);
+        const id = ctx.db.transaction(() => {
+          // A picture named by an outside address is not fetched: the server reaches no address a client names.
+          const created = ctx.reports.create({ accountId: key.account_id, content: description, address, lat, lon }, []);
+          if (created === null) return fail(500, 'The report could not be stored');
+          setField.run(code, created);
+          return created;
+        })();
+        ctx.writes.count('report', key.account_id, request.ip);
+        return [{ service_request_id: String(id), service_notice: '', account_id: null }];
+      });
+    },
+    { prefix: OPEN311_PREFIX },
+  );
+}
