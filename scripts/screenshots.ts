@@ -76,7 +76,7 @@ async function guest(browser: Browser, server: RunningServer): Promise<void> {
   await shot(page, '05-detail-top');
   await visible(page, 'Đánh giá kết quả xử lý').scrollIntoViewIfNeeded();
   await shot(page, '06-detail-handling');
-  await page.getByRole('button', { name: 'Hài lòng', exact: true }).click();
+  await page.getByRole('radio', { name: 'Hài lòng', exact: true }).click();
   await visible(page, 'Chỉ người phản ánh mới đánh giá kết quả xử lý').waitFor();
   await page.waitForTimeout(300);
   await page.screenshot({ path: path.join(outDir, '07-toast.png') });
@@ -115,7 +115,7 @@ async function resident(browser: Browser, server: RunningServer): Promise<void> 
   await shot(page, '11-home-own-reports');
   // The reporter rates the handled report: the success toast shows at the top.
   await openReport(page, HANDLED);
-  await page.getByRole('button', { name: 'Chấp nhận', exact: true }).click();
+  await page.getByRole('radio', { name: 'Chấp nhận', exact: true }).click();
   await visible(page, 'Đã gửi đánh giá thành công').waitFor();
   await page.waitForTimeout(400);
   await page.screenshot({ path: path.join(outDir, '11b-toast-top.png') });
