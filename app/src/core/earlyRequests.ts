@@ -27,11 +27,14 @@ export class EarlyRequests {
 
   /** Sends now; a request of the same path not taken yet is forgotten. */
   send<P extends EndpointPath>(path: P, body: BodyOf<P>): void {
+    const key = path.toLowerCase();
     const entry: Entry = { body: JSON.stringify(body), result: postApi(this.services, path, body) };
-    void entry.result.then(() => {
+    void entry.result.then((result) => {
       entry.answeredAt = Date.now();
+      // Its owner, asking later, may well be answered: a failure is handed only to one already waiting.
+      if (result.kind === 'unreachable' && this.entries.get(key) === entry) this.entries.delete(key);
     });
-    this.entries.set(path.toLowerCase(), entry);
+    this.entries.set(key, entry);
   }
 
   /**
