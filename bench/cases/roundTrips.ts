@@ -29,6 +29,40 @@ async function watchTaps(page: Page): Promise<void> {
     document.addEventListener('click', () => window.benchTaps.push(performance.now()), true);`);
 }
 
+/**
+ * Page-side: performance.now() at the end of the frame that first drew the text outside
+ * the text box it was typed in, which holds it from the typing on.
+ */
+async function watchShown(page: Page, text: string): Promise<void> {
+  await page.addInitScript(`(() => {
+    const text = ${JSON.stringify(text)};
+    const drawn = () => {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const parent = node.parentElement;
+        if (node.data.includes(text) && parent && parent.tagName !== 'TEXTAREA' && parent.tagName !== 'INPUT') return true;
+      }
+      return false;
+    };
+    const observer = new MutationObserver(() => {
+      if (!document.body || !drawn()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (window.benchShown = performance.now());
+        channel.port2.postMessage(null);
+      });
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  })();`);
+}
+
+const shownAt = async (page: Page): Promise<number> => {
+  // Polled slowly: the time is the page's own, taken when drawn.
+  await page.waitForFunction(() => (window as unknown as { benchShown?: number }).benchShown !== undefined, null, { polling: 100, timeout: 15_000 });
+  return page.evaluate(() => (window as unknown as { benchShown: number }).benchShown);
+};
+
 const lastTap = (page: Page) => page.evaluate(() => (window as unknown as { benchTaps: number[] }).benchTaps.at(-1) ?? Number.NaN);
 
 interface Timings {
@@ -54,7 +88,8 @@ async function commentRun(env: BrowserEnv, report: string, run: number): Promise
   const resident = await env.resident();
   const text = `Ý kiến đo lượt ${run + 1}-${Date.now()}`;
   const page = await freshPage(env, { storageState: signedInStorage(env.server, resident) });
-  await watchTexts(page, [report, DETAIL_DRAWN, text]);
+  await watchTexts(page, [report, DETAIL_DRAWN]);
+  await watchShown(page, text);
   await watchTaps(page);
   await page.goto(env.server.url);
   await drawnAt(page, report);
@@ -62,7 +97,7 @@ async function commentRun(env: BrowserEnv, report: string, run: number): Promise
   await drawnAt(page, DETAIL_DRAWN);
   await page.getByPlaceholder('Đóng góp kiến').fill(text);
   await page.getByRole('button', { name: 'Gửi ý kiến' }).click();
-  const shown = (await drawnAt(page, text)) - (await lastTap(page));
+  const shown = (await shownAt(page)) - (await lastTap(page));
   // The comments round trips the page itself saw, from sending to the last byte.
   const trips = await page.evaluate(() =>
     performance
