@@ -75,6 +75,7 @@ describe('start-up requests', () => {
   };
   it.each([
     ['the upgrade page opens', async () => undefined, (s: FakeServices) => answer(s, CONFIG, config(1))],
+    ['the configuration gets no answer', async () => undefined, (s: FakeServices) => act(async () => s.http.pending(CONFIG).reject())],
     ['the opening notification leads to the staff section', opening({ BaiVietID: '12', Loai: '2' }), settle],
     ['the opening notification leads to an alert', opening({ ThongBaoID: '7' }), settle],
   ])('the early list is dropped when %s', async (_, arrange, happen) => {

@@ -50,18 +50,4 @@ describe('early requests', () => {
     await settle();
     expect(services.http.to(PATH)).toHaveLength(4);
   });
-
-  it('hands a failure only to an owner already waiting for it', async () => {
-    const waiting = await sentEarly();
-    const taken = postOwnRequest(waiting, PATH, { phananh_id: 15 });
-    waiting.http.pending(PATH).reject();
-    expect((await taken).kind).toBe('unreachable');
-
-    const later = await sentEarly();
-    later.http.pending(PATH).reject();
-    await settle();
-    void postOwnRequest(later, PATH, { phananh_id: 15 });
-    await settle();
-    expect(later.http.to(PATH)).toHaveLength(2);
-  });
 });

@@ -29,10 +29,8 @@ export class EarlyRequests {
   send<P extends EndpointPath>(path: P, body: BodyOf<P>): void {
     const key = path.toLowerCase();
     const entry: Entry = { body: JSON.stringify(body), result: postApi(this.services, path, body) };
-    void entry.result.then((result) => {
+    void entry.result.then(() => {
       entry.answeredAt = Date.now();
-      // Its owner, asking later, may well be answered: a failure is handed only to one already waiting.
-      if (result.kind === 'unreachable' && this.entries.get(key) === entry) this.entries.delete(key);
     });
     this.entries.set(key, entry);
   }
@@ -55,8 +53,9 @@ export class EarlyRequests {
     return this.entries.has(path.toLowerCase());
   }
 
-  /** Forgets these paths' requests: their screens will not open as expected. */
+  /** Forgets these paths' requests, or all of them: their screens will not open as expected. */
   drop(...paths: EndpointPath[]): void {
+    if (paths.length === 0) this.entries.clear();
     for (const path of paths) this.entries.delete(path.toLowerCase());
   }
 }

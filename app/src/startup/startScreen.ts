@@ -4,7 +4,7 @@ import type { TaiKhoanRecord } from '@vireta/protocol';
 
 import { answerData, asNumber, field, postApi, type ApiResult } from '../core/api';
 import { applyServerConfig, type DisplayConfig } from '../core/config';
-import { postOwnRequest } from '../core/earlyRequests';
+import { earlyRequestsOf, postOwnRequest } from '../core/earlyRequests';
 import { navigate, reset } from '../core/navigation/actions';
 import { DangNhapAct3 } from '../core/session';
 import type { AppThunk } from '../core/thunk';
@@ -61,7 +61,12 @@ export const openStartScreen =
     const guiCauHinh = () => void postOwnRequest(services, 'qtbaiviet/CauHinhV2', cauHinhBody(device.platformName)).then(onCauHinh);
 
     const onCauHinh = (result: ApiResult) => {
-      if (result.kind === 'unreachable') return onKhongKetNoi?.(guiCauHinh);
+      if (result.kind === 'unreachable') {
+        // The screens after this one open only once it has been asked again: what was
+        // sent early for them is as old as this failure by then.
+        earlyRequestsOf(services).drop();
+        return onKhongKetNoi?.(guiCauHinh);
+      }
       const data = answerData(result)?.data;
       if (!isRecord(data)) return;
       applyServerConfig(data as DisplayConfig);
