@@ -136,10 +136,15 @@ describe('a comment', () => {
     await input.fill(mine);
     await page.getByRole('button', { name: 'Gửi ý kiến' }).click();
     const shownComment = page.getByText(mine, { exact: true }).filter({ visible: true });
-    // Frames and the controls' own short timers need the clock to move; 600 ms at most in all.
-    for (let moved = 0; (await shownComment.count()) === 0; moved += 50) {
-      assert.ok(moved < 600, `not shown before the pace: ${log.events.join(', ')}`);
-      await page.clock.runFor(50);
+    // Frames and the controls' own short timers need the page's clock to move: by 600 ms
+    // at most in all, however long the real wait for the answers.
+    const deadline = Date.now() + 15_000;
+    for (let moved = 0; (await shownComment.count()) === 0; ) {
+      assert.ok(Date.now() < deadline, `not shown before the pace: ${log.events.join(', ')}`);
+      if (moved < 600) {
+        await page.clock.runFor(20);
+        moved += 20;
+      }
       await sleep(50);
     }
     assert.equal(log.count(COMMENTS), before + 1, log.events.join(', '));
