@@ -12,6 +12,7 @@ import { coldStartCase } from './cases/coldStart';
 import { commentsCase } from './cases/comments';
 import { listsCase } from './cases/lists';
 import { photoCase } from './cases/photo';
+import { roundTripsCase } from './cases/roundTrips';
 import { serverCase } from './cases/server';
 import { serverMemoryCase } from './cases/serverMemory';
 import type { BrowserEnv } from './lib/env';
@@ -26,6 +27,7 @@ type BrowserCase = (env: BrowserEnv) => Promise<Figure[]>;
 const browserCases: [string, BrowserCase][] = [
   ['bundle', bundleCase],
   ['coldStart', coldStartCase],
+  ['roundTrips', roundTripsCase],
   ['lists', listsCase],
   ['comments', commentsCase],
   ['photo', photoCase],

@@ -25,7 +25,7 @@ async function floorStart(env: BrowserEnv): Promise<number> {
   await watchLoaded(page);
   await page.goto(env.server.url + FLOOR_PAGE);
   const at = await drawnAt(page, LOADED);
-  if (await page.locator('#bench-floor').evaluate((el) => el.childElementCount > 0)) {
+  if (await page.locator('#bench-floor').evaluate((el) => Array.from(el.children).some((child) => child.id !== 'splash'))) {
     throw new Error('The floor page drew something');
   }
   await closePage(page);

@@ -23,8 +23,9 @@ export function buildWeb(): void {
  * mount finds no root, so nothing is drawn and nothing is asked of the server.
  */
 export function floorHtml(index: string): string {
-  const floor = index.replace('<div id="root"></div>', '<div id="bench-floor"></div>');
-  if (floor === index) throw new Error('The exported index.html has no <div id="root"></div>');
+  // The root may hold the page's static splash, which both pages draw alike.
+  const floor = index.replace('<div id="root">', '<div id="bench-floor">');
+  if (floor === index) throw new Error('The exported index.html has no <div id="root">');
   return floor;
 }
 

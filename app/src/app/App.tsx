@@ -15,6 +15,7 @@ import { AppChrome } from './AppChrome';
 import { AppFrame } from './AppFrame';
 import { AppHeader, defaultHeader } from './AppHeader';
 import { DrawerPanel } from './DrawerPanel';
+import { sendEarlyRequests } from './earlyStart';
 import { screens } from './screens';
 import { hideSplashOnceStarted } from './splashUntilStarted';
 import { registerServiceWorker } from './serviceWorker';
@@ -22,7 +23,11 @@ import { registerServiceWorker } from './serviceWorker';
 const renderer: Renderer = { screens, Header: AppHeader, DrawerPanel, defaultHeader };
 
 export function AppRoot({ services }: { services: Services }) {
-  const [store] = useState(() => createAppStore(services));
+  const [store] = useState(() => {
+    const created = createAppStore(services);
+    sendEarlyRequests(created, services);
+    return created;
+  });
   useEffect(() => bindAddressBar(store), [store]);
   useEffect(() => hideSplashOnceStarted(store), [store]);
   return (

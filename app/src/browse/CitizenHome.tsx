@@ -7,13 +7,14 @@ import { SignInRequired } from '../startup';
 import { CitizenReportList } from './CitizenReportList';
 import { ComposeButton } from './ComposeButton';
 import { HomeTabs, type HomeTab } from './HomeTabs';
+import { DEFAULT_LOAI } from './listRequests';
 import { numberParam, useHomeOpening } from './useHomeOpening';
 
 export function CitizenHome() {
   const { params } = useRoute();
   const navigation = useNavigation();
   const signedIn = useAppSelector((s) => s.session.taikhoan !== undefined);
-  const Loai = numberParam(params.Loai, 2);
+  const Loai = numberParam(params.Loai, DEFAULT_LOAI);
 
   useEffect(() => {
     navigation.setParams({ TieuDe: getTIEU_DE() });

@@ -1,6 +1,6 @@
 import { useCallback, useEffect } from 'react';
 
-import { postApi } from '../core/api';
+import { postOwnRequest } from '../core/earlyRequests';
 import { useAppSelector } from '../core/hooks';
 import { useServices } from '../core/services';
 import { OutboxRows, outboxOf } from '../outbox';
@@ -25,7 +25,8 @@ export function CitizenReportList({ CaNhan, Loai }: CitizenReportListProps) {
     () => initialToggles(Loai),
     useCallback(
       (Search, filter, strHoTen) =>
-        postApi(services, 'QTBaiViet/api_getDanhSachPhanAnhV2', citizenListBody(Search, strHoTen, filter, CaNhan)),
+        // The community list may have been asked for at start, before this list mounted.
+        postOwnRequest(services, 'QTBaiViet/api_getDanhSachPhanAnhV2', citizenListBody(Search, strHoTen, filter, CaNhan)),
       [services, CaNhan],
     ),
   );

@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { CharacterCount } from '../ui/CharacterCount';
 import { ConnectionMessage } from '../ui/ConnectionMessage';
 import { IconButton } from '../ui/IconButton';
+import { SkeletonRows } from '../ui/SkeletonRows';
 import { TEXT_LIMITS } from '../ui/textLimits';
 import { colors } from '../ui/theme';
 import type { ReportRow } from './reportRows';
@@ -12,6 +13,7 @@ import type { ReportListState } from './useReportList';
 
 export const SEARCH_PLACEHOLDER = 'Tìm phản ánh...';
 export const EMPTY_TEXT = 'Chưa có phản ánh';
+export const LOADING_LABEL = 'Đang tải phản ánh';
 
 export interface ReportListViewProps {
   list: Pick<ReportListState<unknown>, 'Search' | 'setSearch' | 'data' | 'isLoading' | 'khongKetNoi' | 'load'>;
@@ -64,7 +66,13 @@ export function ReportListView({ list, filters, onOpen }: ReportListViewProps) {
         </View>
       }
       // Without an answer there is no telling whether the list is empty.
-      ListEmptyComponent={list.isLoading || list.khongKetNoi ? null : <Text style={styles.empty}>{EMPTY_TEXT}</Text>}
+      ListEmptyComponent={
+        list.khongKetNoi ? null : list.isLoading ? (
+          <SkeletonRows label={LOADING_LABEL} />
+        ) : (
+          <Text style={styles.empty}>{EMPTY_TEXT}</Text>
+        )
+      }
     />
   );
 }

@@ -5,6 +5,7 @@ import { StaffHome } from './StaffHome';
 
 export { CitizenReportList } from './CitizenReportList';
 export { StaffReportList } from './StaffReportList';
+export { communityListAtStart } from './listRequests';
 
 /** The citizen home shows the service's title, which it sets as its own parameter on opening. */
 function citizenHomeHeader(route: Route) {

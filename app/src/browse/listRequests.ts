@@ -1,6 +1,9 @@
 // Bodies of the two list requests, fields in the order the service expects.
 import type { DanhSachBaiVietAppBody, DanhSachPhanAnhBody } from '@vireta/protocol';
 
+/** The citizen home's `Loai` when its route brings none: handled and in progress. */
+export const DEFAULT_LOAI = 2;
+
 export interface CitizenFilter {
   DaXuLy: boolean;
   DangXuLy: boolean;
@@ -32,3 +35,7 @@ export function citizenListBody(
 export function staffListBody(Search: string, strHoTen: string, TrangThai: number): DanhSachBaiVietAppBody {
   return { Search, strHoTen, DonViID: 0, DanhMucID: 0, TrangThai };
 }
+
+/** What the citizen home's first list asks for: the community tab, no search, the default filter. */
+export const communityListAtStart = (strHoTen: string): DanhSachPhanAnhBody =>
+  citizenListBody('', strHoTen, initialToggles(DEFAULT_LOAI), 0);

@@ -32,7 +32,8 @@ export function useReportList<F>(initialFilter: () => F, request: ListRequest<F>
   const [Search, setSearch] = useState('');
   const [filter, setFilter] = useState(initialFilter);
   const [data, setData] = useState<ReportRow[]>([]);
-  const [isLoading, setLoading] = useState(false);
+  // A list loads the moment it is created: its first frame already waits for that answer.
+  const [isLoading, setLoading] = useState(true);
   const [khongKetNoi, setKhongKetNoi] = useState(false);
   // What the rows shown answered, and the newest load: an older one's failure says nothing of it.
   const rowsFor = useRef<string | undefined>(undefined);

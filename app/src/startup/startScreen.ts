@@ -3,13 +3,15 @@
 import type { TaiKhoanRecord } from '@vireta/protocol';
 
 import { answerData, asNumber, field, postApi, type ApiResult } from '../core/api';
-import { applyServerConfig, VerApp, type DisplayConfig } from '../core/config';
+import { applyServerConfig, type DisplayConfig } from '../core/config';
+import { earlyRequestsOf, postOwnRequest } from '../core/earlyRequests';
 import { navigate, reset } from '../core/navigation/actions';
-import { DangNhapAct3, STORAGE_STRHOTEN } from '../core/session';
+import { DangNhapAct3 } from '../core/session';
 import type { AppThunk } from '../core/thunk';
 import type { PushMessage, Unsubscribe } from '../platform/types';
 import { notificationResets } from './notificationRoute';
 import { checkPushPermission } from './pushPermission';
+import { cauHinhBody, readStoredPhone, storedPhoneAtStart } from './startRequests';
 
 export interface StartScreenFields {
   devicde_code: string;
@@ -36,11 +38,8 @@ export const openStartScreen =
     const listeners: Unsubscribe[] = [];
     let closed = false;
 
-    // A key that cannot be read counts as never stored.
-    const readStoredPhone = () => storage.getItem(STORAGE_STRHOTEN).catch(() => null);
-
     const _onLuuToken = async () => {
-      const strHoTen = await readStoredPhone();
+      const strHoTen = await readStoredPhone(storage);
       await postApi(services, 'qtbaiviet/onluutoken', {
         strHoTen: strHoTen ?? undefined,
         devicde_code: fields.devicde_code,
@@ -58,11 +57,16 @@ export const openStartScreen =
       for (const action of notificationResets(message?.data)) dispatch(action);
     };
 
-    const guiCauHinh = () =>
-      void postApi(services, 'qtbaiviet/CauHinhV2', { verApp: VerApp, Platform: device.platformName }).then(onCauHinh);
+    // The first sending may have gone out before the screen opened; asking again sends anew.
+    const guiCauHinh = () => void postOwnRequest(services, 'qtbaiviet/CauHinhV2', cauHinhBody(device.platformName)).then(onCauHinh);
 
     const onCauHinh = (result: ApiResult) => {
-      if (result.kind === 'unreachable') return onKhongKetNoi?.(guiCauHinh);
+      if (result.kind === 'unreachable') {
+        // The screens after this one open only once it has been asked again: what was
+        // sent early for them is as old as this failure by then.
+        earlyRequestsOf(services).drop();
+        return onKhongKetNoi?.(guiCauHinh);
+      }
       const data = answerData(result)?.data;
       if (!isRecord(data)) return;
       applyServerConfig(data as DisplayConfig);
@@ -85,7 +89,7 @@ export const openStartScreen =
       if (!strHoTen) return;
       fields.tendangnhap = strHoTen;
       dispatch(DangNhapAct3({ tendangnhap: fields.tendangnhap, TAI_KHOAN: fields.TAI_KHOAN }));
-      void postApi(services, 'QTBaiViet/getThongTinTaiKhoan', { strHoTen }).then(onThongTinTaiKhoan);
+      void postOwnRequest(services, 'QTBaiViet/getThongTinTaiKhoan', { strHoTen }).then(onThongTinTaiKhoan);
     };
 
     void (async () => {
@@ -97,7 +101,7 @@ export const openStartScreen =
       }
       void checkPushPermission(services);
       push.getToken().then(onToken, ignore);
-      void readStoredPhone().then(onStoredPhone);
+      void storedPhoneAtStart(storage).then(onStoredPhone);
     })();
 
     return () => {

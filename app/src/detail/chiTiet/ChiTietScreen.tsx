@@ -11,6 +11,7 @@ import { logoutUser } from '../../core/session';
 import { LoadingOverlay } from '../../startup';
 import { PhotoViewer } from '../photoViewer';
 import { ConnectionMessage } from '../../ui/ConnectionMessage';
+import { SkeletonRows } from '../../ui/SkeletonRows';
 import { TEXT_LIMITS } from '../../ui/textLimits';
 import { colors } from '../../ui/theme';
 import { useExitConfirmation } from '../../ui/useExitConfirmation';
@@ -83,6 +84,8 @@ export function ChiTietScreen() {
   if (isLoading || !CHI_TIET) {
     return (
       <View style={styles.fill}>
+        {/* Until the first answer, the shape of what is coming beneath the spinner. */}
+        {CHI_TIET ? null : <SkeletonRows />}
         <LoadingOverlay />
       </View>
     );

@@ -146,6 +146,46 @@ describe('comments refresh loop', () => {
     });
   });
 
+  describe('after a comment is stored, asks again without the pacing wait', () => {
+    const sent = (services: FakeServices) => services.http.to(COMMENTS).length;
+
+    async function sendComment(services: FakeServices) {
+      await fireEvent.changeText(screen.getByLabelText('Đóng góp kiến'), 'Đã thấy');
+      await fireEvent.press(screen.getByLabelText('Gửi ý kiến'));
+      await answer(services, 'QTBaiViet/ThemTraoDoi', 41);
+    }
+
+    it('between passes: the next pass goes at once, and the pace holds after it', async () => {
+      const { services } = await openLoaded({ strHoTen: REPORTER });
+      await answer(services, COMMENTS, []);
+      await sendComment(services);
+      expect(sent(services)).toBe(2);
+      await answer(services, COMMENTS, [comment(8, REPORTER, 'Đã thấy')]);
+      expect(screen.getByText('Đã thấy')).toBeTruthy();
+      await wait(999);
+      expect(sent(services)).toBe(2);
+      await wait(1);
+      expect(sent(services)).toBe(3);
+    });
+
+    it('with a pass in flight, perhaps answered before the comment was stored: the one after it goes at once', async () => {
+      const { services } = await openLoaded({ strHoTen: REPORTER });
+      await sendComment(services);
+      expect(inFlight(services)).toBe(1);
+      await answer(services, COMMENTS, []);
+      expect(sent(services)).toBe(2);
+    });
+
+    it('a refused comment leaves the pace alone', async () => {
+      const { services } = await openLoaded({ strHoTen: REPORTER });
+      await answer(services, COMMENTS, []);
+      await fireEvent.changeText(screen.getByLabelText('Đóng góp kiến'), 'Đã thấy');
+      await fireEvent.press(screen.getByLabelText('Gửi ý kiến'));
+      await answer(services, 'QTBaiViet/ThemTraoDoi', 0);
+      expect(sent(services)).toBe(1);
+    });
+  });
+
   it.each([
     ['between passes', async (s: FakeServices) => answer(s, COMMENTS, [])],
     ['with a request in flight', async () => undefined],

@@ -17,6 +17,9 @@ export class TraoDoiLoop {
   private closed = false;
   private lastStart = Number.NEGATIVE_INFINITY;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private inFlight = false;
+  /** The next pass goes without the pacing wait. */
+  private urgent = false;
 
   constructor(private readonly deps: TraoDoiLoopDeps) {}
 
@@ -31,6 +34,19 @@ export class TraoDoiLoop {
     this.start();
   }
 
+  /**
+   * After a comment was stored: the next pass starts at once. A pass already on its way
+   * may have been answered before the comment was stored, so the one after it goes at once too.
+   */
+  hurry(): void {
+    if (this.closed) return;
+    this.urgent = true;
+    if (!this.running) return this.start();
+    if (this.inFlight) return;
+    clearTimeout(this.timer);
+    this.schedule();
+  }
+
   close(): void {
     this.closed = true;
     this.running = false;
@@ -38,7 +54,8 @@ export class TraoDoiLoop {
   }
 
   private schedule(): void {
-    const wait = Math.max(0, this.lastStart + TRAODOI_PACE_MS - Date.now());
+    const wait = this.urgent ? 0 : Math.max(0, this.lastStart + TRAODOI_PACE_MS - Date.now());
+    this.urgent = false;
     if (wait === 0) void this.pass();
     else this.timer = setTimeout(() => void this.pass(), wait);
   }
@@ -47,7 +64,9 @@ export class TraoDoiLoop {
     if (this.closed) return;
     this.lastStart = Date.now();
     this.deps.onLoading();
+    this.inFlight = true;
     const result = await this.deps.fetch();
+    this.inFlight = false;
     if (this.closed) return;
     if (result.kind === 'unreachable') {
       // The list keeps what it showed; a deletion's answer, or the user, may start the loop again.

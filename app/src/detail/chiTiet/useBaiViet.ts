@@ -1,9 +1,10 @@
 // The report, its photos and the attachments of its handling result.
 import { useCallback, useRef, useState } from 'react';
 
-import { answerData, postApi } from '../../core/api';
+import { answerData } from '../../core/api';
 import { useServices } from '../../core/services';
 import { readBaiViet, readFiles, readImages, type BaiViet, type TepDinhKem } from './records';
+import { getAllFile, getAnh, getBaiViet } from './requests';
 import { useAlive } from './useAlive';
 
 export interface BaiVietState {
@@ -31,7 +32,7 @@ export function useBaiViet(BaiVietID: number): BaiVietState {
 
   const _onGetAnhBaiViet = useCallback(async () => {
     setIsLoading(true);
-    const answer = answerData(await postApi(services, 'QTBaiViet/api_Getanh', { BaiVietID }));
+    const answer = answerData(await getAnh(services, BaiVietID));
     if (!alive.current) return;
     if (!answer) return setKhongKetNoi(true);
     setIsLoading(false);
@@ -41,7 +42,7 @@ export function useBaiViet(BaiVietID: number): BaiVietState {
   const _onGetThongTinBaiViet = useCallback(async () => {
     setIsLoading(true);
     setKhongKetNoi(false);
-    const answer = answerData(await postApi(services, 'QTBaiViet/api_GetBaiVietByID', { BaiVietID }));
+    const answer = answerData(await getBaiViet(services, BaiVietID));
     if (!alive.current) return;
     if (!answer) return setKhongKetNoi(true);
     const record = readBaiViet(answer.data);
@@ -53,7 +54,7 @@ export function useBaiViet(BaiVietID: number): BaiVietState {
   }, [services, alive, BaiVietID, _onGetAnhBaiViet]);
 
   const _onGetAllFile = useCallback(async () => {
-    const answer = answerData(await postApi(services, 'QTBaiViet/getallfile', { BaiVietID }));
+    const answer = answerData(await getAllFile(services, BaiVietID));
     filesMissing.current = !answer;
     if (!alive.current || !answer) return;
     setDataFile(readFiles(answer.data));

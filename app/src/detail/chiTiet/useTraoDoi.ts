@@ -7,6 +7,7 @@ import { useAppSelector } from '../../core/hooks';
 import { useServices } from '../../core/services';
 import { MSG_KHONG_KET_NOI_THU_LAI } from '../../ui/connection';
 import { readTraoDoi, type TraoDoi } from './records';
+import { getTraoDoi } from './requests';
 import { TraoDoiLoop } from './traoDoiLoop';
 import { useAlive } from './useAlive';
 
@@ -43,7 +44,7 @@ export function useTraoDoi(BaiVietID: number): TraoDoiState {
   const [loop] = useState(
     () =>
       new TraoDoiLoop({
-        fetch: () => postApi(services, 'QTBaiViet/getTraoDoi', { phananh_id: BaiVietID }),
+        fetch: () => getTraoDoi(services, BaiVietID),
         onLoading: () => setIsLoadingTraoDoi(true),
         onAnswer: (answer) => {
           setData(readTraoDoi(answer));
@@ -74,13 +75,17 @@ export function useTraoDoi(BaiVietID: number): TraoDoiState {
     sending.current = false;
     if (!alive.current) return;
     setDangGui(false);
-    // Only a comment the server stored leaves the box; the new one arrives with the loop's next answer.
-    if (isStored(result)) return setNoidungtraodoi('');
+    // Only a comment the server stored leaves the box; the new one arrives with the loop's
+    // next answer, asked for at once.
+    if (isStored(result)) {
+      loop.hurry();
+      return setNoidungtraodoi('');
+    }
     // A lapsed session has its own alert; the text waits for the sign-in.
     if (result.kind === 'lapsed') return;
     const text = result.kind === 'unreachable' ? MSG_KHONG_KET_NOI_THU_LAI : MSG_GUI_Y_KIEN_LOI;
     services.toast.show({ text, type: 'error', position: 'top', duration: 3000 });
-  }, [services, alive, strHoTen, noidungtraodoi, BaiVietID]);
+  }, [services, alive, strHoTen, noidungtraodoi, BaiVietID, loop]);
 
   const _onXoaTraoDoi = useCallback(
     async (id: number) => {

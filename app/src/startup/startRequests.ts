@@ -1,0 +1,28 @@
+// What the start screen asks the server, known before it opens: the entry sends these
+// early, and the screen takes them when it gets to them.
+import type { CauHinhBody, PlatformName } from '@vireta/protocol';
+
+import { VerApp } from '../core/config';
+import { STORAGE_STRHOTEN } from '../core/session';
+import type { Services } from '../platform/types';
+
+export const cauHinhBody = (Platform: PlatformName): CauHinhBody => ({ verApp: VerApp, Platform });
+
+/** The stored phone number; a key that cannot be read counts as never stored. */
+export const readStoredPhone = (storage: Services['storage']): Promise<string | null> =>
+  storage.getItem(STORAGE_STRHOTEN).catch(() => null);
+
+const readsAtStart = new WeakMap<Services['storage'], Promise<string | null>>();
+
+/**
+ * The stored number as read once at start: whoever sends the early requests and the
+ * start screen restoring the account see the same value, in the order they asked.
+ */
+export function storedPhoneAtStart(storage: Services['storage']): Promise<string | null> {
+  let read = readsAtStart.get(storage);
+  if (!read) {
+    read = readStoredPhone(storage);
+    readsAtStart.set(storage, read);
+  }
+  return read;
+}
