@@ -147,7 +147,8 @@ describe('a comment', () => {
       }
       await sleep(50);
     }
-    assert.equal(log.count(COMMENTS), before + 1, log.events.join(', '));
+    // The page's network events reach the test a little after the page drew what they brought.
+    await eventually(() => assert.equal(log.count(COMMENTS), before + 1, log.events.join(', ')));
     await context.close();
   });
 });
