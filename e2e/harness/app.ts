@@ -68,3 +68,23 @@ export const storedNames = (page: Page) =>
       };
     });
   });
+
+/** The drafts the app's store holds in the page's IndexedDB, each as the form's own record. */
+export const storedDrafts = (page: Page) =>
+  page.evaluate(async () => {
+    const databases = await indexedDB.databases();
+    if (!databases.some((d) => d.name === 'vireta-drafts')) return [];
+    return new Promise<unknown[]>((resolve, reject) => {
+      const opening = indexedDB.open('vireta-drafts');
+      opening.onerror = () => reject(opening.error);
+      opening.onsuccess = () => {
+        const db = opening.result;
+        const records = db.transaction('drafts', 'readonly').objectStore('drafts').getAll(IDBKeyRange.bound(['r'], ['r', []]));
+        records.onsuccess = () => {
+          resolve(records.result.map((stored) => JSON.parse((JSON.parse(String(stored)) as { text: string }).text) as unknown));
+          db.close();
+        };
+        records.onerror = () => reject(records.error);
+      };
+    });
+  });

@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import { makePng, type Rgb } from '../../server/src/media/images';
-import { openApp, reportRows, signIn, storedNames } from '../harness/app';
+import { openApp, reportRows, signIn, storedDrafts, storedNames } from '../harness/app';
 import { eventually } from '../harness/expect';
 import { RESIDENT_PHONE } from '../harness/server';
 import { browser, server, withServerAndBrowser } from '../harness/scenario';
@@ -90,7 +90,12 @@ describe('drafts and the outbox', () => {
   it('keeps a draft with its text and two photos across a reload, and sends it with the photos uploaded before', async () => {
     const text = 'Cống nghẹt trước số 5';
     const page = await composed(text, PHOTOS);
-    await eventually(async () => assert.equal((await storedNames(page)).filter((name) => name.startsWith('p/')).length, 2));
+    // Both photos stored in the draft with the ids the server gave them.
+    await eventually(async () => {
+      const [draft] = (await storedDrafts(page)) as { photos: { id: number }[] }[];
+      assert.equal(draft?.photos.filter(({ id }) => id > 0).length, 2);
+    });
+    assert.equal((await storedNames(page)).filter((name) => name.startsWith('p/')).length, 2);
 
     const uploads: string[] = [];
     page.on('request', (request) => UPLOAD.test(new URL(request.url()).pathname) && uploads.push(request.url()));
