@@ -5,7 +5,7 @@ const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { ensureWebIconFont, FONT_REQUEST } = require('./webFont/iconFont');
+const { ensureWebIconFont, FONT_REQUEST, GLYPH_MAP_REQUEST } = require('./webFont/iconFont');
 
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
@@ -22,13 +22,15 @@ const publicSettings = Object.keys(process.env)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').update(publicSettings).digest('hex')}`;
 
-// The web build takes the icon font cut down to the glyphs the app uses.
-const webIconFont = ensureWebIconFont(path.join(__dirname, 'src'), path.join(__dirname, 'webFont', 'generated'));
+// The web build takes the icon font and its glyph map cut down to the glyphs the app uses.
+const webIcons = ensureWebIconFont(path.join(__dirname, 'src'), path.join(__dirname, 'webFont', 'generated'));
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 const resolveRequest = config.resolver.resolveRequest;
+const fromIconSets = (context) => context.originModulePath.includes(`${path.sep}@expo${path.sep}vector-icons${path.sep}`);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && FONT_REQUEST.test(moduleName) && context.originModulePath.includes(`${path.sep}@expo${path.sep}vector-icons${path.sep}`)) {
-    return { type: 'assetFiles', filePaths: [webIconFont] };
+  if (platform === 'web' && fromIconSets(context)) {
+    if (FONT_REQUEST.test(moduleName)) return { type: 'assetFiles', filePaths: [webIcons.font] };
+    if (GLYPH_MAP_REQUEST.test(moduleName)) return { type: 'sourceFile', filePath: webIcons.glyphMap };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

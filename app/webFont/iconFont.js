@@ -1,5 +1,6 @@
-// The web build's icon font holds only the glyphs the app's sources name: the
-// full font is most of what a first visit downloads besides the code. Phones
+// The web build's icon font holds only the glyphs the app's sources name, and its
+// glyph map only their names: the full font is most of what a first visit
+// downloads besides the code. Phones
 // keep the full font, which ships inside the app. Names are found as string
 // literals of the sources that are glyph names, so a name in code is enough to
 // keep its glyph; a name put together at run time would not be seen. The bundler
@@ -13,8 +14,9 @@ const ICONS = path.dirname(require.resolve('@expo/vector-icons/package.json'));
 const VENDOR = path.join(ICONS, 'build', 'vendor', 'react-native-vector-icons');
 const FULL_FONT = path.join(VENDOR, 'Fonts', 'FontAwesome.ttf');
 const GLYPH_MAP = path.join(VENDOR, 'glyphmaps', 'FontAwesome.json');
-/** How the icon set asks for its font, from inside the package. */
+/** How the icon set asks for its font and its glyph map, from inside the package. */
 const FONT_REQUEST = /[\\/]Fonts[\\/]FontAwesome\.ttf$/;
+const GLYPH_MAP_REQUEST = /[\\/]glyphmaps[\\/]FontAwesome\.json$/;
 
 const SOURCE = /\.(ts|tsx|js|jsx)$/;
 const TEST = /\.test\.[jt]sx?$/;
@@ -40,10 +42,10 @@ function iconNamesIn(texts, glyphMap) {
 }
 
 /**
- * Writes the subset font into outputDir unless the one there was made from the
- * same font and names; gives its path. The subset is made in a child process
- * because the subsetter only runs asynchronously and the bundler's settings are
- * read synchronously.
+ * Writes the subset font and glyph map into outputDir unless the ones there were
+ * made from the same font and names; gives their paths. The font is made in a
+ * child process: the subsetter only runs asynchronously, and the bundler reads
+ * its settings synchronously.
  */
 function ensureWebIconFont(sourceDir, outputDir) {
   const glyphMap = JSON.parse(readFileSync(GLYPH_MAP, 'utf8'));
@@ -51,8 +53,10 @@ function ensureWebIconFont(sourceDir, outputDir) {
   const font = readFileSync(FULL_FONT);
   const key = createHash('sha256').update(font).update(JSON.stringify(names)).digest('hex');
   const output = path.join(outputDir, 'FontAwesome.woff2');
-  const stamp = path.join(outputDir, 'FontAwesome.json');
-  if (existsSync(output) && existsSync(stamp) && JSON.parse(readFileSync(stamp, 'utf8')).key === key) return output;
+  const glyphs = path.join(outputDir, 'FontAwesome.glyphs.json');
+  const stamp = path.join(outputDir, 'FontAwesome.stamp.json');
+  const made = { font: output, glyphMap: glyphs };
+  if ([output, glyphs, stamp].every((file) => existsSync(file)) && JSON.parse(readFileSync(stamp, 'utf8')).key === key) return made;
 
   mkdirSync(outputDir, { recursive: true });
   const text = names.map((name) => String.fromCodePoint(glyphMap[name])).join('');
@@ -61,8 +65,9 @@ function ensureWebIconFont(sourceDir, outputDir) {
     stdio: ['pipe', 'inherit', 'inherit'],
   });
   if (result.status !== 0) throw new Error(`The web icon font could not be made (exit ${result.status})`);
+  writeFileSync(glyphs, JSON.stringify(Object.fromEntries(names.map((name) => [name, glyphMap[name]]))));
   writeFileSync(stamp, `${JSON.stringify({ key, names }, null, 1)}\n`);
-  return output;
+  return made;
 }
 
-module.exports = { FONT_REQUEST, ensureWebIconFont, iconNamesIn };
+module.exports = { FONT_REQUEST, GLYPH_MAP_REQUEST, ensureWebIconFont, iconNamesIn };

@@ -23,22 +23,21 @@ describe('ensureWebIconFont', () => {
   const src = path.join(root, 'src');
   const out = path.join(root, 'out');
   mkdirSync(src);
-  const stampedNames = () => JSON.parse(readFileSync(path.join(out, 'FontAwesome.json'), 'utf8')).names;
+  const glyphMapOf = (made) => JSON.parse(readFileSync(made.glyphMap, 'utf8'));
 
-  test('makes a WOFF2 font of the names in the sources, again only when they change', () => {
+  test('makes a WOFF2 font and a glyph map of the names in the sources, again only when they change', () => {
     writeFileSync(path.join(src, 'A.tsx'), '<FontAwesome name="camera" />');
     // Test files are no part of the app.
     writeFileSync(path.join(src, 'A.test.tsx'), "expect(icon).toBe('times')");
-    const font = ensureWebIconFont(src, out);
-    expect(readFileSync(font).subarray(0, 4).toString('latin1')).toBe('wOF2');
-    expect(stampedNames()).toEqual(['camera']);
-    const made = statSync(font).mtimeMs;
+    const first = ensureWebIconFont(src, out);
+    expect(readFileSync(first.font).subarray(0, 4).toString('latin1')).toBe('wOF2');
+    expect(glyphMapOf(first)).toEqual({ camera: 0xf030 });
+    const madeAt = statSync(first.font).mtimeMs;
 
     writeFileSync(path.join(src, 'B.ts'), "export const label = 'Chụp ảnh';");
-    expect(statSync(ensureWebIconFont(src, out)).mtimeMs).toBe(made);
+    expect(statSync(ensureWebIconFont(src, out).font).mtimeMs).toBe(madeAt);
 
     writeFileSync(path.join(src, 'B.ts'), "export const icon = 'user';");
-    ensureWebIconFont(src, out);
-    expect(stampedNames()).toEqual(['camera', 'user']);
+    expect(glyphMapOf(ensureWebIconFont(src, out))).toEqual({ camera: 0xf030, user: 0xf007 });
   });
 });

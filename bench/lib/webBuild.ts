@@ -21,11 +21,13 @@ export function buildWeb(): void {
  * The app's page with the same script tags but no element to mount into: the
  * browser fetches, parses and runs every module of the entry, and the entry's
  * mount finds no root, so nothing is drawn and nothing is asked of the server.
+ * The root's static splash goes too: the floor draws nothing at all.
  */
 export function floorHtml(index: string): string {
-  const floor = index.replace('<div id="root"></div>', '<div id="bench-floor"></div>');
-  if (floor === index) throw new Error('The exported index.html has no <div id="root"></div>');
-  return floor;
+  const root = index.indexOf('<div id="root">');
+  const scripts = index.indexOf('<script', root);
+  if (root < 0 || scripts < 0) throw new Error('The exported index.html has no <div id="root"> before its scripts');
+  return `${index.slice(0, root)}<div id="bench-floor"></div>\n  ${index.slice(scripts)}`;
 }
 
 export interface JsFile {
