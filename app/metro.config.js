@@ -2,7 +2,10 @@
 // them here gives every production export (web and phones) the tree-shaken graph
 // without each caller having to remember them. Development bundles are unaffected.
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { ensureWebIconFont, FONT_REQUEST, GLYPH_MAP_REQUEST } = require('./webFont/iconFont');
 
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
@@ -18,5 +21,18 @@ const publicSettings = Object.keys(process.env)
   .map((name) => `${name}=${process.env[name]}`)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').update(publicSettings).digest('hex')}`;
+
+// The web build takes the icon font and its glyph map cut down to the glyphs the app uses.
+const webIcons = ensureWebIconFont(path.join(__dirname, 'src'), path.join(__dirname, 'webFont', 'generated'));
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+const resolveRequest = config.resolver.resolveRequest;
+const fromIconSets = (context) => context.originModulePath.includes(`${path.sep}@expo${path.sep}vector-icons${path.sep}`);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && fromIconSets(context)) {
+    if (FONT_REQUEST.test(moduleName)) return { type: 'assetFiles', filePaths: [webIcons.font] };
+    if (GLYPH_MAP_REQUEST.test(moduleName)) return { type: 'sourceFile', filePath: webIcons.glyphMap };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

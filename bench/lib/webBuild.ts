@@ -21,6 +21,7 @@ export function buildWeb(): void {
  * The app's page with the same script tags but no element to mount into: the
  * browser fetches, parses and runs every module of the entry, and the entry's
  * mount finds no root, so nothing is drawn and nothing is asked of the server.
+ * The root's static splash goes too: the floor draws nothing at all.
  */
 export function floorHtml(index: string): string {
   // The root may hold the page's static splash, which both pages draw alike.

@@ -79,7 +79,7 @@ describe('the list workers', () => {
         ] as const);
         const answers = await Promise.all(withAccounts.map(([filter, encoding]) => pool.read(filter, encoding)));
         for (const [i, [filter]] of withAccounts.entries()) {
-          assert.deepEqual(decode(answers[i]), JSON.parse(lists.answer(filter)), JSON.stringify(filter));
+          assert.deepEqual(decode(answers[i]), JSON.parse(lists.answer(filter).toString()), JSON.stringify(filter));
         }
       }),
       { numRuns: 60, seed: 13 },

@@ -12,6 +12,7 @@ import { Reports } from '../src/db/reports';
 import { migrate } from '../src/db/schema';
 import { METHODS, seedReferenceData } from '../src/db/seed';
 import { phraseQuery, SHORT_SEARCH_REACH } from '../src/db/reportLists';
+import { trigramQuery } from '../src/db/trigramQuery';
 import { STAFF } from './helpers';
 import { databaseProblems } from './resilience/store';
 
@@ -165,6 +166,15 @@ describe('report search', () => {
 
   it('quotes the text as one phrase, so no text reads as query syntax', () => {
     assert.equal(phraseQuery('a"b OR c'), '"a""b OR c"');
+  });
+  it('looks up the rarest trigrams of a text, or without counts those spread over it', () => {
+    const counts: Record<string, number> = { 'ran': 50, 'an ': 900, 'n p': 200, ' ph': 1000, 'phu': 1000, 'tra': 1000 };
+    assert.equal(trigramQuery('tran phu', (t) => counts[t] ?? 1000), '"ran" AND "n p" AND "an "');
+    // A trigram the counts do not know is newer than them: rare.
+    assert.equal(trigramQuery('tran phu', (t) => (t === 'ran' ? 50 : 0)), '"tra" AND "n p" AND "phu"');
+    assert.equal(trigramQuery('tran phu phuong'), '"tra" AND "n p" AND "phu"');
+    assert.equal(trigramQuery('a"b'), '"a""b"');
+    assert.equal(trigramQuery('ab'), null);
   });
   it('stays in step with the reports', () => {
     assert.deepEqual(databaseProblems(db), []);

@@ -21,8 +21,8 @@ export function encodingFor(acceptEncoding: string | string[] | undefined): Enco
   return (header && negotiate<Encoding>(header, ['br', 'gzip', 'identity'])) || 'identity';
 }
 
-export function encodeAnswer(json: string, wanted: Encoding): { bytes: Buffer; encoding: Encoding } {
-  const bytes = Buffer.from(json);
+export function encodeAnswer(json: string | Buffer, wanted: Encoding): { bytes: Buffer; encoding: Encoding } {
+  const bytes = typeof json === 'string' ? Buffer.from(json) : json;
   if (wanted === 'identity' || bytes.length < COMPRESS_THRESHOLD) return { bytes, encoding: 'identity' };
   if (wanted === 'br') {
     const params = { ...BROTLI_OPTIONS.params, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length };

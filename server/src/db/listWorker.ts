@@ -10,6 +10,8 @@ import { configureReader } from './open';
 const db = new Database((workerData as { databaseFile: string }).databaseFile, { readonly: true, fileMustExist: true });
 configureReader(db);
 const lists = new ReportLists(db);
+// Read before the first request: counting reads the whole index.
+lists.countTrigrams();
 
 parentPort?.postMessage('ready');
 parentPort?.on('message', ({ id, filter, encoding }: ListRequest) => {

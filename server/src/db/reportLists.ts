@@ -3,7 +3,7 @@ import type { Statement } from 'better-sqlite3';
 import { containsPattern, fold } from '../text';
 import type { Db } from './open';
 import { FIELD_KEY_BITS, ID_KEY_BITS } from './schema';
-import { trigramQuery } from './trigramQuery';
+import { TrigramCounts, trigramQuery } from './trigramQuery';
 
 // The whole list comes in one answer; past this many rows only the newest are sent.
 export const LIST_LIMIT = 500;
@@ -22,6 +22,13 @@ const PROBE_ROWS = 2000;
  * times one walked past; the two costs meet near the square root below.
  */
 const indexLimit = (reports: number) => Math.max(1000, Math.ceil(Math.sqrt((LIST_LIMIT * reports) / 5)));
+
+/**
+ * A phrase looked up in the index reads the positions of each of its trigrams,
+ * common ones too: about what a walk costs through 40% of the reports. A walk
+ * meets LIST_LIMIT reports of a text expected in this many that soon.
+ */
+const PHRASE_LIMIT = LIST_LIMIT / 0.4;
 
 export interface ListFilter {
   states: number[];
@@ -77,6 +84,7 @@ export class ReportLists {
   private readonly candidates;
   private readonly reportCount;
   private readonly encode;
+  private trigramCounts: TrigramCounts | undefined;
 
   constructor(private readonly db: Db) {
     this.candidates = db
@@ -86,17 +94,19 @@ export class ReportLists {
       .pluck();
     // The highest id: a cheap stand-in for the number of reports.
     this.reportCount = db.prepare<[], number | null>('SELECT MAX(id) FROM reports').pluck();
+    // As bytes: the answer is sent as UTF-8, and a text would be decoded into the
+    // engine's own strings and encoded again, which costs more than the join.
     this.encode = db
-      .prepare<[string], string | null>(
-        `SELECT '[' || group_concat(r.list_row, ',' ${NEWEST_FIRST}) || ']'
+      .prepare<[string], Buffer | null>(
+        `SELECT CAST('[' || group_concat(r.list_row, ',' ${NEWEST_FIRST}) || ']' AS BLOB)
          FROM json_each(?) hit CROSS JOIN reports r ON r.id = hit.value`,
       )
       .pluck();
   }
 
-  /** The list answer as JSON text. */
-  answer(filter: ListFilter): string {
-    return this.encode.get(JSON.stringify(this.ids(filter))) ?? '[]';
+  /** The list answer as JSON, in UTF-8. */
+  answer(filter: ListFilter): Buffer {
+    return this.encode.get(JSON.stringify(this.ids(filter))) ?? Buffer.from('[]');
   }
 
   /** The ids of the newest LIST_LIMIT reports that pass the filter; the search is a substring of the folded text. */
@@ -112,7 +122,13 @@ export class ReportLists {
     // As common among the newest as among all, the text is found in more reports than the index may read.
     const expected = (probed.length / PROBE_ROWS) * reports;
     if (expected > indexLimit(reports)) return this.walk(filter, search);
-    return this.byIndex(filter, search, indexLimit(reports)) ?? this.walk(filter, search);
+    return this.byIndex(filter, search, indexLimit(reports), expected) ?? this.walk(filter, search);
+  }
+
+  /** How many reports hold each trigram; read when first needed, or now to have it ready. */
+  countTrigrams(): (trigram: string) => number {
+    this.trigramCounts ??= new TrigramCounts(this.db);
+    return this.trigramCounts.of(this.reportCount.get() ?? 0);
   }
 
   private statement(sql: string): Statement<unknown[], number> {
@@ -150,15 +166,16 @@ export class ReportLists {
   /**
    * The reports holding the text, through the trigram index and within the key
    * ranges of the chosen states and field; undefined when they are so many that
-   * walking the newest reports is the faster way. The trigrams that tile the text
-   * are looked up first, which costs little but finds texts that hold them apart
-   * too; when those are many, the whole text is looked up as a phrase, which
-   * reads every trigram's positions but finds only the reports that hold it.
+   * walking the newest reports is the faster way. The text's rarest trigrams are
+   * looked up first, which costs little but finds texts that hold them apart too;
+   * when those are many, the whole text is looked up as a phrase, which reads
+   * every trigram's positions but finds only the reports that hold it, unless
+   * the text is expected in so many reports that a walk meets enough of them sooner.
    */
-  private byIndex(filter: ListFilter, search: string, limit: number): number[] | undefined {
+  private byIndex(filter: ListFilter, search: string, limit: number, expected: number): number[] | undefined {
     const found =
-      this.candidatesOf(filter, trigramQuery(search) ?? phraseQuery(search), limit) ??
-      this.candidatesOf(filter, phraseQuery(search), limit);
+      this.candidatesOf(filter, trigramQuery(search, this.countTrigrams()) ?? phraseQuery(search), limit) ??
+      (expected > PHRASE_LIMIT ? undefined : this.candidatesOf(filter, phraseQuery(search), limit));
     if (found === undefined) return undefined;
     if (found.length === 0) return [];
     const { where, params } = rowClauses(filter);

@@ -111,7 +111,7 @@ export class Reports {
 
   /** The list, read on this connection. */
   list(filter: ListFilter): BaiVietListRecord[] {
-    return JSON.parse(this.lists.answer(filter)) as BaiVietListRecord[];
+    return JSON.parse(this.lists.answer(filter).toString()) as BaiVietListRecord[];
   }
 
   /** Who reported it and whether it has a handling result; undefined when there is no such report. */
