@@ -110,6 +110,24 @@ describe('a tap on a row', () => {
     expect(screen.getByText('Chi tiết 15')).toBeTruthy();
     for (const path of DETAIL.slice(0, 3)) expect(services.http.to(path)).toHaveLength(1);
   });
+
+  it('asks for the photos anew when the record sent with them got no answer and is asked again', async () => {
+    const services = await start();
+    await answer(services, CONFIG, config());
+    await answer(services, LIST, [row]);
+    await fireEvent.press(screen.getByText(row.TieuDe));
+    await settle();
+    await act(async () => {
+      for (const path of DETAIL) services.http.pending(path).reject(new TypeError('Failed to fetch'));
+    });
+    await settle();
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Thử lại' })[0]);
+    await answer(services, 'QTBaiViet/api_GetBaiVietByID', { TieuDe: 'Chi tiết 15', NoiDung: 'Ổ gà lớn' });
+    await settle();
+    expect(services.http.to('QTBaiViet/api_Getanh')).toHaveLength(2);
+    await answer(services, 'QTBaiViet/api_Getanh', []);
+    expect(screen.getByText('Chi tiết 15')).toBeTruthy();
+  });
 });
 
 describe('citizenHomeAhead', () => {

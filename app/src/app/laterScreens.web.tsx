@@ -6,8 +6,10 @@ import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode
 
 import { guiPhanAnhHeader } from '../compose/GuiPhanAnh/header';
 import { xuLyPhanAnhHeader } from '../compose/XuLyPhanAnh/header';
+import { earlyRequestsOf } from '../core/earlyRequests';
 import type { HeaderOptions, ScreenRegistry } from '../core/navigation/NavigatorView';
 import type { Route } from '../core/navigation/types';
+import { useServices } from '../core/services';
 import { chiTietHeader } from '../detail/chiTiet/header';
 import { ConnectionMessage } from '../ui/ConnectionMessage';
 
@@ -73,8 +75,11 @@ function lazyScreen(key: ScreenKey): ComponentType {
   // A lazy component keeps its failure: a try after one needs a fresh one.
   let Screen = load();
   return function LaterScreen() {
+    const services = useServices();
     const [attempt, setAttempt] = useState(0);
     const thuLai = () => {
+      // What was sent ahead for this screen failed with its code: the screen asks anew.
+      earlyRequestsOf(services).drop();
       Screen = load();
       setAttempt((n) => n + 1);
     };

@@ -50,15 +50,4 @@ describe('early requests', () => {
     await settle();
     expect(services.http.to(PATH)).toHaveLength(4);
   });
-
-  it('sends anew for an owner that comes after an early request got no answer', async () => {
-    const services = await sentEarly();
-    services.http.pending(PATH).reject(new TypeError('Failed to fetch'));
-    await settle();
-    const own = postOwnRequest(services, PATH, { phananh_id: 15 });
-    await settle();
-    expect(services.http.to(PATH)).toHaveLength(2);
-    services.http.pending(PATH).resolve([{ id: 2 }]);
-    expect(await own).toEqual({ kind: 'ok', data: [{ id: 2 }] });
-  });
 });

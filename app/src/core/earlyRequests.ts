@@ -15,8 +15,6 @@ interface Entry {
   body: string;
   result: Promise<ApiResult>;
   answeredAt?: number;
-  /** No answer came: an owner asking later (a "Thử lại", the next step of a screen) asks again. */
-  unanswered?: boolean;
 }
 
 type ApiServices = Parameters<typeof postApi>[0];
@@ -31,9 +29,8 @@ export class EarlyRequests {
   send<P extends EndpointPath>(path: P, body: BodyOf<P>): void {
     const key = path.toLowerCase();
     const entry: Entry = { body: JSON.stringify(body), result: postApi(this.services, path, body) };
-    void entry.result.then((result) => {
+    void entry.result.then(() => {
       entry.answeredAt = Date.now();
-      entry.unanswered = result.kind === 'unreachable';
     });
     this.entries.set(key, entry);
   }
@@ -47,7 +44,7 @@ export class EarlyRequests {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
     this.entries.delete(key);
-    if (entry.body !== JSON.stringify(body) || entry.unanswered) return undefined;
+    if (entry.body !== JSON.stringify(body)) return undefined;
     if (entry.answeredAt !== undefined && Date.now() - entry.answeredAt > EARLY_ANSWER_MAX_AGE_MS) return undefined;
     return entry.result;
   }

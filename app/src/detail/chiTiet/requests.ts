@@ -25,3 +25,11 @@ export function sendDetailRequests(services: Pick<Services, 'http' | 'credential
   early.send('QTBaiViet/getallfile', { BaiVietID });
   early.send('QTBaiViet/getTraoDoi', { phananh_id: BaiVietID });
 }
+
+/**
+ * The record got no answer: the photos sent beside it are no use to the record asked
+ * again later, which asks for its own.
+ */
+export function dropEarlyPhotos(services: ApiServices): void {
+  earlyRequestsOf(services).drop('QTBaiViet/api_Getanh');
+}

@@ -4,7 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { answerData } from '../../core/api';
 import { useServices } from '../../core/services';
 import { readBaiViet, readFiles, readImages, type BaiViet, type TepDinhKem } from './records';
-import { getAllFile, getAnh, getBaiViet } from './requests';
+import { dropEarlyPhotos, getAllFile, getAnh, getBaiViet } from './requests';
 import { useAlive } from './useAlive';
 
 export interface BaiVietState {
@@ -43,6 +43,7 @@ export function useBaiViet(BaiVietID: number): BaiVietState {
     setIsLoading(true);
     setKhongKetNoi(false);
     const answer = answerData(await getBaiViet(services, BaiVietID));
+    if (!answer) dropEarlyPhotos(services);
     if (!alive.current) return;
     if (!answer) return setKhongKetNoi(true);
     const record = readBaiViet(answer.data);
