@@ -2,7 +2,8 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createHmac, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 
 import { Accounts } from './auth/accounts';
 import { Devices } from './auth/devices';
@@ -11,13 +12,13 @@ import { OtpCodes } from './auth/otp';
 import { Sessions } from './auth/sessions';
 import type { Context } from './context';
 import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, GZIP_OPTIONS } from './db/answerEncoding';
-import { startListReaders } from './db/listReader';
-import { databasePath, openDatabase } from './db/open';
 import { Reports } from './db/reports';
-import { seedDemo, seedReferenceData } from './db/seed';
+import { seedDemo } from './db/seed';
+import { openStorage, type Storage } from './db/storage';
 import { WriteLimiter } from './db/writeLog';
 import { DEFAULT_LIMITS, type Limits } from './limits';
-import { FileStore } from './media/store';
+import { DirectoryPhotoStore, type PhotoStore } from './media/store';
+import { healthRoutes } from './routes/health';
 import { pageRoutes } from './pages/pages';
 import { LocalPushOutbox, type PushSender } from './push/sender';
 import { commentRoutes } from './routes/comments';
@@ -63,6 +64,10 @@ export interface AppOptions {
   title?: string;
   /** Threads reading the lists beside the server's own connection; none unless given. */
   listWorkers?: number;
+  /** postgres://… keeps everything in that PostgreSQL database; otherwise the SQLite file in dataDir. */
+  databaseUrl?: string;
+  /** Where photos are kept; `DATA_DIR/uploads` unless given. */
+  photos?: PhotoStore;
 }
 
 const MAINTENANCE_EVERY_MS = 3600 * 1000;
@@ -115,26 +120,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });
 
-  // Demo data never goes into a file someone else put there, not even an empty one.
-  const created = !existsSync(databasePath(options.dataDir));
-  const db = openDatabase(options.dataDir);
+  // Demo data never goes into a database someone else made, not even an empty one.
+  const storage: Storage = await openStorage({ dataDir: options.dataDir, databaseUrl: options.databaseUrl, listWorkers: options.listWorkers });
   const staffPhones = options.staffPhones?.length ? options.staffPhones : [DEFAULT_STAFF_PHONE];
-  let files: FileStore;
+  let files: PhotoStore;
   try {
-    files = new FileStore(options.dataDir);
-    seedReferenceData(db);
-    if (created && options.seedDemo === true) seedDemo(db, files, staffPhones[0], now());
+    files = options.photos ?? (await DirectoryPhotoStore.open(path.join(options.dataDir, 'uploads')));
+    if (storage.created && options.seedDemo === true) await seedDemo(storage.sql, files, staffPhones[0], now());
   } catch (error) {
-    db.close();
-    throw dataFault(databasePath(options.dataDir), options.dataDir, error);
+    await storage.close();
+    throw dataFault(storage.where, options.dataDir, error);
   }
-  const listReader = options.listWorkers ? startListReaders(db, databasePath(options.dataDir), options.listWorkers) : undefined;
+  const db = storage.sql;
 
   const limits = options.limits ?? DEFAULT_LIMITS;
   const otpKey = Buffer.from(options.otpKey ?? randomBytes(32).toString('hex'), 'hex');
   const sessions = new Sessions(db, now);
   const ctx: Context = {
-    db,
+    storage,
+    sql: db,
     limits,
     writes: new WriteLimiter(db, limits, now),
     accounts: new Accounts(db, new Set(staffPhones), now),
@@ -143,7 +147,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     formTokens: new FormTokens(createHmac('sha256', otpKey).update('personal page forms').digest(), sessions, now),
     devices: new Devices(db, now),
     otp: new OtpCodes(db, otpKey, now),
-    reports: new Reports(db, now, listReader),
+    reports: new Reports(db, now, storage.lists),
     files,
     sms: options.sms ?? new LocalSmsOutbox(options.dataDir),
     push: options.push ?? new LocalPushOutbox(options.dataDir),
@@ -165,7 +169,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const code = (error as { code?: unknown }).code;
     if (error instanceof Refusal) status = error.status;
     else if (error.statusCode === 415) status = 415;
-    else if (code === 'ENOSPC' || code === 'SQLITE_FULL') {
+    else if (code === 'ENOSPC' || code === 'SQLITE_FULL' || code === '53100') {
       status = 507;
       message = 'Storage is full';
       request.log.error({ err: error }, 'storage full');
@@ -218,26 +222,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     pageRoutes(pages, ctx, { upgradeUrls: options.upgradeUrls ?? {} });
   });
   geocodeRoutes(app);
+  healthRoutes(app, ctx);
   staticPictures(app);
   await webApp(app, options.webDir);
 
+  let maintaining: Promise<void> = Promise.resolve();
   const maintenance = () => {
-    try {
-      removeUnlinkedFiles(ctx);
-      ctx.sessions.purgeExpired();
-      ctx.otp.purgeOld();
-      ctx.writes.purgeOld();
-    } catch (error) {
-      app.log.error({ err: error }, 'maintenance failed');
-    }
+    maintaining = (async () => {
+      await removeUnlinkedFiles(ctx);
+      await ctx.sessions.purgeExpired();
+      await ctx.otp.purgeOld();
+      await ctx.writes.purgeOld();
+    })().catch((error: unknown) => app.log.error({ err: error }, 'maintenance failed'));
   };
   maintenance();
+  await maintaining;
   const timer = setInterval(maintenance, MAINTENANCE_EVERY_MS);
   timer.unref();
   app.addHook('onClose', async () => {
     clearInterval(timer);
-    await listReader?.close();
-    db.close();
+    await maintaining;
+    await storage.close();
   });
   app.decorate('vireta', ctx);
   return app;

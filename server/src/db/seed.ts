@@ -1,8 +1,8 @@
 import { formatAddress, PLACES } from '../geo/gazetteer';
 import { simplePdf } from '../media/images';
 import { seedPhoto } from '../media/pictures';
-import type { FileStore } from '../media/store';
-import type { Db } from './open';
+import type { PhotoStore } from '../media/store';
+import type { Param, Sql, Transaction } from './sql';
 import { STATE } from './reports';
 import { listTitle, searchFold } from './searchText';
 
@@ -42,26 +42,26 @@ const FIELDS = [
   'Khác',
 ];
 
-export function seedReferenceData(db: Db): void {
-  const empty = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n === 0;
-  db.transaction(() => {
-    if (empty('states')) {
-      const insert = db.prepare('INSERT INTO states (id, ten) VALUES (?, ?)');
-      for (const [id, ten] of STATES) insert.run(id, ten);
+export async function seedReferenceData(sql: Sql): Promise<void> {
+  await sql.transaction(async (tx) => {
+    // Processes starting together on one database seed it once.
+    await tx.lock('reference data');
+    const empty = async (table: string) => (await tx.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n === 0;
+    if (await empty('states')) {
+      for (const [id, ten] of STATES) await tx.run('INSERT INTO states (id, ten) VALUES (?, ?)', [id, ten]);
     }
-    if (empty('handling_methods')) {
-      const insert = db.prepare('INSERT INTO handling_methods (id, ten, state_id, needs_unit, sort) VALUES (?, ?, ?, ?, ?)');
-      METHODS.forEach((m, i) => insert.run(m.id, m.ten, m.state, m.needsUnit ? 1 : 0, i));
+    if (await empty('handling_methods')) {
+      for (const [i, m] of METHODS.entries()) {
+        await tx.run('INSERT INTO handling_methods (id, ten, state_id, needs_unit, sort) VALUES (?, ?, ?, ?, ?)', [m.id, m.ten, m.state, m.needsUnit ? 1 : 0, i]);
+      }
     }
-    if (empty('units')) {
-      const insert = db.prepare('INSERT INTO units (id, ten, sort) VALUES (?, ?, ?)');
-      UNITS.forEach((ten, i) => insert.run(i + 1, ten, i));
+    if (await empty('units')) {
+      for (const [i, ten] of UNITS.entries()) await tx.run('INSERT INTO units (id, ten, sort) VALUES (?, ?, ?)', [i + 1, ten, i]);
     }
-    if (empty('fields')) {
-      const insert = db.prepare('INSERT INTO fields (id, ten, sort) VALUES (?, ?, ?)');
-      FIELDS.forEach((ten, i) => insert.run(i + 1, ten, i));
+    if (await empty('fields')) {
+      for (const [i, ten] of FIELDS.entries()) await tx.run('INSERT INTO fields (id, ten, sort) VALUES (?, ?, ?)', [i + 1, ten, i]);
     }
-  })();
+  });
 }
 
 export const DEMO_RESIDENT = '0900000002';
@@ -113,85 +113,97 @@ const ALERTS: [string, string][] = [
 const HOUR = 3600 * 1000;
 
 /** Demo accounts, reports in every state with pictures, comments, one handling result with attachments, alerts. */
-export function seedDemo(db: Db, files: FileStore, staffPhone: string, now: number): void {
-  const hasData = (db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n > 0;
+export async function seedDemo(sql: Sql, photos: PhotoStore, staffPhone: string, now: number): Promise<void> {
+  const hasData = (await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM accounts'))!.n > 0;
   if (hasData) return;
+  const saved: string[] = [];
+  try {
+    await sql.transaction(async (tx) => {
+      await seedDemoRows(tx, photos, saved, staffPhone, now);
+    });
+  } catch (error) {
+    await Promise.all(saved.map((name) => photos.remove(name).catch(() => undefined)));
+    throw error;
+  }
+}
 
-  db.transaction(() => {
-    const addAccount = db.prepare('INSERT INTO accounts (phone, hovaten, created_at) VALUES (?, ?, ?)');
-    const accountId = (phone: string, hovaten: string) =>
-      Number(addAccount.run(phone, hovaten, now - 40 * 24 * HOUR).lastInsertRowid);
-    const staff = accountId(staffPhone, 'Nguyễn Văn An');
-    const resident = accountId(DEMO_RESIDENT, 'Trần Thị Bình');
-    const others = OTHER_RESIDENTS.map((phone) => accountId(phone, ''));
+async function seedDemoRows(tx: Transaction, photos: PhotoStore, saved: string[], staffPhone: string, now: number): Promise<void> {
+  const insertId = async (sqlText: string, params: Param[]) => Number((await tx.get<{ id: number }>(`${sqlText} RETURNING id`, params))!.id);
+  const accountId = (phone: string, hovaten: string) =>
+    insertId('INSERT INTO accounts (phone, hovaten, created_at) VALUES (?, ?, ?)', [phone, hovaten, now - 40 * 24 * HOUR]);
+  const staff = await accountId(staffPhone, 'Nguyễn Văn An');
+  const resident = await accountId(DEMO_RESIDENT, 'Trần Thị Bình');
+  const others: number[] = [];
+  for (const phone of OTHER_RESIDENTS) others.push(await accountId(phone, ''));
 
-    const addReport = db.prepare(
+  const saveFile = async (kind: string, account: number, report: number, bytes: Buffer, ext: string, mime: string, name: string, at: number) => {
+    const stored = await photos.save(bytes, ext, mime);
+    saved.push(stored);
+    await tx.run(
+      'INSERT INTO files (kind, account_id, report_id, stored_name, mime, display_name, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      [kind, account, report, stored, mime, name, bytes.length, at],
+    );
+  };
+  const addComment = (report: number, author: number, content: string, at: number) =>
+    tx.run('INSERT INTO comments (report_id, account_id, content, created_at) VALUES (?, ?, ?, ?)', [report, author, content, at]);
+
+  const total = 30;
+  for (let i = 0; i < total; i++) {
+    const [content, field, unit, title, handling, pictures] = TOPICS[i % TOPICS.length];
+    const place = PLACES[(i * 7) % PLACES.length];
+    // The resident's own reports: the first three, one in each state.
+    const account = i < 3 ? resident : others[i % others.length];
+    const state = i % 3 === 0 ? STATE.RECEIVED : i % 3 === 1 ? STATE.IN_PROGRESS : STATE.HANDLED;
+    const created = now - (i * 19 + 2) * HOUR;
+    const processed = state !== STATE.RECEIVED;
+    const method = state === STATE.HANDLED ? (i % 4 === 2 ? -1 : 2) : processed ? 1 : null;
+    const handlingTitle = processed ? (state === STATE.HANDLED ? title : 'Đã chuyển đơn vị xử lý') : null;
+    const handlingContent = state === STATE.HANDLED ? handling : processed ? `Phản ánh đã được chuyển đến ${UNITS[unit - 1]}.` : null;
+    const reportTitle = listTitle(handlingTitle, content);
+    const lat = place.lat + ((i % 5) - 2) * 0.0003;
+    const lon = place.lon + ((i % 3) - 1) * 0.0003;
+    const address = formatAddress(place);
+    const reportId = await insertId(
       `INSERT INTO reports (account_id, content, address, lat, lon, state_id, field_id, unit_id, method_id,
         handling_title, handling_content, handled_at, handled_by, rating, title, search_fold, created_at)
-       VALUES (@account, @content, @address, @lat, @lon, @state, @field, @unit, @method,
-        @title, @handling, @handledAt, @handledBy, @rating, @listTitle, @search, @created)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        account,
+        content,
+        address,
+        lat,
+        lon,
+        state,
+        processed ? field : null,
+        processed && method !== -1 ? unit : null,
+        method,
+        handlingTitle,
+        handlingContent,
+        processed ? created + 5 * HOUR : null,
+        processed ? staff : null,
+        state === STATE.HANDLED && i % 2 === 0 ? 3 - (i % 3) : null,
+        reportTitle,
+        searchFold(reportTitle, content, address),
+        created,
+      ],
     );
-    const addFile = db.prepare(
-      'INSERT INTO files (kind, account_id, report_id, stored_name, mime, display_name, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    const saveFile = (kind: string, account: number, report: number, bytes: Buffer, ext: string, mime: string, name: string, at: number) =>
-      addFile.run(kind, account, report, files.save(bytes, ext), mime, name, bytes.length, at);
-    const addComment = db.prepare('INSERT INTO comments (report_id, account_id, content, created_at) VALUES (?, ?, ?, ?)');
-
-    const total = 30;
-    for (let i = 0; i < total; i++) {
-      const [content, field, unit, title, handling, photos] = TOPICS[i % TOPICS.length];
-      const place = PLACES[(i * 7) % PLACES.length];
-      // The resident's own reports: the first three, one in each state.
-      const account = i < 3 ? resident : others[i % others.length];
-      const state = i % 3 === 0 ? STATE.RECEIVED : i % 3 === 1 ? STATE.IN_PROGRESS : STATE.HANDLED;
-      const created = now - (i * 19 + 2) * HOUR;
-      const processed = state !== STATE.RECEIVED;
-      const method = state === STATE.HANDLED ? (i % 4 === 2 ? -1 : 2) : processed ? 1 : null;
-      const handlingTitle = processed ? (state === STATE.HANDLED ? title : 'Đã chuyển đơn vị xử lý') : null;
-      const handlingContent = state === STATE.HANDLED ? handling : processed ? `Phản ánh đã được chuyển đến ${UNITS[unit - 1]}.` : null;
-      const reportTitle = listTitle(handlingTitle, content);
-      const lat = place.lat + ((i % 5) - 2) * 0.0003;
-      const lon = place.lon + ((i % 3) - 1) * 0.0003;
-      const address = formatAddress(place);
-      const reportId = Number(
-        addReport.run({
-          account,
-          content,
-          address,
-          lat,
-          lon,
-          state,
-          field: processed ? field : null,
-          unit: processed && method !== -1 ? unit : null,
-          method,
-          title: handlingTitle,
-          handling: handlingContent,
-          handledAt: processed ? created + 5 * HOUR : null,
-          handledBy: processed ? staff : null,
-          rating: state === STATE.HANDLED && i % 2 === 0 ? 3 - (i % 3) : null,
-          listTitle: reportTitle,
-          search: searchFold(reportTitle, content, address),
-          created,
-        }).lastInsertRowid,
-      );
-      for (const photo of photos.slice(0, 1 + (i % 2))) {
-        saveFile('report', account, reportId, seedPhoto(photo), 'png', 'image/png', '', created);
-      }
-      for (let c = 0; c < i % 4; c++) {
-        const author = others[(i + c + 1) % others.length];
-        addComment.run(reportId, author, COMMENTS[(i + c) % COMMENTS.length], created + (c + 1) * HOUR);
-      }
-      if (processed) addComment.run(reportId, staff, STAFF_REPLY, created + 5 * HOUR);
-      // The resident's handled report carries the full handling result: a picture and a document.
-      if (i === 2) {
-        const at = created + 5 * HOUR;
-        saveFile('handling', staff, reportId, seedPhoto('o-ga-sau-xu-ly.png'), 'png', 'image/png', 'anh-sau-xu-ly.png', at);
-        saveFile('handling', staff, reportId, simplePdf(`Bien ban xu ly phan anh so ${reportId}`), 'pdf', 'application/pdf', 'bien-ban-xu-ly.pdf', at);
-      }
+    for (const photo of pictures.slice(0, 1 + (i % 2))) {
+      await saveFile('report', account, reportId, seedPhoto(photo), 'png', 'image/png', '', created);
     }
+    for (let c = 0; c < i % 4; c++) {
+      const author = others[(i + c + 1) % others.length];
+      await addComment(reportId, author, COMMENTS[(i + c) % COMMENTS.length], created + (c + 1) * HOUR);
+    }
+    if (processed) await addComment(reportId, staff, STAFF_REPLY, created + 5 * HOUR);
+    // The resident's handled report carries the full handling result: a picture and a document.
+    if (i === 2) {
+      const at = created + 5 * HOUR;
+      await saveFile('handling', staff, reportId, seedPhoto('o-ga-sau-xu-ly.png'), 'png', 'image/png', 'anh-sau-xu-ly.png', at);
+      await saveFile('handling', staff, reportId, simplePdf(`Bien ban xu ly phan anh so ${reportId}`), 'pdf', 'application/pdf', 'bien-ban-xu-ly.pdf', at);
+    }
+  }
 
-    const addAlert = db.prepare('INSERT INTO alerts (title, content, public, created_at) VALUES (?, ?, 1, ?)');
-    ALERTS.forEach(([title, content], i) => addAlert.run(title, content, now - (i * 30 + 1) * HOUR));
-  })();
+  for (const [i, [title, content]] of ALERTS.entries()) {
+    await tx.run('INSERT INTO alerts (title, content, public, created_at) VALUES (?, ?, 1, ?)', [title, content, now - (i * 30 + 1) * HOUR]);
+  }
 }
