@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 import { databasePath, openDatabase } from '../src/db/open';
 import { seedReferenceData } from '../src/db/seed';
+import { SqliteSql } from '../src/db/sqliteSql';
 import { loadOrCreateSecrets, SECRETS_FILE } from '../src/secrets';
 import { DEFAULT_LIMITS } from '../src/limits';
 import { parseMinAppVersion, parseTrustProxy, readSettings } from '../src/settings';
@@ -20,7 +21,7 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('settings from the environment', () => {
-  it('have these defaults', () => {
+  it('have these defaults', async () => {
     const settings = readSettings({ DATA_DIR: dir });
     assert.equal(settings.port, 8080);
     assert.equal(settings.host, '127.0.0.1');
@@ -36,7 +37,7 @@ describe('settings from the environment', () => {
     assert.equal(settings.title, undefined);
   });
 
-  it('read every variable', () => {
+  it('read every variable', async () => {
     const settings = readSettings({
       DATA_DIR: dir,
       PORT: '9000',
@@ -91,21 +92,21 @@ describe('settings from the environment', () => {
     });
   }
 
-  it('read TRUST_PROXY as a hop count or the proxies\' addresses, as Fastify takes them', () => {
+  it('read TRUST_PROXY as a hop count or the proxies\' addresses, as Fastify takes them', async () => {
     assert.equal(parseTrustProxy(undefined), false);
     assert.equal(parseTrustProxy('0'), false);
     assert.equal(parseTrustProxy('2'), 2);
     assert.equal(parseTrustProxy(' 10.0.0.1, 10.1.0.0/16 ,::1, loopback'), '10.0.0.1,10.1.0.0/16,::1,loopback');
   });
 
-  it('read the minimum version for every platform or per platform', () => {
+  it('read the minimum version for every platform or per platform', async () => {
     assert.deepEqual(parseMinAppVersion('3'), { fallback: 3, byPlatform: {} });
     assert.deepEqual(parseMinAppVersion('2, ios:4'), { fallback: 2, byPlatform: { ios: 4 } });
   });
 });
 
 describe('generated secrets', () => {
-  it('are made once into the data folder, owner-only, and kept across starts', () => {
+  it('are made once into the data folder, owner-only, and kept across starts', async () => {
     const first = readSettings({ DATA_DIR: dir });
     const second = readSettings({ DATA_DIR: dir });
     assert.equal(first.mahoaOffset, second.mahoaOffset);
@@ -117,14 +118,14 @@ describe('generated secrets', () => {
     assert.equal(JSON.parse(readFileSync(file, 'utf8')).mahoaOffset, String(first.mahoaOffset));
   });
 
-  it('give way to the settings', () => {
+  it('give way to the settings', async () => {
     const generated = loadOrCreateSecrets(dir);
     const settings = readSettings({ DATA_DIR: dir, MAHOA_OFFSET: '42' });
     assert.equal(settings.mahoaOffset, 42n);
     assert.equal(settings.otpKey, generated.otpKey);
   });
 
-  it('differ between data folders', () => {
+  it('differ between data folders', async () => {
     const other = mkdtempSync(path.join(tmpdir(), 'vireta-settings-'));
     try {
       assert.notEqual(loadOrCreateSecrets(dir).otpKey, loadOrCreateSecrets(other).otpKey);
@@ -152,21 +153,21 @@ describe('start-up faults', () => {
     assert.match(line, problem);
     assert.match(line, /DATA_DIR/);
   };
-  const madeDatabase = () => {
+  const madeDatabase = async () => {
     const db = openDatabase(dir);
-    seedReferenceData(db);
+    await seedReferenceData(new SqliteSql(db));
     db.pragma('wal_checkpoint(TRUNCATE)');
     db.close();
     return databasePath(dir);
   };
 
-  it('names a truncated database', () => {
-    const file = madeDatabase();
+  it('names a truncated database', async () => {
+    const file = (await madeDatabase());
     truncateSync(file, Math.floor(statSync(file).size / 2));
     expectOneLine(start(dir), file, /truncated/);
   });
 
-  it('names a file that is no database, and another program\'s database', () => {
+  it('names a file that is no database, and another program\'s database', async () => {
     writeFileSync(databasePath(dir), Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.alloc(4000, 1)]));
     expectOneLine(start(dir), databasePath(dir), /not a readable Vireta database/);
     rmSync(databasePath(dir));
@@ -176,7 +177,7 @@ describe('start-up faults', () => {
     expectOneLine(start(dir), databasePath(dir), /another program's SQLite database/);
   });
 
-  it('names a data folder under a file', () => {
+  it('names a data folder under a file', async () => {
     writeFileSync(path.join(dir, 'plain'), 'x');
     const under = path.join(dir, 'plain', 'data');
     expectOneLine(start(under), under, /not inside a folder/);
@@ -185,8 +186,8 @@ describe('start-up faults', () => {
   // Root writes through permission bits: a read-only mount in a namespace of its own shows the fault.
   const isRoot = process.getuid?.() === 0;
   const canMount = isRoot && spawnSync('unshare', ['-m', 'sh', '-c', `mount --bind "${tmpdir()}" "${tmpdir()}"`]).status === 0;
-  it('names a read-only data folder', { skip: isRoot && !canMount ? 'no read-only mount possible here' : false }, () => {
-    madeDatabase();
+  it('names a read-only data folder', { skip: isRoot && !canMount ? 'no read-only mount possible here' : false }, async () => {
+    (await madeDatabase());
     const run = isRoot
       ? start(dir, `mount --bind "${dir}" "${dir}" && mount -o remount,bind,ro "${dir}"`)
       : (chmodSync(dir, 0o555), start(dir));
