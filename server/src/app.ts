@@ -66,8 +66,8 @@ export interface AppOptions {
   listWorkers?: number;
   /** postgres://… keeps everything in that PostgreSQL database; otherwise the SQLite file in dataDir. */
   databaseUrl?: string;
-  /** Where photos are kept; `DATA_DIR/uploads` unless given. */
-  photos?: PhotoStore;
+  /** Where photos are kept, or how to open it once the database is open; `DATA_DIR/uploads` unless given. */
+  photos?: PhotoStore | (() => Promise<PhotoStore>);
 }
 
 const MAINTENANCE_EVERY_MS = 3600 * 1000;
@@ -124,8 +124,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const storage: Storage = await openStorage({ dataDir: options.dataDir, databaseUrl: options.databaseUrl, listWorkers: options.listWorkers });
   const staffPhones = options.staffPhones?.length ? options.staffPhones : [DEFAULT_STAFF_PHONE];
   let files: PhotoStore;
+  const uploads = path.join(options.dataDir, 'uploads');
   try {
-    files = options.photos ?? (await DirectoryPhotoStore.open(path.join(options.dataDir, 'uploads')));
+    files = typeof options.photos === 'function' ? await options.photos() : (options.photos ?? (await DirectoryPhotoStore.open(uploads)));
+  } catch (error) {
+    await storage.close();
+    throw dataFault(uploads, options.dataDir, error);
+  }
+  try {
     if (storage.created && options.seedDemo === true) await seedDemo(storage.sql, files, staffPhones[0], now());
   } catch (error) {
     await storage.close();

@@ -39,7 +39,7 @@ async function start(): Promise<void> {
     title: settings.title,
     listWorkers: settings.listWorkers,
     databaseUrl: settings.databaseUrl,
-    photos: await openPhotoStore(settings.photoStore),
+    photos: () => openPhotoStore(settings.photoStore),
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
   });
 

@@ -243,12 +243,12 @@ describe('write floods', () => {
         assert.equal(taken.statusCode, 200, `${kind} ${n}`);
         assert.equal(taken.headers['x-content-type-options'], 'nosniff');
       }
-      const before = snapshot(f);
+      const before = await snapshot(f);
       const refused = await post(path, body(phone, 9), tokens[who], '10.5.0.2');
       assert.equal(refused.statusCode, 429);
       assert.deepEqual(refused.json(), path === 'qtbaiviet/ThemAnh' ? { id: 0, stt: 9 } : refusals[path]);
       assert.equal(refused.headers['x-content-type-options'], 'nosniff');
-      assert.equal(snapshot(f), before, `${kind}: a refused write changed data`);
+      assert.equal(await snapshot(f), before, `${kind}: a refused write changed data`);
       f.clock.advance(rate.account.windowMs);
       assert.equal((await post(path, body(phone, 10), tokens[who])).statusCode, 200);
       f.clock.advance(rate.account.windowMs);

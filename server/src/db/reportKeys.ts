@@ -1,4 +1,4 @@
-import type { Sql, Transaction } from './sql';
+import { type Sql, type Transaction, within } from './sql';
 
 /** How long a key stands for the report it created: a device's outbox retries within this. */
 export const KEY_LIFETIME_MS = 24 * 3600 * 1000;
@@ -27,8 +27,8 @@ export class ReportKeys {
    * now (recorded under the key when it made one). One transaction holding the
    * key: two servers given the same key at once create one report.
    */
-  once(accountId: number, key: string, create: (tx: Transaction) => Promise<number | null>): Promise<number | null> {
-    return this.sql.transaction(async (tx) => {
+  once(accountId: number, key: string, create: (tx: Transaction) => Promise<number | null>, on?: Transaction): Promise<number | null> {
+    return within(this.sql, on, async (tx) => {
       await tx.lock(`report-key:${accountId}:${key}`);
       const at = this.now();
       const earlier = await this.earlier(accountId, key, tx);

@@ -105,7 +105,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
       const report = { accountId: account.id, content, address: withoutInvisibles(BaiViet.DiaChi ?? '').trim(), lat: BaiViet.lat, lon };
       const create = (tx?: Transaction) =>
         ctx.writes.guarded('report', account.id, request.ip, (guarded) => ctx.reports.create(report, DsAnhId, guarded), tx);
-      const id = await undoable(ctx.sql, (tx) => (key === undefined ? create(tx) : reportKeys.once(account.id, key, create)));
+      const id = await undoable(ctx.sql, (tx) => (key === undefined ? create(tx) : reportKeys.once(account.id, key, create, tx)));
       return id ?? refuse(409, 'A photo id is not an unlinked photo of this account');
     },
   );
