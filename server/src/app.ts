@@ -20,6 +20,7 @@ import { DEFAULT_LIMITS, type Limits } from './limits';
 import { DirectoryPhotoStore, type PhotoStore } from './media/store';
 import { healthRoutes } from './routes/health';
 import { pageRoutes } from './pages/pages';
+import { PushOutbox } from './push/outbox';
 import { LocalPushOutbox, type PushSender } from './push/sender';
 import { commentRoutes } from './routes/comments';
 import { configRoutes, type MinAppVersion } from './routes/config';
@@ -71,6 +72,7 @@ export interface AppOptions {
 }
 
 const MAINTENANCE_EVERY_MS = 3600 * 1000;
+const PUSH_DRAIN_EVERY_MS = 15 * 1000;
 
 /** Collapses repeated slashes in the path (never in the query): some addresses carry "//". */
 export function collapseSlashes(url: string): string {
@@ -142,6 +144,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const limits = options.limits ?? DEFAULT_LIMITS;
   const otpKey = Buffer.from(options.otpKey ?? randomBytes(32).toString('hex'), 'hex');
   const sessions = new Sessions(db, now);
+  const push = options.push ?? new LocalPushOutbox(options.dataDir);
   const ctx: Context = {
     storage,
     sql: db,
@@ -156,7 +159,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reports: new Reports(db, now, storage.lists),
     files,
     sms: options.sms ?? new LocalSmsOutbox(options.dataDir),
-    push: options.push ?? new LocalPushOutbox(options.dataDir),
+    push,
+    pushOutbox: new PushOutbox(db, push, now, app.log),
     now,
     log: app.log,
     mahoaOffset: BigInt(options.mahoaOffset),
@@ -245,9 +249,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await maintaining;
   const timer = setInterval(maintenance, MAINTENANCE_EVERY_MS);
   timer.unref();
+  // Messages a stopped process queued, or whose delivery failed, go out from whichever process drains first.
+  let draining: Promise<void> = Promise.resolve();
+  const drain = () => {
+    draining = ctx.pushOutbox.deliver().catch((error: unknown) => app.log.error({ err: error }, 'push outbox failed'));
+  };
+  const drainTimer = setInterval(drain, PUSH_DRAIN_EVERY_MS);
+  drainTimer.unref();
   app.addHook('onClose', async () => {
     clearInterval(timer);
-    await maintaining;
+    clearInterval(drainTimer);
+    await Promise.all([maintaining, draining]);
     await storage.close();
   });
   app.decorate('vireta', ctx);

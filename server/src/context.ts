@@ -11,6 +11,7 @@ import type { Storage } from './db/storage';
 import type { WriteLimiter } from './db/writeLog';
 import type { Limits } from './limits';
 import type { PhotoStore } from './media/store';
+import type { PushOutbox } from './push/outbox';
 import type { PushSender } from './push/sender';
 import type { MinAppVersion } from './routes/config';
 import { refuse } from './routes/endpoint';
@@ -32,6 +33,7 @@ export interface Context {
   files: PhotoStore;
   sms: SmsSender;
   push: PushSender;
+  pushOutbox: PushOutbox;
   now: () => number;
   log: FastifyBaseLogger;
   mahoaOffset: bigint;

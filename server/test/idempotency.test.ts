@@ -110,7 +110,7 @@ describe('Idempotency-Key on QTBaiViet/Themphananh', () => {
   });
 
   it('is known to every server on the same database', async () => {
-    const second = await startServer({ dataDir: s.dir });
+    const second = await startServer({ dataDir: s.dir, databaseUrl: s.databaseUrl });
     try {
       const body = reportBody(RESIDENT, 'Vỉa hè vỡ', [await uploadPhoto(s, resident)]);
       const first = await send(s, resident, body, 'k-shared');

@@ -134,11 +134,30 @@ describe('QTBaiViet/CapNhatnoidungxuly_App', () => {
     assert.equal(message.body, 'Đã thu gom rác');
   });
 
-  it('answers 1 even when a delivery fails', async () => {
+  it('answers 1 even when a delivery fails, and delivers the message once the gateway is back', async () => {
+    const send = s.push.send.bind(s.push);
     s.push.send = async () => {
       throw new Error('gateway down');
     };
     assert.equal((await s.post('QTBaiViet/CapNhatnoidungxuly_App', handlingBody(reportId), staff)).json(), 1);
+    assert.equal(await count(s, 'push_outbox'), 1);
+    s.push.send = send;
+    // Not before its next try is due.
+    await s.ctx.pushOutbox.deliver();
+    assert.equal(s.push.sent.length, 0);
+    s.clock.advance(10_000);
+    await s.ctx.pushOutbox.deliver();
+    assert.deepEqual(s.push.sent.map((m) => m.data), [{ BaiVietID: String(reportId), Loai: '1' }]);
+    assert.equal(await count(s, 'push_outbox'), 0);
+  });
+
+  it('keeps the message of a handling whose process stopped before delivering it, for the next drain', async () => {
+    const stopped = s.ctx.pushOutbox.deliver.bind(s.ctx.pushOutbox);
+    s.ctx.pushOutbox.deliver = async () => undefined;
+    assert.equal((await s.post('QTBaiViet/CapNhatnoidungxuly_App', handlingBody(reportId), staff)).json(), 1);
+    s.ctx.pushOutbox.deliver = stopped;
+    await s.ctx.pushOutbox.deliver();
+    assert.equal(s.push.sent.length, 1);
   });
 
   const refusals: [string, Record<string, unknown>, number[]?][] = [

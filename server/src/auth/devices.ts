@@ -1,4 +1,4 @@
-import type { Sql } from '../db/sql';
+import type { Queries, Sql } from '../db/sql';
 
 export interface Device {
   device_code: string;
@@ -50,7 +50,7 @@ export class Devices {
     }
   }
 
-  pushTargets(accountId: number): Promise<Device[]> {
-    return this.sql.all<Device>("SELECT device_code, push_token, platform FROM devices WHERE account_id = ? AND push_token <> ''", [accountId]);
+  pushTargets(accountId: number, on: Queries = this.sql): Promise<Device[]> {
+    return on.all<Device>("SELECT device_code, push_token, platform FROM devices WHERE account_id = ? AND push_token <> ''", [accountId]);
   }
 }

@@ -14,6 +14,8 @@ interface AlertRow {
   created_at: number;
 }
 
+/** The largest id any table holds. */
+const MAX_ID = 2 ** 31 - 1;
 const NAME_MAX = 100;
 const PRINTABLE = /^[^\u0000-\u001f\u007f]*$/;
 
@@ -136,7 +138,8 @@ ${notice}
     // "<id>@<phone>": only the id matters; the alerts are public.
     const id = Number.parseInt((request.params.rest ?? '').split('@')[0], 10);
     if (id > 0) {
-      const row = await alert(id);
+      // Ids are 32-bit in every engine: a longer one names no alert.
+      const row = id <= MAX_ID ? await alert(id) : undefined;
       if (!row) return sendPage(reply, messagePage(404, 'Thông báo cảnh báo', 'Không tìm thấy thông báo này.'));
       return sendPage(reply, { title: row.title, body: `<h1>Thông báo cảnh báo</h1>${alertCard(row)}` });
     }

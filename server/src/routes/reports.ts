@@ -5,7 +5,8 @@ import { actingAs, actingAsStaff, type Context } from '../context';
 import { encodingFor } from '../db/answerEncoding';
 import { ReportKeys } from '../db/reportKeys';
 import { STATE } from '../db/reports';
-import { Rollback, type Transaction, undoable } from '../db/sql';
+import { type Queries, Rollback, type Transaction, undoable } from '../db/sql';
+import type { PushMessage } from '../push/sender';
 import { withoutInvisibles } from '../text';
 import { always, endpoint, refuse } from './endpoint';
 import { coordinate, id, object, phone, phoneOrEmpty, text } from './schemas';
@@ -151,14 +152,16 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
           title,
           content,
         };
-      const recorded = await undoable(ctx.sql, (tx) =>
+      // The reporter's push messages are queued with the handling, so a stop in between loses none.
+      const queued = await undoable(ctx.sql, (tx) =>
         ctx.writes.guarded('handling', staff.id, request.ip, async (guarded) => {
           if (!(await ctx.reports.recordHandling(handling, File.map((file) => file.id), ctx.now(), guarded))) throw new Rollback();
-          return true;
+          return ctx.pushOutbox.enqueue(guarded, await reporterMessages(ctx, guarded, reporter.accountId, baiviet.BaiVietID, chosen.state_id, title));
         }, tx),
       );
-      if (!recorded) return refuse(409, 'A file id is not an unlinked handling photo of this account');
-      await notifyReporter(ctx, reporter.accountId, baiviet.BaiVietID, chosen.state_id, title);
+      if (!queued) return refuse(409, 'A file id is not an unlinked handling photo of this account');
+      // A failed delivery never fails the request: the message stays queued for a later try.
+      await ctx.pushOutbox.deliver(queued);
       return 1;
     },
   );
@@ -183,20 +186,14 @@ function idempotencyKey(request: FastifyRequest): string | undefined {
   return value;
 }
 
-/** Each device of the reporter hears of the handling; a failed delivery never fails the request. */
-async function notifyReporter(ctx: Context, accountId: number, reportId: number, stateId: number, title: string) {
+/** What each device of the reporter is told of the handling. */
+async function reporterMessages(ctx: Context, on: Queries, accountId: number, reportId: number, stateId: number, title: string): Promise<PushMessage[]> {
   const heading = stateId === STATE.HANDLED ? 'Phản ánh của bạn đã được xử lý' : 'Phản ánh của bạn đang được xử lý';
-  for (const device of await ctx.devices.pushTargets(accountId)) {
-    try {
-      await ctx.push.send({
-        token: device.push_token,
-        platform: device.platform,
-        title: heading,
-        body: title,
-        data: { BaiVietID: String(reportId), Loai: '1' },
-      });
-    } catch (error) {
-      ctx.log.warn({ err: error, reportId }, 'push delivery failed');
-    }
-  }
+  return (await ctx.devices.pushTargets(accountId, on)).map((device) => ({
+    token: device.push_token,
+    platform: device.platform,
+    title: heading,
+    body: title,
+    data: { BaiVietID: String(reportId), Loai: '1' },
+  }));
 }
