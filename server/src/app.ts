@@ -214,8 +214,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   // The browser must never guess another type for an answer than the one it is sent with.
+  // While stopping, an answer closes its connection, so that the stop need not wait for
+  // the client to drop a kept-alive one.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    if (closing) reply.header('Connection', 'close');
   });
 
   signinRoutes(app, ctx);

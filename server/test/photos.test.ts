@@ -11,7 +11,7 @@ import sharp from 'sharp';
 import { DEFAULT_LIMITS } from '../src/limits';
 import { PNG_SIGNATURE, pngChunk } from '../src/media/images';
 import { UNLINKED_LIFETIME_MS, removeUnlinkedFiles } from '../src/routes/photos';
-import {
+import { ENGINE,
   count,
   jpegBytes,
   OTHER,
@@ -192,7 +192,7 @@ describe('stored files', () => {
     for (const url of ['/uploads/..%2Fvireta.db', '/uploads/../vireta.db', '/uploads/secrets.json', `/uploads/${name.replace('.png', '.jpg')}`]) {
       assert.equal((await s.app.inject(url)).statusCode, 404, url);
     }
-    assert.ok(existsSync(path.join(s.dir, 'vireta.db')));
+    if (ENGINE === 'sqlite') assert.ok(existsSync(path.join(s.dir, 'vireta.db')));
   });
 });
 

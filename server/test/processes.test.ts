@@ -1,14 +1,14 @@
 // Two server processes on one PostgreSQL database and one photo folder, as
 // behind a load balancer: whatever one of them is told, the other knows at once.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { BaiVietListRecord } from '@vireta/protocol';
 import { ENGINE, freshPostgresDatabase } from './helpers';
-import { Client, noisePicture } from './resilience/client';
+import { Client, noisePicture, until } from './resilience/client';
 import { ServerProcess } from './resilience/serverProcess';
 
 const skip = ENGINE === 'postgres' ? false : 'several processes share a PostgreSQL database (the suite on PostgreSQL runs this)';
@@ -18,11 +18,12 @@ describe('two server processes on one database', { skip }, () => {
   let photos: string;
   let a: ServerProcess;
   let b: ServerProcess;
+  let env: Record<string, string>;
 
   before(async () => {
     database = await freshPostgresDatabase();
     photos = mkdtempSync(path.join(tmpdir(), 'vireta-shared-photos-'));
-    const env = { DATABASE_URL: database.url, PHOTO_STORE: photos, OTP_KEY: 'ab'.repeat(32), DEMO_SEED: '0', LIST_WORKERS: '0' };
+    env = { DATABASE_URL: database.url, PHOTO_STORE: photos, OTP_KEY: 'ab'.repeat(32), DEMO_SEED: '0', LIST_WORKERS: '0' };
     a = new ServerProcess(env);
     b = new ServerProcess(env);
     await Promise.all([a.start(), b.start()]);
@@ -96,12 +97,22 @@ describe('two server processes on one database', { skip }, () => {
   });
 
   it('stops on SIGTERM once the requests in flight are answered', async () => {
-    const client = await new Client(b, '0910000080').signIn();
-    const inFlight = community(client);
-    const [code, answer] = await Promise.all([b.stop(), inFlight]);
-    assert.equal(code, 0);
-    assert.ok(Array.isArray(answer));
-    // The other process goes on serving.
-    assert.ok(Array.isArray(await community(through(a, client))));
+    const c = new ServerProcess({ ...env, LOG_LEVEL: 'info' });
+    try {
+      await c.start();
+      const client = await new Client(c, '0910000080').signIn();
+      const stored = readdirSync(photos).length;
+      // A large picture takes a while to decode: the stop is asked for while its upload is being served.
+      const upload = client.post('qtbaiviet/ThemAnh', { NOIDUNG: noisePicture(80, 900).toString('base64'), STT: 1 });
+      await until(() => /"url":"\/qtbaiviet\/ThemAnh"/.test(c.output), 'the upload reached the server', 10_000);
+      const [code, answer] = await Promise.all([c.stop(), upload]);
+      assert.equal(code, 0, c.output.slice(-2000));
+      assert.equal(answer.status, 200);
+      assert.ok(answer.answer.id > 0);
+      // The photo it answered is in the shared store, for the processes that go on.
+      assert.equal(readdirSync(photos).length, stored + 1);
+    } finally {
+      await c.dispose();
+    }
   });
 });

@@ -26,7 +26,7 @@ describe('demo seed', () => {
 
   it('holds a few dozen reports in all three states, each with a picture', async () => {
     assert.ok(await count(s, 'reports') >= 24);
-    const states = await rows('SELECT state_id, COUNT(*) AS n FROM reports GROUP BY state_id');
+    const states = await rows('SELECT state_id, COUNT(*) AS n FROM reports GROUP BY state_id ORDER BY state_id');
     assert.deepEqual(states.map((r) => r.state_id), [1, 2, 4]);
     assert.ok(states.every((r) => Number(r.n) >= 5));
     assert.deepEqual(await rows("SELECT id FROM reports r WHERE NOT EXISTS (SELECT 1 FROM files f WHERE f.report_id = r.id AND f.kind = 'report')"), []);
