@@ -85,6 +85,9 @@ describe('settings from the environment', () => {
     ['a proxy that is no address', { TRUST_PROXY: '10.0.0.1, proxy.example' }],
     ['an unknown kind of write limit', { WRITE_LIMITS: 'likes.account=5/1m' }],
     ['a write limit without a window', { WRITE_LIMITS: 'comment.account=5' }],
+    ['a database address of another kind', { DATABASE_URL: 'mysql://db/vireta' }],
+    ['a photo store of an unknown kind', { PHOTO_STORE: 'gs://bucket/photos' }],
+    ['a bucket name S3 does not take', { PHOTO_STORE: 's3://B/photos' }],
   ];
   for (const [name, env] of bad) {
     it(`stop at ${name}`, () => {
@@ -97,6 +100,16 @@ describe('settings from the environment', () => {
     assert.equal(parseTrustProxy('0'), false);
     assert.equal(parseTrustProxy('2'), 2);
     assert.equal(parseTrustProxy(' 10.0.0.1, 10.1.0.0/16 ,::1, loopback'), '10.0.0.1,10.1.0.0/16,::1,loopback');
+  });
+
+  it('read where the data and the photos are kept', async () => {
+    const base = readSettings({ DATA_DIR: dir });
+    assert.equal(base.databaseUrl, undefined);
+    assert.deepEqual(base.photoStore, { kind: 'directory', dir: path.join(dir, 'uploads') });
+    const shared = readSettings({ DATA_DIR: dir, DATABASE_URL: 'postgres://vireta:pw@db:5432/vireta', PHOTO_STORE: 's3://city-photos/vireta/' });
+    assert.equal(shared.databaseUrl, 'postgres://vireta:pw@db:5432/vireta');
+    assert.deepEqual(shared.photoStore, { kind: 's3', location: { bucket: 'city-photos', prefix: 'vireta/' } });
+    assert.deepEqual(readSettings({ DATA_DIR: dir, PHOTO_STORE: '/mnt/photos' }).photoStore, { kind: 'directory', dir: '/mnt/photos' });
   });
 
   it('read the minimum version for every platform or per platform', async () => {
