@@ -174,12 +174,17 @@ const migrations: string[] = [
   CREATE TRIGGER files_cover AFTER INSERT OR DELETE OR UPDATE OF report_id, kind, stored_name ON files
     FOR EACH ROW EXECUTE FUNCTION files_cover();
 
-  -- The list answers' validity, shared by every process: any write a list shows moves it.
-  CREATE TABLE list_version (one integer PRIMARY KEY CHECK (one = 1), version bigint NOT NULL);
-  INSERT INTO list_version VALUES (1, 0);
+  -- The list answers' validity, shared by every process: any transaction that writes what a
+  -- list shows moves it, once, so that a long transaction does not pile up versions of the row.
+  CREATE TABLE list_version (
+    one integer PRIMARY KEY CHECK (one = 1),
+    version bigint NOT NULL,
+    moved_by bigint NOT NULL
+  );
+  INSERT INTO list_version VALUES (1, 0, 0);
   CREATE FUNCTION lists_changed() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
-    UPDATE list_version SET version = version + 1;
+    UPDATE list_version SET version = version + 1, moved_by = txid_current() WHERE moved_by <> txid_current();
     RETURN NULL;
   END $$;
   CREATE TRIGGER reports_listed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON reports

@@ -1,7 +1,7 @@
 // The server suite on PostgreSQL: one throwaway cluster for the run, a fresh
 // database for each server a test starts. Without PostgreSQL this fails, saying
 // why: the suite must never pass by not running.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,14 +24,20 @@ try {
   process.exit(1);
 }
 process.stdout.write(`PostgreSQL cluster for the tests: ${cluster.url()}\n`);
-let status = 1;
-try {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', ...files], {
-    stdio: 'inherit',
-    env: { ...process.env, VIRETA_TEST_POSTGRES: cluster.url() },
-  });
-  status = result.status ?? 1;
-} finally {
+// The suite runs beside this process, which stays free to hear a stop.
+const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', ...files], {
+  stdio: 'inherit',
+  env: { ...process.env, VIRETA_TEST_POSTGRES: cluster.url() },
+});
+child.once('exit', (code) => {
   cluster.stop();
+  process.exit(code ?? 1);
+});
+// A run stopped from outside takes its cluster with it.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.once(signal, () => {
+    child.kill(signal);
+    cluster.stop();
+    process.exit(1);
+  });
 }
-process.exit(status);
