@@ -14,7 +14,7 @@ import { OtpCodes } from './auth/otp';
 import { Sessions } from './auth/sessions';
 import type { Context } from './context';
 import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, GZIP_OPTIONS } from './db/answerEncoding';
-import { loadReferenceData } from './db/referenceData';
+import { loadReferenceData, type ReferenceData } from './db/referenceData';
 import { Reports } from './db/reports';
 import { seedDemo } from './db/seed';
 import { openStorage, type Storage } from './db/storage';
