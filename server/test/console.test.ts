@@ -240,7 +240,7 @@ describe('staff', () => {
 
   it('grants STAFF_PHONES the administrator role at every start', async () => {
     await admin.post('/quan-tri/can-bo/bo-nhiem', { phone: OTHER_STAFF, role: 'staff' });
-    const restarted = await buildApp({ dataDir: s.dir, staffPhones: [STAFF, OTHER_STAFF], mahoaOffset: OFFSET, now: () => s.clock.now, sms: s.sms, push: s.push });
+    const restarted = await buildApp({ dataDir: s.dir, databaseUrl: s.databaseUrl, staffPhones: [STAFF, OTHER_STAFF], mahoaOffset: OFFSET, now: () => s.clock.now, sms: s.sms, push: s.push });
     try {
       assert.equal((await s.ctx.accounts.find(OTHER_STAFF))!.role, 'admin');
       assert.deepEqual({ ...(await lastAudit()), details: JSON.parse((await lastAudit()).details) }, {

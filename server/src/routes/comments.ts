@@ -61,12 +61,11 @@ export function commentRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async ({ noidung, taikhoan, phananh_id }, request) => {
       const author = await actingAs(ctx, request, taikhoan);
-      // First, so that a flood costs as little as a read.
-      await ctx.writes.ensureRoom('comment', author.id, request.ip);
-      const content = withoutInvisibles(noidung).trim();
-      if (!content) return refuse(400, 'noidung is empty');
-      if (!(await ctx.reports.owner(phananh_id))) return refuse(404, 'No such report');
+      // The limit is checked first in the write's transaction, so that a flood costs one count and no row.
       const id = await ctx.writes.guarded('comment', author.id, request.ip, async (tx) => {
+        const content = withoutInvisibles(noidung).trim();
+        if (!content) return refuse(400, 'noidung is empty');
+        if (!(await tx.get('SELECT id FROM reports WHERE id = ?', [phananh_id]))) return refuse(404, 'No such report');
         const row = await tx.get<{ id: number }>(
           'INSERT INTO comments (report_id, account_id, content, created_at) VALUES (?, ?, ?, ?) RETURNING id',
           [phananh_id, author.id, content, ctx.now()],

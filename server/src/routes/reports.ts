@@ -99,14 +99,22 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
       const key = idempotencyKey(request);
       const earlier = key === undefined ? undefined : await reportKeys.earlier(account.id, key);
       if (earlier !== undefined) return earlier;
-      await ctx.writes.ensureRoom('report', account.id, request.ip);
       const content = withoutInvisibles(BaiViet.NoiDung).trim();
-      if (!content) return refuse(400, 'NoiDung is empty');
       const lon = BaiViet.lon ?? BaiViet.long;
-      if (lon === undefined) return refuse(400, 'lon is missing');
-      const report = { accountId: account.id, content, address: withoutInvisibles(BaiViet.DiaChi ?? '').trim(), lat: BaiViet.lat, lon };
+      // The limit is checked first in the write's transaction, so that a flood costs one count and no row.
       const create = (tx?: Transaction) =>
-        ctx.writes.guarded('report', account.id, request.ip, (guarded) => ctx.reports.create(report, DsAnhId, guarded), tx);
+        ctx.writes.guarded(
+          'report',
+          account.id,
+          request.ip,
+          (guarded) => {
+            if (!content) return refuse(400, 'NoiDung is empty');
+            if (lon === undefined) return refuse(400, 'lon is missing');
+            const report = { accountId: account.id, content, address: withoutInvisibles(BaiViet.DiaChi ?? '').trim(), lat: BaiViet.lat, lon };
+            return ctx.reports.create(report, DsAnhId, guarded);
+          },
+          tx,
+        );
       const id = await undoable(ctx.sql, (tx) => (key === undefined ? create(tx) : reportKeys.once(account.id, key, create, tx)));
       return id ?? refuse(409, 'A photo id is not an unlinked photo of this account');
     },
