@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { buildApp } from '../src/app';
 import { consoleClient, type ConsoleClient, consoleSignIn, consoleSignInSteps, setCookieLines } from './consoleClient';
-import { eventually, handlingBody, LIFTED_LIMITS, OFFSET, OTHER, OTHER_STAFF, RESIDENT, STAFF, startServer, submitReport, type TestServer } from './helpers';
+import { eventually, handlingBody, LIFTED_LIMITS, OFFSET, OTHER, OTHER_STAFF, otherLastChar, RESIDENT, STAFF, startServer, submitReport, type TestServer } from './helpers';
 
 let s: TestServer;
 let admin: ConsoleClient;
@@ -115,7 +115,7 @@ describe('anti-forgery tokens', () => {
   it('refuse a post without the session\'s own token, and change nothing', async () => {
     const other = await consoleSignIn(s, OTHER_STAFF);
     const before = await auditCount();
-    for (const csrf of ['', other.csrf, `${admin.csrf.slice(0, -1)}x`]) {
+    for (const csrf of ['', other.csrf, otherLastChar(admin.csrf)]) {
       const res = await consoleClient(s, admin.cookie, csrf).post('/quan-tri/don-vi/them', { ten: 'Đơn vị lạ' });
       assert.equal(res.statusCode, 403, csrf);
     }

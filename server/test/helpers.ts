@@ -24,6 +24,9 @@ export const OTHER = '0900000003';
 export const OFFSET = 1234567n;
 export const START = Date.UTC(2026, 4, 1, 3, 0, 0);
 
+/** The token with its last character changed: never the token itself, whatever it ends with. */
+export const otherLastChar = (token: string): string => `${token.slice(0, -1)}${token.endsWith('A') ? 'B' : 'A'}`;
+
 export class CapturedSms implements SmsSender {
   readonly sent: { phone: string; code: string }[] = [];
   async sendCode(phone: string, code: string) {

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
 import { consoleSignIn } from './consoleClient';
-import { handlingBody, LIFTED_LIMITS, RESIDENT, STAFF, startServer, submitReport, type TestServer } from './helpers';
+import { handlingBody, LIFTED_LIMITS, otherLastChar, RESIDENT, STAFF, startServer, submitReport, type TestServer } from './helpers';
 
 const SHAPES = JSON.parse(readFileSync(new URL('./fixtures/open311-answers.json', import.meta.url), 'utf8')) as Record<
   string,
@@ -225,7 +225,7 @@ describe('POST requests.json', () => {
     const before = await reports();
     const cases: [Record<string, string>, number][] = [
       [{ ...valid(), api_key: '' }, 403],
-      [{ ...valid(), api_key: `${apiKey.slice(0, -1)}A` }, 403],
+      [{ ...valid(), api_key: otherLastChar(apiKey) }, 403],
       [{ ...valid(), service_code: '99' }, 400],
       [{ ...valid(), service_code: '' }, 400],
       [{ ...valid(), lat: '' }, 400],
