@@ -15,8 +15,9 @@ import { photoCase } from './cases/photo';
 import { roundTripsCase } from './cases/roundTrips';
 import { serverCase } from './cases/server';
 import { serverMemoryCase } from './cases/serverMemory';
+import { serverPostgresCase } from './cases/serverPostgres';
 import type { BrowserEnv } from './lib/env';
-import { type BenchResult, type Figure, formatTable, writeResult } from './lib/report';
+import { atMost, type BenchResult, type Figure, formatTable, writeResult } from './lib/report';
 import { buildWeb, WEB_DIR } from './lib/webBuild';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
@@ -74,6 +75,23 @@ async function main(): Promise<void> {
     } finally {
       await browser.close();
     }
+  }
+
+  await attempt('serverPostgres', () => serverPostgresCase(RUNS));
+  // Submissions on PostgreSQL against SQLite's, on this same run.
+  const submissions = (name: string) => figures.find((f) => f.name === name)?.value;
+  const onSqlite = submissions('report submissions/s');
+  const onPostgres = submissions('report submissions/s on PostgreSQL');
+  if (onSqlite && onPostgres) {
+    const ratio = Math.round((onSqlite / onPostgres) * 100) / 100;
+    figures.push({
+      case: 'serverPostgres',
+      name: 'report submissions/s, SQLite / PostgreSQL',
+      value: ratio,
+      unit: '×',
+      goal: atMost(2, ratio, ' ×'),
+      note: `${onSqlite}/s on SQLite, ${onPostgres}/s on PostgreSQL`,
+    });
   }
 
   // A server process of its own on the demo data, under simulated app users.

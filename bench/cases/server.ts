@@ -43,7 +43,7 @@ interface Load {
  * tool hangs up at the end of its window, but the server still answers every
  * request it had read, and that backlog must not count against the next load.
  */
-async function settle(server: RunningServer): Promise<void> {
+export async function settle(server: RunningServer): Promise<void> {
   const deadline = Date.now() + 120_000;
   while (Date.now() < deadline) {
     const started = Date.now();
@@ -53,9 +53,9 @@ async function settle(server: RunningServer): Promise<void> {
 }
 
 // The throughput loads measure writing, not the limits that keep a flood out.
-const UNLIMITED = ['report', 'photo'].flatMap((kind) => [`${kind}.account=999999999/1h`, `${kind}.address=999999999/1h`]).join(', ');
+export const UNLIMITED = ['report', 'photo'].flatMap((kind) => [`${kind}.account=999999999/1h`, `${kind}.address=999999999/1h`]).join(', ');
 
-async function load(server: RunningServer, path: string, body: unknown, token?: string, settled = true): Promise<Load> {
+export async function load(server: RunningServer, path: string, body: unknown, token?: string, settled = true): Promise<Load> {
   if (settled) await settle(server);
   const result = await autocannon({
     url: server.url + path,
@@ -99,7 +99,7 @@ function bytesSent(server: RunningServer, path: string, body: unknown, acceptEnc
 }
 
 /** The search mix as requests; with `writeShare`, that share of report submissions among them. */
-function mixRequests(staff: SignedIn, resident: SignedIn, writeShare: number): MixRequest[] {
+export function mixRequests(staff: SignedIn, resident: SignedIn, writeShare: number): MixRequest[] {
   const writeEvery = writeShare > 0 ? Math.round(1 / writeShare) : 0;
   const submission = JSON.stringify({
     BaiViet: { NoiDung: 'Ổ gà lớn giữa đường, đề nghị sửa sớm.', taikhoan_phananh: resident.phone, lat: 10.77, lon: 106.7, DiaChi: '12 Lê Lợi, Phường An Hòa' },
@@ -116,13 +116,13 @@ function mixRequests(staff: SignedIn, resident: SignedIn, writeShare: number): M
   return requests;
 }
 
-const citizenList = (Search: string) => ({ Search, DanhMucID: 0, strHoTen: '', DaXuLy: true, DangXuLy: true, CaNhan: 0 });
+export const citizenList = (Search: string) => ({ Search, DanhMucID: 0, strHoTen: '', DaXuLy: true, DangXuLy: true, CaNhan: 0 });
 
 export async function serverCase(browser: Browser, runs: number): Promise<Figure[]> {
   const server = await startServer({ webDir: false, env: { WRITE_LIMITS: `${UNLIMITED}, photo.quota=999999MB` } });
   try {
     const seeding = Date.now();
-    seedReports(server.dataDir, REPORTS, STAFF_PHONE);
+    await seedReports(server.dataDir, REPORTS, STAFF_PHONE);
     const seedSeconds = round((Date.now() - seeding) / 1000, 1);
     const resident = await signInByApi(server, RESIDENT_PHONE);
     const staff = await signInByApi(server, STAFF_PHONE);

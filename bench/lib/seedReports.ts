@@ -1,9 +1,9 @@
 // Fills a server's database with many reports through the server's own storage
 // code, so every index and derived column is kept as a real submission keeps it.
-import { Accounts } from '../../server/src/auth/accounts';
-import { openDatabase } from '../../server/src/db/open';
+import { type Account, Accounts } from '../../server/src/auth/accounts';
 import { Reports } from '../../server/src/db/reports';
 import { METHODS } from '../../server/src/db/seed';
+import { openStorage } from '../../server/src/db/storage';
 
 const PROBLEMS = [
   'Ổ gà lớn',
@@ -52,19 +52,20 @@ export function reportTexts(i: number): { content: string; address: string; titl
 }
 
 /** Adds `count` reports, a third each received, in progress and handled, over the past two years. */
-export function seedReports(dataDir: string, count: number, staffPhone: string): void {
-  const db = openDatabase(dataDir);
+export async function seedReports(dataDir: string, count: number, staffPhone: string, databaseUrl?: string): Promise<void> {
+  const storage = await openStorage({ dataDir, databaseUrl });
   try {
     const now = Date.now();
-    const accounts = new Accounts(db, () => now);
-    const reports = new Reports(db, () => now);
-    const staff = accounts.ensure(staffPhone);
-    const reporters = Array.from({ length: ACCOUNTS }, (_, i) => accounts.ensure(`091${String(i).padStart(7, '0')}`));
+    const accounts = new Accounts(storage.sql, () => now);
+    const reports = new Reports(storage.sql, () => now, storage.lists);
+    const staff = await accounts.ensure(staffPhone);
+    const reporters: Account[] = [];
+    for (let i = 0; i < ACCOUNTS; i += 1) reporters.push(await accounts.ensure(`091${String(i).padStart(7, '0')}`));
     const [inProgress, handled] = [METHODS.find((m) => m.state === 2)!, METHODS.find((m) => m.state === 4)!];
-    db.transaction(() => {
+    await storage.sql.transaction(async (tx) => {
       for (let i = 0; i < count; i += 1) {
         const { content, address, title } = reportTexts(i);
-        const id = reports.create(
+        const id = await reports.create(
           {
             accountId: reporters[i % ACCOUNTS].id,
             content,
@@ -73,26 +74,34 @@ export function seedReports(dataDir: string, count: number, staffPhone: string):
             lon: 106.6 + (i % 997) / 10_000,
           },
           [],
+          tx,
           now - (count - i) * 600_000,
         );
         const method = i % 3 === 1 ? inProgress : i % 3 === 2 ? handled : undefined;
-        if (id === null || !method) continue;
-        reports.recordHandling({
-          reportId: id,
-          staffId: staff.id,
-          methodId: method.id,
-          stateId: method.state,
-          unitId: (i % 8) + 1,
-          fieldId: (i % 7) + 1,
-          title,
-          content: 'Đơn vị đã tiếp nhận và cử người kiểm tra hiện trường.',
-        }, []);
+        if (!method) continue;
+        await reports.recordHandling(
+          {
+            reportId: id,
+            staffId: staff.id,
+            methodId: method.id,
+            stateId: method.state,
+            unitId: (i % 8) + 1,
+            fieldId: (i % 7) + 1,
+            title,
+            content: 'Đơn vị đã tiếp nhận và cử người kiểm tra hiện trường.',
+          },
+          [],
+          now,
+          tx,
+        );
       }
-    })();
+    });
     // The whole store was written as one transaction into the journal: copied back
     // into the file now, the server is measured as it runs, not while it catches up.
-    db.pragma('wal_checkpoint(TRUNCATE)');
+    storage.sqlite?.pragma('wal_checkpoint(TRUNCATE)');
+    // PostgreSQL plans the searches from fresh statistics, as it would after its autovacuum.
+    if (storage.sql.engine === 'postgres') await storage.sql.run('ANALYZE');
   } finally {
-    db.close();
+    await storage.close();
   }
 }

@@ -2,7 +2,8 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createHmac, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 
 import { consoleRoutes } from './admin/console';
 import { cityServices } from './admin/services';
@@ -13,16 +14,17 @@ import { OtpCodes } from './auth/otp';
 import { Sessions } from './auth/sessions';
 import type { Context } from './context';
 import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, GZIP_OPTIONS } from './db/answerEncoding';
-import { startListReaders } from './db/listReader';
-import { databasePath, openDatabase } from './db/open';
 import { loadReferenceData, type ReferenceData } from './db/referenceData';
 import { Reports } from './db/reports';
-import { seedDemo, seedReferenceData } from './db/seed';
+import { seedDemo } from './db/seed';
+import { openStorage, type Storage } from './db/storage';
 import { WriteLimiter } from './db/writeLog';
 import { DEFAULT_LIMITS, type Limits } from './limits';
-import { FileStore } from './media/store';
+import { DirectoryPhotoStore, type PhotoStore } from './media/store';
 import { open311Routes } from './open311/routes';
+import { healthRoutes } from './routes/health';
 import { pageRoutes } from './pages/pages';
+import { PushOutbox } from './push/outbox';
 import { LocalPushOutbox, type PushSender } from './push/sender';
 import { commentRoutes } from './routes/comments';
 import { configRoutes, type MinAppVersion } from './routes/config';
@@ -69,9 +71,14 @@ export interface AppOptions {
   title?: string;
   /** Threads reading the lists beside the server's own connection; none unless given. */
   listWorkers?: number;
+  /** postgres://… keeps everything in that PostgreSQL database; otherwise the SQLite file in dataDir. */
+  databaseUrl?: string;
+  /** Where photos are kept, or how to open it once the database is open; `DATA_DIR/uploads` unless given. */
+  photos?: PhotoStore | (() => Promise<PhotoStore>);
 }
 
 const MAINTENANCE_EVERY_MS = 3600 * 1000;
+const PUSH_DRAIN_EVERY_MS = 15 * 1000;
 
 /** Collapses repeated slashes in the path (never in the query): some addresses carry "//". */
 export function collapseSlashes(url: string): string {
@@ -121,30 +128,41 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });
 
-  // Demo data never goes into a file someone else put there, not even an empty one.
-  const created = !existsSync(databasePath(options.dataDir));
-  const db = openDatabase(options.dataDir);
+  // Demo data never goes into a database someone else made, not even an empty one.
+  const reference = options.referenceData;
+  const storage: Storage = await openStorage({
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
+    listWorkers: options.listWorkers,
+    referenceData: () => (typeof reference === 'object' ? reference : loadReferenceData(reference)),
+  });
   const staffPhones = options.staffPhones?.length ? options.staffPhones : [DEFAULT_STAFF_PHONE];
-  let files: FileStore;
+  let files: PhotoStore;
+  const uploads = path.join(options.dataDir, 'uploads');
+  try {
+    files = typeof options.photos === 'function' ? await options.photos() : (options.photos ?? (await DirectoryPhotoStore.open(uploads)));
+  } catch (error) {
+    await storage.close();
+    throw dataFault(uploads, options.dataDir, error);
+  }
   let city: ReturnType<typeof cityServices>;
   try {
-    files = new FileStore(options.dataDir);
-    const reference = options.referenceData;
-    seedReferenceData(db, () => (typeof reference === 'object' ? reference : loadReferenceData(reference)));
-    if (created && options.seedDemo === true) seedDemo(db, files, staffPhones[0], now());
-    city = cityServices(db, now, staffPhones);
-    city.roles.grantAtStart(staffPhones);
+    if (storage.created && options.seedDemo === true) await seedDemo(storage.sql, files, staffPhones[0], now());
+    city = cityServices(storage.sql, now, staffPhones);
+    await city.roles.grantAtStart(staffPhones);
   } catch (error) {
-    db.close();
-    throw dataFault(databasePath(options.dataDir), options.dataDir, error);
+    await storage.close();
+    throw dataFault(storage.where, options.dataDir, error);
   }
-  const listReader = options.listWorkers ? startListReaders(db, databasePath(options.dataDir), options.listWorkers) : undefined;
+  const db = storage.sql;
 
   const limits = options.limits ?? DEFAULT_LIMITS;
   const otpKey = Buffer.from(options.otpKey ?? randomBytes(32).toString('hex'), 'hex');
   const sessions = new Sessions(db, now);
+  const push = options.push ?? new LocalPushOutbox(options.dataDir);
   const ctx: Context = {
-    db,
+    storage,
+    sql: db,
     limits,
     writes: new WriteLimiter(db, limits, now),
     accounts: new Accounts(db, now),
@@ -153,10 +171,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     formTokens: new FormTokens(createHmac('sha256', otpKey).update('personal page forms').digest(), sessions, now),
     devices: new Devices(db, now),
     otp: new OtpCodes(db, otpKey, now),
-    reports: new Reports(db, now, listReader),
+    reports: new Reports(db, now, storage.lists),
     files,
     sms: options.sms ?? new LocalSmsOutbox(options.dataDir),
-    push: options.push ?? new LocalPushOutbox(options.dataDir),
+    push,
+    pushOutbox: new PushOutbox(db, push, now, app.log),
     now,
     log: app.log,
     mahoaOffset: BigInt(options.mahoaOffset),
@@ -175,7 +194,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const code = (error as { code?: unknown }).code;
     if (error instanceof Refusal) status = error.status;
     else if (error.statusCode === 415) status = 415;
-    else if (code === 'ENOSPC' || code === 'SQLITE_FULL') {
+    else if (code === 'ENOSPC' || code === 'SQLITE_FULL' || code === '53100') {
       status = 507;
       message = 'Storage is full';
       request.log.error({ err: error }, 'storage full');
@@ -210,8 +229,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   // The browser must never guess another type for an answer than the one it is sent with.
+  // While stopping, an answer closes its connection, so that the stop need not wait for
+  // the client to drop a kept-alive one.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    if (closing) reply.header('Connection', 'close');
   });
 
   signinRoutes(app, ctx);
@@ -230,27 +256,36 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await consoleRoutes(app, ctx, city);
   await open311Routes(app, ctx, city);
   geocodeRoutes(app);
+  healthRoutes(app, ctx);
   staticPictures(app);
   await webApp(app, options.webDir);
 
+  let maintaining: Promise<void> = Promise.resolve();
   const maintenance = () => {
-    try {
-      removeUnlinkedFiles(ctx);
-      ctx.sessions.purgeExpired();
-      city.consoleSessions.purgeExpired();
-      ctx.otp.purgeOld();
-      ctx.writes.purgeOld();
-    } catch (error) {
-      app.log.error({ err: error }, 'maintenance failed');
-    }
+    maintaining = (async () => {
+      await removeUnlinkedFiles(ctx);
+      await ctx.sessions.purgeExpired();
+      await city.consoleSessions.purgeExpired();
+      await ctx.otp.purgeOld();
+      await ctx.writes.purgeOld();
+    })().catch((error: unknown) => app.log.error({ err: error }, 'maintenance failed'));
   };
   maintenance();
+  await maintaining;
   const timer = setInterval(maintenance, MAINTENANCE_EVERY_MS);
   timer.unref();
+  // Messages a stopped process queued, or whose delivery failed, go out from whichever process drains first.
+  let draining: Promise<void> = Promise.resolve();
+  const drain = () => {
+    draining = ctx.pushOutbox.deliver().catch((error: unknown) => app.log.error({ err: error }, 'push outbox failed'));
+  };
+  const drainTimer = setInterval(drain, PUSH_DRAIN_EVERY_MS);
+  drainTimer.unref();
   app.addHook('onClose', async () => {
     clearInterval(timer);
-    await listReader?.close();
-    db.close();
+    clearInterval(drainTimer);
+    await Promise.all([maintaining, draining]);
+    await storage.close();
   });
   app.decorate('vireta', ctx);
   app.decorate('city', city);

@@ -5,11 +5,13 @@ import type { Devices } from './auth/devices';
 import type { FormTokens } from './auth/formTokens';
 import type { OtpCodes } from './auth/otp';
 import type { Sessions } from './auth/sessions';
-import type { Db } from './db/open';
 import type { Reports } from './db/reports';
+import type { Sql } from './db/sql';
+import type { Storage } from './db/storage';
 import type { WriteLimiter } from './db/writeLog';
 import type { Limits } from './limits';
-import type { FileStore } from './media/store';
+import type { PhotoStore } from './media/store';
+import type { PushOutbox } from './push/outbox';
 import type { PushSender } from './push/sender';
 import type { MinAppVersion } from './routes/config';
 import { refuse } from './routes/endpoint';
@@ -17,7 +19,9 @@ import type { SmsSender } from './sms/sender';
 
 /** What every route module is given. */
 export interface Context {
-  db: Db;
+  storage: Storage;
+  /** The storage's statements, in the SQL both engines speak. */
+  sql: Sql;
   limits: Limits;
   writes: WriteLimiter;
   accounts: Accounts;
@@ -26,9 +30,10 @@ export interface Context {
   devices: Devices;
   reports: Reports;
   otp: OtpCodes;
-  files: FileStore;
+  files: PhotoStore;
   sms: SmsSender;
   push: PushSender;
+  pushOutbox: PushOutbox;
   now: () => number;
   log: FastifyBaseLogger;
   mahoaOffset: bigint;
@@ -39,25 +44,25 @@ export interface Context {
 }
 
 /** The account of the request's credential, or none. */
-export function credentialAccount(ctx: Context, request: FastifyRequest): Account | null {
+export function credentialAccount(ctx: Context, request: FastifyRequest): Promise<Account | null> {
   return ctx.sessions.accountOf(request.headers.authorization);
 }
 
 /** The credential's account, refusing a request without a valid one. */
-export function signedIn(ctx: Context, request: FastifyRequest): Account {
-  return credentialAccount(ctx, request) ?? refuse(401, 'A valid session credential is required');
+export async function signedIn(ctx: Context, request: FastifyRequest): Promise<Account> {
+  return (await credentialAccount(ctx, request)) ?? refuse(401, 'A valid session credential is required');
 }
 
 /** The credential's account, which must be the one the body names. */
-export function actingAs(ctx: Context, request: FastifyRequest, phone: string): Account {
-  const account = signedIn(ctx, request);
+export async function actingAs(ctx: Context, request: FastifyRequest, phone: string): Promise<Account> {
+  const account = await signedIn(ctx, request);
   if (account.phone !== phone) refuse(403, 'The credential belongs to another account');
   return account;
 }
 
 /** As actingAs, for a staff account. */
-export function actingAsStaff(ctx: Context, request: FastifyRequest, phone: string): Account {
-  const account = actingAs(ctx, request, phone);
+export async function actingAsStaff(ctx: Context, request: FastifyRequest, phone: string): Promise<Account> {
+  const account = await actingAs(ctx, request, phone);
   if (!ctx.accounts.isStaff(account)) refuse(403, 'Only staff accounts may do this');
   return account;
 }

@@ -2,9 +2,18 @@ import path from 'node:path';
 
 import { buildApp } from './app';
 import { FcmPushSender, readServiceAccount } from './push/fcm';
-import { readSettings } from './settings';
+import { DirectoryPhotoStore, type PhotoStore } from './media/store';
+import { S3PhotoStore } from './media/s3Store';
+import { type PhotoStoreSetting, readSettings } from './settings';
 import { SMS_OUTBOX } from './sms/sender';
 import { startupLine } from './startup';
+
+/** How long in-flight requests may take to finish once a stop is asked for. */
+const STOP_TIMEOUT_MS = 25_000;
+
+async function openPhotoStore(setting: PhotoStoreSetting): Promise<PhotoStore> {
+  return setting.kind === 's3' ? new S3PhotoStore(setting.location) : DirectoryPhotoStore.open(setting.dir);
+}
 
 async function start(): Promise<void> {
   const settings = readSettings();
@@ -30,12 +39,20 @@ async function start(): Promise<void> {
     upgradeUrls,
     title: settings.title,
     listWorkers: settings.listWorkers,
+    databaseUrl: settings.databaseUrl,
+    photos: () => openPhotoStore(settings.photoStore),
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
   });
 
+  // A stop takes no new requests, lets the ones in flight finish, then closes the database.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      void app.close().then(() => process.exit(0));
+      const stuck = setTimeout(() => process.exit(1), STOP_TIMEOUT_MS);
+      stuck.unref();
+      void app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
     });
   }
 
@@ -44,6 +61,8 @@ async function start(): Promise<void> {
   print(`Vireta server listening at ${address}/`);
   print(`Data folder: ${settings.dataDir}`);
   print(`Administration console: ${address}/quan-tri (administrators: STAFF_PHONES ${settings.staffPhones.join(', ')})`);
+  print(`Database: ${app.vireta.storage.where}`);
+  print(`Photos: ${app.vireta.files.where}`);
   print(`Local SMS outbox: ${path.join(settings.dataDir, SMS_OUTBOX)}${settings.fcmServiceAccount ? '' : ' (push: local outbox)'}`);
   if (settings.webDir) print(`Web app: ${settings.webDir}`);
 }

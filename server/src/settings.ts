@@ -3,7 +3,9 @@ import path from 'node:path';
 import { isIP } from 'node:net';
 
 import { defaultListWorkers } from './db/listReader';
+import { isPostgresUrl } from './db/storage';
 import { type Limits, parseLimits } from './limits';
+import { parseS3Url, type S3Location } from './media/s3Store';
 import type { MinAppVersion } from './routes/config';
 import { loadOrCreateSecrets } from './secrets';
 
@@ -33,6 +35,31 @@ export interface Settings {
   listWorkers: number;
   /** The city's reference data file, read into a new database; the bundled example unless given. */
   referenceData?: string;
+  /** postgres://…: the database; none: the SQLite file in the data folder. */
+  databaseUrl?: string;
+  /** Where photos are kept. */
+  photoStore: PhotoStoreSetting;
+}
+
+export type PhotoStoreSetting = { kind: 'directory'; dir: string } | { kind: 's3'; location: S3Location };
+
+/** PHOTO_STORE: none for `DATA_DIR/uploads`, a folder (a shared mount), or `s3://bucket/prefix`. */
+export function parsePhotoStore(raw: string | undefined, dataDir: string): PhotoStoreSetting {
+  const text = given(raw);
+  if (text === undefined) return { kind: 'directory', dir: path.join(dataDir, 'uploads') };
+  if (/^s3:/i.test(text)) {
+    const location = parseS3Url(text);
+    if (!location) throw new Error(`PHOTO_STORE must be a folder or s3://bucket/prefix, not "${text}"`);
+    return { kind: 's3', location };
+  }
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(text)) throw new Error(`PHOTO_STORE: only folders and s3:// buckets are known, not "${text}"`);
+  return { kind: 'directory', dir: path.resolve(text) };
+}
+
+function databaseUrl(raw: string | undefined): string | undefined {
+  const text = given(raw);
+  if (text !== undefined && !isPostgresUrl(text)) throw new Error('DATABASE_URL must be a postgres:// address (unset: the SQLite file in DATA_DIR)');
+  return text;
 }
 
 type Env = Record<string, string | undefined>;
@@ -142,5 +169,7 @@ export function readSettings(env: Env = process.env): Settings {
     title: given(env.SERVICE_TITLE),
     listWorkers: integer(env, 'LIST_WORKERS', defaultListWorkers(), 0, 256),
     referenceData: given(env.REFERENCE_DATA) === undefined ? undefined : path.resolve(given(env.REFERENCE_DATA) as string),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    photoStore: parsePhotoStore(env.PHOTO_STORE, dataDir),
   };
 }

@@ -232,13 +232,13 @@ for (const row of rows) {
     for (const [caller, [status, answer]] of Object.entries(row.answers) as [Caller, Expected][]) {
       it(`answers ${status} to ${CALLERS[caller].label}`, async () => {
         const fx = await fixture();
-        const before = dataDigest(s.ctx.db, s.dir);
+        const before = await dataDigest(s.ctx.storage, s.dir);
         const res = await s.post(row.path, row.body(fx, CALLERS[caller]), tokens[caller]);
         const actual: unknown = res.json();
         assert.equal(res.statusCode, status, res.body.slice(0, 200));
         const expected: unknown = typeof answer === 'function' ? answer(fx) : answer;
         assert.deepEqual(actual, resolve(expected, actual, 'answer'));
-        if (status !== 200) assert.equal(dataDigest(s.ctx.db, s.dir), before, 'a refusal changed data');
+        if (status !== 200) assert.equal(await dataDigest(s.ctx.storage, s.dir), before, 'a refusal changed data');
       });
     }
   });

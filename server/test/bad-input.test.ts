@@ -1,11 +1,10 @@
 import type { EndpointPath } from '@vireta/protocol';
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import { DEFAULT_LIMITS, type Limits, type WriteKind } from '../src/limits';
 import { handlingBody, OTHER, png, reportBody, RESIDENT, STAFF, startServer, submitReport, type TestServer } from './helpers';
-import { tableNames } from './resilience/store';
+import { dataDigest } from './resilience/store';
 
 let s: TestServer;
 let staff: string;
@@ -20,11 +19,8 @@ before(async () => {
 after(() => s.close());
 
 /** A digest of every row of every table: equal before and after means nothing changed. */
-function snapshot(server = s): string {
-  const hash = createHash('sha256');
-  const { db } = server.ctx;
-  for (const name of tableNames(db)) hash.update(JSON.stringify(db.prepare(`SELECT * FROM ${name} ORDER BY rowid`).all()));
-  return hash.digest('hex');
+function snapshot(server = s): Promise<string> {
+  return dataDigest(server.ctx.storage, server.dir);
 }
 
 const send = (path: string, payload: string, contentType = 'application/json') =>
@@ -65,13 +61,13 @@ const refusals: Record<EndpointPath, unknown> = {
 
 async function expectRefused(path: EndpointPath, payload: string, contentType?: string, status = 400) {
   const refusal = refusals[path];
-  const before = snapshot();
+  const before = await snapshot();
   const res = await send(path, payload, contentType);
   assert.equal(res.statusCode, status, `${path} ${payload.slice(0, 80)}: ${res.body}`);
   assert.deepEqual(res.json(), refusal, `${path} ${payload.slice(0, 80)}`);
   assert.ok(String(res.headers['x-error']).length > 0);
   assert.equal(res.headers['x-content-type-options'], 'nosniff');
-  assert.equal(snapshot(), before, `${path} changed data`);
+  assert.equal(await snapshot(), before, `${path} changed data`);
 }
 
 describe('malformed requests to every endpoint', () => {
@@ -247,12 +243,12 @@ describe('write floods', () => {
         assert.equal(taken.statusCode, 200, `${kind} ${n}`);
         assert.equal(taken.headers['x-content-type-options'], 'nosniff');
       }
-      const before = snapshot(f);
+      const before = await snapshot(f);
       const refused = await post(path, body(phone, 9), tokens[who], '10.5.0.2');
       assert.equal(refused.statusCode, 429);
       assert.deepEqual(refused.json(), path === 'qtbaiviet/ThemAnh' ? { id: 0, stt: 9 } : refusals[path]);
       assert.equal(refused.headers['x-content-type-options'], 'nosniff');
-      assert.equal(snapshot(f), before, `${kind}: a refused write changed data`);
+      assert.equal(await snapshot(f), before, `${kind}: a refused write changed data`);
       f.clock.advance(rate.account.windowMs);
       assert.equal((await post(path, body(phone, 10), tokens[who])).statusCode, 200);
       f.clock.advance(rate.account.windowMs);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { DEFAULT_LIMITS } from '../src/limits';
-import { count, handlingBody, OTHER, reportBody, RESIDENT, STAFF, startServer, submitReport, type TestServer, uploadPhoto } from './helpers';
+import { accountId, count, handlingBody, OTHER, reportBody, RESIDENT, STAFF, startServer, submitReport, type TestServer, uploadPhoto } from './helpers';
 
 let s: TestServer;
 let resident: string;
@@ -44,8 +44,8 @@ describe('comments', () => {
   });
 
   it('gives the author\'s number only to the author, and keeps residents anonymous', async () => {
-    s.ctx.accounts.setName(s.ctx.accounts.find(RESIDENT)!.id, 'Trần Thị Bình');
-    s.ctx.accounts.setName(s.ctx.accounts.find(STAFF)!.id, 'Nguyễn Văn An');
+    await s.ctx.accounts.setName((await accountId(s, RESIDENT)), 'Trần Thị Bình');
+    await s.ctx.accounts.setName((await accountId(s, STAFF)), 'Nguyễn Văn An');
     await add('của tôi', RESIDENT, resident);
     await add('trả lời', STAFF, staff);
     const seen = async (token?: string) => ((await list(token)).json() as { taikhoan: string; hovaten: string }[]);
@@ -66,7 +66,7 @@ describe('comments', () => {
       assert.equal(res.statusCode, status);
       assert.equal(res.json(), 0);
     }
-    assert.equal(count(s, 'comments'), 0);
+    assert.equal(await count(s, 'comments'), 0);
   });
 
   it('stores hostile text as plain text', async () => {
@@ -78,7 +78,7 @@ describe('comments', () => {
   it('deletes the author\'s comment once', async () => {
     const id = (await add('xóa tôi', RESIDENT, resident)).json();
     assert.equal((await s.post('QTBaiViet/XoaTraoDoi', { id }, resident)).json(), 1);
-    assert.equal(count(s, 'comments'), 0);
+    assert.equal(await count(s, 'comments'), 0);
     assert.equal((await s.post('QTBaiViet/XoaTraoDoi', { id }, resident)).json(), 0);
   });
 
@@ -96,13 +96,14 @@ describe('comments', () => {
 
 describe('comment list of a flooded report', () => {
   it(`answers the newest ${DEFAULT_LIMITS.commentsPerAnswer} comments, oldest of them first`, async () => {
-    const author = s.ctx.accounts.find(OTHER)!.id;
-    const insert = s.ctx.db.prepare('INSERT INTO comments (report_id, account_id, content, created_at) VALUES (?, ?, ?, ?)');
+    const author = (await accountId(s, OTHER));
     const total = DEFAULT_LIMITS.commentsPerAnswer + 30;
     // Two comments share each instant, so the id decides between them as it does in the full list.
-    s.ctx.db.transaction(() => {
-      for (let n = 0; n < total; n++) insert.run(reportId, author, `Ý kiến ${n}`, s.clock.now + Math.floor(n / 2));
-    })();
+    await s.ctx.sql.transaction(async (tx) => {
+      for (let n = 0; n < total; n++) {
+        await tx.run('INSERT INTO comments (report_id, account_id, content, created_at) VALUES (?, ?, ?, ?)', [reportId, author, `Ý kiến ${n}`, s.clock.now + Math.floor(n / 2)]);
+      }
+    });
     const rows = (await list()).json() as { noidung: string }[];
     assert.equal(rows.length, DEFAULT_LIMITS.commentsPerAnswer);
     assert.deepEqual(

@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { buildApp } from '../src/app';
 import { consoleClient, type ConsoleClient, consoleSignIn, consoleSignInSteps, setCookieLines } from './consoleClient';
-import { eventually, handlingBody, LIFTED_LIMITS, OFFSET, OTHER, OTHER_STAFF, RESIDENT, STAFF, startServer, submitReport, type TestServer } from './helpers';
+import { eventually, handlingBody, LIFTED_LIMITS, OFFSET, OTHER, OTHER_STAFF, otherLastChar, RESIDENT, STAFF, startServer, submitReport, type TestServer } from './helpers';
 
 let s: TestServer;
 let admin: ConsoleClient;
@@ -21,20 +21,17 @@ before(async () => {
 });
 after(() => s.close());
 
-const lastAudit = () =>
-  s.ctx.db.prepare('SELECT actor, action, target, details FROM audit_log ORDER BY id DESC LIMIT 1').get() as {
-    actor: string;
-    action: string;
-    target: string;
-    details: string;
-  };
-const auditCount = () => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM audit_log').get() as { n: number }).n;
+const lastAudit = async () =>
+  (await s.ctx.sql.get<{ actor: string; action: string; target: string; details: string }>(
+    'SELECT actor, action, target, details FROM audit_log ORDER BY id DESC LIMIT 1',
+  ))!;
+const auditCount = async () => Number((await s.ctx.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM audit_log'))!.n);
 const options = async (path: string) => (await s.post(path, { strHoTen: '' })).json() as { id: number; ten: string }[];
 const unitNames = async () => (await options('QTBaiViet/getCBDonVi')).map((o) => o.ten);
 
 describe('console sign-in', () => {
   it('sets an HttpOnly, SameSite=Strict session cookie for the console only, and audits it', async () => {
-    const before = auditCount();
+    const before = await auditCount();
     const { checked } = await consoleSignInSteps(s, STAFF);
     assert.equal(checked.statusCode, 303);
     assert.equal(checked.headers.location, '/quan-tri');
@@ -43,8 +40,8 @@ describe('console sign-in', () => {
     assert.match(session, /; HttpOnly/);
     assert.match(session, /; SameSite=Strict/);
     assert.doesNotMatch(session, /Secure/);
-    assert.equal(auditCount(), before + 1);
-    assert.deepEqual({ ...lastAudit(), details: undefined }, { actor: STAFF, action: 'console.signin', target: STAFF, details: undefined });
+    assert.equal(await auditCount(), before + 1);
+    assert.deepEqual({ ...(await lastAudit()), details: undefined }, { actor: STAFF, action: 'console.signin', target: STAFF, details: undefined });
   });
 
   it('marks the cookie Secure when the console is reached over TLS', async () => {
@@ -117,8 +114,8 @@ describe('anti-forgery tokens', () => {
 
   it('refuse a post without the session\'s own token, and change nothing', async () => {
     const other = await consoleSignIn(s, OTHER_STAFF);
-    const before = auditCount();
-    for (const csrf of ['', other.csrf, `${admin.csrf.slice(0, -1)}x`]) {
+    const before = await auditCount();
+    for (const csrf of ['', other.csrf, otherLastChar(admin.csrf)]) {
       const res = await consoleClient(s, admin.cookie, csrf).post('/quan-tri/don-vi/them', { ten: 'Đơn vị lạ' });
       assert.equal(res.statusCode, 403, csrf);
     }
@@ -129,7 +126,7 @@ describe('anti-forgery tokens', () => {
       payload: { csrf: admin.csrf, ten: 'Đơn vị lạ' },
     });
     assert.equal(json.statusCode, 415);
-    assert.equal(auditCount(), before);
+    assert.equal(await auditCount(), before);
     assert.ok(!(await unitNames()).includes('Đơn vị lạ'));
   });
 });
@@ -140,17 +137,17 @@ describe('units and fields', () => {
     assert.equal(res.statusCode, 303);
     const units = await options('QTBaiViet/getCBDonVi');
     assert.equal(units.at(-1)!.ten, 'Ban Quản lý chợ Sơn Hà');
-    const audit = lastAudit();
+    const audit = (await lastAudit());
     assert.deepEqual([audit.actor, audit.action, audit.target], [STAFF, 'units.add', String(units.at(-1)!.id)]);
     assert.deepEqual(JSON.parse(audit.details), { ten: 'Ban Quản lý chợ Sơn Hà' });
   });
 
   it('refuses an empty, overlong or duplicate name', async () => {
-    const before = auditCount();
+    const before = await auditCount();
     for (const [ten, status] of [['  ', 400], ['x'.repeat(201), 400], ['Điện lực Sơn Hà', 409]] as const) {
       assert.equal((await admin.post('/quan-tri/don-vi/them', { ten })).statusCode, status, ten);
     }
-    assert.equal(auditCount(), before);
+    assert.equal(await auditCount(), before);
   });
 
   it('renames a unit: the reports it handles show the new name in the lists', async () => {
@@ -159,7 +156,7 @@ describe('units and fields', () => {
     const report = await submitReport(s, resident, RESIDENT, 'Chợ họp lấn chiếm lòng đường');
     assert.equal((await s.post('QTBaiViet/CapNhatnoidungxuly_App', handlingBody(report, { donvi_xuly: 3 }), staff)).json(), 1);
     assert.equal((await admin.post('/quan-tri/don-vi/3/doi-ten', { ten: 'UBND Phường Bình Minh mới' })).statusCode, 303);
-    assert.deepEqual(JSON.parse(lastAudit().details), { from: 'UBND Phường Bình Minh', to: 'UBND Phường Bình Minh mới' });
+    assert.deepEqual(JSON.parse((await lastAudit()).details), { from: 'UBND Phường Bình Minh', to: 'UBND Phường Bình Minh mới' });
     const list = (await s.post('QTBaiViet/getDanhSachBaiViet_App', { Search: '', strHoTen: STAFF, DonViID: 0, DanhMucID: 0, TrangThai: 4 }, staff)).json();
     assert.equal(list.find((row: { BaiVietID: number }) => row.BaiVietID === report).ten_donvi_xuly, 'UBND Phường Bình Minh mới');
   });
@@ -169,7 +166,7 @@ describe('units and fields', () => {
     const start = await ids();
     assert.equal((await admin.post(`/quan-tri/linh-vuc/${start[2]}/len`)).statusCode, 303);
     assert.deepEqual((await ids()).slice(0, 3), [start[0], start[2], start[1]]);
-    assert.deepEqual(JSON.parse(lastAudit().details), { from: 3, to: 2 });
+    assert.deepEqual(JSON.parse((await lastAudit()).details), { from: 3, to: 2 });
     await admin.post(`/quan-tri/linh-vuc/${start[2]}/xuong`);
     assert.deepEqual(await ids(), start);
   });
@@ -180,7 +177,7 @@ describe('units and fields', () => {
     const report = await submitReport(s, resident, RESIDENT, 'Nước thải tràn ra đường');
     assert.equal((await s.post('QTBaiViet/CapNhatnoidungxuly_App', handlingBody(report, { donvi_xuly: 5 }), staff)).json(), 1);
     assert.equal((await admin.post('/quan-tri/don-vi/5/ngung')).statusCode, 303);
-    assert.equal(lastAudit().action, 'units.retire');
+    assert.equal((await lastAudit()).action, 'units.retire');
     assert.ok(!(await unitNames()).includes('Công ty Cấp thoát nước Sơn Hà'));
     const detail = (await s.post('QTBaiViet/api_GetBaiVietByID', { BaiVietID: report })).json();
     assert.equal(detail.ten_donvi_xuly, 'Công ty Cấp thoát nước Sơn Hà');
@@ -189,7 +186,7 @@ describe('units and fields', () => {
     // The console still lists it, marked, and can bring it back.
     assert.match((await admin.get('/quan-tri/don-vi')).body, /Dùng lại: Công ty Cấp thoát nước Sơn Hà/);
     assert.equal((await admin.post('/quan-tri/don-vi/5/dung-lai')).statusCode, 303);
-    assert.equal(lastAudit().action, 'units.restore');
+    assert.equal((await lastAudit()).action, 'units.restore');
     assert.ok((await unitNames()).includes('Công ty Cấp thoát nước Sơn Hà'));
   });
 
@@ -207,7 +204,7 @@ describe('staff', () => {
   it('appoints a staff member by number, who then works the staff queues, and removes them at once', async () => {
     const phone = '0911222333';
     assert.equal((await admin.post('/quan-tri/can-bo/bo-nhiem', { phone, role: 'staff' })).statusCode, 303);
-    assert.deepEqual({ ...lastAudit(), details: JSON.parse(lastAudit().details) }, {
+    assert.deepEqual({ ...(await lastAudit()), details: JSON.parse((await lastAudit()).details) }, {
       actor: STAFF, action: 'staff.appoint', target: phone, details: { from: 'resident', to: 'staff' },
     });
     const token = await s.signIn(phone);
@@ -217,7 +214,7 @@ describe('staff', () => {
     assert.match((await admin.get('/quan-tri/can-bo')).body, new RegExp(phone));
 
     assert.equal((await admin.post('/quan-tri/can-bo/go', { phone })).statusCode, 303);
-    assert.equal(lastAudit().action, 'staff.remove');
+    assert.equal((await lastAudit()).action, 'staff.remove');
     // The same credential, the next request.
     assert.equal((await s.post('QTBaiViet/getDanhSachBaiViet_App', queue, token)).statusCode, 403);
     assert.equal((await s.post('QTBaiViet/getThongTinTaiKhoan', { strHoTen: phone }, token)).json().NhanVienHeThong, 0);
@@ -234,19 +231,19 @@ describe('staff', () => {
   });
 
   it('refuses a malformed number, an unknown role and removing oneself', async () => {
-    const before = auditCount();
+    const before = await auditCount();
     assert.equal((await admin.post('/quan-tri/can-bo/bo-nhiem', { phone: '12345', role: 'staff' })).statusCode, 400);
     assert.equal((await admin.post('/quan-tri/can-bo/bo-nhiem', { phone: '0911222444', role: 'root' })).statusCode, 400);
     assert.equal((await admin.post('/quan-tri/can-bo/go', { phone: STAFF })).statusCode, 409);
-    assert.equal(auditCount(), before);
+    assert.equal(await auditCount(), before);
   });
 
   it('grants STAFF_PHONES the administrator role at every start', async () => {
     await admin.post('/quan-tri/can-bo/bo-nhiem', { phone: OTHER_STAFF, role: 'staff' });
-    const restarted = await buildApp({ dataDir: s.dir, staffPhones: [STAFF, OTHER_STAFF], mahoaOffset: OFFSET, now: () => s.clock.now, sms: s.sms, push: s.push });
+    const restarted = await buildApp({ dataDir: s.dir, databaseUrl: s.databaseUrl, staffPhones: [STAFF, OTHER_STAFF], mahoaOffset: OFFSET, now: () => s.clock.now, sms: s.sms, push: s.push });
     try {
-      assert.equal(s.ctx.accounts.find(OTHER_STAFF)!.role, 'admin');
-      assert.deepEqual({ ...lastAudit(), details: JSON.parse(lastAudit().details) }, {
+      assert.equal((await s.ctx.accounts.find(OTHER_STAFF))!.role, 'admin');
+      assert.deepEqual({ ...(await lastAudit()), details: JSON.parse((await lastAudit()).details) }, {
         actor: 'STAFF_PHONES', action: 'staff.appoint', target: OTHER_STAFF, details: { from: 'staff', to: 'admin' },
       });
     } finally {
@@ -257,22 +254,22 @@ describe('staff', () => {
 
 describe('alerts', () => {
   const alertsPage = async () => (await s.app.inject({ url: '/thongbaocanhbao/0@' })).body;
-  const idOf = (title: string) => (s.ctx.db.prepare('SELECT id FROM alerts WHERE title = ?').get(title) as { id: number }).id;
+  const idOf = async (title: string) => (await s.ctx.sql.get<{ id: number }>('SELECT id FROM alerts WHERE title = ?', [title]))!.id;
 
   it('writes a draft that the alerts page does not show until it is published, then withdraws it', async () => {
     assert.equal((await admin.post('/quan-tri/canh-bao/viet', { title: 'Cấm đường Lê Lợi', content: 'Từ 20 giờ đến 23 giờ.\nXin cảm ơn.' })).statusCode, 303);
-    const id = idOf('Cấm đường Lê Lợi');
-    assert.deepEqual([lastAudit().action, lastAudit().target], ['alert.write', String(id)]);
+    const id = await idOf('Cấm đường Lê Lợi');
+    assert.deepEqual([(await lastAudit()).action, (await lastAudit()).target], ['alert.write', String(id)]);
     assert.doesNotMatch(await alertsPage(), /Cấm đường Lê Lợi/);
     assert.equal((await s.app.inject({ url: `/thongbaocanhbao/${id}@` })).statusCode, 404);
 
     assert.equal((await admin.post(`/quan-tri/canh-bao/${id}/dang`)).statusCode, 303);
-    assert.deepEqual(JSON.parse(lastAudit().details), { title: 'Cấm đường Lê Lợi', push: false });
+    assert.deepEqual(JSON.parse((await lastAudit()).details), { title: 'Cấm đường Lê Lợi', push: false });
     assert.match(await alertsPage(), /Cấm đường Lê Lợi/);
     assert.equal(s.push.sent.filter((m) => m.data.ThongBaoID === String(id)).length, 0);
 
     assert.equal((await admin.post(`/quan-tri/canh-bao/${id}/go`)).statusCode, 303);
-    assert.equal(lastAudit().action, 'alert.withdraw');
+    assert.equal((await lastAudit()).action, 'alert.withdraw');
     assert.doesNotMatch(await alertsPage(), /Cấm đường Lê Lợi/);
     assert.equal((await admin.post(`/quan-tri/canh-bao/${id}/go`)).statusCode, 404);
   });
@@ -281,9 +278,9 @@ describe('alerts', () => {
     await s.post('qtbaiviet/onluutoken', { strHoTen: RESIDENT, devicde_code: 'dev-a', token: 'push-a', flat: 'android' }, residentToken);
     await s.post('qtbaiviet/onluutoken', { strHoTen: '', devicde_code: 'dev-guest', token: 'push-guest', flat: 'web' });
     await admin.post('/quan-tri/canh-bao/viet', { title: 'Bão số 3', content: 'Người dân chằng chống nhà cửa.' });
-    const id = idOf('Bão số 3');
+    const id = await idOf('Bão số 3');
     assert.equal((await admin.post(`/quan-tri/canh-bao/${id}/dang`, { push: '1' })).statusCode, 303);
-    assert.deepEqual(JSON.parse(lastAudit().details), { title: 'Bão số 3', push: true });
+    assert.deepEqual(JSON.parse((await lastAudit()).details), { title: 'Bão số 3', push: true });
     await eventually(() => {
       const tokens = s.push.sent.filter((m) => m.data.ThongBaoID === String(id)).map((m) => m.token);
       assert.ok(tokens.includes('push-a') && tokens.includes('push-guest'), tokens.join());
@@ -328,7 +325,7 @@ describe('reports and their export', () => {
     assert.equal(header, 'Mã phản ánh,Ngày tạo,Trạng thái,Lĩnh vực,Đơn vị xử lý,Tiêu đề,Nội dung,Địa chỉ,Vĩ độ,Kinh độ,Số ý kiến,Ngày xử lý,Nội dung xử lý,Đánh giá');
     assert.ok(text.includes(`"'=HYPERLINK(""http://x"",""bấm"") ổ gà, ""sâu""\ndòng hai"`), text);
     assert.match(text, new RegExp(`\r\n${handled},\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2},Đã xử lý,Điện chiếu sáng,Điện lực Sơn Hà,`));
-    assert.equal(lastAudit().action, 'reports.export');
+    assert.equal((await lastAudit()).action, 'reports.export');
     assert.doesNotMatch(text, new RegExp(RESIDENT));
   });
 
@@ -345,13 +342,13 @@ describe('API keys', () => {
     const res = await admin.post('/quan-tri/khoa-api/cap', { name: 'Hệ thống 1022 thành phố' });
     assert.equal(res.statusCode, 200);
     const key = /id="khoa-moi">([^<]+)</.exec(res.body)![1];
-    assert.equal(lastAudit().action, 'apikey.issue');
-    assert.doesNotMatch(JSON.stringify(s.ctx.db.prepare('SELECT * FROM api_keys').all()), new RegExp(key));
+    assert.equal((await lastAudit()).action, 'apikey.issue');
+    assert.doesNotMatch(JSON.stringify(await s.ctx.sql.all('SELECT * FROM api_keys')), new RegExp(key));
     assert.doesNotMatch((await admin.get('/quan-tri/khoa-api')).body, new RegExp(key));
-    const id = (s.ctx.db.prepare('SELECT id FROM api_keys ORDER BY id DESC LIMIT 1').get() as { id: number }).id;
+    const id = (await s.ctx.sql.get<{ id: number }>('SELECT id FROM api_keys ORDER BY id DESC LIMIT 1'))!.id;
     assert.equal((await admin.post(`/quan-tri/khoa-api/${id}/thu-hoi`)).statusCode, 303);
-    assert.equal(lastAudit().action, 'apikey.revoke');
-    assert.equal(s.app.city.apiKeys.find(key), undefined);
+    assert.equal((await lastAudit()).action, 'apikey.revoke');
+    assert.equal(await s.app.city.apiKeys.find(key), undefined);
   });
 });
 
@@ -372,7 +369,7 @@ describe('console write limits', () => {
       const statuses = [];
       for (const ten of ['Một', 'Hai', 'Ba']) statuses.push((await client.post('/quan-tri/don-vi/them', { ten })).statusCode);
       assert.deepEqual(statuses, [303, 303, 429]);
-      assert.equal((limited.ctx.db.prepare("SELECT COUNT(*) AS n FROM units WHERE ten = 'Ba'").get() as { n: number }).n, 0);
+      assert.equal(Number((await limited.ctx.sql.get<{ n: number }>("SELECT COUNT(*) AS n FROM units WHERE ten = 'Ba'"))!.n), 0);
     } finally {
       await limited.close();
     }

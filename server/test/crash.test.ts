@@ -6,13 +6,13 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, it } from 'node:test';
-import Database from 'better-sqlite3';
 
 import { reencode } from '../src/media/decode';
 import { Client, describeFailure, isConnectionCut, noisePicture, residentPhone, until, wait } from './resilience/client';
 import { seededRandom, withSeed } from './resilience/random';
 import { ServerProcess } from './resilience/serverProcess';
-import { databaseProblems, fileProblems } from './resilience/store';
+import { databaseProblems, fileProblems, inspect } from './resilience/store';
+import { ENGINE, freshPostgresDatabase } from './helpers';
 
 const LONG = process.env.VIRETA_LONG_TESTS === '1';
 const plan = LONG ? { clients: 12, kills: 12 } : { clients: 4, kills: 3 };
@@ -26,14 +26,24 @@ interface Sent {
 
 // The writes here come faster than any person's: the limits are lifted.
 const unlimited = ['report', 'photo'].flatMap((kind) => [`${kind}.account=999999999/1h`, `${kind}.address=999999999/1h`]).join(', ');
-const server = new ServerProcess({ DEMO_SEED: '0', WRITE_LIMITS: `${unlimited}, photo.quota=999999MB` });
+let database: Awaited<ReturnType<typeof freshPostgresDatabase>> | undefined;
+let server: ServerProcess;
 let clients: Client[] = [];
 
 before(async () => {
+  database = ENGINE === 'postgres' ? await freshPostgresDatabase() : undefined;
+  server = new ServerProcess({
+    DEMO_SEED: '0',
+    WRITE_LIMITS: `${unlimited}, photo.quota=999999MB`,
+    ...(database ? { DATABASE_URL: database.url } : {}),
+  });
   await server.start();
   clients = await Promise.all(Array.from({ length: plan.clients }, (_, i) => new Client(server, residentPhone(i)).signIn()));
 });
-after(() => server.dispose());
+after(async () => {
+  await server.dispose();
+  await database?.drop();
+});
 
 it('keeps every report and photo whose id reached a client, whole, through SIGKILLs', async () => {
   const random = seededRandom();
@@ -106,32 +116,30 @@ it('keeps every report and photo whose id reached a client, whole, through SIGKI
     await server.kill();
     assert.deepEqual(errors, []);
 
-    const db = new Database(path.join(server.dataDir, 'vireta.db'));
+    const db = inspect(server.dataDir, database?.url);
     try {
-      assert.deepEqual(databaseProblems(db), []);
-      assert.deepEqual(fileProblems(db, server.dataDir), []);
-      const storedName = db.prepare<[number], { stored_name: string }>('SELECT stored_name FROM files WHERE id = ?');
+      assert.deepEqual(await databaseProblems(db), []);
+      assert.deepEqual(await fileProblems(db, server.dataDir), []);
       for (const [id, digest] of photos) {
-        const row = storedName.get(id);
+        const row = await db.sql.get<{ stored_name: string }>('SELECT stored_name FROM files WHERE id = ?', [id]);
         assert.ok(row, `photo ${id} is gone`);
         assert.equal(sha(readFileSync(path.join(server.dataDir, 'uploads', row.stored_name))), digest, `photo ${id} differs`);
       }
-      const stored = db
-        .prepare(
-          `SELECT r.id, r.content, (SELECT json_group_array(f.id) FROM (SELECT id FROM files WHERE report_id = r.id ORDER BY id) f) AS photos
-           FROM reports r`,
-        )
-        .all() as { id: number; content: string; photos: string }[];
+      const files = await db.sql.all<{ id: number; report_id: number }>('SELECT id, report_id FROM files WHERE report_id IS NOT NULL ORDER BY id');
+      const stored = (await db.sql.all<{ id: number; content: string }>('SELECT id, content FROM reports')).map((row) => ({
+        ...row,
+        photos: files.filter((file) => file.report_id === row.id).map((file) => file.id),
+      }));
       const byId = new Map(stored.map((row) => [row.id, row]));
       for (const [id, report] of reports) {
         assert.equal(byId.get(id)?.content, report.content, `report ${id} is gone or changed`);
       }
       // Reports whose answer the kill cut off may be there too, but only whole, with all of their photos.
       for (const row of stored) {
-        assert.deepEqual(JSON.parse(row.photos), sent.get(row.content), `report ${row.id} "${row.content}"`);
+        assert.deepEqual(row.photos, sent.get(row.content), `report ${row.id} "${row.content}"`);
       }
     } finally {
-      db.close();
+      await db.close();
     }
 
     // And the restarted server hands all of it out again.

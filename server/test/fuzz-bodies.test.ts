@@ -17,6 +17,7 @@ import {
   uploadHandlingPhoto,
   uploadPhoto,
   type TestServer,
+  accountId,
 } from './helpers';
 import { asText, hostileValue, wireBody, type RawBody } from './resilience/bodies';
 import { databaseProblems, dataDigest, fileProblems } from './resilience/store';
@@ -80,25 +81,25 @@ function isRefusal(path: EndpointPath, answer: unknown): boolean {
 
 const credential = fc.constantFrom<(string | undefined)[]>(undefined, 'resident', 'staff', 'other', 'bogus');
 const phones: Record<string, string> = { resident: RESIDENT, staff: STAFF, other: OTHER };
-const bearer = (who: string | undefined, path?: string) => {
+const bearer = async (who: string | undefined, path?: string) => {
   if (who === undefined) return {};
   // Signing out ends the session it is sent with: that run gets a session of its own.
-  const own = path === 'qtbaiviet/dangxuat' && phones[who] ? s.ctx.sessions.issue(s.ctx.accounts.find(phones[who])!.id) : undefined;
+  const own = path === 'qtbaiviet/dangxuat' && phones[who] ? await s.ctx.sessions.issue(await accountId(s, phones[who])) : undefined;
   return { authorization: `Bearer ${own ?? tokens[who] ?? 'c2VjcmV0LWd1ZXNz'}` };
 };
 
-const digest = () => dataDigest(s.ctx.db, s.dir);
+const digest = () => dataDigest(s.ctx.storage, s.dir);
 
-function assertSound() {
-  assert.deepEqual(databaseProblems(s.ctx.db), []);
-  assert.deepEqual(fileProblems(s.ctx.db, s.dir), []);
+async function assertSound() {
+  assert.deepEqual(await databaseProblems(s.ctx.storage), []);
+  assert.deepEqual(await fileProblems(s.ctx.storage, s.dir), []);
 }
 
-async function send(path: string, body: RawBody, who: string | undefined, credential = bearer(who)) {
+async function send(path: string, body: RawBody, who: string | undefined, credential?: Record<string, string | undefined>) {
   return s.app.inject({
     method: 'POST',
     url: `/${path}`,
-    headers: { ...(body.contentType ? { 'content-type': body.contentType } : {}), ...credential },
+    headers: { ...(body.contentType ? { 'content-type': body.contentType } : {}), ...(credential ?? (await bearer(who))) },
     payload: body.payload,
   });
 }
@@ -108,8 +109,8 @@ describe('bodies of every endpoint, arbitrary and near-valid', () => {
     it(`${path}: never a server error, a refusal changes nothing`, async () => {
       await fc.assert(
         fc.asyncProperty(wireBody(validBodies()[path]), credential, async (body, who) => {
-          const authorization = bearer(who, path);
-          const before = digest();
+          const authorization = await bearer(who, path);
+          const before = await digest();
           const res = await send(path, body, who, authorization);
           const where = `${res.statusCode} ${res.body.slice(0, 200)} for ${body.payload.slice(0, 200)}`;
           assert.ok(res.statusCode < 500, where);
@@ -117,12 +118,12 @@ describe('bodies of every endpoint, arbitrary and near-valid', () => {
           if (res.statusCode >= 400) assert.ok(isRefusal(path, answer), where);
           // A wrong one-time code uses up one of its tries: that count is meant to change.
           if ((res.statusCode >= 400 || isRefusal(path, answer)) && path !== 'qtbaiviet/checkotpV3') {
-            assert.equal(digest(), before, `changed data: ${where}`);
+            assert.equal(await digest(), before, `changed data: ${where}`);
           }
         }),
         { numRuns: 150 },
       );
-      assertSound();
+      await assertSound();
     });
   }
 });
@@ -155,14 +156,14 @@ describe('addresses with arbitrary path parts and queries', () => {
   it('never answer a server error nor change data', async () => {
     await fc.assert(
       fc.asyncProperty(urls, async (url) => {
-        const before = digest();
+        const before = await digest();
         const res = await s.app.inject({ method: 'GET', url });
         assert.ok(res.statusCode < 500, `${res.statusCode} for ${url}`);
-        assert.equal(digest(), before, url);
+        assert.equal(await digest(), before, url);
       }),
       { numRuns: 300 },
     );
-    assertSound();
+    await assertSound();
   });
 
   it('the personal page form refuses what it cannot take and changes nothing then', async () => {
@@ -176,13 +177,13 @@ describe('addresses with arbitrary path parts and queries', () => {
     );
     await fc.assert(
       fc.asyncProperty(forms, credential, async (body, who) => {
-        const before = digest();
+        const before = await digest();
         const res = await send(page.slice(1), body, who);
         assert.ok(res.statusCode < 500, `${res.statusCode} for ${body.payload.slice(0, 200)}`);
-        if (res.statusCode >= 400) assert.equal(digest(), before, body.payload.slice(0, 200));
+        if (res.statusCode >= 400) assert.equal(await digest(), before, body.payload.slice(0, 200));
       }),
       { numRuns: 200 },
     );
-    assertSound();
+    await assertSound();
   });
 });

@@ -1,4 +1,5 @@
 import type { EndpointPath } from '@vireta/protocol';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -6,6 +7,10 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import { type AppOptions, buildApp } from '../src/app';
 import type { Context } from '../src/context';
+import { PgSql } from '../src/db/pgSql';
+import type { Param, Sql } from '../src/db/sql';
+import { SqliteSql } from '../src/db/sqliteSql';
+import { openStorage, type Storage } from '../src/db/storage';
 import { DEFAULT_LIMITS, type Limits } from '../src/limits';
 import { makePng } from '../src/media/images';
 import { LocalPushOutbox, type PushMessage, type PushSender } from '../src/push/sender';
@@ -18,6 +23,9 @@ export const RESIDENT = '0900000002';
 export const OTHER = '0900000003';
 export const OFFSET = 1234567n;
 export const START = Date.UTC(2026, 4, 1, 3, 0, 0);
+
+/** The token with its last character changed: never the token itself, whatever it ends with. */
+export const otherLastChar = (token: string): string => `${token.slice(0, -1)}${token.endsWith('A') ? 'B' : 'A'}`;
 
 export class CapturedSms implements SmsSender {
   readonly sent: { phone: string; code: string }[] = [];
@@ -48,16 +56,71 @@ export interface TestServer {
   post(path: EndpointPath | string, body: unknown, token?: string): Promise<LightMyRequestResponse>;
   /** Signs in through the real code exchange and gives the session credential. */
   signIn(phone: string, device?: { devicde_code: string; token: string }): Promise<string>;
+  /** The PostgreSQL database it runs on; none on SQLite. */
+  databaseUrl?: string;
+  /** A connection of its own to the same database, as another process has. */
+  otherConnection(): Promise<Sql>;
+  /** Rows of a query in the SQL both engines speak. */
+  rows<T = Record<string, unknown>>(sql: string, params?: Param[]): Promise<T[]>;
+  /** Runs a statement that gives no rows; the count of rows it changed. */
+  exec(sql: string, params?: Param[]): Promise<number>;
   close(): Promise<void>;
 }
 
 let clientCount = 0;
+
+/** The engine the suite runs on: PostgreSQL when its runner gave a cluster, else SQLite. */
+export const POSTGRES_ADMIN_URL = process.env.VIRETA_TEST_POSTGRES;
+export const ENGINE: 'sqlite' | 'postgres' = POSTGRES_ADMIN_URL ? 'postgres' : 'sqlite';
+/** Options of a test that looks at the SQLite file itself. */
+export const sqliteOnly = { skip: ENGINE === 'postgres' ? 'it looks at the SQLite file itself' : false };
+
+/** A storage of its own on the engine of the suite, for tests below the endpoints. */
+export async function testStorage(): Promise<{ storage: Storage; close(): Promise<void> }> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'vireta-storage-'));
+  const database = ENGINE === 'postgres' ? await freshPostgresDatabase() : undefined;
+  const storage = await openStorage({ dataDir: dir, databaseUrl: database?.url });
+  return {
+    storage,
+    async close() {
+      await storage.close();
+      await database?.drop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A fresh, empty database on the test cluster, dropped by the returned function. */
+export async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const { default: pg } = await import('pg');
+  const name = `vireta_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: POSTGRES_ADMIN_URL });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  return {
+    url: POSTGRES_ADMIN_URL!.replace(/\/postgres\?/, `/${name}?`),
+    async drop() {
+      const client = new pg.Client({ connectionString: POSTGRES_ADMIN_URL });
+      await client.connect();
+      try {
+        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
 
 export async function startServer(
   options: Partial<AppOptions> & { localPush?: boolean } = {},
 ): Promise<TestServer> {
   const { localPush, ...appOptions } = options;
   const dir = mkdtempSync(path.join(tmpdir(), 'vireta-test-'));
+  const database = ENGINE === 'postgres' && appOptions.databaseUrl === undefined ? await freshPostgresDatabase() : undefined;
   const sms = new CapturedSms();
   const push = new CapturedPush();
   const clock = {
@@ -74,6 +137,7 @@ export async function startServer(
     push: localPush ? new LocalPushOutbox(dir) : push,
     now: () => clock.now,
     seedDemo: false,
+    databaseUrl: database?.url,
     ...appOptions,
   });
   const post = (url: string, body: unknown, token?: string) =>
@@ -102,8 +166,21 @@ export async function startServer(
       if (typeof token !== 'string') throw new Error(`sign-in failed: ${checked.body}`);
       return token;
     },
+    databaseUrl: database?.url ?? appOptions.databaseUrl,
+    async otherConnection() {
+      const url = database?.url ?? appOptions.databaseUrl;
+      if (url) {
+        const { default: pg } = await import('pg');
+        return new PgSql(new pg.Pool({ connectionString: url, max: 2 }));
+      }
+      const { default: Database } = await import('better-sqlite3');
+      return new SqliteSql(new Database(path.join(dir, 'vireta.db')));
+    },
+    rows: (sql, params = []) => app.vireta.sql.all(sql, params),
+    exec: async (sql, params = []) => (await app.vireta.sql.run(sql, params)).changes,
     async close() {
       await app.close();
+      await database?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -171,8 +248,11 @@ export function handlingBody(reportId: number, overrides: Record<string, unknown
   };
 }
 
-export const count = (server: TestServer, table: string) =>
-  (server.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+export const count = async (server: Pick<TestServer, 'ctx'>, table: string) =>
+  (await server.ctx.sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n;
+
+/** The id of an account that signed in. */
+export const accountId = async (server: TestServer, phone: string): Promise<number> => (await server.ctx.accounts.find(phone))!.id;
 
 /** The write limits lifted, for tests that write more than a person would to set up their cases. */
 export const LIFTED_LIMITS: Limits = {

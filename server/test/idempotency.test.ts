@@ -25,8 +25,8 @@ async function send(server: TestServer, token: string, body: unknown, key?: stri
   return { status: res.statusCode, answer: res.json() as number };
 }
 
-const linkedTo = (photoId: number) =>
-  (s.ctx.db.prepare('SELECT report_id FROM files WHERE id = ?').get(photoId) as { report_id: number | null }).report_id;
+const linkedTo = async (photoId: number) =>
+  (await s.rows<{ report_id: number | null }>('SELECT report_id FROM files WHERE id = ?', [photoId]))[0].report_id;
 
 describe('Idempotency-Key on QTBaiViet/Themphananh', () => {
   it('answers a repeat of the same key with the first id and stores one report', async () => {
@@ -36,18 +36,18 @@ describe('Idempotency-Key on QTBaiViet/Themphananh', () => {
     const again = await send(s, resident, body, 'k-1');
     assert.ok(first.answer > 0);
     assert.deepEqual(again, first);
-    assert.equal(count(s, 'reports'), 1);
-    assert.equal(linkedTo(photo), first.answer);
+    assert.equal(await count(s, 'reports'), 1);
+    assert.equal(await linkedTo(photo), first.answer);
   });
 
   it('makes two reports for two keys, and for two sends without a key as before', async () => {
     for (const keys of [['k-a', 'k-b'], [undefined, undefined]]) {
-      const before = count(s, 'reports');
+      const before = await count(s, 'reports');
       const answers = [];
       for (const key of keys) {
         answers.push((await send(s, resident, reportBody(RESIDENT, 'Đèn hỏng', [await uploadPhoto(s, resident)]), key)).answer);
       }
-      assert.equal(count(s, 'reports'), before + 2);
+      assert.equal(await count(s, 'reports'), before + 2);
       assert.notEqual(answers[0], answers[1]);
     }
   });
@@ -56,7 +56,7 @@ describe('Idempotency-Key on QTBaiViet/Themphananh', () => {
     const body = reportBody(RESIDENT, 'Cây đổ', [await uploadPhoto(s, resident)]);
     assert.ok((await send(s, resident, body)).answer > 0);
     assert.deepEqual(await send(s, resident, body), { status: 409, answer: 0 });
-    assert.equal(count(s, 'reports'), 1);
+    assert.equal(await count(s, 'reports'), 1);
   });
 
   it('keeps a key for a day, then takes it as new', async () => {
@@ -66,7 +66,7 @@ describe('Idempotency-Key on QTBaiViet/Themphananh', () => {
     s.clock.advance(2000);
     const later = await send(s, resident, reportBody(RESIDENT, 'Ổ gà', [0]), 'k-day');
     assert.ok(later.answer > first.answer);
-    assert.equal(count(s, 'reports'), 2);
+    assert.equal(await count(s, 'reports'), 2);
   });
 
   it("keeps each account's keys apart", async () => {
@@ -82,7 +82,7 @@ describe('Idempotency-Key on QTBaiViet/Themphananh', () => {
     assert.deepEqual(await send(s, resident, reportBody(RESIDENT, 'Nước ngập', [999_999]), key), { status: 409, answer: 0 });
     const sent = await send(s, resident, reportBody(RESIDENT, 'Nước ngập', [await uploadPhoto(s, resident)]), key);
     assert.ok(sent.answer > 0);
-    assert.equal(count(s, 'reports'), 1);
+    assert.equal(await count(s, 'reports'), 1);
   });
 
   it('refuses a malformed key with 400 and stores nothing', async () => {
@@ -90,7 +90,7 @@ describe('Idempotency-Key on QTBaiViet/Themphananh', () => {
       const res = await send(s, resident, reportBody(RESIDENT, 'Hố', [0]), key);
       assert.deepEqual(res, { status: 400, answer: 0 }, JSON.stringify(key));
     }
-    assert.equal(count(s, 'reports'), 0);
+    assert.equal(await count(s, 'reports'), 0);
   });
 
   it('answers a repeat even once the write limit is reached, and counts the report once', async () => {
@@ -103,19 +103,19 @@ describe('Idempotency-Key on QTBaiViet/Themphananh', () => {
       assert.ok(first.answer > 0);
       assert.deepEqual(await send(limited, token, reportBody(RESIDENT, 'Một lần', [0]), 'k-limit'), first);
       assert.equal((await send(limited, token, reportBody(RESIDENT, 'Lần khác', [0]), 'k-other')).answer, 0);
-      assert.equal(count(limited, 'reports'), 1);
+      assert.equal(await count(limited, 'reports'), 1);
     } finally {
       await limited.close();
     }
   });
 
   it('is known to every server on the same database', async () => {
-    const second = await startServer({ dataDir: s.dir });
+    const second = await startServer({ dataDir: s.dir, databaseUrl: s.databaseUrl });
     try {
       const body = reportBody(RESIDENT, 'Vỉa hè vỡ', [await uploadPhoto(s, resident)]);
       const first = await send(s, resident, body, 'k-shared');
       assert.deepEqual(await send(second, resident, body, 'k-shared'), first);
-      assert.equal(count(s, 'reports'), 1);
+      assert.equal(await count(s, 'reports'), 1);
     } finally {
       await second.app.close();
     }

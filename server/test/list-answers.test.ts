@@ -1,12 +1,9 @@
-import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { buildApp } from '../src/app';
-
-import { Reports } from '../src/db/reports';
 import {
+  accountId,
   handlingBody,
   OFFSET,
   OTHER_STAFF,
@@ -60,7 +57,7 @@ async function assertFresh(): Promise<void> {
   // Asked first: starting the newcomer may itself tell the server that the data changed.
   const served = [];
   for (const list of lists) served.push(await answer(s.post, list));
-  const newcomer = await buildApp({ dataDir: s.dir, staffPhones: [STAFF, OTHER_STAFF], mahoaOffset: OFFSET, now: () => s.clock.now, seedDemo: false, sms: s.sms, push: s.push });
+  const newcomer = await buildApp({ dataDir: s.dir, databaseUrl: s.databaseUrl, staffPhones: [STAFF, OTHER_STAFF], mahoaOffset: OFFSET, now: () => s.clock.now, seedDemo: false, sms: s.sms, push: s.push });
   try {
     const post: Post = (path, body, token) =>
       newcomer.inject({ method: 'POST', url: `/${path}`, headers: token ? { authorization: `Bearer ${token}` } : {}, payload: body as object });
@@ -117,12 +114,17 @@ describe('list answers after a write', () => {
       'a report written by another process',
       nothing,
       async () => {
-        const other = new Database(path.join(s.dir, 'vireta.db'));
+        const other = await s.otherConnection();
         try {
-          const accountId = s.ctx.accounts.find(RESIDENT)!.id;
-          first = new Reports(other, () => s.clock.now).create({ accountId, content: 'Đèn nháy', address: '', lat: 0, lon: 0 }, [])!;
+          const reporter = await accountId(s, RESIDENT);
+          first = Number(
+            (await other.get<{ id: number }>(
+              "INSERT INTO reports (account_id, content, address, lat, lon, state_id, title, search_fold, created_at) VALUES (?, 'Đèn nháy', '', 0, 0, 1, 'Đèn nháy', 'den nhay', ?) RETURNING id",
+              [reporter, s.clock.now],
+            ))!.id,
+          );
         } finally {
-          other.close();
+          await other.close();
         }
       },
       async () => assert.ok(await rowOf(first)),

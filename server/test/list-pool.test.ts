@@ -13,6 +13,8 @@ import { databaseFile, type Db, openDatabase } from '../src/db/open';
 import { type ListFilter, ReportLists } from '../src/db/reportLists';
 import { Reports } from '../src/db/reports';
 import { METHODS, seedReferenceData } from '../src/db/seed';
+import { SqliteLists } from '../src/db/listSource';
+import { SqliteSql } from '../src/db/sqliteSql';
 import { STAFF } from './helpers';
 
 const WORDS = ['Đèn đường', 'không sáng', 'ổ gà', 'Lê Lợi,', 'Phường An Hòa', 'ngập', 'số 12/3', 'rác', 'cây xanh', '–', 'đề nghị'];
@@ -23,31 +25,37 @@ const decode = ({ bytes, encoding }: EncodedAnswer): unknown =>
 
 let dir: string;
 let db: Db;
+let sql: SqliteSql;
 let pool: ListWorkerPool;
 let lists: ReportLists;
 let reporters: number[];
 
-before(() => {
+// The threads read SQLite files; PostgreSQL is read by the server's own pool.
+before(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'vireta-pool-'));
   db = openDatabase(dir);
-  seedReferenceData(db);
-  const accounts = new Accounts(db, () => 0);
-  const staff = accounts.ensure(STAFF).id;
-  reporters = ['0910000001', '0910000002'].map((phone) => accounts.ensure(phone).id);
-  const reports = new Reports(db, () => 0);
+  sql = new SqliteSql(db);
+  await seedReferenceData(sql);
+  const accounts = new Accounts(sql, () => 0);
+  const staff = (await accounts.ensure(STAFF)).id;
+  reporters = [];
+  for (const phone of ['0910000001', '0910000002']) reporters.push((await accounts.ensure(phone)).id);
+  const reports = new Reports(sql, () => 0, new SqliteLists(db));
   const samples = fc.sample(fc.tuple(text, text, text, fc.nat(10 ** 9), fc.nat(9)), { numRuns: 800, seed: 5 });
-  db.transaction(() => {
-    samples.forEach(([content, address, title, created, pick], i) => {
-      const id = reports.create({ accountId: reporters[i % 2], content, address, lat: 0, lon: 0 }, [], created)!;
+  await sql.transaction(async (tx) => {
+    for (const [i, [content, address, title, created, pick]] of samples.entries()) {
+      const id = await reports.create({ accountId: reporters[i % 2], content, address, lat: 0, lon: 0 }, [], tx, created);
       const method = METHODS[pick % METHODS.length];
       if (pick < 6) {
-        reports.recordHandling(
+        await reports.recordHandling(
           { reportId: id, staffId: staff, methodId: method.id, stateId: method.state, unitId: method.needsUnit ? 1 + (pick % 3) : null, fieldId: 1 + (pick % 4), title, content: 'xong' },
           [],
+          0,
+          tx,
         );
       }
-    });
-  })();
+    }
+  });
   lists = new ReportLists(db);
   pool = new ListWorkerPool(databaseFile(dir), 3);
 });
@@ -89,7 +97,7 @@ describe('the list workers', () => {
   it('see a write as soon as it is committed', async () => {
     const filter = { states: [1], search: 'một phản ánh vừa gửi' };
     assert.deepEqual(decode(await pool.read(filter, 'identity')), []);
-    const id = new Reports(db, () => 0).create({ accountId: reporters[0], content: 'Một phản ánh vừa gửi', address: '', lat: 0, lon: 0 }, [])!;
+    const id = await new Reports(sql, () => 0, new SqliteLists(db)).create({ accountId: reporters[0], content: 'Một phản ánh vừa gửi', address: '', lat: 0, lon: 0 }, []);
     const answers = await Promise.all([1, 2, 3].map(() => pool.read(filter, 'gzip')));
     for (const answer of answers) assert.deepEqual((decode(answer) as { BaiVietID: number }[]).map((r) => r.BaiVietID), [id]);
   });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import {
+  accountId,
   count,
   handlingBody,
   OTHER,
@@ -39,7 +40,7 @@ before(async () => {
   s.clock.advance(1000);
   ids.handled = await submitReport(s, other, OTHER, 'Ổ gà 50% mặt đường');
   // A report that reached the database without a photo.
-  ids.bare = s.ctx.reports.create({ accountId: s.ctx.accounts.find(OTHER)!.id, content: 'Không ảnh', address: 'Hẻm 5 Trần Phú', lat: 0, lon: 0 }, [])!;
+  ids.bare = await s.ctx.reports.create({ accountId: (await accountId(s, OTHER)), content: 'Không ảnh', address: 'Hẻm 5 Trần Phú', lat: 0, lon: 0 }, []);
   await s.post('QTBaiViet/CapNhatnoidungxuly_App', handlingBody(ids.progress, { TrangThai: 1, TieuDe: 'Chuyển Điện lực' }), staff);
   await s.post('QTBaiViet/CapNhatnoidungxuly_App', handlingBody(ids.handled, { TrangThai: 2, TieuDe: 'Đã vá ổ gà' }), staff);
   await s.post('QTBaiViet/ThemTraoDoi', { noidung: 'Cảm ơn', taikhoan: OTHER, phananh_id: ids.received }, other);
@@ -118,7 +119,7 @@ describe('QTBaiViet/api_getDanhSachPhanAnhV2', () => {
 
   it('leaves the data alone whatever the search holds', async () => {
     await citizen({ Search: "x'); DROP TABLE reports; --" });
-    assert.equal(count(s, 'reports'), 4);
+    assert.equal(await count(s, 'reports'), 4);
   });
 });
 

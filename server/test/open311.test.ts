@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
 import { consoleSignIn } from './consoleClient';
-import { handlingBody, LIFTED_LIMITS, RESIDENT, STAFF, startServer, submitReport, type TestServer } from './helpers';
+import { handlingBody, LIFTED_LIMITS, otherLastChar, RESIDENT, STAFF, startServer, submitReport, type TestServer } from './helpers';
 
 const SHAPES = JSON.parse(readFileSync(new URL('./fixtures/open311-answers.json', import.meta.url), 'utf8')) as Record<
   string,
@@ -83,12 +83,12 @@ describe('services.json', () => {
   });
 
   it('leaves out a retired field', async () => {
-    s.ctx.db.prepare('UPDATE fields SET retired_at = 1 WHERE id = 7').run();
+    await s.ctx.sql.run('UPDATE fields SET retired_at = 1 WHERE id = 7');
     try {
       assert.ok(!(await get('services.json')).json().some((service: { service_code: string }) => service.service_code === '7'));
       assert.equal((await get('services/7.json')).statusCode, 404);
     } finally {
-      s.ctx.db.prepare('UPDATE fields SET retired_at = NULL WHERE id = 7').run();
+      await s.ctx.sql.run('UPDATE fields SET retired_at = NULL WHERE id = 7');
     }
   });
 });
@@ -101,7 +101,7 @@ describe('requests.json', () => {
     assert.deepEqual(idsOf(res.json()), [handled, received]);
     assert.doesNotMatch(res.body, new RegExp(RESIDENT));
     const [closed, open] = res.json();
-    const photo = (s.ctx.db.prepare("SELECT stored_name FROM files WHERE report_id = ? AND kind = 'report' ORDER BY id").get(handled) as { stored_name: string }).stored_name;
+    const photo = (await s.ctx.sql.get<{ stored_name: string }>("SELECT stored_name FROM files WHERE report_id = ? AND kind = 'report' ORDER BY id", [handled]))!.stored_name;
     assert.deepEqual(
       { ...closed, requested_datetime: undefined, updated_datetime: undefined },
       {
@@ -126,13 +126,13 @@ describe('requests.json', () => {
     );
     assert.equal(open.status, 'open');
     assert.equal(open.service_code, null);
-    const created = s.ctx.db.prepare('SELECT created_at FROM reports WHERE id = ?').pluck().get(handled) as number;
+    const created = (await s.ctx.sql.get<{ created_at: number }>('SELECT created_at FROM reports WHERE id = ?', [handled]))!.created_at;
     assert.equal(Date.parse(closed.requested_datetime), Math.floor(created / 1000) * 1000);
     assert.ok(Date.parse(closed.updated_datetime) >= Date.parse(closed.requested_datetime));
   });
 
   it('filters by id, service code, status and dates, and pages', async () => {
-    const createdAt = (id: number) => s.ctx.db.prepare('SELECT created_at FROM reports WHERE id = ?').pluck().get(id) as number;
+    const createdAt = async (id: number) => (await s.ctx.sql.get<{ created_at: number }>('SELECT created_at FROM reports WHERE id = ?', [id]))!.created_at;
     const cases: [string, number[]][] = [
       [`service_request_id=${received}`, [received]],
       [`service_request_id=${received},${handled}&status=closed`, [handled, received]],
@@ -144,9 +144,9 @@ describe('requests.json', () => {
       ['page_size=1', [handled]],
       ['page_size=1&page=2', [received]],
       ['page_size=1&page=3', []],
-      [`start_date=${new Date(createdAt(handled)).toISOString()}`, [handled]],
-      [`end_date=${new Date(createdAt(received)).toISOString().replace('Z', '+00:00')}`, [received]],
-      [`start_date=${new Date(createdAt(received) + 1).toISOString()}&end_date=${new Date(createdAt(handled) - 1).toISOString()}`, []],
+      [`start_date=${new Date(await createdAt(handled)).toISOString()}`, [handled]],
+      [`end_date=${new Date(await createdAt(received)).toISOString().replace('Z', '+00:00')}`, [received]],
+      [`start_date=${new Date((await createdAt(received)) + 1).toISOString()}&end_date=${new Date((await createdAt(handled)) - 1).toISOString()}`, []],
     ];
     for (const [query, expected] of cases) {
       const res = await get(`requests.json?${query}`);
@@ -208,7 +208,7 @@ describe('POST requests.json', () => {
     const [request] = (await get(`requests/${id}.json`)).json();
     assert.deepEqual([request.status, request.service_code, request.address, request.lat, request.long, request.media_url], ['open', '6', '45 Bạch Đằng', 16.0612, 108.2231, null]);
     // The reporter's details sent along are not kept anywhere.
-    assert.doesNotMatch(JSON.stringify(s.ctx.db.prepare('SELECT * FROM reports r JOIN accounts a ON a.id = r.account_id WHERE r.id = ?').get(id)), /0988777666|example\.com/);
+    assert.doesNotMatch(JSON.stringify(await s.ctx.sql.get('SELECT * FROM reports r JOIN accounts a ON a.id = r.account_id WHERE r.id = ?', [id])), /0988777666|example\.com/);
     const list = (await s.post('QTBaiViet/api_getDanhSachPhanAnhV2', { Search: 'cay xanh gay canh', DanhMucID: 0, strHoTen: '', DaXuLy: false, DangXuLy: true, CaNhan: 0 })).json();
     assert.deepEqual(list.map((row: { BaiVietID: number }) => row.BaiVietID), [id]);
     assert.equal(list[0].tentrangthai, 'Đã tiếp nhận');
@@ -221,11 +221,11 @@ describe('POST requests.json', () => {
   });
 
   it('refuses a request without a live key, and one the checks turn down, storing nothing', async () => {
-    const reports = () => s.ctx.db.prepare('SELECT COUNT(*) FROM reports').pluck().get();
-    const before = reports();
+    const reports = async () => Number((await s.ctx.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM reports'))!.n);
+    const before = await reports();
     const cases: [Record<string, string>, number][] = [
       [{ ...valid(), api_key: '' }, 403],
-      [{ ...valid(), api_key: `${apiKey.slice(0, -1)}A` }, 403],
+      [{ ...valid(), api_key: otherLastChar(apiKey) }, 403],
       [{ ...valid(), service_code: '99' }, 400],
       [{ ...valid(), service_code: '' }, 400],
       [{ ...valid(), lat: '' }, 400],
@@ -240,14 +240,14 @@ describe('POST requests.json', () => {
       assertShape(res.json(), 'error');
       assert.equal(res.json()[0].code, status);
     }
-    assert.equal(reports(), before);
+    assert.equal(await reports(), before);
   });
 
   it('takes no reports from a revoked key', async () => {
     const admin = await consoleSignIn(s, STAFF);
     const key = /id="khoa-moi">([^<]+)</.exec((await admin.post('/quan-tri/khoa-api/cap', { name: 'Tạm' })).body)![1];
     assert.equal((await postForm({ ...valid(), api_key: key })).statusCode, 200);
-    const id = s.ctx.db.prepare('SELECT id FROM api_keys ORDER BY id DESC').pluck().get();
+    const id = (await s.ctx.sql.get<{ id: number }>('SELECT id FROM api_keys ORDER BY id DESC'))!.id;
     await admin.post(`/quan-tri/khoa-api/${id}/thu-hoi`);
     assert.equal((await postForm({ ...valid(), api_key: key })).statusCode, 403);
   });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { maHoa, phoneOfToken } from '../src/auth/mahoa';
-import { OFFSET, OTHER, RESIDENT, startServer, submitReport, type TestServer } from './helpers';
+import { accountId, OFFSET, OTHER, RESIDENT, startServer, submitReport, type TestServer } from './helpers';
 
 let s: TestServer;
 let reportId: number;
@@ -13,11 +13,12 @@ before(async () => {
   s = await startServer({ publicUrl: 'https://phananh.example.vn' });
   resident = await s.signIn(RESIDENT);
   reportId = await submitReport(s, resident, RESIDENT, 'Cây đổ <b>chắn</b> "đường" & vỉa hè');
-  const addAlert = s.ctx.db.prepare('INSERT INTO alerts (title, content, public, created_at) VALUES (?, ?, ?, ?)');
+  const addAlert = async (title: string, content: string, shown: number, at: number) =>
+    Number((await s.rows<{ id: number }>('INSERT INTO alerts (title, content, public, created_at) VALUES (?, ?, ?, ?) RETURNING id', [title, content, shown, at]))[0].id);
   alertIds = [
-    Number(addAlert.run('Mưa lớn', 'Hạn chế ra đường <script>x</script>', 1, s.clock.now).lastInsertRowid),
-    Number(addAlert.run('Cắt điện', 'Chủ nhật 7-11 giờ', 1, s.clock.now - 1000).lastInsertRowid),
-    Number(addAlert.run('Nội bộ', 'Không công khai', 0, s.clock.now).lastInsertRowid),
+    await addAlert('Mưa lớn', 'Hạn chế ra đường <script>x</script>', 1, s.clock.now),
+    await addAlert('Cắt điện', 'Chủ nhật 7-11 giờ', 1, s.clock.now - 1000),
+    await addAlert('Nội bộ', 'Không công khai', 0, s.clock.now),
   ];
 });
 after(() => s.close());
@@ -99,16 +100,16 @@ describe('personal-information page', () => {
     const res = await postForm(`hovaten=${encodeURIComponent('  Trần \u202e  Thị Bình\u200b ')}`);
     assert.equal(res.statusCode, 200);
     assert.match(res.body, /Đã cập nhật thông tin/);
-    assert.equal(s.ctx.accounts.find(RESIDENT)!.hovaten, 'Trần Thị Bình');
+    assert.equal((await s.ctx.accounts.find(RESIDENT))!.hovaten, 'Trần Thị Bình');
   });
 
   it('refuses an empty, overlong or control-character name and keeps the old one', async () => {
-    s.ctx.accounts.setName(s.ctx.accounts.find(RESIDENT)!.id, 'Tên cũ');
+    await s.ctx.accounts.setName((await accountId(s, RESIDENT)), 'Tên cũ');
     for (const form of ['hovaten=', 'hovaten=%20%20', `hovaten=${'a'.repeat(101)}`, 'hovaten=a%00b', 'other=1']) {
       const res = await postForm(form);
       assert.equal(res.statusCode, 400, form);
     }
-    assert.equal(s.ctx.accounts.find(RESIDENT)!.hovaten, 'Tên cũ');
+    assert.equal((await s.ctx.accounts.find(RESIDENT))!.hovaten, 'Tên cũ');
   });
 
   it('escapes the name it shows', async () => {
@@ -121,11 +122,11 @@ describe('personal-information page', () => {
 
 describe('personal-information page: who may change the name', () => {
   const page = `/capnhatthongtin/${maHoa(RESIDENT, OFFSET)}`;
-  const name = () => s.ctx.accounts.find(RESIDENT)!.hovaten;
+  const name = async () => (await s.ctx.accounts.find(RESIDENT))!.hovaten;
   const form = (fields: Record<string, string>) => new URLSearchParams({ hovaten: 'Tên mới', ...fields }).toString();
 
   it('refuses the address token alone, with a message, and keeps the name', async () => {
-    s.ctx.accounts.setName(s.ctx.accounts.find(RESIDENT)!.id, 'Tên cũ');
+    await s.ctx.accounts.setName((await accountId(s, RESIDENT)), 'Tên cũ');
     const guestToken = await formToken(page);
     const other = await s.signIn(OTHER);
     const refused: [string, string, Record<string, string>?][] = [
@@ -141,7 +142,7 @@ describe('personal-information page: who may change the name', () => {
       assert.equal(res.statusCode, 403, what);
       assert.match(res.body, /class="error">[^<]*(ứng dụng)/, what);
     }
-    assert.equal(name(), 'Tên cũ');
+    assert.equal((await name()), 'Tên cũ');
   });
 
   it('takes the credential as the phone web view sends it, as the page sends it in a browser, or as a header', async () => {
@@ -154,7 +155,7 @@ describe('personal-information page: who may change the name', () => {
       const [body, headers] = await make();
       const res = await post(page, body, headers);
       assert.equal(res.statusCode, 200, what);
-      assert.equal(name(), new URLSearchParams(body).get('hovaten'), what);
+      assert.equal((await name()), new URLSearchParams(body).get('hovaten'), what);
     }
   });
 

@@ -11,7 +11,7 @@ import sharp from 'sharp';
 import { DEFAULT_LIMITS } from '../src/limits';
 import { PNG_SIGNATURE, pngChunk } from '../src/media/images';
 import { UNLINKED_LIFETIME_MS, removeUnlinkedFiles } from '../src/routes/photos';
-import {
+import { ENGINE,
   count,
   jpegBytes,
   OTHER,
@@ -76,7 +76,7 @@ describe('qtbaiviet/ThemAnh', () => {
       const res = await upload(NOIDUNG, 4);
       assert.equal(res.statusCode, 400);
       assert.deepEqual(res.json(), { id: 0, stt: 4 });
-      assert.equal(count(s, 'files'), 0);
+      assert.equal(await count(s, 'files'), 0);
       assert.deepEqual(uploads(), []);
     });
   }
@@ -107,7 +107,7 @@ describe('qtbaiviet/ThemAnh', () => {
       const refused = await small.post('qtbaiviet/ThemAnh', { NOIDUNG: picture.toString('base64'), STT: 3 }, token);
       assert.equal(refused.statusCode, 507);
       assert.deepEqual(refused.json(), { id: 0, stt: 3 });
-      assert.equal(count(small, 'files'), 2);
+      assert.equal(await count(small, 'files'), 2);
       // Another account has its own.
       assert.ok((await uploadPhoto(small, await small.signIn(OTHER), 1, picture)) > 0);
     } finally {
@@ -131,7 +131,7 @@ describe('qtbaiviet/ThemAnh', () => {
 describe('qtbaiviet/ThemAnh_xuly', () => {
   it('stores a handling photo for staff', async () => {
     const id = await uploadHandlingPhoto(s, staff, 2);
-    assert.equal((s.ctx.db.prepare('SELECT kind FROM files WHERE id = ?').get(id) as { kind: string }).kind, 'handling');
+    assert.equal((await s.rows<{ kind: string }>('SELECT kind FROM files WHERE id = ?', [id]))[0].kind, 'handling');
   });
 });
 
@@ -139,7 +139,7 @@ describe('photo deletion', () => {
   it('deletes an own unlinked photo and its file, answering 1', async () => {
     const id = await uploadPhoto(s, resident);
     assert.equal((await s.post('qtbaiviet/deleteanh', { id }, resident)).json(), 1);
-    assert.equal(count(s, 'files'), 0);
+    assert.equal(await count(s, 'files'), 0);
     assert.deepEqual(uploads(), []);
     assert.equal((await s.post('qtbaiviet/deleteanh', { id }, resident)).json(), 0);
   });
@@ -157,13 +157,13 @@ describe('photo deletion', () => {
     ] as const) {
       assert.equal((await s.post(path, { id }, token)).json(), 0, `${path} ${id}`);
     }
-    assert.equal(count(s, 'files'), 3);
+    assert.equal(await count(s, 'files'), 3);
   });
 
   it('deletes a handling photo through deleteanh_xuly', async () => {
     const id = await uploadHandlingPhoto(s, staff);
     assert.equal((await s.post('qtbaiviet/deleteanh_xuly', { id }, staff)).json(), 1);
-    assert.equal(count(s, 'files'), 0);
+    assert.equal(await count(s, 'files'), 0);
     assert.deepEqual(uploads(), []);
   });
 });
@@ -176,8 +176,8 @@ describe('unlinked photos', () => {
     s.clock.advance(12 * 3600_000);
     const recent = await uploadPhoto(s, resident, 3);
     s.clock.advance(12 * 3600_000 + 1000);
-    assert.equal(removeUnlinkedFiles(s.ctx), 1);
-    const ids = (s.ctx.db.prepare('SELECT id FROM files ORDER BY id').all() as { id: number }[]).map((r) => r.id);
+    assert.equal(await removeUnlinkedFiles(s.ctx), 1);
+    const ids = (await s.rows<{ id: number }>('SELECT id FROM files ORDER BY id')).map((r) => r.id);
     assert.deepEqual(ids, [linked, recent]);
     assert.equal(uploads().length, 2);
   });
@@ -192,7 +192,7 @@ describe('stored files', () => {
     for (const url of ['/uploads/..%2Fvireta.db', '/uploads/../vireta.db', '/uploads/secrets.json', `/uploads/${name.replace('.png', '.jpg')}`]) {
       assert.equal((await s.app.inject(url)).statusCode, 404, url);
     }
-    assert.ok(existsSync(path.join(s.dir, 'vireta.db')));
+    if (ENGINE === 'sqlite') assert.ok(existsSync(path.join(s.dir, 'vireta.db')));
   });
 });
 

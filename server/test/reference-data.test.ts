@@ -49,7 +49,7 @@ describe('REFERENCE_DATA', () => {
         await optionsOf(app, 'QTBaiViet/getCBDanhMucCachXuLy'),
         CITY.methods.map((m) => ({ id: m.id, ten: m.ten, TrangThai: m.state, CanDonVi: m.needsUnit ? 1 : 0 })),
       );
-      const used = app.vireta.db.prepare('SELECT DISTINCT unit_id FROM reports WHERE unit_id IS NOT NULL').pluck().all();
+      const used = (await app.vireta.sql.all<{ unit_id: number }>('SELECT DISTINCT unit_id FROM reports WHERE unit_id IS NOT NULL')).map((row) => row.unit_id);
       assert.ok(used.length > 0 && used.every((id) => id === 10 || id === 3), String(used));
     } finally {
       await app.close();

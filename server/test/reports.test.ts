@@ -28,9 +28,9 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-const linkedTo = (photoId: number) =>
-  (s.ctx.db.prepare('SELECT report_id FROM files WHERE id = ?').get(photoId) as { report_id: number | null }).report_id;
-const report = (id: number) => s.ctx.db.prepare('SELECT * FROM reports WHERE id = ?').get(id) as Record<string, unknown>;
+const linkedTo = async (photoId: number) =>
+  (await s.rows<{ report_id: number | null }>('SELECT report_id FROM files WHERE id = ?', [photoId]))[0].report_id;
+const report = async (id: number) => (await s.rows('SELECT * FROM reports WHERE id = ?', [id]))[0];
 
 describe('QTBaiViet/Themphananh', () => {
   it('stores a received report with its photos and answers its id', async () => {
@@ -39,9 +39,9 @@ describe('QTBaiViet/Themphananh', () => {
     const res = await s.post('QTBaiViet/Themphananh', reportBody(RESIDENT, '  Cống tràn  ', [first, 0, second]), resident);
     const id = res.json();
     assert.ok(id > 0);
-    assert.equal(linkedTo(first), id);
-    assert.equal(linkedTo(second), id);
-    const row = report(id);
+    assert.equal((await linkedTo(first)), id);
+    assert.equal((await linkedTo(second)), id);
+    const row = (await report(id));
     assert.equal(row.content, 'Cống tràn');
     assert.equal(row.state_id, 1);
     assert.equal(row.lat, 16.06);
@@ -52,7 +52,7 @@ describe('QTBaiViet/Themphananh', () => {
   it('takes a report without location as 0, 0 and an empty address', async () => {
     const photo = await uploadPhoto(s, resident);
     const id = (await s.post('QTBaiViet/Themphananh', reportBody(RESIDENT, 'x', [photo], { lat: 0, long: 0, lon: 0, DiaChi: '' }), resident)).json();
-    assert.deepEqual([report(id).lat, report(id).lon, report(id).address], [0, 0, '']);
+    assert.deepEqual([(await report(id)).lat, (await report(id)).lon, (await report(id)).address], [0, 0, '']);
   });
 
   it('accepts a list of pending photos only (ids 0)', async () => {
@@ -68,11 +68,11 @@ describe('QTBaiViet/Themphananh', () => {
     const handling = await uploadHandlingPhoto(s, staff);
     const own = await uploadPhoto(s, resident);
     for (const bad of [foreign, used, handling, 999_999]) {
-      const before = count(s, 'reports');
+      const before = await count(s, 'reports');
       const res = await s.post('QTBaiViet/Themphananh', reportBody(RESIDENT, 'second', [own, bad]), resident);
       assert.equal(res.json(), 0);
-      assert.equal(count(s, 'reports'), before);
-      assert.equal(linkedTo(own), null);
+      assert.equal(await count(s, 'reports'), before);
+      assert.equal((await linkedTo(own)), null);
     }
   });
 
@@ -80,7 +80,7 @@ describe('QTBaiViet/Themphananh', () => {
     const res = await s.post('QTBaiViet/Themphananh', reportBody(RESIDENT, '   ', [0]), resident);
     assert.equal(res.statusCode, 400);
     assert.equal(res.json(), 0);
-    assert.equal(count(s, 'reports'), 0);
+    assert.equal(await count(s, 'reports'), 0);
   });
 
   // Who may send a report or record handling: authorisation.test.ts.
@@ -102,7 +102,7 @@ describe('QTBaiViet/CapNhatnoidungxuly_App', () => {
     it(name, async () => {
       const res = await s.post('QTBaiViet/CapNhatnoidungxuly_App', handlingBody(reportId, fields), staff);
       assert.equal(res.json(), 1);
-      const row = report(reportId);
+      const row = (await report(reportId));
       assert.equal(row.state_id, state);
       assert.equal(row.unit_id, unit);
       assert.equal(row.field_id, 1);
@@ -115,13 +115,13 @@ describe('QTBaiViet/CapNhatnoidungxuly_App', () => {
   it('takes the report id as text, as a notification passes it on', async () => {
     const res = await s.post('QTBaiViet/CapNhatnoidungxuly_App', handlingBody(String(reportId) as unknown as number), staff);
     assert.equal(res.json(), 1);
-    assert.equal(report(reportId).state_id, 4);
+    assert.equal((await report(reportId)).state_id, 4);
   });
 
   it('attaches the handling photos of the staff member', async () => {
     const photo = await uploadHandlingPhoto(s, staff);
     assert.equal((await s.post('QTBaiViet/CapNhatnoidungxuly_App', handlingBody(reportId, {}, [photo, 0]), staff)).json(), 1);
-    assert.equal(linkedTo(photo), reportId);
+    assert.equal((await linkedTo(photo)), reportId);
   });
 
   it('tells the reporter\'s devices, with BaiVietID and Loai "1"', async () => {
@@ -134,11 +134,30 @@ describe('QTBaiViet/CapNhatnoidungxuly_App', () => {
     assert.equal(message.body, 'Đã thu gom rác');
   });
 
-  it('answers 1 even when a delivery fails', async () => {
+  it('answers 1 even when a delivery fails, and delivers the message once the gateway is back', async () => {
+    const send = s.push.send.bind(s.push);
     s.push.send = async () => {
       throw new Error('gateway down');
     };
     assert.equal((await s.post('QTBaiViet/CapNhatnoidungxuly_App', handlingBody(reportId), staff)).json(), 1);
+    assert.equal(await count(s, 'push_outbox'), 1);
+    s.push.send = send;
+    // Not before its next try is due.
+    await s.ctx.pushOutbox.deliver();
+    assert.equal(s.push.sent.length, 0);
+    s.clock.advance(10_000);
+    await s.ctx.pushOutbox.deliver();
+    assert.deepEqual(s.push.sent.map((m) => m.data), [{ BaiVietID: String(reportId), Loai: '1' }]);
+    assert.equal(await count(s, 'push_outbox'), 0);
+  });
+
+  it('keeps the message of a handling whose process stopped before delivering it, for the next drain', async () => {
+    const stopped = s.ctx.pushOutbox.deliver.bind(s.ctx.pushOutbox);
+    s.ctx.pushOutbox.deliver = async () => undefined;
+    assert.equal((await s.post('QTBaiViet/CapNhatnoidungxuly_App', handlingBody(reportId), staff)).json(), 1);
+    s.ctx.pushOutbox.deliver = stopped;
+    await s.ctx.pushOutbox.deliver();
+    assert.equal(s.push.sent.length, 1);
   });
 
   const refusals: [string, Record<string, unknown>, number[]?][] = [
@@ -156,7 +175,7 @@ describe('QTBaiViet/CapNhatnoidungxuly_App', () => {
       const res = await s.post('QTBaiViet/CapNhatnoidungxuly_App', handlingBody(reportId, fields), staff);
       assert.equal(res.json(), 0);
       assert.ok(res.statusCode >= 400);
-      assert.equal(report(reportId).state_id, 1);
+      assert.equal((await report(reportId)).state_id, 1);
       assert.equal(s.push.sent.length, 0);
     });
   }
@@ -166,9 +185,9 @@ describe('QTBaiViet/CapNhatnoidungxuly_App', () => {
     for (const photo of [await uploadPhoto(s, resident), await uploadHandlingPhoto(s, colleague, 1, OTHER_STAFF)]) {
       const res = await s.post('QTBaiViet/CapNhatnoidungxuly_App', handlingBody(reportId, {}, [photo]), staff);
       assert.equal(res.json(), 0);
-      assert.equal(linkedTo(photo), null);
-      assert.equal(report(reportId).state_id, 1);
-      assert.equal(report(reportId).handling_title, null);
+      assert.equal((await linkedTo(photo)), null);
+      assert.equal((await report(reportId)).state_id, 1);
+      assert.equal((await report(reportId)).handling_title, null);
     }
   });
 });

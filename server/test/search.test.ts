@@ -7,13 +7,15 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { Accounts } from '../src/auth/accounts';
-import { type Db, openDatabase } from '../src/db/open';
 import { Reports } from '../src/db/reports';
 import { migrate } from '../src/db/schema';
 import { METHODS, seedReferenceData } from '../src/db/seed';
 import { phraseQuery, SHORT_SEARCH_REACH } from '../src/db/reportLists';
+import { SqliteLists } from '../src/db/listSource';
+import { SqliteSql } from '../src/db/sqliteSql';
+import type { Storage } from '../src/db/storage';
 import { trigramQuery } from '../src/db/trigramQuery';
-import { STAFF } from './helpers';
+import { sqliteOnly, STAFF, testStorage } from './helpers';
 import { databaseProblems } from './resilience/store';
 
 // Pieces that fold together or apart, the characters a query language would read
@@ -45,8 +47,7 @@ const foldableQuery = fc.oneof(piecesText(1, 4), fc.array(fc.constantFrom(...Obj
 const REPORTS = 1500;
 const ALL_STATES = [1, 2, 4];
 
-let dir: string;
-let db: Db;
+let store: Awaited<ReturnType<typeof testStorage>>;
 let reports: Reports;
 let reporters: number[];
 
@@ -72,31 +73,38 @@ function expected(search: string, filter: { states?: number[]; accountId?: numbe
     .map((r) => r.id);
 }
 
-const found = (search: string, filter: { states?: number[]; accountId?: number } = {}) =>
-  reports.list({ states: filter.states ?? ALL_STATES, accountId: filter.accountId, search }).map((r) => r.BaiVietID);
+const found = async (search: string, filter: { states?: number[]; accountId?: number } = {}) =>
+  (await reports.list({ states: filter.states ?? ALL_STATES, accountId: filter.accountId, search })).map((r) => r.BaiVietID);
 
-before(() => {
-  dir = mkdtempSync(path.join(tmpdir(), 'vireta-search-'));
-  db = openDatabase(dir);
-  seedReferenceData(db);
-  const accounts = new Accounts(db, () => 0);
-  const staff = accounts.ensure(STAFF).id;
-  reporters = ['0910000001', '0910000002', '0910000003'].map((phone) => accounts.ensure(phone).id);
-  reports = new Reports(db, () => 0);
+/** Accounts and reports on a storage of the suite's engine. */
+const onStorage = (storage: Storage) => ({
+  accounts: new Accounts(storage.sql, () => 0),
+  reports: new Reports(storage.sql, () => 0, storage.lists),
+});
+
+before(async () => {
+  store = await testStorage();
+  const { accounts, reports: made } = onStorage(store.storage);
+  reports = made;
+  const staff = (await accounts.ensure(STAFF)).id;
+  reporters = [];
+  for (const phone of ['0910000001', '0910000002', '0910000003']) reporters.push((await accounts.ensure(phone)).id);
   const handled = METHODS.find((m) => m.state === 4)!;
   const texts = fc.sample(fc.tuple(piecesText(1, 10), piecesText(0, 4), piecesText(1, 4), fc.nat(10 ** 9)), {
     numRuns: REPORTS,
     seed: 7,
   });
-  db.transaction(() => {
-    texts.forEach(([content, address, title, created], i) => {
+  await store.storage.sql.transaction(async (tx) => {
+    for (const [i, [content, address, title, created]] of texts.entries()) {
       // Creation times out of id order, as back-dated imports make them.
-      const id = reports.create({ accountId: reporters[i % 3], content, address, lat: 0, lon: 0 }, [], created)!;
+      const id = await reports.create({ accountId: reporters[i % 3], content, address, lat: 0, lon: 0 }, [], tx, created);
       const isHandled = i % 4 === 0;
       if (isHandled) {
-        reports.recordHandling(
+        await reports.recordHandling(
           { reportId: id, staffId: staff, methodId: handled.id, stateId: 4, unitId: 1, fieldId: 1, title, content: 'xong' },
           [],
+          0,
+          tx,
         );
       }
       // Ten pieces at most stay within the sixty characters of a stand-in title: the title is the whole content.
@@ -108,13 +116,10 @@ before(() => {
         createdAt: created,
         folded: oracleFold(`${shownTitle} ${content} ${address}`),
       });
-    });
-  })();
+    }
+  });
 });
-after(() => {
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+after(() => store.close());
 
 describe('report search', () => {
   const fixed: [string, string][] = [
@@ -128,8 +133,8 @@ describe('report search', () => {
     ['blanks folded into one', '  le   loi '],
   ];
   for (const [name, search] of fixed) {
-    it(`finds the newest reports holding the text: ${name}`, () => {
-      assert.deepEqual(found(search), expected(search));
+    it(`finds the newest reports holding the text: ${name}`, async () => {
+      assert.deepEqual(await found(search), expected(search));
     });
   }
 
@@ -139,21 +144,21 @@ describe('report search', () => {
     accountId: reporter === undefined ? undefined : reporters[reporter],
   });
 
-  it('finds what a substring test of the folded text finds, for any query of foldable characters', () => {
-    fc.assert(
-      fc.property(foldableQuery, filters, (search, filter) => {
-        assert.deepEqual(found(search, filterOf(filter)), expected(search, filterOf(filter)));
+  it('finds what a substring test of the folded text finds, for any query of foldable characters', async () => {
+    await fc.assert(
+      fc.asyncProperty(foldableQuery, filters, async (search, filter) => {
+        assert.deepEqual(await found(search, filterOf(filter)), expected(search, filterOf(filter)));
       }),
       { numRuns: 300, seed: 11 },
     );
   });
 
-  it('answers any text at all, newest first, within the filter and the limit', () => {
+  it('answers any text at all, newest first, within the filter and the limit', async () => {
     const byId = new Map(known.map((r) => [r.id, r]));
-    fc.assert(
-      fc.property(fc.oneof(fc.string({ maxLength: 6 }), fc.string({ unit: 'binary', maxLength: 4 })), filters, (search, filter) => {
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(fc.string({ maxLength: 6 }), fc.string({ unit: 'binary', maxLength: 4 })), filters, async (search, filter) => {
         const { states, accountId } = filterOf(filter);
-        const rows = found(search, { states, accountId }).map((id) => byId.get(id)!);
+        const rows = (await found(search, { states, accountId })).map((id) => byId.get(id)!);
         assert.ok(rows.length <= 500);
         for (const [i, row] of rows.entries()) {
           assert.ok(states.includes(row.stateId) && (accountId === undefined || row.accountId === accountId), `report ${row.id}`);
@@ -176,16 +181,18 @@ describe('report search', () => {
     assert.equal(trigramQuery('a"b'), '"a""b"');
     assert.equal(trigramQuery('ab'), null);
   });
-  it('stays in step with the reports', () => {
-    assert.deepEqual(databaseProblems(db), []);
-    // The check does see an index that lost its step.
+  it('stays in step with the reports', async () => {
+    assert.deepEqual(await databaseProblems(store.storage), []);
+  });
+  it('has an integrity check that sees an index out of step', sqliteOnly, async () => {
+    const db = store.storage.sqlite!;
     db.exec("INSERT INTO reports_search (reports_search, rowid, search_fold) SELECT 'delete', search_key, search_fold FROM reports WHERE id = 1");
     try {
-      assert.equal(databaseProblems(db).length, 1);
+      assert.equal((await databaseProblems(store.storage)).length, 1);
     } finally {
       db.exec('INSERT INTO reports_search (rowid, search_fold) SELECT search_key, search_fold FROM reports WHERE id = 1');
     }
-    assert.deepEqual(databaseProblems(db), []);
+    assert.deepEqual(await databaseProblems(store.storage), []);
   });
 });
 
@@ -205,65 +212,59 @@ describe('search across punctuation', () => {
     ['Ổ gà – rất sâu', 'gà - rất', true],
     ['Ổ gà – rất sâu', 'ga rat sau.', true],
   ];
-  let punctDir: string;
-  let punctDb: Db;
+  let punct: Awaited<ReturnType<typeof testStorage>>;
   let punctReports: Reports;
   const ids = new Map<string, number>();
-  before(() => {
-    punctDir = mkdtempSync(path.join(tmpdir(), 'vireta-punct-'));
-    punctDb = openDatabase(punctDir);
-    seedReferenceData(punctDb);
-    const account = new Accounts(punctDb, () => 0).ensure('0910000004').id;
-    punctReports = new Reports(punctDb, () => 0);
+  before(async () => {
+    punct = await testStorage();
+    const made = onStorage(punct.storage);
+    const account = (await made.accounts.ensure('0910000004')).id;
+    punctReports = made.reports;
     for (const text of new Set(cases.map(([text]) => text))) {
-      ids.set(text, punctReports.create({ accountId: account, content: text, address: '', lat: 0, lon: 0 }, [])!);
+      ids.set(text, await punctReports.create({ accountId: account, content: text, address: '', lat: 0, lon: 0 }, []));
     }
   });
-  after(() => {
-    punctDb.close();
-    rmSync(punctDir, { recursive: true, force: true });
-  });
-  it('finds a text whatever punctuation stands between its words', () => {
-    const wrong = cases.filter(([text, search, found]) => {
-      const listed = punctReports.list({ states: ALL_STATES, search }).map((r) => r.BaiVietID);
-      return listed.includes(ids.get(text)!) !== found;
-    });
+  after(() => punct.close());
+  it('finds a text whatever punctuation stands between its words', async () => {
+    const wrong: typeof cases = [];
+    for (const [text, search, found] of cases) {
+      const listed = (await punctReports.list({ states: ALL_STATES, search })).map((r) => r.BaiVietID);
+      if (listed.includes(ids.get(text)!) !== found) wrong.push([text, search, found]);
+    }
     assert.deepEqual(wrong, []);
   });
 });
 
 describe('a search of one or two characters', () => {
-  it('looks among the newest reports of the chosen states only; a longer one looks at all', () => {
-    const farDir = mkdtempSync(path.join(tmpdir(), 'vireta-reach-'));
-    const far = openDatabase(farDir);
+  it('looks among the newest reports of the chosen states only; a longer one looks at all', async () => {
+    const far = await testStorage();
     try {
-      seedReferenceData(far);
-      const account = new Accounts(far, () => 0).ensure('0910000005').id;
-      const lists = new Reports(far, () => 0);
-      const create = (content: string, at: number) => lists.create({ accountId: account, content, address: '', lat: 0, lon: 0 }, [], at)!;
+      const made = onStorage(far.storage);
+      const account = (await made.accounts.ensure('0910000005')).id;
+      const lists = made.reports;
       let oldest = 0;
-      far.transaction(() => {
-        oldest = create('Ống nước vỡ', 0);
-        for (let i = 1; i <= SHORT_SEARCH_REACH; i++) create('Cây đổ', i);
-      })();
-      const found = (search: string) => lists.list({ states: [1], search }).map((r) => r.BaiVietID);
-      assert.deepEqual(found('ốn'), []);
-      assert.deepEqual(found('ống'), [oldest]);
-      assert.equal(found('ây').length, 500);
+      await far.storage.sql.transaction(async (tx) => {
+        const create = (content: string, at: number) => lists.create({ accountId: account, content, address: '', lat: 0, lon: 0 }, [], tx, at);
+        oldest = await create('Ống nước vỡ', 0);
+        for (let i = 1; i <= SHORT_SEARCH_REACH; i++) await create('Cây đổ', i);
+      });
+      const found = async (search: string) => (await lists.list({ states: [1], search })).map((r) => r.BaiVietID);
+      assert.deepEqual(await found('ốn'), []);
+      assert.deepEqual(await found('ống'), [oldest]);
+      assert.equal((await found('ây')).length, 500);
     } finally {
-      far.close();
-      rmSync(farDir, { recursive: true, force: true });
+      await far.close();
     }
   });
 });
 
 describe('the search index of an older database', () => {
-  it('is built by the migration, with comment counts and covers', () => {
+  it('is built by the migration, with comment counts and covers', sqliteOnly, async () => {
     const oldDir = mkdtempSync(path.join(tmpdir(), 'vireta-migrate-'));
     const old = new Database(path.join(oldDir, 'vireta.db'));
     try {
       migrate(old, 2);
-      seedReferenceData(old);
+      await seedReferenceData(new SqliteSql(old));
       old.exec(`
         INSERT INTO accounts (id, phone, created_at) VALUES (1, '0910000009', 0);
         INSERT INTO reports (id, account_id, content, lat, lon, state_id, search_fold, created_at)
@@ -274,7 +275,8 @@ describe('the search index of an older database', () => {
           (3, 'handling', 1, 1, 'handling.png', 'image/png', 1, 0);
       `);
       migrate(old);
-      const rows = new Reports(old, () => 0).list({ states: [1] });
+      const reportsOf = () => new Reports(new SqliteSql(old), () => 0, new SqliteLists(old));
+      const rows = await reportsOf().list({ states: [1] });
       assert.deepEqual(
         rows.map((r) => [r.BaiVietID, r.soluong_traodoi, r.AnhDaiDien]),
         [
@@ -283,10 +285,10 @@ describe('the search index of an older database', () => {
         ],
       );
       assert.deepEqual(
-        new Reports(old, () => 0).list({ states: [1], search: 'cây đổ' }).map((r) => r.BaiVietID),
+        (await reportsOf().list({ states: [1], search: 'cây đổ' })).map((r) => r.BaiVietID),
         [2],
       );
-      assert.deepEqual(databaseProblems(old), []);
+      assert.deepEqual(await databaseProblems({ sql: new SqliteSql(old), sqlite: old }), []);
     } finally {
       old.close();
       rmSync(oldDir, { recursive: true, force: true });

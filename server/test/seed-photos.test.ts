@@ -18,7 +18,7 @@ function pngSize(bytes: Buffer): [number, number] {
 const fetchBytes = async (url: string) => (await s.app.inject(`/${url}`)).rawPayload;
 
 it('gives every demo report photos of 1280 × 800, one drawing per subject', async () => {
-  const reports = s.ctx.db.prepare('SELECT id, content FROM reports ORDER BY id').all() as { id: number; content: string }[];
+  const reports = await s.rows<{ id: number; content: string }>('SELECT id, content FROM reports ORDER BY id');
   const firstPhotoBySubject = new Map<string, string>();
   for (const { id, content } of reports) {
     const photos = (await s.post('QTBaiViet/api_Getanh', { BaiVietID: id })).json() as { url: string }[];

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 import { databasePath, openDatabase } from '../src/db/open';
 import { seedReferenceData } from '../src/db/seed';
+import { SqliteSql } from '../src/db/sqliteSql';
 import { loadOrCreateSecrets, SECRETS_FILE } from '../src/secrets';
 import { DEFAULT_LIMITS } from '../src/limits';
 import { parseMinAppVersion, parseTrustProxy, readSettings } from '../src/settings';
@@ -20,7 +21,7 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('settings from the environment', () => {
-  it('have these defaults', () => {
+  it('have these defaults', async () => {
     const settings = readSettings({ DATA_DIR: dir });
     assert.equal(settings.port, 8080);
     assert.equal(settings.host, '127.0.0.1');
@@ -36,7 +37,7 @@ describe('settings from the environment', () => {
     assert.equal(settings.title, undefined);
   });
 
-  it('read every variable', () => {
+  it('read every variable', async () => {
     const settings = readSettings({
       DATA_DIR: dir,
       PORT: '9000',
@@ -84,6 +85,9 @@ describe('settings from the environment', () => {
     ['a proxy that is no address', { TRUST_PROXY: '10.0.0.1, proxy.example' }],
     ['an unknown kind of write limit', { WRITE_LIMITS: 'likes.account=5/1m' }],
     ['a write limit without a window', { WRITE_LIMITS: 'comment.account=5' }],
+    ['a database address of another kind', { DATABASE_URL: 'mysql://db/vireta' }],
+    ['a photo store of an unknown kind', { PHOTO_STORE: 'gs://bucket/photos' }],
+    ['a bucket name S3 does not take', { PHOTO_STORE: 's3://B/photos' }],
   ];
   for (const [name, env] of bad) {
     it(`stop at ${name}`, () => {
@@ -91,21 +95,31 @@ describe('settings from the environment', () => {
     });
   }
 
-  it('read TRUST_PROXY as a hop count or the proxies\' addresses, as Fastify takes them', () => {
+  it('read TRUST_PROXY as a hop count or the proxies\' addresses, as Fastify takes them', async () => {
     assert.equal(parseTrustProxy(undefined), false);
     assert.equal(parseTrustProxy('0'), false);
     assert.equal(parseTrustProxy('2'), 2);
     assert.equal(parseTrustProxy(' 10.0.0.1, 10.1.0.0/16 ,::1, loopback'), '10.0.0.1,10.1.0.0/16,::1,loopback');
   });
 
-  it('read the minimum version for every platform or per platform', () => {
+  it('read where the data and the photos are kept', async () => {
+    const base = readSettings({ DATA_DIR: dir });
+    assert.equal(base.databaseUrl, undefined);
+    assert.deepEqual(base.photoStore, { kind: 'directory', dir: path.join(dir, 'uploads') });
+    const shared = readSettings({ DATA_DIR: dir, DATABASE_URL: 'postgres://vireta:pw@db:5432/vireta', PHOTO_STORE: 's3://city-photos/vireta/' });
+    assert.equal(shared.databaseUrl, 'postgres://vireta:pw@db:5432/vireta');
+    assert.deepEqual(shared.photoStore, { kind: 's3', location: { bucket: 'city-photos', prefix: 'vireta/' } });
+    assert.deepEqual(readSettings({ DATA_DIR: dir, PHOTO_STORE: '/mnt/photos' }).photoStore, { kind: 'directory', dir: '/mnt/photos' });
+  });
+
+  it('read the minimum version for every platform or per platform', async () => {
     assert.deepEqual(parseMinAppVersion('3'), { fallback: 3, byPlatform: {} });
     assert.deepEqual(parseMinAppVersion('2, ios:4'), { fallback: 2, byPlatform: { ios: 4 } });
   });
 });
 
 describe('generated secrets', () => {
-  it('are made once into the data folder, owner-only, and kept across starts', () => {
+  it('are made once into the data folder, owner-only, and kept across starts', async () => {
     const first = readSettings({ DATA_DIR: dir });
     const second = readSettings({ DATA_DIR: dir });
     assert.equal(first.mahoaOffset, second.mahoaOffset);
@@ -117,14 +131,14 @@ describe('generated secrets', () => {
     assert.equal(JSON.parse(readFileSync(file, 'utf8')).mahoaOffset, String(first.mahoaOffset));
   });
 
-  it('give way to the settings', () => {
+  it('give way to the settings', async () => {
     const generated = loadOrCreateSecrets(dir);
     const settings = readSettings({ DATA_DIR: dir, MAHOA_OFFSET: '42' });
     assert.equal(settings.mahoaOffset, 42n);
     assert.equal(settings.otpKey, generated.otpKey);
   });
 
-  it('differ between data folders', () => {
+  it('differ between data folders', async () => {
     const other = mkdtempSync(path.join(tmpdir(), 'vireta-settings-'));
     try {
       assert.notEqual(loadOrCreateSecrets(dir).otpKey, loadOrCreateSecrets(other).otpKey);
@@ -152,21 +166,21 @@ describe('start-up faults', () => {
     assert.match(line, problem);
     assert.match(line, /DATA_DIR/);
   };
-  const madeDatabase = () => {
+  const madeDatabase = async () => {
     const db = openDatabase(dir);
-    seedReferenceData(db);
+    await seedReferenceData(new SqliteSql(db));
     db.pragma('wal_checkpoint(TRUNCATE)');
     db.close();
     return databasePath(dir);
   };
 
-  it('names a truncated database', () => {
-    const file = madeDatabase();
+  it('names a truncated database', async () => {
+    const file = (await madeDatabase());
     truncateSync(file, Math.floor(statSync(file).size / 2));
     expectOneLine(start(dir), file, /truncated/);
   });
 
-  it('names a file that is no database, and another program\'s database', () => {
+  it('names a file that is no database, and another program\'s database', async () => {
     writeFileSync(databasePath(dir), Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.alloc(4000, 1)]));
     expectOneLine(start(dir), databasePath(dir), /not a readable Vireta database/);
     rmSync(databasePath(dir));
@@ -176,7 +190,7 @@ describe('start-up faults', () => {
     expectOneLine(start(dir), databasePath(dir), /another program's SQLite database/);
   });
 
-  it('names a data folder under a file', () => {
+  it('names a data folder under a file', async () => {
     writeFileSync(path.join(dir, 'plain'), 'x');
     const under = path.join(dir, 'plain', 'data');
     expectOneLine(start(under), under, /not inside a folder/);
@@ -185,8 +199,8 @@ describe('start-up faults', () => {
   // Root writes through permission bits: a read-only mount in a namespace of its own shows the fault.
   const isRoot = process.getuid?.() === 0;
   const canMount = isRoot && spawnSync('unshare', ['-m', 'sh', '-c', `mount --bind "${tmpdir()}" "${tmpdir()}"`]).status === 0;
-  it('names a read-only data folder', { skip: isRoot && !canMount ? 'no read-only mount possible here' : false }, () => {
-    madeDatabase();
+  it('names a read-only data folder', { skip: isRoot && !canMount ? 'no read-only mount possible here' : false }, async () => {
+    (await madeDatabase());
     const run = isRoot
       ? start(dir, `mount --bind "${dir}" "${dir}" && mount -o remount,bind,ro "${dir}"`)
       : (chmodSync(dir, 0o555), start(dir));

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { OTP_KILL_ADDRESSES, OTP_LIMITS, OTP_MAX_CHECKS } from '../src/auth/otp';
 import { LocalSmsOutbox } from '../src/sms/sender';
-import { OTHER, RESIDENT, STAFF, startServer, type TestServer } from './helpers';
+import { accountId, OTHER, RESIDENT, STAFF, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -30,7 +30,7 @@ describe('one-time codes', () => {
   it('stores only a keyed digest of the code', async () => {
     await ask();
     const code = s.sms.lastCode(RESIDENT);
-    const rows = s.ctx.db.prepare('SELECT * FROM otp_codes').all();
+    const rows = await s.rows('SELECT * FROM otp_codes');
     assert.equal(rows.length, 1);
     assert.doesNotMatch(JSON.stringify(rows), new RegExp(code));
     assert.match((rows[0] as { code_hash: string }).code_hash, /^[0-9a-f]{64}$/);
@@ -59,11 +59,11 @@ describe('one-time codes', () => {
   it('registers the device and its push token at sign-in', async () => {
     await ask();
     await check(s.sms.lastCode(RESIDENT));
-    const device = s.ctx.db.prepare('SELECT * FROM devices').get() as Record<string, unknown>;
+    const [device] = await s.rows('SELECT * FROM devices');
     assert.equal(device.device_code, 'dev-1');
     assert.equal(device.push_token, 'push-1');
     assert.equal(device.platform, 'android');
-    assert.equal(device.account_id, s.ctx.accounts.find(RESIDENT)!.id);
+    assert.equal(device.account_id, (await accountId(s, RESIDENT)));
   });
 
   it('refuses a wrong code, an empty one and a code for another number', async () => {
@@ -222,7 +222,7 @@ describe('sign-out (qtbaiviet/dangxuat)', () => {
     assert.equal((await info(phone)).statusCode, 401);
     assert.equal((await info(tablet)).statusCode, 200);
     // The device signed out there hears no more of the account; the other still does.
-    assert.deepEqual(s.ctx.devices.pushTargets(s.ctx.accounts.find(RESIDENT)!.id).map((d) => d.device_code), ['tablet']);
+    assert.deepEqual((await s.ctx.devices.pushTargets(await accountId(s, RESIDENT))).map((d) => d.device_code), ['tablet']);
     const again = await s.post('qtbaiviet/dangxuat', {}, phone);
     assert.equal(again.statusCode, 401);
     assert.equal(again.json(), 0);
@@ -239,7 +239,7 @@ describe('sign-out (qtbaiviet/dangxuat)', () => {
 describe('session credential', () => {
   it('is stored as a digest and lasts thirty days, longer while in use', async () => {
     const token = await s.signIn(RESIDENT);
-    const rows = s.ctx.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const rows = await s.rows<{ token_hash: string }>('SELECT token_hash FROM sessions');
     assert.equal(rows.length, 1);
     assert.notEqual(rows[0].token_hash, token);
     const info = () => s.post('QTBaiViet/getThongTinTaiKhoan', { strHoTen: RESIDENT }, token);

@@ -18,7 +18,7 @@ const PUSH_CONCURRENCY = 8;
 
 /** Sends the alert to every device, a few at a time, after the answer: a failed delivery is logged, never fatal. */
 async function pushToAll(ctx: Context, city: CityServices, alert: AlertRow): Promise<void> {
-  const targets = city.alerts.pushTargets();
+  const targets = await city.alerts.pushTargets();
   let next = 0;
   let failed = 0;
   const worker = async () => {
@@ -44,9 +44,8 @@ async function pushToAll(ctx: Context, city: CityServices, alert: AlertRow): Pro
 
 /** Alerts: written as drafts, published (with a push to every device if chosen), withdrawn. */
 export function alertPages(scope: FastifyInstance, ctx: Context, city: CityServices, render: Render): void {
-  const page = (csrf: string, notice: string, draft = { title: '', content: '' }) => {
-    const rows = city.alerts
-      .recent()
+  const page = async (csrf: string, notice: string, draft = { title: '', content: '' }) => {
+    const rows = (await city.alerts.recent())
       .map((row) => {
         const state = alertState(row);
         const action =
@@ -70,7 +69,7 @@ ${notice}
 <table><thead><tr><th>Cảnh báo</th><th>Trạng thái</th><th>Ngày viết</th><th>Ngày đăng</th><th>Thao tác</th></tr></thead><tbody>${rows}</tbody></table>`;
   };
 
-  scope.get(PAGE, async (request, reply) => render(request, reply, 'Cảnh báo', page(sessionOf(request).csrf, noticeOf(request))));
+  scope.get(PAGE, async (request, reply) => render(request, reply, 'Cảnh báo', await page(sessionOf(request).csrf, noticeOf(request))));
 
   scope.post(`${PAGE}/viet`, async (request, reply) => {
     const session = sessionOf(request);
@@ -79,9 +78,9 @@ ${notice}
     const content = cleanText(form.content, CONTENT_MAX, true);
     if (title === null || content === null) {
       const notice = errorLine(`Tiêu đề phải có từ 1 đến ${TITLE_MAX} ký tự, nội dung từ 1 đến ${CONTENT_MAX} ký tự.`);
-      return render(request, reply, 'Cảnh báo', page(session.csrf, notice, { title: form.title ?? '', content: form.content ?? '' }), 400);
+      return render(request, reply, 'Cảnh báo', await page(session.csrf, notice, { title: form.title ?? '', content: form.content ?? '' }), 400);
     }
-    city.alerts.write(actorOf(session.account), title, content);
+    await city.alerts.write(actorOf(session.account), title, content);
     return done(reply, PAGE);
   });
 
@@ -92,18 +91,18 @@ ${notice}
     const { action } = request.params;
     if (action === 'dang') {
       const push = formOf(request.body).push === '1';
-      if (!city.alerts.publish(actor, id, push)) {
-        return render(request, reply, 'Cảnh báo', page(session.csrf, errorLine('Không có bản nháp hay cảnh báo đã gỡ này.')), 404);
+      if (!(await city.alerts.publish(actor, id, push))) {
+        return render(request, reply, 'Cảnh báo', await page(session.csrf, errorLine('Không có bản nháp hay cảnh báo đã gỡ này.')), 404);
       }
-      if (push) pushToAll(ctx, city, city.alerts.get(id) as AlertRow).catch((error) => ctx.log.error({ err: error }, 'alert push failed'));
+      if (push) pushToAll(ctx, city, (await city.alerts.get(id)) as AlertRow).catch((error) => ctx.log.error({ err: error }, 'alert push failed'));
       return done(reply, PAGE, push ? 'dang-gui' : 'dang');
     }
     if (action === 'go') {
-      if (!city.alerts.withdraw(actor, id)) {
-        return render(request, reply, 'Cảnh báo', page(session.csrf, errorLine('Không có cảnh báo đang đăng này.')), 404);
+      if (!(await city.alerts.withdraw(actor, id))) {
+        return render(request, reply, 'Cảnh báo', await page(session.csrf, errorLine('Không có cảnh báo đang đăng này.')), 404);
       }
       return done(reply, PAGE, 'go');
     }
-    return render(request, reply, 'Cảnh báo', page(session.csrf, errorLine('Không có thao tác này.')), 404);
+    return render(request, reply, 'Cảnh báo', await page(session.csrf, errorLine('Không có thao tác này.')), 404);
   });
 }

@@ -12,9 +12,8 @@ const NAME_MAX = 100;
 
 /** Keys of the systems that send reports over the open API: issued here, shown once, revoked here. */
 export function apiKeyPages(scope: FastifyInstance, city: CityServices, render: Render): void {
-  const page = (csrf: string, notice: string) => {
-    const rows = city.apiKeys
-      .list()
+  const page = async (csrf: string, notice: string) => {
+    const rows = (await city.apiKeys.list())
       .map(
         (row) => `<tr><td>${escapeHtml(row.name)}</td><td>${vnTime(row.created_at)}</td>
 <td>${row.revoked_at === null ? 'Đang dùng' : `Đã thu hồi (${vnTime(row.revoked_at)})`}</td>
@@ -30,23 +29,23 @@ ${notice}
 <table><thead><tr><th>Tên</th><th>Ngày cấp</th><th>Trạng thái</th><th>Thao tác</th></tr></thead><tbody>${rows}</tbody></table>`;
   };
 
-  scope.get(PAGE, async (request, reply) => render(request, reply, 'Khóa API', page(sessionOf(request).csrf, noticeOf(request))));
+  scope.get(PAGE, async (request, reply) => render(request, reply, 'Khóa API', await page(sessionOf(request).csrf, noticeOf(request))));
 
   scope.post(`${PAGE}/cap`, async (request, reply) => {
     const session = sessionOf(request);
     const name = cleanText(formOf(request.body).name, NAME_MAX);
-    if (name === null) return render(request, reply, 'Khóa API', page(session.csrf, errorLine(`Tên phải có từ 1 đến ${NAME_MAX} ký tự.`)), 400);
-    const { key } = city.apiKeys.issue(actorOf(session.account), name);
+    if (name === null) return render(request, reply, 'Khóa API', await page(session.csrf, errorLine(`Tên phải có từ 1 đến ${NAME_MAX} ký tự.`)), 400);
+    const { key } = await city.apiKeys.issue(actorOf(session.account), name);
     // Shown on this answer only; the server keeps nothing but its digest.
     const shown = `<div class="card"><p class="ok">Đã cấp khóa cho ${escapeHtml(name)}. Hãy lưu lại ngay: khóa chỉ hiện một lần.</p>
 <div class="key" id="khoa-moi">${escapeHtml(key)}</div></div>`;
-    return render(request, reply, 'Khóa API', page(session.csrf, shown));
+    return render(request, reply, 'Khóa API', await page(session.csrf, shown));
   });
 
   scope.post<{ Params: { id: string } }>(`${PAGE}/:id/thu-hoi`, async (request, reply) => {
     const session = sessionOf(request);
-    if (!city.apiKeys.revoke(actorOf(session.account), idOf(request.params.id))) {
-      return render(request, reply, 'Khóa API', page(session.csrf, errorLine('Không có khóa đang dùng này.')), 404);
+    if (!(await city.apiKeys.revoke(actorOf(session.account), idOf(request.params.id)))) {
+      return render(request, reply, 'Khóa API', await page(session.csrf, errorLine('Không có khóa đang dùng này.')), 404);
     }
     return done(reply, PAGE, 'thu-hoi');
   });

@@ -32,8 +32,7 @@ const ACTIONS: Record<string, string> = {
 export function auditPage(scope: FastifyInstance, city: CityServices, render: Render): void {
   scope.get('/quan-tri/nhat-ky', async (request, reply) => {
     sessionOf(request);
-    const rows = city.audit
-      .recent()
+    const rows = (await city.audit.recent())
       .map(
         (row) => `<tr><td>${vnTime(row.at)}</td><td>${escapeHtml(row.actor)}</td><td>${escapeHtml(ACTIONS[row.action] ?? row.action)}</td>
 <td>${escapeHtml(row.target)}</td><td class="meta">${escapeHtml(row.details)}</td></tr>`,

@@ -96,9 +96,9 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context, city: Ci
     // with the account's role as it is now; every form post needs its token.
     scope.addHook('preHandler', async (request, reply) => {
       if (request.routeOptions.config?.consolePublic) return;
-      const session = city.consoleSessions.find(cookie(request, SESSION_COOKIE));
+      const session = await city.consoleSessions.find(cookie(request, SESSION_COOKIE));
       if (!session || session.account.role !== 'admin') {
-        if (session) city.consoleSessions.revoke(session.id);
+        if (session) await city.consoleSessions.revoke(session.id);
         if (request.method === 'GET') return reply.redirect('/quan-tri/dang-nhap', 303);
         return render(request, reply, 'Cần đăng nhập', errorLine('Phiên làm việc đã kết thúc. Vui lòng đăng nhập lại.'), 403);
       }
@@ -107,11 +107,11 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context, city: Ci
       if (!sameToken(formOf(request.body).csrf, session.csrf)) {
         return render(request, reply, 'Biểu mẫu hết hạn', errorLine('Biểu mẫu đã hết hạn hoặc không phải của trang này. Vui lòng tải lại trang.'), 403);
       }
-      ctx.writes.ensureRoom('console', session.account.id, request.ip);
+      await ctx.writes.ensureRoom('console', session.account.id, request.ip);
     });
     scope.addHook('onResponse', async (request, reply) => {
       if (request.method === 'POST' && request.adminSession && reply.statusCode < 400) {
-        ctx.writes.count('console', request.adminSession.account.id, request.ip);
+        await ctx.writes.count('console', request.adminSession.account.id, request.ip);
       }
     });
 
@@ -157,7 +157,7 @@ ${notice}
 </form></div>`;
 
   scope.get('/quan-tri/dang-nhap', open, async (request, reply) => {
-    if (city.consoleSessions.find(cookie(request, SESSION_COOKIE))?.account.role === 'admin') return reply.redirect('/quan-tri', 303);
+    if ((await city.consoleSessions.find(cookie(request, SESSION_COOKIE)))?.account.role === 'admin') return reply.redirect('/quan-tri', 303);
     return render(request, reply, 'Đăng nhập', phoneForm(signinToken(request, reply)));
   });
 
@@ -178,7 +178,7 @@ ${notice}
       return render(request, reply, 'Đăng nhập', phoneForm(checked.token, phone, errorLine('Số điện thoại phải có 10 chữ số, bắt đầu bằng 0.')), 400);
     }
     // The same codes and limits as the app's sign-in.
-    const result = ctx.otp.request(phone, request.ip);
+    const result = await ctx.otp.request(phone, request.ip);
     if (!result.ok) {
       return render(request, reply, 'Đăng nhập', phoneForm(checked.token, phone, errorLine('Bạn thao tác quá nhanh, vui lòng thử lại sau.')), 429);
     }
@@ -191,24 +191,24 @@ ${notice}
     if (!checked) return expired(request, reply);
     const phone = (checked.form.phone ?? '').trim();
     if (!PHONE.test(phone)) return expired(request, reply);
-    if (!ctx.otp.check(phone, checked.form.code ?? '', request.ip)) {
+    if (!(await ctx.otp.check(phone, checked.form.code ?? '', request.ip))) {
       return render(request, reply, 'Nhập mã', codeForm(checked.token, phone, errorLine('Mã xác thực không đúng hoặc đã hết hạn.')), 401);
     }
-    const account = ctx.accounts.find(phone);
+    const account = await ctx.accounts.find(phone);
     if (!account || account.role !== 'admin') {
       return render(request, reply, 'Không có quyền', errorLine('Tài khoản này không có quyền quản trị.'), 403);
     }
-    const { token } = city.consoleSessions.issue(account.id);
+    const { token } = await city.consoleSessions.issue(account.id);
     clearCookie(request, reply, SIGNIN_COOKIE);
     setCookie(request, reply, SESSION_COOKIE, token, CONSOLE_SESSION_MS / 1000);
-    city.audit.record(actorOf(account), 'console.signin', phone);
+    await city.audit.record(actorOf(account), 'console.signin', phone);
     return reply.redirect('/quan-tri', 303);
   });
 
   scope.post('/quan-tri/dang-xuat', async (request, reply) => {
     const session = sessionOf(request);
-    city.consoleSessions.revoke(session.id);
-    city.audit.record(actorOf(session.account), 'console.signout', session.account.phone);
+    await city.consoleSessions.revoke(session.id);
+    await city.audit.record(actorOf(session.account), 'console.signout', session.account.phone);
     clearCookie(request, reply, SESSION_COOKIE);
     return reply.redirect('/quan-tri/dang-nhap', 303);
   });

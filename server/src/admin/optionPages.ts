@@ -26,8 +26,8 @@ export function optionPages(scope: FastifyInstance, city: CityServices, render: 
     const form = (action: string, csrf: string, inner: string) =>
       `<form method="post" action="${page}/${action}">${csrfField(csrf)}${inner}</form>`;
 
-    const listPage = (csrf: string, notice: string, draft = '') => {
-      const rows = city.options.all(list);
+    const listPage = async (csrf: string, notice: string, draft = '') => {
+      const rows = await city.options.all(list);
       const body = rows
         .map((row, index) => {
           const retired = row.retired_at !== null;
@@ -53,17 +53,17 @@ ${notice}
 <tbody>${body}</tbody></table>`;
     };
 
-    scope.get(page, async (request, reply) => render(request, reply, title, listPage(sessionOf(request).csrf, noticeOf(request))));
+    scope.get(page, async (request, reply) => render(request, reply, title, await listPage(sessionOf(request).csrf, noticeOf(request))));
 
     scope.post(`${page}/them`, async (request, reply) => {
       const session = sessionOf(request);
       const raw = formOf(request.body).ten;
       const ten = optionName(raw);
       if (ten === null) {
-        return render(request, reply, title, listPage(session.csrf, errorLine(`Tên phải có từ 1 đến ${OPTION_NAME_MAX} ký tự.`), raw), 400);
+        return render(request, reply, title, await listPage(session.csrf, errorLine(`Tên phải có từ 1 đến ${OPTION_NAME_MAX} ký tự.`), raw), 400);
       }
-      const added = city.options.add(actorOf(session.account), list, ten);
-      if (!added.ok) return render(request, reply, title, listPage(session.csrf, errorLine(DUPLICATE), ten), 409);
+      const added = await city.options.add(actorOf(session.account), list, ten);
+      if (!added.ok) return render(request, reply, title, await listPage(session.csrf, errorLine(DUPLICATE), ten), 409);
       return done(reply, page, 'them');
     });
 
@@ -72,20 +72,20 @@ ${notice}
       const actor = actorOf(session.account);
       const id = idOf(request.params.id);
       const action = request.params.action as Action;
-      if (!ACTIONS.includes(action) || !city.options.get(list, id)) {
-        return render(request, reply, title, listPage(session.csrf, errorLine(`Không có ${noun} này.`)), 404);
+      if (!ACTIONS.includes(action) || !(await city.options.get(list, id))) {
+        return render(request, reply, title, await listPage(session.csrf, errorLine(`Không có ${noun} này.`)), 404);
       }
       let result;
       if (action === 'doi-ten') {
         const ten = optionName(formOf(request.body).ten);
-        if (ten === null) return render(request, reply, title, listPage(session.csrf, errorLine(`Tên phải có từ 1 đến ${OPTION_NAME_MAX} ký tự.`)), 400);
-        result = city.options.rename(actor, list, id, ten);
+        if (ten === null) return render(request, reply, title, await listPage(session.csrf, errorLine(`Tên phải có từ 1 đến ${OPTION_NAME_MAX} ký tự.`)), 400);
+        result = await city.options.rename(actor, list, id, ten);
       } else if (action === 'len' || action === 'xuong') {
-        result = city.options.move(actor, list, id, action === 'len' ? -1 : 1);
+        result = await city.options.move(actor, list, id, action === 'len' ? -1 : 1);
       } else {
-        result = city.options.retire(actor, list, id, action === 'ngung');
+        result = await city.options.retire(actor, list, id, action === 'ngung');
       }
-      if (!result.ok) return render(request, reply, title, listPage(session.csrf, errorLine(DUPLICATE)), 409);
+      if (!result.ok) return render(request, reply, title, await listPage(session.csrf, errorLine(DUPLICATE)), 409);
       return done(reply, page);
     });
   }

@@ -78,16 +78,15 @@ const csvLine = (row: ReportRow) =>
 
 /** Reports with the staff lists' filters, a page at a time, and all of them as CSV. */
 export function reportPages(scope: FastifyInstance, ctx: Context, city: CityServices, render: Render): void {
-  const choices = (list: 'units' | 'fields', chosen: number) =>
-    city.options
-      .all(list)
+  const choices = async (list: 'units' | 'fields', chosen: number) =>
+    (await city.options.all(list))
       .map((row) => `<option value="${row.id}"${row.id === chosen ? ' selected' : ''}>${escapeHtml(row.ten)}${row.retired_at === null ? '' : ' (ngừng dùng)'}</option>`)
       .join('');
 
   scope.get('/quan-tri/phan-anh', async (request, reply) => {
     sessionOf(request);
     const filters = filtersOf(request);
-    const rows = queryReports(ctx.db, queryOf(filters), PAGE_SIZE + 1, (filters.page - 1) * PAGE_SIZE);
+    const rows = await queryReports(ctx.sql, queryOf(filters), PAGE_SIZE + 1, (filters.page - 1) * PAGE_SIZE);
     const more = rows.length > PAGE_SIZE;
     const body = rows
       .slice(0, PAGE_SIZE)
@@ -114,8 +113,8 @@ export function reportPages(scope: FastifyInstance, ctx: Context, city: CityServ
 <div class="card"><form method="get" action="/quan-tri/phan-anh"><div class="row">
 <div><label for="tim">Tìm kiếm</label><input type="text" id="tim" name="tim" maxlength="200" value="${escapeHtml(filters.search)}"></div>
 <div><label for="trang-thai">Trạng thái</label><select id="trang-thai" name="trang-thai">${stateChoices}</select></div>
-<div><label for="don-vi">Đơn vị xử lý</label><select id="don-vi" name="don-vi"><option value="0">Tất cả</option>${choices('units', filters.unit)}</select></div>
-<div><label for="linh-vuc">Lĩnh vực</label><select id="linh-vuc" name="linh-vuc"><option value="0">Tất cả</option>${choices('fields', filters.field)}</select></div>
+<div><label for="don-vi">Đơn vị xử lý</label><select id="don-vi" name="don-vi"><option value="0">Tất cả</option>${await choices('units', filters.unit)}</select></div>
+<div><label for="linh-vuc">Lĩnh vực</label><select id="linh-vuc" name="linh-vuc"><option value="0">Tất cả</option>${await choices('fields', filters.field)}</select></div>
 <button type="submit">Lọc</button>
 <a href="/quan-tri/phan-anh.csv${exportQuery ? `?${escapeHtml(exportQuery)}` : ''}">Tải CSV</a>
 </div></form></div>
@@ -129,13 +128,13 @@ export function reportPages(scope: FastifyInstance, ctx: Context, city: CityServ
     const session = sessionOf(request);
     const filters = filtersOf(request);
     const query = queryOf(filters);
-    city.audit.record(actorOf(session.account), 'reports.export', '', { ...query });
+    await city.audit.record(actorOf(session.account), 'reports.export', '', { ...query });
     // Read a batch at a time: the connection is never held by an open cursor between writes of the answer.
     async function* lines() {
       yield CSV_BOM + csvRow(CSV_HEADER);
       let after: After | undefined;
       for (;;) {
-        const rows = queryReports(ctx.db, query, EXPORT_BATCH, 0, after);
+        const rows = await queryReports(ctx.sql, query, EXPORT_BATCH, 0, after);
         if (rows.length === 0) return;
         yield rows.map(csvLine).join('');
         const last = rows[rows.length - 1];

@@ -1,9 +1,9 @@
 import type { Account } from '../auth/accounts';
+import type { Sql } from '../db/sql';
 import { Alerts } from '../db/alerts';
 import { ApiKeys } from '../db/apiKeys';
 import { type Actor, AuditLog } from '../db/audit';
 import { ConsoleSessions } from '../db/consoleSessions';
-import type { Db } from '../db/open';
 import { OptionLists } from '../db/optionLists';
 import { Roles } from '../db/roles';
 
@@ -19,7 +19,7 @@ export interface CityServices {
   settingsAdmins: ReadonlySet<string>;
 }
 
-export function cityServices(db: Db, now: () => number, settingsAdmins: readonly string[]): CityServices {
+export function cityServices(db: Sql, now: () => number, settingsAdmins: readonly string[]): CityServices {
   const audit = new AuditLog(db, now);
   return {
     audit,

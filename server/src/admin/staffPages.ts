@@ -17,9 +17,8 @@ const roleSelect = (name: string, chosen: Role = 'staff', label = 'Vai trò') =>
 
 /** Staff and administrators: appointed and removed by phone number. */
 export function staffPages(scope: FastifyInstance, city: CityServices, render: Render): void {
-  const page = (csrf: string, notice: string, phone = '') => {
-    const rows = city.roles
-      .staff()
+  const page = async (csrf: string, notice: string, phone = '') => {
+    const rows = (await city.roles.staff())
       .map((account) => {
         const phoneText = escapeHtml(account.phone);
         const fromSettings = city.settingsAdmins.has(account.phone)
@@ -43,20 +42,20 @@ ${notice}
 <table><thead><tr><th>Số điện thoại</th><th>Họ và tên</th><th>Vai trò</th><th>Thao tác</th></tr></thead><tbody>${rows}</tbody></table>`;
   };
 
-  scope.get(PAGE, async (request, reply) => render(request, reply, 'Cán bộ', page(sessionOf(request).csrf, noticeOf(request))));
+  scope.get(PAGE, async (request, reply) => render(request, reply, 'Cán bộ', await page(sessionOf(request).csrf, noticeOf(request))));
 
   const change = (role: (form: Record<string, string | undefined>) => Role | null) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
       const session = sessionOf(request);
       const form = formOf(request.body);
       const phone = (form.phone ?? '').trim();
-      const fail = (text: string, status: number) => render(request, reply, 'Cán bộ', page(session.csrf, errorLine(text), phone), status);
+      const fail = async (text: string, status: number) => render(request, reply, 'Cán bộ', await page(session.csrf, errorLine(text), phone), status);
       if (!PHONE.test(phone)) return fail('Số điện thoại phải có 10 chữ số, bắt đầu bằng 0.', 400);
       const target = role(form);
       if (target === null) return fail('Vai trò không hợp lệ.', 400);
       // An administrator cannot lock themself out, so the console always keeps one.
       if (phone === session.account.phone && target !== 'admin') return fail('Bạn không thể tự gỡ quyền quản trị của mình.', 409);
-      city.roles.appoint(actorOf(session.account), phone, target);
+      await city.roles.appoint(actorOf(session.account), phone, target);
       return done(reply, PAGE);
     };
 

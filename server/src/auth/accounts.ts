@@ -1,4 +1,4 @@
-import type { Db } from '../db/open';
+import type { Sql } from '../db/sql';
 
 /** Staff use the staff section; administrators also run the console. */
 export type Role = 'resident' | 'staff' | 'admin';
@@ -12,38 +12,26 @@ export interface Account {
 }
 
 export class Accounts {
-  private readonly byPhone;
-  private readonly byId;
-  private readonly insert;
-  private readonly rename;
-
   constructor(
-    db: Db,
+    private readonly sql: Sql,
     private readonly now: () => number,
-  ) {
-    this.byPhone = db.prepare<[string], Account>('SELECT * FROM accounts WHERE phone = ?');
-    this.byId = db.prepare<[number], Account>('SELECT * FROM accounts WHERE id = ?');
-    this.insert = db.prepare<[string, number]>(
-      'INSERT INTO accounts (phone, created_at) VALUES (?, ?) ON CONFLICT(phone) DO NOTHING',
-    );
-    this.rename = db.prepare<[string, number]>('UPDATE accounts SET hovaten = ? WHERE id = ?');
+  ) {}
+
+  find(phone: string): Promise<Account | undefined> {
+    return this.sql.get<Account>('SELECT * FROM accounts WHERE phone = ?', [phone]);
   }
 
-  find(phone: string): Account | undefined {
-    return this.byPhone.get(phone);
+  get(id: number): Promise<Account | undefined> {
+    return this.sql.get<Account>('SELECT * FROM accounts WHERE id = ?', [id]);
   }
 
-  get(id: number): Account | undefined {
-    return this.byId.get(id);
+  async ensure(phone: string): Promise<Account> {
+    await this.sql.run('INSERT INTO accounts (phone, created_at) VALUES (?, ?) ON CONFLICT (phone) DO NOTHING', [phone, this.now()]);
+    return (await this.find(phone)) as Account;
   }
 
-  ensure(phone: string): Account {
-    this.insert.run(phone, this.now());
-    return this.byPhone.get(phone) as Account;
-  }
-
-  setName(id: number, hovaten: string): void {
-    this.rename.run(hovaten, id);
+  async setName(id: number, hovaten: string): Promise<void> {
+    await this.sql.run('UPDATE accounts SET hovaten = ? WHERE id = ?', [hovaten, id]);
   }
 
   /** The role is read with the account on every request, so a removal takes effect at once. */

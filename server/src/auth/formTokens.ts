@@ -29,13 +29,13 @@ export class FormTokens {
   }
 
   /** null for a token that is not this account's or has run out; else the live session it was opened with, if any. */
-  check(token: unknown, accountId: number): { sessionId: number | null } | null {
+  async check(token: unknown, accountId: number): Promise<{ sessionId: number | null } | null> {
     const parts = typeof token === 'string' ? /^(\d{1,15})\.(\d{1,15})\.([\w-]{12})\.([\w-]{43})$/.exec(token) : null;
     if (!parts) return null;
     const [, session, expires, nonce, signature] = parts;
     const expected = Buffer.from(this.sign(accountId, Number(session), Number(expires), nonce));
     if (!timingSafeEqual(expected, Buffer.from(signature)) || Number(expires) <= this.now()) return null;
     const sessionId = Number(session);
-    return { sessionId: sessionId > 0 && this.sessions.isLive(sessionId, accountId) ? sessionId : null };
+    return { sessionId: sessionId > 0 && (await this.sessions.isLive(sessionId, accountId)) ? sessionId : null };
   }
 }

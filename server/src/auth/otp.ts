@@ -1,6 +1,6 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 
-import type { Db } from '../db/open';
+import type { Sql } from '../db/sql';
 
 export const OTP_LIFETIME_MS = 5 * 60 * 1000;
 /** Wrong checks of one code from one client address; that address is then done with the code. */
@@ -31,82 +31,42 @@ interface CodeRow {
 
 /** One-time codes: random, stored as a keyed digest, short-lived, few checks, used once. */
 export class OtpCodes {
-  private readonly recentForPhone;
-  private readonly lastForPhone;
-  private readonly recentForClient;
-  private readonly supersede;
-  private readonly insert;
-  private readonly live;
-  private readonly countCheck;
-  private readonly markUsed;
-  private readonly purge;
-  private readonly wrongForCode;
-  private readonly wrongForClient;
-  private readonly recordWrong;
-  private readonly guessingClients;
-  private readonly kill;
-
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly key: Buffer,
     private readonly now: () => number,
-  ) {
-    this.recentForPhone = db.prepare<[string, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM otp_codes WHERE phone = ? AND created_at > ?',
-    );
-    this.lastForPhone = db.prepare<[string], { created_at: number }>(
-      'SELECT created_at FROM otp_codes WHERE phone = ? ORDER BY created_at DESC LIMIT 1',
-    );
-    this.recentForClient = db.prepare<[string, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM otp_codes WHERE client_ip = ? AND created_at > ?',
-    );
-    this.supersede = db.prepare<[number, string, number]>(
-      'UPDATE otp_codes SET expires_at = ? WHERE phone = ? AND used_at IS NULL AND expires_at > ?',
-    );
-    this.insert = db.prepare<[string, string, string, number, number]>(
-      'INSERT INTO otp_codes (phone, client_ip, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.live = db.prepare<[string, number], CodeRow>(
-      `SELECT id, code_hash FROM otp_codes WHERE phone = ? AND used_at IS NULL AND expires_at > ?
-       ORDER BY id DESC LIMIT 1`,
-    );
-    this.wrongForCode = db
-      .prepare<[number, string], number>('SELECT COUNT(*) FROM otp_wrong_checks WHERE code_id = ? AND client = ?')
-      .pluck();
-    this.wrongForClient = db
-      .prepare<[string, number], number>('SELECT COUNT(*) FROM otp_wrong_checks WHERE client = ? AND at > ?')
-      .pluck();
-    this.recordWrong = db.prepare<[number, string, number]>('INSERT INTO otp_wrong_checks (code_id, client, at) VALUES (?, ?, ?)');
-    this.guessingClients = db
-      .prepare<[number], number>('SELECT COUNT(DISTINCT client) FROM otp_wrong_checks WHERE code_id = ?')
-      .pluck();
-    this.kill = db.prepare<[number, number]>('UPDATE otp_codes SET expires_at = ? WHERE id = ?');
-    this.countCheck = db.prepare<[number]>('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?');
-    this.markUsed = db.prepare<[number, number]>('UPDATE otp_codes SET used_at = ? WHERE id = ?');
-    this.purge = db.prepare<[number]>('DELETE FROM otp_codes WHERE created_at < ?');
-  }
+  ) {}
 
   private digest(phone: string, code: string): string {
     return createHmac('sha256', this.key).update(`${phone}:${code}`).digest('hex');
   }
 
   /** A new code for the number, unless a limit says no; it replaces any earlier live code. */
-  request(phone: string, client: string): OtpRequest {
-    return this.db.transaction((): OtpRequest => {
+  request(phone: string, client: string): Promise<OtpRequest> {
+    return this.sql.transaction(async (tx): Promise<OtpRequest> => {
+      await tx.lock(`otp-phone:${phone}`);
+      await tx.lock(`otp-client:${client}`);
       const now = this.now();
-      const last = this.lastForPhone.get(phone);
+      const last = await tx.get<{ created_at: number }>(
+        'SELECT created_at FROM otp_codes WHERE phone = ? ORDER BY created_at DESC LIMIT 1',
+        [phone],
+      );
       if (last && now - last.created_at < OTP_LIMITS.phoneGapMs) return { ok: false, reason: 'too soon for this number' };
-      if (this.recentForPhone.get(phone, now - HOUR)!.n >= OTP_LIMITS.phonePerHour) {
-        return { ok: false, reason: 'too many codes for this number' };
-      }
-      if (this.recentForClient.get(client, now - HOUR)!.n >= OTP_LIMITS.clientPerHour) {
-        return { ok: false, reason: 'too many codes from this client' };
-      }
+      const forPhone = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM otp_codes WHERE phone = ? AND created_at > ?', [phone, now - HOUR]);
+      if (forPhone!.n >= OTP_LIMITS.phonePerHour) return { ok: false, reason: 'too many codes for this number' };
+      const forClient = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM otp_codes WHERE client_ip = ? AND created_at > ?', [client, now - HOUR]);
+      if (forClient!.n >= OTP_LIMITS.clientPerHour) return { ok: false, reason: 'too many codes from this client' };
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      this.supersede.run(now, phone, now);
-      this.insert.run(phone, client, this.digest(phone, code), now, now + OTP_LIFETIME_MS);
+      await tx.run('UPDATE otp_codes SET expires_at = ? WHERE phone = ? AND used_at IS NULL AND expires_at > ?', [now, phone, now]);
+      await tx.run('INSERT INTO otp_codes (phone, client_ip, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)', [
+        phone,
+        client,
+        this.digest(phone, code),
+        now,
+        now + OTP_LIFETIME_MS,
+      ]);
       return { ok: true, code };
-    })();
+    });
   }
 
   /**
@@ -115,26 +75,38 @@ export class OtpCodes {
    * is not even compared. The code itself dies of wrong checks only when they
    * come from more than OTP_KILL_ADDRESSES addresses.
    */
-  check(phone: string, code: string, client: string): boolean {
-    return this.db.transaction((): boolean => {
+  check(phone: string, code: string, client: string): Promise<boolean> {
+    return this.sql.transaction(async (tx): Promise<boolean> => {
+      // Checks of one number take turns, so a code is accepted once and every wrong check is counted.
+      await tx.lock(`otp-phone:${phone}`);
       const now = this.now();
-      const row = this.live.get(phone, now);
+      const row = await tx.get<CodeRow>(
+        'SELECT id, code_hash FROM otp_codes WHERE phone = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1',
+        [phone, now],
+      );
       if (!row) return false;
-      if ((this.wrongForCode.get(row.id, client) ?? 0) >= OTP_MAX_CHECKS) return false;
-      if ((this.wrongForClient.get(client, now - HOUR) ?? 0) >= OTP_LIMITS.clientWrongPerHour) return false;
-      this.countCheck.run(row.id);
+      const count = async (sql: string, params: (string | number)[]) => (await tx.get<{ n: number }>(sql, params))?.n ?? 0;
+      if ((await count('SELECT COUNT(*) AS n FROM otp_wrong_checks WHERE code_id = ? AND client = ?', [row.id, client])) >= OTP_MAX_CHECKS) {
+        return false;
+      }
+      if ((await count('SELECT COUNT(*) AS n FROM otp_wrong_checks WHERE client = ? AND at > ?', [client, now - HOUR])) >= OTP_LIMITS.clientWrongPerHour) {
+        return false;
+      }
+      await tx.run('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?', [row.id]);
       const given = Buffer.from(this.digest(phone, code.trim()), 'hex');
       if (timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
-        this.markUsed.run(now, row.id);
+        await tx.run('UPDATE otp_codes SET used_at = ? WHERE id = ?', [now, row.id]);
         return true;
       }
-      this.recordWrong.run(row.id, client, now);
-      if ((this.guessingClients.get(row.id) ?? 0) > OTP_KILL_ADDRESSES) this.kill.run(now, row.id);
+      await tx.run('INSERT INTO otp_wrong_checks (code_id, client, at) VALUES (?, ?, ?)', [row.id, client, now]);
+      if ((await count('SELECT COUNT(DISTINCT client) AS n FROM otp_wrong_checks WHERE code_id = ?', [row.id])) > OTP_KILL_ADDRESSES) {
+        await tx.run('UPDATE otp_codes SET expires_at = ? WHERE id = ?', [now, row.id]);
+      }
       return false;
-    })();
+    });
   }
 
-  purgeOld(): void {
-    this.purge.run(this.now() - 24 * HOUR);
+  async purgeOld(): Promise<void> {
+    await this.sql.run('DELETE FROM otp_codes WHERE created_at < ?', [this.now() - 24 * HOUR]);
   }
 }

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { Db } from '../db/open';
+import type { Sql } from '../db/sql';
 import type { Account } from './accounts';
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;
@@ -24,53 +24,40 @@ export interface Session {
 
 /** Session credentials: random, kept only as a digest, with a sliding expiry. */
 export class Sessions {
-  private readonly insert;
-  private readonly lookup;
-  private readonly extend;
-  private readonly purge;
-  private readonly remove;
-  private readonly live;
-
   constructor(
-    db: Db,
+    private readonly sql: Sql,
     private readonly now: () => number,
-  ) {
-    this.insert = db.prepare<[string, number, string, number, number]>(
-      'INSERT INTO sessions (token_hash, account_id, device_code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.lookup = db.prepare<[string, number], SessionRow>(
-      `SELECT a.*, s.id AS session_id, s.expires_at, s.device_code FROM sessions s
-       JOIN accounts a ON a.id = s.account_id WHERE s.token_hash = ? AND s.expires_at > ?`,
-    );
-    this.extend = db.prepare<[number, number]>('UPDATE sessions SET expires_at = ? WHERE id = ?');
-    this.purge = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
-    this.remove = db.prepare<[number]>('DELETE FROM sessions WHERE id = ?');
-    this.live = db
-      .prepare<[number, number, number], number>('SELECT 1 FROM sessions WHERE id = ? AND account_id = ? AND expires_at > ?')
-      .pluck();
-  }
+  ) {}
 
   /** Whether the session is still signed in, as the account's. */
-  isLive(sessionId: number, accountId: number): boolean {
-    return this.live.get(sessionId, accountId, this.now()) !== undefined;
+  async isLive(sessionId: number, accountId: number): Promise<boolean> {
+    const row = await this.sql.get('SELECT 1 AS live FROM sessions WHERE id = ? AND account_id = ? AND expires_at > ?', [sessionId, accountId, this.now()]);
+    return row !== undefined;
   }
 
-  issue(accountId: number, deviceCode = ''): string {
+  async issue(accountId: number, deviceCode = ''): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
-    this.insert.run(hash(token), accountId, deviceCode, now, now + SESSION_LIFETIME_MS);
+    await this.sql.run(
+      'INSERT INTO sessions (token_hash, account_id, device_code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      [hash(token), accountId, deviceCode, now, now + SESSION_LIFETIME_MS],
+    );
     return token;
   }
 
   /** The live session whose credential the Authorization header carries. */
-  sessionOf(authorization: string | undefined): Session | null {
+  async sessionOf(authorization: string | undefined): Promise<Session | null> {
     const token = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/i.exec(authorization ?? '')?.[1];
     if (!token) return null;
     const now = this.now();
-    const row = this.lookup.get(hash(token), now);
+    const row = await this.sql.get<SessionRow>(
+      `SELECT a.*, s.id AS session_id, s.expires_at, s.device_code FROM sessions s
+       JOIN accounts a ON a.id = s.account_id WHERE s.token_hash = ? AND s.expires_at > ?`,
+      [hash(token), now],
+    );
     if (!row) return null;
     if (row.expires_at - now < SESSION_LIFETIME_MS - RENEW_AFTER_MS) {
-      this.extend.run(now + SESSION_LIFETIME_MS, row.session_id);
+      await this.sql.run('UPDATE sessions SET expires_at = ? WHERE id = ?', [now + SESSION_LIFETIME_MS, row.session_id]);
     }
     return {
       id: row.session_id,
@@ -80,16 +67,16 @@ export class Sessions {
   }
 
   /** The account whose credential the Authorization header carries, if it is valid. */
-  accountOf(authorization: string | undefined): Account | null {
-    return this.sessionOf(authorization)?.account ?? null;
+  async accountOf(authorization: string | undefined): Promise<Account | null> {
+    return (await this.sessionOf(authorization))?.account ?? null;
   }
 
   /** Ends the session for good; other sessions of the account live on. */
-  revoke(sessionId: number): void {
-    this.remove.run(sessionId);
+  async revoke(sessionId: number): Promise<void> {
+    await this.sql.run('DELETE FROM sessions WHERE id = ?', [sessionId]);
   }
 
-  purgeExpired(): void {
-    this.purge.run(this.now());
+  async purgeExpired(): Promise<void> {
+    await this.sql.run('DELETE FROM sessions WHERE expires_at <= ?', [this.now()]);
   }
 }

@@ -1,11 +1,7 @@
-import type { Db } from './open';
-
 /**
- * Answers kept while the database stays as it was. The generation is read from
- * SQLite itself: total_changes() counts every row this connection wrote
- * (triggers included) and data_version moves when another connection commits,
- * this server's readers or another process alike, so any write, by whatever code
- * path, empties the cache before the next read.
+ * Answers kept while the database stays as it was. The generation comes from
+ * the database itself (see ListSource), so any write, by whatever code path or
+ * process, empties the cache before the next read.
  *
  * An answer is kept as the promise of it, so that requests meeting while it is
  * read share one read. One read while a write lands may see either side of it:
@@ -14,19 +10,14 @@ import type { Db } from './open';
 export class AnswerCache<V> {
   private readonly entries = new Map<string, Promise<V>>();
   private generation = '';
-  private readonly changes;
-  private readonly version;
 
   constructor(
-    db: Db,
+    private readonly readGeneration: () => Promise<string>,
     private readonly capacity: number,
-  ) {
-    this.changes = db.prepare<[], number>('SELECT total_changes()').pluck();
-    this.version = db.prepare<[], number>('PRAGMA data_version').pluck();
-  }
+  ) {}
 
-  private current(): string {
-    const generation = `${this.version.get()}:${this.changes.get()}`;
+  private async current(): Promise<string> {
+    const generation = await this.readGeneration();
     if (generation !== this.generation) {
       this.entries.clear();
       this.generation = generation;
@@ -35,8 +26,8 @@ export class AnswerCache<V> {
   }
 
   /** The answer under key, computed by answer() when the cache has none of this generation. */
-  get(key: string, answer: () => Promise<V>): Promise<V> {
-    const generation = this.current();
+  async get(key: string, answer: () => Promise<V>): Promise<V> {
+    const generation = await this.current();
     const kept = this.entries.get(key);
     if (kept !== undefined) {
       // Map order is insertion order: moving a hit to the end keeps the oldest first.
@@ -50,9 +41,11 @@ export class AnswerCache<V> {
     const forget = () => {
       if (this.entries.get(key) === fresh) this.entries.delete(key);
     };
-    fresh.then(() => {
-      if (this.current() !== generation) forget();
-    }, forget);
+    fresh
+      .then(async () => {
+        if ((await this.current()) !== generation) forget();
+      }, forget)
+      .catch(forget);
     return fresh;
   }
 }

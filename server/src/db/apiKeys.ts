@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { Actor, AuditLog } from './audit';
-import type { Db } from './open';
+import type { Sql } from './sql';
 
 export interface ApiKeyRow {
   id: number;
@@ -20,56 +20,51 @@ const KEY_FORM = /^v311_[A-Za-z0-9_-]{43}$/;
  * phone number), so the reports it sends have an author and limits like any.
  */
 export class ApiKeys {
-  private readonly insert;
-  private readonly addAccount;
-  private readonly lookup;
-  private readonly all;
-  private readonly byId;
-  private readonly revokeKey;
-
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly audit: AuditLog,
     private readonly now: () => number,
-  ) {
-    this.addAccount = db.prepare<[string, string, number]>('INSERT INTO accounts (phone, hovaten, created_at) VALUES (?, ?, ?)');
-    this.insert = db.prepare<[string, string, number, number | null, number]>(
-      'INSERT INTO api_keys (name, key_hash, account_id, created_by, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.lookup = db.prepare<[string], ApiKeyRow>('SELECT * FROM api_keys WHERE key_hash = ? AND revoked_at IS NULL');
-    this.all = db.prepare<[], ApiKeyRow>('SELECT * FROM api_keys ORDER BY created_at DESC, id DESC');
-    this.byId = db.prepare<[number], ApiKeyRow>('SELECT * FROM api_keys WHERE id = ?');
-    this.revokeKey = db.prepare<[number, number]>('UPDATE api_keys SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL');
-  }
+  ) {}
 
   /** A new key for the named system; the key itself is given back this once. */
-  issue(actor: Actor, name: string): { id: number; key: string } {
-    return this.db.transaction(() => {
+  issue(actor: Actor, name: string): Promise<{ id: number; key: string }> {
+    return this.sql.transaction(async (tx) => {
       const key = `v311_${randomBytes(32).toString('base64url')}`;
       const at = this.now();
       // An account name no phone number can take: it can never sign in.
-      const accountId = Number(this.addAccount.run(`api:${randomBytes(8).toString('hex')}`, name, at).lastInsertRowid);
-      const id = Number(this.insert.run(name, hash(key), accountId, actor.id, at).lastInsertRowid);
-      this.audit.record(actor, 'apikey.issue', String(id), { name });
+      const account = await tx.get<{ id: number }>('INSERT INTO accounts (phone, hovaten, created_at) VALUES (?, ?, ?) RETURNING id', [
+        `api:${randomBytes(8).toString('hex')}`,
+        name,
+        at,
+      ]);
+      const row = await tx.get<{ id: number }>(
+        'INSERT INTO api_keys (name, key_hash, account_id, created_by, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+        [name, hash(key), account!.id, actor.id, at],
+      );
+      const id = Number(row!.id);
+      await this.audit.record(actor, 'apikey.issue', String(id), { name }, tx);
       return { id, key };
-    })();
+    });
   }
 
-  revoke(actor: Actor, id: number): boolean {
-    return this.db.transaction(() => {
-      const row = this.byId.get(id);
-      if (!row || this.revokeKey.run(this.now(), id).changes !== 1) return false;
-      this.audit.record(actor, 'apikey.revoke', String(id), { name: row.name });
+  revoke(actor: Actor, id: number): Promise<boolean> {
+    return this.sql.transaction(async (tx) => {
+      const row = await tx.get<ApiKeyRow>('SELECT * FROM api_keys WHERE id = ?', [id]);
+      if (!row) return false;
+      const { changes } = await tx.run('UPDATE api_keys SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL', [this.now(), id]);
+      if (changes !== 1) return false;
+      await this.audit.record(actor, 'apikey.revoke', String(id), { name: row.name }, tx);
       return true;
-    })();
+    });
   }
 
   /** The live key the text is, if it is one. */
-  find(key: unknown): ApiKeyRow | undefined {
-    return typeof key === 'string' && KEY_FORM.test(key) ? this.lookup.get(hash(key)) : undefined;
+  async find(key: unknown): Promise<ApiKeyRow | undefined> {
+    if (typeof key !== 'string' || !KEY_FORM.test(key)) return undefined;
+    return this.sql.get<ApiKeyRow>('SELECT * FROM api_keys WHERE key_hash = ? AND revoked_at IS NULL', [hash(key)]);
   }
 
-  list(): ApiKeyRow[] {
-    return this.all.all();
+  list(): Promise<ApiKeyRow[]> {
+    return this.sql.all<ApiKeyRow>('SELECT * FROM api_keys ORDER BY created_at DESC, id DESC');
   }
 }

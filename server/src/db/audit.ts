@@ -1,4 +1,4 @@
-import type { Db } from './open';
+import type { Queries, Sql } from './sql';
 
 /** Who made a change: an account, or the server itself (its settings at start). */
 export interface Actor {
@@ -17,26 +17,24 @@ export interface AuditRow {
 
 /** Every change made through the console or at start: who, when, what. */
 export class AuditLog {
-  private readonly insert;
-  private readonly newest;
-
   constructor(
-    db: Db,
+    private readonly sql: Sql,
     private readonly now: () => number,
-  ) {
-    this.insert = db.prepare<[number, number | null, string, string, string, string]>(
-      'INSERT INTO audit_log (at, actor_id, actor, action, target, details) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    this.newest = db.prepare<[number], AuditRow>(
-      'SELECT id, at, actor, action, target, details FROM audit_log ORDER BY at DESC, id DESC LIMIT ?',
-    );
+  ) {}
+
+  /** Recorded on `on`, the transaction of the change when there is one, so that the change and its record land together. */
+  async record(actor: Actor, action: string, target: string, details: Record<string, unknown> = {}, on: Queries = this.sql): Promise<void> {
+    await on.run('INSERT INTO audit_log (at, actor_id, actor, action, target, details) VALUES (?, ?, ?, ?, ?, ?)', [
+      this.now(),
+      actor.id,
+      actor.label,
+      action,
+      target,
+      JSON.stringify(details),
+    ]);
   }
 
-  record(actor: Actor, action: string, target: string, details: Record<string, unknown> = {}): void {
-    this.insert.run(this.now(), actor.id, actor.label, action, target, JSON.stringify(details));
-  }
-
-  recent(limit = 200): AuditRow[] {
-    return this.newest.all(limit);
+  recent(limit = 200): Promise<AuditRow[]> {
+    return this.sql.all<AuditRow>('SELECT id, at, actor, action, target, details FROM audit_log ORDER BY at DESC, id DESC LIMIT ?', [limit]);
   }
 }

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { Account } from '../auth/accounts';
-import type { Db } from './open';
+import type { Sql } from './sql';
 
 /** A console session lasts a working day; signing in again is a code away. */
 export const CONSOLE_SESSION_MS = 12 * 3600 * 1000;
@@ -24,47 +24,42 @@ interface Row extends Account {
 
 /** Sessions of the administration console, apart from the app's credentials. */
 export class ConsoleSessions {
-  private readonly insert;
-  private readonly lookup;
-  private readonly remove;
-  private readonly purge;
-
   constructor(
-    db: Db,
+    private readonly sql: Sql,
     private readonly now: () => number,
-  ) {
-    this.insert = db.prepare<[string, number, string, number, number]>(
-      'INSERT INTO console_sessions (token_hash, account_id, csrf, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.lookup = db.prepare<[string, number], Row>(
-      `SELECT a.*, s.id AS session_id, s.csrf, s.expires_at FROM console_sessions s
-       JOIN accounts a ON a.id = s.account_id WHERE s.token_hash = ? AND s.expires_at > ?`,
-    );
-    this.remove = db.prepare<[number]>('DELETE FROM console_sessions WHERE id = ?');
-    this.purge = db.prepare<[number]>('DELETE FROM console_sessions WHERE expires_at <= ?');
-  }
+  ) {}
 
-  issue(accountId: number): { token: string; expiresAt: number } {
+  async issue(accountId: number): Promise<{ token: string; expiresAt: number }> {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
-    this.insert.run(hash(token), accountId, randomBytes(24).toString('base64url'), now, now + CONSOLE_SESSION_MS);
+    await this.sql.run('INSERT INTO console_sessions (token_hash, account_id, csrf, created_at, expires_at) VALUES (?, ?, ?, ?, ?)', [
+      hash(token),
+      accountId,
+      randomBytes(24).toString('base64url'),
+      now,
+      now + CONSOLE_SESSION_MS,
+    ]);
     return { token, expiresAt: now + CONSOLE_SESSION_MS };
   }
 
   /** The live session of the token, with its account as it is now. */
-  find(token: string | undefined): ConsoleSession | null {
+  async find(token: string | undefined): Promise<ConsoleSession | null> {
     if (!token || !/^[A-Za-z0-9_-]{43}$/.test(token)) return null;
-    const row = this.lookup.get(hash(token), this.now());
+    const row = await this.sql.get<Row>(
+      `SELECT a.*, s.id AS session_id, s.csrf, s.expires_at FROM console_sessions s
+       JOIN accounts a ON a.id = s.account_id WHERE s.token_hash = ? AND s.expires_at > ?`,
+      [hash(token), this.now()],
+    );
     if (!row) return null;
     const { session_id, csrf, expires_at, ...account } = row;
     return { id: session_id, account, csrf, expiresAt: expires_at };
   }
 
-  revoke(id: number): void {
-    this.remove.run(id);
+  async revoke(id: number): Promise<void> {
+    await this.sql.run('DELETE FROM console_sessions WHERE id = ?', [id]);
   }
 
-  purgeExpired(): void {
-    this.purge.run(this.now());
+  async purgeExpired(): Promise<void> {
+    await this.sql.run('DELETE FROM console_sessions WHERE expires_at <= ?', [this.now()]);
   }
 }

@@ -1,5 +1,5 @@
 import type { Actor, AuditLog } from './audit';
-import type { Db } from './open';
+import type { Queries, Sql, Transaction } from './sql';
 
 /** The lists a city keeps in the console: the handling units and the fields of reports. */
 export type OptionList = 'units' | 'fields';
@@ -21,7 +21,7 @@ export type OptionChange = { ok: true } | { ok: false; reason: 'missing' | 'dupl
  */
 export class OptionLists {
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly audit: AuditLog,
     private readonly now: () => number,
   ) {}
@@ -30,81 +30,84 @@ export class OptionLists {
     return list === 'units' ? 'unit_id' : 'field_id';
   }
 
-  all(list: OptionList): OptionRow[] {
+  async all(list: OptionList): Promise<OptionRow[]> {
     // One pass over the reports counts every option's use.
-    const counts = new Map(
-      this.db
-        .prepare<[], [number, number]>(`SELECT ${this.column(list)}, COUNT(*) FROM reports WHERE ${this.column(list)} IS NOT NULL GROUP BY 1`)
-        .raw()
-        .all(),
+    const column = this.column(list);
+    const used = await this.sql.all<{ id: number; n: number }>(
+      `SELECT ${column} AS id, COUNT(*) AS n FROM reports WHERE ${column} IS NOT NULL GROUP BY ${column}`,
     );
-    return this.db
-      .prepare<[], Omit<OptionRow, 'reports'>>(`SELECT id, ten, sort, retired_at FROM ${list} ORDER BY sort, id`)
-      .all()
-      .map((row) => ({ ...row, reports: counts.get(row.id) ?? 0 }));
+    const counts = new Map(used.map((row) => [row.id, Number(row.n)]));
+    const rows = await this.sql.all<Omit<OptionRow, 'reports'>>(`SELECT id, ten, sort, retired_at FROM ${list} ORDER BY sort, id`);
+    return rows.map((row) => ({ ...row, reports: counts.get(row.id) ?? 0 }));
   }
 
-  get(list: OptionList, id: number): Omit<OptionRow, 'reports'> | undefined {
-    return this.db.prepare<[number], Omit<OptionRow, 'reports'>>(`SELECT id, ten, sort, retired_at FROM ${list} WHERE id = ?`).get(id);
+  get(list: OptionList, id: number, on: Queries = this.sql): Promise<Omit<OptionRow, 'reports'> | undefined> {
+    return on.get<Omit<OptionRow, 'reports'>>(`SELECT id, ten, sort, retired_at FROM ${list} WHERE id = ?`, [id]);
   }
 
-  private activeNamed(list: OptionList, ten: string, except = 0): boolean {
-    return (
-      this.db.prepare<[string, number], number>(`SELECT 1 FROM ${list} WHERE ten = ? AND retired_at IS NULL AND id <> ?`).pluck().get(ten, except) !==
-      undefined
-    );
+  private async activeNamed(tx: Queries, list: OptionList, ten: string, except = 0): Promise<boolean> {
+    return (await tx.get(`SELECT 1 AS one FROM ${list} WHERE ten = ? AND retired_at IS NULL AND id <> ?`, [ten, except])) !== undefined;
   }
 
-  add(actor: Actor, list: OptionList, ten: string): { ok: true; id: number } | { ok: false; reason: 'duplicate' } {
-    return this.db.transaction(() => {
-      if (this.activeNamed(list, ten)) return { ok: false as const, reason: 'duplicate' as const };
-      const id = Number(
-        this.db.prepare<[string]>(`INSERT INTO ${list} (ten, sort) VALUES (?, (SELECT coalesce(MAX(sort), -1) + 1 FROM ${list}))`).run(ten)
-          .lastInsertRowid,
+  /** A change of the list, one at a time per list, so that the name check and the write cannot interleave. */
+  private change<T>(list: OptionList, fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    return this.sql.transaction(async (tx) => {
+      await tx.lock(`options ${list}`);
+      return fn(tx);
+    });
+  }
+
+  add(actor: Actor, list: OptionList, ten: string): Promise<{ ok: true; id: number } | { ok: false; reason: 'duplicate' }> {
+    return this.change(list, async (tx) => {
+      if (await this.activeNamed(tx, list, ten)) return { ok: false as const, reason: 'duplicate' as const };
+      // Ids are the city's, never reused: the next after the highest.
+      const row = await tx.get<{ id: number }>(
+        `INSERT INTO ${list} (id, ten, sort) VALUES ((SELECT coalesce(MAX(id), 0) + 1 FROM ${list}), ?, (SELECT coalesce(MAX(sort), -1) + 1 FROM ${list})) RETURNING id`,
+        [ten],
       );
-      this.audit.record(actor, `${list}.add`, String(id), { ten });
+      const id = Number(row!.id);
+      await this.audit.record(actor, `${list}.add`, String(id), { ten }, tx);
       return { ok: true as const, id };
-    })();
+    });
   }
 
-  rename(actor: Actor, list: OptionList, id: number, ten: string): OptionChange {
-    return this.db.transaction((): OptionChange => {
-      const row = this.get(list, id);
+  rename(actor: Actor, list: OptionList, id: number, ten: string): Promise<OptionChange> {
+    return this.change(list, async (tx): Promise<OptionChange> => {
+      const row = await this.get(list, id, tx);
       if (!row) return { ok: false, reason: 'missing' };
       if (row.ten === ten) return { ok: true };
-      if (this.activeNamed(list, ten, id)) return { ok: false, reason: 'duplicate' };
-      this.db.prepare<[string, number]>(`UPDATE ${list} SET ten = ? WHERE id = ?`).run(ten, id);
-      this.audit.record(actor, `${list}.rename`, String(id), { from: row.ten, to: ten });
+      if (await this.activeNamed(tx, list, ten, id)) return { ok: false, reason: 'duplicate' };
+      await tx.run(`UPDATE ${list} SET ten = ? WHERE id = ?`, [ten, id]);
+      await this.audit.record(actor, `${list}.rename`, String(id), { from: row.ten, to: ten }, tx);
       return { ok: true };
-    })();
+    });
   }
 
   /** Moves the option one place up (-1) or down (+1) among all options of the list. */
-  move(actor: Actor, list: OptionList, id: number, step: -1 | 1): OptionChange {
-    return this.db.transaction((): OptionChange => {
-      const ids = this.db.prepare<[], number>(`SELECT id FROM ${list} ORDER BY sort, id`).pluck().all();
+  move(actor: Actor, list: OptionList, id: number, step: -1 | 1): Promise<OptionChange> {
+    return this.change(list, async (tx): Promise<OptionChange> => {
+      const ids = (await tx.all<{ id: number }>(`SELECT id FROM ${list} ORDER BY sort, id`)).map((row) => row.id);
       const from = ids.indexOf(id);
       if (from < 0) return { ok: false, reason: 'missing' };
       const to = from + step;
       if (to < 0 || to >= ids.length) return { ok: true };
       [ids[from], ids[to]] = [ids[to], ids[from]];
-      const renumber = this.db.prepare<[number, number]>(`UPDATE ${list} SET sort = ? WHERE id = ?`);
-      ids.forEach((optionId, sort) => renumber.run(sort, optionId));
-      this.audit.record(actor, `${list}.move`, String(id), { from: from + 1, to: to + 1 });
+      for (const [sort, optionId] of ids.entries()) await tx.run(`UPDATE ${list} SET sort = ? WHERE id = ?`, [sort, optionId]);
+      await this.audit.record(actor, `${list}.move`, String(id), { from: from + 1, to: to + 1 }, tx);
       return { ok: true };
-    })();
+    });
   }
 
   /** Retires (true) or restores (false) the option. */
-  retire(actor: Actor, list: OptionList, id: number, retired: boolean): OptionChange {
-    return this.db.transaction((): OptionChange => {
-      const row = this.get(list, id);
+  retire(actor: Actor, list: OptionList, id: number, retired: boolean): Promise<OptionChange> {
+    return this.change(list, async (tx): Promise<OptionChange> => {
+      const row = await this.get(list, id, tx);
       if (!row) return { ok: false, reason: 'missing' };
       if ((row.retired_at !== null) === retired) return { ok: true };
-      if (!retired && this.activeNamed(list, row.ten, id)) return { ok: false, reason: 'duplicate' };
-      this.db.prepare<[number | null, number]>(`UPDATE ${list} SET retired_at = ? WHERE id = ?`).run(retired ? this.now() : null, id);
-      this.audit.record(actor, `${list}.${retired ? 'retire' : 'restore'}`, String(id), { ten: row.ten });
+      if (!retired && (await this.activeNamed(tx, list, row.ten, id))) return { ok: false, reason: 'duplicate' };
+      await tx.run(`UPDATE ${list} SET retired_at = ? WHERE id = ?`, [retired ? this.now() : null, id]);
+      await this.audit.record(actor, `${list}.${retired ? 'retire' : 'restore'}`, String(id), { ten: row.ten }, tx);
       return { ok: true };
-    })();
+    });
   }
 }

@@ -1,5 +1,5 @@
 import { containsPattern, fold } from '../text';
-import type { Db } from './open';
+import type { Sql } from './sql';
 
 /** The reports the console and the open API read: every filter of the staff lists and a few of their own. */
 export interface ReportQuery {
@@ -51,12 +51,12 @@ const marks = (values: unknown[]) => values.map(() => '?').join(', ');
  * folded title, content and address. Unlike the app's lists, nothing is capped:
  * an export reads every report that passes.
  */
-export function queryReports(db: Db, query: ReportQuery, limit: number, offset = 0, after?: After): ReportRow[] {
+export function queryReports(db: Sql, query: ReportQuery, limit: number, offset = 0, after?: After): Promise<ReportRow[]> {
   const where: string[] = [];
   const params: (number | string)[] = [];
   const within = (column: string, values: number[] | undefined) => {
     if (values === undefined) return;
-    where.push(values.length ? `${column} IN (${marks(values)})` : '0');
+    where.push(values.length ? `${column} IN (${marks(values)})` : '1 = 0');
     params.push(...values);
   };
   within('r.state_id', query.states);
@@ -85,5 +85,5 @@ export function queryReports(db: Db, query: ReportQuery, limit: number, offset =
   }
   const sql = `${SELECT} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
     ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`;
-  return db.prepare<(number | string)[], ReportRow>(sql).all(...params, limit, offset);
+  return db.all<ReportRow>(sql, [...params, limit, offset]);
 }

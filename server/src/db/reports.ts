@@ -3,11 +3,12 @@ import type { BaiVietDetail, BaiVietListRecord } from '@vireta/protocol';
 import { JsonBody } from '../jsonBody';
 import { firstWords, fold, serverDate } from '../text';
 import { AnswerCache } from './answerCache';
-import { type Encoding, encodeAnswer } from './answerEncoding';
-import type { EncodedAnswer, ListReader } from './listReader';
-import type { Db } from './open';
-import { type ListFilter, ReportLists } from './reportLists';
+import type { Encoding } from './answerEncoding';
+import type { EncodedAnswer } from './listReader';
+import type { ListSource } from './listSource';
+import type { ListFilter } from './reportLists';
 import { listTitle, searchFold } from './searchText';
+import { type Queries, Rollback, type Sql, type Transaction, undoable, within } from './sql';
 
 export { LIST_LIMIT, type ListFilter } from './reportLists';
 export const STATE = { RECEIVED: 1, IN_PROGRESS: 2, HANDLED: 4 } as const;
@@ -61,36 +62,14 @@ export interface Handling {
 }
 
 export class Reports {
-  private readonly byId;
-  private readonly insert;
-  private readonly linkFile;
-  private readonly handle;
-  private readonly rate;
-  private readonly lists;
   private readonly answers;
 
-  /** Lists are read by `reader` when given, else on this connection. */
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly now: () => number,
-    private readonly reader?: ListReader,
+    private readonly lists: ListSource,
   ) {
-    this.byId = db.prepare<[number], ReportRow>(`${SELECT} WHERE r.id = ?`);
-    this.insert = db.prepare<[number, string, string, number, number, number, string, string, number]>(
-      `INSERT INTO reports (account_id, content, address, lat, lon, state_id, title, search_fold, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.linkFile = db.prepare<[number, number, number, string]>(
-      'UPDATE files SET report_id = ? WHERE id = ? AND account_id = ? AND kind = ? AND report_id IS NULL',
-    );
-    this.handle = db.prepare(
-      `UPDATE reports SET method_id = @methodId, state_id = @stateId, unit_id = @unitId, field_id = @fieldId,
-       handling_title = @title, handling_content = @content, handled_at = @at, handled_by = @staffId,
-       title = @title, search_fold = @searchFold WHERE id = @reportId`,
-    );
-    this.rate = db.prepare<[number, number]>('UPDATE reports SET rating = ? WHERE id = ?');
-    this.lists = new ReportLists(db);
-    this.answers = new AnswerCache<EncodedAnswer>(db, CACHED_ANSWERS);
+    this.answers = new AnswerCache<EncodedAnswer>(() => lists.generation(), CACHED_ANSWERS);
   }
 
   /** The list answer as JSON in the encoding asked for, kept until the next write. */
@@ -103,26 +82,28 @@ export class Reports {
       fold(filter.search ?? ''),
       encoding,
     ]);
-    const answer = await this.answers.get(key, async () =>
-      this.reader ? this.reader.read(filter, encoding) : encodeAnswer(this.lists.answer(filter), encoding),
-    );
+    const answer = await this.answers.get(key, () => this.lists.read(filter, encoding));
     return new JsonBody<BaiVietListRecord[]>(answer.bytes, answer.encoding);
   }
 
-  /** The list, read on this connection. */
-  list(filter: ListFilter): BaiVietListRecord[] {
-    return JSON.parse(this.lists.answer(filter).toString()) as BaiVietListRecord[];
+  /** The list, read as the lists are. */
+  async list(filter: ListFilter): Promise<BaiVietListRecord[]> {
+    return JSON.parse((await this.lists.read(filter, 'identity')).bytes.toString()) as BaiVietListRecord[];
+  }
+
+  private row(id: number, on: Queries = this.sql): Promise<ReportRow | undefined> {
+    return on.get<ReportRow>(`${SELECT} WHERE r.id = ?`, [id]);
   }
 
   /** Who reported it and whether it has a handling result; undefined when there is no such report. */
-  owner(id: number): { accountId: number; handled: boolean } | undefined {
-    const row = this.byId.get(id);
+  async owner(id: number): Promise<{ accountId: number; handled: boolean } | undefined> {
+    const row = await this.row(id);
     return row && { accountId: row.account_id, handled: row.handling_content !== null };
   }
 
   /** The detail record; the reporter's number only when the viewer is the reporter. */
-  detail(id: number, viewerId: number | null, reporterPhone: (accountId: number) => string): BaiVietDetail | null {
-    const row = this.byId.get(id);
+  async detail(id: number, viewerId: number | null, reporterPhone: (accountId: number) => Promise<string>): Promise<BaiVietDetail | null> {
+    const row = await this.row(id);
     if (!row) return null;
     return {
       BaiVietID: row.id,
@@ -139,69 +120,87 @@ export class Reports {
       ten_donvi_xuly: row.unit_name ?? '',
       ngay_xuly: serverDate(row.handled_at),
       phanhoi_chamdiem: row.rating,
-      taikhoan_phananh: viewerId === row.account_id ? reporterPhone(row.account_id) : '',
+      taikhoan_phananh: viewerId === row.account_id ? await reporterPhone(row.account_id) : '',
       soluong_traodoi: row.comment_count,
     };
   }
 
   /**
-   * A new report with its photos, or null (and nothing stored) when a photo id is
-   * not an unlinked photo of the same account.
+   * A new report with its photos, in the transaction `on` when given. Throws
+   * Rollback (and stores nothing) when a photo id is not an unlinked photo of
+   * the same account.
    */
-  create(report: NewReport, photoIds: number[], createdAt = this.now()): number | null {
-    return this.undoable(() => {
+  create(report: NewReport, photoIds: number[], on?: Transaction, createdAt = this.now()): Promise<number> {
+    return within(this.sql, on, async (tx) => {
       const title = firstWords(report.content);
-      const { lastInsertRowid } = this.insert.run(
-        report.accountId,
-        report.content,
-        report.address,
-        report.lat,
-        report.lon,
-        STATE.RECEIVED,
-        title,
-        searchFold(title, report.content, report.address),
-        createdAt,
+      const inserted = await tx.get<{ id: number }>(
+        `INSERT INTO reports (account_id, content, address, lat, lon, state_id, title, search_fold, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [
+          report.accountId,
+          report.content,
+          report.address,
+          report.lat,
+          report.lon,
+          STATE.RECEIVED,
+          title,
+          searchFold(title, report.content, report.address),
+          createdAt,
+        ],
       );
-      const id = Number(lastInsertRowid);
-      if (!this.link(id, report.accountId, 'report', photoIds)) throw new Rollback();
+      const id = Number(inserted!.id);
+      if (!(await this.link(tx, id, report.accountId, 'report', photoIds))) throw new Rollback();
       return id;
     });
   }
 
   /** Records the handling; false (and nothing changed) when a file id does not belong to the staff member. */
-  recordHandling(handling: Handling, fileIds: number[], at = this.now()): boolean {
-    const done = this.undoable(() => {
-      const row = this.byId.get(handling.reportId);
+  async recordHandling(handling: Handling, fileIds: number[], at = this.now(), on?: Transaction): Promise<boolean> {
+    const done = await undoableWithin(this.sql, on, async (tx) => {
+      const row = await this.row(handling.reportId, tx);
       if (!row) throw new Rollback();
-      this.handle.run({ ...handling, at, searchFold: searchFold(handling.title, row.content, row.address) });
-      if (!this.link(handling.reportId, handling.staffId, 'handling', fileIds)) throw new Rollback();
+      await tx.run(
+        `UPDATE reports SET method_id = ?, state_id = ?, unit_id = ?, field_id = ?,
+         handling_title = ?, handling_content = ?, handled_at = ?, handled_by = ?,
+         title = ?, search_fold = ? WHERE id = ?`,
+        [
+          handling.methodId,
+          handling.stateId,
+          handling.unitId,
+          handling.fieldId,
+          handling.title,
+          handling.content,
+          at,
+          handling.staffId,
+          handling.title,
+          searchFold(handling.title, row.content, row.address),
+          handling.reportId,
+        ],
+      );
+      if (!(await this.link(tx, handling.reportId, handling.staffId, 'handling', fileIds))) throw new Rollback();
       return true;
     });
     return done === true;
   }
 
-  setRating(id: number, rating: number): void {
-    this.rate.run(rating, id);
+  async setRating(id: number, rating: number): Promise<void> {
+    await this.sql.run('UPDATE reports SET rating = ? WHERE id = ?', [rating, id]);
   }
 
-  /** Runs fn in a transaction; a Rollback inside undoes it and gives null. */
-  private undoable<T>(fn: () => T): T | null {
-    try {
-      return this.db.transaction(fn)();
-    } catch (error) {
-      if (error instanceof Rollback) return null;
-      throw error;
-    }
-  }
-
-  private link(reportId: number, accountId: number, kind: 'report' | 'handling', ids: number[]): boolean {
+  private async link(tx: Transaction, reportId: number, accountId: number, kind: 'report' | 'handling', ids: number[]): Promise<boolean> {
     // Ids of 0 stand for photos still uploading on the device: nothing to link yet.
     for (const fileId of new Set(ids.filter((id) => id > 0))) {
-      if (this.linkFile.run(reportId, fileId, accountId, kind).changes !== 1) return false;
+      const { changes } = await tx.run(
+        'UPDATE files SET report_id = ? WHERE id = ? AND account_id = ? AND kind = ? AND report_id IS NULL',
+        [reportId, fileId, accountId, kind],
+      );
+      if (changes !== 1) return false;
     }
     return true;
   }
 }
 
-/** Thrown inside a transaction to undo it. */
-class Rollback extends Error {}
+/** As undoable, inside `on` when given (where a Rollback then undoes the whole of it). */
+async function undoableWithin<T>(sql: Sql, on: Transaction | undefined, fn: (tx: Transaction) => Promise<T>): Promise<T | null> {
+  return on ? fn(on) : undoable(sql, fn);
+}

@@ -262,6 +262,22 @@ const migrations: (string | ((db: Database.Database) => void))[] = [
     revoked_at INTEGER
   );
   `,
+  // Push messages wait here from the write they tell of until they are delivered (see push/outbox.ts).
+  `
+  CREATE TABLE push_outbox (
+    id INTEGER PRIMARY KEY,
+    token TEXT NOT NULL,
+    platform TEXT NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    data TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    next_at INTEGER NOT NULL,
+    claimed_until INTEGER NOT NULL,
+    attempts INTEGER NOT NULL
+  );
+  CREATE INDEX push_outbox_due ON push_outbox(next_at);
+  `,
 ];
 
 /**

@@ -1,9 +1,9 @@
 import { formatAddress, PLACES } from '../geo/gazetteer';
 import { simplePdf } from '../media/images';
 import { seedPhoto } from '../media/pictures';
-import type { FileStore } from '../media/store';
-import type { Db } from './open';
+import type { PhotoStore } from '../media/store';
 import { loadReferenceData, type ReferenceData, type ReferenceMethod } from './referenceData';
+import type { Param, Sql, Transaction } from './sql';
 import { STATE } from './reports';
 import { listTitle, searchFold } from './searchText';
 
@@ -19,30 +19,30 @@ const STATES: [number, string][] = [
 export const METHODS: ReferenceMethod[] = loadReferenceData().methods;
 
 /** Fills each empty list from the data; a list the database already holds is the console's to change. */
-export function seedReferenceData(db: Db, data: ReferenceData | (() => ReferenceData) = loadReferenceData): void {
-  const empty = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n === 0;
-  const needed = ['handling_methods', 'units', 'fields'].some(empty);
-  // The file is read only when something is seeded from it: once, on a new database.
-  const given = needed ? (typeof data === 'function' ? data() : data) : undefined;
-  db.transaction(() => {
-    if (empty('states')) {
-      const insert = db.prepare('INSERT INTO states (id, ten) VALUES (?, ?)');
-      for (const [id, ten] of STATES) insert.run(id, ten);
+export async function seedReferenceData(sql: Sql, data: ReferenceData | (() => ReferenceData) = loadReferenceData): Promise<void> {
+  await sql.transaction(async (tx) => {
+    // Processes starting together on one database seed it once.
+    await tx.lock('reference data');
+    const empty = async (table: string) => (await tx.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n === 0;
+    if (await empty('states')) {
+      for (const [id, ten] of STATES) await tx.run('INSERT INTO states (id, ten) VALUES (?, ?)', [id, ten]);
     }
-    if (!given) return;
-    if (empty('handling_methods')) {
-      const insert = db.prepare('INSERT INTO handling_methods (id, ten, state_id, needs_unit, sort) VALUES (?, ?, ?, ?, ?)');
-      given.methods.forEach((m, i) => insert.run(m.id, m.ten, m.state, m.needsUnit ? 1 : 0, i));
+    const emptyLists = { methods: await empty('handling_methods'), units: await empty('units'), fields: await empty('fields') };
+    if (!emptyLists.methods && !emptyLists.units && !emptyLists.fields) return;
+    // The file is read only when something is seeded from it: once, on a new database.
+    const given = typeof data === 'function' ? data() : data;
+    if (emptyLists.methods) {
+      for (const [i, m] of given.methods.entries()) {
+        await tx.run('INSERT INTO handling_methods (id, ten, state_id, needs_unit, sort) VALUES (?, ?, ?, ?, ?)', [m.id, m.ten, m.state, m.needsUnit ? 1 : 0, i]);
+      }
     }
-    if (empty('units')) {
-      const insert = db.prepare('INSERT INTO units (id, ten, sort) VALUES (?, ?, ?)');
-      given.units.forEach((unit, i) => insert.run(unit.id, unit.ten, i));
+    if (emptyLists.units) {
+      for (const [i, unit] of given.units.entries()) await tx.run('INSERT INTO units (id, ten, sort) VALUES (?, ?, ?)', [unit.id, unit.ten, i]);
     }
-    if (empty('fields')) {
-      const insert = db.prepare('INSERT INTO fields (id, ten, sort) VALUES (?, ?, ?)');
-      given.fields.forEach((field, i) => insert.run(field.id, field.ten, i));
+    if (emptyLists.fields) {
+      for (const [i, field] of given.fields.entries()) await tx.run('INSERT INTO fields (id, ten, sort) VALUES (?, ?, ?)', [field.id, field.ten, i]);
     }
-  })();
+  });
 }
 
 export const DEMO_RESIDENT = '0900000002';
@@ -94,96 +94,113 @@ const ALERTS: [string, string][] = [
 const HOUR = 3600 * 1000;
 
 /** Demo accounts, reports in every state with pictures, comments, one handling result with attachments, alerts. */
-export function seedDemo(db: Db, files: FileStore, staffPhone: string, now: number): void {
-  const hasData = (db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n > 0;
+export async function seedDemo(sql: Sql, photos: PhotoStore, staffPhone: string, now: number): Promise<void> {
+  const hasData = (await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM accounts'))!.n > 0;
   if (hasData) return;
+  const saved: string[] = [];
+  try {
+    await sql.transaction(async (tx) => {
+      await seedDemoRows(tx, photos, saved, staffPhone, now);
+    });
+  } catch (error) {
+    await Promise.all(saved.map((name) => photos.remove(name).catch(() => undefined)));
+    throw error;
+  }
+}
 
+async function seedDemoRows(tx: Transaction, photos: PhotoStore, saved: string[], staffPhone: string, now: number): Promise<void> {
   // The demo's topics name options by their place in the city's lists, and the methods by what they do.
-  const units = db.prepare<[], { id: number; ten: string }>('SELECT id, ten FROM units ORDER BY sort, id').all();
-  const fields = db.prepare<[], number>('SELECT id FROM fields ORDER BY sort, id').pluck().all();
-  const methods = db.prepare<[], { id: number; state_id: number; needs_unit: number }>('SELECT * FROM handling_methods ORDER BY sort, id').all();
+  const units = await tx.all<{ id: number; ten: string }>('SELECT id, ten FROM units ORDER BY sort, id');
+  const fields = (await tx.all<{ id: number }>('SELECT id FROM fields ORDER BY sort, id')).map((row) => row.id);
+  const methods = await tx.all<{ id: number; state_id: number; needs_unit: number }>('SELECT id, state_id, needs_unit FROM handling_methods ORDER BY sort, id');
   const methodFor = (state: number, direct: boolean) =>
     (methods.find((m) => m.state_id === state && (m.needs_unit === 0) === direct) ?? methods.find((m) => m.state_id === state))?.id ??
     methods[0].id;
   const methodNeedsUnit = (id: number) => methods.find((m) => m.id === id)?.needs_unit === 1;
 
-  db.transaction(() => {
-    const addAccount = db.prepare('INSERT INTO accounts (phone, hovaten, created_at) VALUES (?, ?, ?)');
-    const accountId = (phone: string, hovaten: string) =>
-      Number(addAccount.run(phone, hovaten, now - 40 * 24 * HOUR).lastInsertRowid);
-    const staff = accountId(staffPhone, 'Nguyễn Văn An');
-    const resident = accountId(DEMO_RESIDENT, 'Trần Thị Bình');
-    const others = OTHER_RESIDENTS.map((phone) => accountId(phone, ''));
+  const insertId = async (sqlText: string, params: Param[]) => Number((await tx.get<{ id: number }>(`${sqlText} RETURNING id`, params))!.id);
+  const accountId = (phone: string, hovaten: string) =>
+    insertId('INSERT INTO accounts (phone, hovaten, created_at) VALUES (?, ?, ?)', [phone, hovaten, now - 40 * 24 * HOUR]);
+  const staff = await accountId(staffPhone, 'Nguyễn Văn An');
+  const resident = await accountId(DEMO_RESIDENT, 'Trần Thị Bình');
+  const others: number[] = [];
+  for (const phone of OTHER_RESIDENTS) others.push(await accountId(phone, ''));
 
-    const addReport = db.prepare(
+  const saveFile = async (kind: string, account: number, report: number, bytes: Buffer, ext: string, mime: string, name: string, at: number) => {
+    const stored = await photos.save(bytes, ext, mime);
+    saved.push(stored);
+    await tx.run(
+      'INSERT INTO files (kind, account_id, report_id, stored_name, mime, display_name, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      [kind, account, report, stored, mime, name, bytes.length, at],
+    );
+  };
+  const addComment = (report: number, author: number, content: string, at: number) =>
+    tx.run('INSERT INTO comments (report_id, account_id, content, created_at) VALUES (?, ?, ?, ?)', [report, author, content, at]);
+
+  const total = 30;
+  for (let i = 0; i < total; i++) {
+    const [content, fieldPlace, unitPlace, title, handling, pictures] = TOPICS[i % TOPICS.length];
+    const unit = units[(unitPlace - 1) % units.length];
+    const field = fields[(fieldPlace - 1) % fields.length];
+    const place = PLACES[(i * 7) % PLACES.length];
+    // The resident's own reports: the first three, one in each state.
+    const account = i < 3 ? resident : others[i % others.length];
+    const state = i % 3 === 0 ? STATE.RECEIVED : i % 3 === 1 ? STATE.IN_PROGRESS : STATE.HANDLED;
+    const created = now - (i * 19 + 2) * HOUR;
+    const processed = state !== STATE.RECEIVED;
+    const method = state === STATE.HANDLED ? methodFor(STATE.HANDLED, i % 4 === 2) : processed ? methodFor(STATE.IN_PROGRESS, false) : null;
+    const handlingTitle = processed ? (state === STATE.HANDLED ? title : 'Đã chuyển đơn vị xử lý') : null;
+    const handlingContent = state === STATE.HANDLED ? handling : processed ? `Phản ánh đã được chuyển đến ${unit.ten}.` : null;
+    const reportTitle = listTitle(handlingTitle, content);
+    const lat = place.lat + ((i % 5) - 2) * 0.0003;
+    const lon = place.lon + ((i % 3) - 1) * 0.0003;
+    const address = formatAddress(place);
+    const reportId = await insertId(
       `INSERT INTO reports (account_id, content, address, lat, lon, state_id, field_id, unit_id, method_id,
         handling_title, handling_content, handled_at, handled_by, rating, title, search_fold, created_at)
-       VALUES (@account, @content, @address, @lat, @lon, @state, @field, @unit, @method,
-        @title, @handling, @handledAt, @handledBy, @rating, @listTitle, @search, @created)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        account,
+        content,
+        address,
+        lat,
+        lon,
+        state,
+        processed ? field : null,
+        method !== null && methodNeedsUnit(method) ? unit.id : null,
+        method,
+        handlingTitle,
+        handlingContent,
+        processed ? created + 5 * HOUR : null,
+        processed ? staff : null,
+        state === STATE.HANDLED && i % 2 === 0 ? 3 - (i % 3) : null,
+        reportTitle,
+        searchFold(reportTitle, content, address),
+        created,
+      ],
     );
-    const addFile = db.prepare(
-      'INSERT INTO files (kind, account_id, report_id, stored_name, mime, display_name, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    const saveFile = (kind: string, account: number, report: number, bytes: Buffer, ext: string, mime: string, name: string, at: number) =>
-      addFile.run(kind, account, report, files.save(bytes, ext), mime, name, bytes.length, at);
-    const addComment = db.prepare('INSERT INTO comments (report_id, account_id, content, created_at) VALUES (?, ?, ?, ?)');
-
-    const total = 30;
-    for (let i = 0; i < total; i++) {
-      const [content, fieldPlace, unitPlace, title, handling, photos] = TOPICS[i % TOPICS.length];
-      const unit = units[(unitPlace - 1) % units.length];
-      const field = fields[(fieldPlace - 1) % fields.length];
-      const place = PLACES[(i * 7) % PLACES.length];
-      // The resident's own reports: the first three, one in each state.
-      const account = i < 3 ? resident : others[i % others.length];
-      const state = i % 3 === 0 ? STATE.RECEIVED : i % 3 === 1 ? STATE.IN_PROGRESS : STATE.HANDLED;
-      const created = now - (i * 19 + 2) * HOUR;
-      const processed = state !== STATE.RECEIVED;
-      const method = state === STATE.HANDLED ? methodFor(STATE.HANDLED, i % 4 === 2) : processed ? methodFor(STATE.IN_PROGRESS, false) : null;
-      const handlingTitle = processed ? (state === STATE.HANDLED ? title : 'Đã chuyển đơn vị xử lý') : null;
-      const handlingContent = state === STATE.HANDLED ? handling : processed ? `Phản ánh đã được chuyển đến ${unit.ten}.` : null;
-      const reportTitle = listTitle(handlingTitle, content);
-      const lat = place.lat + ((i % 5) - 2) * 0.0003;
-      const lon = place.lon + ((i % 3) - 1) * 0.0003;
-      const address = formatAddress(place);
-      const reportId = Number(
-        addReport.run({
-          account,
-          content,
-          address,
-          lat,
-          lon,
-          state,
-          field: processed ? field : null,
-          unit: method !== null && methodNeedsUnit(method) ? unit.id : null,
-          method,
-          title: handlingTitle,
-          handling: handlingContent,
-          handledAt: processed ? created + 5 * HOUR : null,
-          handledBy: processed ? staff : null,
-          rating: state === STATE.HANDLED && i % 2 === 0 ? 3 - (i % 3) : null,
-          listTitle: reportTitle,
-          search: searchFold(reportTitle, content, address),
-          created,
-        }).lastInsertRowid,
-      );
-      for (const photo of photos.slice(0, 1 + (i % 2))) {
-        saveFile('report', account, reportId, seedPhoto(photo), 'png', 'image/png', '', created);
-      }
-      for (let c = 0; c < i % 4; c++) {
-        const author = others[(i + c + 1) % others.length];
-        addComment.run(reportId, author, COMMENTS[(i + c) % COMMENTS.length], created + (c + 1) * HOUR);
-      }
-      if (processed) addComment.run(reportId, staff, STAFF_REPLY, created + 5 * HOUR);
-      // The resident's handled report carries the full handling result: a picture and a document.
-      if (i === 2) {
-        const at = created + 5 * HOUR;
-        saveFile('handling', staff, reportId, seedPhoto('o-ga-sau-xu-ly.png'), 'png', 'image/png', 'anh-sau-xu-ly.png', at);
-        saveFile('handling', staff, reportId, simplePdf(`Bien ban xu ly phan anh so ${reportId}`), 'pdf', 'application/pdf', 'bien-ban-xu-ly.pdf', at);
-      }
+    for (const photo of pictures.slice(0, 1 + (i % 2))) {
+      await saveFile('report', account, reportId, seedPhoto(photo), 'png', 'image/png', '', created);
     }
+    for (let c = 0; c < i % 4; c++) {
+      const author = others[(i + c + 1) % others.length];
+      await addComment(reportId, author, COMMENTS[(i + c) % COMMENTS.length], created + (c + 1) * HOUR);
+    }
+    if (processed) await addComment(reportId, staff, STAFF_REPLY, created + 5 * HOUR);
+    // The resident's handled report carries the full handling result: a picture and a document.
+    if (i === 2) {
+      const at = created + 5 * HOUR;
+      await saveFile('handling', staff, reportId, seedPhoto('o-ga-sau-xu-ly.png'), 'png', 'image/png', 'anh-sau-xu-ly.png', at);
+      await saveFile('handling', staff, reportId, simplePdf(`Bien ban xu ly phan anh so ${reportId}`), 'pdf', 'application/pdf', 'bien-ban-xu-ly.pdf', at);
+    }
+  }
 
-    const addAlert = db.prepare('INSERT INTO alerts (title, content, public, created_at, published_at) VALUES (?, ?, 1, ?, ?)');
-    ALERTS.forEach(([title, content], i) => addAlert.run(title, content, now - (i * 30 + 2) * HOUR, now - (i * 30 + 1) * HOUR));
-  })();
+  for (const [i, [title, content]] of ALERTS.entries()) {
+    await tx.run('INSERT INTO alerts (title, content, public, created_at, published_at) VALUES (?, ?, 1, ?, ?)', [
+      title,
+      content,
+      now - (i * 30 + 2) * HOUR,
+      now - (i * 30 + 1) * HOUR,
+    ]);
+  }
 }

@@ -1,26 +1,56 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createReadStream } from 'node:fs';
+import { mkdir, open, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 
 // Stored files get generated names only; no client text ever reaches a path.
 export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|pdf)$/;
 
-export class FileStore {
-  readonly dir: string;
+export const newStoredName = (ext: string): string => `${randomBytes(16).toString('hex')}.${ext}`;
 
-  constructor(dataDir: string) {
-    this.dir = path.join(dataDir, 'uploads');
-    mkdirSync(this.dir, { recursive: true });
+/** Where photos and attachments are kept: every server process must see the same store. */
+export interface PhotoStore {
+  /** Where it is, for messages. */
+  readonly where: string;
+  /** Stores the bytes under a new name and answers once they are durable; a failed write leaves nothing behind. */
+  save(bytes: Buffer, ext: string, mime: string): Promise<string>;
+  /** The stored bytes as a stream, or null when there is no such file. */
+  open(name: string): Promise<Readable | null>;
+  remove(name: string): Promise<void>;
+  /** Stored names last written before `before` (ms). */
+  namesOlderThan(before: number): Promise<string[]>;
+  /** Throws when the store cannot be reached. */
+  ping(): Promise<void>;
+}
+
+/** A folder, `DATA_DIR/uploads` by default; several processes may share it as a mount. */
+export class DirectoryPhotoStore implements PhotoStore {
+  readonly where: string;
+
+  private constructor(readonly dir: string) {
+    this.where = dir;
   }
 
-  /** Writes the bytes under a new name; a failed write (a full disk) leaves no part of the file behind. */
-  save(bytes: Buffer, ext: string): string {
-    const name = `${randomBytes(16).toString('hex')}.${ext}`;
+  static async open(dir: string): Promise<DirectoryPhotoStore> {
+    await mkdir(dir, { recursive: true });
+    return new DirectoryPhotoStore(dir);
+  }
+
+  async save(bytes: Buffer, ext: string): Promise<string> {
+    const name = newStoredName(ext);
     const file = path.join(this.dir, name);
     try {
-      writeFileSync(file, bytes, { flag: 'wx' });
+      const handle = await open(file, 'wx', 0o644);
+      try {
+        await handle.writeFile(bytes);
+        // The answer promises the photo is kept: it is on the disk before it is given.
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
     } catch (error) {
-      rmSync(file, { force: true });
+      await rm(file, { force: true });
       throw error;
     }
     return name;
@@ -30,18 +60,29 @@ export class FileStore {
     return STORED_NAME.test(name) ? path.join(this.dir, name) : null;
   }
 
-  /** Stored names in the folder last written before `before` (ms). */
-  namesOlderThan(before: number): string[] {
-    return readdirSync(this.dir).filter((name) => {
-      const file = this.pathOf(name);
-      const written = file === null ? undefined : statSync(file, { throwIfNoEntry: false })?.mtimeMs;
-      return written !== undefined && written < before;
-    });
+  async open(name: string): Promise<Readable | null> {
+    const file = this.pathOf(name);
+    if (file === null || !(await stat(file).catch(() => null))?.isFile()) return null;
+    return createReadStream(file);
   }
 
-  remove(name: string): void {
+  async namesOlderThan(before: number): Promise<string[]> {
+    const names: string[] = [];
+    for (const name of await readdir(this.dir)) {
+      const file = this.pathOf(name);
+      const written = file === null ? undefined : (await stat(file).catch(() => undefined))?.mtimeMs;
+      if (written !== undefined && written < before) names.push(name);
+    }
+    return names;
+  }
+
+  async remove(name: string): Promise<void> {
     const file = this.pathOf(name);
-    if (file) rmSync(file, { force: true });
+    if (file) await rm(file, { force: true });
+  }
+
+  async ping(): Promise<void> {
+    await stat(this.dir);
   }
 }
 

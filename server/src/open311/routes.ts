@@ -69,9 +69,8 @@ const coordinate = (params: Params, key: string, limit: number): number => {
 
 /** The open GeoReport interface under /open311/v2/, in JSON: services from the fields, requests from the reports. */
 export async function open311Routes(app: FastifyInstance, ctx: Context, city: CityServices): Promise<void> {
-  const activeFields = ctx.db.prepare<[], { id: number; ten: string }>('SELECT id, ten FROM fields WHERE retired_at IS NULL ORDER BY sort, id');
-  const activeField = ctx.db.prepare<[number], { id: number }>('SELECT id FROM fields WHERE id = ? AND retired_at IS NULL');
-  const setField = ctx.db.prepare<[number, number]>('UPDATE reports SET field_id = ? WHERE id = ?');
+  const activeFields = () => ctx.sql.all<{ id: number; ten: string }>('SELECT id, ten FROM fields WHERE retired_at IS NULL ORDER BY sort, id');
+  const activeField = (id: number) => ctx.sql.get<{ id: number }>('SELECT id FROM fields WHERE id = ? AND retired_at IS NULL', [id]);
 
   await app.register(
     async (scope) => {
@@ -91,7 +90,7 @@ export async function open311Routes(app: FastifyInstance, ctx: Context, city: Ci
       );
 
       scope.get('/services.json', async (): Promise<Service[]> =>
-        activeFields.all().map((field) => ({
+        (await activeFields()).map((field) => ({
           service_code: String(field.id),
           service_name: field.ten,
           description: field.ten,
@@ -104,7 +103,7 @@ export async function open311Routes(app: FastifyInstance, ctx: Context, city: Ci
 
       scope.get<{ Params: { file: string } }>('/services/:file', async (request) => {
         const code = /^(\d{1,10})\.json$/.exec(request.params.file)?.[1];
-        if (code === undefined || !activeField.get(Number(code))) return fail(404, 'No such service_code');
+        if (code === undefined || !(await activeField(Number(code)))) return fail(404, 'No such service_code');
         return { service_code: code, attributes: [] };
       });
 
@@ -133,36 +132,34 @@ export async function open311Routes(app: FastifyInstance, ctx: Context, city: Ci
           };
         }
         const base = origin(ctx, request);
-        return queryReports(ctx.db, query, pageSize, (page - 1) * pageSize).map((row) => serviceRequest(row, base));
+        return (await queryReports(ctx.sql, query, pageSize, (page - 1) * pageSize)).map((row) => serviceRequest(row, base));
       });
 
       scope.get<{ Params: { file: string } }>('/requests/:file', async (request) => {
         const id = /^(\d{1,10})\.json$/.exec(request.params.file)?.[1];
-        const rows = id === undefined ? [] : queryReports(ctx.db, { ids: [Number(id)] }, 1);
+        const rows = id === undefined ? [] : await queryReports(ctx.sql, { ids: [Number(id)] }, 1);
         if (rows.length === 0) return fail(404, 'No such service_request_id');
         return rows.map((row) => serviceRequest(row, origin(ctx, request)));
       });
 
       scope.post('/requests.json', async (request: FastifyRequest) => {
         const params = (request.body !== null && typeof request.body === 'object' ? request.body : {}) as Params;
-        const key = city.apiKeys.find(params.api_key) ?? fail(403, 'A valid api_key is required');
+        const key = (await city.apiKeys.find(params.api_key)) ?? fail(403, 'A valid api_key is required');
         const code = Number(textOf(params, 'service_code') ?? Number.NaN);
-        if (!Number.isInteger(code) || !activeField.get(code)) return fail(400, 'service_code must be one of services.json');
+        if (!Number.isInteger(code) || !(await activeField(code))) return fail(400, 'service_code must be one of services.json');
         const lat = coordinate(params, 'lat', 90);
         const lon = coordinate(params, 'long', 180);
         const description = cleanText(textOf(params, 'description'), DESCRIPTION_MAX, true) ?? fail(400, `description is required, at most ${DESCRIPTION_MAX} characters`);
         const rawAddress = textOf(params, 'address_string');
         const address = rawAddress === undefined ? '' : (cleanText(rawAddress, ADDRESS_MAX) ?? fail(400, `address_string must be at most ${ADDRESS_MAX} characters`));
         // The app's limits for new reports, counted against the key's own account.
-        ctx.writes.ensureRoom('report', key.account_id, request.ip);
-        const id = ctx.db.transaction(() => {
+        const id = await ctx.writes.guarded('report', key.account_id, request.ip, async (tx) => {
           // A picture named by an outside address is not fetched: the server reaches no address a client names.
-          const created = ctx.reports.create({ accountId: key.account_id, content: description, address, lat, lon }, []);
-          if (created === null) return fail(500, 'The report could not be stored');
-          setField.run(code, created);
+          const created = await ctx.reports.create({ accountId: key.account_id, content: description, address, lat, lon }, [], tx);
+          await tx.run('UPDATE reports SET field_id = ? WHERE id = ?', [code, created]);
           return created;
-        })();
-        ctx.writes.count('report', key.account_id, request.ip);
+        });
+        if (id === null) return fail(500, 'The report could not be stored');
         return [{ service_request_id: String(id), service_notice: '', account_id: null }];
       });
     },

@@ -14,6 +14,8 @@ interface AlertRow {
   published_at: number;
 }
 
+/** The largest id any table holds. */
+const MAX_ID = 2 ** 31 - 1;
 const NAME_MAX = 100;
 const PRINTABLE = /^[^\u0000-\u001f\u007f]*$/;
 
@@ -79,37 +81,37 @@ ${notice}
     script: CREDENTIAL_SCRIPT,
   });
 
-  const accountOfToken = (token: string) => {
+  const accountOfToken = async (token: string) => {
     const phone = phoneOfToken(token, ctx.mahoaOffset);
     return phone === null ? undefined : ctx.accounts.find(phone);
   };
   const badLink = () => messagePage(403, 'Thông tin cá nhân', 'Liên kết không hợp lệ hoặc tài khoản chưa đăng nhập.');
 
   /** The session of the account that a credential (header or form field) belongs to. */
-  const sessionOf = (account: Account, credential: string | undefined) => {
-    const session = ctx.sessions.sessionOf(credential);
+  const sessionOf = async (account: Account, credential: string | undefined) => {
+    const session = await ctx.sessions.sessionOf(credential);
     return session?.account.id === account.id ? session.id : null;
   };
 
   // The address token only opens the page; changing the name takes the account's credential.
   app.get<{ Params: { token: string } }>('/capnhatthongtin/:token', async (request, reply) => {
-    const account = accountOfToken(request.params.token);
+    const account = await accountOfToken(request.params.token);
     if (!account) return sendPage(reply, badLink());
-    return sendPage(reply, personalPage(account, sessionOf(account, request.headers.authorization), account.hovaten));
+    return sendPage(reply, personalPage(account, await sessionOf(account, request.headers.authorization), account.hovaten));
   });
 
   app.post<{ Params: { token: string }; Body: unknown }>(
     '/capnhatthongtin/:token',
     { bodyLimit: 4096 },
     async (request, reply) => {
-      const account = accountOfToken(request.params.token);
+      const account = await accountOfToken(request.params.token);
       if (!account) return sendPage(reply, badLink());
       const form: PersonalForm = request.body !== null && typeof request.body === 'object' ? request.body : {};
-      const formToken = ctx.formTokens.check(form.csrf, account.id);
+      const formToken = await ctx.formTokens.check(form.csrf, account.id);
       const sessionId =
         formToken?.sessionId ??
-        sessionOf(account, request.headers.authorization) ??
-        (typeof form.access_token === 'string' && form.access_token ? sessionOf(account, `Bearer ${form.access_token}`) : null);
+        (await sessionOf(account, request.headers.authorization)) ??
+        (typeof form.access_token === 'string' && form.access_token ? await sessionOf(account, `Bearer ${form.access_token}`) : null);
       if (!formToken || sessionId === null) {
         const notice = formToken
           ? 'Vui lòng đăng nhập trên ứng dụng, rồi mở trang này từ ứng dụng để cập nhật thông tin.'
@@ -122,15 +124,15 @@ ${notice}
         const notice = `<p class="error">Họ và tên phải có từ 1 đến ${NAME_MAX} ký tự.</p>`;
         return sendPage(reply, personalPage(account, sessionId, account.hovaten, notice, 400));
       }
-      ctx.accounts.setName(account.id, hovaten);
+      await ctx.accounts.setName(account.id, hovaten);
       return sendPage(reply, personalPage(account, sessionId, hovaten, '<p class="ok">Đã cập nhật thông tin.</p>'));
     },
   );
 
   // Alerts show when they were published; one stored without that time, when it was written.
   const shown = 'SELECT id, title, content, coalesce(published_at, created_at) AS published_at FROM alerts WHERE public = 1';
-  const alert = ctx.db.prepare<[number], AlertRow>(`${shown} AND id = ?`);
-  const alerts = ctx.db.prepare<[], AlertRow>(`${shown} ORDER BY 4 DESC, id DESC LIMIT 100`);
+  const alert = (id: number) => ctx.sql.get<AlertRow>(`${shown} AND id = ?`, [id]);
+  const alerts = () => ctx.sql.all<AlertRow>(`${shown} ORDER BY 4 DESC, id DESC LIMIT 100`);
   const alertCard = (row: AlertRow) =>
     `<div class="card"><h2>${escapeHtml(row.title)}</h2><div class="meta">${vnTime(row.published_at)}</div><p>${escapeHtml(row.content)}</p></div>`;
 
@@ -138,27 +140,27 @@ ${notice}
     // "<id>@<phone>": only the id matters; the alerts are public.
     const id = Number.parseInt((request.params.rest ?? '').split('@')[0], 10);
     if (id > 0) {
-      const row = alert.get(id);
+      // Ids are 32-bit in every engine: a longer one names no alert.
+      const row = id <= MAX_ID ? await alert(id) : undefined;
       if (!row) return sendPage(reply, messagePage(404, 'Thông báo cảnh báo', 'Không tìm thấy thông báo này.'));
       return sendPage(reply, { title: row.title, body: `<h1>Thông báo cảnh báo</h1>${alertCard(row)}` });
     }
-    const rows = alerts.all();
+    const rows = await alerts();
     const list = rows.length ? rows.map(alertCard).join('\n') : '<p class="meta">Chưa có thông báo.</p>';
     return sendPage(reply, { title: 'Thông báo cảnh báo', body: `<h1>Thông báo cảnh báo</h1>\n${list}` });
   };
   app.get('/thongbaocanhbao', alertsPage);
   app.get('/thongbaocanhbao/:rest', alertsPage);
 
-  const photos = ctx.db.prepare<[number], { stored_name: string }>(
-    "SELECT stored_name FROM files WHERE report_id = ? AND kind = 'report' ORDER BY id",
-  );
+  const photos = (reportId: number) =>
+    ctx.sql.all<{ stored_name: string }>("SELECT stored_name FROM files WHERE report_id = ? AND kind = 'report' ORDER BY id", [reportId]);
   // The web app, served at the root, opens the same report at its own address.
   const openInApp = (id: number) => `<p><a class="button" href="/phan-anh/${id}">Mở trong ứng dụng</a></p>`;
   app.get<{ Params: { id: string } }>('/BaiViet/:id', async (request, reply) => {
     const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : 0;
-    const report = ctx.reports.detail(id, null, () => '');
+    const report = await ctx.reports.detail(id, null, async () => '');
     if (!report) return sendPage(reply, messagePage(404, 'Phản ánh', 'Không tìm thấy phản ánh này.'));
-    const images = photos.all(id).map((row) => uploadUrl(row.stored_name));
+    const images = (await photos(id)).map((row) => uploadUrl(row.stored_name));
     const base = origin(ctx, request);
     const description = firstWords(report.NoiDung, 200);
     const head = [

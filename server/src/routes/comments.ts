@@ -22,23 +22,21 @@ export const STAFF_NAME = 'Cán bộ xử lý';
 
 export function commentRoutes(app: FastifyInstance, ctx: Context): void {
   // The newest comments, oldest of them first: a flooded report still answers in bounded size.
-  const list = ctx.db.prepare<[number, number], CommentRow>(
-    `SELECT * FROM (SELECT c.id, c.account_id, a.phone, a.hovaten, a.role, c.content, c.created_at FROM comments c
-     JOIN accounts a ON a.id = c.account_id WHERE c.report_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ?)
-     ORDER BY created_at, id`,
-  );
-  const insert = ctx.db.prepare<[number, number, string, number]>(
-    'INSERT INTO comments (report_id, account_id, content, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const remove = ctx.db.prepare<[number, number]>('DELETE FROM comments WHERE id = ? AND account_id = ?');
+  const list = (reportId: number, limit: number) =>
+    ctx.sql.all<CommentRow>(
+      `SELECT * FROM (SELECT c.id, c.account_id, a.phone, a.hovaten, a.role, c.content, c.created_at FROM comments c
+       JOIN accounts a ON a.id = c.account_id WHERE c.report_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ?) newest
+       ORDER BY created_at, id`,
+      [reportId, limit],
+    );
 
   endpoint(
     app,
     'QTBaiViet/getTraoDoi',
     { body: object({ phananh_id: id }), numericText: ['phananh_id'], refusal: always<TraoDoiRecord[]>([]) },
-    ({ phananh_id }, request) => {
-      const viewer = credentialAccount(ctx, request);
-      return list.all(phananh_id, ctx.limits.commentsPerAnswer).map((row) => {
+    async ({ phananh_id }, request) => {
+      const viewer = await credentialAccount(ctx, request);
+      return (await list(phananh_id, ctx.limits.commentsPerAnswer)).map((row) => {
         const staff = ctx.accounts.isStaff(row);
         return {
           id: row.id,
@@ -61,22 +59,27 @@ export function commentRoutes(app: FastifyInstance, ctx: Context): void {
       numericText: ['phananh_id'],
       refusal: always(0),
     },
-    ({ noidung, taikhoan, phananh_id }, request) => {
-      const author = actingAs(ctx, request, taikhoan);
-      // First, so that a flood costs as little as a read.
-      ctx.writes.ensureRoom('comment', author.id, request.ip);
-      const content = withoutInvisibles(noidung).trim();
-      if (!content) return refuse(400, 'noidung is empty');
-      if (!ctx.reports.owner(phananh_id)) return refuse(404, 'No such report');
-      const id = Number(insert.run(phananh_id, author.id, content, ctx.now()).lastInsertRowid);
-      ctx.writes.count('comment', author.id, request.ip);
-      return id;
+    async ({ noidung, taikhoan, phananh_id }, request) => {
+      const author = await actingAs(ctx, request, taikhoan);
+      // The limit is checked first in the write's transaction, so that a flood costs one count and no row.
+      const id = await ctx.writes.guarded('comment', author.id, request.ip, async (tx) => {
+        const content = withoutInvisibles(noidung).trim();
+        if (!content) return refuse(400, 'noidung is empty');
+        if (!(await tx.get('SELECT id FROM reports WHERE id = ?', [phananh_id]))) return refuse(404, 'No such report');
+        const row = await tx.get<{ id: number }>(
+          'INSERT INTO comments (report_id, account_id, content, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+          [phananh_id, author.id, content, ctx.now()],
+        );
+        return Number(row!.id);
+      });
+      return id!;
     },
   );
 
-  endpoint(app, 'QTBaiViet/XoaTraoDoi', { body: object({ id }), refusal: always(0) }, (body, request) => {
-    const author = signedIn(ctx, request);
-    return remove.run(body.id, author.id).changes === 1 ? 1 : refuse(404, 'No such comment of this account');
+  endpoint(app, 'QTBaiViet/XoaTraoDoi', { body: object({ id }), refusal: always(0) }, async (body, request) => {
+    const author = await signedIn(ctx, request);
+    const { changes } = await ctx.sql.run('DELETE FROM comments WHERE id = ? AND account_id = ?', [body.id, author.id]);
+    return changes === 1 ? 1 : refuse(404, 'No such comment of this account');
   });
 
   endpoint(
@@ -87,12 +90,12 @@ export function commentRoutes(app: FastifyInstance, ctx: Context): void {
       numericText: ['BaiVietID'],
       refusal: always(0),
     },
-    ({ phanhoi_chamdiem, BaiVietID }, request) => {
-      const rater = signedIn(ctx, request);
-      const report = ctx.reports.owner(BaiVietID) ?? refuse(404, 'No such report');
+    async ({ phanhoi_chamdiem, BaiVietID }, request) => {
+      const rater = await signedIn(ctx, request);
+      const report = (await ctx.reports.owner(BaiVietID)) ?? refuse(404, 'No such report');
       if (report.accountId !== rater.id) return refuse(403, 'Only the reporter rates the handling');
       if (!report.handled) return refuse(409, 'The report has no handling result to rate');
-      ctx.reports.setRating(BaiVietID, phanhoi_chamdiem);
+      await ctx.reports.setRating(BaiVietID, phanhoi_chamdiem);
       return 1;
     },
   );

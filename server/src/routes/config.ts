@@ -38,14 +38,14 @@ export function configRoutes(app: FastifyInstance, ctx: Context): void {
       ),
       refusal: always(0),
     },
-    (body, request) => {
+    async (body, request) => {
       // The app sends what its storage holds: null when nothing was stored, "" after a sign-out.
       // A signed-out device (no number stored) keeps its token but stops receiving an account's messages;
       // so does a number whose session lapsed, which the app finds out only later. Another account's
       // credential is still refused.
-      const account = body.strHoTen && credentialAccount(ctx, request) ? actingAs(ctx, request, body.strHoTen) : null;
+      const account = body.strHoTen && (await credentialAccount(ctx, request)) ? await actingAs(ctx, request, body.strHoTen) : null;
       if (!body.devicde_code) return refuse(400, 'devicde_code is empty');
-      ctx.devices.register(body.devicde_code, body.token, body.flat ?? '', account?.id ?? null);
+      await ctx.devices.register(body.devicde_code, body.token, body.flat ?? '', account?.id ?? null);
       return 1;
     },
   );
@@ -54,6 +54,6 @@ export function configRoutes(app: FastifyInstance, ctx: Context): void {
     app,
     'QTBaiViet/getThongTinTaiKhoan',
     { body: object({ strHoTen: phone }), refusal: always(null) },
-    ({ strHoTen }, request) => accountRecord(ctx, actingAs(ctx, request, strHoTen)),
+    async ({ strHoTen }, request) => accountRecord(ctx, await actingAs(ctx, request, strHoTen)),
   );
 }

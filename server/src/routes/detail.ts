@@ -16,31 +16,30 @@ interface FileRow {
 const byReport = object({ BaiVietID: id });
 
 export function detailRoutes(app: FastifyInstance, ctx: Context): void {
-  const filesOf = ctx.db.prepare<[number, string], FileRow>(
-    'SELECT id, stored_name, mime, display_name FROM files WHERE report_id = ? AND kind = ? ORDER BY id',
-  );
-  const phoneOf = (accountId: number) => ctx.accounts.get(accountId)?.phone ?? '';
+  const filesOf = (reportId: number, kind: string) =>
+    ctx.sql.all<FileRow>('SELECT id, stored_name, mime, display_name FROM files WHERE report_id = ? AND kind = ? ORDER BY id', [reportId, kind]);
+  const phoneOf = async (accountId: number) => (await ctx.accounts.get(accountId))?.phone ?? '';
 
   endpoint(
     app,
     'QTBaiViet/api_GetBaiVietByID',
     { body: byReport, numericText: ['BaiVietID'], refusal: always(null) },
-    ({ BaiVietID }, request) => ctx.reports.detail(BaiVietID, credentialAccount(ctx, request)?.id ?? null, phoneOf),
+    async ({ BaiVietID }, request) => ctx.reports.detail(BaiVietID, (await credentialAccount(ctx, request))?.id ?? null, phoneOf),
   );
 
   endpoint(
     app,
     'QTBaiViet/api_Getanh',
     { body: byReport, numericText: ['BaiVietID'], refusal: always<AnhRecord[]>([]) },
-    ({ BaiVietID }) => filesOf.all(BaiVietID, 'report').map((row) => ({ id: row.id, url: uploadUrl(row.stored_name) })),
+    async ({ BaiVietID }) => (await filesOf(BaiVietID, 'report')).map((row) => ({ id: row.id, url: uploadUrl(row.stored_name) })),
   );
 
   endpoint(
     app,
     'QTBaiViet/getallfile',
     { body: byReport, numericText: ['BaiVietID'], refusal: always<FileRecord[]>([]) },
-    ({ BaiVietID }) =>
-      filesOf.all(BaiVietID, 'handling').map((row) => ({
+    async ({ BaiVietID }) =>
+      (await filesOf(BaiVietID, 'handling')).map((row) => ({
         id: row.id,
         loai: row.mime.startsWith('image/') ? 1 : 2,
         url: uploadUrl(row.stored_name),

@@ -1,11 +1,11 @@
 import type { ThemAnhAnswer } from '@vireta/protocol';
-import { createReadStream, existsSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 
 import type { Account } from '../auth/accounts';
 import { actingAsStaff, signedIn, type Context } from '../context';
 import { reencode } from '../media/decode';
 import { decodeBase64, detectImage } from '../media/images';
+import { STORED_NAME } from '../media/store';
 import { always, endpoint, refuse } from './endpoint';
 import { id, object, phone } from './schemas';
 
@@ -27,15 +27,6 @@ const sttOf = (body: unknown): number => {
 };
 
 export function photoRoutes(app: FastifyInstance, ctx: Context): void {
-  const insert = ctx.db.prepare<[string, number, string, string, number, number]>(
-    'INSERT INTO files (kind, account_id, stored_name, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const unlinked = ctx.db.prepare<[number, number, string], StoredFile>(
-    'SELECT * FROM files WHERE id = ? AND account_id = ? AND kind = ? AND report_id IS NULL',
-  );
-  const remove = ctx.db.prepare<[number]>('DELETE FROM files WHERE id = ?');
-  const byName = ctx.db.prepare<[string], StoredFile>('SELECT * FROM files WHERE stored_name = ?');
-
   // Base64 takes 4 characters per 3 bytes; the rest of the body is small.
   const bodyLimit = Math.ceil((ctx.maxPhotoBytes * 4) / 3) + 16 * 1024;
   const uploadBody = (extra: Record<string, object>) =>
@@ -47,28 +38,35 @@ export function photoRoutes(app: FastifyInstance, ctx: Context): void {
     if (bytes.length > ctx.maxPhotoBytes) return refuse(400, `The picture is larger than ${ctx.maxPhotoBytes} bytes`);
     if (!detectImage(bytes)) return refuse(400, 'NOIDUNG is not a JPEG, PNG or WebP picture');
     // A flood is turned away before any picture is decoded.
-    ctx.writes.ensureRoom('photo', account.id, client);
+    await ctx.writes.ensureRoom('photo', account.id, client);
     const picture = await reencode(bytes, ctx.limits.pixelsPerPicture);
-    // From here to the row nothing waits, so uploads decoded side by side cannot all squeeze in.
-    ctx.writes.ensureRoom('photo', account.id, client);
-    ctx.writes.reserveBytes(account.id, picture.bytes.length);
-    const name = ctx.files.save(picture.bytes, picture.ext);
-    let id: number;
+    await ctx.writes.reserveBytes(account.id, picture.bytes.length);
+    const name = await ctx.files.save(picture.bytes, picture.ext, picture.mime);
+    let id: number | null;
     try {
-      id = Number(insert.run(kind, account.id, name, picture.mime, picture.bytes.length, ctx.now()).lastInsertRowid);
+      // The limits are checked again with the row, so uploads decoded side by side cannot all squeeze in.
+      id = await ctx.writes.guarded('photo', account.id, client, async (tx) => {
+        await ctx.writes.reserveBytes(account.id, picture.bytes.length, tx);
+        const row = await tx.get<{ id: number }>(
+          'INSERT INTO files (kind, account_id, stored_name, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+          [kind, account.id, name, picture.mime, picture.bytes.length, ctx.now()],
+        );
+        return Number(row!.id);
+      });
     } catch (error) {
-      ctx.files.remove(name);
+      await ctx.files.remove(name);
       throw error;
     }
-    ctx.writes.count('photo', account.id, client);
-    return { id, stt };
+    return { id: id!, stt };
   };
 
-  const discard = (account: Account, kind: Kind, fileId: number): number => {
-    const file = unlinked.get(fileId, account.id, kind) ?? refuse(404, 'No such unlinked photo of this account');
+  const discard = async (account: Account, kind: Kind, fileId: number): Promise<number> => {
+    const file =
+      (await ctx.sql.get<StoredFile>('SELECT * FROM files WHERE id = ? AND account_id = ? AND kind = ? AND report_id IS NULL', [fileId, account.id, kind])) ??
+      refuse(404, 'No such unlinked photo of this account');
     // The file goes first: on a full disk the space it frees lets the database record the deletion.
-    ctx.files.remove(file.stored_name);
-    remove.run(file.id);
+    await ctx.files.remove(file.stored_name);
+    await ctx.sql.run('DELETE FROM files WHERE id = ?', [file.id]);
     return 1;
   };
 
@@ -76,27 +74,28 @@ export function photoRoutes(app: FastifyInstance, ctx: Context): void {
     app,
     'qtbaiviet/ThemAnh',
     { body: uploadBody({}), bodyLimit, refusal: uploadRefusal },
-    (body, request) => store(signedIn(ctx, request), 'report', body.NOIDUNG, body.STT, request.ip),
+    async (body, request) => store(await signedIn(ctx, request), 'report', body.NOIDUNG, body.STT, request.ip),
   );
   endpoint(
     app,
     'qtbaiviet/ThemAnh_xuly',
     { body: uploadBody({ strHoTen: phone }), bodyLimit, refusal: uploadRefusal },
-    (body, request) => store(actingAsStaff(ctx, request, body.strHoTen), 'handling', body.NOIDUNG, body.STT, request.ip),
+    async (body, request) => store(await actingAsStaff(ctx, request, body.strHoTen), 'handling', body.NOIDUNG, body.STT, request.ip),
   );
-  endpoint(app, 'qtbaiviet/deleteanh', { body: object({ id }), refusal: always(0) }, (body, request) =>
-    discard(signedIn(ctx, request), 'report', body.id),
+  endpoint(app, 'qtbaiviet/deleteanh', { body: object({ id }), refusal: always(0) }, async (body, request) =>
+    discard(await signedIn(ctx, request), 'report', body.id),
   );
-  endpoint(app, 'qtbaiviet/deleteanh_xuly', { body: object({ id }), refusal: always(0) }, (body, request) => {
-    const account = signedIn(ctx, request);
+  endpoint(app, 'qtbaiviet/deleteanh_xuly', { body: object({ id }), refusal: always(0) }, async (body, request) => {
+    const account = await signedIn(ctx, request);
     if (!ctx.accounts.isStaff(account)) return refuse(403, 'Only staff accounts may do this');
     return discard(account, 'handling', body.id);
   });
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
-    const path = ctx.files.pathOf(request.params.name);
-    const file = path === null ? undefined : byName.get(request.params.name);
-    if (path === null || !file || !existsSync(path)) return reply.callNotFound();
+    const name = request.params.name;
+    const file = STORED_NAME.test(name) ? await ctx.sql.get<StoredFile>('SELECT * FROM files WHERE stored_name = ?', [name]) : undefined;
+    const stream = file ? await ctx.files.open(name) : null;
+    if (!file || !stream) return reply.callNotFound();
     reply
       .type(file.mime)
       .header('X-Content-Type-Options', 'nosniff')
@@ -108,27 +107,29 @@ export function photoRoutes(app: FastifyInstance, ctx: Context): void {
         `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(file.display_name)}`,
       );
     }
-    return reply.send(createReadStream(path));
+    return reply.send(stream);
   });
 }
 
 /** Photos uploaded and never sent with a report: gone after a day. */
-export function removeUnlinkedFiles(ctx: Context): number {
-  const stale = ctx.db
-    .prepare<[number], StoredFile>('SELECT * FROM files WHERE report_id IS NULL AND created_at < ?')
-    .all(ctx.now() - UNLINKED_LIFETIME_MS);
-  const remove = ctx.db.prepare<[number]>('DELETE FROM files WHERE id = ?');
+export async function removeUnlinkedFiles(ctx: Context): Promise<number> {
+  const stale = await ctx.sql.all<StoredFile>('SELECT * FROM files WHERE report_id IS NULL AND created_at < ?', [
+    ctx.now() - UNLINKED_LIFETIME_MS,
+  ]);
   for (const file of stale) {
-    ctx.files.remove(file.stored_name);
-    remove.run(file.id);
+    await ctx.files.remove(file.stored_name);
+    await ctx.sql.run('DELETE FROM files WHERE id = ?', [file.id]);
   }
-  return stale.length + removeStrayFiles(ctx);
+  return stale.length + (await removeStrayFiles(ctx));
 }
 
 /** Files a process stopped between writing and recording them: no row will ever name them. */
-function removeStrayFiles(ctx: Context): number {
-  const known = ctx.db.prepare<[string], { one: number }>('SELECT 1 AS one FROM files WHERE stored_name = ?');
-  const strays = ctx.files.namesOlderThan(ctx.now() - UNLINKED_LIFETIME_MS).filter((name) => !known.get(name));
-  for (const name of strays) ctx.files.remove(name);
-  return strays.length;
+async function removeStrayFiles(ctx: Context): Promise<number> {
+  let removed = 0;
+  for (const name of await ctx.files.namesOlderThan(ctx.now() - UNLINKED_LIFETIME_MS)) {
+    if (await ctx.sql.get('SELECT 1 AS one FROM files WHERE stored_name = ?', [name])) continue;
+    await ctx.files.remove(name);
+    removed++;
+  }
+  return removed;
 }

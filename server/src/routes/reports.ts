@@ -5,6 +5,8 @@ import { actingAs, actingAsStaff, type Context } from '../context';
 import { encodingFor } from '../db/answerEncoding';
 import { ReportKeys } from '../db/reportKeys';
 import { STATE } from '../db/reports';
+import { type Queries, Rollback, type Transaction, undoable } from '../db/sql';
+import type { PushMessage } from '../push/sender';
 import { withoutInvisibles } from '../text';
 import { always, endpoint, refuse } from './endpoint';
 import { coordinate, id, object, phone, phoneOrEmpty, text } from './schemas';
@@ -20,11 +22,11 @@ interface MethodRow {
 }
 
 export function reportRoutes(app: FastifyInstance, ctx: Context): void {
-  const method = ctx.db.prepare<[number], MethodRow>('SELECT * FROM handling_methods WHERE id = ?');
+  const method = (id: number) => ctx.sql.get<MethodRow>('SELECT * FROM handling_methods WHERE id = ?', [id]);
   // A retired option is offered no more and taken no more; reports that carry it keep it.
-  const unitExists = ctx.db.prepare<[number], { id: number }>('SELECT id FROM units WHERE id = ? AND retired_at IS NULL');
-  const fieldExists = ctx.db.prepare<[number], { id: number }>('SELECT id FROM fields WHERE id = ? AND retired_at IS NULL');
-  const reportKeys = new ReportKeys(ctx.db, ctx.now);
+  const unitExists = (id: number) => ctx.sql.get('SELECT id FROM units WHERE id = ? AND retired_at IS NULL', [id]);
+  const fieldExists = (id: number) => ctx.sql.get('SELECT id FROM fields WHERE id = ? AND retired_at IS NULL', [id]);
+  const reportKeys = new ReportKeys(ctx.sql, ctx.now);
 
   endpoint(
     app,
@@ -40,13 +42,13 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
       }),
       refusal: noRows,
     },
-    (body, request) => {
+    async (body, request) => {
       // "In progress" covers received reports too, so a fresh report shows at once.
       const states = [
         ...(body.DangXuLy ? [STATE.RECEIVED, STATE.IN_PROGRESS] : []),
         ...(body.DaXuLy ? [STATE.HANDLED] : []),
       ];
-      const own = body.CaNhan === 1 ? actingAs(ctx, request, body.strHoTen) : undefined;
+      const own = body.CaNhan === 1 ? await actingAs(ctx, request, body.strHoTen) : undefined;
       return ctx.reports.listAnswer(
         { states, accountId: own?.id, fieldId: body.DanhMucID, search: body.Search },
         encodingFor(request.headers['accept-encoding']),
@@ -61,8 +63,8 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
       body: object({ Search: text(200), strHoTen: phone, DonViID: id, DanhMucID: id, TrangThai: id }),
       refusal: noRows,
     },
-    (body, request) => {
-      actingAsStaff(ctx, request, body.strHoTen);
+    async (body, request) => {
+      await actingAsStaff(ctx, request, body.strHoTen);
       return ctx.reports.listAnswer(
         { states: [body.TrangThai], unitId: body.DonViID, fieldId: body.DanhMucID, search: body.Search },
         encodingFor(request.headers['accept-encoding']),
@@ -90,27 +92,30 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
       }),
       refusal: always(0),
     },
-    ({ BaiViet, DsAnhId }, request) => {
-      const account = actingAs(ctx, request, BaiViet.taikhoan_phananh);
+    async ({ BaiViet, DsAnhId }, request) => {
+      const account = await actingAs(ctx, request, BaiViet.taikhoan_phananh);
       // A device's outbox repeats a send whose answer it lost: the key makes it one report,
       // and a repeat creates nothing, so no write limit holds it back.
       const key = idempotencyKey(request);
-      const earlier = key === undefined ? undefined : reportKeys.earlier(account.id, key);
+      const earlier = key === undefined ? undefined : await reportKeys.earlier(account.id, key);
       if (earlier !== undefined) return earlier;
-      ctx.writes.ensureRoom('report', account.id, request.ip);
       const content = withoutInvisibles(BaiViet.NoiDung).trim();
-      if (!content) return refuse(400, 'NoiDung is empty');
       const lon = BaiViet.lon ?? BaiViet.long;
-      if (lon === undefined) return refuse(400, 'lon is missing');
-      const create = () => {
-        const created = ctx.reports.create(
-          { accountId: account.id, content, address: withoutInvisibles(BaiViet.DiaChi ?? '').trim(), lat: BaiViet.lat, lon },
-          DsAnhId,
+      // The limit is checked first in the write's transaction, so that a flood costs one count and no row.
+      const create = (tx?: Transaction) =>
+        ctx.writes.guarded(
+          'report',
+          account.id,
+          request.ip,
+          (guarded) => {
+            if (!content) return refuse(400, 'NoiDung is empty');
+            if (lon === undefined) return refuse(400, 'lon is missing');
+            const report = { accountId: account.id, content, address: withoutInvisibles(BaiViet.DiaChi ?? '').trim(), lat: BaiViet.lat, lon };
+            return ctx.reports.create(report, DsAnhId, guarded);
+          },
+          tx,
         );
-        if (created !== null) ctx.writes.count('report', account.id, request.ip);
-        return created;
-      };
-      const id = key === undefined ? create() : reportKeys.once(account.id, key, create);
+      const id = await undoable(ctx.sql, (tx) => (key === undefined ? create(tx) : reportKeys.once(account.id, key, create, tx)));
       return id ?? refuse(409, 'A photo id is not an unlinked photo of this account');
     },
   );
@@ -135,19 +140,18 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
       refusal: always(0),
     },
     async ({ baiviet, File, strHoTen }, request) => {
-      const staff = actingAsStaff(ctx, request, strHoTen);
-      ctx.writes.ensureRoom('handling', staff.id, request.ip);
-      const chosen = method.get(baiviet.TrangThai) ?? refuse(400, 'Unknown handling method');
+      const staff = await actingAsStaff(ctx, request, strHoTen);
+      await ctx.writes.ensureRoom('handling', staff.id, request.ip);
+      const chosen = (await method(baiviet.TrangThai)) ?? refuse(400, 'Unknown handling method');
       const unitId = baiviet.donvi_xuly > 0 ? baiviet.donvi_xuly : null;
       if (unitId === null && chosen.needs_unit) return refuse(400, 'This handling method needs a unit');
-      if (unitId !== null && !unitExists.get(unitId)) return refuse(400, 'Unknown unit');
-      if (!fieldExists.get(baiviet.DanhMucID)) return refuse(400, 'Unknown field');
+      if (unitId !== null && !(await unitExists(unitId))) return refuse(400, 'Unknown unit');
+      if (!(await fieldExists(baiviet.DanhMucID))) return refuse(400, 'Unknown field');
       const title = withoutInvisibles(baiviet.TieuDe).trim();
       const content = withoutInvisibles(baiviet.noidung_xuly).trim();
       if (!title || !content) return refuse(400, 'TieuDe and noidung_xuly must not be empty');
-      const reporter = ctx.reports.owner(baiviet.BaiVietID) ?? refuse(404, 'No such report');
-      const recorded = ctx.reports.recordHandling(
-        {
+      const reporter = (await ctx.reports.owner(baiviet.BaiVietID)) ?? refuse(404, 'No such report');
+      const handling = {
           reportId: baiviet.BaiVietID,
           staffId: staff.id,
           methodId: chosen.id,
@@ -156,23 +160,25 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
           fieldId: baiviet.DanhMucID,
           title,
           content,
-        },
-        File.map((file) => file.id),
+        };
+      // The reporter's push messages are queued with the handling, so a stop in between loses none.
+      const queued = await undoable(ctx.sql, (tx) =>
+        ctx.writes.guarded('handling', staff.id, request.ip, async (guarded) => {
+          if (!(await ctx.reports.recordHandling(handling, File.map((file) => file.id), ctx.now(), guarded))) throw new Rollback();
+          return ctx.pushOutbox.enqueue(guarded, await reporterMessages(ctx, guarded, reporter.accountId, baiviet.BaiVietID, chosen.state_id, title));
+        }, tx),
       );
-      if (!recorded) return refuse(409, 'A file id is not an unlinked handling photo of this account');
-      ctx.writes.count('handling', staff.id, request.ip);
-      await notifyReporter(ctx, reporter.accountId, baiviet.BaiVietID, chosen.state_id, title);
+      if (!queued) return refuse(409, 'A file id is not an unlinked handling photo of this account');
+      // A failed delivery never fails the request: the message stays queued for a later try.
+      await ctx.pushOutbox.deliver(queued);
       return 1;
     },
   );
 
-  const options = (sql: string) => {
-    const statement = ctx.db.prepare<[], OptionRecord>(sql);
-    return () => statement.all();
-  };
+  const options = (sql: string) => () => ctx.sql.all<OptionRecord>(sql);
   const optionBody = { body: object({ strHoTen: phoneOrEmpty }, []), refusal: always<OptionRecord[]>([]) };
   const methods = options(
-    'SELECT id, ten, state_id AS TrangThai, needs_unit AS CanDonVi FROM handling_methods ORDER BY sort, id',
+    'SELECT id, ten, state_id AS "TrangThai", needs_unit AS "CanDonVi" FROM handling_methods ORDER BY sort, id',
   );
   endpoint(app, 'QTBaiViet/getCBDanhMucCachXuLy', optionBody, methods);
   endpoint(app, 'QTBaiViet/getCBDonVi', optionBody, options('SELECT id, ten FROM units WHERE retired_at IS NULL ORDER BY sort, id'));
@@ -189,20 +195,14 @@ function idempotencyKey(request: FastifyRequest): string | undefined {
   return value;
 }
 
-/** Each device of the reporter hears of the handling; a failed delivery never fails the request. */
-async function notifyReporter(ctx: Context, accountId: number, reportId: number, stateId: number, title: string) {
+/** What each device of the reporter is told of the handling. */
+async function reporterMessages(ctx: Context, on: Queries, accountId: number, reportId: number, stateId: number, title: string): Promise<PushMessage[]> {
   const heading = stateId === STATE.HANDLED ? 'Phản ánh của bạn đã được xử lý' : 'Phản ánh của bạn đang được xử lý';
-  for (const device of ctx.devices.pushTargets(accountId)) {
-    try {
-      await ctx.push.send({
-        token: device.push_token,
-        platform: device.platform,
-        title: heading,
-        body: title,
-        data: { BaiVietID: String(reportId), Loai: '1' },
-      });
-    } catch (error) {
-      ctx.log.warn({ err: error, reportId }, 'push delivery failed');
-    }
-  }
+  return (await ctx.devices.pushTargets(accountId, on)).map((device) => ({
+    token: device.push_token,
+    platform: device.platform,
+    title: heading,
+    body: title,
+    data: { BaiVietID: String(reportId), Loai: '1' },
+  }));
 }

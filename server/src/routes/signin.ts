@@ -25,7 +25,7 @@ export function signinRoutes(app: FastifyInstance, ctx: Context): void {
     'qtbaiviet/khoitaootp',
     { body: object({ strHoTen: phone }), refusal: always(0) },
     async ({ strHoTen }, request) => {
-      const result = ctx.otp.request(strHoTen, request.ip);
+      const result = await ctx.otp.request(strHoTen, request.ip);
       if (!result.ok) return refuse(429, `No code sent: ${result.reason}`);
       await ctx.sms.sendCode(strHoTen, result.code);
       return 1;
@@ -43,12 +43,12 @@ export function signinRoutes(app: FastifyInstance, ctx: Context): void {
       ),
       refusal: always(refused),
     },
-    (body, request) => {
-      if (!ctx.otp.check(body.strHoTen, body.otp, request.ip)) return refused;
-      const account = ctx.accounts.ensure(body.strHoTen);
+    async (body, request) => {
+      if (!(await ctx.otp.check(body.strHoTen, body.otp, request.ip))) return refused;
+      const account = await ctx.accounts.ensure(body.strHoTen);
       const device = body.devicde_code ?? '';
-      ctx.devices.register(device, body.token ?? '', body.flat ?? '', account.id);
-      return { KET_QUA: 1, TAI_KHOAN: accountRecord(ctx, account), access_token: ctx.sessions.issue(account.id, device) };
+      await ctx.devices.register(device, body.token ?? '', body.flat ?? '', account.id);
+      return { KET_QUA: 1, TAI_KHOAN: accountRecord(ctx, account), access_token: await ctx.sessions.issue(account.id, device) };
     },
   );
 
@@ -56,11 +56,11 @@ export function signinRoutes(app: FastifyInstance, ctx: Context): void {
     app,
     'qtbaiviet/dangxuat',
     { body: { type: 'object', maxProperties: 8 }, refusal: always(0) },
-    (_body, request) => {
-      const session = ctx.sessions.sessionOf(request.headers.authorization) ?? refuse(401, 'A valid session credential is required');
+    async (_body, request) => {
+      const session = (await ctx.sessions.sessionOf(request.headers.authorization)) ?? refuse(401, 'A valid session credential is required');
       // The device it signed in on stops hearing of the account; other devices stay signed in.
-      ctx.devices.release(session.deviceCode, session.account.id);
-      ctx.sessions.revoke(session.id);
+      await ctx.devices.release(session.deviceCode, session.account.id);
+      await ctx.sessions.revoke(session.id);
       return 1;
     },
   );

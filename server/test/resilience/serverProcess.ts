@@ -77,6 +77,17 @@ export class ServerProcess {
     this.child = null;
   }
 
+  /** SIGTERM: the server finishes what it is doing and stops; gives its exit code. */
+  async stop(): Promise<number | null> {
+    const child = this.child;
+    if (!child) return null;
+    const code = new Promise<number | null>((resolve) => child.once('exit', (status) => resolve(status)));
+    child.kill('SIGTERM');
+    await this.exited;
+    this.child = null;
+    return code;
+  }
+
   /** Resident memory of the server process, in bytes. */
   rss(): number {
     const status = readFileSync(`/proc/${this.pid}/status`, 'utf8');

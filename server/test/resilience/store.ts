@@ -1,31 +1,52 @@
-// What "nothing changed" and "nothing broken" mean for the data folder: every
-// row of every table, and the names and sizes of the stored files.
-import type Database from 'better-sqlite3';
+// What "nothing changed" and "nothing broken" mean for the data: every row of
+// every table, and the names and sizes of the stored files.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-type Db = Database.Database;
+import Database from 'better-sqlite3';
+import pg from 'pg';
+
+import { databasePath } from '../../src/db/open';
+import { PgSql } from '../../src/db/pgSql';
+import { SqliteSql } from '../../src/db/sqliteSql';
+import type { Storage } from '../../src/db/storage';
+
+/** What the checks read: the statements, and SQLite's own connection where there is one. */
+export type Inspected = Pick<Storage, 'sql' | 'sqlite'>;
+
+/** A connection of its own to a server's data: the SQLite file of the folder, or the PostgreSQL database. */
+export function inspect(dataDir: string, databaseUrl?: string): Inspected & { close(): Promise<void> } {
+  if (databaseUrl) {
+    const sql = new PgSql(new pg.Pool({ connectionString: databaseUrl, max: 2 }));
+    return { sql, close: () => sql.close() };
+  }
+  const db = new Database(databasePath(dataDir));
+  const sql = new SqliteSql(db);
+  return { sql, sqlite: db, close: () => sql.close() };
+}
 
 /**
- * The ordinary tables. The search index is left out: it is a virtual table over
- * the reports (whose rows count already) with shadow tables of its own, some
- * without rowids; the integrity check compares it with the reports.
+ * The ordinary tables. SQLite's search index is left out: it is a virtual table
+ * over the reports (whose rows count already) with shadow tables of its own,
+ * some without rowids; the integrity check compares it with the reports.
  */
-export function tableNames(db: Db): string[] {
-  return (
-    db
-      .prepare("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name <> 'sqlite_schema' ORDER BY name")
-      .all() as { name: string }[]
-  ).map((row) => row.name);
+export async function tableNames(storage: Inspected): Promise<string[]> {
+  const sql =
+    storage.sql.engine === 'sqlite'
+      ? "SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name <> 'sqlite_schema' AND name NOT LIKE 'reports_search%' ORDER BY name"
+      : "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' AND table_type = 'BASE TABLE' ORDER BY table_name";
+  return (await storage.sql.all<{ name: string }>(sql)).map((row) => row.name);
 }
 
 /** A digest of every row and every stored file: equal before and after means nothing changed. */
-export function dataDigest(db: Db, dataDir: string): string {
+export async function dataDigest(storage: Inspected, dataDir: string): Promise<string> {
   const hash = createHash('sha256');
-  for (const name of tableNames(db)) {
+  for (const name of await tableNames(storage)) {
     hash.update(name);
-    hash.update(JSON.stringify(db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).raw().all()));
+    // Rows in an order of their own, so that both engines compare alike.
+    const rows = (await storage.sql.all(`SELECT * FROM "${name}"`)).map((row) => JSON.stringify(row)).sort();
+    hash.update(rows.join('\n'));
   }
   const uploads = path.join(dataDir, 'uploads');
   if (existsSync(uploads)) {
@@ -34,27 +55,32 @@ export function dataDigest(db: Db, dataDir: string): string {
   return hash.digest('hex');
 }
 
-/** Problems the database itself finds: none when the list is empty. */
-export function databaseProblems(db: Db): string[] {
-  const integrity = (db.pragma('integrity_check') as { integrity_check: string }[]).map((row) => row.integrity_check);
-  const keys = (db.pragma('foreign_key_check') as Record<string, unknown>[]).map((row) => `foreign key: ${JSON.stringify(row)}`);
-  return [...integrity.filter((line) => line !== 'ok'), ...keys, ...searchIndexProblems(db)];
-}
-
-/** The integrity check reads the search index on its own; this compares it with the reports it indexes. */
-function searchIndexProblems(db: Db): string[] {
-  try {
-    db.exec("INSERT INTO reports_search (reports_search, rank) VALUES ('integrity-check', 1)");
-    return [];
-  } catch (error) {
-    return [`search index: ${String(error)}`];
+/** Problems the database itself finds, and counts or covers out of step with their rows: none when the list is empty. */
+export async function databaseProblems(storage: Inspected): Promise<string[]> {
+  const problems: string[] = [];
+  const db = storage.sqlite;
+  if (db) {
+    const integrity = (db.pragma('integrity_check') as { integrity_check: string }[]).map((row) => row.integrity_check);
+    problems.push(...integrity.filter((line) => line !== 'ok'));
+    problems.push(...(db.pragma('foreign_key_check') as Record<string, unknown>[]).map((row) => `foreign key: ${JSON.stringify(row)}`));
+    try {
+      db.exec("INSERT INTO reports_search (reports_search, rank) VALUES ('integrity-check', 1)");
+    } catch (error) {
+      problems.push(`search index: ${String(error)}`);
+    }
   }
+  const astray = await storage.sql.all<{ id: number }>(
+    `SELECT r.id FROM reports r WHERE r.comment_count <> (SELECT COUNT(*) FROM comments c WHERE c.report_id = r.id)
+       OR COALESCE(r.cover, '') <> COALESCE((SELECT p.stored_name FROM files p WHERE p.report_id = r.id AND p.kind = 'report' ORDER BY p.id LIMIT 1), '')`,
+  );
+  problems.push(...astray.map((row) => `report ${row.id}: comment count or cover out of step`));
+  return problems;
 }
 
 /** Rows whose stored file is missing or of another size than recorded. */
-export function fileProblems(db: Db, dataDir: string): string[] {
+export async function fileProblems(storage: Inspected, dataDir: string): Promise<string[]> {
   const uploads = path.join(dataDir, 'uploads');
-  const rows = db.prepare('SELECT stored_name, bytes FROM files').all() as { stored_name: string; bytes: number }[];
+  const rows = await storage.sql.all<{ stored_name: string; bytes: number }>('SELECT stored_name, bytes FROM files');
   const problems: string[] = [];
   for (const row of rows) {
     const file = path.join(uploads, row.stored_name);

@@ -1,0 +1,138 @@
+import type { BaiVietListRecord } from '@vireta/protocol';
+
+import { uploadUrl } from '../media/store';
+import { containsPattern, fold, serverDate } from '../text';
+import { type Encoding, encodeAnswer } from './answerEncoding';
+import type { EncodedAnswer, ListReader } from './listReader';
+import type { Db } from './open';
+import { LIST_LIMIT, type ListFilter, ReportLists, SHORT_SEARCH_REACH } from './reportLists';
+import type { Param, Sql } from './sql';
+
+/** Where list answers come from, and how to tell that the data under them moved. */
+export interface ListSource {
+  /** The list answer's JSON in the encoding asked for, or as it is when it is small. */
+  read(filter: ListFilter, encoding: Encoding): Promise<EncodedAnswer>;
+  /** Moves whenever any process wrote what a list shows. */
+  generation(): Promise<string>;
+  close(): Promise<void>;
+}
+
+/**
+ * On SQLite: answers built by SQLite itself, on worker threads when there are
+ * any. The generation is read from the server's connection: total_changes()
+ * counts every row it wrote (triggers included) and data_version moves when
+ * another connection commits, a list reader or another process alike.
+ */
+export class SqliteLists implements ListSource {
+  private readonly lists;
+  private readonly changes;
+  private readonly version;
+
+  constructor(
+    db: Db,
+    private readonly reader?: ListReader,
+  ) {
+    this.lists = new ReportLists(db);
+    this.changes = db.prepare<[], number>('SELECT total_changes()').pluck();
+    this.version = db.prepare<[], number>('PRAGMA data_version').pluck();
+  }
+
+  async read(filter: ListFilter, encoding: Encoding): Promise<EncodedAnswer> {
+    return this.reader ? this.reader.read(filter, encoding) : encodeAnswer(this.lists.answer(filter), encoding);
+  }
+
+  async generation(): Promise<string> {
+    return `${this.version.get()}:${this.changes.get()}`;
+  }
+
+  async close(): Promise<void> {
+    await this.reader?.close();
+  }
+}
+
+interface ListRow {
+  id: number;
+  title: string;
+  content: string;
+  unit_name: string | null;
+  state_name: string;
+  cover: string | null;
+  created_at: number;
+  comment_count: number;
+  state_id: number;
+  address: string;
+}
+
+const marks = (values: unknown[]) => values.map(() => '?').join(', ');
+const NEWEST_FIRST = 'ORDER BY r.created_at DESC, r.id DESC';
+const LIKE = "r.search_fold LIKE ? ESCAPE '\\'";
+
+/**
+ * On PostgreSQL: the search's substring is found through the trigram index of
+ * the folded column, and a version row, moved by triggers in the transaction
+ * of every write a list shows, tells every process when its answers are stale.
+ */
+export class PgLists implements ListSource {
+  constructor(private readonly sql: Sql) {}
+
+  async read(filter: ListFilter, encoding: Encoding): Promise<EncodedAnswer> {
+    return encodeAnswer(JSON.stringify(await this.records(filter)), encoding);
+  }
+
+  async records(filter: ListFilter): Promise<BaiVietListRecord[]> {
+    if (filter.states.length === 0) return [];
+    const search = fold(filter.search ?? '');
+    const where = [`r.state_id IN (${marks(filter.states)})`];
+    const params: Param[] = [...filter.states];
+    if (filter.accountId !== undefined) {
+      where.push('r.account_id = ?');
+      params.push(filter.accountId);
+    }
+    if (filter.fieldId) {
+      where.push('r.field_id = ?');
+      params.push(filter.fieldId);
+    }
+    if (filter.unitId) {
+      where.push('r.unit_id = ?');
+      params.push(filter.unitId);
+    }
+    let from = 'reports r';
+    if (search) {
+      where.push(LIKE);
+      params.push(containsPattern(search));
+      // A text of one or two characters has no trigram: it is looked for among the newest reports only.
+      if ([...search].length < 3 && filter.accountId === undefined) {
+        from = `(SELECT * FROM reports n WHERE n.state_id IN (${marks(filter.states)})
+          ORDER BY n.created_at DESC, n.id DESC LIMIT ${SHORT_SEARCH_REACH}) r`;
+        params.unshift(...filter.states);
+      }
+    }
+    const rows = await this.sql.all<ListRow>(
+      `SELECT r.id, r.title, r.content, u.ten AS unit_name, s.ten AS state_name, r.cover, r.created_at,
+         r.comment_count, r.state_id, r.address
+       FROM ${from} JOIN states s ON s.id = r.state_id LEFT JOIN units u ON u.id = r.unit_id
+       WHERE ${where.join(' AND ')} ${NEWEST_FIRST} LIMIT ${LIST_LIMIT}`,
+      params,
+    );
+    // The same fields in the same order as the rows SQLite keeps.
+    return rows.map((r) => ({
+      BaiVietID: r.id,
+      TieuDe: r.title,
+      NOI_DUNG: r.content,
+      ten_donvi_xuly: r.unit_name ?? '',
+      tentrangthai: r.state_name,
+      AnhDaiDien: r.cover === null ? null : uploadUrl(r.cover),
+      NgayTao: serverDate(r.created_at),
+      soluong_traodoi: r.comment_count,
+      TrangThai: r.state_id,
+      DiaChi: r.address,
+    }));
+  }
+
+  async generation(): Promise<string> {
+    const row = await this.sql.get<{ version: number }>('SELECT version FROM list_version');
+    return String(row?.version ?? 0);
+  }
+
+  async close(): Promise<void> {}
+}
