@@ -2,6 +2,7 @@
 // details with their photos, attachments and comment loops, new reports.
 // The load test checks its answers and writes; the benchmark measures the
 // server's memory under it.
+import { DEFAULT_LIMITS } from '../../src/limits';
 import { type Client, describeFailure, noisePicture } from './client';
 import type { Random } from './random';
 
@@ -46,6 +47,18 @@ export async function runWorkload(plan: WorkloadPlan): Promise<WorkloadResult> {
     }
   }
   const isList = (answer: unknown) => Array.isArray(answer);
+  // People write within what one account may: a user about to go past it reads instead.
+  const written = new Map<string, number[]>();
+  const mayWrite = (client: Client, kind: 'comment' | 'report' | 'photo') => {
+    const { count, windowMs } = DEFAULT_LIMITS.writes[kind].account;
+    const key = `${client.phone} ${kind}`;
+    const now = Date.now();
+    const times = (written.get(key) ?? []).filter((t) => now - t < windowMs);
+    written.set(key, times);
+    if (times.length >= count) return false;
+    times.push(now);
+    return true;
+  };
   const learn = (id: number) => {
     if (known.length < KNOWN_AT_MOST && !known.includes(id)) known.push(id);
   };
@@ -96,7 +109,7 @@ export async function runWorkload(plan: WorkloadPlan): Promise<WorkloadResult> {
         // The detail asks for the comments again as soon as each answer arrives.
         const phananh_id = random.pick(known);
         for (let i = 0; i < 5 && !done; i += 1) await expect('comments', () => client.post('QTBaiViet/getTraoDoi', { phananh_id }), isList);
-        if (n % 3 === 0) {
+        if (n % 3 === 0 && mayWrite(client, 'comment')) {
           const text = `Ý kiến ${client.phone} ${n}`;
           const id = await expect('comment', () => client.post('QTBaiViet/ThemTraoDoi', { noidung: text, taikhoan: client.phone, phananh_id }), (id) => Number(id) > 0);
           if (id !== undefined && Number(id) > 0) result.comments.set(Number(id), { reportId: phananh_id, text });
@@ -106,6 +119,7 @@ export async function runWorkload(plan: WorkloadPlan): Promise<WorkloadResult> {
     [
       1,
       async (client, n) => {
+        if (!mayWrite(client, 'photo') || !mayWrite(client, 'report')) return;
         const picture = noisePicture(n * 1000 + residents.indexOf(client), 32).toString('base64');
         const photo = await expect('upload', () => client.post('qtbaiviet/ThemAnh', { NOIDUNG: picture, STT: 1 }), (a) => a.id > 0);
         if (!photo || !(photo.id > 0)) return;
