@@ -49,42 +49,37 @@ export async function signIn(page: Page, server: RunningServer, phone: string): 
   await page.getByRole('button', { name: 'Mở menu' }).first().waitFor();
 }
 
-/** The names the app's draft store holds in the page's IndexedDB, without creating the database. */
-export const storedNames = (page: Page) =>
+/**
+ * Every key of the app's draft store in the page's IndexedDB, without creating the
+ * database, with the value of each form record (keys under `r`; pictures are left out).
+ */
+const storedEntries = (page: Page) =>
   page.evaluate(async () => {
     const databases = await indexedDB.databases();
     if (!databases.some((d) => d.name === 'vireta-drafts')) return [];
-    return new Promise<string[]>((resolve, reject) => {
+    return new Promise<{ key: IDBValidKey; value: unknown }[]>((resolve, reject) => {
       const opening = indexedDB.open('vireta-drafts');
       opening.onerror = () => reject(opening.error);
       opening.onsuccess = () => {
         const db = opening.result;
-        const keys = db.transaction('drafts', 'readonly').objectStore('drafts').getAllKeys();
-        keys.onsuccess = () => {
-          resolve(keys.result.map((key) => (Array.isArray(key) ? key.join('/') : String(key))));
+        const store = db.transaction('drafts', 'readonly').objectStore('drafts');
+        const keys = store.getAllKeys();
+        const values = store.getAll();
+        values.onsuccess = () => {
+          resolve(keys.result.map((key, i) => ({ key, value: Array.isArray(key) && key[0] === 'r' ? (values.result[i] as unknown) : null })));
           db.close();
         };
-        keys.onerror = () => reject(keys.error);
+        values.onerror = () => reject(values.error);
       };
     });
   });
 
-/** The drafts the app's store holds in the page's IndexedDB, each as the form's own record. */
-export const storedDrafts = (page: Page) =>
-  page.evaluate(async () => {
-    const databases = await indexedDB.databases();
-    if (!databases.some((d) => d.name === 'vireta-drafts')) return [];
-    return new Promise<unknown[]>((resolve, reject) => {
-      const opening = indexedDB.open('vireta-drafts');
-      opening.onerror = () => reject(opening.error);
-      opening.onsuccess = () => {
-        const db = opening.result;
-        const records = db.transaction('drafts', 'readonly').objectStore('drafts').getAll(IDBKeyRange.bound(['r'], ['r', []]));
-        records.onsuccess = () => {
-          resolve(records.result.map((stored) => JSON.parse((JSON.parse(String(stored)) as { text: string }).text) as unknown));
-          db.close();
-        };
-        records.onerror = () => reject(records.error);
-      };
-    });
-  });
+/** The names the app's draft store holds. */
+export const storedNames = async (page: Page): Promise<string[]> =>
+  (await storedEntries(page)).map(({ key }) => (Array.isArray(key) ? key.join('/') : String(key)));
+
+/** The drafts the app's store holds (its records under `r`), each as the form's own record. */
+export const storedDrafts = async (page: Page): Promise<unknown[]> =>
+  (await storedEntries(page))
+    .filter(({ value }) => value !== null)
+    .map(({ value }) => JSON.parse((JSON.parse(String(value)) as { text: string }).text) as unknown);
