@@ -52,8 +52,8 @@ function keyRange(state: number, field: number | undefined): [bigint, bigint] {
 /** The index query of a folded text: the whole text as one phrase of trigrams, a substring match. */
 export const phraseQuery = (search: string): string => `"${search.replace(/"/g, '""')}"`;
 
-/** Filters other than the states, on the report row r. */
-function rowClauses(filter: ListFilter): { where: string[]; params: number[] } {
+/** Filters other than the states and the search, on the report row r: the same on either engine. */
+export function rowClauses(filter: ListFilter): { where: string[]; params: number[] } {
   const where: string[] = [];
   const params: number[] = [];
   if (filter.accountId !== undefined) {
