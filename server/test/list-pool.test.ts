@@ -101,6 +101,21 @@ describe('the list workers', () => {
     const answers = await Promise.all([1, 2, 3].map(() => pool.read(filter, 'gzip')));
     for (const answer of answers) assert.deepEqual((decode(answer) as { BaiVietID: number }[]).map((r) => r.BaiVietID), [id]);
   });
+
+  it('answer a request sent after a commit with the commit, even queued behind requests sent before it', async () => {
+    const one = new ListWorkerPool(databaseFile(dir), 1);
+    try {
+      const filter = { states: [1], search: 'một phản ánh nữa' };
+      await one.read(filter, 'identity');
+      const earlier = Array.from({ length: 20 }, () => one.read({ states: [1, 2, 4], search: 'đề nghị' }, 'br'));
+      const id = await new Reports(sql, () => 0, new SqliteLists(db)).create({ accountId: reporters[1], content: 'Một phản ánh nữa', address: '', lat: 0, lon: 0 }, []);
+      const later = await Promise.all([1, 2, 3].map(() => one.read(filter, 'identity')));
+      await Promise.all(earlier);
+      for (const answer of later) assert.deepEqual((decode(answer) as { BaiVietID: number }[]).map((r) => r.BaiVietID), [id]);
+    } finally {
+      await one.close();
+    }
+  });
 });
 
 describe('a list worker that cannot open the database', () => {

@@ -5,7 +5,7 @@ import { containsPattern, fold, serverDate } from '../text';
 import { type Encoding, encodeAnswer } from './answerEncoding';
 import type { EncodedAnswer, ListReader } from './listReader';
 import type { Db } from './open';
-import { LIST_LIMIT, type ListFilter, ReportLists, SHORT_SEARCH_REACH } from './reportLists';
+import { LIST_LIMIT, type ListFilter, ReportLists, rowClauses, SHORT_SEARCH_REACH } from './reportLists';
 import type { Param, Sql } from './sql';
 
 /** Where list answers come from, and how to tell that the data under them moved. */
@@ -82,20 +82,9 @@ export class PgLists implements ListSource {
   async records(filter: ListFilter): Promise<BaiVietListRecord[]> {
     if (filter.states.length === 0) return [];
     const search = fold(filter.search ?? '');
-    const where = [`r.state_id IN (${marks(filter.states)})`];
-    const params: Param[] = [...filter.states];
-    if (filter.accountId !== undefined) {
-      where.push('r.account_id = ?');
-      params.push(filter.accountId);
-    }
-    if (filter.fieldId) {
-      where.push('r.field_id = ?');
-      params.push(filter.fieldId);
-    }
-    if (filter.unitId) {
-      where.push('r.unit_id = ?');
-      params.push(filter.unitId);
-    }
+    const row = rowClauses(filter);
+    const where = [`r.state_id IN (${marks(filter.states)})`, ...row.where];
+    const params: Param[] = [...filter.states, ...row.params];
     let from = 'reports r';
     if (search) {
       where.push(LIKE);

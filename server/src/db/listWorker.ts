@@ -12,9 +12,10 @@ configureReader(db);
 const lists = new ReportLists(db);
 // Read before the first request: counting reads the whole index.
 lists.countTrigrams();
+const begin = db.prepare('BEGIN');
+const end = db.prepare('COMMIT');
 
-parentPort?.postMessage('ready');
-parentPort?.on('message', ({ id, filter, encoding }: ListRequest) => {
+function answer({ id, filter, encoding }: ListRequest): void {
   let reply: ListReply;
   try {
     const encoded = encodeAnswer(lists.answer(filter), encoding);
@@ -27,4 +28,29 @@ parentPort?.on('message', ({ id, filter, encoding }: ListRequest) => {
     reply = { id, error: error instanceof Error ? error.message : String(error) };
     parentPort?.postMessage(reply);
   }
+}
+
+/**
+ * The requests waiting are answered from one snapshot of the database, taken
+ * after all of them came in, so each sees every write made before it was sent.
+ * Every snapshot that follows a commit starts with the connection's cache and
+ * mapping of the file dropped; one per batch, not one per statement, keeps
+ * that cost off the queries.
+ */
+let waiting: ListRequest[] = [];
+function answerWaiting(): void {
+  const batch = waiting;
+  waiting = [];
+  begin.run();
+  try {
+    for (const request of batch) answer(request);
+  } finally {
+    end.run();
+  }
+}
+
+parentPort?.postMessage('ready');
+parentPort?.on('message', (request: ListRequest) => {
+  waiting.push(request);
+  if (waiting.length === 1) setImmediate(answerWaiting);
 });

@@ -52,8 +52,8 @@ function keyRange(state: number, field: number | undefined): [bigint, bigint] {
 /** The index query of a folded text: the whole text as one phrase of trigrams, a substring match. */
 export const phraseQuery = (search: string): string => `"${search.replace(/"/g, '""')}"`;
 
-/** Filters other than the states, on the report row r. */
-function rowClauses(filter: ListFilter): { where: string[]; params: number[] } {
+/** Filters other than the states and the search, on the report row r: the same on either engine. */
+export function rowClauses(filter: ListFilter): { where: string[]; params: number[] } {
   const where: string[] = [];
   const params: number[] = [];
   if (filter.accountId !== undefined) {
@@ -95,10 +95,12 @@ export class ReportLists {
     // The highest id: a cheap stand-in for the number of reports.
     this.reportCount = db.prepare<[], number | null>('SELECT MAX(id) FROM reports').pluck();
     // As bytes: the answer is sent as UTF-8, and a text would be decoded into the
-    // engine's own strings and encoded again, which costs more than the join.
+    // engine's own strings and encoded again, which costs more than the join. The
+    // ids come newest first and the rows are joined in their order: sorting the
+    // rows again would cost as much as the join.
     this.encode = db
       .prepare<[string], Buffer | null>(
-        `SELECT CAST('[' || group_concat(r.list_row, ',' ${NEWEST_FIRST}) || ']' AS BLOB)
+        `SELECT CAST('[' || group_concat(r.list_row, ',') || ']' AS BLOB)
          FROM json_each(?) hit CROSS JOIN reports r ON r.id = hit.value`,
       )
       .pluck();
