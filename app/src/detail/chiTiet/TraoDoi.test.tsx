@@ -176,6 +176,42 @@ describe('comments refresh loop', () => {
       expect(sent(services)).toBe(2);
     });
 
+    const drawn = () => screen.queryAllByText('Đã thấy').length;
+
+    it('draws the stored comment at once as the list will, then the server\u2019s row in its place, never two', async () => {
+      const { services } = await openLoaded({ strHoTen: REPORTER });
+      await answer(services, COMMENTS, [comment(7, OTHER, 'của người khác')]);
+      await wait(1000);
+      // A pass is on its way when the comment is stored: it may answer without it.
+      await sendComment(services);
+      expect(drawn()).toBe(1);
+      expect(screen.getAllByText('Người dân')).toHaveLength(2);
+      expect(screen.getAllByLabelText('Xóa ý kiến')).toHaveLength(1);
+      await answer(services, COMMENTS, [comment(7, OTHER, 'của người khác')]);
+      expect(drawn()).toBe(1);
+      // The pass asked for after it has the server's word: its row, drawn once.
+      await answer(services, COMMENTS, [comment(7, OTHER, 'của người khác'), comment(41, REPORTER, 'Đã thấy')]);
+      expect(drawn()).toBe(1);
+      await wait(1000);
+      // Gone from the server (deleted elsewhere): gone from the list.
+      await answer(services, COMMENTS, [comment(7, OTHER, 'của người khác')]);
+      expect(screen.queryByText('Đã thấy')).toBeNull();
+    });
+
+    it.each([
+      ['answers 0', 0],
+      ['refuses it', withStatus(400, 0)],
+      ['cannot be reached', notJson()],
+    ])('draws nothing when the server %s', async (_, reply) => {
+      const { services } = await openLoaded({ strHoTen: REPORTER });
+      await answer(services, COMMENTS, []);
+      await fireEvent.changeText(screen.getByLabelText('Đóng góp kiến'), 'Đã thấy');
+      await fireEvent.press(screen.getByLabelText('Gửi ý kiến'));
+      await answer(services, 'QTBaiViet/ThemTraoDoi', reply);
+      expect(screen.queryAllByTestId(/^avatar-/)).toHaveLength(0);
+      expect(screen.getByText(CHUA_CO_Y_KIEN)).toBeTruthy();
+    });
+
     it('a refused comment leaves the pace alone', async () => {
       const { services } = await openLoaded({ strHoTen: REPORTER });
       await answer(services, COMMENTS, []);
