@@ -6,6 +6,7 @@ import { notJson, withStatus, type FakeServices } from '../../platform/fakes';
 import { DANHGIA_CHON, DANHGIA_KHAC } from './DanhGiaPanel';
 import { answer, fail, openDetail, openLoaded, RECORD, REPORTER } from './testing';
 import { CHUA_CO_Y_KIEN } from './TraoDoiList';
+import { WAIT_LOOK_MS } from './useTraoDoi';
 
 const COMMENTS = 'QTBaiViet/getTraoDoi';
 const OTHER = '0900000009';
@@ -291,6 +292,7 @@ describe('comments', () => {
   const sendButton = () => screen.getByLabelText('Gửi ý kiến');
 
   it('sends the trimmed text, blanks only included, once per tap while it is on its way, and empties the box when stored', async () => {
+    jest.useFakeTimers();
     const { services } = await openLoaded({ strHoTen: REPORTER });
     await fireEvent.changeText(box(), '   ');
     await fireEvent.press(sendButton());
@@ -303,14 +305,29 @@ describe('comments', () => {
 
     await fireEvent.changeText(box(), '  Đã thấy  ');
     await fireEvent.press(sendButton());
+    // A quick answer never shows the wait; a slow one does.
+    expect(sendButton().props.accessibilityState).toMatchObject({ disabled: false, busy: false });
+    await fireEvent.press(sendButton());
+    await act(async () => {
+      jest.advanceTimersByTime(WAIT_LOOK_MS);
+    });
     expect(sendButton().props.accessibilityState).toMatchObject({ disabled: true, busy: true });
     expect(box().props.editable).toBe(false);
-    await fireEvent.press(sendButton());
     expect(services.http.to('QTBaiViet/ThemTraoDoi')).toHaveLength(2);
     expect(services.http.pending('QTBaiViet/ThemTraoDoi').body).toMatchObject({ noidung: 'Đã thấy' });
     await answer(services, 'QTBaiViet/ThemTraoDoi', 41);
     expect(box().props.value).toBe('');
     expect(sendButton().props.accessibilityState).toMatchObject({ disabled: false, busy: false });
+    jest.useRealTimers();
+  });
+
+  it('keeps what was typed after the tap, before the box waited', async () => {
+    const { services } = await openLoaded({ strHoTen: REPORTER });
+    await fireEvent.changeText(box(), 'Đã thấy');
+    await fireEvent.press(sendButton());
+    await fireEvent.changeText(box(), 'Đã thấy, và thêm');
+    await answer(services, 'QTBaiViet/ThemTraoDoi', 41);
+    expect(box().props.value).toBe('Đã thấy, và thêm');
   });
 
   it.each([

@@ -85,7 +85,8 @@ export class TraoDoiFeed {
   addStored(traoDoi: TraoDoi): void {
     this.ahead.push({ traoDoi, passesBefore: this.passes });
     this.publish({});
-    this.loop.hurry();
+    // Once the comment has drawn: that comes first.
+    void Promise.resolve().then(() => this.loop.hurry());
   }
 
   private publish(change: Partial<TraoDoiView>): void {

@@ -1,5 +1,5 @@
 // Comments: the refresh loop, sending and deleting.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Keyboard } from 'react-native';
 
 import { asNumber, isStored, postApi } from '../../core/api';
@@ -14,6 +14,8 @@ import { useAlive } from './useAlive';
 export const XOA_TITLE = 'Xác nhận xóa';
 export const XOA_MESSAGE = 'Bạn có chắc chắn xóa trao đổi này?';
 export const MSG_GUI_Y_KIEN_LOI = 'Không gửi được ý kiến, vui lòng thử lại';
+/** How long a comment's sending goes before the box and its button show that they wait. */
+export const WAIT_LOOK_MS = 300;
 
 /** The report's comments, for as long as the screen is open; `start` begins the refresh loop. */
 export function useTraoDoiFeed(BaiVietID: number): TraoDoiFeed {
@@ -50,16 +52,18 @@ export function useGuiTraoDoi(feed: TraoDoiFeed, BaiVietID: number): GuiTraoDoiS
     Keyboard.dismiss();
     sending.current = true;
     const noidung = noidungtraodoi.trim();
-    // The request leaves before the box redraws as waiting.
     const sent = postApi(services, 'QTBaiViet/ThemTraoDoi', { noidung, taikhoan: taikhoan.strHoTen, phananh_id: BaiVietID });
-    setDangGui(true);
+    // Most answers come sooner than a spinner can be seen: drawing the waiting look for them
+    // only holds back drawing the comment. A wait worth showing shows.
+    const look = setTimeout(() => setDangGui(true), WAIT_LOOK_MS);
     const result = await sent;
+    clearTimeout(look);
     sending.current = false;
     if (!alive.current) return;
-    setDangGui(false);
     // Only a comment the server stored leaves the box, and it shows at once as the list will
     // give it; the list asked for next brings the server's own row in its place.
-    if (isStored(result)) {
+    const stored = isStored(result);
+    if (stored) {
       feed.addStored({
         id: asNumber(result.kind === 'ok' ? result.data : undefined),
         taikhoan: taikhoan.strHoTen,
@@ -67,8 +71,13 @@ export function useGuiTraoDoi(feed: TraoDoiFeed, BaiVietID: number): GuiTraoDoiS
         noidung,
         ngay: `/Date(${Date.now()})/`,
       });
-      return setNoidungtraodoi('');
     }
+    // After the comment has drawn. What was typed after the tap, before the box waited, stays.
+    startTransition(() => {
+      setDangGui(false);
+      if (stored) setNoidungtraodoi((current) => (current === noidungtraodoi ? '' : current));
+    });
+    if (stored) return;
     // A lapsed session has its own alert; the text waits for the sign-in.
     if (result.kind === 'lapsed') return;
     const text = result.kind === 'unreachable' ? MSG_KHONG_KET_NOI_THU_LAI : MSG_GUI_Y_KIEN_LOI;
