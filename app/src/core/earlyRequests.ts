@@ -52,12 +52,13 @@ export class EarlyRequests {
   }
 
   /**
-   * Like `take`, but only once the answer is in, and the answer itself: a screen that
-   * mounts after it can draw it in its first frame. An answer still on its way stays.
+   * Like `take`, but only once the server has answered, and the answer itself: a screen
+   * that mounts after it can draw it in its first frame. A request still on its way, or
+   * one that got no answer, stays for `take`, and the screen's own handling of it.
    */
   takeAnswered<P extends EndpointPath>(path: P, body: BodyOf<P>): ApiResult | undefined {
     const answer = this.entries.get(path.toLowerCase())?.answer;
-    if (answer === undefined) return undefined;
+    if (answer === undefined || answer.kind === 'unreachable') return undefined;
     return this.take(path, body) ? answer : undefined;
   }
 
