@@ -72,7 +72,9 @@ export function useGuiTraoDoi(feed: TraoDoiFeed, BaiVietID: number): GuiTraoDoiS
         ngay: `/Date(${Date.now()})/`,
       });
     }
-    // After the comment has drawn. What was typed after the tap, before the box waited, stays.
+    // After the comment has drawn: its list redraws first, in the task's own microtasks.
+    // What was typed after the tap, before the box waited, stays.
+    await Promise.resolve();
     startTransition(() => {
       setDangGui(false);
       if (stored) setNoidungtraodoi((current) => (current === noidungtraodoi ? '' : current));
