@@ -126,9 +126,10 @@ describe('comments', () => {
     const input = page.getByPlaceholder('Đóng góp kiến');
     await input.fill(`  ${mine}  `);
     await page.getByRole('button', { name: 'Gửi ý kiến' }).click();
-    // The refresh may show the comment before the send's answer has cleared the box.
-    await shown(page, mine).waitFor();
+    // The comment may show a frame before the box empties: the box first, so that the
+    // text is then in the list alone.
     await eventually(async () => assert.equal(await input.inputValue(), ''));
+    await shown(page, mine).waitFor();
 
     // One's own: the avatar on the right of the bubble, the delete button on the bubble.
     const own = commentEntry(page, mine);

@@ -18,11 +18,14 @@ const PHOTOS = 'qtbaiviet/api_getanh';
 const FILES = 'qtbaiviet/getallfile';
 const COMMENTS = 'qtbaiviet/gettraodoi';
 const COMMENTER = '0900000003';
+// Codes are rate-limited per number: each comment scenario signs in its own.
+const SECOND_COMMENTER = '0900000041';
 const EMPTY_TEXT = 'Chưa có phản ánh';
 
 withServerAndBrowser();
 
-const apiPath = (r: Request) => new URL(r.url()).pathname.toLowerCase().replace(/^\/+/, '').replace(/\/+/g, '/');
+const pathOf = (url: string) => new URL(url).pathname.toLowerCase().replace(/^\/+/, '').replace(/\/+/g, '/');
+const apiPath = (r: Request) => pathOf(r.url());
 
 /** The order in which the page sent its service requests (→) and got their answers (←). */
 function timeline(page: Page) {
@@ -149,6 +152,42 @@ describe('a comment', () => {
     }
     // The page's network events reach the test a little after the page drew what they brought.
     await eventually(() => assert.equal(log.count(COMMENTS), before + 1, log.events.join(', ')));
+    await context.close();
+  });
+
+  it('shows as soon as it is stored, while the list asked for after it waits, and once when that list comes', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 780 }, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.getByRole('button', { name: 'Mở menu' }).first().waitFor({ timeout: 30_000 });
+    await signIn(page, server, SECOND_COMMENTER);
+    await firstRow(page).click();
+    const input = page.getByPlaceholder('Đóng góp kiến');
+    await input.waitFor();
+    // From here on the comments list gets no answer until the test lets it go.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => pathOf(url.href) === COMMENTS,
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    const mine = `Đã thấy, gửi lúc ${Date.now()}`;
+    await input.fill(mine);
+    await page.getByRole('button', { name: 'Gửi ý kiến' }).click();
+    const shownComment = page.getByText(mine, { exact: true }).filter({ visible: true });
+    await shownComment.waitFor();
+    assert.equal(await input.inputValue(), '');
+
+    const answered = page.waitForResponse((r) => apiPath(r.request()) === COMMENTS);
+    release();
+    await answered;
+    // The loop's next pass started after the comment was stored: its list holds the server's row.
+    await page.waitForResponse((r) => apiPath(r.request()) === COMMENTS);
+    await settled(page);
+    assert.equal(await shownComment.count(), 1);
     await context.close();
   });
 });

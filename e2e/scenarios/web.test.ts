@@ -164,8 +164,8 @@ describe('addresses and history', () => {
 describe('desktop layout', () => {
   it('draws a centred column 480 wide at 1280 × 800, its list photos 480 × 200', async () => {
     const page = await openApp({ viewport: { width: 1280, height: 800 } });
-    // The photo's frame: the picture inside covers it, keeping its own proportions.
-    const photo = reportList(page).getByRole('link').first().locator('[data-expoimage="true"]');
+    // The photo covers its frame, keeping its own proportions.
+    const photo = reportList(page).getByRole('link').first().locator('img');
     await photo.waitFor();
     const [list, picture, header] = await Promise.all([
       reportList(page).boundingBox(),

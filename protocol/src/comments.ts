@@ -4,9 +4,20 @@ export interface TraoDoiRecord {
   id: number;
   /** The author's phone number, given only to the author's own credential; "" to everyone else. */
   taikhoan: string;
+  /** See TraoDoiAuthorNames. */
   hovaten: string;
   noidung: string;
   ngay: ServerDate;
+}
+
+/**
+ * How `hovaten` names a comment's author, to everyone the author included: residents
+ * stay anonymous, staff speak by their account's `hovaten` or, without one, as staff.
+ * The app draws a comment it has just stored the same way before the list brings it.
+ */
+export interface TraoDoiAuthorNames {
+  resident: 'Người dân';
+  staffWithoutName: 'Cán bộ xử lý';
 }
 
 export interface GetTraoDoiBody {

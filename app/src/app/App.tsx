@@ -17,6 +17,7 @@ import { AppHeader, defaultHeader } from './AppHeader';
 import { DrawerPanel } from './DrawerPanel';
 import { sendEarlyRequests } from './earlyStart';
 import { screens } from './screens';
+import { initialMetrics } from './initialMetrics';
 import { hideSplashOnceStarted } from './splashUntilStarted';
 import { registerServiceWorker } from './serviceWorker';
 
@@ -33,7 +34,7 @@ export function AppRoot({ services }: { services: Services }) {
   return (
     <Provider store={store}>
       <ServicesContext.Provider value={services}>
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={initialMetrics}>
           <AppFrame>
             <View style={styles.fill}>
               <NavigationRoot renderer={renderer} />

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 
 import { getTIEU_DE } from '../core/config';
 import { useAppSelector } from '../core/hooks';
@@ -9,6 +9,8 @@ import { ComposeButton } from './ComposeButton';
 import { HomeTabs, type HomeTab } from './HomeTabs';
 import { DEFAULT_LOAI } from './listRequests';
 import { numberParam, useHomeOpening } from './useHomeOpening';
+
+const composeButton = <ComposeButton />;
 
 export function CitizenHome() {
   const { params } = useRoute();
@@ -21,14 +23,18 @@ export function CitizenHome() {
   }, [navigation]);
   useHomeOpening();
 
-  const tabs: HomeTab[] = [
-    { value: 1, text: ' Cộng đồng', icon: 'users', content: () => <CitizenReportList CaNhan={0} Loai={Loai} /> },
-    {
-      value: 0,
-      text: ' Cá nhân',
-      icon: 'user',
-      content: () => (signedIn ? <CitizenReportList CaNhan={1} Loai={Loai} /> : <SignInRequired />),
-    },
-  ];
-  return <HomeTabs tabs={tabs} initial={numberParam(params.Page, 1)} overlay={<ComposeButton />} />;
+  // The same tabs while the account and filter stay: setting the title redraws none of them.
+  const tabs = useMemo<HomeTab[]>(
+    () => [
+      { value: 1, text: ' Cộng đồng', icon: 'users', content: () => <CitizenReportList CaNhan={0} Loai={Loai} /> },
+      {
+        value: 0,
+        text: ' Cá nhân',
+        icon: 'user',
+        content: () => (signedIn ? <CitizenReportList CaNhan={1} Loai={Loai} /> : <SignInRequired />),
+      },
+    ],
+    [signedIn, Loai],
+  );
+  return <HomeTabs tabs={tabs} initial={numberParam(params.Page, 1)} overlay={composeButton} />;
 }

@@ -1,6 +1,6 @@
 import { useCallback, useEffect } from 'react';
 
-import { postOwnRequest } from '../core/earlyRequests';
+import { earlyRequestsOf, postOwnRequest } from '../core/earlyRequests';
 import { useAppSelector } from '../core/hooks';
 import { useServices } from '../core/services';
 import { OutboxRows, outboxOf } from '../outbox';
@@ -29,6 +29,8 @@ export function CitizenReportList({ CaNhan, Loai }: CitizenReportListProps) {
         postOwnRequest(services, 'QTBaiViet/api_getDanhSachPhanAnhV2', citizenListBody(Search, strHoTen, filter, CaNhan)),
       [services, CaNhan],
     ),
+    (Search, filter, strHoTen) =>
+      earlyRequestsOf(services).takeAnswered('QTBaiViet/api_getDanhSachPhanAnhV2', citizenListBody(Search, strHoTen, filter, CaNhan)),
   );
   const open = useOpenReport();
   const own = CaNhan === 1;

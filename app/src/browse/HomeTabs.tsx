@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -25,7 +25,7 @@ export interface HomeTabsProps {
 }
 
 /** The content of the selected tab above a bar of equal cells; a value of no tab shows nothing. */
-export function HomeTabs({ tabs, initial, overlay }: HomeTabsProps) {
+export const HomeTabs = memo(function HomeTabs({ tabs, initial, overlay }: HomeTabsProps) {
   const [index, setIndex] = useState(initial);
   const insets = useSafeAreaInsets();
   const selected = tabs.find((tab) => tab.value === index);
@@ -58,7 +58,7 @@ export function HomeTabs({ tabs, initial, overlay }: HomeTabsProps) {
       {overlay}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -1,5 +1,4 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -8,9 +7,8 @@ import { pathOfScreen } from '../core/navigation/addresses';
 import { useNavigatorId } from '../core/navigation/context';
 import { linkPress } from '../ui/linkPress';
 import { colors } from '../ui/theme';
+import { ReportPhoto } from './ReportPhoto';
 import type { ReportRow } from './reportRows';
-
-const placeholder = require('../app/images/photo-placeholder.png');
 
 export const PHOTO_HEIGHT = 200;
 
@@ -31,18 +29,7 @@ export const ReportRowView = memo(function ReportRowView({ item, onOpen }: Repor
       style={styles.row}
     >
       <View style={styles.photo}>
-        {item.AnhDaiDien ? (
-          <Image
-            source={{ uri: BASE_URL2 + item.AnhDaiDien }}
-            placeholder={placeholder}
-            placeholderContentFit="contain"
-            contentFit="cover"
-            cachePolicy="memory-disk"
-            recyclingKey={item.key}
-            style={StyleSheet.absoluteFill}
-            accessibilityLabel={item.TieuDe}
-          />
-        ) : null}
+        {item.AnhDaiDien ? <ReportPhoto uri={BASE_URL2 + item.AnhDaiDien} label={item.TieuDe} recyclingKey={item.key} /> : null}
         <Text style={[styles.tag, styles.dateTag]}>{ToJSDate4(item.NgayTao)}</Text>
         {comments !== undefined && comments > 0 ? (
           <Text style={[styles.tag, styles.commentTag]}>

@@ -7,6 +7,8 @@ import { toReportRows, type ReportRow } from './reportRows';
 
 /** Sends one list request for the current search text and filter. */
 export type ListRequest<F> = (Search: string, filter: F, strHoTen: string) => Promise<ApiResult>;
+/** The answer of the list's first request when it is already in (it was sent ahead of the list). */
+export type AnsweredRequest<F> = (Search: string, filter: F, strHoTen: string) => ApiResult | undefined;
 
 export interface ReportListState<F> {
   Search: string;
@@ -27,16 +29,25 @@ export interface ReportListState<F> {
  * gets no answer stops the indicator and says so; the rows stay only when they
  * answered the same search and filter, so that an old list never passes for a result.
  */
-export function useReportList<F>(initialFilter: () => F, request: ListRequest<F>): ReportListState<F> {
+export function useReportList<F>(
+  initialFilter: () => F,
+  request: ListRequest<F>,
+  answered?: AnsweredRequest<F>,
+): ReportListState<F> {
   const strHoTen = useAppSelector((s) => s.session.taikhoan?.strHoTen ?? '');
   const [Search, setSearch] = useState('');
   const [filter, setFilter] = useState(initialFilter);
-  const [data, setData] = useState<ReportRow[]>([]);
+  // The first load's answer may be in already: the first frame then draws its rows.
+  const [first] = useState(() => {
+    const result = answered?.('', filter, strHoTen);
+    return result && answerData(result) ? { rows: toReportRows(answerData(result)?.data), inputs: JSON.stringify(['', filter]) } : undefined;
+  });
+  const [data, setData] = useState<ReportRow[]>(() => first?.rows ?? []);
   // A list loads the moment it is created: its first frame already waits for that answer.
-  const [isLoading, setLoading] = useState(true);
+  const [isLoading, setLoading] = useState(!first);
   const [khongKetNoi, setKhongKetNoi] = useState(false);
   // What the rows shown answered, and the newest load: an older one's failure says nothing of it.
-  const rowsFor = useRef<string | undefined>(undefined);
+  const rowsFor = useRef<string | undefined>(first?.inputs);
   const newest = useRef(0);
 
   // Loads read the latest inputs without making every handler change identity.
@@ -80,7 +91,13 @@ export function useReportList<F>(initialFilter: () => F, request: ListRequest<F>
     [loadWith],
   );
 
-  useEffect(load, [load]);
+  // The load of a list created with its answer already drawn is done.
+  const loaded = useRef(first !== undefined);
+  useEffect(() => {
+    if (loaded.current) return;
+    loaded.current = true;
+    load();
+  }, [load]);
 
   return { Search, setSearch, data, isLoading, khongKetNoi, filter, load, changeFilter };
 }

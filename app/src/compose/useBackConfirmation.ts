@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 
 import { type BackArrowGuard, useBackArrowGuard } from '../core/navigation/backArrow';
-import { useNavigation, useRoute } from '../core/navigation/context';
+import { useNavigation, useScreenKey } from '../core/navigation/context';
 import { useServices } from '../core/services';
 
 export const BO_NOI_DUNG = 'Bỏ nội dung đang soạn?';
@@ -14,7 +14,7 @@ export const BO_NOI_DUNG = 'Bỏ nội dung đang soạn?';
 export function useBackConfirmation(hasContent: () => boolean, giveUp: () => void): void {
   const { dialogs } = useServices();
   const navigation = useNavigation();
-  const { key } = useRoute();
+  const key = useScreenKey();
   const latest = useRef({ hasContent, giveUp });
   useEffect(() => {
     latest.current = { hasContent, giveUp };

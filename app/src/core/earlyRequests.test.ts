@@ -50,4 +50,23 @@ describe('early requests', () => {
     await settle();
     expect(services.http.to(PATH)).toHaveLength(4);
   });
+
+  it('hands over an answer already in at once; one on its way, or that got none, stays for the owner’s request', async () => {
+    const services = await sentEarly();
+    const early = earlyRequestsOf(services);
+    expect(early.takeAnswered(PATH, { phananh_id: 15 })).toBeUndefined();
+    expect(early.has(PATH)).toBe(true);
+    services.http.pending(PATH).resolve([{ id: 1 }]);
+    await settle();
+    expect(early.takeAnswered(PATH, { phananh_id: 15 })).toEqual({ kind: 'ok', data: [{ id: 1 }] });
+    expect(early.has(PATH)).toBe(false);
+
+    early.send(PATH, { phananh_id: 15 });
+    await settle();
+    services.http.pending(PATH).reject();
+    await settle();
+    expect(early.takeAnswered(PATH, { phananh_id: 15 })).toBeUndefined();
+    expect((await postOwnRequest(services, PATH, { phananh_id: 15 })).kind).toBe('unreachable');
+    expect(services.http.to(PATH)).toHaveLength(2);
+  });
 });

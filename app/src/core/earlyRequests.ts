@@ -15,6 +15,7 @@ interface Entry {
   body: string;
   result: Promise<ApiResult>;
   answeredAt?: number;
+  answer?: ApiResult;
 }
 
 type ApiServices = Parameters<typeof postApi>[0];
@@ -29,8 +30,9 @@ export class EarlyRequests {
   send<P extends EndpointPath>(path: P, body: BodyOf<P>): void {
     const key = path.toLowerCase();
     const entry: Entry = { body: JSON.stringify(body), result: postApi(this.services, path, body) };
-    void entry.result.then(() => {
+    void entry.result.then((answer) => {
       entry.answeredAt = Date.now();
+      entry.answer = answer;
     });
     this.entries.set(key, entry);
   }
@@ -47,6 +49,17 @@ export class EarlyRequests {
     if (entry.body !== JSON.stringify(body)) return undefined;
     if (entry.answeredAt !== undefined && Date.now() - entry.answeredAt > EARLY_ANSWER_MAX_AGE_MS) return undefined;
     return entry.result;
+  }
+
+  /**
+   * Like `take`, but only once the server has answered, and the answer itself: a screen
+   * that mounts after it can draw it in its first frame. A request still on its way, or
+   * one that got no answer, stays for `take`, and the screen's own handling of it.
+   */
+  takeAnswered<P extends EndpointPath>(path: P, body: BodyOf<P>): ApiResult | undefined {
+    const answer = this.entries.get(path.toLowerCase())?.answer;
+    if (answer === undefined || answer.kind === 'unreachable') return undefined;
+    return this.take(path, body) ? answer : undefined;
   }
 
   has(path: EndpointPath): boolean {

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import { useAppSelector } from '../core/hooks';
-import { useRoute } from '../core/navigation/context';
+import { useScreenKey } from '../core/navigation/context';
 import { activeRoute } from '../core/navigation/reducer';
 import { useServices } from '../core/services';
 
@@ -13,7 +13,7 @@ export const TITLE_THONG_BAO = 'Thông báo';
  */
 export function useFailureAlert() {
   const { dialogs } = useServices();
-  const { key } = useRoute();
+  const key = useScreenKey();
   const session = useAppSelector((s) => s.session);
   const onTop = useAppSelector((s) => activeRoute(s.nav).key === key);
   const error = useRef(true);

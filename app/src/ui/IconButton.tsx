@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ComponentProps } from 'react';
-import { ActivityIndicator, Image, type ImageSourcePropType, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Image, type ImageSourcePropType, Pressable, StyleSheet, type StyleProp, View, type ViewStyle } from 'react-native';
 
 import { colors, TOUCH } from './theme';
 
@@ -36,13 +36,15 @@ export function IconButton({ label, onPress, icon, image, size = 20, color = col
       hitSlop={4}
       style={({ pressed }) => [styles.target, pressed && styles.pressed, style]}
     >
-      {busy ? (
-        <ActivityIndicator color={color} />
-      ) : image ? (
-        <Image source={image} style={{ width: size, height: size, tintColor: color }} resizeMode="contain" />
-      ) : icon ? (
-        <FontAwesome name={icon} size={size} color={color} />
-      ) : null}
+      {/* The picture stays drawn beneath the spinner: drawing it again when the wait ends costs a reload. */}
+      <View style={busy ? styles.hidden : null}>
+        {image ? (
+          <Image source={image} style={{ width: size, height: size, tintColor: color }} resizeMode="contain" />
+        ) : icon ? (
+          <FontAwesome name={icon} size={size} color={color} />
+        ) : null}
+      </View>
+      {busy ? <ActivityIndicator color={color} style={styles.spinner} /> : null}
     </Pressable>
   );
 }
@@ -50,4 +52,6 @@ export function IconButton({ label, onPress, icon, image, size = 20, color = col
 const styles = StyleSheet.create({
   target: { minWidth: TOUCH, minHeight: TOUCH, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
+  hidden: { opacity: 0 },
+  spinner: { position: 'absolute' },
 });

@@ -1,6 +1,6 @@
 // Controls of the header bar. Each shows only a picture, so each carries its label.
 import { pressBackArrow } from '../core/navigation/backArrow';
-import { useNavigation, useRoute } from '../core/navigation/context';
+import { useNavigation, useScreenKey } from '../core/navigation/context';
 import { IconButton, type IconButtonProps } from './IconButton';
 
 const menuImage = require('../app/images/menu.png');
@@ -12,7 +12,7 @@ export function DrawerButton() {
 
 export function HeaderBackButton() {
   const navigation = useNavigation();
-  const { key } = useRoute();
+  const key = useScreenKey();
   return <BackArrow onPress={() => pressBackArrow(key, navigation.back)} />;
 }
 

@@ -1,4 +1,4 @@
-import type { TraoDoiRecord } from '@vireta/protocol';
+import type { TraoDoiAuthorNames, TraoDoiRecord } from '@vireta/protocol';
 import type { FastifyInstance } from 'fastify';
 
 import type { Role } from '../auth/accounts';
@@ -17,8 +17,8 @@ interface CommentRow {
   created_at: number;
 }
 
-export const RESIDENT_NAME = 'Người dân';
-export const STAFF_NAME = 'Cán bộ xử lý';
+export const RESIDENT_NAME: TraoDoiAuthorNames['resident'] = 'Người dân';
+export const STAFF_NAME: TraoDoiAuthorNames['staffWithoutName'] = 'Cán bộ xử lý';
 
 export function commentRoutes(app: FastifyInstance, ctx: Context): void {
   // The newest comments, oldest of them first: a flooded report still answers in bounded size.

@@ -5,7 +5,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../hooks';
 import { closeDrawer } from './actions';
-import { RouteContext } from './context';
+import { RouteContext, ScreenContext } from './context';
 import { DrawerSlide } from './DrawerSlide';
 import { routeTable } from './routeTable';
 import type { NavigatorId, NavigatorState, Route } from './types';
@@ -61,21 +61,24 @@ const ScreenHost = memo(function ScreenHost({
   const props = useRenderer();
   const def = props.screens[`${navigator}:${route.name}`];
   const context = useMemo(() => ({ route, navigator }), [route, navigator]);
+  const screen = useMemo(() => ({ key: route.key, navigator }), [route.key, navigator]);
   const base = props.defaultHeader(navigator, isFirst);
   const options = base ? { ...base, ...def?.header?.(route) } : undefined;
   const Screen = def?.component;
   return (
     <RouteContext.Provider value={context}>
-      {options && options.shown !== false ? <props.Header options={options} navigator={navigator} /> : null}
-      <View style={styles.fill}>
-        {route.state ? (
-          <NavigatorView state={route.state} />
-        ) : Screen ? (
-          <Screen />
-        ) : (
-          <Missing name={route.name} />
-        )}
-      </View>
+      <ScreenContext.Provider value={screen}>
+        {options && options.shown !== false ? <props.Header options={options} navigator={navigator} /> : null}
+        <View style={styles.fill}>
+          {route.state ? (
+            <NavigatorView state={route.state} />
+          ) : Screen ? (
+            <Screen />
+          ) : (
+            <Missing name={route.name} />
+          )}
+        </View>
+      </ScreenContext.Provider>
     </RouteContext.Provider>
   );
 });

@@ -11,6 +11,17 @@ export interface RouteContextValue {
 
 export const RouteContext = createContext<RouteContextValue | null>(null);
 
+/**
+ * Which screen is being drawn, without its params: what only navigates from a screen
+ * reads this one, so a screen setting its own params does not redraw all of it.
+ */
+export interface ScreenContextValue {
+  key: string;
+  navigator: NavigatorId;
+}
+
+export const ScreenContext = createContext<ScreenContextValue | null>(null);
+
 /** The route of the screen being drawn. */
 export function useRoute(): Route {
   const value = useContext(RouteContext);
@@ -18,9 +29,16 @@ export function useRoute(): Route {
   return value.route;
 }
 
+/** The key of the screen being drawn; its params may change, this does not. */
+export function useScreenKey(): string {
+  const value = useContext(ScreenContext);
+  if (!value) throw new Error('useScreenKey outside a screen');
+  return value.key;
+}
+
 /** The navigator that holds the screen being drawn. */
 export function useNavigatorId(): NavigatorId {
-  const value = useContext(RouteContext);
+  const value = useContext(ScreenContext);
   if (!value) throw new Error('useNavigatorId outside a screen');
   return value.navigator;
 }
@@ -37,8 +55,7 @@ export interface Navigation {
 
 export function useNavigation(): Navigation {
   const dispatch = useAppDispatch();
-  const value = useContext(RouteContext);
-  const key = value?.route.key;
+  const key = useContext(ScreenContext)?.key;
   return useMemo(
     () => ({
       navigate: (name, params, action) => dispatch(navigate(name, params, action)),

@@ -4,15 +4,12 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native
 
 import { asText } from '../../core/api';
 import { BASE_URL2 } from '../../core/config';
-import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { useNavigation, useNavigatorId, useRoute } from '../../core/navigation/context';
 import { useServices } from '../../core/services';
-import { logoutUser } from '../../core/session';
 import { LoadingOverlay } from '../../startup';
 import { PhotoViewer } from '../photoViewer';
 import { ConnectionMessage } from '../../ui/ConnectionMessage';
 import { SkeletonRows } from '../../ui/SkeletonRows';
-import { TEXT_LIMITS } from '../../ui/textLimits';
 import { colors } from '../../ui/theme';
 import { useExitConfirmation } from '../../ui/useExitConfirmation';
 import { DanhGiaPanel } from './DanhGiaPanel';
@@ -22,11 +19,10 @@ import { PhotoSlider } from './PhotoSlider';
 import { hasKetQuaXuLy, isPicture, readBaiVietID, shareText } from './records';
 import { common } from './styles';
 import { ThongTinBaiViet } from './ThongTinBaiViet';
-import { TraoDoiInputBar } from './TraoDoiInputBar';
-import { TraoDoiList } from './TraoDoiList';
+import { TraoDoiComposer, TraoDoiPanel } from './TraoDoiPanel';
 import { useBaiViet } from './useBaiViet';
 import { useDanhGia } from './useDanhGia';
-import { useTraoDoi } from './useTraoDoi';
+import { useTraoDoiFeed } from './useTraoDoi';
 import { XuLyPanel } from './XuLyPanel';
 
 export function ChiTietScreen() {
@@ -34,13 +30,11 @@ export function ChiTietScreen() {
   const navigation = useNavigation();
   const isStaffVariant = useNavigatorId() === 'staff';
   const services = useServices();
-  const dispatch = useAppDispatch();
-  const strHoTen = useAppSelector((s) => s.session.taikhoan?.strHoTen);
 
   const [BaiVietID] = useState(() => readBaiVietID(route.params.BaiVietID));
   const { CHI_TIET, images, DATA_FILE, isLoading, khongKetNoi, _onGetThongTinBaiViet, _onGetAllFile, thuLai } =
     useBaiViet(BaiVietID);
-  const traoDoi = useTraoDoi(BaiVietID);
+  const traoDoi = useTraoDoiFeed(BaiVietID);
   const danhGia = useDanhGia(BaiVietID, CHI_TIET, _onGetThongTinBaiViet);
 
   const _shareUrl = useCallback(() => {
@@ -66,7 +60,7 @@ export function ChiTietScreen() {
   useEffect(() => {
     navigation.setParams({ openChiaSe: _shareUrl });
     void _onGetThongTinBaiViet();
-    traoDoi._onGetTraoDoi();
+    traoDoi.start();
     void _onGetAllFile();
     // Once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -76,7 +70,7 @@ export function ChiTietScreen() {
   if (khongKetNoi) {
     const thuLaiTatCa = () => {
       thuLai();
-      traoDoi._onGetTraoDoi();
+      traoDoi.start();
     };
     return <ConnectionMessage fill onThuLai={thuLaiTatCa} />;
   }
@@ -108,24 +102,9 @@ export function ChiTietScreen() {
           </KetQuaXuLy>
         ) : null}
         {ketQua ? <View style={common.rule} /> : null}
-        <TraoDoiList
-          data={traoDoi.data}
-          isLoadingTraoDoi={traoDoi.isLoadingTraoDoi}
-          strHoTen={strHoTen}
-          onXoa={traoDoi.onXoaTraoDoi}
-          khongKetNoi={traoDoi.khongKetNoi}
-          onThuLai={traoDoi._onGetTraoDoi}
-        />
+        <TraoDoiPanel feed={traoDoi} />
       </ScrollView>
-      <TraoDoiInputBar
-        signedIn={!!strHoTen}
-        noidungtraodoi={traoDoi.noidungtraodoi}
-        onChangeText={traoDoi.setNoidungtraodoi}
-        onGui={() => void traoDoi._onGuiTraoDoi()}
-        onDangNhap={() => void dispatch(logoutUser())}
-        dangGui={traoDoi.dangGui}
-        maxLength={TEXT_LIMITS.noidung}
-      />
+      <TraoDoiComposer feed={traoDoi} BaiVietID={BaiVietID} />
       {viewer ? <PhotoViewer photos={viewer.photos} index={viewer.index} onClose={closeViewer} /> : null}
     </KeyboardAvoidingView>
   );

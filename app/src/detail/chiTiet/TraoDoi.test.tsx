@@ -6,6 +6,7 @@ import { notJson, withStatus, type FakeServices } from '../../platform/fakes';
 import { DANHGIA_CHON, DANHGIA_KHAC } from './DanhGiaPanel';
 import { answer, fail, openDetail, openLoaded, RECORD, REPORTER } from './testing';
 import { CHUA_CO_Y_KIEN } from './TraoDoiList';
+import { WAIT_LOOK_MS } from './useTraoDoi';
 
 const COMMENTS = 'QTBaiViet/getTraoDoi';
 const OTHER = '0900000009';
@@ -176,6 +177,42 @@ describe('comments refresh loop', () => {
       expect(sent(services)).toBe(2);
     });
 
+    const drawn = () => screen.queryAllByText('Đã thấy').length;
+
+    it('draws the stored comment at once as the list will, then the server\u2019s row in its place, never two', async () => {
+      const { services } = await openLoaded({ strHoTen: REPORTER });
+      await answer(services, COMMENTS, [comment(7, OTHER, 'của người khác')]);
+      await wait(1000);
+      // A pass is on its way when the comment is stored: it may answer without it.
+      await sendComment(services);
+      expect(drawn()).toBe(1);
+      expect(screen.getAllByText('Người dân')).toHaveLength(2);
+      expect(screen.getAllByLabelText('Xóa ý kiến')).toHaveLength(1);
+      await answer(services, COMMENTS, [comment(7, OTHER, 'của người khác')]);
+      expect(drawn()).toBe(1);
+      // The pass asked for after it has the server's word: its row, drawn once.
+      await answer(services, COMMENTS, [comment(7, OTHER, 'của người khác'), comment(41, REPORTER, 'Đã thấy')]);
+      expect(drawn()).toBe(1);
+      await wait(1000);
+      // Gone from the server (deleted elsewhere): gone from the list.
+      await answer(services, COMMENTS, [comment(7, OTHER, 'của người khác')]);
+      expect(screen.queryByText('Đã thấy')).toBeNull();
+    });
+
+    it.each([
+      ['answers 0', 0],
+      ['refuses it', withStatus(400, 0)],
+      ['cannot be reached', notJson()],
+    ])('draws nothing when the server %s', async (_, reply) => {
+      const { services } = await openLoaded({ strHoTen: REPORTER });
+      await answer(services, COMMENTS, []);
+      await fireEvent.changeText(screen.getByLabelText('Đóng góp kiến'), 'Đã thấy');
+      await fireEvent.press(screen.getByLabelText('Gửi ý kiến'));
+      await answer(services, 'QTBaiViet/ThemTraoDoi', reply);
+      expect(screen.queryAllByTestId(/^avatar-/)).toHaveLength(0);
+      expect(screen.getByText(CHUA_CO_Y_KIEN)).toBeTruthy();
+    });
+
     it('a refused comment leaves the pace alone', async () => {
       const { services } = await openLoaded({ strHoTen: REPORTER });
       await answer(services, COMMENTS, []);
@@ -255,6 +292,7 @@ describe('comments', () => {
   const sendButton = () => screen.getByLabelText('Gửi ý kiến');
 
   it('sends the trimmed text, blanks only included, once per tap while it is on its way, and empties the box when stored', async () => {
+    jest.useFakeTimers();
     const { services } = await openLoaded({ strHoTen: REPORTER });
     await fireEvent.changeText(box(), '   ');
     await fireEvent.press(sendButton());
@@ -267,14 +305,29 @@ describe('comments', () => {
 
     await fireEvent.changeText(box(), '  Đã thấy  ');
     await fireEvent.press(sendButton());
+    // A quick answer never shows the wait; a slow one does.
+    expect(sendButton().props.accessibilityState).toMatchObject({ disabled: false, busy: false });
+    await fireEvent.press(sendButton());
+    await act(async () => {
+      jest.advanceTimersByTime(WAIT_LOOK_MS);
+    });
     expect(sendButton().props.accessibilityState).toMatchObject({ disabled: true, busy: true });
     expect(box().props.editable).toBe(false);
-    await fireEvent.press(sendButton());
     expect(services.http.to('QTBaiViet/ThemTraoDoi')).toHaveLength(2);
     expect(services.http.pending('QTBaiViet/ThemTraoDoi').body).toMatchObject({ noidung: 'Đã thấy' });
     await answer(services, 'QTBaiViet/ThemTraoDoi', 41);
     expect(box().props.value).toBe('');
     expect(sendButton().props.accessibilityState).toMatchObject({ disabled: false, busy: false });
+    jest.useRealTimers();
+  });
+
+  it('keeps what was typed after the tap, before the box waited', async () => {
+    const { services } = await openLoaded({ strHoTen: REPORTER });
+    await fireEvent.changeText(box(), 'Đã thấy');
+    await fireEvent.press(sendButton());
+    await fireEvent.changeText(box(), 'Đã thấy, và thêm');
+    await answer(services, 'QTBaiViet/ThemTraoDoi', 41);
+    expect(box().props.value).toBe('Đã thấy, và thêm');
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // The comments under their heading: others' on the left, one's own on the right with a delete button.
 import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { asText } from '../../core/api';
@@ -36,19 +37,23 @@ export function TraoDoiList({
         <Text style={styles.none}>{isLoadingTraoDoi ? '' : CHUA_CO_Y_KIEN}</Text>
       ) : (
         data.map((traoDoi, i) => (
-          <TraoDoiItem
-            key={`${i}:${asText(traoDoi.id)}`}
-            traoDoi={traoDoi}
-            own={isOwnTraoDoi(traoDoi, strHoTen)}
-            onXoa={() => onXoa(traoDoi)}
-          />
+          <TraoDoiItem key={`${i}:${asText(traoDoi.id)}`} traoDoi={traoDoi} own={isOwnTraoDoi(traoDoi, strHoTen)} onXoa={onXoa} />
         ))
       )}
     </View>
   );
 }
 
-function TraoDoiItem({ traoDoi, own, onXoa }: { traoDoi: TraoDoi; own: boolean; onXoa: () => void }) {
+// The comments already drawn stay as they are when one is added beneath them.
+const TraoDoiItem = memo(function TraoDoiItem({
+  traoDoi,
+  own,
+  onXoa,
+}: {
+  traoDoi: TraoDoi;
+  own: boolean;
+  onXoa: (traoDoi: TraoDoi) => void;
+}) {
   const avatar = <Image source={avatarImage} style={styles.avatar} testID={own ? 'avatar-own' : 'avatar-other'} />;
   return (
     <View style={[styles.item, own ? styles.own : null]}>
@@ -58,7 +63,7 @@ function TraoDoiItem({ traoDoi, own, onXoa }: { traoDoi: TraoDoi; own: boolean; 
         <Text>{traoDoi.noidung}</Text>
         <Text style={[common.small, styles.date]}>{ToJSDate4(traoDoi.ngay)}</Text>
         {own ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Xóa ý kiến" onPress={onXoa} style={styles.xoa}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Xóa ý kiến" onPress={() => onXoa(traoDoi)} style={styles.xoa}>
             <View style={styles.xoaCircle}>
               <FontAwesome name="times" size={12} color={colors.accent} />
             </View>
@@ -68,7 +73,7 @@ function TraoDoiItem({ traoDoi, own, onXoa }: { traoDoi: TraoDoi; own: boolean; 
       {own ? avatar : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   none: { fontStyle: 'italic', fontSize: 12, marginTop: 6, minHeight: 16 },

@@ -1,102 +1,108 @@
 // Comments: the refresh loop, sending and deleting.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Keyboard } from 'react-native';
 
 import { asNumber, isStored, postApi } from '../../core/api';
 import { useAppSelector } from '../../core/hooks';
 import { useServices } from '../../core/services';
 import { MSG_KHONG_KET_NOI_THU_LAI } from '../../ui/connection';
-import { readTraoDoi, type TraoDoi } from './records';
+import type { TraoDoi } from './records';
 import { getTraoDoi } from './requests';
-import { TraoDoiLoop } from './traoDoiLoop';
+import { authorName, TraoDoiFeed, type TraoDoiView } from './traoDoiFeed';
 import { useAlive } from './useAlive';
 
 export const XOA_TITLE = 'Xác nhận xóa';
 export const XOA_MESSAGE = 'Bạn có chắc chắn xóa trao đổi này?';
 export const MSG_GUI_Y_KIEN_LOI = 'Không gửi được ý kiến, vui lòng thử lại';
+/** How long a comment's sending goes before the box and its button show that they wait. */
+export const WAIT_LOOK_MS = 300;
 
-export interface TraoDoiState {
-  data: TraoDoi[];
-  isLoadingTraoDoi: boolean;
-  /** The loop ended on a request that got no answer; `_onGetTraoDoi` starts it again. */
-  khongKetNoi: boolean;
+/** The report's comments, for as long as the screen is open; `start` begins the refresh loop. */
+export function useTraoDoiFeed(BaiVietID: number): TraoDoiFeed {
+  const services = useServices();
+  const [feed] = useState(() => new TraoDoiFeed(() => getTraoDoi(services, BaiVietID)));
+  useEffect(() => () => feed.close(), [feed]);
+  return feed;
+}
+
+export function useTraoDoiView(feed: TraoDoiFeed): TraoDoiView {
+  return useSyncExternalStore(feed.subscribe, feed.getView);
+}
+
+export interface GuiTraoDoiState {
   noidungtraodoi: string;
   setNoidungtraodoi(text: string): void;
   /** A comment is on its way: the box and its button wait. */
   dangGui: boolean;
-  _onGetTraoDoi(): void;
   _onGuiTraoDoi(): Promise<void>;
-  onXoaTraoDoi(traoDoi: TraoDoi): void;
 }
 
-export function useTraoDoi(BaiVietID: number): TraoDoiState {
+export function useGuiTraoDoi(feed: TraoDoiFeed, BaiVietID: number): GuiTraoDoiState {
   const services = useServices();
   const alive = useAlive();
-  const strHoTen = useAppSelector((s) => s.session.taikhoan?.strHoTen);
-  const [data, setData] = useState<TraoDoi[]>([]);
-  const [isLoadingTraoDoi, setIsLoadingTraoDoi] = useState(false);
-  const [khongKetNoi, setKhongKetNoi] = useState(false);
+  const taikhoan = useAppSelector((s) => s.session.taikhoan);
   const [noidungtraodoi, setNoidungtraodoi] = useState('');
   const [dangGui, setDangGui] = useState(false);
   // Taps that come before the next render still find the send under way.
   const sending = useRef(false);
 
-  const [loop] = useState(
-    () =>
-      new TraoDoiLoop({
-        fetch: () => getTraoDoi(services, BaiVietID),
-        onLoading: () => setIsLoadingTraoDoi(true),
-        onAnswer: (answer) => {
-          setData(readTraoDoi(answer));
-          setIsLoadingTraoDoi(false);
-          setKhongKetNoi(false);
-        },
-        onNoAnswer: () => {
-          setIsLoadingTraoDoi(false);
-          setKhongKetNoi(true);
-        },
-      }),
-  );
-  useEffect(() => () => loop.close(), [loop]);
-
-  const _onGetTraoDoi = useCallback(() => loop.start(), [loop]);
-
   const _onGuiTraoDoi = useCallback(async () => {
     // The test is on the text as typed: blanks only pass and go out trimmed to nothing.
-    if (!strHoTen || noidungtraodoi === '' || sending.current) return;
+    if (!taikhoan?.strHoTen || noidungtraodoi === '' || sending.current) return;
     Keyboard.dismiss();
     sending.current = true;
-    setDangGui(true);
-    const result = await postApi(services, 'QTBaiViet/ThemTraoDoi', {
-      noidung: noidungtraodoi.trim(),
-      taikhoan: strHoTen,
-      phananh_id: BaiVietID,
-    });
+    const noidung = noidungtraodoi.trim();
+    const sent = postApi(services, 'QTBaiViet/ThemTraoDoi', { noidung, taikhoan: taikhoan.strHoTen, phananh_id: BaiVietID });
+    // Most answers come sooner than a spinner can be seen: drawing the waiting look for them
+    // only holds back drawing the comment. A wait worth showing shows.
+    const look = setTimeout(() => setDangGui(true), WAIT_LOOK_MS);
+    const result = await sent;
+    clearTimeout(look);
     sending.current = false;
     if (!alive.current) return;
-    setDangGui(false);
-    // Only a comment the server stored leaves the box; the new one arrives with the loop's
-    // next answer, asked for at once.
-    if (isStored(result)) {
-      loop.hurry();
-      return setNoidungtraodoi('');
+    // Only a comment the server stored leaves the box, and it shows at once as the list will
+    // give it; the list asked for next brings the server's own row in its place.
+    const stored = isStored(result);
+    if (stored) {
+      feed.addStored({
+        id: asNumber(result.kind === 'ok' ? result.data : undefined),
+        taikhoan: taikhoan.strHoTen,
+        hovaten: authorName(taikhoan, feed.getView().data),
+        noidung,
+        ngay: `/Date(${Date.now()})/`,
+      });
     }
+    // After the comment has drawn: its list redraws first, in the task's own microtasks.
+    // What was typed after the tap, before the box waited, stays.
+    await Promise.resolve();
+    startTransition(() => {
+      setDangGui(false);
+      if (stored) setNoidungtraodoi((current) => (current === noidungtraodoi ? '' : current));
+    });
+    if (stored) return;
     // A lapsed session has its own alert; the text waits for the sign-in.
     if (result.kind === 'lapsed') return;
     const text = result.kind === 'unreachable' ? MSG_KHONG_KET_NOI_THU_LAI : MSG_GUI_Y_KIEN_LOI;
     services.toast.show({ text, type: 'error', position: 'top', duration: 3000 });
-  }, [services, alive, strHoTen, noidungtraodoi, BaiVietID, loop]);
+  }, [services, alive, taikhoan, noidungtraodoi, BaiVietID, feed]);
+
+  return { noidungtraodoi, setNoidungtraodoi, dangGui, _onGuiTraoDoi };
+}
+
+export function useXoaTraoDoi(feed: TraoDoiFeed): (traoDoi: TraoDoi) => void {
+  const services = useServices();
+  const alive = useAlive();
 
   const _onXoaTraoDoi = useCallback(
     async (id: number) => {
       const result = await postApi(services, 'QTBaiViet/XoaTraoDoi', { id });
       if (!alive.current || result.kind === 'unreachable') return;
-      loop.restart();
+      feed.restart();
     },
-    [services, alive, loop],
+    [services, alive, feed],
   );
 
-  const onXoaTraoDoi = useCallback(
+  return useCallback(
     (traoDoi: TraoDoi) =>
       services.dialogs.alert(
         XOA_TITLE,
@@ -109,16 +115,4 @@ export function useTraoDoi(BaiVietID: number): TraoDoiState {
       ),
     [services, _onXoaTraoDoi],
   );
-
-  return {
-    data,
-    isLoadingTraoDoi,
-    khongKetNoi,
-    noidungtraodoi,
-    setNoidungtraodoi,
-    dangGui,
-    _onGetTraoDoi,
-    _onGuiTraoDoi,
-    onXoaTraoDoi,
-  };
 }
