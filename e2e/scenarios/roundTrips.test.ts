@@ -179,7 +179,8 @@ describe('a comment', () => {
     await page.getByRole('button', { name: 'Gửi ý kiến' }).click();
     const shownComment = page.getByText(mine, { exact: true }).filter({ visible: true });
     await shownComment.waitFor();
-    assert.equal(await input.inputValue(), '');
+    // The box empties once the list has drawn the comment: a frame later at most.
+    await eventually(async () => assert.equal(await input.inputValue(), ''));
 
     const answered = page.waitForResponse((r) => apiPath(r.request()) === COMMENTS);
     release();
