@@ -48,6 +48,7 @@ export function trigramQuery(text: string, reportsWith: (trigram: string) => num
  */
 export class TrigramCounts {
   private counts = new Map<string, number>();
+  private leading = new Map<string, number>();
   private countedAt = -1;
   private readonly vocabulary;
 
@@ -57,13 +58,45 @@ export class TrigramCounts {
     this.vocabulary = db.prepare<[], [string, number]>('SELECT term, doc FROM temp.reports_search_terms').raw();
   }
 
+  private refresh(reports: number): void {
+    if (this.countedAt >= 0 && reports <= this.countedAt * 1.25 + 1000) return;
+    this.counts = new Map(this.vocabulary.all());
+    this.leading = new Map();
+    for (const [trigram, count] of this.counts) {
+      const first = String.fromCodePoint(trigram.codePointAt(0) ?? 0);
+      this.leading.set(first, (this.leading.get(first) ?? 0) + count);
+    }
+    this.countedAt = reports;
+  }
+
   /** The counts, read anew when `reports` has grown past what they were read at. */
   of(reports: number): (trigram: string) => number {
-    if (this.countedAt < 0 || reports > this.countedAt * 1.25 + 1000) {
-      this.counts = new Map(this.vocabulary.all());
-      this.countedAt = reports;
-    }
+    this.refresh(reports);
     const counts = this.counts;
     return (trigram) => counts.get(trigram) ?? 0;
   }
+
+  /** How often each character starts a trigram, summed over the reports: about how often it occurs in them. */
+  leadingOf(reports: number): (char: string) => number {
+    this.refresh(reports);
+    const leading = this.leading;
+    return (char) => leading.get(char) ?? 0;
+  }
+}
+
+/**
+ * The part of a text that LIKE finds soonest: LIKE skips along a report to each
+ * place its pattern's first character occurs and compares from there, so a text
+ * starting with a common letter is compared at most places of every report. The
+ * text from its rarest character on, kept at least three characters long, is
+ * looked for first; it only rules reports out, and the whole text decides. Null
+ * when the text's own start is as rare, or the text is too short to gain.
+ */
+export function rarestTail(text: string, occurrences: (char: string) => number): string | null {
+  const chars = [...text];
+  // LIKE skips ahead only to a character of one byte; a blank would stop it everywhere.
+  const cost = (char: string) => (char.charCodeAt(0) > 0x7f || char === ' ' ? Infinity : occurrences(char));
+  let best = 0;
+  for (let i = 1; i + 3 <= chars.length; i++) if (cost(chars[i]) < cost(chars[best])) best = i;
+  return best === 0 ? null : chars.slice(best).join('');
 }
