@@ -41,6 +41,9 @@ type Sums = { n: number; ids: number; join: number; br: number; rows: number; by
 const sums = new Map<string, Sums>();
 const branches = new Map<string, { n: number; ms: number }>();
 const slowest: { ms: number; kind: string; search: string; path: string }[] = [];
+// COST_COMMITS=1: another connection commits before each answer, as writes landing between them do.
+const writer = process.env.COST_COMMITS === '1' ? new Database(file) : undefined;
+const commit = writer?.prepare("UPDATE reports SET comment_count = comment_count WHERE id = (SELECT MAX(id) FROM reports)");
 const begin = db.prepare('BEGIN');
 const end = db.prepare('COMMIT');
 for (let round = 0; round < 2; round++) {
@@ -52,6 +55,7 @@ for (let round = 0; round < 2; round++) {
   for (const query of queries) {
     const filter = filterOf(query.body, query.staff);
     path_ = [];
+    commit?.run();
     begin.run();
     const t0 = performance.now();
     const ids = lists.ids(filter);
