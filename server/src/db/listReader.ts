@@ -51,11 +51,10 @@ interface Thread {
 }
 
 /**
- * Requests a thread is given at once: one to answer and one to start on as soon
- * as it has, so it never waits on this thread for its next. The rest wait here,
- * for whichever thread is free first, not behind a long answer on one thread.
+ * Requests a thread is given at once. The rest wait here for whichever thread is
+ * free first, not on one thread behind a long answer while another has none.
  */
-const IN_FLIGHT = 2;
+const IN_FLIGHT = 1;
 
 /**
  * Worker threads, each with its own read-only connection to the database file:
