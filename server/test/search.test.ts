@@ -174,10 +174,12 @@ describe('report search', () => {
   });
   it('looks up the rarest trigrams of a text, or without counts those spread over it', () => {
     const counts: Record<string, number> = { 'ran': 50, 'an ': 900, 'n p': 200, ' ph': 1000, 'phu': 1000, 'tra': 1000 };
-    assert.equal(trigramQuery('tran phu', (t) => counts[t] ?? 1000), '"ran" AND "n p" AND "an "');
+    // A trigram of the other word comes before a rarer one of the word already looked up.
+    assert.equal(trigramQuery('tran phu', (t) => counts[t] ?? 1000), '"ran" AND "phu" AND "n p"');
+    assert.equal(trigramQuery('tranh', (t) => counts[t] ?? 1000), '"ran" AND "tra" AND "anh"');
     // A trigram the counts do not know is newer than them: rare.
-    assert.equal(trigramQuery('tran phu', (t) => (t === 'ran' ? 50 : 0)), '"tra" AND "n p" AND "phu"');
-    assert.equal(trigramQuery('tran phu phuong'), '"tra" AND "n p" AND "phu"');
+    assert.equal(trigramQuery('tran phu', (t) => (t === 'ran' ? 50 : 0)), '"tra" AND "phu" AND "n p"');
+    assert.equal(trigramQuery('tran phu phuong'), '"tra" AND "phu" AND "ong"');
     assert.equal(trigramQuery('a"b'), '"a""b"');
     assert.equal(trigramQuery('ab'), null);
   });

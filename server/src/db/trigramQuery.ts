@@ -20,24 +20,43 @@ export function trigramsOf(text: string): string[] {
 /**
  * A full-text query matching every row that holds the text, and few others: the
  * text's rarest trigrams by `reportsWith`, or without counts the trigrams that
- * tile it end to end, spread over its length. Null for a text shorter than three
- * characters, which no trigram can find.
+ * tile it end to end, spread over its length. Trigrams of one word mostly come
+ * together, so one of another word first narrows far more than a second of the
+ * same word, even a rarer one. Null for a text shorter than three characters,
+ * which no trigram can find.
  */
 export function trigramQuery(text: string, reportsWith: (trigram: string) => number = () => 0): string | null {
   const all = trigramsOf(text);
   if (all.length === 0) return null;
+  // The words each trigram's letters belong to, where it first occurs.
+  const chars = [...text];
+  let word = 0;
+  const wordAt = chars.map((c, i) => (c === ' ' ? -1 : i > 0 && chars[i - 1] === ' ' ? ++word : word));
+  const wordsOf = new Map<string, number[]>();
+  all.forEach((trigram, i) => {
+    if (!wordsOf.has(trigram)) wordsOf.set(trigram, [...new Set(wordAt.slice(i, i + 3).filter((w) => w >= 0))]);
+  });
   // Tiles first, so that among trigrams of equal count the chosen ones cover the most text.
   const tiles = all.filter((_, i) => i % 3 === 0 || i === all.length - 1);
   const step = Math.max(1, tiles.length / MAX_TRIGRAMS);
   const spread: string[] = [];
   for (let i = 0; i < tiles.length && spread.length < MAX_TRIGRAMS; i += step) spread.push(tiles[Math.floor(i)]);
-  const ordered = [...new Set([...spread, ...tiles, ...all])];
-  const chosen = ordered
+  const ranked = [...new Set([...spread, ...tiles, ...all])]
     .map((trigram, order) => ({ trigram, order, count: reportsWith(trigram) }))
     .sort((a, b) => a.count - b.count || a.order - b.order)
-    .slice(0, MAX_TRIGRAMS);
+    .map(({ trigram }) => trigram);
+  const chosen: string[] = [];
+  const covered = new Set<number>();
+  for (const trigram of ranked) {
+    const words = wordsOf.get(trigram) ?? [];
+    if (chosen.length < MAX_TRIGRAMS && !words.some((w) => covered.has(w))) {
+      chosen.push(trigram);
+      for (const w of words) covered.add(w);
+    }
+  }
+  for (const trigram of ranked) if (chosen.length < MAX_TRIGRAMS && !chosen.includes(trigram)) chosen.push(trigram);
   // A quoted string is taken as it is; a quote inside it is doubled.
-  return chosen.map(({ trigram }) => `"${trigram.replace(/"/g, '""')}"`).join(' AND ');
+  return chosen.map((trigram) => `"${trigram.replace(/"/g, '""')}"`).join(' AND ');
 }
 
 /**
