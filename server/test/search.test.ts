@@ -14,7 +14,7 @@ import { phraseQuery, SHORT_SEARCH_REACH } from '../src/db/reportLists';
 import { SqliteLists } from '../src/db/listSource';
 import { SqliteSql } from '../src/db/sqliteSql';
 import type { Storage } from '../src/db/storage';
-import { trigramQuery } from '../src/db/trigramQuery';
+import { rarestTail, trigramQuery } from '../src/db/trigramQuery';
 import { sqliteOnly, STAFF, testStorage } from './helpers';
 import { databaseProblems } from './resilience/store';
 
@@ -174,12 +174,29 @@ describe('report search', () => {
   });
   it('looks up the rarest trigrams of a text, or without counts those spread over it', () => {
     const counts: Record<string, number> = { 'ran': 50, 'an ': 900, 'n p': 200, ' ph': 1000, 'phu': 1000, 'tra': 1000 };
-    assert.equal(trigramQuery('tran phu', (t) => counts[t] ?? 1000), '"ran" AND "n p" AND "an "');
+    // A trigram of the other word comes before a rarer one of the word already looked up.
+    assert.equal(trigramQuery('tran phu', (t) => counts[t] ?? 1000), '"ran" AND "phu" AND "n p"');
+    assert.equal(trigramQuery('tranh', (t) => counts[t] ?? 1000), '"ran" AND "tra" AND "anh"');
     // A trigram the counts do not know is newer than them: rare.
-    assert.equal(trigramQuery('tran phu', (t) => (t === 'ran' ? 50 : 0)), '"tra" AND "n p" AND "phu"');
-    assert.equal(trigramQuery('tran phu phuong'), '"tra" AND "n p" AND "phu"');
+    assert.equal(trigramQuery('tran phu', (t) => (t === 'ran' ? 50 : 0)), '"tra" AND "phu" AND "n p"');
+    assert.equal(trigramQuery('tran phu phuong'), '"tra" AND "phu" AND "ong"');
     assert.equal(trigramQuery('a"b'), '"a""b"');
     assert.equal(trigramQuery('ab'), null);
+  });
+  it('looks first for the text from its rarest character on, never from a blank or a wide character', () => {
+    const occurrences: Record<string, number> = { n: 900, g: 500, u: 700, y: 40, e: 800, d: 300, ' ': 5000, q: 10, x: 1 };
+    const cases: [string, string | null][] = [
+      ['nguyen du', 'yen du'],
+      // Three characters at least: a shorter tail rules out too few reports.
+      ['nguyen qx', 'yen qx'],
+      ['yen', null],
+      ['ny', null],
+      // A blank is the most common character, and LIKE skips ahead only to one-byte characters.
+      ['n  ', null],
+      ['n中yen', 'yen'],
+      ['中uyen', 'yen'],
+    ];
+    for (const [text, tail] of cases) assert.equal(rarestTail(text, (c) => occurrences[c] ?? 0), tail, text);
   });
   it('stays in step with the reports', async () => {
     assert.deepEqual(await databaseProblems(store.storage), []);

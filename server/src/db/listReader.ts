@@ -39,6 +39,10 @@ interface Pending {
   reject(error: Error): void;
 }
 
+interface Queued extends Pending {
+  request: ListRequest;
+}
+
 interface Thread {
   worker: Worker;
   pending: Map<number, Pending>;
@@ -47,14 +51,21 @@ interface Thread {
 }
 
 /**
+ * Requests a thread is given at once. The rest wait here for whichever thread is
+ * free first, not on one thread behind a long answer while another has none.
+ */
+const IN_FLIGHT = 1;
+
+/**
  * Worker threads, each with its own read-only connection to the database file:
  * the WAL journal lets them read side by side while the server's one connection
- * writes. A request goes to the ready thread with the fewest waiting. Threads
- * are started as requests come to meet each other, up to the pool's size, so a
- * quiet server holds one.
+ * writes. A request goes to the ready thread with the fewest waiting, or waits
+ * for one to have room. Threads are started as requests come to meet each other,
+ * up to the pool's size, so a quiet server holds one.
  */
 export class ListWorkerPool implements ListReader {
   private readonly threads: Thread[] = [];
+  private readonly queue: Queued[] = [];
   private nextId = 0;
   private closed = false;
 
@@ -71,11 +82,13 @@ export class ListWorkerPool implements ListReader {
     worker.on('message', (reply: ListReply | 'ready') => {
       if (reply === 'ready') {
         thread.ready = true;
+        this.dispatch();
         return;
       }
       const waiting = thread.pending.get(reply.id);
       if (!waiting) return;
       thread.pending.delete(reply.id);
+      this.dispatch();
       if ('error' in reply) waiting.reject(new Error(reply.error));
       else {
         const { buffer, byteOffset, byteLength } = reply.bytes;
@@ -91,6 +104,10 @@ export class ListWorkerPool implements ListReader {
       // that never opened its connection is not, or a missing file would start threads for ever.
       if (!this.closed && thread.ready) this.threads[index] = this.start();
       else this.threads.splice(index, 1);
+      if (this.threads.length === 0) {
+        // No thread is left to answer those waiting: they fail as its own requests did.
+        for (const waiting of this.queue.splice(0)) waiting.reject(error);
+      } else this.dispatch();
     };
     worker.on('error', fail);
     worker.on('exit', (code) => {
@@ -102,19 +119,30 @@ export class ListWorkerPool implements ListReader {
   read(filter: ListFilter, encoding: Encoding): Promise<EncodedAnswer> {
     if (this.closed) return Promise.reject(new Error('The list workers are closed'));
     if (this.threads.length === 0) this.threads.push(this.start());
-    const ready = this.threads.filter((t) => t.ready);
-    const thread = (ready.length ? ready : this.threads).reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
-    // Even the least busy thread has work waiting: another starts, for the requests to come.
-    if (thread.pending.size > 0 && this.threads.length < this.size) this.threads.push(this.start());
-    const id = this.nextId++;
+    const request: ListRequest = { id: this.nextId++, filter, encoding };
     return new Promise<EncodedAnswer>((resolve, reject) => {
-      thread.pending.set(id, { resolve, reject });
-      thread.worker.postMessage({ id, filter, encoding } satisfies ListRequest);
+      this.queue.push({ request, resolve, reject });
+      this.dispatch();
     });
+  }
+
+  /** Hands the waiting requests, oldest first, to the threads with room for them. */
+  private dispatch(): void {
+    while (this.queue.length > 0) {
+      const ready = this.threads.filter((t) => t.ready);
+      const thread = (ready.length ? ready : this.threads).reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
+      // Even the least busy thread has work waiting: another starts, for the requests to come.
+      if (thread.pending.size > 0 && this.threads.length < this.size) this.threads.push(this.start());
+      if (thread.pending.size >= IN_FLIGHT) return;
+      const { request, resolve, reject } = this.queue.shift()!;
+      thread.pending.set(request.id, { resolve, reject });
+      thread.worker.postMessage(request);
+    }
   }
 
   async close(): Promise<void> {
     this.closed = true;
+    for (const waiting of this.queue.splice(0)) waiting.reject(new Error('The list workers are closed'));
     await Promise.all(this.threads.map((thread) => thread.worker.terminate()));
   }
 }

@@ -31,26 +31,17 @@ function answer({ id, filter, encoding }: ListRequest): void {
 }
 
 /**
- * The requests waiting are answered from one snapshot of the database, taken
- * after all of them came in, so each sees every write made before it was sent.
- * Every snapshot that follows a commit starts with the connection's cache and
- * mapping of the file dropped; one per batch, not one per statement, keeps
- * that cost off the queries.
+ * Each request is answered from a snapshot of the database taken once it came
+ * in, so it sees every write made before it was sent. The snapshot that follows
+ * a commit starts with the connection's cache and mapping of the file dropped;
+ * one snapshot per answer, not one per statement, keeps that cost off its queries.
  */
-let waiting: ListRequest[] = [];
-function answerWaiting(): void {
-  const batch = waiting;
-  waiting = [];
+parentPort?.postMessage('ready');
+parentPort?.on('message', (request: ListRequest) => {
   begin.run();
   try {
-    for (const request of batch) answer(request);
+    answer(request);
   } finally {
     end.run();
   }
-}
-
-parentPort?.postMessage('ready');
-parentPort?.on('message', (request: ListRequest) => {
-  waiting.push(request);
-  if (waiting.length === 1) setImmediate(answerWaiting);
 });

@@ -3,7 +3,7 @@ import type { Statement } from 'better-sqlite3';
 import { containsPattern, fold } from '../text';
 import type { Db } from './open';
 import { FIELD_KEY_BITS, ID_KEY_BITS } from './schema';
-import { TrigramCounts, trigramQuery } from './trigramQuery';
+import { rarestTail, TrigramCounts, trigramQuery } from './trigramQuery';
 
 // The whole list comes in one answer; past this many rows only the newest are sent.
 export const LIST_LIMIT = 500;
@@ -144,25 +144,38 @@ export class ReportLists {
 
   /**
    * Walks the newest reports of the chosen states, at most `reach` of them,
-   * stopping at the limit. Without an account the walk reads the index that holds
+   * stopping at the limit. Without an account the walk reads an index that holds
    * the search text, and the report rows only for the filters that need them.
    */
   private walk(filter: ListFilter, search: string, reach?: number): number[] {
     const { where, params } = rowClauses(filter);
-    const states = `IN (${marks(filter.states)})`;
-    const text = search ? [containsPattern(search)] : [];
     if (filter.accountId !== undefined) {
-      const clauses = [`r.state_id ${states}`, ...where, ...(search ? [LIKE] : [])];
+      const clauses = [`r.state_id IN (${marks(filter.states)})`, ...where, ...(search ? [LIKE] : [])];
       const sql = `SELECT r.id FROM reports r WHERE ${clauses.join(' AND ')} ${NEWEST_FIRST} LIMIT ${LIST_LIMIT}`;
-      return this.statement(sql).all(...filter.states, ...params, ...text);
+      return this.statement(sql).all(...filter.states, ...params, ...(search ? [containsPattern(search)] : []));
     }
-    // The + keeps the planner on the newest-first index, which it can leave at the limit.
-    const newest = `SELECT w.id, w.created_at, w.search_fold FROM reports w INDEXED BY reports_walk
-      WHERE +w.state_id ${states} ORDER BY w.created_at DESC, w.id DESC ${reach === undefined ? '' : `LIMIT ${reach}`}`;
-    const clauses = [...(search ? [LIKE.replace('r.', 'w.')] : []), ...where];
+    const text = search ? this.matching(search) : { clauses: [], params: [] };
+    const states = [...new Set(filter.states)];
+    // One state's reports are a range of its own index; several are read from the index of all, newest first.
+    // The + keeps the planner on that index, which it can leave at the limit.
+    const chosen =
+      states.length === 1 ? 'INDEXED BY reports_state WHERE w.state_id = ?' : `INDEXED BY reports_walk WHERE +w.state_id IN (${marks(states)})`;
+    const newest = `SELECT w.id, w.created_at, w.search_fold FROM reports w ${chosen}
+      ORDER BY w.created_at DESC, w.id DESC ${reach === undefined ? '' : `LIMIT ${reach}`}`;
+    const clauses = [...text.clauses, ...where];
     const sql = `SELECT w.id FROM (${newest}) w ${where.length ? 'CROSS JOIN reports r ON r.id = w.id' : ''}
       ${clauses.length ? `WHERE ${clauses.join(' AND ')}` : ''} ORDER BY w.created_at DESC, w.id DESC LIMIT ${LIST_LIMIT}`;
-    return this.statement(sql).all(...filter.states, ...text, ...params);
+    return this.statement(sql).all(...states, ...text.params, ...params);
+  }
+
+  /** The walk's test of the search text: its rarest part first, when that is not its start (see rarestTail). */
+  private matching(search: string): { clauses: string[]; params: string[] } {
+    const like = LIKE.replace('r.', 'w.');
+    this.trigramCounts ??= new TrigramCounts(this.db);
+    const tail = rarestTail(search, this.trigramCounts.leadingOf(this.reportCount.get() ?? 0));
+    return tail === null
+      ? { clauses: [like], params: [containsPattern(search)] }
+      : { clauses: [like, like], params: [containsPattern(tail), containsPattern(search)] };
   }
 
   /**

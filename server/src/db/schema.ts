@@ -278,6 +278,12 @@ const migrations: (string | ((db: Database.Database) => void))[] = [
   );
   CREATE INDEX push_outbox_due ON push_outbox(next_at);
   `,
+  // A list of one state walks that state's newest reports alone, the search text
+  // read from the index with them, instead of every report and most thrown away.
+  `
+  DROP INDEX reports_state;
+  CREATE INDEX reports_state ON reports(state_id, created_at DESC, id DESC, search_fold);
+  `,
 ];
 
 /**
