@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 
 import { Accounts } from '../src/auth/accounts';
@@ -13,7 +14,7 @@ import { METHODS, seedReferenceData } from '../src/db/seed';
 import { phraseQuery, SHORT_SEARCH_REACH } from '../src/db/reportLists';
 import { SqliteLists } from '../src/db/listSource';
 import { SqliteSql } from '../src/db/sqliteSql';
-import type { Storage } from '../src/db/storage';
+import { openStorage, type Storage } from '../src/db/storage';
 import { rarestTail, trigramQuery } from '../src/db/trigramQuery';
 import { sqliteOnly, STAFF, testStorage } from './helpers';
 import { databaseProblems } from './resilience/store';
@@ -309,6 +310,33 @@ describe('the search index of an older database', () => {
     } finally {
       old.close();
       rmSync(oldDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('search after many writes one at a time', () => {
+  it('finds every report while the index merges their segments, and the index stays whole', sqliteOnly, async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'vireta-merged-'));
+    const storage = await openStorage({ dataDir: dir, listWorkers: 1 });
+    try {
+      const { accounts, reports: written } = onStorage(storage);
+      const reporter = (await accounts.ensure('0910000009')).id;
+      // Every write its own transaction, so its own segment of the index, merged as more come.
+      const code = (i: number) => `mz${String(i).padStart(4, '0')}q`;
+      const ids: number[] = [];
+      for (let i = 0; i < 400; i += 1) {
+        const content = `Ổ gà trên đường ${code(i)} ngập nước`;
+        ids.push(await written.create({ accountId: reporter, content, address: 'Lê Lợi', lat: 0, lon: 0 }, []));
+        if (i % 25 === 0) await sleep(10);
+      }
+      for (const [i, id] of ids.entries()) {
+        assert.deepEqual((await written.list({ states: [1], search: code(i) })).map((r) => r.BaiVietID), [id], code(i));
+      }
+      assert.equal((await written.list({ states: [1], search: 'ổ gà trên' })).length, 400);
+      assert.deepEqual(await databaseProblems(storage), []);
+    } finally {
+      await storage.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -1,0 +1,50 @@
+// Single-row report inserts on the server's connection, timed one by one, on a
+// fresh copy of the mix seed (bench/mixOnly.ts makes it), with the list threads
+// running as in the server. `node --import tsx bench/insertOnly.ts`;
+// INSERTS how many, INSERT_GAP_MS the pause between them.
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import { openStorage } from '../server/src/db/storage';
+import { percentile } from './lib/mixLoad';
+
+const kept = process.env.MIX_SEED_DIR ?? path.join(tmpdir(), 'vireta-mix-seed');
+const inserts = Number(process.env.INSERTS ?? 3000);
+const gapMs = Number(process.env.INSERT_GAP_MS ?? 3);
+const dataDir = mkdtempSync(path.join(tmpdir(), 'vireta-insert-'));
+cpSync(kept, dataDir, { recursive: true });
+const storage = await openStorage({ dataDir, listWorkers: Number(process.env.LIST_WORKERS ?? 2) });
+const db = storage.sqlite!;
+const ids = db.prepare<[], number>('SELECT id FROM reports').pluck().all();
+const copy = db.prepare(
+  `INSERT INTO reports (account_id, content, address, lat, lon, state_id, title, search_fold, created_at)
+   SELECT account_id, content || ' ' || ?, address, lat, lon, state_id, title, search_fold || ' ' || ?, created_at FROM reports WHERE id = ?`,
+);
+const words = ['ngập', 'ổ gà', 'rác thải', 'đèn đường', 'cây đổ', 'vỉa hè', 'tiếng ồn', 'nước bẩn'];
+const times: number[] = [];
+try {
+  for (let i = 0; i < inserts; i += 1) {
+    const word = `${words[i % words.length]} ${i}`;
+    const start = process.hrtime.bigint();
+    db.exec('BEGIN IMMEDIATE');
+    copy.run(word, word, ids[Math.floor(Math.random() * ids.length)]);
+    db.exec('COMMIT');
+    times.push(Number(process.hrtime.bigint() - start) / 1e6);
+    await sleep(gapMs);
+  }
+  const search = db.prepare("SELECT COUNT(*) FROM reports_search WHERE reports_search MATCH 'đường'").pluck();
+  const t0 = process.hrtime.bigint();
+  for (let i = 0; i < 20; i += 1) search.get();
+  const searchMs = Number(process.hrtime.bigint() - t0) / 1e6 / 20;
+  const segments = db.prepare<[], number>('SELECT COUNT(DISTINCT segid) FROM reports_search_idx').pluck().get();
+  const sorted = [...times].sort((a, b) => a - b);
+  console.log(
+    `inserts ${inserts}: p50 ${percentile(times, 50).toFixed(2)} p99 ${percentile(times, 99).toFixed(2)} p99.9 ${percentile(times, 99.9).toFixed(2)} max ${sorted.at(-1)!.toFixed(1)} ms;` +
+      ` over 5 ms ${times.filter((t) => t > 5).length}, total ${times.reduce((a, b) => a + b, 0).toFixed(0)} ms; first ${times[0]!.toFixed(1)} ms; index match ${searchMs.toFixed(2)} ms, ${segments} segments`,
+  );
+} finally {
+  await storage.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
