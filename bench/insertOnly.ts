@@ -2,19 +2,16 @@
 // fresh copy of the mix seed (bench/mixOnly.ts makes it), with the list threads
 // running as in the server. `node --import tsx bench/insertOnly.ts`;
 // INSERTS how many, INSERT_GAP_MS the pause between them.
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { rmSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { openStorage } from '../server/src/db/storage';
 import { percentile } from './lib/mixLoad';
+import { freshSeedCopy } from './lib/mixSeed';
 
-const kept = process.env.MIX_SEED_DIR ?? path.join(tmpdir(), 'vireta-mix-seed');
 const inserts = Number(process.env.INSERTS ?? 3000);
 const gapMs = Number(process.env.INSERT_GAP_MS ?? 3);
-const dataDir = mkdtempSync(path.join(tmpdir(), 'vireta-insert-'));
-cpSync(kept, dataDir, { recursive: true });
+const dataDir = freshSeedCopy('vireta-insert-');
 const storage = await openStorage({ dataDir, listWorkers: Number(process.env.LIST_WORKERS ?? 2) });
 const db = storage.sqlite!;
 const ids = db.prepare<[], number>('SELECT id FROM reports').pluck().all();

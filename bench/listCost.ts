@@ -2,15 +2,16 @@
 // join of the rows, the compression, and which way the ids were found. Run on a
 // copy of the mix's seeded database: `node --import tsx bench/listCost.ts [dbfile]`.
 import Database from 'better-sqlite3';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { encodeAnswer } from '../server/src/db/answerEncoding';
 import { configureReader } from '../server/src/db/open';
 import { type ListFilter, ReportLists } from '../server/src/db/reportLists';
+import { citizenListStates } from '../server/src/routes/reports';
+import { MIX_SEED_DIR } from './lib/mixSeed';
 import { SEARCH_CLASSES, searchMix } from './lib/searchMix';
 
-const file = process.argv[2] ?? path.join(tmpdir(), 'vireta-mix-seed', 'vireta.db');
+const file = process.argv[2] ?? path.join(MIX_SEED_DIR, 'vireta.db');
 const db = new Database(file, { readonly: true, fileMustExist: true });
 configureReader(db);
 const lists = new ReportLists(db);
@@ -18,8 +19,7 @@ lists.countTrigrams();
 
 function filterOf(body: Record<string, unknown>, staff: boolean): ListFilter {
   if (staff) return { states: [body.TrangThai as number], unitId: 0, fieldId: body.DanhMucID as number, search: body.Search as string };
-  const states = [...(body.DangXuLy ? [1, 2] : []), ...(body.DaXuLy ? [4] : [])];
-  return { states, fieldId: body.DanhMucID as number, search: body.Search as string };
+  return { states: citizenListStates(body), fieldId: body.DanhMucID as number, search: body.Search as string };
 }
 
 // Which private steps each answer took, by wrapping them.

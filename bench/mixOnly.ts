@@ -3,37 +3,35 @@
 // on a fresh copy of it. `node --import tsx bench/mixOnly.ts`; MIX_SHARES lists
 // the write shares to run (default "0,0.1"), MIX_SECONDS the length of each,
 // MIX_SERVER_ENV extra server settings as "NAME=value;NAME=value".
-import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { RESIDENT_PHONE, STAFF_PHONE, startServer } from '../e2e/harness/server';
 import { mixRequests, settle, UNLIMITED } from './cases/server';
 import { signInByApi } from './lib/api';
 import { mixLoad, percentile } from './lib/mixLoad';
+import { freshSeedCopy, MIX_SEED_DIR } from './lib/mixSeed';
 import { SEARCH_CLASSES } from './lib/searchMix';
 import { seedReports } from './lib/seedReports';
 
 const REPORTS = 100_000;
 const CONNECTIONS = 32;
 const LOAD_THREADS = 4;
-const kept = process.env.MIX_SEED_DIR ?? path.join(tmpdir(), 'vireta-mix-seed');
 const seconds = Number(process.env.MIX_SECONDS ?? 10);
 const shares = (process.env.MIX_SHARES ?? '0,0.1').split(',').map(Number);
 const serverEnv = Object.fromEntries(
   (process.env.MIX_SERVER_ENV ?? '').split(';').filter(Boolean).map((pair) => pair.split('=', 2) as [string, string]),
 );
 
-if (!existsSync(path.join(kept, 'vireta.db'))) {
-  const seeding = await startServer({ dataDir: kept, webDir: false });
+if (!existsSync(path.join(MIX_SEED_DIR, 'vireta.db'))) {
+  const seeding = await startServer({ dataDir: MIX_SEED_DIR, webDir: false });
   try {
-    await seedReports(kept, REPORTS, STAFF_PHONE);
+    await seedReports(MIX_SEED_DIR, REPORTS, STAFF_PHONE);
   } finally {
     await seeding.stop();
   }
 }
-const dataDir = mkdtempSync(path.join(tmpdir(), 'vireta-mix-'));
-cpSync(kept, dataDir, { recursive: true });
+const dataDir = freshSeedCopy('vireta-mix-');
 const server = await startServer({ dataDir, webDir: false, env: { WRITE_LIMITS: `${UNLIMITED}, photo.quota=999999MB`, ...serverEnv } });
 try {
   const resident = await signInByApi(server, RESIDENT_PHONE);

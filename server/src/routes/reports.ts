@@ -21,6 +21,12 @@ interface MethodRow {
   needs_unit: number;
 }
 
+/** The states a citizen list's toggles show. "In progress" covers received reports too, so a fresh report shows at once. */
+export const citizenListStates = (toggles: { DangXuLy?: boolean; DaXuLy?: boolean }): number[] => [
+  ...(toggles.DangXuLy ? [STATE.RECEIVED, STATE.IN_PROGRESS] : []),
+  ...(toggles.DaXuLy ? [STATE.HANDLED] : []),
+];
+
 export function reportRoutes(app: FastifyInstance, ctx: Context): void {
   const method = (id: number) => ctx.sql.get<MethodRow>('SELECT * FROM handling_methods WHERE id = ?', [id]);
   // A retired option is offered no more and taken no more; reports that carry it keep it.
@@ -43,11 +49,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
       refusal: noRows,
     },
     async (body, request) => {
-      // "In progress" covers received reports too, so a fresh report shows at once.
-      const states = [
-        ...(body.DangXuLy ? [STATE.RECEIVED, STATE.IN_PROGRESS] : []),
-        ...(body.DaXuLy ? [STATE.HANDLED] : []),
-      ];
+      const states = citizenListStates(body);
       const own = body.CaNhan === 1 ? await actingAs(ctx, request, body.strHoTen) : undefined;
       return ctx.reports.listAnswer(
         { states, accountId: own?.id, fieldId: body.DanhMucID, search: body.Search },
