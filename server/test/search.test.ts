@@ -340,3 +340,34 @@ describe('search after many writes one at a time', () => {
     }
   });
 });
+
+describe('a search after a burst of new reports unlike the older ones', () => {
+  it('finds the older reports holding the text, in every kind of filter', sqliteOnly, async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'vireta-burst-'));
+    const storage = await openStorage({ dataDir: dir, listWorkers: 1 });
+    try {
+      const { accounts, reports: written } = onStorage(storage);
+      const reporter = (await accounts.ensure('0910000009')).id;
+      const older: number[] = [];
+      // Many older reports hold the text; the newest are all about something else.
+      await storage.sql.transaction(async (tx) => {
+        for (let i = 0; i < 1600; i += 1) {
+          const content = i % 4 ? `Đèn đường không sáng ở hẻm ${i}` : `Cây đổ chắn lối đi số ${i}`;
+          const id = await written.create({ accountId: reporter, content, address: 'Lê Lợi', lat: 0, lon: 0 }, [], tx, 1000 + i);
+          if (i % 4) older.push(id);
+        }
+        for (let i = 0; i < 2100; i += 1) {
+          await written.create({ accountId: reporter, content: 'Ổ gà lớn giữa phố', address: 'Hai Bà Trưng', lat: 0, lon: 0 }, [], tx, 5000 + i);
+        }
+      });
+      const newestFirst = older.reverse().slice(0, 500);
+      for (const filter of [{ states: [1] }, { states: [1, 2, 4] }]) {
+        assert.deepEqual((await written.list({ ...filter, search: 'duong khong sang' })).map((r) => r.BaiVietID), newestFirst);
+      }
+      assert.deepEqual(await written.list({ states: [1, 2], fieldId: 1, search: 'đường không sáng' }), []);
+    } finally {
+      await storage.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -3,7 +3,7 @@ import type { Statement } from 'better-sqlite3';
 import { containsPattern, fold } from '../text';
 import type { Db } from './open';
 import { FIELD_KEY_BITS, ID_KEY_BITS } from './schema';
-import { rarestTail, TrigramCounts, trigramQuery } from './trigramQuery';
+import { rarestTail, TrigramCounts, trigramQuery, trigramsOf } from './trigramQuery';
 
 // The whole list comes in one answer; past this many rows only the newest are sent.
 export const LIST_LIMIT = 500;
@@ -83,6 +83,8 @@ export class ReportLists {
   private readonly statements = new Map<string, Statement<unknown[], number>>();
   private readonly candidates;
   private readonly reportCount;
+  private readonly middleTime;
+  private readonly samples = new Map<string, Statement<unknown[], [number, number]>>();
   private readonly encode;
   private trigramCounts: TrigramCounts | undefined;
 
@@ -92,6 +94,7 @@ export class ReportLists {
         `SELECT rowid & ${2 ** ID_KEY_BITS - 1} FROM reports_search WHERE reports_search MATCH ? AND rowid BETWEEN ? AND ? LIMIT ?`,
       )
       .pluck();
+    this.middleTime = db.prepare<[number], number>('SELECT created_at FROM reports WHERE id <= ? ORDER BY id DESC LIMIT 1').pluck();
     // The highest id: a cheap stand-in for the number of reports.
     this.reportCount = db.prepare<[], number | null>('SELECT MAX(id) FROM reports').pluck();
     // As bytes: the answer is sent as UTF-8, and a text would be decoded into the
@@ -122,7 +125,12 @@ export class ReportLists {
     if ([...search].length < 3) return this.walk(filter, search, SHORT_SEARCH_REACH);
     const reports = this.reportCount.get() ?? 0;
     // As common among the newest as among all, the text is found in more reports than the index may read.
-    const expected = (probed.length / PROBE_ROWS) * reports;
+    let expected = (probed.length / PROBE_ROWS) * reports;
+    // The newest reports may be unlike the rest (a burst about one street): when the
+    // index could find more reports than it may read, older ones are sampled too.
+    if (expected <= indexLimit(reports) && this.rarestTrigramCount(search) > indexLimit(reports)) {
+      expected = this.sampledExpectation(filter, search, probed.length, reports);
+    }
     if (expected > indexLimit(reports)) return this.walk(filter, search);
     return this.byIndex(filter, search, indexLimit(reports), expected) ?? this.walk(filter, search);
   }
@@ -133,11 +141,48 @@ export class ReportLists {
     return this.trigramCounts.of(this.reportCount.get() ?? 0);
   }
 
+  /** How many reports hold the text's rarest trigram: no more than that can hold the text. */
+  private rarestTrigramCount(search: string): number {
+    const counts = this.countTrigrams();
+    return Math.min(...trigramsOf(search).map(counts));
+  }
+
+  /**
+   * The reports expected to hold the text, from the newest probe and as many
+   * reports from the middle of the reports' time (the report halfway by id).
+   */
+  private sampledExpectation(filter: ListFilter, search: string, newestFound: number, reports: number): number {
+    const pivot = this.middleTime.get(Math.floor(reports / 2));
+    if (pivot === undefined) return (newestFound / PROBE_ROWS) * reports;
+    const { where, params } = rowClauses(filter);
+    const text = this.matching(search);
+    const states = [...new Set(filter.states)];
+    const chosen =
+      states.length === 1
+        ? 'INDEXED BY reports_state WHERE w.state_id = ? AND w.created_at <= ?'
+        : `INDEXED BY reports_walk WHERE +w.state_id IN (${marks(states)}) AND w.created_at <= ?`;
+    const older = `SELECT w.id, w.search_fold FROM reports w ${chosen} ORDER BY w.created_at DESC, w.id DESC LIMIT ${PROBE_ROWS}`;
+    const sql = `SELECT count(*), total(${[...text.clauses, ...where].join(' AND ')}) FROM (${older}) w
+      ${where.length ? 'CROSS JOIN reports r ON r.id = w.id' : ''}`;
+    const [walked, found] = this.sampleStatement(sql).get(...text.params, ...states, pivot, ...params) ?? [0, 0];
+    // A walk goes on past the newest into the older reports: the denser of the two samples tells how soon it meets them.
+    return Math.max(newestFound / PROBE_ROWS, walked ? found / walked : 0) * reports;
+  }
+
   private statement(sql: string): Statement<unknown[], number> {
     let statement = this.statements.get(sql);
     if (!statement) {
       statement = this.db.prepare<unknown[], number>(sql).pluck();
       this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private sampleStatement(sql: string): Statement<unknown[], [number, number]> {
+    let statement = this.samples.get(sql);
+    if (!statement) {
+      statement = this.db.prepare<unknown[], [number, number]>(sql).raw();
+      this.samples.set(sql, statement);
     }
     return statement;
   }
