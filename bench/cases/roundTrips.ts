@@ -2,11 +2,11 @@
 // detail drawn, each with and without DELAY_MS added to every answer of the service
 // (a phone network), in round trips of that delay beyond the same with none; and a
 // comment's tap to shown against one comments round trip.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { communityReports, signedInStorage } from '../lib/api';
 import { closePage, freshPage, type BrowserEnv } from '../lib/env';
-import { drawnAt, watchTexts } from '../lib/page';
+import { drawnAt, watchShownOutsideInputs, watchTexts } from '../lib/page';
 import { atMost, type Figure } from '../lib/report';
 import { median, repeat, round } from '../lib/stats';
 
@@ -30,38 +30,15 @@ async function watchTaps(page: Page): Promise<void> {
 }
 
 /**
- * Page-side: performance.now() at the end of the frame that first drew the text outside
- * the text box it was typed in, which holds it from the typing on.
+ * A tap as a user's finger gives it: pointer events at the control's centre and nothing
+ * else. A locator's click also runs the tool's own checks in the page right after the
+ * tap, while the app works on it.
  */
-async function watchShown(page: Page, text: string): Promise<void> {
-  await page.addInitScript(`(() => {
-    const text = ${JSON.stringify(text)};
-    const drawn = () => {
-      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const parent = node.parentElement;
-        if (node.data.includes(text) && parent && parent.tagName !== 'TEXTAREA' && parent.tagName !== 'INPUT') return true;
-      }
-      return false;
-    };
-    const observer = new MutationObserver(() => {
-      if (!document.body || !drawn()) return;
-      observer.disconnect();
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => (window.benchShown = performance.now());
-        channel.port2.postMessage(null);
-      });
-    });
-    observer.observe(document, { childList: true, subtree: true, characterData: true });
-  })();`);
+async function tap(locator: Locator): Promise<void> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('Nothing to tap');
+  await locator.page().mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
-
-const shownAt = async (page: Page): Promise<number> => {
-  // Polled slowly: the time is the page's own, taken when drawn.
-  await page.waitForFunction(() => (window as unknown as { benchShown?: number }).benchShown !== undefined, null, { polling: 100, timeout: 15_000 });
-  return page.evaluate(() => (window as unknown as { benchShown: number }).benchShown);
-};
 
 const lastTap = (page: Page) => page.evaluate(() => (window as unknown as { benchTaps: number[] }).benchTaps.at(-1) ?? Number.NaN);
 
@@ -77,7 +54,7 @@ async function startAndOpen(env: BrowserEnv, first: string, delay: number): Prom
   await watchTaps(page);
   await page.goto(env.server.url);
   const firstRow = await drawnAt(page, first);
-  await page.getByText(first, { exact: true }).first().click();
+  await tap(page.getByText(first, { exact: true }).first());
   const drawn = await drawnAt(page, DETAIL_DRAWN);
   const detail = drawn - (await lastTap(page));
   await closePage(page);
@@ -89,15 +66,16 @@ async function commentRun(env: BrowserEnv, report: string, run: number): Promise
   const text = `Ý kiến đo lượt ${run + 1}-${Date.now()}`;
   const page = await freshPage(env, { storageState: signedInStorage(env.server, resident) });
   await watchTexts(page, [report, DETAIL_DRAWN]);
-  await watchShown(page, text);
+  await watchShownOutsideInputs(page, text);
   await watchTaps(page);
   await page.goto(env.server.url);
   await drawnAt(page, report);
   await page.getByText(report, { exact: true }).first().click();
   await drawnAt(page, DETAIL_DRAWN);
   await page.getByPlaceholder('Đóng góp kiến').fill(text);
-  await page.getByRole('button', { name: 'Gửi ý kiến' }).click();
-  const shown = (await shownAt(page)) - (await lastTap(page));
+  await tap(page.getByRole('button', { name: 'Gửi ý kiến' }));
+  // Reported to this process by the page itself: waiting runs no script in the page while it works.
+  const shown = (await drawnAt(page, text, 15_000)) - (await lastTap(page));
   // The comments round trips the page itself saw, from sending to the last byte.
   const trips = await page.evaluate(() =>
     performance

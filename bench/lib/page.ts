@@ -72,6 +72,31 @@ export async function watchTexts(page: Page, texts: string[]): Promise<void> {
   })();`);
 }
 
+/**
+ * Like watchTexts for one text, but only once it shows outside the text box it was typed
+ * in (which holds it from the typing on). Reported under the text itself.
+ */
+export async function watchShownOutsideInputs(page: Page, text: string): Promise<void> {
+  await listen(page);
+  await page.addInitScript(`(() => {
+    const text = ${JSON.stringify(text)};
+    const drawn = () => {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const parent = node.parentElement;
+        if (node.data.includes(text) && parent && parent.tagName !== 'TEXTAREA' && parent.tagName !== 'INPUT') return true;
+      }
+      return false;
+    };
+    const observer = new MutationObserver(() => {
+      if (!document.body || !drawn()) return;
+      observer.disconnect();
+      ${AFTER_FRAME}(() => window.${REPORT}(text, performance.now()));
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  })();`);
+}
+
 /** The name under which watchLoaded reports its frame. */
 export const LOADED = '(scripts run)';
 
