@@ -1,14 +1,15 @@
 // The first screen shows neither a dialog nor a toast: their hosts load with the
 // first one asked for, and stay. A browser has no status bar to style.
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { dialogQueue } from '../platform/dialogs.web';
 import { toastQueue } from '../platform/toast.web';
+import { laterModule, useLaterModule } from '../core/laterModule';
 import { untilLoaded } from './untilLoaded';
 
 // The dialog host comes with the later screens' chunk, which shares its modal with the forms.
-const DialogHost = lazy(() => untilLoaded(async () => ({ default: (await import('./laterScreenModules')).DialogHost })));
-const ToastHost = lazy(() => untilLoaded(() => import('./LoadedToastHost')));
+const dialogHost = laterModule(() => untilLoaded(async () => (await import('./laterScreenModules')).DialogHost));
+const toastHost = laterModule(() => untilLoaded(async () => (await import('./LoadedToastHost')).default));
 
 type Subscribe = (onRequested: () => void) => () => void;
 
@@ -26,11 +27,12 @@ function useRequested(subscribe: Subscribe): boolean {
 export function AppChrome() {
   const dialogs = useRequested(dialogRequested);
   const toasts = useRequested(toastQueue.onRequested);
-  // A boundary each: a toast host still loading must not hide a dialog shown.
+  const DialogHost = useLaterModule(dialogHost, dialogs).value;
+  const ToastHost = useLaterModule(toastHost, toasts).value;
   return (
     <>
-      <Suspense fallback={null}>{dialogs ? <DialogHost /> : null}</Suspense>
-      <Suspense fallback={null}>{toasts ? <ToastHost /> : null}</Suspense>
+      {dialogs && DialogHost ? <DialogHost /> : null}
+      {toasts && ToastHost ? <ToastHost /> : null}
     </>
   );
 }

@@ -2,11 +2,12 @@
 // come in one chunk, fetched when the first of them opens. Each draws once the
 // chunk has loaded (nothing for that instant), with its header known at once; a
 // chunk that cannot be fetched is told like any other server out of reach.
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import type { ComponentType } from 'react';
 
 import { guiPhanAnhHeader } from '../compose/GuiPhanAnh/header';
 import { xuLyPhanAnhHeader } from '../compose/XuLyPhanAnh/header';
 import { earlyRequestsOf } from '../core/earlyRequests';
+import { laterModule, useLaterModule } from '../core/laterModule';
 import type { HeaderOptions, ScreenRegistry } from '../core/navigation/NavigatorView';
 import type { Route } from '../core/navigation/types';
 import { useServices } from '../core/services';
@@ -35,61 +36,24 @@ const routes: [ScreenKey, ((route: Route) => HeaderOptions)?][] = [
   ['staff:ChiTiet', chiTietHeader],
 ];
 
-/** The chunk did not arrive: the server is out of reach, and asking again may bring it. */
-class ScreenCodeUnavailable extends Error {}
-
-interface BoundaryProps {
-  children: ReactNode;
-  onThuLai: () => void;
-}
-
-class ScreenCodeBoundary extends Component<BoundaryProps, { error?: unknown }> {
-  state: { error?: unknown } = {};
-
-  static getDerivedStateFromError(error: unknown) {
-    return { error };
-  }
-
-  render() {
-    const { error } = this.state;
-    if (error === undefined) return this.props.children;
-    // Only a chunk that did not come is this boundary's; any other fault goes on up.
-    if (!(error instanceof ScreenCodeUnavailable)) throw error;
-    return <ConnectionMessage fill onThuLai={this.props.onThuLai} />;
-  }
-}
+const screensChunk = laterModule(loadScreens);
 
 function lazyScreen(key: ScreenKey): ComponentType {
-  const load = () =>
-    lazy(async () => {
-      let screens: ScreenRegistry;
-      try {
-        screens = await loadScreens();
-      } catch (error) {
-        throw new ScreenCodeUnavailable(String(error));
-      }
-      const component = screens[key]?.component;
-      if (!component) throw new Error(`No screen is registered for ${key}`);
-      return { default: component };
-    });
-  // A lazy component keeps its failure: a try after one needs a fresh one.
-  let Screen = load();
   return function LaterScreen() {
     const services = useServices();
-    const [attempt, setAttempt] = useState(0);
-    const thuLai = () => {
-      // What was sent ahead for this screen failed with its code: the screen asks anew.
-      earlyRequestsOf(services).drop();
-      Screen = load();
-      setAttempt((n) => n + 1);
-    };
-    return (
-      <ScreenCodeBoundary key={attempt} onThuLai={thuLai}>
-        <Suspense fallback={null}>
-          <Screen />
-        </Suspense>
-      </ScreenCodeBoundary>
-    );
+    const chunk = useLaterModule(screensChunk);
+    if (chunk.failed) {
+      const thuLai = () => {
+        // What was sent ahead for this screen failed with its code: the screen asks anew.
+        earlyRequestsOf(services).drop();
+        chunk.retry();
+      };
+      return <ConnectionMessage fill onThuLai={thuLai} />;
+    }
+    if (!chunk.value) return null;
+    const Screen = chunk.value[key]?.component;
+    if (!Screen) throw new Error(`No screen is registered for ${key}`);
+    return <Screen />;
   };
 }
 

@@ -1,15 +1,12 @@
-import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { laterModule, useLaterModule } from '../../core/laterModule';
 import type { MapViewProps } from '../types';
 
 // Leaflet is fetched only when a map is first shown, not with the first screen.
-const LeafletMap = lazy(() => import('./LeafletMap'));
+const leafletMap = laterModule(async () => (await import('./LeafletMap')).default);
 
 export function MapView(props: MapViewProps) {
-  return (
-    <Suspense fallback={<View style={StyleSheet.absoluteFill} />}>
-      <LeafletMap {...props} />
-    </Suspense>
-  );
+  const LeafletMap = useLaterModule(leafletMap).value;
+  return LeafletMap ? <LeafletMap {...props} /> : <View style={StyleSheet.absoluteFill} />;
 }
