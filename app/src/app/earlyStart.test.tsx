@@ -5,6 +5,7 @@ import { earlyRequestsOf } from '../core/earlyRequests';
 import type { NavigatorState } from '../core/navigation/types';
 import { createAppStore, type AppStore } from '../core/store';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
+import { HOME_WAIT_MS } from '../startup/startScreen';
 import { citizenHomeAhead, sendEarlyRequests } from './earlyStart';
 import { screens } from './screens';
 import { renderScreens } from './testing';
@@ -60,9 +61,20 @@ describe('start-up requests', () => {
     expect(services.http.to(LIST)).toHaveLength(1);
   });
 
-  it('shows a loader, not "Chưa có phản ánh", while the first list answer is on its way', async () => {
+  it('opens the home when the list sent with the configuration answers soon after it, with its rows', async () => {
     const services = await start();
     await answer(services, CONFIG, config());
+    expect(screen.queryByTestId('report-list')).toBeNull();
+    await answer(services, LIST, [row]);
+    await settle();
+    expect(screen.getByText(row.TieuDe)).toBeTruthy();
+    expect(screen.queryByLabelText('Đang tải phản ánh')).toBeNull();
+  });
+
+  it('shows a loader, not "Chưa có phản ánh", while a slower first list answer is on its way', async () => {
+    const services = await start();
+    await answer(services, CONFIG, config());
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, HOME_WAIT_MS)));
     expect(screen.getByLabelText('Đang tải phản ánh')).toBeTruthy();
     expect(screen.queryByText('Chưa có phản ánh')).toBeNull();
     await answer(services, LIST, []);

@@ -62,6 +62,22 @@ export class EarlyRequests {
     return this.take(path, body) ? answer : undefined;
   }
 
+  /**
+   * Once every request sent ahead and not taken has its answer, or after `waitMs`,
+   * whichever comes first: a screen that opens then can draw them at once.
+   */
+  settled(waitMs: number): Promise<void> {
+    const pending = [...this.entries.values()].filter((entry) => entry.answeredAt === undefined);
+    if (pending.length === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, waitMs);
+      void Promise.all(pending.map((entry) => entry.result)).then(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+
   has(path: EndpointPath): boolean {
     return this.entries.has(path.toLowerCase());
   }

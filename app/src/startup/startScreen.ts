@@ -22,6 +22,13 @@ export interface StartScreenFields {
 
 const ignore = () => undefined;
 
+/**
+ * How long the start screen stays, once the configuration is in, for the other answers
+ * sent with it: answers that come together draw in one frame instead of a home without
+ * rows followed by its rows. A slower list shows its loading rows after this.
+ */
+export const HOME_WAIT_MS = 100;
+
 function isRecord(data: unknown): data is Record<string, unknown> {
   return data !== null && typeof data === 'object' && !Array.isArray(data);
 }
@@ -73,7 +80,9 @@ export const openStartScreen =
       if (asNumber(field(data, 'NANG_CAP')) === 1) {
         dispatch(reset([navigate('NangCap')], 0));
       } else {
-        dispatch(navigate('DangNhap'));
+        void earlyRequestsOf(services)
+          .settled(HOME_WAIT_MS)
+          .then(() => dispatch(navigate('DangNhap')));
       }
     };
 
