@@ -29,7 +29,7 @@ export async function serverMemoryCase(): Promise<Figure[]> {
     const random = seededRandom();
 
     const rss: number[] = [];
-    const sampler = setInterval(() => rss.push(server.rss()), SAMPLE_MS);
+    const sampler = setInterval(() => rss.push(server.memoryBytes()), SAMPLE_MS);
     const result = await runWorkload({ residents, staff, users: USERS, seconds: SECONDS, random }).finally(() => clearInterval(sampler));
 
     const settled = rss.slice(Math.floor(rss.length / 4));
@@ -45,7 +45,7 @@ export async function serverMemoryCase(): Promise<Figure[]> {
         value: mb(late - early),
         unit: 'MB',
         goal: { text: `≤ ${GROWTH_SHARE * 100}% of the first half + ${GROWTH_NOISE_MB} MB`, met: late - early <= allowed },
-        note: `median RSS ${mb(early)} MB then ${mb(late)} MB (warm-up quarter left out); ${note}`,
+        note: `median ${mb(early)} MB then ${mb(late)} MB (warm-up quarter left out), resident memory as the proportional share summed over the server and its list readers; ${note}`,
       },
       { case: 'serverMemory', name: 'peak RSS under load', value: mb(Math.max(...rss)), unit: 'MB', note },
       {

@@ -31,7 +31,7 @@ export interface Settings {
   publicUrl?: string;
   /** The service's title in the configuration answer and on its pages. */
   title?: string;
-  /** Threads reading the lists, each with a connection of its own; 0 reads them on the server's one. */
+  /** Processes reading the lists, each with a connection of its own; 0 reads them on the server's one. */
   listWorkers: number;
   /** The city's reference data file, read into a new database; the bundled example unless given. */
   referenceData?: string;

@@ -1,13 +1,17 @@
 import fc from 'fast-check';
+import { spawn } from 'node:child_process';
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
+import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { Accounts } from '../src/auth/accounts';
 import type { Encoding } from '../src/db/answerEncoding';
+import { ERROR_CODE, frame, frameReader, READY_ID } from '../src/db/listFrames';
 import { type EncodedAnswer, ListWorkerPool } from '../src/db/listReader';
 import { databaseFile, type Db, openDatabase } from '../src/db/open';
 import { type ListFilter, ReportLists } from '../src/db/reportLists';
@@ -30,7 +34,7 @@ let pool: ListWorkerPool;
 let lists: ReportLists;
 let reporters: number[];
 
-// The threads read SQLite files; PostgreSQL is read by the server's own pool.
+// The readers read SQLite files; PostgreSQL is read by the server's own pool.
 before(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'vireta-pool-'));
   db = openDatabase(dir);
@@ -128,5 +132,36 @@ describe('a list worker that cannot open the database', () => {
     } finally {
       await missing.close();
     }
+  });
+});
+
+describe('the frames between the server and a list reader', () => {
+  it('come out whole however the stream cuts them', () => {
+    const sent = [frame(1, 0, Buffer.from('{"states":[1]}')), frame(2, ERROR_CODE, Buffer.from('lỗi')), frame(READY_ID, 2, Buffer.alloc(0))];
+    const stream = Buffer.concat(sent);
+    for (const cuts of [[], [1], [3, 4, 9], [stream.length - 1], Array.from({ length: stream.length - 1 }, (_, i) => i + 1)]) {
+      const got: [number, number, string][] = [];
+      const read = frameReader((id, code, payload) => got.push([id, code, payload.toString()]));
+      let at = 0;
+      for (const cut of [...cuts, stream.length]) {
+        read(stream.subarray(at, cut));
+        at = cut;
+      }
+      assert.deepEqual(got, [[1, 0, '{"states":[1]}'], [2, ERROR_CODE, 'lỗi'], [READY_ID, 2, '']], `cut at ${cuts.join(',')}`);
+    }
+  });
+});
+
+describe('a list reader whose server is gone', () => {
+  it('ends with it', async () => {
+    const child = spawn(process.execPath, [fileURLToPath(new URL('../src/db/listProcess.mjs', import.meta.url)), JSON.stringify({ databaseFile: databaseFile(dir) })], {
+      stdio: ['ignore', 'inherit', 'inherit', 'pipe'],
+    });
+    const channel = child.stdio[3] as Duplex;
+    // Ready once its connection is open; then the server's end of the channel closes, as when it dies.
+    await new Promise((resolve) => channel.once('data', resolve));
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    channel.destroy();
+    assert.equal(await exited, 0);
   });
 });

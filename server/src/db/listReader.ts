@@ -1,7 +1,12 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { EventEmitter } from 'node:events';
 import { availableParallelism } from 'node:os';
+import type { Duplex } from 'node:stream';
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 
 import type { Encoding } from './answerEncoding';
+import { codeOf, encodingOf, ERROR_CODE, frame, frameReader, READY_ID } from './listFrames';
 import type { Db } from './open';
 
 export interface EncodedAnswer {
@@ -17,7 +22,7 @@ export interface ListReader {
   close(): Promise<void>;
 }
 
-/** One thread for the server's own work, the rest for reading lists. */
+/** One core for the server's own work, the rest for reading lists. */
 export const defaultListWorkers = (): number => Math.max(1, availableParallelism() - 1);
 
 export interface ListRequest {
@@ -25,13 +30,61 @@ export interface ListRequest {
   filter: ListFilter;
   encoding: Encoding;
 }
-export type ListReply = { id: number; bytes: Uint8Array; encoding: Encoding } | { id: number; error: string };
+export type ListReply = { id: number; bytes: Buffer; encoding: Encoding } | { id: number; error: string };
 
 const ENTRY = new URL('./worker.mjs', import.meta.url);
 
 /** A worker thread running one of this folder's modules. */
 export function startWorker(module: string, data: Record<string, unknown>): Worker {
   return new Worker(ENTRY, { workerData: { ...data, entry: new URL(module, import.meta.url).href } });
+}
+
+const LIST_PROCESS = fileURLToPath(new URL('./listProcess.mjs', import.meta.url));
+/** The channel's place in the reader's stdio: after its standard streams. */
+const CHANNEL_FD = 3;
+
+/**
+ * A list reader in a process of its own, spoken to in frames on a channel of its
+ * stdio. Threads of one process share one memory map: each commit makes every
+ * reader drop its mapping of the file, and each drop stalls all the others, so
+ * under a stream of writes more threads gave no more lists. Processes do not share
+ * that, and the frames cost the server's thread less than messages between processes.
+ */
+class ListProcess extends EventEmitter {
+  private readonly child: ChildProcess;
+  private readonly channel: Duplex;
+
+  constructor(databaseFile: string) {
+    super();
+    this.child = spawn(process.execPath, [LIST_PROCESS, JSON.stringify({ databaseFile })], {
+      stdio: ['ignore', 'inherit', 'inherit', 'pipe'],
+    });
+    this.channel = this.child.stdio[CHANNEL_FD] as Duplex;
+    this.channel.on(
+      'data',
+      frameReader((id, code, payload) => {
+        if (id === READY_ID) return void this.emit('message', 'ready');
+        // A copy: the payload may share the memory of the chunk it came in.
+        const reply: ListReply = code === ERROR_CODE ? { id, error: payload.toString() } : { id, bytes: Buffer.from(payload), encoding: encodingOf(code) };
+        this.emit('message', reply);
+      }),
+    );
+    // The process's end is told by its exit; a broken channel adds nothing.
+    this.channel.on('error', () => undefined);
+    this.child.on('error', (error) => this.emit('error', error));
+    this.child.on('exit', (code) => this.emit('exit', code));
+  }
+
+  postMessage(request: ListRequest): void {
+    this.channel.write(frame(request.id, codeOf(request.encoding), Buffer.from(JSON.stringify(request.filter))));
+  }
+
+  async terminate(): Promise<void> {
+    if (this.child.exitCode !== null || this.child.signalCode !== null) return;
+    const exited = new Promise((resolve) => this.child.once('exit', resolve));
+    this.child.kill();
+    await exited;
+  }
 }
 
 interface Pending {
@@ -44,7 +97,7 @@ interface Queued extends Pending {
 }
 
 interface Thread {
-  worker: Worker;
+  worker: ListProcess;
   pending: Map<number, Pending>;
   /** Its connection is open: a thread still starting is given work only when none other is. */
   ready: boolean;
@@ -57,7 +110,7 @@ interface Thread {
 const IN_FLIGHT = 1;
 
 /**
- * Worker threads, each with its own read-only connection to the database file:
+ * Reader processes, each with its own read-only connection to the database file:
  * the WAL journal lets them read side by side while the server's one connection
  * writes. A request goes to the ready thread with the fewest waiting, or waits
  * for one to have room. Threads are started as requests come to meet each other,
@@ -77,7 +130,7 @@ export class ListWorkerPool implements ListReader {
   }
 
   private start(): Thread {
-    const worker = startWorker('./listWorker.ts', { databaseFile: this.databaseFile });
+    const worker = new ListProcess(this.databaseFile);
     const thread: Thread = { worker, pending: new Map(), ready: false };
     worker.on('message', (reply: ListReply | 'ready') => {
       if (reply === 'ready') {
@@ -90,10 +143,7 @@ export class ListWorkerPool implements ListReader {
       thread.pending.delete(reply.id);
       this.dispatch();
       if ('error' in reply) waiting.reject(new Error(reply.error));
-      else {
-        const { buffer, byteOffset, byteLength } = reply.bytes;
-        waiting.resolve({ bytes: Buffer.from(buffer, byteOffset, byteLength), encoding: reply.encoding });
-      }
+      else waiting.resolve({ bytes: reply.bytes, encoding: reply.encoding });
     });
     const fail = (error: Error) => {
       for (const waiting of thread.pending.values()) waiting.reject(error);

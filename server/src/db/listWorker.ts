@@ -1,13 +1,19 @@
-// A list reader's thread: its own read-only connection, the same queries as the server's.
+// A list reader's process: its own read-only connection, the same queries as the
+// server's, answering the frames that come on the channel its parent opened.
 import Database from 'better-sqlite3';
-import { parentPort, workerData } from 'node:worker_threads';
+import { Socket } from 'node:net';
 
 import { encodeAnswer } from './answerEncoding';
-import type { ListReply, ListRequest } from './listReader';
+import { codeOf, encodingOf, ERROR_CODE, frame, frameReader, READY_ID } from './listFrames';
+import type { ListFilter } from './reportLists';
 import { ReportLists } from './reportLists';
 import { configureReader } from './open';
 
-const db = new Database((workerData as { databaseFile: string }).databaseFile, { readonly: true, fileMustExist: true });
+/** The channel's descriptor in the process's stdio. */
+export const CHANNEL_FD = 3;
+
+const { databaseFile } = JSON.parse(process.argv[2] ?? '{}') as { databaseFile: string };
+const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
 configureReader(db);
 const lists = new ReportLists(db);
 // Read before the first request: counting reads the whole index.
@@ -15,18 +21,18 @@ lists.countTrigrams();
 const begin = db.prepare('BEGIN');
 const end = db.prepare('COMMIT');
 
-function answer({ id, filter, encoding }: ListRequest): void {
-  let reply: ListReply;
+const channel = new Socket({ fd: CHANNEL_FD, readable: true, writable: true });
+// The server is gone (stopped, or ended without stopping its readers): so is its reader.
+channel.on('close', () => process.exit(0));
+channel.on('error', () => process.exit(0));
+
+function answer(id: number, payload: Buffer, code: number): Buffer {
   try {
-    const encoded = encodeAnswer(lists.answer(filter), encoding);
-    // A small Buffer may share its memory with others: only a buffer of its own is handed over.
-    const { byteOffset, byteLength, buffer } = encoded.bytes;
-    const bytes = byteOffset === 0 && byteLength === buffer.byteLength ? encoded.bytes : new Uint8Array(encoded.bytes);
-    reply = { id, bytes, encoding: encoded.encoding };
-    parentPort?.postMessage(reply, [bytes.buffer as ArrayBuffer]);
+    const filter = JSON.parse(payload.toString()) as ListFilter;
+    const encoded = encodeAnswer(lists.answer(filter), encodingOf(code));
+    return frame(id, codeOf(encoded.encoding), encoded.bytes);
   } catch (error) {
-    reply = { id, error: error instanceof Error ? error.message : String(error) };
-    parentPort?.postMessage(reply);
+    return frame(id, ERROR_CODE, Buffer.from(error instanceof Error ? error.message : String(error)));
   }
 }
 
@@ -36,12 +42,15 @@ function answer({ id, filter, encoding }: ListRequest): void {
  * a commit starts with the connection's cache and mapping of the file dropped;
  * one snapshot per answer, not one per statement, keeps that cost off its queries.
  */
-parentPort?.postMessage('ready');
-parentPort?.on('message', (request: ListRequest) => {
-  begin.run();
-  try {
-    answer(request);
-  } finally {
-    end.run();
-  }
-});
+channel.on(
+  'data',
+  frameReader((id, code, payload) => {
+    begin.run();
+    try {
+      channel.write(answer(id, payload, code));
+    } finally {
+      end.run();
+    }
+  }),
+);
+channel.write(frame(READY_ID, 0, Buffer.alloc(0)));

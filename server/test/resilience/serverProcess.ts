@@ -1,10 +1,44 @@
 // The real server as a child process on a data folder of its own, which a test
 // may kill without warning and start again on the same folder and port.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+/** The process and all it started, however deep. */
+function processTree(pid: number): number[] {
+  const tree = [pid];
+  for (let i = 0; i < tree.length; i++) {
+    let tasks: string[];
+    try {
+      tasks = readdirSync(`/proc/${tree[i]}/task`);
+    } catch {
+      continue; // ended meanwhile
+    }
+    for (const task of tasks) {
+      try {
+        const children = readFileSync(`/proc/${tree[i]}/task/${task}/children`, 'utf8').trim();
+        if (children) tree.push(...children.split(' ').map(Number));
+      } catch {
+        // the thread ended meanwhile
+      }
+    }
+  }
+  return tree;
+}
+
+function proportionalBytes(pid: number): number {
+  let rollup: string;
+  try {
+    rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+  } catch {
+    return 0; // ended meanwhile
+  }
+  const kb = /^Pss:\s+(\d+)\s+kB/m.exec(rollup)?.[1];
+  if (kb === undefined) throw new Error('no Pss line');
+  return Number(kb) * 1024;
+}
 
 const SERVER_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -89,11 +123,13 @@ export class ServerProcess {
   }
 
   /** Resident memory of the server process, in bytes. */
-  rss(): number {
-    const status = readFileSync(`/proc/${this.pid}/status`, 'utf8');
-    const kb = /^VmRSS:\s+(\d+)\s+kB/m.exec(status)?.[1];
-    if (kb === undefined) throw new Error('no VmRSS line');
-    return Number(kb) * 1024;
+  /**
+   * Memory of the server with its list readers: each process's proportional share,
+   * so that the pages of the database file they all map count once, not once each.
+   */
+  memoryBytes(): number {
+    if (this.pid === undefined) throw new Error('The server is not running');
+    return processTree(this.pid).reduce((total, pid) => total + proportionalBytes(pid), 0);
   }
 
   /** The last one-time code the local SMS outbox holds for the number. */

@@ -1,0 +1,34 @@
+// Frames between the server and a list process: [length u32][id u32][code u8][payload].
+import type { Encoding } from './answerEncoding';
+
+const CODES: Encoding[] = ['br', 'gzip', 'identity'];
+export const ERROR_CODE = 255;
+export const READY_ID = 0xffffffff;
+
+export const codeOf = (encoding: Encoding): number => CODES.indexOf(encoding);
+export const encodingOf = (code: number): Encoding => CODES[code] ?? 'identity';
+
+export function frame(id: number, code: number, payload: Uint8Array): Buffer {
+  const out = Buffer.allocUnsafe(9 + payload.byteLength);
+  out.writeUInt32LE(5 + payload.byteLength, 0);
+  out.writeUInt32LE(id, 4);
+  out[8] = code;
+  out.set(payload, 9);
+  return out;
+}
+
+/** Calls back with each whole frame as chunks come in. */
+export function frameReader(onFrame: (id: number, code: number, payload: Buffer) => void): (chunk: Buffer) => void {
+  let pending: Buffer = Buffer.alloc(0);
+  return (chunk) => {
+    pending = pending.length ? Buffer.concat([pending, chunk]) : chunk;
+    let at = 0;
+    while (pending.length - at >= 4) {
+      const length = pending.readUInt32LE(at);
+      if (pending.length - at - 4 < length) break;
+      onFrame(pending.readUInt32LE(at + 4), pending[at + 8]!, pending.subarray(at + 9, at + 4 + length));
+      at += 4 + length;
+    }
+    pending = at === pending.length ? Buffer.alloc(0) : pending.subarray(at);
+  };
+}
