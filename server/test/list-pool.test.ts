@@ -11,7 +11,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { Accounts } from '../src/auth/accounts';
 import type { Encoding } from '../src/db/answerEncoding';
-import { ERROR_CODE, frame, frameReader, READY_ID } from '../src/db/listFrames';
+import { CHANNEL_FD, ERROR_CODE, frame, frameReader, READY_ID } from '../src/db/listFrames';
 import { type EncodedAnswer, ListWorkerPool } from '../src/db/listReader';
 import { databaseFile, type Db, openDatabase } from '../src/db/open';
 import { type ListFilter, ReportLists } from '../src/db/reportLists';
@@ -157,7 +157,7 @@ describe('a list reader whose server is gone', () => {
     const child = spawn(process.execPath, [fileURLToPath(new URL('../src/db/listProcess.mjs', import.meta.url)), JSON.stringify({ databaseFile: databaseFile(dir) })], {
       stdio: ['ignore', 'inherit', 'inherit', 'pipe'],
     });
-    const channel = child.stdio[3] as Duplex;
+    const channel = child.stdio[CHANNEL_FD] as Duplex;
     // Ready once its connection is open; then the server's end of the channel closes, as when it dies.
     await new Promise((resolve) => channel.once('data', resolve));
     const exited = new Promise((resolve) => child.once('exit', resolve));

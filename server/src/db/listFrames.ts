@@ -1,9 +1,12 @@
-// Frames between the server and a list process: [length u32][id u32][code u8][payload].
+// Frames between the server and a list reader's process, on a pipe of its stdio:
+// [length u32][id u32][code u8][payload]. The code is the answer's encoding, or an error.
 import type { Encoding } from './answerEncoding';
 
 const CODES: Encoding[] = ['br', 'gzip', 'identity'];
 export const ERROR_CODE = 255;
 export const READY_ID = 0xffffffff;
+/** The channel's place in a reader's stdio: after its standard streams. */
+export const CHANNEL_FD = 3;
 
 export const codeOf = (encoding: Encoding): number => CODES.indexOf(encoding);
 export const encodingOf = (code: number): Encoding => CODES[code] ?? 'identity';

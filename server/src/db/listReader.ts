@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 
 import type { Encoding } from './answerEncoding';
-import { codeOf, encodingOf, ERROR_CODE, frame, frameReader, READY_ID } from './listFrames';
+import { CHANNEL_FD, codeOf, encodingOf, ERROR_CODE, frame, frameReader, READY_ID } from './listFrames';
 import type { Db } from './open';
 
 export interface EncodedAnswer {
@@ -40,8 +40,6 @@ export function startWorker(module: string, data: Record<string, unknown>): Work
 }
 
 const LIST_PROCESS = fileURLToPath(new URL('./listProcess.mjs', import.meta.url));
-/** The channel's place in the reader's stdio: after its standard streams. */
-const CHANNEL_FD = 3;
 
 /**
  * A list reader in a process of its own, spoken to in frames on a channel of its

@@ -4,13 +4,10 @@ import Database from 'better-sqlite3';
 import { Socket } from 'node:net';
 
 import { encodeAnswer } from './answerEncoding';
-import { codeOf, encodingOf, ERROR_CODE, frame, frameReader, READY_ID } from './listFrames';
+import { CHANNEL_FD, codeOf, encodingOf, ERROR_CODE, frame, frameReader, READY_ID } from './listFrames';
 import type { ListFilter } from './reportLists';
 import { ReportLists } from './reportLists';
 import { configureReader } from './open';
-
-/** The channel's descriptor in the process's stdio. */
-export const CHANNEL_FD = 3;
 
 const { databaseFile } = JSON.parse(process.argv[2] ?? '{}') as { databaseFile: string };
 const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
