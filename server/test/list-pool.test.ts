@@ -98,6 +98,14 @@ describe('the list workers', () => {
     );
   });
 
+  it('keep answering once the request ids have gone round their 32 bits', async () => {
+    // Weeks of requests on a busy server, skipped.
+    (pool as unknown as { nextId: number }).nextId = READY_ID - 1;
+    const filter = { states: [1, 2, 4] };
+    const answers = await Promise.all([1, 2, 3].map(() => pool.read(filter, 'identity')));
+    for (const answer of answers) assert.deepEqual(decode(answer), decode(answers[0]!));
+  });
+
   it('see a write as soon as it is committed', async () => {
     const filter = { states: [1], search: 'một phản ánh vừa gửi' };
     assert.deepEqual(decode(await pool.read(filter, 'identity')), []);

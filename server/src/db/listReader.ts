@@ -167,7 +167,9 @@ export class ListWorkerPool implements ListReader {
   read(filter: ListFilter, encoding: Encoding): Promise<EncodedAnswer> {
     if (this.closed) return Promise.reject(new Error('The list workers are closed'));
     if (this.threads.length === 0) this.threads.push(this.start());
-    const request: ListRequest = { id: this.nextId++, filter, encoding };
+    const request: ListRequest = { id: this.nextId, filter, encoding };
+    // A frame carries the id in 32 bits, the top one meaning "ready": a server up for weeks wraps around.
+    this.nextId = (this.nextId + 1) % READY_ID;
     return new Promise<EncodedAnswer>((resolve, reject) => {
       this.queue.push({ request, resolve, reject });
       this.dispatch();
