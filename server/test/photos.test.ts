@@ -258,7 +258,7 @@ describe('a full disk', () => {
         if (res.answer.id && res.answer.id > 0) stored.push(res.answer.id);
         else refused = res;
       }
-      assert.ok(stored.length > 0, 'some uploads fit');
+      assert.ok(stored.length > 5, 'some uploads fit');
       assert.deepEqual(refused, { status: 507, answer: { id: 0, stt: stored.length } });
       assert.equal(readdirSync(inside('uploads')).length, stored.length);
       // Then the last few blocks, with the smallest pictures, till not even those fit.
@@ -268,8 +268,11 @@ describe('a full disk', () => {
         stored.push(res.answer.id);
       }
       assert.equal(readdirSync(inside('uploads')).length, stored.length);
-      for (const id of stored.slice(0, 2)) assert.deepEqual(await call('qtbaiviet/deleteanh', { id }, token), { status: 200, answer: 1 });
-      assert.equal(readdirSync(inside('uploads')).length, stored.length - 2);
+      // A few photos' room: the database's journal, on the same small disk, may take some of it
+      // back before the next upload when its copying into the file lags on a busy machine.
+      const freed = 5;
+      for (const id of stored.slice(0, freed)) assert.deepEqual(await call('qtbaiviet/deleteanh', { id }, token), { status: 200, answer: 1 });
+      assert.equal(readdirSync(inside('uploads')).length, stored.length - freed);
       const again = await call('qtbaiviet/ThemAnh', { NOIDUNG: noisePicture(999, 180).toString('base64'), STT: 1 }, token);
       assert.ok((again.answer.id ?? 0) > 0, JSON.stringify(again));
     } finally {
