@@ -83,6 +83,22 @@ const onStorage = (storage: Storage) => ({
   reports: new Reports(storage.sql, () => 0, storage.lists),
 });
 
+/** A SQLite storage of its own with one list reader, its reports and a reporter, removed afterwards. */
+async function onOwnStorage(
+  prefix: string,
+  run: (own: { storage: Storage; reports: Reports; reporter: number }) => Promise<void>,
+): Promise<void> {
+  const dir = mkdtempSync(path.join(tmpdir(), prefix));
+  const storage = await openStorage({ dataDir: dir, listWorkers: 1 });
+  try {
+    const { accounts, reports: written } = onStorage(storage);
+    await run({ storage, reports: written, reporter: (await accounts.ensure('0910000009')).id });
+  } finally {
+    await storage.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 before(async () => {
   store = await testStorage();
   const { accounts, reports: made } = onStorage(store.storage);
@@ -316,11 +332,7 @@ describe('the search index of an older database', () => {
 
 describe('search after many writes one at a time', () => {
   it('finds every report while the index merges their segments, and the index stays whole', sqliteOnly, async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'vireta-merged-'));
-    const storage = await openStorage({ dataDir: dir, listWorkers: 1 });
-    try {
-      const { accounts, reports: written } = onStorage(storage);
-      const reporter = (await accounts.ensure('0910000009')).id;
+    await onOwnStorage('vireta-merged-', async ({ storage, reports: written, reporter }) => {
       // Every write its own transaction, so its own segment of the index, merged as more come.
       const code = (i: number) => `mz${String(i).padStart(4, '0')}q`;
       const ids: number[] = [];
@@ -334,20 +346,13 @@ describe('search after many writes one at a time', () => {
       }
       assert.equal((await written.list({ states: [1], search: 'ổ gà trên' })).length, 400);
       assert.deepEqual(await databaseProblems(storage), []);
-    } finally {
-      await storage.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 });
 
 describe('a search after a burst of new reports unlike the older ones', () => {
   it('finds the older reports holding the text, in every kind of filter', sqliteOnly, async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'vireta-burst-'));
-    const storage = await openStorage({ dataDir: dir, listWorkers: 1 });
-    try {
-      const { accounts, reports: written } = onStorage(storage);
-      const reporter = (await accounts.ensure('0910000009')).id;
+    await onOwnStorage('vireta-burst-', async ({ storage, reports: written, reporter }) => {
       const older: number[] = [];
       // Many older reports hold the text; the newest are all about something else.
       await storage.sql.transaction(async (tx) => {
@@ -365,9 +370,6 @@ describe('a search after a burst of new reports unlike the older ones', () => {
         assert.deepEqual((await written.list({ ...filter, search: 'duong khong sang' })).map((r) => r.BaiVietID), newestFirst);
       }
       assert.deepEqual(await written.list({ states: [1, 2], fieldId: 1, search: 'đường không sáng' }), []);
-    } finally {
-      await storage.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 });
