@@ -31,15 +31,10 @@ try {
     times.push(Number(process.hrtime.bigint() - start) / 1e6);
     await sleep(gapMs);
   }
-  const search = db.prepare("SELECT COUNT(*) FROM reports_search WHERE reports_search MATCH 'đường'").pluck();
-  const t0 = process.hrtime.bigint();
-  for (let i = 0; i < 20; i += 1) search.get();
-  const searchMs = Number(process.hrtime.bigint() - t0) / 1e6 / 20;
-  const segments = db.prepare<[], number>('SELECT COUNT(DISTINCT segid) FROM reports_search_idx').pluck().get();
   const sorted = [...times].sort((a, b) => a - b);
   console.log(
     `inserts ${inserts}: p50 ${percentile(times, 50).toFixed(2)} p99 ${percentile(times, 99).toFixed(2)} p99.9 ${percentile(times, 99.9).toFixed(2)} max ${sorted.at(-1)!.toFixed(1)} ms;` +
-      ` over 5 ms ${times.filter((t) => t > 5).length}, total ${times.reduce((a, b) => a + b, 0).toFixed(0)} ms; first ${times[0]!.toFixed(1)} ms; index match ${searchMs.toFixed(2)} ms, ${segments} segments`,
+      ` over 5 ms ${times.filter((t) => t > 5).length}, total ${times.reduce((a, b) => a + b, 0).toFixed(0)} ms; first ${times[0]!.toFixed(1)} ms`,
   );
 } finally {
   await storage.close();

@@ -1,5 +1,5 @@
-// Where a list thread's time goes per class of the varied mix: the ids, the
-// join of the rows, the compression, and which way the ids were found. Run on a
+// Where a list reader's time goes per class of the varied mix: the ids, the
+// join of the rows and the compression. Run on a
 // copy of the mix's seeded database: `node --import tsx bench/listCost.ts [dbfile]`.
 import Database from 'better-sqlite3';
 import path from 'node:path';
@@ -15,32 +15,17 @@ const file = process.argv[2] ?? path.join(MIX_SEED_DIR, 'vireta.db');
 const db = new Database(file, { readonly: true, fileMustExist: true });
 configureReader(db);
 const lists = new ReportLists(db);
-lists.countTrigrams();
+lists.ready();
 
 function filterOf(body: Record<string, unknown>, staff: boolean): ListFilter {
   if (staff) return { states: [body.TrangThai as number], unitId: 0, fieldId: body.DanhMucID as number, search: body.Search as string };
   return { states: citizenListStates(body), fieldId: body.DanhMucID as number, search: body.Search as string };
 }
 
-// Which private steps each answer took, by wrapping them.
-let path_: string[] = [];
-const proto = ReportLists.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
-for (const name of ['walk', 'byIndex', 'candidatesOf']) {
-  const original = proto[name];
-  proto[name] = function (this: unknown, ...args: unknown[]) {
-    const started = performance.now();
-    const result = original.apply(this, args);
-    const label = name === 'walk' ? `walk${args[2] === undefined ? '' : `(${String(args[2])})`}` : name;
-    path_.push(`${label}:${(performance.now() - started).toFixed(1)}${Array.isArray(result) ? `/${result.length}` : '/u'}`);
-    return result;
-  };
-}
-
 const queries = searchMix(Number(process.env.COST_QUERIES ?? 2000), 100_000);
 type Sums = { n: number; ids: number; join: number; br: number; rows: number; bytes: number };
 const sums = new Map<string, Sums>();
-const branches = new Map<string, { n: number; ms: number }>();
-const slowest: { ms: number; kind: string; search: string; path: string }[] = [];
+const slowest: { ms: number; kind: string; search: string }[] = [];
 // COST_COMMITS=1: another connection commits before each answer, as writes landing between them do.
 const writer = process.env.COST_COMMITS === '1' ? new Database(file) : undefined;
 const commit = writer?.prepare("UPDATE reports SET comment_count = comment_count WHERE id = (SELECT MAX(id) FROM reports)");
@@ -49,12 +34,10 @@ const end = db.prepare('COMMIT');
 for (let round = 0; round < 2; round++) {
   if (round === 1) {
     sums.clear();
-    branches.clear();
     slowest.length = 0;
   }
   for (const query of queries) {
     const filter = filterOf(query.body, query.staff);
-    path_ = [];
     commit?.run();
     begin.run();
     const t0 = performance.now();
@@ -75,12 +58,7 @@ for (let round = 0; round < 2; round++) {
     s.rows += ids.length;
     s.bytes += json.length;
     sums.set(query.kind, s);
-    const shape = `${query.kind} ${path_.map((p) => p.split(':')[0]).join(' > ')}${ids.length === 500 ? ' (full)' : ''}`;
-    const b = branches.get(shape) ?? { n: 0, ms: 0 };
-    b.n++;
-    b.ms += t1 - t0;
-    branches.set(shape, b);
-    slowest.push({ ms: t1 - t0, kind: query.kind, search: String(query.body.Search), path: path_.slice(0, path_.length / 2).join(' > ') });
+    slowest.push({ ms: t1 - t0, kind: query.kind, search: String(query.body.Search) });
   }
 }
 let total = 0;
@@ -92,8 +70,5 @@ for (const kind of SEARCH_CLASSES) {
   console.log(`${kind}: ${s.n} answers, ids ${per(s.ids)} ms, join ${per(s.join)} ms, br ${per(s.br)} ms, rows ${per(s.rows)}, ${per(s.bytes / 1000)} KB`);
 }
 console.log(`all: ${(total / queries.length).toFixed(2)} ms per answer`);
-for (const [shape, b] of [...branches].sort((a, b) => b[1].ms - a[1].ms)) {
-  console.log(`  ${shape}: ${b.n}, ids ${(b.ms / b.n).toFixed(2)} ms each, ${((100 * b.ms) / total).toFixed(1)}% of all`);
-}
 console.log('slowest ids:');
-for (const s of slowest.sort((a, b) => b.ms - a.ms).slice(0, 15)) console.log(`  ${s.ms.toFixed(1)} ms ${s.kind} "${s.search}" ${s.path}`);
+for (const s of slowest.sort((a, b) => b.ms - a.ms).slice(0, 15)) console.log(`  ${s.ms.toFixed(1)} ms ${s.kind} "${s.search}"`);

@@ -11,11 +11,10 @@ import { Accounts } from '../src/auth/accounts';
 import { Reports } from '../src/db/reports';
 import { migrate } from '../src/db/schema';
 import { METHODS, seedReferenceData } from '../src/db/seed';
-import { phraseQuery, SHORT_SEARCH_REACH } from '../src/db/reportLists';
+import { SHORT_SEARCH_REACH } from '../src/db/reportLists';
 import { SqliteLists } from '../src/db/listSource';
 import { SqliteSql } from '../src/db/sqliteSql';
 import { openStorage, type Storage } from '../src/db/storage';
-import { rarestTail, trigramQuery } from '../src/db/trigramQuery';
 import { sqliteOnly, STAFF, testStorage } from './helpers';
 import { databaseProblems } from './resilience/store';
 
@@ -186,46 +185,7 @@ describe('report search', () => {
     );
   });
 
-  it('quotes the text as one phrase, so no text reads as query syntax', () => {
-    assert.equal(phraseQuery('a"b OR c'), '"a""b OR c"');
-  });
-  it('looks up the rarest trigrams of a text, or without counts those spread over it', () => {
-    const counts: Record<string, number> = { 'ran': 50, 'an ': 900, 'n p': 200, ' ph': 1000, 'phu': 1000, 'tra': 1000 };
-    // A trigram of the other word comes before a rarer one of the word already looked up.
-    assert.equal(trigramQuery('tran phu', (t) => counts[t] ?? 1000), '"ran" AND "phu" AND "n p"');
-    assert.equal(trigramQuery('tranh', (t) => counts[t] ?? 1000), '"ran" AND "tra" AND "anh"');
-    // A trigram the counts do not know is newer than them: rare.
-    assert.equal(trigramQuery('tran phu', (t) => (t === 'ran' ? 50 : 0)), '"tra" AND "phu" AND "n p"');
-    assert.equal(trigramQuery('tran phu phuong'), '"tra" AND "phu" AND "ong"');
-    assert.equal(trigramQuery('a"b'), '"a""b"');
-    assert.equal(trigramQuery('ab'), null);
-  });
-  it('looks first for the text from its rarest character on, never from a blank or a wide character', () => {
-    const occurrences: Record<string, number> = { n: 900, g: 500, u: 700, y: 40, e: 800, d: 300, ' ': 5000, q: 10, x: 1 };
-    const cases: [string, string | null][] = [
-      ['nguyen du', 'yen du'],
-      // Three characters at least: a shorter tail rules out too few reports.
-      ['nguyen qx', 'yen qx'],
-      ['yen', null],
-      ['ny', null],
-      // A blank is the most common character, and LIKE skips ahead only to one-byte characters.
-      ['n  ', null],
-      ['n中yen', 'yen'],
-      ['中uyen', 'yen'],
-    ];
-    for (const [text, tail] of cases) assert.equal(rarestTail(text, (c) => occurrences[c] ?? 0), tail, text);
-  });
   it('stays in step with the reports', async () => {
-    assert.deepEqual(await databaseProblems(store.storage), []);
-  });
-  it('has an integrity check that sees an index out of step', sqliteOnly, async () => {
-    const db = store.storage.sqlite!;
-    db.exec("INSERT INTO reports_search (reports_search, rowid, search_fold) SELECT 'delete', search_key, search_fold FROM reports WHERE id = 1");
-    try {
-      assert.equal((await databaseProblems(store.storage)).length, 1);
-    } finally {
-      db.exec('INSERT INTO reports_search (rowid, search_fold) SELECT search_key, search_fold FROM reports WHERE id = 1');
-    }
     assert.deepEqual(await databaseProblems(store.storage), []);
   });
 });
@@ -331,9 +291,9 @@ describe('the search index of an older database', () => {
 });
 
 describe('search after many writes one at a time', () => {
-  it('finds every report while the index merges their segments, and the index stays whole', sqliteOnly, async () => {
+  it('finds every report through a list reader that takes each write in as it comes', sqliteOnly, async () => {
     await onOwnStorage('vireta-merged-', async ({ storage, reports: written, reporter }) => {
-      // Every write its own transaction, so its own segment of the index, merged as more come.
+      // Every write its own transaction, each seen by the reader between searches.
       const code = (i: number) => `mz${String(i).padStart(4, '0')}q`;
       const ids: number[] = [];
       for (let i = 0; i < 400; i += 1) {

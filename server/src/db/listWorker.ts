@@ -12,8 +12,8 @@ const { databaseFile } = JSON.parse(process.argv[2] ?? '{}') as { databaseFile: 
 const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
 configureReader(db);
 const lists = new ReportLists(db);
-// Read before the first request: counting reads the whole index.
-lists.countTrigrams();
+// Read before the first request: the index holds every report.
+lists.ready();
 const begin = db.prepare('BEGIN');
 const end = db.prepare('COMMIT');
 

@@ -284,7 +284,38 @@ const migrations: (string | ((db: Database.Database) => void))[] = [
   DROP INDEX reports_state;
   CREATE INDEX reports_state ON reports(state_id, created_at DESC, id DESC, search_fold);
   `,
+  // The lists search an index each reader keeps in memory (see listIndex.ts), told of
+  // every change to what a list filters on by this log. The log keeps the newest 65,536
+  // changes: a reader that missed older ones reads every report again.
+  `
+  DROP TRIGGER reports_search_added;
+  DROP TRIGGER reports_search_removed;
+  DROP TRIGGER reports_search_changed;
+  DROP TABLE reports_search;
+  DROP INDEX reports_search_key;
+  -- Nothing walks the reports for their text any more: the indexes keep the order alone.
+  DROP INDEX reports_walk;
+  CREATE INDEX reports_created ON reports(created_at DESC, id DESC);
+  DROP INDEX reports_state;
+  CREATE INDEX reports_state ON reports(state_id, created_at DESC, id DESC);
+  CREATE TABLE list_changes (seq INTEGER PRIMARY KEY, report_id INTEGER NOT NULL);
+  CREATE TRIGGER list_changes_added AFTER INSERT ON reports BEGIN
+    INSERT INTO list_changes (report_id) VALUES (new.id);
+  END;
+  CREATE TRIGGER list_changes_changed
+    AFTER UPDATE OF id, created_at, state_id, field_id, unit_id, account_id, search_fold ON reports BEGIN
+    INSERT INTO list_changes (report_id) VALUES (old.id);
+    INSERT INTO list_changes (report_id) SELECT new.id WHERE new.id <> old.id;
+  END;
+  CREATE TRIGGER list_changes_removed AFTER DELETE ON reports BEGIN
+    INSERT INTO list_changes (report_id) VALUES (old.id);
+  END;
+  CREATE TRIGGER list_changes_kept AFTER INSERT ON list_changes WHEN new.seq % 1024 = 0 BEGIN
+    DELETE FROM list_changes WHERE seq <= new.seq - 65536;
+  END;
+  `,
 ];
+
 
 /**
  * Search folds punctuation to a blank now, so every stored search text is folded

@@ -63,11 +63,6 @@ export async function databaseProblems(storage: Inspected): Promise<string[]> {
     const integrity = (db.pragma('integrity_check') as { integrity_check: string }[]).map((row) => row.integrity_check);
     problems.push(...integrity.filter((line) => line !== 'ok'));
     problems.push(...(db.pragma('foreign_key_check') as Record<string, unknown>[]).map((row) => `foreign key: ${JSON.stringify(row)}`));
-    try {
-      db.exec("INSERT INTO reports_search (reports_search, rank) VALUES ('integrity-check', 1)");
-    } catch (error) {
-      problems.push(`search index: ${String(error)}`);
-    }
   }
   const astray = await storage.sql.all<{ id: number }>(
     `SELECT r.id FROM reports r WHERE r.comment_count <> (SELECT COUNT(*) FROM comments c WHERE c.report_id = r.id)
