@@ -26,6 +26,7 @@ export interface ListFilter {
  * passes a report that lacks it about once in twenty thousand.
  */
 const BUCKETS = 1024;
+const BUCKET_SHIFT = 32 - Math.log2(BUCKETS);
 const SLOTS_PER_WORD = 32;
 /** Slots given up by updates and deletions, past which the index is built anew. */
 const DEAD_LIMIT = 1024;
@@ -45,9 +46,18 @@ interface Change {
   report_id: number;
 }
 
-/** The signature bucket of the three UTF-16 units of text from i on. */
-const bucketAt = (text: string, i: number): number =>
-  Math.imul(text.charCodeAt(i) * 961 + text.charCodeAt(i + 1) * 31 + text.charCodeAt(i + 2), 0x9e3779b1) >>> 22;
+/**
+ * The signature bucket of the three UTF-16 units of text from i on. Each unit is
+ * mixed in on its own: a sum of weighted units puts common trigrams of letters
+ * in the buckets of rare ones of digits, and a search for a house number then
+ * checks most reports.
+ */
+function bucketAt(text: string, i: number): number {
+  let h = Math.imul(text.charCodeAt(i), 0x9e3779b1) ^ text.charCodeAt(i + 1);
+  h = Math.imul(h, 0x85ebca6b) ^ text.charCodeAt(i + 2);
+  h = Math.imul(h, 0xc2b2ae35);
+  return (h ^ (h >>> 15)) >>> BUCKET_SHIFT;
+}
 
 /**
  * What the lists filter and search on, kept in memory: a report in a slot, the
