@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import App from './src/app/App';
+import { startAhead } from './src/app/startAhead';
 import { registerBackgroundPushHandler } from './src/platform/push';
 import { keepSplash } from './src/platform/splash';
 
@@ -9,4 +10,5 @@ import { keepSplash } from './src/platform/splash';
 registerBackgroundPushHandler();
 
 keepSplash();
+startAhead();
 registerRootComponent(App);

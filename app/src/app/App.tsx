@@ -7,15 +7,13 @@ import { Provider } from 'react-redux';
 import { bindAddressBar } from '../core/navigation/addressBar';
 import { NavigationRoot, type Renderer } from '../core/navigation/NavigatorView';
 import { ServicesContext } from '../core/services';
-import { createAppStore } from '../core/store';
 import { OutboxRunner } from '../outbox';
-import { createServices } from '../platform';
 import type { Services } from '../platform/types';
 import { AppChrome } from './AppChrome';
 import { AppFrame } from './AppFrame';
 import { AppHeader, defaultHeader } from './AppHeader';
 import { DrawerPanel } from './DrawerPanel';
-import { sendEarlyRequests } from './earlyStart';
+import { appStart } from './appStart';
 import { screens } from './screens';
 import { initialMetrics } from './initialMetrics';
 import { hideSplashOnceStarted } from './splashUntilStarted';
@@ -23,12 +21,7 @@ import { registerServiceWorker } from './serviceWorker';
 
 const renderer: Renderer = { screens, Header: AppHeader, DrawerPanel, defaultHeader };
 
-export function AppRoot({ services }: { services: Services }) {
-  const [store] = useState(() => {
-    const created = createAppStore(services);
-    sendEarlyRequests(created, services);
-    return created;
-  });
+export function AppRoot({ services, store }: { services: Services; store: ReturnType<typeof appStart>['store'] }) {
   useEffect(() => bindAddressBar(store), [store]);
   useEffect(() => hideSplashOnceStarted(store), [store]);
   return (
@@ -49,14 +42,14 @@ export function AppRoot({ services }: { services: Services }) {
 }
 
 export default function App() {
-  const [services] = useState(createServices);
+  const [{ services, store }] = useState(appStart);
   // Fetched while the start screen waits for the server, so the home's icons draw
   // with their glyphs at once instead of drawing again when the font arrives.
   useEffect(() => {
     FontAwesome.loadFont().catch(() => undefined);
     registerServiceWorker();
   }, []);
-  return <AppRoot services={services} />;
+  return <AppRoot services={services} store={store} />;
 }
 
 const styles = StyleSheet.create({
