@@ -10,6 +10,10 @@ import { signIn } from '../harness/app';
 import { eventually, settled } from '../harness/expect';
 import { browser, server, withServerAndBrowser } from '../harness/scenario';
 
+/** The text where the page shows it, not in the box it was typed in, which holds it until sent. */
+const shownOutsideTextBoxes = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true }).and(page.locator(':not(textarea, input)'));
+
 const DELAY_MS = 300;
 const CONFIG = 'qtbaiviet/cauhinhv2';
 const LIST = 'qtbaiviet/api_getdanhsachphananhv2';
@@ -138,7 +142,7 @@ describe('a comment', () => {
     const mine = `Đã thấy đội sửa đường lúc ${Date.now()}`;
     await input.fill(mine);
     await page.getByRole('button', { name: 'Gửi ý kiến' }).click();
-    const shownComment = page.getByText(mine, { exact: true }).filter({ visible: true });
+    const shownComment = shownOutsideTextBoxes(page, mine);
     // Frames and the controls' own short timers need the page's clock to move: by 600 ms
     // at most in all, however long the real wait for the answers.
     const deadline = Date.now() + 15_000;
@@ -177,7 +181,7 @@ describe('a comment', () => {
     const mine = `Đã thấy, gửi lúc ${Date.now()}`;
     await input.fill(mine);
     await page.getByRole('button', { name: 'Gửi ý kiến' }).click();
-    const shownComment = page.getByText(mine, { exact: true }).filter({ visible: true });
+    const shownComment = shownOutsideTextBoxes(page, mine);
     await shownComment.waitFor();
     // The box empties once the list has drawn the comment: a frame later at most.
     await eventually(async () => assert.equal(await input.inputValue(), ''));
