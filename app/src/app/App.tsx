@@ -7,6 +7,7 @@ import { Provider } from 'react-redux';
 import { bindAddressBar } from '../core/navigation/addressBar';
 import { NavigationRoot, type Renderer } from '../core/navigation/NavigatorView';
 import { ServicesContext } from '../core/services';
+import type { AppStore } from '../core/store';
 import { OutboxRunner } from '../outbox';
 import type { Services } from '../platform/types';
 import { AppChrome } from './AppChrome';
@@ -21,7 +22,7 @@ import { registerServiceWorker } from './serviceWorker';
 
 const renderer: Renderer = { screens, Header: AppHeader, DrawerPanel, defaultHeader };
 
-export function AppRoot({ services, store }: { services: Services; store: ReturnType<typeof appStart>['store'] }) {
+export function AppRoot({ services, store }: { services: Services; store: AppStore }) {
   useEffect(() => bindAddressBar(store), [store]);
   useEffect(() => hideSplashOnceStarted(store), [store]);
   return (

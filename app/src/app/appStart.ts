@@ -1,10 +1,8 @@
 // The app's services and store, made once, with the start requests sent as they are made.
-import { createAppStore } from '../core/store';
+import { createAppStore, type AppStore } from '../core/store';
 import { createServices } from '../platform';
 import type { Services } from '../platform/types';
 import { sendEarlyRequests } from './earlyStart';
-
-type AppStore = ReturnType<typeof createAppStore>;
 
 let started: { services: Services; store: AppStore } | undefined;
 

@@ -3,7 +3,6 @@ import { act, render } from '@testing-library/react-native';
 import { createFakeServices } from '../platform/fakes';
 
 const mockServices = createFakeServices();
-const services = mockServices;
 jest.mock('../platform', () => ({ createServices: () => mockServices }));
 
 // After the mock: the app's modules take the fake services.
@@ -16,17 +15,17 @@ const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve
 
 describe('the start on the web', () => {
   it('sends the start requests before the first render, and the app then takes them', async () => {
-    expect(services.http.to(CONFIG)).toHaveLength(0);
+    expect(mockServices.http.to(CONFIG)).toHaveLength(0);
     startAhead();
     await settle();
-    expect(services.http.to(CONFIG)).toHaveLength(1);
-    expect(services.http.to(LIST)).toHaveLength(1);
+    expect(mockServices.http.to(CONFIG)).toHaveLength(1);
+    expect(mockServices.http.to(LIST)).toHaveLength(1);
 
     // The root renders on the services and store made ahead: nothing is sent twice.
     const view = await render(<App />);
     await settle();
-    expect(services.http.to(CONFIG)).toHaveLength(1);
-    expect(services.http.to(LIST)).toHaveLength(1);
+    expect(mockServices.http.to(CONFIG)).toHaveLength(1);
+    expect(mockServices.http.to(LIST)).toHaveLength(1);
     view.unmount();
   });
 });

@@ -197,9 +197,11 @@ export class ListIndex {
     if (fresh) this.folds = new Array<string>(capacity);
   }
 
-  /** Whether the report in slot passes the filter, its search aside. */
-  private passes(slot: number, filter: ListFilter): boolean {
+  /** Whether the report in slot is there and passes the filter, its search aside. */
+  private passes(slot: number, states: Set<number>, filter: ListFilter): boolean {
     return (
+      this.live[slot] === 1 &&
+      states.has(this.states[slot]) &&
       (filter.accountId === undefined || this.accounts[slot] === filter.accountId) &&
       (!filter.fieldId || this.fields[slot] === filter.fieldId) &&
       (!filter.unitId || this.units[slot] === filter.unitId)
@@ -213,8 +215,9 @@ export class ListIndex {
     let seen = 0;
     for (let slot = this.size - 1; slot >= 0 && found.length < LIST_LIMIT; slot--) {
       if (!this.live[slot] || !states.has(this.states[slot])) continue;
+      // The reach counts the reports of the chosen states, whatever their field, unit or text.
       if (seen++ >= reach) break;
-      if (this.passes(slot, filter) && (search === '' || this.folds[slot].includes(search))) found.push(this.reportIds[slot]);
+      if (this.passes(slot, states, filter) && (search === '' || this.folds[slot].includes(search))) found.push(this.reportIds[slot]);
     }
     return found;
   }
@@ -233,8 +236,7 @@ export class ListIndex {
         const top = 31 - Math.clz32(held);
         held ^= 1 << top;
         const slot = word * SLOTS_PER_WORD + top;
-        if (!this.live[slot] || !states.has(this.states[slot]) || !this.passes(slot, filter)) continue;
-        if (this.folds[slot].includes(search)) found.push(this.reportIds[slot]);
+        if (this.passes(slot, states, filter) && this.folds[slot].includes(search)) found.push(this.reportIds[slot]);
       }
     }
     return found;
