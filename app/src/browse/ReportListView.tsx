@@ -1,5 +1,5 @@
 import { useCallback, type ReactNode } from 'react';
-import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { CharacterCount } from '../ui/CharacterCount';
 import { ConnectionMessage } from '../ui/ConnectionMessage';
@@ -8,7 +8,7 @@ import { SkeletonRows } from '../ui/SkeletonRows';
 import { TEXT_LIMITS } from '../ui/textLimits';
 import { colors } from '../ui/theme';
 import type { ReportRow } from './reportRows';
-import { ReportRowView } from './ReportRowView';
+import { PHOTO_HEIGHT, ReportRowView } from './ReportRowView';
 import type { ReportListState } from './useReportList';
 
 export const SEARCH_PLACEHOLDER = 'Tìm phản ánh...';
@@ -24,8 +24,19 @@ export interface ReportListViewProps {
 
 const keyOf = (row: ReportRow) => row.key;
 
+/** The least a row takes as drawn: its photo and a line each of title, unit and text. */
+const ROW_LEAST_HEIGHT = PHOTO_HEIGHT + 88;
+/** The header bar, the search row and the tab bar, which the rows share the window with. */
+const BESIDE_ROWS_HEIGHT = 218;
+
+/** How many rows the first screen can show: the first batch draws those and no more. */
+export function rowsToFill(windowHeight: number): number {
+  return Math.max(1, Math.ceil((windowHeight - BESIDE_ROWS_HEIGHT) / ROW_LEAST_HEIGHT));
+}
+
 /** Search row, optional filters and the rows; virtualised so long answers stay cheap. */
 export function ReportListView({ list, filters, onOpen }: ReportListViewProps) {
+  const { height } = useWindowDimensions();
   const renderItem = useCallback(({ item }: { item: ReportRow }) => <ReportRowView item={item} onOpen={onOpen} />, [onOpen]);
   return (
     <FlatList
@@ -37,9 +48,9 @@ export function ReportListView({ list, filters, onOpen }: ReportListViewProps) {
       refreshing={list.isLoading}
       onRefresh={list.load}
       keyboardShouldPersistTaps="handled"
-      // A row is over 250 high: a few fill the first screen, and a short window
-      // keeps far-off rows (and their pictures) unmounted.
-      initialNumToRender={4}
+      // The rows past the first screen come in the next batches, after it has drawn;
+      // a short window keeps far-off rows (and their pictures) unmounted.
+      initialNumToRender={rowsToFill(height)}
       maxToRenderPerBatch={4}
       windowSize={5}
       ListHeaderComponent={
