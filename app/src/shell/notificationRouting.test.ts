@@ -15,6 +15,9 @@ function shownSection(nav: NavigatorState): string {
   return `${section.name}: ${stack.map((r) => r.name + JSON.stringify(r.params)).join(' > ')}`;
 }
 
+/** The citizen home is made with the title it shows. */
+const CITIZEN_HOME = 'TrangChu{"TieuDe":"Vireta"}';
+
 function storeOnCitizenDetail() {
   const store = createAppStore(createFakeServices());
   store.dispatch(resetToSection('TrangChu', 'ChiTiet', { BaiVietID: '3' }));
@@ -24,9 +27,9 @@ function storeOnCitizenDetail() {
 it.each<[string, PushData, string]>([
   ['an alert', { ThongBaoID: '7' }, 'ThongBaoCanhBao: ThongBao{"ThongBaoID":"7"}'],
   ['a staff report', { BaiVietID: '15', Loai: '2' }, 'QuanLyPhanAnh: TrangChu{} > ChiTiet{"BaiVietID":"15"}'],
-  ['a report without a section', { BaiVietID: '15' }, 'TrangChu: TrangChu{} > ChiTiet{"BaiVietID":"15"}'],
-  ['a report of section 1', { BaiVietID: '15', Loai: '1' }, 'TrangChu: TrangChu{} > ChiTiet{"BaiVietID":"15"}'],
-  ['a report of an unreadable section', { BaiVietID: '15', Loai: 'x' }, 'TrangChu: TrangChu{} > ChiTiet{"BaiVietID":"15"}'],
+  ['a report without a section', { BaiVietID: '15' }, `TrangChu: ${CITIZEN_HOME} > ChiTiet{"BaiVietID":"15"}`],
+  ['a report of section 1', { BaiVietID: '15', Loai: '1' }, `TrangChu: ${CITIZEN_HOME} > ChiTiet{"BaiVietID":"15"}`],
+  ['a report of an unreadable section', { BaiVietID: '15', Loai: 'x' }, `TrangChu: ${CITIZEN_HOME} > ChiTiet{"BaiVietID":"15"}`],
   ['an alert and a report', { ThongBaoID: '7', BaiVietID: '15', Loai: '2' }, 'QuanLyPhanAnh: TrangChu{} > ChiTiet{"BaiVietID":"15"}'],
   ['ids with blanks around them, texts kept', { ThongBaoID: ' 9 ' }, 'ThongBaoCanhBao: ThongBao{"ThongBaoID":" 9 "}'],
 ])('%s opens where it names', (_case, data, expected) => {
@@ -54,5 +57,5 @@ it('routes from outside the drawer too, replacing the whole history', () => {
   store.dispatch(routeNotification({ BaiVietID: '15' }));
   const nav = store.getState().nav;
   expect(nav.routes.map((r) => r.name)).toEqual(['DangNhap']);
-  expect(shownSection(nav)).toBe('TrangChu: TrangChu{} > ChiTiet{"BaiVietID":"15"}');
+  expect(shownSection(nav)).toBe(`TrangChu: ${CITIZEN_HOME} > ChiTiet{"BaiVietID":"15"}`);
 });

@@ -47,7 +47,7 @@ describe('navigate', () => {
     const state = navReducer(before, navigate(name, { a: 2, b: 3 }));
     const stackOf = (s: NavigatorState) => (name === 'DangNhapSDT' ? s : sectionStack(s));
     expect(stackOf(state).routes.map((r) => r.name)).toEqual(routes);
-    expect(activeRoute(state)).toEqual({ ...activeRoute(before), params: { a: 2, b: 3 } });
+    expect(activeRoute(state)).toEqual({ ...activeRoute(before), params: { ...activeRoute(before).params, a: 2, b: 3 } });
   });
 
   it('merges params into the active section named again through the drawer, leaving its stack', () => {
@@ -187,6 +187,18 @@ describe('set parameters and the drawer', () => {
     const next = navReducer(state, setParams({ TieuDe: 'x' }, homeKey));
     expect(sectionStack(next).routes[0].params).toEqual({ TieuDe: 'x' });
     expect(activeRoute(next).params).toEqual({});
+  });
+
+  it('makes the citizen home with the title it sets as it opens, and setting it again changes nothing', () => {
+    const state = apply(navigate('DangNhap'));
+    const home = sectionStack(state).routes[0];
+    expect(home.params).toEqual({ TieuDe: 'Vireta' });
+    expect(navReducer(state, setParams({ TieuDe: 'Vireta' }, home.key))).toBe(state);
+    expect(navReducer(state, setParams({ TieuDe: 'Vireta' }))).toBe(state);
+    const renamed = navReducer(state, setParams({ TieuDe: 'Khác' }, home.key));
+    expect(sectionStack(renamed).routes[0].params).toEqual({ TieuDe: 'Khác' });
+    // Opening parameters give way to the ones a route is opened with.
+    expect(activeRoute(apply(navigate('DangNhap'), navigate('GuiPhanAnh'), navigate('TrangChu', { TieuDe: 'x' }))).params).toEqual({ TieuDe: 'x' });
   });
 
   it('merges into the active route without a key', () => {

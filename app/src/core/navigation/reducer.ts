@@ -23,8 +23,11 @@ export function initialNavigatorState(navigator: NavigatorId, parentKey: string)
   };
 }
 
-function createRoute(parent: NavigatorId, name: string, key: string, params: Params = {}): Route {
-  const child = routeTable[parent].children?.[name];
+function createRoute(parent: NavigatorId, name: string, key: string, given: Params = {}): Route {
+  const { children, openingParams } = routeTable[parent];
+  const opening = openingParams?.[name];
+  const params = opening ? { ...opening(), ...given } : given;
+  const child = children?.[name];
   return child
     ? { name, key, params, state: initialNavigatorState(child, key) }
     : { name, key, params };
@@ -137,6 +140,8 @@ function setParamsIn(state: NavigatorState, key: string | undefined, params: Par
       if (key === undefined) return undefined;
     }
     if (key === undefined || route.key === key) {
+      // Setting what is already set leaves the tree as it is, so nothing draws again.
+      if (Object.entries(params).every(([name, value]) => Object.is(route.params[name], value))) return undefined;
       return replaceRoute(state, i, { ...route, params: { ...route.params, ...params } });
     }
   }

@@ -1,5 +1,6 @@
 // Which navigator knows which route names, and which route holds which navigator.
-import type { NavigatorId } from './types';
+import { getTIEU_DE } from '../displayConfig';
+import type { NavigatorId, Params } from './types';
 
 export interface NavigatorDef {
   kind: 'stack' | 'drawer';
@@ -7,6 +8,11 @@ export interface NavigatorDef {
   routes: readonly string[];
   /** Routes that hold a nested navigator. */
   children?: Readonly<Record<string, NavigatorId>>;
+  /**
+   * Parameters a route is made with, before the ones it is opened with: what its screen
+   * would set as it opens is there for its first drawing, and setting it again changes nothing.
+   */
+  openingParams?: Readonly<Record<string, () => Params>>;
 }
 
 export const routeTable: Readonly<Record<NavigatorId, NavigatorDef>> = {
@@ -25,7 +31,12 @@ export const routeTable: Readonly<Record<NavigatorId, NavigatorDef>> = {
       ThongBaoCanhBao: 'alerts',
     },
   },
-  citizen: { kind: 'stack', routes: ['TrangChu', 'GuiPhanAnh', 'BanDo', 'ChiTiet'] },
+  citizen: {
+    kind: 'stack',
+    routes: ['TrangChu', 'GuiPhanAnh', 'BanDo', 'ChiTiet'],
+    // The home's header title, which the home sets to the same when it opens.
+    openingParams: { TrangChu: () => ({ TieuDe: getTIEU_DE() }) },
+  },
   staff: { kind: 'stack', routes: ['TrangChu', 'XuLyPhanAnh', 'ChiTiet'] },
   personal: { kind: 'stack', routes: ['ThongTinCaNhan'] },
   alerts: { kind: 'stack', routes: ['ThongBao'] },
