@@ -1,9 +1,10 @@
 import { useCallback, type ReactNode } from 'react';
-import { FlatList, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { CharacterCount } from '../ui/CharacterCount';
 import { ConnectionMessage } from '../ui/ConnectionMessage';
 import { IconButton } from '../ui/IconButton';
+import { RowList } from '../ui/RowList';
 import { SkeletonRows } from '../ui/SkeletonRows';
 import { TEXT_LIMITS } from '../ui/textLimits';
 import { colors } from '../ui/theme';
@@ -39,7 +40,7 @@ export function ReportListView({ list, filters, onOpen }: ReportListViewProps) {
   const { height } = useWindowDimensions();
   const renderItem = useCallback(({ item }: { item: ReportRow }) => <ReportRowView item={item} onOpen={onOpen} />, [onOpen]);
   return (
-    <FlatList
+    <RowList
       testID="report-list"
       style={styles.fill}
       data={list.data}
