@@ -1,8 +1,9 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ComponentProps } from 'react';
-import { ActivityIndicator, Image, type ImageSourcePropType, Pressable, StyleSheet, type StyleProp, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, type ImageSourcePropType, Pressable, StyleSheet, type StyleProp, View, type ViewStyle } from 'react-native';
 
 import { colors, TOUCH } from './theme';
+import { TintedPicture } from './TintedPicture';
 
 export type IconName = ComponentProps<typeof FontAwesome>['name'];
 
@@ -39,7 +40,7 @@ export function IconButton({ label, onPress, icon, image, size = 20, color = col
       {/* The picture stays drawn beneath the spinner: drawing it again when the wait ends costs a reload. */}
       <View style={busy ? styles.hidden : null}>
         {image ? (
-          <Image source={image} style={{ width: size, height: size, tintColor: color }} resizeMode="contain" />
+          <TintedPicture source={image} size={size} color={color} />
         ) : icon ? (
           <FontAwesome name={icon} size={size} color={color} />
         ) : null}
