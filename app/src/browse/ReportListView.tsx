@@ -31,7 +31,7 @@ const ROW_LEAST_HEIGHT = PHOTO_HEIGHT + 88;
 const BESIDE_ROWS_HEIGHT = 218;
 
 /** How many rows the first screen can show: the first batch draws those and no more. */
-export function rowsToFill(windowHeight: number): number {
+function rowsToFill(windowHeight: number): number {
   return Math.max(1, Math.ceil((windowHeight - BESIDE_ROWS_HEIGHT) / ROW_LEAST_HEIGHT));
 }
 

@@ -42,16 +42,16 @@ export function RowList<T>({
 
   // What the steps, which run outside the drawing, start from.
   const latest = useRef({ rowHeights, shown, maxToRenderPerBatch, windowSize });
+  /** The rows within `screens` screens around the one shown, the screen in the middle. */
+  const rowsAround = useCallback((screens: number) => rowsInWindow({ heights: latest.current.rowHeights, ...geometry.current, windowSize: screens }), []);
   const step = useCallback(() => {
     timer.current = undefined;
-    const { rowHeights: now, shown: from, maxToRenderPerBatch: batch, windowSize: screens } = latest.current;
+    const { shown: from, maxToRenderPerBatch: batch, windowSize: screens } = latest.current;
     // Until the box has a height there is no telling which rows it shows.
     if (geometry.current.viewportHeight === 0) return;
-    const wanted = rowsInWindow({ heights: now, ...geometry.current, windowSize: screens });
-    const visible = rowsInWindow({ heights: now, ...geometry.current, windowSize: 1 });
-    const next = stepTowards(from, wanted, visible, batch);
+    const next = stepTowards(from, rowsAround(screens), rowsAround(1), batch);
     if (!sameRange(next, from)) setDrawn(next);
-  }, []);
+  }, [rowsAround]);
   const stepSoon = useCallback(() => {
     if (timer.current === undefined) timer.current = setTimeout(step, STEP_MS);
   }, [step]);
@@ -73,14 +73,13 @@ export function RowList<T>({
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       geometry.current.offset = event.nativeEvent.contentOffset.y;
-      const { rowHeights: now, shown: from } = latest.current;
       // A jump that shows blank space draws its rows at once.
-      if (leavesBlank(from, rowsInWindow({ heights: now, ...geometry.current, windowSize: 1 }))) {
+      if (leavesBlank(latest.current.shown, rowsAround(1))) {
         clearTimeout(timer.current);
         step();
       } else stepSoon();
     },
-    [step, stepSoon],
+    [rowsAround, step, stepSoon],
   );
   const onHeaderLayout = useCallback(
     (event: LayoutChangeEvent) => {

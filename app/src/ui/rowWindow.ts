@@ -24,7 +24,7 @@ export interface ListGeometry {
 /** What a row not drawn yet is taken to take: the mean of those drawn, or this before any. */
 export const FIRST_GUESS_HEIGHT = 300;
 
-export function guessedHeight(heights: readonly (number | undefined)[]): number {
+function guessedHeight(heights: readonly (number | undefined)[]): number {
   let sum = 0;
   let count = 0;
   for (const height of heights) {
