@@ -10,5 +10,4 @@ import { keepSplash } from './src/platform/splash';
 registerBackgroundPushHandler();
 
 keepSplash();
-startAhead();
-registerRootComponent(App);
+startAhead(() => registerRootComponent(App));

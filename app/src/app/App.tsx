@@ -1,10 +1,8 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { bindAddressBar } from '../core/navigation/addressBar';
 import { NavigationRoot, type Renderer } from '../core/navigation/NavigatorView';
 import { ServicesContext } from '../core/services';
 import type { AppStore } from '../core/store';
@@ -23,7 +21,6 @@ import { registerServiceWorker } from './serviceWorker';
 const renderer: Renderer = { screens, Header: AppHeader, DrawerPanel, defaultHeader };
 
 export function AppRoot({ services, store }: { services: Services; store: AppStore }) {
-  useEffect(() => bindAddressBar(store), [store]);
   useEffect(() => hideSplashOnceStarted(store), [store]);
   return (
     <Provider store={store}>
@@ -44,12 +41,7 @@ export function AppRoot({ services, store }: { services: Services; store: AppSto
 
 export default function App() {
   const [{ services, store }] = useState(appStart);
-  // Fetched while the start screen waits for the server, so the home's icons draw
-  // with their glyphs at once instead of drawing again when the font arrives.
-  useEffect(() => {
-    FontAwesome.loadFont().catch(() => undefined);
-    registerServiceWorker();
-  }, []);
+  useEffect(registerServiceWorker, []);
   return <AppRoot services={services} store={store} />;
 }
 

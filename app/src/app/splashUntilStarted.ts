@@ -12,17 +12,18 @@ interface NavStore {
 const starting = (nav: NavigatorState) => nav.routes[nav.index].name === 'DangNhapNotifi';
 
 /**
- * Hides the splash once the start screen has its answer: the signed-in area, the
- * upgrade page or a notification's screen has opened. Returns the unbinding.
+ * Calls `then` once the start screen has its answer (the signed-in area, the upgrade
+ * page or a notification's screen has opened), or after the request time limit.
+ * Returns a function that calls it at once, if it has not been called yet.
  */
-export function hideSplashOnceStarted(store: NavStore): () => void {
+export function onceStarted(store: NavStore, then: () => void): () => void {
   let done = false;
   const finish = () => {
     if (done) return;
     done = true;
-    hideSplash();
     unsubscribe();
     clearTimeout(timer);
+    then();
   };
   const timer = setTimeout(finish, SPLASH_AT_MOST_MS);
   const unsubscribe = store.subscribe(() => {
@@ -30,4 +31,9 @@ export function hideSplashOnceStarted(store: NavStore): () => void {
   });
   if (!starting(store.getState().nav)) finish();
   return finish;
+}
+
+/** Hides the splash once the start screen has its answer. Returns the unbinding. */
+export function hideSplashOnceStarted(store: NavStore): () => void {
+  return onceStarted(store, hideSplash);
 }

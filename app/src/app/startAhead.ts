@@ -1,3 +1,6 @@
 // On phones the bundle also runs without a screen, for a push that arrives in the
-// background: nothing is asked of the server until the root renders.
-export function startAhead(): void {}
+// background: nothing is asked of the server until the root renders, and the system
+// splash covers the start screen until it has led somewhere.
+export function startAhead(mount: () => void): void {
+  mount();
+}

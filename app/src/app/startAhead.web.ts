@@ -1,9 +1,25 @@
+import type { AppStore } from '../core/store';
+import { startSteps } from '../startup/startSteps';
 import { appStart } from './appStart';
+import { onceStarted } from './splashUntilStarted';
 
 /**
- * In a browser the bundle runs to show the page: the start requests leave as soon
- * as it has run, before the first render, which comes a task later.
+ * Begins the start screen's steps and calls `mount` once they have led somewhere, or
+ * have to ask again: the app's first drawing is then the screen they lead to.
  */
-export function startAhead(): void {
-  appStart();
+export function mountOnceStarted(store: AppStore, mount: () => void): void {
+  const steps = store.dispatch(startSteps());
+  const mountNow = onceStarted(store, mount);
+  steps.subscribe(() => {
+    if (steps.thuLai) mountNow();
+  });
+}
+
+/**
+ * In a browser the bundle runs to show the page: the start requests and steps begin as
+ * soon as it has run, and the page shows its own splash until they have led somewhere,
+ * so the start screen, which draws nothing, costs no drawing before the screen it leads to.
+ */
+export function startAhead(mount: () => void): void {
+  mountOnceStarted(appStart().store, mount);
 }

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch } from '../core/hooks';
 import { ConnectionMessage } from '../ui/ConnectionMessage';
-import { openStartScreen } from './startScreen';
+import { startSteps } from './startSteps';
 
 /**
  * The start screen: an empty page while the configuration, push and stored sign-in are
@@ -12,14 +12,17 @@ import { openStartScreen } from './startScreen';
 export function DangNhapNotifi() {
   const dispatch = useAppDispatch();
   const [thuLai, setThuLai] = useState<() => void>();
-  useEffect(() => dispatch(openStartScreen((again) => setThuLai(() => again))), [dispatch]);
-  if (thuLai) {
-    const onThuLai = () => {
-      setThuLai(undefined);
-      thuLai();
+  useEffect(() => {
+    const steps = dispatch(startSteps());
+    const show = () => setThuLai(() => steps.thuLai);
+    show();
+    const unsubscribe = steps.subscribe(show);
+    return () => {
+      unsubscribe();
+      steps.close();
     };
-    return <ConnectionMessage fill onThuLai={onThuLai} />;
-  }
+  }, [dispatch]);
+  if (thuLai) return <ConnectionMessage fill onThuLai={thuLai} />;
   return <View style={styles.page} />;
 }
 

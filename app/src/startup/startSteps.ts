@@ -1,0 +1,53 @@
+// The start screen's steps may begin before the screen has drawn: a browser begins them
+// as soon as the bundle has run, and draws the app once they have led somewhere. The
+// screen takes them when it mounts, as if it had begun them itself; they are begun once.
+import type { AppThunk } from '../core/thunk';
+import type { Unsubscribe } from '../platform/types';
+import { openStartScreen } from './startScreen';
+
+export interface StartSteps {
+  /** Set while the configuration request has gone unanswered: sends it again. */
+  readonly thuLai: (() => void) | undefined;
+  /** Calls back when `thuLai` comes or goes. */
+  subscribe(listener: () => void): Unsubscribe;
+  /** Ends the steps (their push listeners); the next start screen begins its own. */
+  close(): void;
+}
+
+// One run per app: the services stand for it, as the early requests do.
+const running = new WeakMap<object, StartSteps>();
+
+/** The steps under way, or new ones begun now. */
+export const startSteps = (): AppThunk<StartSteps> => (dispatch, _getState, services) => {
+  const run = running.get(services);
+  if (run) return run;
+  const listeners = new Set<() => void>();
+  let thuLai: (() => void) | undefined;
+  const changed = () => listeners.forEach((listener) => listener());
+  const closeSteps = dispatch(
+    openStartScreen((again) => {
+      thuLai = () => {
+        thuLai = undefined;
+        changed();
+        again();
+      };
+      changed();
+    }),
+  );
+  const steps: StartSteps = {
+    get thuLai() {
+      return thuLai;
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    close() {
+      if (running.get(services) === steps) running.delete(services);
+      listeners.clear();
+      closeSteps();
+    },
+  };
+  running.set(services, steps);
+  return steps;
+};
