@@ -319,7 +319,7 @@ describe('installable', () => {
     await page.context().setOffline(true);
     const response = await page.goto(`${server.url}phan-anh/1`);
     assert.ok(response?.fromServiceWorker(), 'the page came from the service worker');
-    // The app mounted (its static splash replaced), and asked the server for its data in vain.
+    // The app ran (its static splash gone), and asked the server for its data in vain.
     await page.locator('#splash').waitFor({ state: 'detached' });
     const kept = await page.evaluate(async () => {
       const urls: string[] = [];

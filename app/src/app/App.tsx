@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { NavigationRoot, type Renderer } from '../core/navigation/NavigatorView';
@@ -12,9 +11,9 @@ import { AppChrome } from './AppChrome';
 import { AppFrame } from './AppFrame';
 import { AppHeader, defaultHeader } from './AppHeader';
 import { DrawerPanel } from './DrawerPanel';
+import { SafeArea } from './SafeArea';
 import { appStart } from './appStart';
 import { screens } from './screens';
-import { initialMetrics } from './initialMetrics';
 import { hideSplashOnceStarted } from './splashUntilStarted';
 import { registerServiceWorker } from './serviceWorker';
 
@@ -25,7 +24,7 @@ export function AppRoot({ services, store }: { services: Services; store: AppSto
   return (
     <Provider store={store}>
       <ServicesContext.Provider value={services}>
-        <SafeAreaProvider initialMetrics={initialMetrics}>
+        <SafeArea>
           <AppFrame>
             <View style={styles.fill}>
               <NavigationRoot renderer={renderer} />
@@ -33,7 +32,7 @@ export function AppRoot({ services, store }: { services: Services; store: AppSto
             <AppChrome />
           </AppFrame>
           <OutboxRunner />
-        </SafeAreaProvider>
+        </SafeArea>
       </ServicesContext.Provider>
     </Provider>
   );

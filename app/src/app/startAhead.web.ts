@@ -1,4 +1,5 @@
 import type { AppStore } from '../core/store';
+import { endLoadingSplash } from '../platform/splash';
 import { startSteps } from '../startup/startSteps';
 import { appStart } from './appStart';
 import { onceStarted } from './splashUntilStarted';
@@ -17,9 +18,11 @@ export function mountOnceStarted(store: AppStore, mount: () => void): void {
 
 /**
  * In a browser the bundle runs to show the page: the start requests and steps begin as
- * soon as it has run, and the page shows its own splash until they have led somewhere,
- * so the start screen, which draws nothing, costs no drawing before the screen it leads to.
+ * soon as it has run, and the app draws once they have led somewhere. The page's own
+ * splash, drawn while the scripts load, goes then: the start screen is an empty page,
+ * which needs no drawing of the app before the screen it leads to.
  */
 export function startAhead(mount: () => void): void {
+  endLoadingSplash();
   mountOnceStarted(appStart().store, mount);
 }

@@ -9,3 +9,6 @@ export function keepSplash(): void {
 export function hideSplash(): void {
   SplashScreen.hideAsync().catch(() => undefined);
 }
+
+/** Phones load no page: the system splash alone covers the start. */
+export function endLoadingSplash(): void {}
