@@ -27,7 +27,7 @@ describe('the start on the web', () => {
     await settle();
     expect(mockServices.http.to(CONFIG)).toHaveLength(1);
     expect(mockServices.http.to(LIST)).toHaveLength(1);
-    // The page keeps its splash while the start works: the empty start screen is never drawn.
+    // The start works on an empty page: nothing of the app is drawn yet.
     expect(mount).not.toHaveBeenCalled();
 
     await answer(mockServices, CONFIG, config);
@@ -42,6 +42,20 @@ describe('the start on the web', () => {
     expect(mockServices.http.to(LIST)).toHaveLength(1);
     expect(mockServices.http.to('qtbaiviet/onluutoken')).toHaveLength(1);
     view.unmount();
+  });
+
+  it('ends the start screen’s steps when the upgrade page takes its place before anything is drawn', async () => {
+    const services = createFakeServices();
+    const store = createAppStore(services);
+    const mount = jest.fn();
+    mountOnceStarted(store, mount);
+    await settle();
+    expect(services.push.tokenRefresh.count).toBe(1);
+    await answer(services, CONFIG, { ...config, NANG_CAP: 1 });
+    expect(mount).toHaveBeenCalledTimes(1);
+    expect(store.getState().nav.routes.map((route) => route.name)).toEqual(['NangCap']);
+    expect(services.push.tokenRefresh.count).toBe(0);
+    expect(services.push.messages.count).toBe(0);
   });
 
   it('draws the way to ask again when the configuration gets no answer, and asking again leads on', async () => {
