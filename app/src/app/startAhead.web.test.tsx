@@ -20,6 +20,16 @@ const row = { BaiVietID: 15, TieuDe: 'Ổ gà đường Lê Lợi', NOI_DUNG: '�
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 const answer = (services: FakeServices, path: string, data: unknown) => act(async () => services.http.pending(path).resolve(data));
 
+/** The start begun on a store of its own, its first steps run, nothing drawn yet. */
+async function startedOwnStore() {
+  const services = createFakeServices();
+  const store = createAppStore(services);
+  const mount = jest.fn();
+  mountOnceStarted(store, mount);
+  await settle();
+  return { services, store, mount };
+}
+
 describe('the start on the web', () => {
   it('sends the start requests before anything draws, and draws once they are in', async () => {
     const mount = jest.fn();
@@ -45,11 +55,7 @@ describe('the start on the web', () => {
   });
 
   it('ends the start screen’s steps when the upgrade page takes its place before anything is drawn', async () => {
-    const services = createFakeServices();
-    const store = createAppStore(services);
-    const mount = jest.fn();
-    mountOnceStarted(store, mount);
-    await settle();
+    const { services, store, mount } = await startedOwnStore();
     expect(services.push.tokenRefresh.count).toBe(1);
     await answer(services, CONFIG, { ...config, NANG_CAP: 1 });
     expect(mount).toHaveBeenCalledTimes(1);
@@ -59,11 +65,7 @@ describe('the start on the web', () => {
   });
 
   it('draws the way to ask again when the configuration gets no answer, and asking again leads on', async () => {
-    const services = createFakeServices();
-    const store = createAppStore(services);
-    const mount = jest.fn();
-    mountOnceStarted(store, mount);
-    await settle();
+    const { services, store, mount } = await startedOwnStore();
     expect(mount).not.toHaveBeenCalled();
     await act(async () => services.http.pending(CONFIG).reject());
     expect(mount).toHaveBeenCalledTimes(1);
