@@ -4,9 +4,9 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
-import { encodeAnswer } from '../server/src/db/answerEncoding';
-import { configureReader } from '../server/src/db/open';
-import { type ListFilter, ReportLists } from '../server/src/db/reportLists';
+import { encodeAnswer } from '../server/src/lists/answerEncoding';
+import { configureReader } from '../server/src/storage/open';
+import { type ListFilter, ReportLists } from '../server/src/lists/reportLists';
 import { citizenListStates } from '../server/src/routes/reports';
 import { MIX_SEED_DIR } from './lib/mixSeed';
 import { SEARCH_CLASSES, searchMix } from './lib/searchMix';

@@ -1,4 +1,4 @@
-import type { Encoding } from './db/answerEncoding';
+import type { Encoding } from './lists/answerEncoding';
 
 /** An answer already encoded as JSON (and compressed when `encoding` says so), sent byte for byte; T is the value it holds. */
 export class JsonBody<T> {

@@ -2,8 +2,8 @@ import path from 'node:path';
 
 import { isIP } from 'node:net';
 
-import { defaultListWorkers } from './db/listReader';
-import { isPostgresUrl } from './db/storage';
+import { defaultListWorkers } from './lists/listReader';
+import { isPostgresUrl } from './storage/storage';
 import { type Limits, parseLimits } from './limits';
 import { parseS3Url, type S3Location } from './media/s3Store';
 import type { MinAppVersion } from './routes/config';

@@ -7,10 +7,10 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import { type AppOptions, buildApp } from '../src/app';
 import type { Context } from '../src/context';
-import { PgSql } from '../src/db/pgSql';
-import type { Param, Sql } from '../src/db/sql';
-import { SqliteSql } from '../src/db/sqliteSql';
-import { openStorage, type Storage } from '../src/db/storage';
+import { PgSql } from '../src/storage/pgSql';
+import type { Param, Sql } from '../src/storage/sql';
+import { SqliteSql } from '../src/storage/sqliteSql';
+import { openStorage, type Storage } from '../src/storage/storage';
 import { DEFAULT_LIMITS, type Limits } from '../src/limits';
 import { makePng } from '../src/media/images';
 import { LocalPushOutbox, type PushMessage, type PushSender } from '../src/push/sender';

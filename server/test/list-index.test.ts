@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { type ListFilter, ListIndex } from '../src/db/listIndex';
-import { migrate } from '../src/db/schema';
+import { type ListFilter, ListIndex } from '../src/lists/listIndex';
+import { migrate } from '../src/storage/migrations/sqlite';
 import { fold } from '../src/text';
 import { sqliteOnly } from './helpers';
 

@@ -10,15 +10,15 @@ import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { Accounts } from '../src/auth/accounts';
-import type { Encoding } from '../src/db/answerEncoding';
-import { CHANNEL_FD, ERROR_CODE, frame, frameReader, READY_ID } from '../src/db/listFrames';
-import { type EncodedAnswer, ListWorkerPool } from '../src/db/listReader';
-import { databaseFile, type Db, openDatabase } from '../src/db/open';
-import { type ListFilter, ReportLists } from '../src/db/reportLists';
-import { Reports } from '../src/db/reports';
-import { METHODS, seedReferenceData } from '../src/db/seed';
-import { SqliteLists } from '../src/db/listSource';
-import { SqliteSql } from '../src/db/sqliteSql';
+import type { Encoding } from '../src/lists/answerEncoding';
+import { CHANNEL_FD, ERROR_CODE, frame, frameReader, READY_ID } from '../src/lists/listFrames';
+import { type EncodedAnswer, ListWorkerPool } from '../src/lists/listReader';
+import { databaseFile, type Db, openDatabase } from '../src/storage/open';
+import { type ListFilter, ReportLists } from '../src/lists/reportLists';
+import { Reports } from '../src/repos/reports';
+import { METHODS, seedReferenceData } from '../src/repos/seed';
+import { SqliteLists } from '../src/lists/listSource';
+import { SqliteSql } from '../src/storage/sqliteSql';
 import { STAFF } from './helpers';
 
 const WORDS = ['Đèn đường', 'không sáng', 'ổ gà', 'Lê Lợi,', 'Phường An Hòa', 'ngập', 'số 12/3', 'rác', 'cây xanh', '–', 'đề nghị'];
@@ -162,7 +162,7 @@ describe('the frames between the server and a list reader', () => {
 
 describe('a list reader whose server is gone', () => {
   it('ends with it', async () => {
-    const child = spawn(process.execPath, [fileURLToPath(new URL('../src/db/listProcess.mjs', import.meta.url)), JSON.stringify({ databaseFile: databaseFile(dir) })], {
+    const child = spawn(process.execPath, [fileURLToPath(new URL('../src/lists/listProcess.mjs', import.meta.url)), JSON.stringify({ databaseFile: databaseFile(dir) })], {
       stdio: ['ignore', 'inherit', 'inherit', 'pipe'],
     });
     const channel = child.stdio[CHANNEL_FD] as Duplex;

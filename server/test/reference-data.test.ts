@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { buildApp } from '../src/app';
-import { BUNDLED_REFERENCE_DATA, loadReferenceData } from '../src/db/referenceData';
+import { BUNDLED_REFERENCE_DATA, loadReferenceData } from '../src/repos/referenceData';
 import { readSettings } from '../src/settings';
 import { StartupError } from '../src/startup';
 import { OFFSET, STAFF } from './helpers';

@@ -8,13 +8,13 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 
 import { Accounts } from '../src/auth/accounts';
-import { Reports } from '../src/db/reports';
-import { migrate } from '../src/db/schema';
-import { METHODS, seedReferenceData } from '../src/db/seed';
-import { SHORT_SEARCH_REACH } from '../src/db/reportLists';
-import { SqliteLists } from '../src/db/listSource';
-import { SqliteSql } from '../src/db/sqliteSql';
-import { openStorage, type Storage } from '../src/db/storage';
+import { Reports } from '../src/repos/reports';
+import { migrate } from '../src/storage/migrations/sqlite';
+import { METHODS, seedReferenceData } from '../src/repos/seed';
+import { SHORT_SEARCH_REACH } from '../src/lists/reportLists';
+import { SqliteLists } from '../src/lists/listSource';
+import { SqliteSql } from '../src/storage/sqliteSql';
+import { openStorage, type Storage } from '../src/storage/storage';
 import { sqliteOnly, STAFF, testStorage } from './helpers';
 import { databaseProblems } from './resilience/store';
 

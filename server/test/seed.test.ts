@@ -5,8 +5,8 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { buildApp } from '../src/app';
-import { databasePath } from '../src/db/open';
-import { DEMO_RESIDENT } from '../src/db/seed';
+import { databasePath } from '../src/storage/open';
+import { DEMO_RESIDENT } from '../src/repos/seed';
 import { count, OFFSET, RESIDENT, sqliteOnly, STAFF, startServer, type TestServer } from './helpers';
 
 let s: TestServer;

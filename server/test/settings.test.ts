@@ -7,9 +7,9 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { databasePath, openDatabase } from '../src/db/open';
-import { seedReferenceData } from '../src/db/seed';
-import { SqliteSql } from '../src/db/sqliteSql';
+import { databasePath, openDatabase } from '../src/storage/open';
+import { seedReferenceData } from '../src/repos/seed';
+import { SqliteSql } from '../src/storage/sqliteSql';
 import { loadOrCreateSecrets, SECRETS_FILE } from '../src/secrets';
 import { DEFAULT_LIMITS } from '../src/limits';
 import { parseMinAppVersion, parseTrustProxy, readSettings } from '../src/settings';

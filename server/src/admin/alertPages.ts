@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
-import { type AlertRow, alertState } from '../db/alerts';
+import { type AlertRow, alertState } from '../repos/alerts';
 import { vnTime } from '../pages/layout';
 import { escapeHtml } from '../text';
 import { done, errorLine, noticeOf, type Render, sessionOf } from './console';

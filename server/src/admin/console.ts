@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
-import { CONSOLE_SESSION_MS, type ConsoleSession } from '../db/consoleSessions';
+import { CONSOLE_SESSION_MS, type ConsoleSession } from '../repos/consoleSessions';
 import { Refusal } from '../routes/endpoint';
 import { escapeHtml } from '../text';
 import { alertPages } from './alertPages';

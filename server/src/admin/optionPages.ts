@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { OptionList } from '../db/optionLists';
-import { OPTION_NAME_MAX, optionName } from '../db/referenceData';
+import type { OptionList } from '../repos/optionLists';
+import { OPTION_NAME_MAX, optionName } from '../repos/referenceData';
 import { vnTime } from '../pages/layout';
 import { escapeHtml } from '../text';
 import { done, errorLine, noticeOf, type Render, sessionOf } from './console';

@@ -2,8 +2,8 @@ import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
-import { type After, queryReports, type ReportQuery, type ReportRow } from '../db/reportQuery';
-import { STATE } from '../db/reports';
+import { type After, queryReports, type ReportQuery, type ReportRow } from '../repos/reportQuery';
+import { STATE } from '../repos/reports';
 import { vnTime } from '../pages/layout';
 import { escapeHtml } from '../text';
 import { type Render, sessionOf } from './console';

@@ -1,11 +1,11 @@
 import type { Account } from '../auth/accounts';
-import type { Sql } from '../db/sql';
-import { Alerts } from '../db/alerts';
-import { ApiKeys } from '../db/apiKeys';
-import { type Actor, AuditLog } from '../db/audit';
-import { ConsoleSessions } from '../db/consoleSessions';
-import { OptionLists } from '../db/optionLists';
-import { Roles } from '../db/roles';
+import type { Sql } from '../storage/sql';
+import { Alerts } from '../repos/alerts';
+import { ApiKeys } from '../repos/apiKeys';
+import { type Actor, AuditLog } from '../repos/audit';
+import { ConsoleSessions } from '../repos/consoleSessions';
+import { OptionLists } from '../repos/optionLists';
+import { Roles } from '../repos/roles';
 
 /** What a city changes about its own service, each change audited. */
 export interface CityServices {

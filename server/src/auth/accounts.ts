@@ -1,4 +1,4 @@
-import type { Sql } from '../db/sql';
+import type { Sql } from '../storage/sql';
 
 /** Staff use the staff section; administrators also run the console. */
 export type Role = 'resident' | 'staff' | 'admin';

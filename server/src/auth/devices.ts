@@ -1,4 +1,4 @@
-import type { Queries, Sql } from '../db/sql';
+import type { Queries, Sql } from '../storage/sql';
 
 export interface Device {
   device_code: string;

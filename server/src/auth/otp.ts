@@ -1,6 +1,6 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 
-import type { Sql } from '../db/sql';
+import type { Sql } from '../storage/sql';
 
 export const OTP_LIFETIME_MS = 5 * 60 * 1000;
 /** Wrong checks of one code from one client address; that address is then done with the code. */

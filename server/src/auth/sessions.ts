@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { Sql } from '../db/sql';
+import type { Sql } from '../storage/sql';
 import type { Account } from './accounts';
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;

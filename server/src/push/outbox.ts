@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { Queries, Sql } from '../db/sql';
+import type { Queries, Sql } from '../storage/sql';
 import type { PushMessage, PushSender } from './sender';
 
 /** A claimed message is another process's for this long; one that crashed meanwhile leaves it to the next. */

@@ -2,10 +2,10 @@ import type { BaiVietListRecord, OptionRecord } from '@vireta/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { actingAs, actingAsStaff, type Context } from '../context';
-import { encodingFor } from '../db/answerEncoding';
-import { ReportKeys } from '../db/reportKeys';
-import { STATE } from '../db/reports';
-import { type Queries, Rollback, type Transaction, undoable } from '../db/sql';
+import { encodingFor } from '../lists/answerEncoding';
+import { ReportKeys } from '../repos/reportKeys';
+import { STATE } from '../repos/reports';
+import { type Queries, Rollback, type Transaction, undoable } from '../storage/sql';
 import type { PushMessage } from '../push/sender';
 import { withoutInvisibles } from '../text';
 import { always, endpoint, refuse } from './endpoint';

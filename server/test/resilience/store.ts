@@ -7,10 +7,10 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 
-import { databasePath } from '../../src/db/open';
-import { PgSql } from '../../src/db/pgSql';
-import { SqliteSql } from '../../src/db/sqliteSql';
-import type { Storage } from '../../src/db/storage';
+import { databasePath } from '../../src/storage/open';
+import { PgSql } from '../../src/storage/pgSql';
+import { SqliteSql } from '../../src/storage/sqliteSql';
+import type { Storage } from '../../src/storage/storage';
 
 /** What the checks read: the statements, and SQLite's own connection where there is one. */
 export type Inspected = Pick<Storage, 'sql' | 'sqlite'>;

@@ -1,4 +1,4 @@
-import { type Sql, type Transaction, within } from './sql';
+import { type Sql, type Transaction, within } from '../storage/sql';
 
 /** How long a key stands for the report it created: a device's outbox retries within this. */
 export const KEY_LIFETIME_MS = 24 * 3600 * 1000;

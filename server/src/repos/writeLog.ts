@@ -1,6 +1,6 @@
 import type { Limits, Rate, WriteKind } from '../limits';
 import { refuse } from '../routes/endpoint';
-import { type Queries, type Sql, type Transaction, within } from './sql';
+import { type Queries, type Sql, type Transaction, within } from '../storage/sql';
 
 /**
  * Counts limited writes per account and per client address in the database, so

@@ -3,7 +3,7 @@ import { closeSync, openSync, readSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { dataFault, StartupError } from '../startup';
-import { migrate, schemaVersion } from './schema';
+import { migrate, schemaVersion } from './migrations/sqlite';
 
 export type Db = Database.Database;
 

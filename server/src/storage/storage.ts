@@ -2,13 +2,13 @@ import { existsSync } from 'node:fs';
 import pg from 'pg';
 
 import { dataFault, StartupError } from '../startup';
-import { startListReaders } from './listReader';
-import { type ListSource, PgLists, SqliteLists } from './listSource';
+import { startListReaders } from '../lists/listReader';
+import { type ListSource, PgLists, SqliteLists } from '../lists/listSource';
 import { databasePath, type Db, openDatabase } from './open';
 import { PgSql } from './pgSql';
-import { migratePg } from './pgSchema';
-import type { ReferenceData } from './referenceData';
-import { seedReferenceData } from './seed';
+import { migratePg } from './migrations/postgres';
+import type { ReferenceData } from '../repos/referenceData';
+import { seedReferenceData } from '../repos/seed';
 import type { Sql } from './sql';
 import { SqliteSql } from './sqliteSql';
 

@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 
 import { fold } from '../text';
-import type { Db } from './open';
+import type { Db } from '../storage/open';
 
 /** The whole list comes in one answer; past this many rows only the newest are sent. */
 export const LIST_LIMIT = 500;

@@ -1,4 +1,4 @@
-import type { Queries, Sql } from './sql';
+import type { Queries, Sql } from '../storage/sql';
 
 /** Who made a change: an account, or the server itself (its settings at start). */
 export interface Actor {

@@ -4,9 +4,9 @@ import { uploadUrl } from '../media/store';
 import { containsPattern, fold, serverDate } from '../text';
 import { type Encoding, encodeAnswer } from './answerEncoding';
 import type { EncodedAnswer, ListReader } from './listReader';
-import type { Db } from './open';
+import type { Db } from '../storage/open';
 import { LIST_LIMIT, type ListFilter, ReportLists, rowClauses, SHORT_SEARCH_REACH } from './reportLists';
-import type { Param, Sql } from './sql';
+import type { Param, Sql } from '../storage/sql';
 
 /** Where list answers come from, and how to tell that the data under them moved. */
 export interface ListSource {

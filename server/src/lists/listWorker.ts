@@ -6,7 +6,7 @@ import { Socket } from 'node:net';
 import { encodeAnswer } from './answerEncoding';
 import { CHANNEL_FD, codeOf, encodingOf, ERROR_CODE, frame, frameReader, READY_ID } from './listFrames';
 import { type ListFilter, ReportLists } from './reportLists';
-import { configureReader } from './open';
+import { configureReader } from '../storage/open';
 
 const { databaseFile } = JSON.parse(process.argv[2] ?? '{}') as { databaseFile: string };
 const db = new Database(databaseFile, { readonly: true, fileMustExist: true });

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { Account } from '../auth/accounts';
-import type { Sql } from './sql';
+import type { Sql } from '../storage/sql';
 
 /** A console session lasts a working day; signing in again is a code away. */
 export const CONSOLE_SESSION_MS = 12 * 3600 * 1000;

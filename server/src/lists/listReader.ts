@@ -7,7 +7,7 @@ import { Worker } from 'node:worker_threads';
 
 import type { Encoding } from './answerEncoding';
 import { CHANNEL_FD, codeOf, encodingOf, ERROR_CODE, frame, frameReader, READY_ID } from './listFrames';
-import type { Db } from './open';
+import type { Db } from '../storage/open';
 
 export interface EncodedAnswer {
   bytes: Buffer;
@@ -32,7 +32,7 @@ export interface ListRequest {
 }
 export type ListReply = { id: number; bytes: Buffer; encoding: Encoding } | { id: number; error: string };
 
-const ENTRY = new URL('./worker.mjs', import.meta.url);
+const ENTRY = new URL('../storage/worker.mjs', import.meta.url);
 
 /** A worker thread running one of this folder's modules. */
 export function startWorker(module: string, data: Record<string, unknown>): Worker {
@@ -210,7 +210,7 @@ export function startListReaders(writer: Db, databaseFile: string, size: number)
   writer.pragma('wal_autocheckpoint = 0');
   let closed = false;
   const startCheckpoints = (): Worker => {
-    const worker = startWorker('./checkpointWorker.ts', { databaseFile, everyMs: CHECKPOINT_EVERY_MS });
+    const worker = startWorker('../storage/checkpointWorker.ts', { databaseFile, everyMs: CHECKPOINT_EVERY_MS });
     worker.on('error', () => undefined);
     worker.on('exit', () => {
       if (!closed) checkpoints = startCheckpoints();

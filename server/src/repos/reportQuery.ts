@@ -1,5 +1,5 @@
 import { containsPattern, fold } from '../text';
-import type { Sql } from './sql';
+import type { Sql } from '../storage/sql';
 
 /** The reports the console and the open API read: every filter of the staff lists and a few of their own. */
 export interface ReportQuery {

@@ -3,9 +3,9 @@ import { simplePdf } from '../media/images';
 import { seedPhoto } from '../media/pictures';
 import type { PhotoStore } from '../media/store';
 import { loadReferenceData, type ReferenceData, type ReferenceMethod } from './referenceData';
-import type { Param, Sql, Transaction } from './sql';
+import type { Param, Sql, Transaction } from '../storage/sql';
 import { STATE } from './reports';
-import { listTitle, searchFold } from './searchText';
+import { listTitle, searchFold } from '../lists/searchText';
 
 // The states are the app's own (its staff tabs ask for 1, 2 and 4); the rest of
 // the reference data is the city's, from REFERENCE_DATA.

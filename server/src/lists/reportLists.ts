@@ -1,5 +1,5 @@
 import { ListIndex, type ListFilter } from './listIndex';
-import type { Db } from './open';
+import type { Db } from '../storage/open';
 
 export { LIST_LIMIT, type ListFilter, SHORT_SEARCH_REACH } from './listIndex';
 

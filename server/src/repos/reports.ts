@@ -2,15 +2,15 @@ import type { BaiVietDetail, BaiVietListRecord } from '@vireta/protocol';
 
 import { JsonBody } from '../jsonBody';
 import { firstWords, fold, serverDate } from '../text';
-import { AnswerCache } from './answerCache';
-import type { Encoding } from './answerEncoding';
-import type { EncodedAnswer } from './listReader';
-import type { ListSource } from './listSource';
-import type { ListFilter } from './reportLists';
-import { listTitle, searchFold } from './searchText';
-import { type Queries, Rollback, type Sql, type Transaction, undoable, within } from './sql';
+import { AnswerCache } from '../lists/answerCache';
+import type { Encoding } from '../lists/answerEncoding';
+import type { EncodedAnswer } from '../lists/listReader';
+import type { ListSource } from '../lists/listSource';
+import type { ListFilter } from '../lists/reportLists';
+import { listTitle, searchFold } from '../lists/searchText';
+import { type Queries, Rollback, type Sql, type Transaction, undoable, within } from '../storage/sql';
 
-export { LIST_LIMIT, type ListFilter } from './reportLists';
+export { LIST_LIMIT, type ListFilter } from '../lists/reportLists';
 export const STATE = { RECEIVED: 1, IN_PROGRESS: 2, HANDLED: 4 } as const;
 
 interface ReportRow {

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { Actor, AuditLog } from './audit';
-import type { Sql } from './sql';
+import type { Sql } from '../storage/sql';
 
 export interface ApiKeyRow {
   id: number;

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 
-import { uploadUrl } from '../media/store';
-import { listTitle, searchFold } from './searchText';
+import { uploadUrl } from '../../media/store';
+import { listTitle, searchFold } from '../../lists/searchText';
 
 /**
  * A report's row of the list answers as JSON, from the report row being written:

@@ -1,5 +1,5 @@
 import type { Actor, AuditLog } from './audit';
-import type { Queries, Sql, Transaction } from './sql';
+import type { Queries, Sql, Transaction } from '../storage/sql';
 
 /** The lists a city keeps in the console: the handling units and the fields of reports. */
 export type OptionList = 'units' | 'fields';

@@ -1,5 +1,5 @@
 import type { Actor, AuditLog } from './audit';
-import type { Sql } from './sql';
+import type { Sql } from '../storage/sql';
 
 export interface AlertRow {
   id: number;

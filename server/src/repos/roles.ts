@@ -1,6 +1,6 @@
 import type { Account, Role } from '../auth/accounts';
 import type { Actor, AuditLog } from './audit';
-import type { Sql } from './sql';
+import type { Sql } from '../storage/sql';
 
 export const SETTINGS_ACTOR: Actor = { id: null, label: 'STAFF_PHONES' };
 
