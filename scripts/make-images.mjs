@@ -1,5 +1,5 @@
 // Renders the app's own pictures from their SVG sources:
-// - every app/src/app/images/source/*.svg at 1×, 2× and 3× into app/src/app/images,
+// - every app/src/ui/images/source/*.svg at 1×, 2× and 3× into app/src/ui/images,
 //   its width and height attributes being the size screens draw it at;
 // - the app icon, Android's adaptive icon layers, the favicon, the splash and the
 //   web app's icons from the logo;
@@ -14,7 +14,7 @@ import { Resvg } from '@resvg/resvg-js';
 import { SEED_PHOTOS } from './pictures/scenes.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
-const images = path.join(root, 'app', 'src', 'app', 'images');
+const images = path.join(root, 'app', 'src', 'ui', 'images');
 const sources = path.join(images, 'source');
 const assets = path.join(root, 'app', 'assets');
 const webIcons = path.join(root, 'app', 'public', 'icons');

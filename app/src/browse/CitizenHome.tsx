@@ -3,7 +3,7 @@ import { useEffect, useMemo } from 'react';
 import { getTIEU_DE } from '../core/config';
 import { useAppSelector } from '../core/hooks';
 import { useNavigation, useRoute } from '../core/navigation/context';
-import { SignInRequired } from '../startup';
+import { SignInRequired } from '../ui/SignInRequired';
 import { CitizenReportList } from './CitizenReportList';
 import { ComposeButton } from './ComposeButton';
 import { HomeTabs, type HomeTab } from './HomeTabs';

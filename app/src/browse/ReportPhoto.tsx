@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import type { ReportPhotoProps } from './reportPhotoTypes';
 
-const placeholder = require('../app/images/photo-placeholder.png');
+const placeholder = require('../ui/images/photo-placeholder.png');
 
 /** A row's cover photo over its whole area, the placeholder until it has loaded. */
 export function ReportPhoto({ uri, label, recyclingKey }: ReportPhotoProps) {

@@ -5,7 +5,7 @@ import { useState } from 'react';
 
 import type { ReportPhotoProps } from './reportPhotoTypes';
 
-const placeholder: { uri: string } = require('../app/images/photo-placeholder.png');
+const placeholder: { uri: string } = require('../ui/images/photo-placeholder.png');
 
 export function ReportPhoto({ uri, label }: ReportPhotoProps) {
   // A photo that cannot be loaded leaves the placeholder, not a broken image.

@@ -5,7 +5,7 @@ import { type RefObject, useCallback, useEffect, useRef, useState } from 'react'
 import { AppState } from 'react-native';
 
 import { useServices } from '../core/services';
-import type { PhotoSlot } from '../detail';
+import type { PhotoSlot } from '../ui/photoStrip';
 import { DraftSaver, MSG_KHONG_DU_DUNG_LUONG, restoreDraft } from '../outbox';
 
 export interface FormDraft<F> {

@@ -6,4 +6,3 @@ export const detailScreens: ScreenRegistry = {
   'citizen:ChiTiet': { component: ChiTietScreen, header: chiTietHeader },
   'staff:ChiTiet': { component: ChiTietScreen, header: chiTietHeader },
 };
-export * from './photoStrip';

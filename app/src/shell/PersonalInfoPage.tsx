@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { heldCredential } from '../core/api';
 import { useAppSelector } from '../core/hooks';
 import { useServices } from '../core/services';
-import { SignInRequired } from '../startup';
+import { SignInRequired } from '../ui/SignInRequired';
 import { ServicePage } from '../ui/ServicePage';
 import { useExitConfirmation } from '../ui/useExitConfirmation';
 import { personalInfoAddress } from './pageAddress';

@@ -14,7 +14,7 @@ import { colors, TOUCH } from '../ui/theme';
 export const VERSION_LINE = 'Phiên bản v1.0';
 
 // The app's own skyline, for a service that names no banner; the title is written over it.
-const builtInBanner: ImageSourcePropType = require('../app/images/banner.png');
+const builtInBanner: ImageSourcePropType = require('../ui/images/banner.png');
 
 interface MenuEntry {
   text: string;

@@ -65,7 +65,7 @@ describe('side menu', () => {
     expect(drawnTexts((t) => t.startsWith('   '))).toHaveLength(0);
     // No banner configured: the app's own skyline under the title, and nothing from the server.
     expect(screen.container.queryAll((i) => i.props.source?.uri !== undefined)).toHaveLength(0);
-    expect(screen.container.queryAll((i) => i.props.source === require('../app/images/banner.png')).length).toBeGreaterThan(0);
+    expect(screen.container.queryAll((i) => i.props.source === require('../ui/images/banner.png')).length).toBeGreaterThan(0);
     const bannerTitles = screen.getAllByText('Vireta', { includeHiddenElements: true }).filter((t) => isHiddenFromAccessibility(t));
     expect(bannerTitles).toHaveLength(1);
     expect(bannerTitles[0]).toHaveStyle({ color: '#dc3545', fontSize: 26 });

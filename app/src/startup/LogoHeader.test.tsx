@@ -14,7 +14,7 @@ it("shows the configuration title and the server's logo, or the app's own when t
     applyServerConfig({ TIEU_DE: undefined, URL_LOGO });
     const view = await render(<LogoHeader />);
     expect(JSON.stringify(view.toJSON())).not.toContain('https://vireta.test/');
-    expect(JSON.stringify(view.toJSON())).toContain('app/images/logo.png');
+    expect(JSON.stringify(view.toJSON())).toContain('ui/images/logo.png');
     await view.unmount();
   }
 });

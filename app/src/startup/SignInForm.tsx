@@ -5,7 +5,7 @@ import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text
 
 import { useAppSelector } from '../core/hooks';
 import { colors, TOUCH } from '../ui/theme';
-import { LoadingOverlay } from './LoadingOverlay';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { LogoHeader } from './LogoHeader';
 
 export interface SignInFormProps {

@@ -3,7 +3,7 @@ import { pressBackArrow } from '../core/navigation/backArrow';
 import { useNavigation, useScreenKey } from '../core/navigation/context';
 import { IconButton, type IconButtonProps } from './IconButton';
 
-const menuImage = require('../app/images/menu.png');
+const menuImage = require('./images/menu.png');
 
 export function DrawerButton() {
   const navigation = useNavigation();

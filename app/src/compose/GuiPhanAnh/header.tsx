@@ -2,7 +2,7 @@ import type { HeaderOptions } from '../../core/navigation/NavigatorView';
 import type { Route } from '../../core/navigation/types';
 import { BackArrow, HeaderSendButton } from '../../ui/headerControls';
 
-const sentImage = require('../../app/images/sent.png');
+const sentImage = require('../../ui/images/sent.png');
 
 /**
  * The send icon calls what the screen put in its params; before that it does nothing.

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useAppDispatch } from '../../core/hooks';
 import { resetToSection } from '../../core/navigation/actions';
 import { useServices } from '../../core/services';
-import type { PhotoSlot } from '../../detail';
+import type { PhotoSlot } from '../../ui/photoStrip';
 import { MSG_HOI_LUU, MSG_KHONG_DU_DUNG_LUONG, MSG_SE_GUI, outboxOf, randomKey } from '../../outbox';
 
 export const MSG_KHONG_LUU_DUOC = 'Đã có lỗi xảy ra';

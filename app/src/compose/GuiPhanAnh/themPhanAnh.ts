@@ -4,7 +4,7 @@ import type { ThemPhanAnhBody } from '@vireta/protocol';
 import { postApi } from '../../core/api';
 import type { DiaChiState } from '../../core/diaChi';
 import type { AppThunk } from '../../core/thunk';
-import { coAnhDangXuLy, coAnhLoi, type PhotoSlot } from '../../detail';
+import { coAnhDangXuLy, coAnhLoi, type PhotoSlot } from '../../ui/photoStrip';
 import { sendOutcome, type SendOutcome } from '../sendOutcome';
 
 export const MSG_CHON_ANH = 'Bạn phải chọn ít nhất một ảnh!';

@@ -1,4 +1,4 @@
-import type { PhotoSlot } from '../../detail';
+import type { PhotoSlot } from '../../ui/photoStrip';
 import {
   capNhatXuLyBody,
   kiemTraXuLy,

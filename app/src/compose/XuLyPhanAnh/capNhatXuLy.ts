@@ -3,7 +3,7 @@ import type { CapNhatXuLyBody } from '@vireta/protocol';
 
 import { postApi } from '../../core/api';
 import type { AppThunk } from '../../core/thunk';
-import type { PhotoSlot } from '../../detail';
+import type { PhotoSlot } from '../../ui/photoStrip';
 import { kiemTraAnh } from '../GuiPhanAnh/themPhanAnh';
 import { sendOutcome, type SendOutcome } from '../sendOutcome';
 

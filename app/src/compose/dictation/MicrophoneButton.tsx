@@ -1,7 +1,7 @@
 import { IconButton } from '../../ui/IconButton';
 import { colors } from '../../ui/theme';
 
-const microphoneImage = require('../../app/images/microphone.png');
+const microphoneImage = require('../../ui/images/microphone.png');
 
 /** Sits in the top right corner of a form's content field. */
 export function MicrophoneButton({ onPress }: { onPress: () => void }) {

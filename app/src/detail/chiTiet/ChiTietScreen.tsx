@@ -6,7 +6,7 @@ import { asText } from '../../core/api';
 import { BASE_URL2 } from '../../core/config';
 import { useNavigation, useNavigatorId, useRoute } from '../../core/navigation/context';
 import { useServices } from '../../core/services';
-import { LoadingOverlay } from '../../startup';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { PhotoViewer } from '../photoViewer';
 import { ConnectionMessage } from '../../ui/ConnectionMessage';
 import { SkeletonRows } from '../../ui/SkeletonRows';

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch } from '../core/hooks';
 import { logoutUser } from '../core/session';
-import { colors, TOUCH } from '../ui/theme';
+import { colors, TOUCH } from './theme';
 
 /** Stands in for a screen's content while nobody is signed in. */
 export function SignInRequired() {

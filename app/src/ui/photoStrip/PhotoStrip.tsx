@@ -1,8 +1,8 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { IconButton } from '../../ui/IconButton';
-import { colors, TOUCH } from '../../ui/theme';
+import { IconButton } from '../IconButton';
+import { colors, TOUCH } from '../theme';
 import type { OnCapNhatAnh, PhotoSlot, PhotoStripVariant } from './types';
 import { usePhotoStrip } from './usePhotoStrip';
 
@@ -48,7 +48,7 @@ function SourceButton({ icon, label, onPress }: { icon: 'camera' | 'picture-o'; 
   );
 }
 
-const placeholderImage = require('../../app/images/photo-placeholder.png');
+const placeholderImage = require('../images/photo-placeholder.png');
 
 function Placeholder() {
   return <Image source={placeholderImage} style={styles.tile} accessibilityLabel="Chưa có ảnh" />;
