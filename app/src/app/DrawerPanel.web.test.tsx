@@ -4,7 +4,7 @@ import { applyServerConfig, BASE_URL2 } from '../core/config';
 import { closeDrawer, openDrawer, resetToSection } from '../core/navigation/actions';
 import { createAppStore } from '../core/store';
 import { createFakeServices } from '../platform/fakes';
-import { renderScreens } from './testing';
+import { renderScreens } from '../testing/renderScreens';
 import { DrawerPanel } from './DrawerPanel.web';
 import { screens } from './screens';
 

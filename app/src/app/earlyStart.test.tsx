@@ -8,7 +8,7 @@ import { createFakeServices, type FakeServices } from '../platform/fakes';
 import { HOME_WAIT_MS } from '../startup/startScreen';
 import { citizenHomeAhead, sendEarlyRequests } from './earlyStart';
 import { screens } from './screens';
-import { renderScreens } from './testing';
+import { renderScreens } from '../testing/renderScreens';
 
 const CONFIG = 'qtbaiviet/CauHinhV2';
 const ACCOUNT = 'QTBaiViet/getThongTinTaiKhoan';

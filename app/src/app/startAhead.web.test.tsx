@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createAppStore } from '../core/store';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
 import { screens } from './screens';
-import { renderScreens } from './testing';
+import { renderScreens } from '../testing/renderScreens';
 
 const mockServices = createFakeServices();
 jest.mock('../platform', () => ({ createServices: () => mockServices }));

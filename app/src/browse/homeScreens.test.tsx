@@ -1,7 +1,7 @@
 import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
 
 import { applyServerConfig } from '../core/config';
-import { CITIZEN_LIST, openHome, report, settle, STAFF_LIST } from './testSupport';
+import { CITIZEN_LIST, openHome, report, settle, STAFF_LIST } from '../testing/renderHome';
 
 const tab = (name: string) => screen.getByRole('tab', { name });
 const selectedTabs = () =>

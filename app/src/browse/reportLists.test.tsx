@@ -1,7 +1,7 @@
 import { fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 
 import { notJson } from '../platform/fakes';
-import { CITIZEN_LIST, openHome, refreshing, report, settle, STAFF_LIST } from './testSupport';
+import { CITIZEN_LIST, openHome, refreshing, report, settle, STAFF_LIST } from '../testing/renderHome';
 
 const searchBox = () => screen.getByPlaceholderText('Tìm phản ánh...');
 

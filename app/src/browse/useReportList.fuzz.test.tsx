@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { outcomeOf, recordsIn, settleRequest, type Outcome } from '../platform/answerArbitraries';
+import { outcomeOf, recordsIn, settleRequest, type Outcome } from '../testing/answerArbitraries';
 import type { FakeServices } from '../platform/fakes';
 import { EMPTY_TEXT } from './ReportListView';
 import type { ReportRow } from './reportRows';
-import { CITIZEN_LIST, openHome, refreshing, STAFF_LIST } from './testSupport';
+import { CITIZEN_LIST, openHome, refreshing, STAFF_LIST } from '../testing/renderHome';
 
 const LIST_FIELDS = ['BaiVietID', 'TieuDe', 'NOI_DUNG', 'ten_donvi_xuly', 'tentrangthai', 'AnhDaiDien', 'NgayTao', 'soluong_traodoi'];
 const TEXTS = ['key', 'TieuDe', 'NOI_DUNG', 'ten_donvi_xuly', 'tentrangthai', 'AnhDaiDien', 'NgayTao'] as const;

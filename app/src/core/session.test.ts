@@ -1,4 +1,4 @@
-import { ONE_OR_NOT } from '../platform/answerArbitraries';
+import { ONE_OR_NOT } from '../testing/answerArbitraries';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
 import { activeRoute } from './navigation/reducer';
 import type { NavigatorState } from './navigation/types';

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { CITIZEN_LIST, openHome, report, settle } from '../browse/testSupport';
+import { CITIZEN_LIST, openHome, report, settle } from '../testing/renderHome';
 import { ServicesContext } from '../core/services';
 import { createAppStore } from '../core/store';
 import { createFakeServices, type FakeServices } from '../platform/fakes';

@@ -1,6 +1,6 @@
 import { act, fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
 
-import { renderScreens } from '../app/testing';
+import { renderScreens } from '../testing/renderScreens';
 import { DrawerPanel } from '../app/DrawerPanel';
 import { screens } from '../app/screens';
 import { applyServerConfig, BASE_URL2, getMaHoa } from '../core/config';

@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { getTIEU_DE, getURL_BANNER, getURL_LOGO } from '../core/config';
 import { logoutUser } from '../core/session';
-import { ONE_OR_NOT } from '../platform/answerArbitraries';
+import { ONE_OR_NOT } from '../testing/answerArbitraries';
 import { createFakeServices, withStatus, type FakeServices } from '../platform/fakes';
-import { renderStartup, rootRoutes, settle, shown } from './renderStartup';
+import { renderStartup, rootRoutes, settle, shown } from '../testing/renderStartup';
 
 const CONFIG = { TIEU_DE: 'Phản ánh Hà Đông', URL_LOGO: 'static/logo.png', URL_BANNER: 'static/banner.png', NANG_CAP: 0 };
 

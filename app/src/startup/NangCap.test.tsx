@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 
 import type { NavigatorState } from '../core/navigation/types';
 import { createFakeServices } from '../platform/fakes';
-import { renderStartup, rootRoutes } from './renderStartup';
+import { renderStartup, rootRoutes } from '../testing/renderStartup';
 
 const upgradeOnly: NavigatorState = { navigator: 'root', routes: [{ name: 'NangCap', key: 'nc', params: {} }], index: 0 };
 

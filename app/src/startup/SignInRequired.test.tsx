@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { resetToSection } from '../core/navigation/actions';
 import { createFakeServices } from '../platform/fakes';
-import { renderStartup, rootRoutes, settle, shown } from './renderStartup';
+import { renderStartup, rootRoutes, settle, shown } from '../testing/renderStartup';
 import { SignInRequired } from '../ui/SignInRequired';
 
 it('leads a guest through sign-in back to the screen that asked for it', async () => {

@@ -11,9 +11,9 @@ import {
   scalarAnswer,
   settleRequest,
   type Outcome,
-} from '../platform/answerArbitraries';
+} from '../testing/answerArbitraries';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
-import { renderStartup, rootRoutes, settle } from './renderStartup';
+import { renderStartup, rootRoutes, settle } from '../testing/renderStartup';
 
 const PHONE = '0912345678';
 

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { navigate } from '../core/navigation/actions';
 import type { NavigatorState } from '../core/navigation/types';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
-import { renderStartup, rootRoutes, settle, shown } from './renderStartup';
+import { renderStartup, rootRoutes, settle, shown } from '../testing/renderStartup';
 
 const onlyPhoneScreen: NavigatorState = {
   navigator: 'root',

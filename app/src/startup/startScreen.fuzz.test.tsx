@@ -3,9 +3,9 @@ import * as fc from 'fast-check';
 
 import { getTIEU_DE, getURL_BANNER, getURL_LOGO } from '../core/config';
 import { logoutUser } from '../core/session';
-import { answerOf, failure, oneOrNot, outcomeOf, recordAnswer, settleRequest, type Outcome } from '../platform/answerArbitraries';
+import { answerOf, failure, oneOrNot, outcomeOf, recordAnswer, settleRequest, type Outcome } from '../testing/answerArbitraries';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
-import { renderStartup, rootRoutes, settle } from './renderStartup';
+import { renderStartup, rootRoutes, settle } from '../testing/renderStartup';
 
 const PHONE = '0912345678';
 const account = outcomeOf(['TaiKhoanID', 'taikhoan', 'hovaten', 'NhanVienHeThong', 'NgayTao']);

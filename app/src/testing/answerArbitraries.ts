@@ -6,7 +6,7 @@
 // code under test.
 import * as fc from 'fast-check';
 
-import type { FakeRequest } from './fakes';
+import type { FakeRequest } from '../platform/fakes';
 
 /**
  * Values a field may hold when the server is wrong: every JSON type, the texts that

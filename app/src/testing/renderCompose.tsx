@@ -1,8 +1,8 @@
-// Draws the citizen section over fakes with this folder's screens, for the screen tests.
+// Draws the citizen section over fakes with the compose screens, for their tests.
 import { act } from '@testing-library/react-native';
 
 import { navigate, resetToSection } from '../core/navigation/actions';
-import { renderScreens } from '../app/testing';
+import { renderScreens } from './renderScreens';
 import type { Renderer } from '../core/navigation/NavigatorView';
 import { activeRoute } from '../core/navigation/reducer';
 import type { Params } from '../core/navigation/types';
@@ -10,7 +10,7 @@ import { createAppStore } from '../core/store';
 import type { RootState } from '../core/thunk';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
 import { PlaceholderScreen } from '../ui/PlaceholderScreen';
-import { composeScreens } from './index';
+import { composeScreens } from '../compose';
 
 const screens: Renderer['screens'] = { ...composeScreens, 'citizen:TrangChu': { component: PlaceholderScreen } };
 

@@ -2,14 +2,14 @@
 import { act } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { resetToSection } from '../../core/navigation/actions';
-import { renderScreens } from '../../app/testing';
-import type { Renderer } from '../../core/navigation/NavigatorView';
-import { initialSessionState } from '../../core/session';
-import { createAppStore } from '../../core/store';
-import { createFakeServices, type FakeServices } from '../../platform/fakes';
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
-import { detailScreens } from '..';
+import { resetToSection } from '../core/navigation/actions';
+import { renderScreens } from './renderScreens';
+import type { Renderer } from '../core/navigation/NavigatorView';
+import { initialSessionState } from '../core/session';
+import { createAppStore } from '../core/store';
+import { createFakeServices, type FakeServices } from '../platform/fakes';
+import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { detailScreens } from '../detail';
 
 export const BASE = 'https://vireta.test/';
 export const REPORTER = '0900000002';

@@ -1,15 +1,15 @@
-// Draws a section of the app with this folder's screens over fakes, for the screen tests.
+// Draws a section of the app with the home screens over fakes, for the screen tests.
 import { act, screen } from '@testing-library/react-native';
 
 import { resetToSection } from '../core/navigation/actions';
-import { renderScreens } from '../app/testing';
+import { renderScreens } from './renderScreens';
 import type { Renderer } from '../core/navigation/NavigatorView';
 import { activeRoute } from '../core/navigation/reducer';
 import type { Params } from '../core/navigation/types';
 import { createAppStore } from '../core/store';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
 import { PlaceholderScreen } from '../ui/PlaceholderScreen';
-import { browseScreens } from './index';
+import { browseScreens } from '../browse';
 
 export const CITIZEN_LIST = 'QTBaiViet/api_getDanhSachPhanAnhV2';
 export const STAFF_LIST = 'QTBaiViet/getDanhSachBaiViet_App';

@@ -7,7 +7,7 @@ import { NavigationRoot, type Renderer } from '../core/navigation/NavigatorView'
 import { ServicesContext } from '../core/services';
 import type { AppStore } from '../core/store';
 import type { FakeServices } from '../platform/fakes';
-import { AppHeader, defaultHeader } from './AppHeader';
+import { AppHeader, defaultHeader } from '../app/AppHeader';
 
 const metrics = { frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 

@@ -1,4 +1,4 @@
-// Draws the root navigation with this folder's screens over fake services, for the screen tests.
+// Draws the root navigation with the start and sign-in screens over fake services, for the screen tests.
 import { act, render } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
@@ -9,7 +9,7 @@ import { ServicesContext } from '../core/services';
 import { createAppStore, type AppStore } from '../core/store';
 import type { RootState } from '../core/thunk';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
-import { startupScreens } from './index';
+import { startupScreens } from '../startup';
 
 const renderer = (extra: ScreenRegistry): Renderer => ({
   screens: { ...startupScreens, ...extra },

@@ -3,7 +3,7 @@ import { Dimensions } from 'react-native';
 
 import type { MapRegion } from '../../platform/types';
 import type { FakeServices } from '../../platform/fakes';
-import { GEOCODE, geocoded, openOver } from '../testing';
+import { GEOCODE, geocoded, openOver } from '../../testing/renderCompose';
 
 const { width, height } = Dimensions.get('window');
 const region = (latitude: number, longitude: number): MapRegion => ({

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createFakeServices, withStatus, type FakeRequest, type FakeServices } from '../../platform/fakes';
 import { back, navigate } from '../../core/navigation/actions';
 import { DangNhapAct2 } from '../../core/session';
-import { GEOCODE, geocoded, openOver, settle } from '../testing';
+import { GEOCODE, geocoded, openOver, settle } from '../../testing/renderCompose';
 
 const RESIDENT = '0900000002';
 const SEND = 'QTBaiViet/Themphananh';

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { back, navigate } from '../../core/navigation/actions';
 import { outboxOf } from '../../outbox';
 import { createFakeServices, type FakeServices } from '../../platform/fakes';
-import { openOver, settle } from '../testing';
+import { openOver, settle } from '../../testing/renderCompose';
 
 const A = '0900000002';
 const B = '0900000003';

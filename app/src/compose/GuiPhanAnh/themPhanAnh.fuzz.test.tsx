@@ -11,9 +11,9 @@ import {
   recordWith,
   settleRequest,
   type Outcome,
-} from '../../platform/answerArbitraries';
+} from '../../testing/answerArbitraries';
 import { createFakeServices, type FakeServices } from '../../platform/fakes';
-import { GEOCODE, openOver, settle } from '../testing';
+import { GEOCODE, openOver, settle } from '../../testing/renderCompose';
 import { guiPhanAnh, phanAnhBody } from './themPhanAnh';
 
 const RESIDENT = '0900000002';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { navigate, resetToSection } from '../../core/navigation/actions';
-import { renderScreens } from '../../app/testing';
+import { renderScreens } from '../../testing/renderScreens';
 import type { Renderer } from '../../core/navigation/NavigatorView';
 import type { NavigatorState, Params } from '../../core/navigation/types';
 import { createAppStore } from '../../core/store';

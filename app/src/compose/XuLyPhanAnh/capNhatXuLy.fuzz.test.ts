@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { createAppStore } from '../../core/store';
-import { BARE_ANSWERS, numberOutcome } from '../../platform/answerArbitraries';
+import { BARE_ANSWERS, numberOutcome } from '../../testing/answerArbitraries';
 import { createFakeServices } from '../../platform/fakes';
 import { capNhatXuLy, type XuLyForm } from './capNhatXuLy';
 

@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 
 import { ServicesContext } from '../../core/services';
 import { createAppStore } from '../../core/store';
-import { listAnswer, outcomeOf, recordsIn, settleRequest } from '../../platform/answerArbitraries';
+import { listAnswer, outcomeOf, recordsIn, settleRequest } from '../../testing/answerArbitraries';
 import { createFakeServices } from '../../platform/fakes';
 import { OptionPicker } from './OptionPicker';
 

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { back } from '../../core/navigation/actions';
 import { activeRoute } from '../../core/navigation/reducer';
 import type { FakeServices } from '../../platform/fakes';
-import { answer, BASE, fail, openDetail, openLoaded, paths, RECORD } from './testing';
+import { answer, BASE, fail, openDetail, openLoaded, paths, RECORD } from '../../testing/renderDetail';
 
 const loading = () => screen.queryByLabelText('Đang tải');
 

@@ -4,7 +4,7 @@ import { back } from '../../core/navigation/actions';
 import { activeRoute } from '../../core/navigation/reducer';
 import { notJson, withStatus, type FakeServices } from '../../platform/fakes';
 import { DANHGIA_CHON, DANHGIA_KHAC } from './DanhGiaPanel';
-import { answer, fail, openDetail, openLoaded, RECORD, REPORTER } from './testing';
+import { answer, fail, openDetail, openLoaded, RECORD, REPORTER } from '../../testing/renderDetail';
 import { CHUA_CO_Y_KIEN } from './TraoDoiList';
 import { WAIT_LOOK_MS } from './useTraoDoi';
 

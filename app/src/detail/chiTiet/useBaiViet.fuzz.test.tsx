@@ -11,9 +11,9 @@ import {
   recordsIn,
   settleRequest,
   type Outcome,
-} from '../../platform/answerArbitraries';
+} from '../../testing/answerArbitraries';
 import type { FakeServices } from '../../platform/fakes';
-import { openDetail, openLoaded, RECORD, REPORTER } from './testing';
+import { openDetail, openLoaded, RECORD, REPORTER } from '../../testing/renderDetail';
 import { CHUA_CO_Y_KIEN } from './TraoDoiList';
 
 const RECORD_FIELDS = Object.keys(RECORD);

@@ -9,9 +9,9 @@ import {
   settleRequest,
   storedOutcome,
   type Outcome,
-} from '../../platform/answerArbitraries';
+} from '../../testing/answerArbitraries';
 import type { FakeServices } from '../../platform/fakes';
-import { answer, openLoaded, RECORD, REPORTER } from './testing';
+import { answer, openLoaded, RECORD, REPORTER } from '../../testing/renderDetail';
 
 const COMMENTS = 'QTBaiViet/getTraoDoi';
 const COMMENT_FIELDS = ['id', 'taikhoan', 'hovaten', 'noidung', 'ngay'];

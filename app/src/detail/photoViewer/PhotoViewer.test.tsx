@@ -5,7 +5,7 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
-import { BASE, openLoaded } from '../chiTiet/testing';
+import { BASE, openLoaded } from '../../testing/renderDetail';
 
 const counter = (text: string) => screen.queryByText(text);
 const viewerOpen = () => screen.queryByRole('button', { name: 'Đóng' }) !== null;

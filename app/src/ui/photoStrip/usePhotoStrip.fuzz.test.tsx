@@ -16,7 +16,7 @@ import {
   scalarAnswer,
   settleRequest,
   type Outcome,
-} from '../../platform/answerArbitraries';
+} from '../../testing/answerArbitraries';
 import { createFakeServices } from '../../platform/fakes';
 import { PhotoStrip, type PhotoSlot, type PhotoStripVariant } from './index';
 
