@@ -5,7 +5,7 @@
 import { rmSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { openStorage } from '../server/src/storage/storage';
+import { openStorage } from '@vireta/server/storage/storage';
 import { percentile } from './lib/mixLoad';
 import { freshSeedCopy } from './lib/mixSeed';
 

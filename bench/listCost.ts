@@ -4,10 +4,10 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
-import { encodeAnswer } from '../server/src/lists/answerEncoding';
-import { configureReader } from '../server/src/storage/open';
-import { type ListFilter, ReportLists } from '../server/src/lists/reportLists';
-import { citizenListStates } from '../server/src/routes/reports';
+import { encodeAnswer } from '@vireta/server/lists/answerEncoding';
+import { configureReader } from '@vireta/server/storage/open';
+import { type ListFilter, ReportLists } from '@vireta/server/lists/reportLists';
+import { citizenListStates } from '@vireta/server/routes/reports';
 import { MIX_SEED_DIR } from './lib/mixSeed';
 import { SEARCH_CLASSES, searchMix } from './lib/searchMix';
 

@@ -6,7 +6,7 @@
 import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { RESIDENT_PHONE, STAFF_PHONE, startServer } from '../e2e/harness/server';
+import { RESIDENT_PHONE, STAFF_PHONE, startServer } from '@vireta/e2e/harness/server';
 import { mixRequests, settle, UNLIMITED } from './cases/server';
 import { signInByApi } from './lib/api';
 import { mixLoad, percentile } from './lib/mixLoad';

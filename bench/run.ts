@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { launchBrowser } from '../e2e/harness/browser';
-import { RESIDENT_PHONE, startServer } from '../e2e/harness/server';
+import { launchBrowser } from '@vireta/e2e/harness/browser';
+import { RESIDENT_PHONE, startServer } from '@vireta/e2e/harness/server';
 import { signInByApi, type SignedIn } from './lib/api';
 import { bundleCase } from './cases/bundle';
 import { coldStartCase } from './cases/coldStart';

@@ -5,10 +5,10 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
-import { menuEntry, openDrawer, signIn } from '../e2e/harness/app';
-import { launchBrowser } from '../e2e/harness/browser';
-import { RESIDENT_PHONE, type RunningServer, STAFF_PHONE, startServer } from '../e2e/harness/server';
-import { makePng } from '../server/src/media/images';
+import { menuEntry, openDrawer, signIn } from '@vireta/e2e/harness/app';
+import { launchBrowser } from '@vireta/e2e/harness/browser';
+import { RESIDENT_PHONE, type RunningServer, STAFF_PHONE, startServer } from '@vireta/e2e/harness/server';
+import { makePng } from '@vireta/server/media/images';
 
 const [outArg, webArg] = process.argv.slice(2);
 if (!outArg) {

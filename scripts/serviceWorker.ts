@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 
 import { generateSW } from 'workbox-build';
 
-import { addresses } from '../app/src/core/navigation/addresses';
+import { addresses } from '@vireta/app/navigation/addresses';
 
 export const SERVICE_WORKER = 'sw.js';
 

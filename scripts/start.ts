@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { loadOrCreateSecrets } from '../server/src/secrets';
+import { loadOrCreateSecrets } from '@vireta/server/secrets';
 import { ensureWebBuild } from './webBuild';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');

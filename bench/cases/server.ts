@@ -9,7 +9,7 @@ import http from 'node:http';
 import os from 'node:os';
 import type { Browser } from 'playwright-core';
 
-import { RESIDENT_PHONE, type RunningServer, STAFF_PHONE, startServer } from '../../e2e/harness/server';
+import { RESIDENT_PHONE, type RunningServer, STAFF_PHONE, startServer } from '@vireta/e2e/harness/server';
 import { post, type SignedIn, signInByApi } from '../lib/api';
 import { cameraJpeg } from '../lib/jpeg';
 import { atMost, type Figure } from '../lib/report';

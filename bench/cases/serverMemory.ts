@@ -2,10 +2,10 @@
 // on its demo data: past the warm-up, the second half of the run should hold no
 // more than the first, within noise. One long run shows a trend that a median
 // of short ones would hide, so the case runs once.
-import { addressOf, Client, residentPhone } from '../../server/test/resilience/client';
-import { seededRandom } from '../../server/test/resilience/random';
-import { ServerProcess } from '../../server/test/resilience/serverProcess';
-import { runWorkload } from '../../server/test/resilience/workload';
+import { addressOf, Client, residentPhone } from '@vireta/server/test/resilience/client';
+import { seededRandom } from '@vireta/server/test/resilience/random';
+import { ServerProcess } from '@vireta/server/test/resilience/serverProcess';
+import { runWorkload } from '@vireta/server/test/resilience/workload';
 import type { Figure } from '../lib/report';
 import { median, round } from '../lib/stats';
 

@@ -3,8 +3,8 @@
 // mix served by two processes on the one database against one process.
 import pg from 'pg';
 
-import { RESIDENT_PHONE, type RunningServer, STAFF_PHONE, startServer } from '../../e2e/harness/server';
-import { startCluster } from '../../server/test/postgres/cluster';
+import { RESIDENT_PHONE, type RunningServer, STAFF_PHONE, startServer } from '@vireta/e2e/harness/server';
+import { startCluster } from '@vireta/server/test/postgres/cluster';
 import { signInByApi } from '../lib/api';
 import { type MixResult, mixLoad, percentile } from '../lib/mixLoad';
 import { atMost, type Figure } from '../lib/report';

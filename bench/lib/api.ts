@@ -1,9 +1,9 @@
 // The service's endpoints as a second client sees them: another account that
 // comments, the load tool's sign-in, the fixtures a case needs.
-import { post, type SignedIn } from '../../e2e/harness/api';
-import type { RunningServer } from '../../e2e/harness/server';
+import { post, type SignedIn } from '@vireta/e2e/harness/api';
+import type { RunningServer } from '@vireta/e2e/harness/server';
 
-export { post, signInByApi, type SignedIn } from '../../e2e/harness/api';
+export { post, signInByApi, type SignedIn } from '@vireta/e2e/harness/api';
 
 /** What the app keeps in the browser for a signed-in account, so a fresh context starts signed in. */
 export function signedInStorage(server: RunningServer, account: SignedIn) {

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
-import type { RunningServer } from '../../e2e/harness/server';
+import type { RunningServer } from '@vireta/e2e/harness/server';
 import type { SignedIn } from './api';
 import { PHONE_VIEWPORT } from './page';
 

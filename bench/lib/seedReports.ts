@@ -1,9 +1,9 @@
 // Fills a server's database with many reports through the server's own storage
 // code, so every index and derived column is kept as a real submission keeps it.
-import { type Account, Accounts } from '../../server/src/auth/accounts';
-import { Reports } from '../../server/src/repos/reports';
-import { METHODS } from '../../server/src/repos/seed';
-import { openStorage } from '../../server/src/storage/storage';
+import { type Account, Accounts } from '@vireta/server/auth/accounts';
+import { Reports } from '@vireta/server/repos/reports';
+import { METHODS } from '@vireta/server/repos/seed';
+import { openStorage } from '@vireta/server/storage/storage';
 
 const PROBLEMS = [
   'Ổ gà lớn',

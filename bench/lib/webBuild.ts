@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-import { WEB_BUILD_SETTINGS } from '../../e2e/harness/paths';
+import { WEB_BUILD_SETTINGS } from '@vireta/e2e/harness/paths';
 import { ensureWebBuild } from '../../scripts/webBuild';
 
 export const WEB_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '.web');

@@ -7,7 +7,7 @@ import { after, describe, it } from 'node:test';
 import { isDeepStrictEqual } from 'node:util';
 import type { Page } from 'playwright-core';
 
-import { firstWords, fold } from '../../server/src/text';
+import { firstWords, fold } from '@vireta/server/text';
 import { menuEntry, openApp, openDrawer, signIn } from '../harness/app';
 import { eventually, settled } from '../harness/expect';
 import { RESIDENT_PHONE, STAFF_PHONE } from '../harness/server';

@@ -5,7 +5,7 @@ import { before, describe, it } from 'node:test';
 import { inflateSync } from 'node:zlib';
 import type { BrowserContextOptions, Page, Route } from 'playwright-core';
 
-import { makePng, type Rgb } from '../../server/src/media/images';
+import { makePng, type Rgb } from '@vireta/server/media/images';
 import { post } from '../harness/api';
 import { openApp, reportRows, signIn } from '../harness/app';
 import { eventually } from '../harness/expect';

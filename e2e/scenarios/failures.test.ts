@@ -9,7 +9,7 @@ import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 
-import { makePng } from '../../server/src/media/images';
+import { makePng } from '@vireta/server/media/images';
 import { post } from '../harness/api';
 import { openApp, signIn, storedNames } from '../harness/app';
 import { eventually } from '../harness/expect';

@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
-import { makePng, type Rgb } from '../../server/src/media/images';
+import { makePng, type Rgb } from '@vireta/server/media/images';
 import { openApp, reportRows, signIn, storedDrafts, storedNames } from '../harness/app';
 import { eventually } from '../harness/expect';
 import { RESIDENT_PHONE } from '../harness/server';
