@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { isIP } from 'node:net';
 
-import { defaultListWorkers } from './lists/listReader';
+import { defaultListProcesses } from './lists/listReader';
 import { isPostgresUrl } from './storage/storage';
 import { type Limits, parseLimits } from './limits';
 import { parseS3Url, type S3Location } from './media/s3Store';
@@ -167,7 +167,7 @@ export function readSettings(env: Env = process.env): Settings {
     limits: parseLimits(env.WRITE_LIMITS),
     publicUrl: given(env.PUBLIC_URL),
     title: given(env.SERVICE_TITLE),
-    listWorkers: integer(env, 'LIST_WORKERS', defaultListWorkers(), 0, 256),
+    listWorkers: integer(env, 'LIST_WORKERS', defaultListProcesses(), 0, 256),
     referenceData: given(env.REFERENCE_DATA) === undefined ? undefined : path.resolve(given(env.REFERENCE_DATA) as string),
     databaseUrl: databaseUrl(env.DATABASE_URL),
     photoStore: parsePhotoStore(env.PHOTO_STORE, dataDir),

@@ -12,7 +12,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { Accounts } from '../src/auth/accounts';
 import type { Encoding } from '../src/lists/answerEncoding';
 import { CHANNEL_FD, ERROR_CODE, frame, frameReader, READY_ID } from '../src/lists/listFrames';
-import { type EncodedAnswer, ListWorkerPool } from '../src/lists/listReader';
+import type { EncodedAnswer } from '../src/lists/listReader';
+import { ListProcessPool } from '../src/lists/listProcessPool';
 import { databaseFile, type Db, openDatabase } from '../src/storage/open';
 import { type ListFilter, ReportLists } from '../src/lists/reportLists';
 import { Reports } from '../src/repos/reports';
@@ -30,7 +31,7 @@ const decode = ({ bytes, encoding }: EncodedAnswer): unknown =>
 let dir: string;
 let db: Db;
 let sql: SqliteSql;
-let pool: ListWorkerPool;
+let pool: ListProcessPool;
 let lists: ReportLists;
 let reporters: number[];
 
@@ -61,7 +62,7 @@ before(async () => {
     }
   });
   lists = new ReportLists(db);
-  pool = new ListWorkerPool(databaseFile(dir), 3);
+  pool = new ListProcessPool(databaseFile(dir), 3);
 });
 after(async () => {
   await pool.close();
@@ -115,7 +116,7 @@ describe('the list workers', () => {
   });
 
   it('answer a request sent after a commit with the commit, even queued behind requests sent before it', async () => {
-    const one = new ListWorkerPool(databaseFile(dir), 1);
+    const one = new ListProcessPool(databaseFile(dir), 1);
     try {
       const filter = { states: [1], search: 'một phản ánh nữa' };
       await one.read(filter, 'identity');
@@ -132,7 +133,7 @@ describe('the list workers', () => {
 
 describe('a list worker that cannot open the database', () => {
   it('fails the request, and the next request tries again', async () => {
-    const missing = new ListWorkerPool(path.join(tmpdir(), 'vireta-no-such-folder', 'vireta.db'), 2);
+    const missing = new ListProcessPool(path.join(tmpdir(), 'vireta-no-such-folder', 'vireta.db'), 2);
     try {
       for (const attempt of [1, 2]) {
         await assert.rejects(missing.read({ states: [1] }, 'identity'), /list worker|unable to open|directory does not exist/i, `attempt ${attempt}`);
@@ -162,7 +163,7 @@ describe('the frames between the server and a list reader', () => {
 
 describe('a list reader whose server is gone', () => {
   it('ends with it', async () => {
-    const child = spawn(process.execPath, [fileURLToPath(new URL('../src/lists/listProcess.mjs', import.meta.url)), JSON.stringify({ databaseFile: databaseFile(dir) })], {
+    const child = spawn(process.execPath, [fileURLToPath(new URL('../src/lists/listProcessEntry.mjs', import.meta.url)), JSON.stringify({ databaseFile: databaseFile(dir) })], {
       stdio: ['ignore', 'inherit', 'inherit', 'pipe'],
     });
     const channel = child.stdio[CHANNEL_FD] as Duplex;

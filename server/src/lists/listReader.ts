@@ -1,19 +1,15 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { EventEmitter } from 'node:events';
 import { availableParallelism } from 'node:os';
-import type { Duplex } from 'node:stream';
-import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
 
-import type { Encoding } from './answerEncoding';
-import { CHANNEL_FD, codeOf, encodingOf, ERROR_CODE, frame, frameReader, READY_ID } from './listFrames';
+import { checkpointApart } from '../storage/checkpoints';
 import type { Db } from '../storage/open';
+import type { Encoding } from './answerEncoding';
+import { ListProcessPool } from './listProcessPool';
+import type { ListFilter } from './reportLists';
 
 export interface EncodedAnswer {
   bytes: Buffer;
   encoding: Encoding;
 }
-import type { ListFilter } from './reportLists';
 
 /** Reads list answers away from the connection that writes. */
 export interface ListReader {
@@ -23,206 +19,23 @@ export interface ListReader {
 }
 
 /** One core for the server's own work, the rest for reading lists. */
-export const defaultListWorkers = (): number => Math.max(1, availableParallelism() - 1);
-
-export interface ListRequest {
-  id: number;
-  filter: ListFilter;
-  encoding: Encoding;
-}
-export type ListReply = { id: number; bytes: Buffer; encoding: Encoding } | { id: number; error: string };
-
-const ENTRY = new URL('../storage/worker.mjs', import.meta.url);
-
-/** A worker thread running one of this folder's modules. */
-export function startWorker(module: string, data: Record<string, unknown>): Worker {
-  return new Worker(ENTRY, { workerData: { ...data, entry: new URL(module, import.meta.url).href } });
-}
-
-const LIST_PROCESS = fileURLToPath(new URL('./listProcess.mjs', import.meta.url));
-
-/**
- * A list reader in a process of its own, spoken to in frames on a channel of its
- * stdio. Threads of one process share one memory map: each commit makes every
- * reader drop its mapping of the file, and each drop stalls all the others, so
- * under a stream of writes more threads gave no more lists. Processes do not share
- * that, and the frames cost the server's thread less than messages between processes.
- */
-class ListProcess extends EventEmitter {
-  private readonly child: ChildProcess;
-  private readonly channel: Duplex;
-
-  constructor(databaseFile: string) {
-    super();
-    this.child = spawn(process.execPath, [LIST_PROCESS, JSON.stringify({ databaseFile })], {
-      stdio: ['ignore', 'inherit', 'inherit', 'pipe'],
-    });
-    this.channel = this.child.stdio[CHANNEL_FD] as Duplex;
-    this.channel.on(
-      'data',
-      frameReader((id, code, payload) => {
-        if (id === READY_ID) return void this.emit('message', 'ready');
-        // A copy: the payload may share the memory of the chunk it came in.
-        const reply: ListReply = code === ERROR_CODE ? { id, error: payload.toString() } : { id, bytes: Buffer.from(payload), encoding: encodingOf(code) };
-        this.emit('message', reply);
-      }),
-    );
-    // The process's end is told by its exit; a broken channel adds nothing.
-    this.channel.on('error', () => undefined);
-    this.child.on('error', (error) => this.emit('error', error));
-    this.child.on('exit', (code) => this.emit('exit', code));
-  }
-
-  postMessage(request: ListRequest): void {
-    this.channel.write(frame(request.id, codeOf(request.encoding), Buffer.from(JSON.stringify(request.filter))));
-  }
-
-  async terminate(): Promise<void> {
-    if (this.child.exitCode !== null || this.child.signalCode !== null) return;
-    const exited = new Promise((resolve) => this.child.once('exit', resolve));
-    this.child.kill();
-    await exited;
-  }
-}
-
-interface Pending {
-  resolve(answer: EncodedAnswer): void;
-  reject(error: Error): void;
-}
-
-interface Queued extends Pending {
-  request: ListRequest;
-}
-
-interface Thread {
-  worker: ListProcess;
-  pending: Map<number, Pending>;
-  /** Its connection is open: a thread still starting is given work only when none other is. */
-  ready: boolean;
-}
-
-/**
- * Requests a thread is given at once. The rest wait here for whichever thread is
- * free first, not on one thread behind a long answer while another has none.
- */
-const IN_FLIGHT = 1;
-
-/**
- * Reader processes, each with its own read-only connection to the database file:
- * the WAL journal lets them read side by side while the server's one connection
- * writes. A request goes to the ready thread with the fewest waiting, or waits
- * for one to have room. Threads are started as requests come to meet each other,
- * up to the pool's size, so a quiet server holds one.
- */
-export class ListWorkerPool implements ListReader {
-  private readonly threads: Thread[] = [];
-  private readonly queue: Queued[] = [];
-  private nextId = 0;
-  private closed = false;
-
-  constructor(
-    private readonly databaseFile: string,
-    private readonly size: number,
-  ) {
-    this.threads.push(this.start());
-  }
-
-  private start(): Thread {
-    const worker = new ListProcess(this.databaseFile);
-    const thread: Thread = { worker, pending: new Map(), ready: false };
-    worker.on('message', (reply: ListReply | 'ready') => {
-      if (reply === 'ready') {
-        thread.ready = true;
-        this.dispatch();
-        return;
-      }
-      const waiting = thread.pending.get(reply.id);
-      if (!waiting) return;
-      thread.pending.delete(reply.id);
-      this.dispatch();
-      if ('error' in reply) waiting.reject(new Error(reply.error));
-      else waiting.resolve({ bytes: reply.bytes, encoding: reply.encoding });
-    });
-    const fail = (error: Error) => {
-      for (const waiting of thread.pending.values()) waiting.reject(error);
-      thread.pending.clear();
-      const index = this.threads.indexOf(thread);
-      if (index < 0) return;
-      // A thread that had served is replaced, so one bad moment does not shrink the pool; one
-      // that never opened its connection is not, or a missing file would start threads for ever.
-      if (!this.closed && thread.ready) this.threads[index] = this.start();
-      else this.threads.splice(index, 1);
-      if (this.threads.length === 0) {
-        // No thread is left to answer those waiting: they fail as its own requests did.
-        for (const waiting of this.queue.splice(0)) waiting.reject(error);
-      } else this.dispatch();
-    };
-    worker.on('error', fail);
-    worker.on('exit', (code) => {
-      if (!this.closed) fail(new Error(`list worker stopped with code ${code}`));
-    });
-    return thread;
-  }
-
-  read(filter: ListFilter, encoding: Encoding): Promise<EncodedAnswer> {
-    if (this.closed) return Promise.reject(new Error('The list workers are closed'));
-    if (this.threads.length === 0) this.threads.push(this.start());
-    const request: ListRequest = { id: this.nextId, filter, encoding };
-    // A frame carries the id in 32 bits, the top one meaning "ready": a server up for weeks wraps around.
-    this.nextId = (this.nextId + 1) % READY_ID;
-    return new Promise<EncodedAnswer>((resolve, reject) => {
-      this.queue.push({ request, resolve, reject });
-      this.dispatch();
-    });
-  }
-
-  /** Hands the waiting requests, oldest first, to the threads with room for them. */
-  private dispatch(): void {
-    while (this.queue.length > 0) {
-      const ready = this.threads.filter((t) => t.ready);
-      const thread = (ready.length ? ready : this.threads).reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
-      // Even the least busy thread has work waiting: another starts, for the requests to come.
-      if (thread.pending.size > 0 && this.threads.length < this.size) this.threads.push(this.start());
-      if (thread.pending.size >= IN_FLIGHT) return;
-      const { request, resolve, reject } = this.queue.shift()!;
-      thread.pending.set(request.id, { resolve, reject });
-      thread.worker.postMessage(request);
-    }
-  }
-
-  async close(): Promise<void> {
-    this.closed = true;
-    for (const waiting of this.queue.splice(0)) waiting.reject(new Error('The list workers are closed'));
-    await Promise.all(this.threads.map((thread) => thread.worker.terminate()));
-  }
-}
+export const defaultListProcesses = (): number => Math.max(1, availableParallelism() - 1);
 
 /** How often the journal is copied back into the file while lists are read apart. */
 const CHECKPOINT_EVERY_MS = 250;
 
 /**
- * Lists read by `size` threads beside the writer's connection. The journal is
+ * Lists read by `size` processes beside the writer's connection. The journal is
  * then copied back by a thread of its own instead of by whichever write finds it
  * long, which would hold up every request behind that write.
  */
 export function startListReaders(writer: Db, databaseFile: string, size: number): ListReader {
-  const pool = new ListWorkerPool(databaseFile, size);
-  writer.pragma('wal_autocheckpoint = 0');
-  let closed = false;
-  const startCheckpoints = (): Worker => {
-    const worker = startWorker('../storage/checkpointWorker.ts', { databaseFile, everyMs: CHECKPOINT_EVERY_MS });
-    worker.on('error', () => undefined);
-    worker.on('exit', () => {
-      if (!closed) checkpoints = startCheckpoints();
-    });
-    return worker;
-  };
-  let checkpoints = startCheckpoints();
+  const pool = new ListProcessPool(databaseFile, size);
+  const checkpoints = checkpointApart(writer, databaseFile, CHECKPOINT_EVERY_MS);
   return {
     read: (filter, encoding) => pool.read(filter, encoding),
     async close() {
-      closed = true;
-      await Promise.all([pool.close(), checkpoints.terminate()]);
+      await Promise.all([pool.close(), checkpoints.stop()]);
     },
   };
 }

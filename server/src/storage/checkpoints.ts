@@ -1,0 +1,31 @@
+import { Worker } from 'node:worker_threads';
+
+import type { Db } from './open';
+
+const ENTRY = new URL('./worker.mjs', import.meta.url);
+const CHECKPOINTER = new URL('./checkpointWorker.ts', import.meta.url).href;
+
+/**
+ * Turns off the writer's own copying of the WAL journal back into the file and
+ * has a thread do it every `everyMs` instead, so that no write waits for it. A
+ * thread that stops is started again until stop() is called.
+ */
+export function checkpointApart(writer: Db, databaseFile: string, everyMs: number): { stop(): Promise<void> } {
+  writer.pragma('wal_autocheckpoint = 0');
+  let stopped = false;
+  const start = (): Worker => {
+    const worker = new Worker(ENTRY, { workerData: { databaseFile, everyMs, entry: CHECKPOINTER } });
+    worker.on('error', () => undefined);
+    worker.on('exit', () => {
+      if (!stopped) thread = start();
+    });
+    return worker;
+  };
+  let thread = start();
+  return {
+    async stop() {
+      stopped = true;
+      await thread.terminate();
+    },
+  };
+}
