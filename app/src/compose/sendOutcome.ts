@@ -1,9 +1,8 @@
 // How a form's send ended, and what the user is told when it did not go through.
 import { asNumber, type ApiResult } from '../core/api';
+import { MSG_CO_LOI } from '../core/messages';
 import type { ToastPort } from '../platform/types';
 import { MSG_KHONG_KET_NOI_THU_LAI } from '../ui/connection';
-
-export const MSG_LOI = 'Đã có lỗi xảy ra';
 
 export type SendOutcome = 'sent' | 'refused' | 'unreachable' | 'lapsed';
 
@@ -17,6 +16,6 @@ export function sendOutcome(result: ApiResult): SendOutcome {
 export function tellSendFailure(toast: ToastPort, outcome: Exclude<SendOutcome, 'sent'>): void {
   // A lapsed session has its own alert, and the form waits for the sign-in.
   if (outcome === 'lapsed') return;
-  const text = outcome === 'unreachable' ? MSG_KHONG_KET_NOI_THU_LAI : MSG_LOI;
+  const text = outcome === 'unreachable' ? MSG_KHONG_KET_NOI_THU_LAI : MSG_CO_LOI;
   toast.show({ text, type: 'error', position: 'top', duration: 4000 });
 }

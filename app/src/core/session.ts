@@ -2,6 +2,7 @@
 import type { CheckOtpAnswer, TaiKhoanRecord } from '@vireta/protocol';
 
 import { asNumber, field, heldCredential, postApi } from './api';
+import { MSG_CO_LOI } from './messages';
 import { navigate, reset, resetToSection } from './navigation/actions';
 import type { AppThunk } from './thunk';
 
@@ -46,7 +47,8 @@ export function sessionReducer(state: SessionState = initialSessionState, action
 export const STORAGE_STRHOTEN = 'strHoTen';
 export const STORAGE_RESUME = 'chucnang_khoiphuc';
 
-export const MSG_LOI = 'Đã có lỗi xảy ra!';
+// The sign-in screens end it with "!".
+export const MSG_LOI = `${MSG_CO_LOI}!`;
 export const MSG_SAI_MA = 'Không đúng mã xác nhận';
 
 /** A record stands for the account only when it is an object. */

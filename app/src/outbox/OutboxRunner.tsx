@@ -2,10 +2,9 @@ import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { useAppSelector } from '../core/hooks';
+import { MSG_DA_GUI } from '../core/messages';
 import { useServices } from '../core/services';
 import { outboxOf } from './service';
-
-export const MSG_DA_GUI = 'Đã gửi phản ánh';
 
 /**
  * Sends the signed-in account's outbox at start and at each sign-in, when the

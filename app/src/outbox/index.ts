@@ -2,7 +2,7 @@ export { DraftSaver, MSG_DA_KHOI_PHUC, MSG_KHONG_DU_DUNG_LUONG, restoreDraft, SA
 export { MSG_HOI_LUU, MSG_SE_GUI, Outbox, type NewOutboxReport } from './outbox';
 export type * from './types';
 export { OutboxRows } from './OutboxRows';
-export { MSG_DA_GUI, OutboxRunner } from './OutboxRunner';
+export { OutboxRunner } from './OutboxRunner';
 export { randomKey } from './keys';
 export { outboxOf } from './service';
 export { useOutbox } from './useOutbox';

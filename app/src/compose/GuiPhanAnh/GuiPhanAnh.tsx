@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ThietLapViTri } from '../../core/diaChi';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import { MSG_DA_GUI } from '../../core/messages';
 import { resetToSection } from '../../core/navigation/actions';
 import { useNavigation } from '../../core/navigation/context';
 import { useServices } from '../../core/services';
@@ -26,7 +27,7 @@ import { useConfirmedSend, useSendingIcon } from '../useConfirmedSend';
 import { type FormDraft, useFormDraft } from '../useFormDraft';
 import { tellSendFailure } from '../sendOutcome';
 import { useLuuChoGui, useSendKey } from './luuChoGui';
-import { guiPhanAnh, kiemTraAnh, MSG_CHON_ANH, MSG_DA_GUI, MSG_NHAP_NOI_DUNG, phanAnhBody } from './themPhanAnh';
+import { guiPhanAnh, kiemTraAnh, MSG_CHON_ANH, MSG_NHAP_NOI_DUNG, phanAnhBody } from './themPhanAnh';
 
 const PLACEHOLDER = 'Nhập nội dung phản ánh?';
 

@@ -3,12 +3,11 @@ import type { ThemPhanAnhBody } from '@vireta/protocol';
 import { useCallback, useEffect, useRef } from 'react';
 
 import { useAppDispatch } from '../../core/hooks';
+import { MSG_CO_LOI } from '../../core/messages';
 import { resetToSection } from '../../core/navigation/actions';
 import { useServices } from '../../core/services';
 import type { PhotoSlot } from '../../ui/photoStrip';
 import { MSG_HOI_LUU, MSG_KHONG_DU_DUNG_LUONG, MSG_SE_GUI, outboxOf, randomKey } from '../../outbox';
-
-export const MSG_KHONG_LUU_DUOC = 'Đã có lỗi xảy ra';
 
 /**
  * The key a report goes with: the same while the request is the same, so that a send
@@ -39,7 +38,7 @@ export function useLuuChoGui(account: string | undefined, onKept: () => void) {
       const photos = slots.map(({ STT, id, NOIDUNG }) => ({ STT, id: id > 0 ? id : 0, NOIDUNG }));
       const kept = await box.add({ account, body, photos, key });
       if (kept !== 'saved') {
-        const text = kept === 'full' ? MSG_KHONG_DU_DUNG_LUONG : MSG_KHONG_LUU_DUOC;
+        const text = kept === 'full' ? MSG_KHONG_DU_DUNG_LUONG : MSG_CO_LOI;
         return services.toast.show({ text, type: 'error', position: 'top', duration: 4000 });
       }
       latest.current();

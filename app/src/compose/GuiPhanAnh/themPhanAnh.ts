@@ -11,7 +11,6 @@ export const MSG_CHON_ANH = 'Bạn phải chọn ít nhất một ảnh!';
 export const MSG_NHAP_NOI_DUNG = 'Bạn phải nhập nội dung phản ánh!';
 export const MSG_ANH_DANG_TAI = 'Ảnh đang được tải lên, vui lòng chờ trong giây lát!';
 export const MSG_ANH_LOI = 'Có ảnh chưa tải được, vui lòng tải lại hoặc xóa ảnh đó!';
-export const MSG_DA_GUI = 'Đã gửi phản ánh';
 
 /**
  * The photos must all be stored before a send, so that the user knows which go with it:

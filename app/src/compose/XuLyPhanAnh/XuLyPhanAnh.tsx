@@ -4,8 +4,10 @@ import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { asNumber } from '../../core/api';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import { MSG_DA_GUI } from '../../core/messages';
 import { resetToSection } from '../../core/navigation/actions';
 import { useRoute } from '../../core/navigation/context';
+import { readBaiVietID } from '../../core/navigation/params';
 import { useServices } from '../../core/services';
 import { STORAGE_RESUME } from '../../core/session';
 import { CharacterCount } from '../../ui/CharacterCount';
@@ -16,7 +18,7 @@ import { TEXT_LIMITS } from '../../ui/textLimits';
 import { colors } from '../../ui/theme';
 import { useExitConfirmation } from '../../ui/useExitConfirmation';
 import { DictationWindow, MicrophoneButton, useDictation } from '../dictation';
-import { MSG_ANH_LOI, MSG_DA_GUI } from '../GuiPhanAnh/themPhanAnh';
+import { MSG_ANH_LOI } from '../GuiPhanAnh/themPhanAnh';
 import { OptionPicker } from '../optionPicker';
 import { tellSendFailure } from '../sendOutcome';
 import { useBackConfirmation } from '../useBackConfirmation';
@@ -44,11 +46,6 @@ const hasText = ({ TIEU_DE, NOI_DUNG }: XuLyFields) => TIEU_DE.trim() !== '' || 
 
 const isEmpty = ({ fields, photos }: FormDraft<XuLyFields>) =>
   !hasText(fields) && photos.length === 0 && !fields.TRANG_THAI && !fields.DON_VI && !fields.LINH_VUC;
-
-function readBaiVietID(param: unknown): number {
-  const id = asNumber(param);
-  return Number.isFinite(id) ? id : 0;
-}
 
 /** Staff record the handling of one report: method, unit, field, title, content and photos. */
 export function XuLyPhanAnh() {

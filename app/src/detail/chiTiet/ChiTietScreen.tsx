@@ -5,6 +5,7 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native
 import { asText } from '../../core/api';
 import { BASE_URL2 } from '../../core/config';
 import { useNavigation, useNavigatorId, useRoute } from '../../core/navigation/context';
+import { readBaiVietID } from '../../core/navigation/params';
 import { useServices } from '../../core/services';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { PhotoViewer } from '../photoViewer';
@@ -16,7 +17,7 @@ import { DanhGiaPanel } from './DanhGiaPanel';
 import { KetQuaXuLy } from './KetQuaXuLy';
 import { keyboardBehavior } from './keyboardBehavior';
 import { PhotoSlider } from './PhotoSlider';
-import { hasKetQuaXuLy, isPicture, readBaiVietID, shareText } from './records';
+import { hasKetQuaXuLy, isPicture, shareText } from './records';
 import { common } from './styles';
 import { ThongTinBaiViet } from './ThongTinBaiViet';
 import { TraoDoiComposer, TraoDoiPanel } from './TraoDoiPanel';

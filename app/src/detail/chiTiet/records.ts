@@ -70,10 +70,4 @@ export function isReporter(baiViet: BaiViet | undefined, strHoTen: string | unde
   return baiViet !== undefined && !!strHoTen && baiViet.taikhoan_phananh === strHoTen;
 }
 
-/** The route parameter as the report's number; 0 when absent or unreadable. */
-export function readBaiVietID(param: unknown): number {
-  const value = asNumber(param);
-  return Number.isFinite(value) ? value : 0;
-}
-
 export const shareText = (BaiVietID: number): string => `${BASE_URL2}/BaiViet/${BaiVietID}`;

@@ -2,8 +2,8 @@
 // travel while the screen's code loads and draws; the screen takes them when it opens.
 import { postApi } from '../../core/api';
 import { earlyRequestsOf, postOwnRequest } from '../../core/earlyRequests';
+import { readBaiVietID } from '../../core/navigation/params';
 import type { Services } from '../../platform/types';
-import { readBaiVietID } from './records';
 
 type ApiServices = Parameters<typeof postApi>[0];
 
