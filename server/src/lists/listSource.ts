@@ -1,9 +1,9 @@
 import type { BaiVietListRecord } from '@vireta/protocol';
 
-import { uploadUrl } from '../media/store';
-import { containsPattern, fold, serverDate } from '../text';
+import { containsPattern, fold } from '../text';
 import { type Encoding, encodeAnswer } from './answerEncoding';
 import type { EncodedAnswer, ListReader } from './listReader';
+import { POSTGRES_ROW_COLUMNS, type PostgresRow, postgresListRecord } from './listRow';
 import type { Db } from '../storage/open';
 import { LIST_LIMIT, type ListFilter, ReportLists, rowClauses, SHORT_SEARCH_REACH } from './reportLists';
 import type { Param, Sql } from '../storage/sql';
@@ -50,19 +50,6 @@ export class SqliteLists implements ListSource {
   }
 }
 
-interface ListRow {
-  id: number;
-  title: string;
-  content: string;
-  unit_name: string | null;
-  state_name: string;
-  cover: string | null;
-  created_at: number;
-  comment_count: number;
-  state_id: number;
-  address: string;
-}
-
 const marks = (values: unknown[]) => values.map(() => '?').join(', ');
 const NEWEST_FIRST = 'ORDER BY r.created_at DESC, r.id DESC';
 const LIKE = "r.search_fold LIKE ? ESCAPE '\\'";
@@ -96,26 +83,13 @@ export class PgLists implements ListSource {
         params.unshift(...filter.states);
       }
     }
-    const rows = await this.sql.all<ListRow>(
-      `SELECT r.id, r.title, r.content, u.ten AS unit_name, s.ten AS state_name, r.cover, r.created_at,
-         r.comment_count, r.state_id, r.address
+    const rows = await this.sql.all<PostgresRow>(
+      `SELECT ${POSTGRES_ROW_COLUMNS}
        FROM ${from} JOIN states s ON s.id = r.state_id LEFT JOIN units u ON u.id = r.unit_id
        WHERE ${where.join(' AND ')} ${NEWEST_FIRST} LIMIT ${LIST_LIMIT}`,
       params,
     );
-    // The same fields in the same order as the rows SQLite keeps.
-    return rows.map((r) => ({
-      BaiVietID: r.id,
-      TieuDe: r.title,
-      NOI_DUNG: r.content,
-      ten_donvi_xuly: r.unit_name ?? '',
-      tentrangthai: r.state_name,
-      AnhDaiDien: r.cover === null ? null : uploadUrl(r.cover),
-      NgayTao: serverDate(r.created_at),
-      soluong_traodoi: r.comment_count,
-      TrangThai: r.state_id,
-      DiaChi: r.address,
-    }));
+    return rows.map(postgresListRecord);
   }
 
   async generation(): Promise<string> {

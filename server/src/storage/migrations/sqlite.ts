@@ -1,18 +1,7 @@
 import type Database from 'better-sqlite3';
 
-import { uploadUrl } from '../../media/store';
+import { SQLITE_LIST_ROW } from '../../lists/listRow';
 import { listTitle, searchFold } from '../../lists/searchText';
-
-/**
- * A report's row of the list answers as JSON, from the report row being written:
- * kept on the report, so an answer is its rows joined, not built anew.
- */
-const LIST_ROW = `json_object(
-  'BaiVietID', id, 'TieuDe', title, 'NOI_DUNG', content,
-  'ten_donvi_xuly', coalesce((SELECT u.ten FROM units u WHERE u.id = reports.unit_id), ''),
-  'tentrangthai', (SELECT s.ten FROM states s WHERE s.id = reports.state_id),
-  'AnhDaiDien', '${uploadUrl('')}' || cover, 'NgayTao', '/Date(' || created_at || ')/',
-  'soluong_traodoi', comment_count, 'TrangThai', state_id, 'DiaChi', address)`;
 
 /** The stored name of a report's first photo: its cover in the lists. */
 const coverOf = (reportId: string) =>
@@ -344,19 +333,19 @@ function refoldSearch(db: Database.Database): void {
     update.run(title, searchFold(title, row.content, row.address), row.id);
   }
   db.exec(`
-    UPDATE reports SET list_row = ${LIST_ROW};
+    UPDATE reports SET list_row = ${SQLITE_LIST_ROW};
     CREATE TRIGGER reports_list_row_added AFTER INSERT ON reports BEGIN
-      UPDATE reports SET list_row = ${LIST_ROW} WHERE id = new.id;
+      UPDATE reports SET list_row = ${SQLITE_LIST_ROW} WHERE id = new.id;
     END;
     CREATE TRIGGER reports_list_row_changed
       AFTER UPDATE OF title, content, address, unit_id, state_id, cover, created_at, comment_count ON reports BEGIN
-      UPDATE reports SET list_row = ${LIST_ROW} WHERE id = new.id;
+      UPDATE reports SET list_row = ${SQLITE_LIST_ROW} WHERE id = new.id;
     END;
     CREATE TRIGGER units_renamed AFTER UPDATE OF ten ON units BEGIN
-      UPDATE reports SET list_row = ${LIST_ROW} WHERE unit_id = new.id;
+      UPDATE reports SET list_row = ${SQLITE_LIST_ROW} WHERE unit_id = new.id;
     END;
     CREATE TRIGGER states_renamed AFTER UPDATE OF ten ON states BEGIN
-      UPDATE reports SET list_row = ${LIST_ROW} WHERE state_id = new.id;
+      UPDATE reports SET list_row = ${SQLITE_LIST_ROW} WHERE state_id = new.id;
     END;
 
     CREATE UNIQUE INDEX reports_search_key ON reports(search_key);
