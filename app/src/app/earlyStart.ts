@@ -41,7 +41,7 @@ function dropListWhenElsewhere(store: NavStore, early: EarlyRequests): void {
 export function sendEarlyRequests(store: NavStore, services: Services): void {
   const early = earlyRequestsOf(services);
   early.send('qtbaiviet/CauHinhV2', cauHinhBody(services.device.platformName));
-  void storedPhoneAtStart(services.storage).then((strHoTen) => {
+  void storedPhoneAtStart(services).then((strHoTen) => {
     // The start screen restores this number as the account before the home opens.
     if (strHoTen) early.send('QTBaiViet/getThongTinTaiKhoan', { strHoTen });
     early.send(COMMUNITY_LIST, communityListAtStart(strHoTen ?? ''));

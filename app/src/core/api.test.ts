@@ -37,7 +37,7 @@ describe('the request layer', () => {
     services.credentials.value = 'secret-credential';
     services.http.respond('QTBaiViet/ThemTraoDoi', answer);
     const told: (string | null)[] = [];
-    const stop = onCredentialRefused(services.http, (sent) => told.push(sent));
+    const stop = onCredentialRefused(services, (sent) => told.push(sent));
     const body = { noidung: 'a', taikhoan: '0900000002', phananh_id: 1 };
     await expect(postApi(services, 'QTBaiViet/ThemTraoDoi', body)).resolves.toEqual(outcome);
     expect(told).toEqual(heard ? ['secret-credential'] : []);

@@ -2,7 +2,7 @@
 // answer read as JSON, within a time limit. No retry; the caller gets a typed outcome.
 import type { BodyOf, EndpointPath } from '@vireta/protocol';
 
-import type { HttpAnswer, HttpPort, JsonHeaders, Services } from '../platform/types';
+import type { HttpAnswer, JsonHeaders, Services } from '../platform/types';
 import { BASE_URL2 } from './config';
 
 /** Longest wait for an answer: a request that never ends would leave its screen waiting for ever. */
@@ -23,7 +23,7 @@ export type ApiResult =
    */
   | { kind: 'lapsed'; data: unknown; message: string };
 
-type ApiServices = Pick<Services, 'http' | 'credentials' | 'toast'>;
+type ApiServices = Pick<Services, 'http' | 'credentials' | 'toast' | 'tables'>;
 
 export function describeFailure(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;
@@ -33,13 +33,17 @@ export function describeFailure(error: unknown): string {
 /** Told of every refused credential, with the credential that was sent (null when none was). */
 export type CredentialRefusedListener = (sent: string | null) => void;
 
-// Keyed by the port, so that the store serving these ports hears of every lapse and no screen has to.
-const credentialListeners = new WeakMap<HttpPort, CredentialRefusedListener>();
+declare module '../platform/types' {
+  interface ServiceTables {
+    // The store serving these services hears of every lapse, so that no screen has to.
+    credentialRefused: CredentialRefusedListener;
+  }
+}
 
-export function onCredentialRefused(http: HttpPort, listener: CredentialRefusedListener): () => void {
-  credentialListeners.set(http, listener);
+export function onCredentialRefused({ tables }: Pick<Services, 'tables'>, listener: CredentialRefusedListener): () => void {
+  tables.credentialRefused = listener;
   return () => {
-    if (credentialListeners.get(http) === listener) credentialListeners.delete(http);
+    if (tables.credentialRefused === listener) delete tables.credentialRefused;
   };
 }
 
@@ -113,7 +117,7 @@ export async function postApi<P extends EndpointPath>(
     return { kind: 'unreachable', message: describeFailure(error) };
   }
   const result = outcomeOf(answer);
-  if (result.kind === 'lapsed') credentialListeners.get(services.http)?.(held);
+  if (result.kind === 'lapsed') services.tables.credentialRefused?.(held);
   // A write refused as too fast is told here, once for every screen; each screen then treats
   // it as any refusal of its route.
   if (result.kind === 'refused' && result.status === 429) {

@@ -89,16 +89,15 @@ export class EarlyRequests {
   }
 }
 
-const tables = new WeakMap<ApiServices['http'], EarlyRequests>();
-
-/** The table of these services (keyed by their http port, which every request goes through). */
-export function earlyRequestsOf(services: ApiServices): EarlyRequests {
-  let table = tables.get(services.http);
-  if (!table) {
-    table = new EarlyRequests(services);
-    tables.set(services.http, table);
+declare module '../platform/types' {
+  interface ServiceTables {
+    earlyRequests: EarlyRequests;
   }
-  return table;
+}
+
+/** The table of these services. */
+export function earlyRequestsOf(services: ApiServices): EarlyRequests {
+  return (services.tables.earlyRequests ??= new EarlyRequests(services));
 }
 
 /** The owner's request: the early one when it was sent with this body, otherwise sent now. */

@@ -22,7 +22,7 @@ export function createAppStore(services: Services, preloadedState?: Partial<Root
       }),
     devTools: false,
   });
-  onCredentialRefused(services.http, (sent) => void store.dispatch(hetPhienDangNhap(sent)));
+  onCredentialRefused(services, (sent) => void store.dispatch(hetPhienDangNhap(sent)));
   // Every slice reducer takes plain { type } records and thunks, not only RTK's action shapes.
   return store as Omit<typeof store, 'dispatch'> & { dispatch: AppDispatch };
 }

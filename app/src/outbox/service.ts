@@ -3,13 +3,12 @@ import type { Services } from '../platform/types';
 import { Outbox } from './outbox';
 import { requestTransport } from './transport';
 
-const boxes = new WeakMap<Services, Outbox>();
+declare module '../platform/types' {
+  interface ServiceTables {
+    outbox: Outbox;
+  }
+}
 
 export function outboxOf(services: Services): Outbox {
-  let box = boxes.get(services);
-  if (!box) {
-    box = new Outbox(services.drafts, requestTransport(services));
-    boxes.set(services, box);
-  }
-  return box;
+  return (services.tables.outbox ??= new Outbox(services.drafts, requestTransport(services)));
 }

@@ -3,7 +3,7 @@ import { asNumber, field, postApi, type ApiResult } from '../core/api';
 import type { Services } from '../platform/types';
 import type { OutboxTransport, SendResult, UploadResult } from './types';
 
-type RequestServices = Pick<Services, 'http' | 'credentials' | 'toast'>;
+type RequestServices = Pick<Services, 'http' | 'credentials' | 'toast' | 'tables'>;
 
 /** No answer, a refused credential, a server asking to slow down, or its answer for `read` to judge. */
 function outcome<T>(result: ApiResult, read: (data: unknown) => T | 'refused'): T | 'refused' | 'unreachable' | 'lapsed' {

@@ -14,7 +14,7 @@ jest.mock('expo-secure-store', () => ({
 const getItem = SecureStore.getItemAsync as jest.Mock;
 
 async function authorizationOfNextRequest(http: FakeHttp) {
-  const sent = postApi({ http, credentials, toast: new FakeToast() }, 'qtbaiviet/CauHinhV2', { verApp: 1, Platform: 'ios' });
+  const sent = postApi({ http, credentials, toast: new FakeToast(), tables: {} }, 'qtbaiviet/CauHinhV2', { verApp: 1, Platform: 'ios' });
   await new Promise((resolve) => setImmediate(resolve));
   const request = http.requests.at(-1)!;
   request.resolve({});

@@ -445,5 +445,6 @@ export function createFakeServices(
     backButton: new FakeBackButton(),
     drafts: new FakeDrafts(),
     network: new FakeNetwork(),
+    tables: {},
   };
 }

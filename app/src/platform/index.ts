@@ -33,5 +33,6 @@ export function createServices(): Services {
     backButton,
     drafts,
     network,
+    tables: {},
   };
 }

@@ -220,7 +220,8 @@ export interface NetworkPort {
   onChange(handler: (online: boolean) => void): Unsubscribe;
 }
 
-export interface Services {
+/** One adapter per outside facility. */
+export interface Ports {
   http: HttpPort;
   storage: StoragePort;
   credentials: CredentialsPort;
@@ -236,4 +237,17 @@ export interface Services {
   backButton: BackButtonPort;
   drafts: DraftsPort;
   network: NetworkPort;
+}
+
+/**
+ * What the layers above keep for one set of services: the app's run, or one test's fakes.
+ * Each owner adds its entry to this interface beside its code (`declare module`), since
+ * its type lives above this folder, and fills it on first use.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- entries are merged in by their owners
+export interface ServiceTables {}
+
+export interface Services extends Ports {
+  /** Made empty with the services. */
+  readonly tables: Partial<ServiceTables>;
 }

@@ -12,17 +12,16 @@ export const cauHinhBody = (Platform: PlatformName): CauHinhBody => ({ verApp: V
 export const readStoredPhone = (storage: Services['storage']): Promise<string | null> =>
   storage.getItem(STORAGE_STRHOTEN).catch(() => null);
 
-const readsAtStart = new WeakMap<Services['storage'], Promise<string | null>>();
+declare module '../platform/types' {
+  interface ServiceTables {
+    storedPhoneAtStart: Promise<string | null>;
+  }
+}
 
 /**
  * The stored number as read once at start: whoever sends the early requests and the
  * start screen restoring the account see the same value, in the order they asked.
  */
-export function storedPhoneAtStart(storage: Services['storage']): Promise<string | null> {
-  let read = readsAtStart.get(storage);
-  if (!read) {
-    read = readStoredPhone(storage);
-    readsAtStart.set(storage, read);
-  }
-  return read;
+export function storedPhoneAtStart({ storage, tables }: Pick<Services, 'storage' | 'tables'>): Promise<string | null> {
+  return (tables.storedPhoneAtStart ??= readStoredPhone(storage));
 }

@@ -110,7 +110,7 @@ export const openStartScreen =
       }
       void checkPushPermission(services);
       push.getToken().then(onToken, ignore);
-      void storedPhoneAtStart(storage).then(onStoredPhone);
+      void storedPhoneAtStart(services).then(onStoredPhone);
     })();
 
     return () => {

@@ -14,12 +14,16 @@ export interface StartSteps {
   close(): void;
 }
 
-// One run per app: the services stand for it, as the early requests do.
-const running = new WeakMap<object, StartSteps>();
+declare module '../platform/types' {
+  interface ServiceTables {
+    // One run per app: the services stand for it, as the early requests do.
+    startSteps: StartSteps;
+  }
+}
 
 /** The steps under way, or new ones begun now. */
 export const startSteps = (): AppThunk<StartSteps> => (dispatch, _getState, services) => {
-  const run = running.get(services);
+  const run = services.tables.startSteps;
   if (run) return run;
   const listeners = new Set<() => void>();
   let thuLai: (() => void) | undefined;
@@ -43,11 +47,11 @@ export const startSteps = (): AppThunk<StartSteps> => (dispatch, _getState, serv
       return () => void listeners.delete(listener);
     },
     close() {
-      if (running.get(services) === steps) running.delete(services);
+      if (services.tables.startSteps === steps) delete services.tables.startSteps;
       listeners.clear();
       closeSteps();
     },
   };
-  running.set(services, steps);
+  services.tables.startSteps = steps;
   return steps;
 };

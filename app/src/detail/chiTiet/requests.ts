@@ -17,7 +17,7 @@ export const getTraoDoi = (services: ApiServices, BaiVietID: number) =>
   postOwnRequest(services, 'QTBaiViet/getTraoDoi', { phananh_id: BaiVietID });
 
 /** Sends what the detail of this report asks for when it opens, photos included. */
-export function sendDetailRequests(services: Pick<Services, 'http' | 'credentials' | 'toast'>, id: unknown): void {
+export function sendDetailRequests(services: Pick<Services, 'http' | 'credentials' | 'toast' | 'tables'>, id: unknown): void {
   const BaiVietID = readBaiVietID(id);
   const early = earlyRequestsOf(services);
   early.send('QTBaiViet/api_GetBaiVietByID', { BaiVietID });

@@ -3,7 +3,7 @@ import { asNumber, field, postApi } from '../../core/api';
 import type { Services } from '../../platform/types';
 import type { PhotoStripVariant } from './types';
 
-type RequestServices = Pick<Services, 'http' | 'credentials' | 'toast'>;
+type RequestServices = Pick<Services, 'http' | 'credentials' | 'toast' | 'tables'>;
 
 export interface UploadAnswer {
   id: number;
