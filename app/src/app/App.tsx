@@ -7,14 +7,14 @@ import { ServicesContext } from '../core/services';
 import type { AppStore } from '../core/store';
 import { OutboxRunner } from '../outbox';
 import type { Services } from '../platform/types';
+import { appStart } from '../start/appStart';
+import { hideSplashOnceStarted } from '../start/splashUntilStarted';
 import { AppChrome } from './AppChrome';
 import { AppFrame } from './AppFrame';
 import { AppHeader, defaultHeader } from './AppHeader';
 import { DrawerPanel } from './DrawerPanel';
 import { SafeArea } from './SafeArea';
-import { appStart } from './appStart';
 import { screens } from './screens';
-import { hideSplashOnceStarted } from './splashUntilStarted';
 import { registerServiceWorker } from './serviceWorker';
 
 const renderer: Renderer = { screens, Header: AppHeader, DrawerPanel, defaultHeader };

@@ -5,10 +5,10 @@ import { useEffect, useState } from 'react';
 import { dialogQueue } from '../platform/dialogs.web';
 import { toastQueue } from '../platform/toast.web';
 import { laterModule, useLaterModule } from '../core/laterModule';
-import { untilLoaded } from './untilLoaded';
+import { untilLoaded } from '../start/untilLoaded';
 
 // The dialog host comes with the later screens' chunk, which shares its modal with the forms.
-const dialogHost = laterModule(() => untilLoaded(async () => (await import('./laterScreenModules')).DialogHost));
+const dialogHost = laterModule(() => untilLoaded(async () => (await import('../start/laterScreenModules')).DialogHost));
 const toastHost = laterModule(() => untilLoaded(async () => (await import('./LoadedToastHost')).default));
 
 type Subscribe = (onRequested: () => void) => () => void;

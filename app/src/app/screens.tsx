@@ -6,9 +6,9 @@ import { browseScreens } from '../browse';
 import type { ScreenRegistry } from '../core/navigation/NavigatorView';
 import { routeTable } from '../core/navigation/routeTable';
 import type { NavigatorId } from '../core/navigation/types';
+import { laterScreens } from '../start/laterScreens';
 import { DangNhapNotifi } from '../startup/DangNhapNotifi';
 import { PlaceholderScreen } from '../ui/PlaceholderScreen';
-import { laterScreens } from './laterScreens';
 
 function placeholders(): ScreenRegistry {
   const screens: ScreenRegistry = {};

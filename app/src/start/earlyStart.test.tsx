@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { screens } from '../app/screens';
 import { resetToSection } from '../core/navigation/actions';
 import { earlyRequestsOf } from '../core/earlyRequests';
 import type { NavigatorState } from '../core/navigation/types';
 import { createAppStore, type AppStore } from '../core/store';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
 import { HOME_WAIT_MS } from '../startup/startScreen';
-import { citizenHomeAhead, sendEarlyRequests } from './earlyStart';
-import { screens } from './screens';
 import { renderScreens } from '../testing/renderScreens';
+import { citizenHomeAhead, sendEarlyRequests } from './earlyStart';
 
 const CONFIG = 'qtbaiviet/CauHinhV2';
 const ACCOUNT = 'QTBaiViet/getThongTinTaiKhoan';

@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { screens } from '../app/screens';
 import { createAppStore } from '../core/store';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
-import { screens } from './screens';
 import { renderScreens } from '../testing/renderScreens';
 
 const mockServices = createFakeServices();
 jest.mock('../platform', () => ({ createServices: () => mockServices }));
 
 // After the mock: the app's modules take the fake services.
-const { default: App } = jest.requireActual<typeof import('./App')>('./App');
+const { default: App } = jest.requireActual<typeof import('../app/App')>('../app/App');
 const { mountOnceStarted, startAhead } = jest.requireActual<typeof import('./startAhead.web')>('./startAhead.web');
 
 const CONFIG = 'qtbaiviet/CauHinhV2';

@@ -19,7 +19,7 @@ type ScreenKey = keyof ScreenRegistry;
 const loadScreens = async (): Promise<ScreenRegistry> => {
   // Beyond the home screen the forms may lose the network, and their toasts must still show:
   // the toast host's script is fetched now, while there is a connection.
-  import('./LoadedToastHost').catch(() => undefined);
+  import('../app/LoadedToastHost').catch(() => undefined);
   return (await import('./laterScreenModules')).folderScreens;
 };
 
