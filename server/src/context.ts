@@ -13,9 +13,14 @@ import type { Limits } from './limits';
 import type { PhotoStore } from './media/store';
 import type { PushOutbox } from './push/outbox';
 import type { PushSender } from './push/sender';
-import type { MinAppVersion } from './routes/config';
-import { refuse } from './routes/endpoint';
+import { refuse } from './errors';
 import type { SmsSender } from './sms/sender';
+
+/** The oldest app build the server still serves, by platform; older ones are asked to upgrade. */
+export interface MinAppVersion {
+  fallback: number;
+  byPlatform: Record<string, number>;
+}
 
 /** What every route module is given. */
 export interface Context {

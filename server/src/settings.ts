@@ -6,7 +6,7 @@ import { defaultListProcesses } from './lists/listReader';
 import { isPostgresUrl } from './storage/storage';
 import { type Limits, parseLimits } from './limits';
 import { parseS3Url, type S3Location } from './media/s3Store';
-import type { MinAppVersion } from './routes/config';
+import type { MinAppVersion } from './context';
 import { loadOrCreateSecrets } from './secrets';
 
 export const DEFAULT_STAFF_PHONE = '0900000001';

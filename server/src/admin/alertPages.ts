@@ -4,7 +4,7 @@ import type { Context } from '../context';
 import { type AlertRow, alertState } from '../repos/alerts';
 import { vnTime } from '../pages/layout';
 import { escapeHtml } from '../text';
-import { done, errorLine, noticeOf, type Render, sessionOf } from './console';
+import { done, errorLine, noticeOf, type Render, sessionOf } from './pageKit';
 import { cleanText, formOf, idOf } from './forms';
 import { csrfField } from './layout';
 import { actorOf, type CityServices } from './services';

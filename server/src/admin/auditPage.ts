@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { vnTime } from '../pages/layout';
 import { escapeHtml } from '../text';
-import { type Render, sessionOf } from './console';
+import { type Render, sessionOf } from './pageKit';
 import type { CityServices } from './services';
 
 const ACTIONS: Record<string, string> = {

@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
-import { CONSOLE_SESSION_MS, type ConsoleSession } from '../repos/consoleSessions';
-import { Refusal } from '../routes/endpoint';
+import { Refusal } from '../errors';
+import { CONSOLE_SESSION_MS } from '../repos/consoleSessions';
 import { escapeHtml } from '../text';
 import { alertPages } from './alertPages';
 import { apiKeyPages } from './apiKeyPages';
@@ -12,6 +12,7 @@ import { clearCookie, cookie, SESSION_COOKIE, setCookie, SIGNIN_COOKIE } from '.
 import { formOf, PHONE, sameToken } from './forms';
 import { csrfField, sendConsolePage } from './layout';
 import { optionPages } from './optionPages';
+import { errorLine, type Render, sessionOf } from './pageKit';
 import { reportPages } from './reportPages';
 import { actorOf, type CityServices } from './services';
 import { staffPages } from './staffPages';
@@ -21,42 +22,7 @@ declare module 'fastify' {
     /** A console page that needs no session: the sign-in steps. */
     consolePublic?: boolean;
   }
-  interface FastifyRequest {
-    /** The administrator's console session, on every page but the sign-in steps. */
-    adminSession: ConsoleSession | null;
-  }
 }
-
-export interface Render {
-  (request: FastifyRequest, reply: FastifyReply, title: string, body: string, status?: number): FastifyReply;
-}
-
-/** The session of a page behind the guard. */
-export const sessionOf = (request: FastifyRequest): ConsoleSession => {
-  if (!request.adminSession) throw new Error('console page reached without a session');
-  return request.adminSession;
-};
-
-/** A change done: back to the page it was made on, with the word that it is done. */
-export const done = (reply: FastifyReply, page: string, notice = 'luu') => reply.redirect(`${page}?tb=${notice}`, 303);
-
-const NOTICES: Record<string, string> = {
-  luu: 'Đã lưu thay đổi.',
-  them: 'Đã thêm.',
-  dang: 'Đã đăng cảnh báo.',
-  'dang-gui': 'Đã đăng cảnh báo và đang gửi thông báo đến các thiết bị.',
-  go: 'Đã gỡ cảnh báo xuống.',
-  'thu-hoi': 'Đã thu hồi khóa.',
-};
-
-/** The notice of a change just made, from the address it was redirected to. */
-export function noticeOf(request: FastifyRequest): string {
-  const key = (request.query as Record<string, unknown> | undefined)?.tb;
-  const text = typeof key === 'string' ? NOTICES[key] : undefined;
-  return text ? `<p class="ok">${escapeHtml(text)}</p>` : '';
-}
-
-export const errorLine = (text: string) => `<p class="error">${escapeHtml(text)}</p>`;
 
 const SIGNIN_COOKIE_SECONDS = 30 * 60;
 

@@ -4,7 +4,7 @@ import type { OptionList } from '../repos/optionLists';
 import { OPTION_NAME_MAX, optionName } from '../repos/referenceData';
 import { vnTime } from '../pages/layout';
 import { escapeHtml } from '../text';
-import { done, errorLine, noticeOf, type Render, sessionOf } from './console';
+import { done, errorLine, noticeOf, type Render, sessionOf } from './pageKit';
 import { formOf, idOf } from './forms';
 import { csrfField } from './layout';
 import { actorOf, type CityServices } from './services';

@@ -6,7 +6,7 @@ import { type After, queryReports, type ReportQuery, type ReportRow } from '../r
 import { STATE } from '../repos/reports';
 import { vnTime } from '../pages/layout';
 import { escapeHtml } from '../text';
-import { type Render, sessionOf } from './console';
+import { type Render, sessionOf } from './pageKit';
 import { CSV_BOM, csvRow } from './csv';
 import { idOf } from './forms';
 import { actorOf, type CityServices } from './services';

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Role } from '../auth/accounts';
 import { escapeHtml } from '../text';
-import { done, errorLine, noticeOf, type Render, sessionOf } from './console';
+import { done, errorLine, noticeOf, type Render, sessionOf } from './pageKit';
 import { formOf, PHONE } from './forms';
 import { csrfField } from './layout';
 import { actorOf, type CityServices } from './services';

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 
-import { refuse } from '../routes/endpoint';
+import { refuse } from '../errors';
 
 // Decoded pixels are not kept between pictures: each upload is seen once.
 sharp.cache(false);

@@ -6,7 +6,7 @@ import type { Context } from '../context';
 import { queryReports, type ReportQuery } from '../repos/reportQuery';
 import { STATE } from '../repos/reports';
 import { origin } from '../pages/pages';
-import { Refusal } from '../routes/endpoint';
+import { Refusal } from '../errors';
 import { type Open311Error, serviceRequest, type Service } from './records';
 
 export const OPEN311_PREFIX = '/open311/v2';

@@ -1,5 +1,5 @@
 import type { Limits, Rate, WriteKind } from '../limits';
-import { refuse } from '../routes/endpoint';
+import { refuse } from '../errors';
 import { type Queries, type Sql, type Transaction, within } from '../storage/sql';
 
 /**

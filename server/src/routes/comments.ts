@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Role } from '../auth/accounts';
 import { actingAs, credentialAccount, signedIn, type Context } from '../context';
 import { serverDate, withoutInvisibles } from '../text';
-import { always, endpoint, refuse } from './endpoint';
+import { refuse } from '../errors';
+import { always, endpoint } from './endpoint';
 import { id, object, phone, text } from './schemas';
 
 interface CommentRow {

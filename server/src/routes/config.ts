@@ -2,14 +2,10 @@ import type { CauHinhAnswer } from '@vireta/protocol';
 import type { FastifyInstance } from 'fastify';
 
 import { actingAs, credentialAccount, type Context } from '../context';
-import { always, endpoint, refuse } from './endpoint';
+import { refuse } from '../errors';
+import { always, endpoint } from './endpoint';
 import { accountRecord } from './signin';
 import { deviceCode, object, phone, phoneOrEmpty, platform, pushToken } from './schemas';
-
-export interface MinAppVersion {
-  fallback: number;
-  byPlatform: Record<string, number>;
-}
 
 export const LOGO_PATH = 'static/logo.png';
 export const BANNER_PATH = 'static/banner.png';

@@ -3,20 +3,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { JsonBody } from '../jsonBody';
 
-/** A request turned down: its status, and the route's refusal answer as the body. */
-export class Refusal extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-export const refuse = (status: number, message: string): never => {
-  throw new Refusal(status, message);
-};
-
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** What the app reads as "refused" on this route; sent with every error answer. */

@@ -6,7 +6,8 @@ import { actingAsStaff, signedIn, type Context } from '../context';
 import { reencode } from '../media/decode';
 import { decodeBase64, detectImage } from '../media/images';
 import { STORED_NAME } from '../media/store';
-import { always, endpoint, refuse } from './endpoint';
+import { refuse } from '../errors';
+import { always, endpoint } from './endpoint';
 import { id, object, phone } from './schemas';
 
 type Kind = 'report' | 'handling';

@@ -8,7 +8,8 @@ import { STATE } from '../repos/reports';
 import { type Queries, Rollback, type Transaction, undoable } from '../storage/sql';
 import type { PushMessage } from '../push/sender';
 import { withoutInvisibles } from '../text';
-import { always, endpoint, refuse } from './endpoint';
+import { refuse } from '../errors';
+import { always, endpoint } from './endpoint';
 import { coordinate, id, object, phone, phoneOrEmpty, text } from './schemas';
 
 const noRows = always<BaiVietListRecord[]>([]);

@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Account } from '../auth/accounts';
 import type { Context } from '../context';
 import { serverDate } from '../text';
-import { always, endpoint, refuse } from './endpoint';
+import { refuse } from '../errors';
+import { always, endpoint } from './endpoint';
 import { deviceCode, object, phone, platform, pushToken, text } from './schemas';
 
 /** The account as its own holder sees it. */
