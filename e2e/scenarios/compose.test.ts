@@ -5,6 +5,7 @@ import { before, describe, it } from 'node:test';
 import { inflateSync } from 'node:zlib';
 import type { BrowserContextOptions, Page, Route } from 'playwright-core';
 
+import { distanceMetres, type LatLon } from '@vireta/protocol';
 import { makePng, type Rgb } from '@vireta/server/media/images';
 import { post } from '../harness/api';
 import { openApp, reportRows, signIn } from '../harness/app';
@@ -18,8 +19,6 @@ const GPS_ADDRESS = '12 Lê Lợi, Phường An Hòa, Thành phố Sơn Hà, Vi�
 const NO_PHOTO = 'Bạn phải chọn ít nhất một ảnh!';
 const NO_TEXT = 'Bạn phải nhập nội dung phản ánh!';
 
-type LatLon = { latitude: number; longitude: number };
-
 /** World pixel of a point at a zoom, on 256-pixel tiles. */
 function project({ latitude, longitude }: LatLon, zoom: number) {
   const size = 256 * 2 ** zoom;
@@ -31,14 +30,6 @@ function unproject({ zoom, x, y }: { zoom: number; x: number; y: number }, by: {
   const size = 256 * 2 ** zoom;
   const n = Math.PI - (2 * Math.PI * (y + by.y)) / size;
   return { longitude: ((x + by.x) / size) * 360 - 180, latitude: (Math.atan(Math.sinh(n)) * 180) / Math.PI };
-}
-
-function distanceM(lat: number, lon: number, to: LatLon): number {
-  const rad = Math.PI / 180;
-  const a =
-    Math.sin(((to.latitude - lat) * rad) / 2) ** 2 +
-    Math.cos(lat * rad) * Math.cos(to.latitude * rad) * Math.sin(((to.longitude - lon) * rad) / 2) ** 2;
-  return 2 * 6_371_000 * Math.asin(Math.sqrt(a));
 }
 
 /** A plain picture of one colour. */
@@ -280,9 +271,9 @@ describe('composing a report', () => {
 
     // The map centre moved by the drag: on the Web Mercator grid of the map's zoom.
     const expected = unproject(project(GPS, zoom), { x: shift, y: shift });
-    const metres = distanceM(stored.lat as number, stored.lon as number, expected);
+    const metres = distanceMetres({ latitude: stored.lat as number, longitude: stored.lon as number }, expected);
     assert.ok(metres < 20, `the report is ${metres} m from the map centre`);
-    assert.ok(distanceM(stored.lat as number, stored.lon as number, GPS) > 200);
+    assert.ok(distanceMetres({ latitude: stored.lat as number, longitude: stored.lon as number }, GPS) > 200);
     await page.close();
   });
 });

@@ -1,5 +1,5 @@
-// What crosses the wire between the app and the service. Types only: the app's
-// request layer and the server's routes both compile against these names.
+// What crosses the wire between the app and the service, and the one computation both
+// sides run. The app's request layer and the server's routes compile against these names.
 
 export * from './common';
 export * from './signin';
@@ -10,6 +10,7 @@ export * from './comments';
 export * from './options';
 export * from './geocode';
 export * from './limits';
+export * from './geo';
 
 import type { CommentEndpoints } from './comments';
 import type { DetailEndpoints } from './detail';

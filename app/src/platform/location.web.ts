@@ -1,4 +1,6 @@
-import { distanceMetres, register, stopAll, withTimeout, type WatchError } from './locationWatches';
+import { distanceMetres } from '@vireta/protocol';
+
+import { register, stopAll, withTimeout, type WatchError } from './locationWatches';
 import type { LocationPort, Position, WatchOptions } from './types';
 
 export const location = {

@@ -42,14 +42,3 @@ export function withTimeout(
     },
   };
 }
-
-const EARTH_RADIUS_M = 6371000;
-
-/** Great-circle distance in metres. */
-export function distanceMetres(a: Position, b: Position): number {
-  const rad = (deg: number) => (deg * Math.PI) / 180;
-  const dLat = rad(b.latitude - a.latitude);
-  const dLon = rad(b.longitude - a.longitude);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(h));
-}

@@ -1,5 +1,6 @@
 // A made-up small city for the offline stand-in of reverse geocoding. Street
 // names are the common ones of many Vietnamese towns; wards and city are invented.
+import { distanceMetres } from '@vireta/protocol';
 
 export const CITY = 'Thành phố Sơn Hà';
 export const CITY_CENTRE = { lat: 16.06, lon: 108.22 };
@@ -43,20 +44,11 @@ export const MAX_DISTANCE_M = 3000;
 
 export const formatAddress = (place: Place) => `${place.street}, ${place.ward}, ${CITY}, Việt Nam`;
 
-/** Great-circle distance in metres. */
-export function distanceM(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLon = (lon2 - lon1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * 6_371_000 * Math.asin(Math.min(1, Math.sqrt(a)));
-}
-
 export function nearestPlace(lat: number, lon: number): Place | null {
   let best: Place | null = null;
   let bestDistance = Infinity;
   for (const place of PLACES) {
-    const d = distanceM(lat, lon, place.lat, place.lon);
+    const d = distanceMetres({ latitude: lat, longitude: lon }, { latitude: place.lat, longitude: place.lon });
     if (d < bestDistance) {
       best = place;
       bestDistance = d;
