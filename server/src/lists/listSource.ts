@@ -5,7 +5,7 @@ import { type Encoding, encodeAnswer } from './answerEncoding';
 import type { EncodedAnswer, ListReader } from './listReader';
 import { POSTGRES_ROW_COLUMNS, type PostgresRow, postgresListRecord } from './listRow';
 import type { Db } from '../storage/open';
-import { LIST_LIMIT, type ListFilter, ReportLists, rowClauses, SHORT_SEARCH_REACH } from './reportLists';
+import { LIST_LIMIT, type ListFilter, ReportLists, SHORT_SEARCH_REACH } from './reportLists';
 import type { Param, Sql } from '../storage/sql';
 
 /** Where list answers come from, and how to tell that the data under them moved. */
@@ -18,8 +18,8 @@ export interface ListSource {
 }
 
 /**
- * On SQLite: answers built by SQLite itself, on worker threads when there are
- * any. The generation is read from the server's connection: total_changes()
+ * On SQLite: answers built by SQLite itself, in the reader processes when there
+ * are any. The generation is read from the server's connection: total_changes()
  * counts every row it wrote (triggers included) and data_version moves when
  * another connection commits, a list reader or another process alike.
  */
@@ -48,6 +48,25 @@ export class SqliteLists implements ListSource {
   async close(): Promise<void> {
     await this.reader?.close();
   }
+}
+
+/** Filters other than the states and the search, on the report row r. */
+function rowClauses(filter: ListFilter): { where: string[]; params: number[] } {
+  const where: string[] = [];
+  const params: number[] = [];
+  if (filter.accountId !== undefined) {
+    where.push('r.account_id = ?');
+    params.push(filter.accountId);
+  }
+  if (filter.fieldId) {
+    where.push('r.field_id = ?');
+    params.push(filter.fieldId);
+  }
+  if (filter.unitId) {
+    where.push('r.unit_id = ?');
+    params.push(filter.unitId);
+  }
+  return { where, params };
 }
 
 const marks = (values: unknown[]) => values.map(() => '?').join(', ');

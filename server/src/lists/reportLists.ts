@@ -3,25 +3,6 @@ import type { Db } from '../storage/open';
 
 export { LIST_LIMIT, type ListFilter, SHORT_SEARCH_REACH } from './listIndex';
 
-/** Filters other than the states and the search, on the report row r: the same on either engine. */
-export function rowClauses(filter: ListFilter): { where: string[]; params: number[] } {
-  const where: string[] = [];
-  const params: number[] = [];
-  if (filter.accountId !== undefined) {
-    where.push('r.account_id = ?');
-    params.push(filter.accountId);
-  }
-  if (filter.fieldId) {
-    where.push('r.field_id = ?');
-    params.push(filter.fieldId);
-  }
-  if (filter.unitId) {
-    where.push('r.unit_id = ?');
-    params.push(filter.unitId);
-  }
-  return { where, params };
-}
-
 /**
  * The list queries, on any connection to the database: the server's own or a
  * read-only one of a list reader. The reports are found in the reader's index

@@ -31,7 +31,7 @@ export interface StorageOptions {
   dataDir: string;
   /** postgres://… chooses PostgreSQL; otherwise the SQLite file in dataDir. */
   databaseUrl?: string;
-  /** Threads reading the lists beside the SQLite connection. */
+  /** Reader processes of the lists beside the SQLite connection (LIST_WORKERS); 0 reads them on it. */
   listWorkers?: number;
   /** Connections per process to PostgreSQL. */
   poolSize?: number;
