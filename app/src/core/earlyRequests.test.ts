@@ -69,4 +69,13 @@ describe('early requests', () => {
     expect((await postOwnRequest(services, PATH, { phananh_id: 15 })).kind).toBe('unreachable');
     expect(services.http.to(PATH)).toHaveLength(2);
   });
+
+  it('keeps each set of services to its own table: another app run, or test, sends its own', async () => {
+    const services = await sentEarly();
+    const other = createFakeServices();
+    void postOwnRequest(other, PATH, { phananh_id: 15 });
+    await settle();
+    expect(other.http.to(PATH)).toHaveLength(1);
+    expect(earlyRequestsOf(services).has(PATH)).toBe(true);
+  });
 });
