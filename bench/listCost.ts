@@ -45,7 +45,7 @@ for (let round = 0; round < 2; round++) {
     const t1 = performance.now();
     const json = lists.answer(filter);
     const t2 = performance.now();
-    const encoded = encodeAnswer(json, 'br');
+    encodeAnswer(json, 'br');
     const t3 = performance.now();
     end.run();
     // answer() runs ids() again: its join is the difference.

@@ -1,7 +1,7 @@
 // Writing and sending a report in Chromium against the reference server: the device's
 // position and its address, photos through the file chooser, dictation, the map picker.
 import assert from 'node:assert/strict';
-import { before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { inflateSync } from 'node:zlib';
 import type { BrowserContextOptions, Page, Route } from 'playwright-core';
 

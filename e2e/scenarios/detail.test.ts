@@ -1,6 +1,6 @@
 // Report detail, its comments and the reporter's rating, in Chromium against the reference server.
 import assert from 'node:assert/strict';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Locator, Page, Request } from 'playwright-core';
 
 import { post as postAs, signInByApi } from '../harness/api';
