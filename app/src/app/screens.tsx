@@ -7,7 +7,7 @@ import type { ScreenRegistry } from '../core/navigation/NavigatorView';
 import { routeTable } from '../core/navigation/routeTable';
 import type { NavigatorId } from '../core/navigation/types';
 import { laterScreens } from '../start/laterScreens';
-import { DangNhapNotifi } from '../startup/DangNhapNotifi';
+import { StartScreen } from '../start/StartScreen';
 import { PlaceholderScreen } from '../ui/PlaceholderScreen';
 
 function placeholders(): ScreenRegistry {
@@ -25,7 +25,7 @@ function placeholders(): ScreenRegistry {
 
 export const screens: ScreenRegistry = {
   ...placeholders(),
-  'root:DangNhapNotifi': { component: DangNhapNotifi },
+  'root:DangNhapNotifi': { component: StartScreen },
   ...browseScreens,
   ...laterScreens,
 };

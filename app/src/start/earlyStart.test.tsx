@@ -6,9 +6,9 @@ import { earlyRequestsOf } from '../core/earlyRequests';
 import type { NavigatorState } from '../core/navigation/types';
 import { createAppStore, type AppStore } from '../core/store';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
-import { HOME_WAIT_MS } from '../startup/startScreen';
 import { renderScreens } from '../testing/renderScreens';
 import { citizenHomeAhead, sendEarlyRequests } from './earlyStart';
+import { HOME_WAIT_MS } from './startScreen';
 
 const CONFIG = 'qtbaiviet/CauHinhV2';
 const ACCOUNT = 'QTBaiViet/getThongTinTaiKhoan';

@@ -5,7 +5,7 @@ import { communityListAtStart } from '../browse/listRequests';
 import { earlyRequestsOf, type EarlyRequests } from '../core/earlyRequests';
 import type { NavigatorState } from '../core/navigation/types';
 import type { Services } from '../platform/types';
-import { cauHinhBody, storedPhoneAtStart } from '../startup/startRequests';
+import { cauHinhBody, storedPhoneAtStart } from './startRequests';
 
 const COMMUNITY_LIST = 'QTBaiViet/api_getDanhSachPhanAnhV2';
 

@@ -1,8 +1,8 @@
 import type { AppStore } from '../core/store';
 import { endLoadingSplash } from '../platform/splash';
-import { startSteps } from '../startup/startSteps';
 import { appStart } from './appStart';
 import { onceStarted } from './splashUntilStarted';
+import { startSteps } from './startSteps';
 
 /**
  * Begins the start screen's steps and calls `mount` once they have led somewhere, or

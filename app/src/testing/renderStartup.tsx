@@ -9,10 +9,11 @@ import { ServicesContext } from '../core/services';
 import { createAppStore, type AppStore } from '../core/store';
 import type { RootState } from '../core/thunk';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
+import { StartScreen } from '../start/StartScreen';
 import { startupScreens } from '../startup';
 
 const renderer = (extra: ScreenRegistry): Renderer => ({
-  screens: { ...startupScreens, ...extra },
+  screens: { ...startupScreens, 'root:DangNhapNotifi': { component: StartScreen }, ...extra },
   Header: () => null,
   DrawerPanel: () => null,
   defaultHeader: () => undefined,

@@ -2,17 +2,8 @@
 // as soon as the bundle has run, and draws the app once they have led somewhere. The
 // screen takes them when it mounts, as if it had begun them itself; they are begun once.
 import type { AppThunk } from '../core/thunk';
-import type { Unsubscribe } from '../platform/types';
+import type { StartSteps } from '../startup/DangNhapNotifi';
 import { openStartScreen } from './startScreen';
-
-export interface StartSteps {
-  /** Set while the configuration request has gone unanswered: sends it again. */
-  readonly thuLai: (() => void) | undefined;
-  /** Calls back when `thuLai` comes or goes. */
-  subscribe(listener: () => void): Unsubscribe;
-  /** Ends the steps (their push listeners); the next start screen begins its own. */
-  close(): void;
-}
 
 declare module '../platform/types' {
   interface ServiceTables {

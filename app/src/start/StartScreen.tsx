@@ -1,0 +1,7 @@
+import { DangNhapNotifi } from '../startup/DangNhapNotifi';
+import { startSteps } from './startSteps';
+
+/** The start screen with the start's steps, which it takes when it mounts. */
+export function StartScreen() {
+  return <DangNhapNotifi startSteps={startSteps} />;
+}
