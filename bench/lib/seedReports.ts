@@ -1,6 +1,7 @@
 // Fills a server's database with many reports through the server's own storage
 // code, so every index and derived column is kept as a real submission keeps it.
-import { type Account, Accounts } from '@vireta/server/auth/accounts';
+import type { Account } from '@vireta/server/auth/accounts';
+import { Accounts } from '@vireta/server/repos/accounts';
 import { Reports } from '@vireta/server/repos/reports';
 import { METHODS } from '@vireta/server/repos/seed';
 import { openStorage } from '@vireta/server/storage/storage';

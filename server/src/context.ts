@@ -1,10 +1,11 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 
-import type { Account, Accounts } from './auth/accounts';
+import { type Account, isStaff } from './auth/accounts';
 import type { Devices } from './auth/devices';
 import type { FormTokens } from './auth/formTokens';
 import type { OtpCodes } from './auth/otp';
 import type { Sessions } from './auth/sessions';
+import type { Accounts } from './repos/accounts';
 import type { Reports } from './repos/reports';
 import type { Sql } from './storage/sql';
 import type { Storage } from './storage/storage';
@@ -68,6 +69,6 @@ export async function actingAs(ctx: Context, request: FastifyRequest, phone: str
 /** As actingAs, for a staff account. */
 export async function actingAsStaff(ctx: Context, request: FastifyRequest, phone: string): Promise<Account> {
   const account = await actingAs(ctx, request, phone);
-  if (!ctx.accounts.isStaff(account)) refuse(403, 'Only staff accounts may do this');
+  if (!isStaff(account)) refuse(403, 'Only staff accounts may do this');
   return account;
 }

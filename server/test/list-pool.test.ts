@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { Accounts } from '../src/auth/accounts';
+import { Accounts } from '../src/repos/accounts';
 import type { Encoding } from '../src/lists/answerEncoding';
 import { CHANNEL_FD, ERROR_CODE, frame, frameReader, READY_ID } from '../src/lists/listFrames';
 import type { EncodedAnswer } from '../src/lists/listReader';

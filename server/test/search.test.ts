@@ -7,7 +7,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 
-import { Accounts } from '../src/auth/accounts';
+import { Accounts } from '../src/repos/accounts';
 import { Reports } from '../src/repos/reports';
 import { migrate } from '../src/storage/migrations/sqlite';
 import { METHODS, seedReferenceData } from '../src/repos/seed';

@@ -1,5 +1,6 @@
 import type { Account } from '../auth/accounts';
 import type { Sql } from '../storage/sql';
+import { Accounts } from '../repos/accounts';
 import { Alerts } from '../repos/alerts';
 import { ApiKeys } from '../repos/apiKeys';
 import { type Actor, AuditLog } from '../repos/audit';
@@ -21,12 +22,13 @@ export interface CityServices {
 
 export function cityServices(db: Sql, now: () => number, settingsAdmins: readonly string[]): CityServices {
   const audit = new AuditLog(db, now);
+  const accounts = new Accounts(db, now);
   return {
     audit,
-    roles: new Roles(db, audit, now),
+    roles: new Roles(db, accounts, audit),
     options: new OptionLists(db, audit, now),
     alerts: new Alerts(db, audit, now),
-    apiKeys: new ApiKeys(db, audit, now),
+    apiKeys: new ApiKeys(db, accounts, audit, now),
     consoleSessions: new ConsoleSessions(db, now),
     settingsAdmins: new Set(settingsAdmins),
   };

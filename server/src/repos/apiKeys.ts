@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
+import type { Accounts } from './accounts';
 import type { Actor, AuditLog } from './audit';
 import type { Sql } from '../storage/sql';
 
@@ -22,6 +23,7 @@ const KEY_FORM = /^v311_[A-Za-z0-9_-]{43}$/;
 export class ApiKeys {
   constructor(
     private readonly sql: Sql,
+    private readonly accounts: Accounts,
     private readonly audit: AuditLog,
     private readonly now: () => number,
   ) {}
@@ -32,14 +34,10 @@ export class ApiKeys {
       const key = `v311_${randomBytes(32).toString('base64url')}`;
       const at = this.now();
       // An account name no phone number can take: it can never sign in.
-      const account = await tx.get<{ id: number }>('INSERT INTO accounts (phone, hovaten, created_at) VALUES (?, ?, ?) RETURNING id', [
-        `api:${randomBytes(8).toString('hex')}`,
-        name,
-        at,
-      ]);
+      const accountId = await this.accounts.add(`api:${randomBytes(8).toString('hex')}`, name, tx);
       const row = await tx.get<{ id: number }>(
         'INSERT INTO api_keys (name, key_hash, account_id, created_by, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
-        [name, hash(key), account!.id, actor.id, at],
+        [name, hash(key), accountId, actor.id, at],
       );
       const id = Number(row!.id);
       await this.audit.record(actor, 'apikey.issue', String(id), { name }, tx);

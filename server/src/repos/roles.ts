@@ -1,4 +1,5 @@
 import type { Account, Role } from '../auth/accounts';
+import type { Accounts } from './accounts';
 import type { Actor, AuditLog } from './audit';
 import type { Sql } from '../storage/sql';
 
@@ -8,8 +9,8 @@ export const SETTINGS_ACTOR: Actor = { id: null, label: 'STAFF_PHONES' };
 export class Roles {
   constructor(
     private readonly sql: Sql,
+    private readonly accounts: Accounts,
     private readonly audit: AuditLog,
-    private readonly now: () => number,
   ) {}
 
   /** Gives the number the role (an account is made for a number that never signed in); the change is audited. */
@@ -17,10 +18,9 @@ export class Roles {
     return this.sql.transaction(async (tx) => {
       // Two appointments of one number at once must not both see its old role.
       await tx.lock(`role ${phone}`);
-      await tx.run('INSERT INTO accounts (phone, created_at) VALUES (?, ?) ON CONFLICT (phone) DO NOTHING', [phone, this.now()]);
-      const account = (await tx.get<Account>('SELECT * FROM accounts WHERE phone = ?', [phone]))!;
+      const account = await this.accounts.ensure(phone, tx);
       if (account.role === role) return { account, changed: false };
-      await tx.run('UPDATE accounts SET role = ? WHERE id = ?', [role, account.id]);
+      await this.accounts.setRole(account.id, role, tx);
       await this.audit.record(actor, role === 'resident' ? 'staff.remove' : 'staff.appoint', phone, { from: account.role, to: role }, tx);
       return { account: { ...account, role }, changed: true };
     });
@@ -32,6 +32,6 @@ export class Roles {
   }
 
   staff(): Promise<Account[]> {
-    return this.sql.all<Account>("SELECT * FROM accounts WHERE role <> 'resident' ORDER BY role, phone");
+    return this.accounts.staff();
   }
 }

@@ -1,7 +1,7 @@
 import type { TraoDoiAuthorNames, TraoDoiRecord } from '@vireta/protocol';
 import type { FastifyInstance } from 'fastify';
 
-import type { Role } from '../auth/accounts';
+import { isStaff, type Role } from '../auth/accounts';
 import { actingAs, credentialAccount, signedIn, type Context } from '../context';
 import { serverDate, withoutInvisibles } from '../text';
 import { refuse } from '../errors';
@@ -38,7 +38,7 @@ export function commentRoutes(app: FastifyInstance, ctx: Context): void {
     async ({ phananh_id }, request) => {
       const viewer = await credentialAccount(ctx, request);
       return (await list(phananh_id, ctx.limits.commentsPerAnswer)).map((row) => {
-        const staff = ctx.accounts.isStaff(row);
+        const staff = isStaff(row);
         return {
           id: row.id,
           // The author's number goes back only to the author, which is how the app finds its own comments.

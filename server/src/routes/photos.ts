@@ -1,7 +1,7 @@
 import type { ThemAnhAnswer } from '@vireta/protocol';
 import type { FastifyInstance } from 'fastify';
 
-import type { Account } from '../auth/accounts';
+import { type Account, isStaff } from '../auth/accounts';
 import { actingAsStaff, signedIn, type Context } from '../context';
 import { reencode } from '../media/decode';
 import { decodeBase64, detectImage } from '../media/images';
@@ -88,7 +88,7 @@ export function photoRoutes(app: FastifyInstance, ctx: Context): void {
   );
   endpoint(app, 'qtbaiviet/deleteanh_xuly', { body: object({ id }), refusal: always(0) }, async (body, request) => {
     const account = await signedIn(ctx, request);
-    if (!ctx.accounts.isStaff(account)) return refuse(403, 'Only staff accounts may do this');
+    if (!isStaff(account)) return refuse(403, 'Only staff accounts may do this');
     return discard(account, 'handling', body.id);
   });
 

@@ -1,7 +1,7 @@
 import type { CheckOtpAnswer, TaiKhoanRecord } from '@vireta/protocol';
 import type { FastifyInstance } from 'fastify';
 
-import type { Account } from '../auth/accounts';
+import { type Account, isStaff } from '../auth/accounts';
 import type { Context } from '../context';
 import { serverDate } from '../text';
 import { refuse } from '../errors';
@@ -15,7 +15,7 @@ export function accountRecord(ctx: Context, account: Account): TaiKhoanRecord {
     taikhoan: account.phone,
     // Without a name of its own the account is shown by its number.
     hovaten: account.hovaten || account.phone,
-    NhanVienHeThong: ctx.accounts.isStaff(account) ? 1 : 0,
+    NhanVienHeThong: isStaff(account) ? 1 : 0,
     NgayTao: serverDate(account.created_at),
   };
 }
