@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
+import { SessionStore } from '../repos/sessions';
 import type { Sql } from '../storage/sql';
 import type { Account } from './accounts';
 
@@ -8,12 +9,6 @@ export const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 const RENEW_AFTER_MS = 24 * 3600 * 1000;
 
 const hash = (token: string) => createHash('sha256').update(token).digest('hex');
-
-interface SessionRow extends Account {
-  session_id: number;
-  expires_at: number;
-  device_code: string;
-}
 
 export interface Session {
   id: number;
@@ -24,24 +19,24 @@ export interface Session {
 
 /** Session credentials: random, kept only as a digest, with a sliding expiry. */
 export class Sessions {
+  private readonly store: SessionStore;
+
   constructor(
-    private readonly sql: Sql,
+    sql: Sql,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.store = new SessionStore(sql);
+  }
 
   /** Whether the session is still signed in, as the account's. */
-  async isLive(sessionId: number, accountId: number): Promise<boolean> {
-    const row = await this.sql.get('SELECT 1 AS live FROM sessions WHERE id = ? AND account_id = ? AND expires_at > ?', [sessionId, accountId, this.now()]);
-    return row !== undefined;
+  isLive(sessionId: number, accountId: number): Promise<boolean> {
+    return this.store.isLive(sessionId, accountId, this.now());
   }
 
   async issue(accountId: number, deviceCode = ''): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
-    await this.sql.run(
-      'INSERT INTO sessions (token_hash, account_id, device_code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-      [hash(token), accountId, deviceCode, now, now + SESSION_LIFETIME_MS],
-    );
+    await this.store.add(hash(token), accountId, deviceCode, now, now + SESSION_LIFETIME_MS);
     return token;
   }
 
@@ -50,20 +45,10 @@ export class Sessions {
     const token = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/i.exec(authorization ?? '')?.[1];
     if (!token) return null;
     const now = this.now();
-    const row = await this.sql.get<SessionRow>(
-      `SELECT a.*, s.id AS session_id, s.expires_at, s.device_code FROM sessions s
-       JOIN accounts a ON a.id = s.account_id WHERE s.token_hash = ? AND s.expires_at > ?`,
-      [hash(token), now],
-    );
-    if (!row) return null;
-    if (row.expires_at - now < SESSION_LIFETIME_MS - RENEW_AFTER_MS) {
-      await this.sql.run('UPDATE sessions SET expires_at = ? WHERE id = ?', [now + SESSION_LIFETIME_MS, row.session_id]);
-    }
-    return {
-      id: row.session_id,
-      account: { id: row.id, phone: row.phone, hovaten: row.hovaten, role: row.role, created_at: row.created_at },
-      deviceCode: row.device_code,
-    };
+    const session = await this.store.live(hash(token), now);
+    if (!session) return null;
+    if (session.expiresAt - now < SESSION_LIFETIME_MS - RENEW_AFTER_MS) await this.store.extend(session.id, now + SESSION_LIFETIME_MS);
+    return { id: session.id, account: session.account, deviceCode: session.deviceCode };
   }
 
   /** The account whose credential the Authorization header carries, if it is valid. */
@@ -72,11 +57,11 @@ export class Sessions {
   }
 
   /** Ends the session for good; other sessions of the account live on. */
-  async revoke(sessionId: number): Promise<void> {
-    await this.sql.run('DELETE FROM sessions WHERE id = ?', [sessionId]);
+  revoke(sessionId: number): Promise<void> {
+    return this.store.remove(sessionId);
   }
 
-  async purgeExpired(): Promise<void> {
-    await this.sql.run('DELETE FROM sessions WHERE expires_at <= ?', [this.now()]);
+  purgeExpired(): Promise<void> {
+    return this.store.removeEnded(this.now());
   }
 }
