@@ -47,7 +47,9 @@ describe('the request layer over any reply', () => {
           return { status: reply.status, text: async () => reply.text } as Response;
         });
         const toast = new FakeToast();
-        const result = await postApi({ http, credentials: new FakeCredentials(), toast, tables: {} }, 'qtbaiviet/CauHinhV2', { verApp: 1, Platform: 'android' });
+        // The token registration's answer is read by nobody, so it comes as it was sent.
+        const body = { devicde_code: 'device', token: 'token', flat: 'android' } as const;
+        const result = await postApi({ http, credentials: new FakeCredentials(), toast, tables: {} }, 'qtbaiviet/onluutoken', body);
         // A write refused as too fast is told once, for whichever screen sent it.
         const tooFast = reply.kind === 'body' && reply.status === 429;
         expect(toast.shown.map((t) => t.text)).toEqual(tooFast ? [MSG_QUA_NHANH] : []);

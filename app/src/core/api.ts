@@ -3,25 +3,35 @@
 import type { BodyOf, EndpointPath } from '@vireta/protocol';
 
 import type { HttpAnswer, JsonHeaders, Services } from '../platform/types';
+import { decodeAnswer, UNREADABLE, type Answer } from './answers';
 import { BASE_URL2 } from './config';
+
+// Read by route parameters and push data as well as by the decoders.
+export { asNumber, asText } from './answers';
 
 /** Longest wait for an answer: a request that never ends would leave its screen waiting for ever. */
 export const REQUEST_TIME_LIMIT_MS = 30_000;
 
 export const MSG_QUA_NHANH = 'Bạn thao tác quá nhanh, vui lòng thử lại sau';
 
-export type ApiResult =
-  /** The answer parsed; what it holds is the server's word, so callers read it defensively. */
-  | { kind: 'ok'; data: unknown }
+/**
+ * A request's outcome, the answer read by its endpoint's decoder (`core/answers/`).
+ * Refusal bodies are the route's refusal answer, read the same way; one that cannot be
+ * read, like one that is no JSON, comes as undefined.
+ */
+export type ApiResult<T = unknown> =
+  | { kind: 'ok'; data: T }
+  /** The service answered with JSON of a shape that cannot be read as this endpoint's answer. */
+  | { kind: 'bad-data'; message: string }
   /** No answer: no connection, the time limit, or a body that could not be read. */
   | { kind: 'unreachable'; message: string }
-  /** Turned down with an error status; `data` is the route's refusal answer when it came as JSON. */
-  | { kind: 'refused'; status: number; data: unknown; message: string }
+  /** Turned down with an error status. */
+  | { kind: 'refused'; status: number; data: T | undefined; message: string }
   /**
-   * HTTP 401: the credential is missing, unknown or expired; `data` is the route's refusal answer.
+   * HTTP 401: the credential is missing, unknown or expired.
    * The session ends in one place for every screen.
    */
-  | { kind: 'lapsed'; data: unknown; message: string };
+  | { kind: 'lapsed'; data: T | undefined; message: string };
 
 type ApiServices = Pick<Services, 'http' | 'credentials' | 'toast' | 'tables'>;
 
@@ -87,11 +97,19 @@ async function withinTimeLimit(send: (signal: AbortSignal) => Promise<HttpAnswer
   }
 }
 
-function outcomeOf(answer: HttpAnswer): ApiResult {
+function outcomeOf<P extends EndpointPath>(path: P, answer: HttpAnswer): ApiResult<Answer<P>> {
   const message = `HTTP ${answer.status}`;
-  if (answer.status === 401) return { kind: 'lapsed', data: answer.json ? answer.body : undefined, message };
+  const read = () => {
+    const data = answer.json ? decodeAnswer(path, answer.body) : UNREADABLE;
+    return data === UNREADABLE ? undefined : data;
+  };
+  if (answer.status === 401) return { kind: 'lapsed', data: read(), message };
   const failed = answer.status < 200 || answer.status > 299;
-  if (answer.json) return failed ? { kind: 'refused', status: answer.status, data: answer.body, message } : { kind: 'ok', data: answer.body };
+  if (answer.json && failed) return { kind: 'refused', status: answer.status, data: read(), message };
+  if (answer.json) {
+    const data = decodeAnswer(path, answer.body);
+    return data === UNREADABLE ? { kind: 'bad-data', message: `Answer cannot be read (${message})` } : { kind: 'ok', data };
+  }
   // A page in place of JSON: a client error is still the server's refusal; anything else
   // (a gateway's error page, a portal) means the service itself did not answer.
   if (answer.status >= 400 && answer.status < 500) return { kind: 'refused', status: answer.status, data: undefined, message };
@@ -105,7 +123,7 @@ export async function postApi<P extends EndpointPath>(
   credential?: string | null,
   /** Beside the JSON and credential headers: the outbox's Idempotency-Key. */
   extraHeaders?: JsonHeaders,
-): Promise<ApiResult> {
+): Promise<ApiResult<Answer<P>>> {
   // Sign-out sends the credential it is about to forget; every other request the stored one.
   const held = credential === undefined ? await heldCredential(services) : credential;
   let answer: HttpAnswer;
@@ -116,7 +134,7 @@ export async function postApi<P extends EndpointPath>(
   } catch (error) {
     return { kind: 'unreachable', message: describeFailure(error) };
   }
-  const result = outcomeOf(answer);
+  const result = outcomeOf(path, answer);
   if (result.kind === 'lapsed') services.tables.credentialRefused?.(held);
   // A write refused as too fast is told here, once for every screen; each screen then treats
   // it as any refusal of its route.
@@ -126,9 +144,13 @@ export async function postApi<P extends EndpointPath>(
   return result;
 }
 
+/** A bare-number answer that says the write was stored: 1, or a new record's id. */
+export const isStored = (result: ApiResult<number>): boolean => result.kind === 'ok' && result.data >= 1;
+
 /** What the server answered, its refusals included (their body is the route's own refusal answer). */
-export function answerData(result: ApiResult): { data: unknown } | undefined {
-  return result.kind === 'unreachable' ? undefined : { data: result.data };
+export function answerData<T>(result: ApiResult<T>): { data: T | undefined } | undefined {
+  if (result.kind === 'unreachable') return undefined;
+  return { data: result.kind === 'bad-data' ? undefined : result.data };
 }
 
 /** A record's field, or undefined when the answer is not a record. */
@@ -137,18 +159,3 @@ export function field(data: unknown, name: string): unknown {
     ? (data as Record<string, unknown>)[name]
     : undefined;
 }
-
-/** A value of an answer drawn as text: text as it is, a number as its digits, anything else empty. */
-export const asText = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
-/** Numbers as the service writes them: 1, "1", true all count as 1. */
-export function asNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return Number.NaN;
-}
-
-/** A bare-number answer that says the write was stored: 1, or a new record's id. */
-export const isStored = (result: ApiResult): boolean => result.kind === 'ok' && asNumber(result.data) >= 1;
