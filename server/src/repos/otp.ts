@@ -1,0 +1,99 @@
+import type { Queries, Sql } from '../storage/sql';
+
+/** A code that can still be checked, known by its keyed digest. */
+export interface LiveCode {
+  id: number;
+  codeHash: string;
+}
+
+/**
+ * One-time codes and the wrong checks made of them. The statements run on `on`,
+ * the caller's transaction when the checks and the writes must not interleave.
+ */
+export class OtpStore {
+  constructor(private readonly sql: Sql) {}
+
+  private async count(on: Queries, sql: string, params: (string | number)[]): Promise<number> {
+    return Number((await on.get<{ n: number }>(sql, params))?.n ?? 0);
+  }
+
+  /** When the number's newest code was made, if it has one. */
+  async lastIssuedAt(phone: string, on: Queries = this.sql): Promise<number | undefined> {
+    const row = await on.get<{ created_at: number }>('SELECT created_at FROM otp_codes WHERE phone = ? ORDER BY created_at DESC LIMIT 1', [
+      phone,
+    ]);
+    return row?.created_at;
+  }
+
+  /** Codes made for the number since the instant. */
+  issuedFor(phone: string, since: number, on: Queries = this.sql): Promise<number> {
+    return this.count(on, 'SELECT COUNT(*) AS n FROM otp_codes WHERE phone = ? AND created_at > ?', [phone, since]);
+  }
+
+  /** Codes asked for from the client address since the instant. */
+  issuedFrom(client: string, since: number, on: Queries = this.sql): Promise<number> {
+    return this.count(on, 'SELECT COUNT(*) AS n FROM otp_codes WHERE client_ip = ? AND created_at > ?', [client, since]);
+  }
+
+  /** Ends, as of `now`, every code of the number that could still be used. */
+  async endLive(phone: string, now: number, on: Queries = this.sql): Promise<void> {
+    await on.run('UPDATE otp_codes SET expires_at = ? WHERE phone = ? AND used_at IS NULL AND expires_at > ?', [now, phone, now]);
+  }
+
+  async add(phone: string, client: string, codeHash: string, createdAt: number, expiresAt: number, on: Queries = this.sql): Promise<void> {
+    await on.run('INSERT INTO otp_codes (phone, client_ip, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)', [
+      phone,
+      client,
+      codeHash,
+      createdAt,
+      expiresAt,
+    ]);
+  }
+
+  /** The number's newest code that is unused and lasts past `now`. */
+  async live(phone: string, now: number, on: Queries = this.sql): Promise<LiveCode | undefined> {
+    const row = await on.get<{ id: number; code_hash: string }>(
+      'SELECT id, code_hash FROM otp_codes WHERE phone = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1',
+      [phone, now],
+    );
+    return row && { id: row.id, codeHash: row.code_hash };
+  }
+
+  /** Counts a check of the code, right or wrong. */
+  async countCheck(codeId: number, on: Queries = this.sql): Promise<void> {
+    await on.run('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?', [codeId]);
+  }
+
+  async markUsed(codeId: number, at: number, on: Queries = this.sql): Promise<void> {
+    await on.run('UPDATE otp_codes SET used_at = ? WHERE id = ?', [at, codeId]);
+  }
+
+  /** Ends the code as of the instant. */
+  async end(codeId: number, at: number, on: Queries = this.sql): Promise<void> {
+    await on.run('UPDATE otp_codes SET expires_at = ? WHERE id = ?', [at, codeId]);
+  }
+
+  async addWrongCheck(codeId: number, client: string, at: number, on: Queries = this.sql): Promise<void> {
+    await on.run('INSERT INTO otp_wrong_checks (code_id, client, at) VALUES (?, ?, ?)', [codeId, client, at]);
+  }
+
+  /** Wrong checks of the code from the client address. */
+  wrongChecksOf(codeId: number, client: string, on: Queries = this.sql): Promise<number> {
+    return this.count(on, 'SELECT COUNT(*) AS n FROM otp_wrong_checks WHERE code_id = ? AND client = ?', [codeId, client]);
+  }
+
+  /** Wrong checks from the client address since the instant, of any code. */
+  wrongChecksFrom(client: string, since: number, on: Queries = this.sql): Promise<number> {
+    return this.count(on, 'SELECT COUNT(*) AS n FROM otp_wrong_checks WHERE client = ? AND at > ?', [client, since]);
+  }
+
+  /** The client addresses the code was checked wrongly from. */
+  wrongCheckAddresses(codeId: number, on: Queries = this.sql): Promise<number> {
+    return this.count(on, 'SELECT COUNT(DISTINCT client) AS n FROM otp_wrong_checks WHERE code_id = ?', [codeId]);
+  }
+
+  /** Drops the codes made before the instant (their wrong checks go with them). */
+  async removeMadeBefore(at: number): Promise<void> {
+    await this.sql.run('DELETE FROM otp_codes WHERE created_at < ?', [at]);
+  }
+}
