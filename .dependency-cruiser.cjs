@@ -39,6 +39,13 @@ module.exports = {
       from: {},
       to: { circular: true },
     },
+    {
+      name: 'not-to-unresolvable',
+      comment: 'Every import resolves to a file or an installed package',
+      severity: 'error',
+      from: {},
+      to: { couldNotResolve: true },
+    },
     ...layerRules,
     {
       name: 'feature-through-index',
