@@ -197,7 +197,7 @@ const migrations: (string | ((db: Database.Database) => void))[] = [
   `,
   refoldSearch,
   // A report sent with an Idempotency-Key, per account: a repeated send within a
-  // day answers with the report the key first created (see reportKeys.ts).
+  // day answers with the report the key first created (see repos/reportKeys.ts).
   `
   CREATE TABLE report_keys (
     account_id INTEGER NOT NULL REFERENCES accounts(id),
@@ -273,7 +273,7 @@ const migrations: (string | ((db: Database.Database) => void))[] = [
   DROP INDEX reports_state;
   CREATE INDEX reports_state ON reports(state_id, created_at DESC, id DESC, search_fold);
   `,
-  // The lists search an index each reader keeps in memory (see listIndex.ts), told of
+  // The lists search an index each reader keeps in memory (see lists/listIndex.ts), told of
   // every change to what a list filters on by this log. The log keeps the newest 65,536
   // changes: a reader that missed older ones reads every report again.
   `
