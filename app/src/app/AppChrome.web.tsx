@@ -3,8 +3,8 @@
 import { useEffect, useState } from 'react';
 
 import { dialogQueue } from '../platform/dialogs.web';
+import { laterModule, useLaterModule } from '../platform/laterModule';
 import { toastQueue } from '../platform/toast.web';
-import { laterModule, useLaterModule } from '../core/laterModule';
 import { untilLoaded } from '../start/untilLoaded';
 
 // The dialog host comes with the later screens' chunk, which shares its modal with the forms.

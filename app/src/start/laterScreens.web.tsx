@@ -7,11 +7,11 @@ import type { ComponentType } from 'react';
 import { guiPhanAnhHeader } from '../compose/GuiPhanAnh/header';
 import { xuLyPhanAnhHeader } from '../compose/XuLyPhanAnh/header';
 import { earlyRequestsOf } from '../core/earlyRequests';
-import { laterModule, useLaterModule } from '../core/laterModule';
 import type { HeaderOptions, ScreenRegistry } from '../core/navigation/NavigatorView';
 import type { Route } from '../core/navigation/types';
 import { useServices } from '../core/services';
 import { chiTietHeader } from '../detail/chiTiet/header';
+import { laterModule, useLaterModule } from '../platform/laterModule';
 import { ConnectionMessage } from '../ui/ConnectionMessage';
 
 type ScreenKey = keyof ScreenRegistry;

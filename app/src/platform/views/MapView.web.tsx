@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { laterModule, useLaterModule } from '../../core/laterModule';
+import { laterModule, useLaterModule } from '../laterModule';
 import type { MapViewProps } from '../types';
 
 // Leaflet is fetched only when a map is first shown, not with the first screen.
