@@ -1,6 +1,8 @@
 // Import rules, checked by `npm run deps`. Paths are relative to the repository root.
-// Violations that exist today are listed in .dependency-cruiser-known-violations.json
-// (regenerate with `npm run deps:baseline`) and are reported as warnings, not errors.
+// The violations left while code is being moved are listed, one entry each, in
+// .dependency-cruiser-known-violations.json: `npm run deps` passes over those and fails on
+// any other. Delete an entry once it is fixed, or rewrite the file with `npm run deps:baseline`.
+// An import by package name goes through that package's `exports`, or it does not resolve.
 
 const features = '(startup|shell|browse|compose|detail|outbox)';
 const workspaces = '(protocol|app|server|e2e|bench)';
