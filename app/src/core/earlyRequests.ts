@@ -3,6 +3,7 @@
 // would have sent it, as if it had sent it itself; a request is taken once.
 import type { BodyOf, EndpointPath } from '@vireta/protocol';
 
+import type { Answer } from './answers';
 import { postApi, type ApiResult } from './api';
 
 /**
@@ -41,14 +42,15 @@ export class EarlyRequests {
    * The early request of this path when it carried this very body and is still fresh.
    * Whatever was there is gone afterwards: the owner's first request decides its use.
    */
-  take<P extends EndpointPath>(path: P, body: BodyOf<P>): Promise<ApiResult> | undefined {
+  take<P extends EndpointPath>(path: P, body: BodyOf<P>): Promise<ApiResult<Answer<P>>> | undefined {
     const key = path.toLowerCase();
     const entry = this.entries.get(key);
     if (!entry) return undefined;
     this.entries.delete(key);
     if (entry.body !== JSON.stringify(body)) return undefined;
     if (entry.answeredAt !== undefined && Date.now() - entry.answeredAt > EARLY_ANSWER_MAX_AGE_MS) return undefined;
-    return entry.result;
+    // Entries are kept by path, so this one's answer was read by this path's decoder.
+    return entry.result as Promise<ApiResult<Answer<P>>>;
   }
 
   /**
@@ -56,8 +58,8 @@ export class EarlyRequests {
    * that mounts after it can draw it in its first frame. A request still on its way, or
    * one that got no answer, stays for `take`, and the screen's own handling of it.
    */
-  takeAnswered<P extends EndpointPath>(path: P, body: BodyOf<P>): ApiResult | undefined {
-    const answer = this.entries.get(path.toLowerCase())?.answer;
+  takeAnswered<P extends EndpointPath>(path: P, body: BodyOf<P>): ApiResult<Answer<P>> | undefined {
+    const answer = this.entries.get(path.toLowerCase())?.answer as ApiResult<Answer<P>> | undefined;
     if (answer === undefined || answer.kind === 'unreachable') return undefined;
     return this.take(path, body) ? answer : undefined;
   }
@@ -101,6 +103,6 @@ export function earlyRequestsOf(services: ApiServices): EarlyRequests {
 }
 
 /** The owner's request: the early one when it was sent with this body, otherwise sent now. */
-export function postOwnRequest<P extends EndpointPath>(services: ApiServices, path: P, body: BodyOf<P>): Promise<ApiResult> {
+export function postOwnRequest<P extends EndpointPath>(services: ApiServices, path: P, body: BodyOf<P>): Promise<ApiResult<Answer<P>>> {
   return earlyRequestsOf(services).take(path, body) ?? postApi(services, path, body);
 }

@@ -2,7 +2,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 
-import { asText } from '../../core/api';
 import { BASE_URL2 } from '../../core/config';
 import { useNavigation, useNavigatorId, useRoute } from '../../core/navigation/context';
 import { readBaiVietID } from '../../core/navigation/params';
@@ -54,7 +53,7 @@ export function ChiTietScreen() {
   const [viewer, setViewer] = useState<{ photos: string[]; index: number } | null>(null);
   const closeViewer = useCallback(() => setViewer(null), []);
   const onXemAnh = (url: string) => {
-    const pictures = DATA_FILE.filter(isPicture).map((file) => asText(file.url));
+    const pictures = DATA_FILE.filter(isPicture).map((file) => file.url);
     setViewer({ photos: pictures.map((p) => BASE_URL2 + p), index: Math.max(0, pictures.indexOf(url)) });
   };
 

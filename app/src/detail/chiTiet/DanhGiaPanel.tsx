@@ -1,6 +1,5 @@
 import { ActivityIndicator, Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { asNumber } from '../../core/api';
 import { useAppSelector } from '../../core/hooks';
 import { faceBad, faceBadOutline, faceGood, faceGoodOutline, faceOk, faceOkOutline } from './images';
 
@@ -20,12 +19,11 @@ export function DanhGiaPanel({
   onDanhGia,
   dangGui,
 }: {
-  phanhoi_chamdiem: unknown;
+  phanhoi_chamdiem: number | undefined;
   onDanhGia: (value: number) => void;
   /** A rating is on its way: the choices wait beside a spinner. */
   dangGui: boolean;
 }) {
-  const current = asNumber(phanhoi_chamdiem);
   // A guest's tap only tells who may rate: the keyboard skips the choices.
   const signedIn = useAppSelector((s) => s.session.taikhoan !== undefined);
   return (
@@ -36,7 +34,7 @@ export function DanhGiaPanel({
       </View>
       <View style={[styles.row, dangGui && styles.waiting]} accessibilityRole="radiogroup" accessibilityLabel="Đánh giá kết quả xử lý">
         {CHOICES.map(({ value, label, chosen, other }) => {
-          const isChosen = value === current;
+          const isChosen = value === phanhoi_chamdiem;
           const color = isChosen ? DANHGIA_CHON : DANHGIA_KHAC;
           return (
             <Pressable

@@ -4,7 +4,6 @@ import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { asText } from '../../core/api';
 import { BASE_URL2, ToJSDate4 } from '../../core/config';
 import { colors } from '../../ui/theme';
 import { isPicture, type BaiViet, type TepDinhKem } from './records';
@@ -36,9 +35,9 @@ export function KetQuaXuLy({
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.files}>
         {DATA_FILE.map((file, i) => (
           <TepDinhKemItem
-            key={`${i}:${asText(file.url)}`}
+            key={`${i}:${file.url}`}
             file={file}
-            onPress={() => (isPicture(file) ? onXemAnh : onTaiFile)(asText(file.url))}
+            onPress={() => (isPicture(file) ? onXemAnh : onTaiFile)(file.url)}
           />
         ))}
       </ScrollView>
@@ -48,11 +47,11 @@ export function KetQuaXuLy({
 }
 
 function TepDinhKemItem({ file, onPress }: { file: TepDinhKem; onPress: () => void }) {
-  const name = asText(file.tenfile);
+  const name = file.tenfile;
   if (isPicture(file)) {
     return (
       <Pressable accessibilityRole="button" accessibilityLabel={name || 'Tập tin đính kèm'} onPress={onPress} style={styles.item}>
-        <Image source={{ uri: BASE_URL2 + asText(file.url) }} style={styles.picture} contentFit="cover" accessibilityLabel="" />
+        <Image source={{ uri: BASE_URL2 + file.url }} style={styles.picture} contentFit="cover" accessibilityLabel="" />
       </Pressable>
     );
   }

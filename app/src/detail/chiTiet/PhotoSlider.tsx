@@ -19,7 +19,7 @@ export const DOT_ACTIVE = '#FFEE58';
 export const DOT_INACTIVE = '#90A4AE';
 
 /** A tap on a photo opens it full screen (`onOpen` with its place in the list); `title` is the report's: each photo is read out by it. */
-export function PhotoSlider({ images, title = '', onOpen }: { images: string[]; title?: string; onOpen: (index: number) => void }) {
+export function PhotoSlider({ images, title = '', onOpen }: { images: string[]; title?: string | null; onOpen: (index: number) => void }) {
   const [width, setWidth] = useState(0);
   const [page, setPage] = useState(0);
 
@@ -56,7 +56,7 @@ export function PhotoSlider({ images, title = '', onOpen }: { images: string[]; 
               placeholder={photoPlaceholder}
               contentFit="cover"
               style={{ width, height: SLIDER_HEIGHT }}
-              accessibilityLabel={images.length > 1 ? `${title} (${i + 1}/${images.length})` : title}
+              accessibilityLabel={images.length > 1 ? `${title} (${i + 1}/${images.length})` : (title ?? undefined)}
             />
           </Pressable>
         ))}

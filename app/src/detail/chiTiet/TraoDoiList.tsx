@@ -3,7 +3,6 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { asText } from '../../core/api';
 import { ToJSDate4 } from '../../core/config';
 import { ConnectionMessage } from '../../ui/ConnectionMessage';
 import { colors, TOUCH } from '../../ui/theme';
@@ -37,7 +36,7 @@ export function TraoDoiList({
         <Text style={styles.none}>{isLoadingTraoDoi ? '' : CHUA_CO_Y_KIEN}</Text>
       ) : (
         data.map((traoDoi, i) => (
-          <TraoDoiItem key={`${i}:${asText(traoDoi.id)}`} traoDoi={traoDoi} own={isOwnTraoDoi(traoDoi, strHoTen)} onXoa={onXoa} />
+          <TraoDoiItem key={`${i}:${traoDoi.id ?? ''}`} traoDoi={traoDoi} own={isOwnTraoDoi(traoDoi, strHoTen)} onXoa={onXoa} />
         ))
       )}
     </View>

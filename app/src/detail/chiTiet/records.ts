@@ -1,57 +1,11 @@
-// The detail screen's answers, read defensively: the server's word decides what
-// they hold, so anything of the wrong shape reads as absent.
-import type { BaiVietDetail, FileRecord, TraoDoiRecord } from '@vireta/protocol';
-
-import { asNumber, asText } from '../../core/api';
+// What the detail screen asks of its answers, read into their types by the request layer.
+import type { TepDinhKem, TraoDoi, BaiViet } from '../../core/answers';
 import { BASE_URL2 } from '../../core/config';
 
-export type BaiViet = Partial<BaiVietDetail>;
-export type TepDinhKem = Partial<FileRecord>;
-export type TraoDoi = Partial<TraoDoiRecord>;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-const recordsOf = <T>(value: unknown): T[] | undefined =>
-  Array.isArray(value) ? (value.filter(isRecord) as T[]) : undefined;
-
-/**
- * Fields that are drawn as text: a number reads as its digits, anything else but
- * text or null as absent, since an object or a list would break the drawing.
- */
-function withTexts<T>(record: Record<string, unknown>, names: readonly string[]): T {
-  const read: Record<string, unknown> = { ...record };
-  for (const name of names) {
-    const value = read[name];
-    if (typeof value === 'number') read[name] = String(value);
-    else if (value !== null && typeof value !== 'string') delete read[name];
-  }
-  return read as T;
-}
-
-const BAIVIET_TEXTS = ['TieuDe', 'TenDanhMuc', 'tentrangthai', 'NoiDung', 'DiaChi', 'noidung_xuly', 'ten_donvi_xuly'];
-const TRAODOI_TEXTS = ['hovaten', 'noidung'];
-
-/** The report record, or undefined for null and anything that is not a record. */
-export function readBaiViet(answer: unknown): BaiViet | undefined {
-  return isRecord(answer) ? withTexts<BaiViet>(answer, BAIVIET_TEXTS) : undefined;
-}
-
-/** Absolute photo addresses in the server's order; empty for an answer that is not a list. */
-export function readImages(answer: unknown): string[] {
-  return (recordsOf<{ url?: unknown }>(answer) ?? []).map((photo) => BASE_URL2 + asText(photo.url));
-}
-
-export function readFiles(answer: unknown): TepDinhKem[] {
-  return recordsOf<TepDinhKem>(answer) ?? [];
-}
-
-export function readTraoDoi(answer: unknown): TraoDoi[] {
-  return (recordsOf<Record<string, unknown>>(answer) ?? []).map((record) => withTexts<TraoDoi>(record, TRAODOI_TEXTS));
-}
+export type { BaiViet, TepDinhKem, TraoDoi };
 
 /** Only `loai` 1 is a picture; 0, 2, absent or anything else is another kind of file. */
-export const isPicture = (file: TepDinhKem): boolean => asNumber(file.loai) === 1;
+export const isPicture = (file: TepDinhKem): boolean => file.loai === 1;
 
 /** A handling result exists when `noidung_xuly` is present and not null; the empty text counts. */
 export const hasKetQuaXuLy = (baiViet: BaiViet): boolean =>

@@ -3,9 +3,10 @@
 // Kept outside React state, so a new list redraws the comments alone.
 import type { TraoDoiAuthorNames } from '@vireta/protocol';
 
-import { asText, type ApiResult } from '../../core/api';
+import type { ApiResult } from '../../core/api';
+import { asText } from '../../core/answers';
 import { isStaff, type TaiKhoan } from '../../core/session';
-import { isOwnTraoDoi, readTraoDoi, type TraoDoi } from './records';
+import { isOwnTraoDoi, type TraoDoi } from './records';
 import { TraoDoiLoop } from './traoDoiLoop';
 
 export interface TraoDoiView {
@@ -19,9 +20,9 @@ const AUTHOR_NAMES = { resident: 'Người dân', staffWithoutName: 'Cán bộ x
 
 /**
  * The name the list will give the account's new comment: the one its own comments
- * already carry, else the service's naming of an author.
+ * already carry (null draws as no name), else the service's naming of an author.
  */
-export function authorName(taikhoan: TaiKhoan, shown: readonly TraoDoi[]): string {
+export function authorName(taikhoan: TaiKhoan, shown: readonly TraoDoi[]): string | null {
   const own = shown.findLast((traoDoi) => isOwnTraoDoi(traoDoi, taikhoan.strHoTen));
   if (own?.hovaten !== undefined) return own.hovaten;
   if (!isStaff(taikhoan)) return AUTHOR_NAMES.resident;
@@ -42,7 +43,7 @@ export class TraoDoiFeed {
   private readonly listeners = new Set<() => void>();
   private readonly loop: TraoDoiLoop;
 
-  constructor(fetch: () => Promise<ApiResult>) {
+  constructor(fetch: () => Promise<ApiResult<TraoDoi[]>>) {
     this.loop = new TraoDoiLoop({
       fetch,
       onLoading: () => {
@@ -50,7 +51,7 @@ export class TraoDoiFeed {
         this.publish({ isLoadingTraoDoi: true });
       },
       onAnswer: (answer) => {
-        this.answered = readTraoDoi(answer);
+        this.answered = answer;
         // One pass in flight at most: this answer is the last pass started. A pass started
         // after a comment was stored has the server's word on it, whatever it says.
         this.ahead = this.ahead.filter((stored) => stored.passesBefore >= this.passes);
@@ -91,8 +92,8 @@ export class TraoDoiFeed {
 
   private publish(change: Partial<TraoDoiView>): void {
     // A list answered before the comment was stored may already hold it: the server's row is drawn.
-    const ids = new Set(this.answered.map((traoDoi) => asText(traoDoi.id)));
-    const ahead = this.ahead.filter((stored) => !ids.has(asText(stored.traoDoi.id))).map((stored) => stored.traoDoi);
+    const ids = new Set(this.answered.map((traoDoi) => traoDoi.id));
+    const ahead = this.ahead.filter((stored) => !ids.has(stored.traoDoi.id)).map((stored) => stored.traoDoi);
     this.view = { ...this.view, ...change, data: ahead.length > 0 ? [...this.answered, ...ahead] : this.answered };
     for (const listener of this.listeners) listener();
   }

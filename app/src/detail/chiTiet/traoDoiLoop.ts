@@ -1,13 +1,15 @@
 // Keeps the comments of an open report fresh by asking again after each answer.
-import { answerData, type ApiResult } from '../../core/api';
+import type { ApiResult } from '../../core/api';
+import type { TraoDoi } from './records';
 
 /** A pass starts no sooner than this after the previous one started: one open screen, about one request a second. */
 export const TRAODOI_PACE_MS = 1000;
 
 export interface TraoDoiLoopDeps {
-  fetch(): Promise<ApiResult>;
+  fetch(): Promise<ApiResult<TraoDoi[]>>;
   onLoading(): void;
-  onAnswer(data: unknown): void;
+  /** The list, or none when the server's answer (its refusal answer included) holds no list. */
+  onAnswer(traoDoi: TraoDoi[]): void;
   /** A pass got no answer: the loop has ended until started again. */
   onNoAnswer(): void;
 }
@@ -74,7 +76,7 @@ export class TraoDoiLoop {
       this.deps.onNoAnswer();
       return;
     }
-    this.deps.onAnswer(answerData(result)?.data);
+    this.deps.onAnswer((result.kind === 'bad-data' ? undefined : result.data) ?? []);
     this.schedule();
   }
 }

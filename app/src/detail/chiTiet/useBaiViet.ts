@@ -1,9 +1,10 @@
 // The report, its photos and the attachments of its handling result.
 import { useCallback, useRef, useState } from 'react';
 
-import { answerData } from '../../core/api';
+import type { ApiResult } from '../../core/api';
+import { BASE_URL2 } from '../../core/config';
 import { useServices } from '../../core/services';
-import { readBaiViet, readFiles, readImages, type BaiViet, type TepDinhKem } from './records';
+import type { BaiViet, TepDinhKem } from './records';
 import { dropEarlyPhotos, getAllFile, getAnh, getBaiViet } from './requests';
 import { useAlive } from './useAlive';
 
@@ -20,6 +21,10 @@ export interface BaiVietState {
   thuLai(): void;
 }
 
+/** What the server said, its refusal answer included; nothing when what it said cannot be read. */
+const said = <T>(result: Exclude<ApiResult<T>, { kind: 'unreachable' }>): T | undefined =>
+  result.kind === 'bad-data' ? undefined : result.data;
+
 export function useBaiViet(BaiVietID: number): BaiVietState {
   const services = useServices();
   const alive = useAlive();
@@ -32,21 +37,21 @@ export function useBaiViet(BaiVietID: number): BaiVietState {
 
   const _onGetAnhBaiViet = useCallback(async () => {
     setIsLoading(true);
-    const answer = answerData(await getAnh(services, BaiVietID));
+    const result = await getAnh(services, BaiVietID);
     if (!alive.current) return;
-    if (!answer) return setKhongKetNoi(true);
+    if (result.kind === 'unreachable') return setKhongKetNoi(true);
     setIsLoading(false);
-    setImages(readImages(answer.data));
+    setImages((said(result) ?? []).map((photo) => BASE_URL2 + photo.url));
   }, [services, alive, BaiVietID]);
 
   const _onGetThongTinBaiViet = useCallback(async () => {
     setIsLoading(true);
     setKhongKetNoi(false);
-    const answer = answerData(await getBaiViet(services, BaiVietID));
-    if (!answer) dropEarlyPhotos(services);
+    const result = await getBaiViet(services, BaiVietID);
+    if (result.kind === 'unreachable') dropEarlyPhotos(services);
     if (!alive.current) return;
-    if (!answer) return setKhongKetNoi(true);
-    const record = readBaiViet(answer.data);
+    if (result.kind === 'unreachable') return setKhongKetNoi(true);
+    const record = said(result);
     // No such report (null): nothing to show, so the indicator stays and no photos are asked for.
     if (!record) return;
     setIsLoading(false);
@@ -55,10 +60,10 @@ export function useBaiViet(BaiVietID: number): BaiVietState {
   }, [services, alive, BaiVietID, _onGetAnhBaiViet]);
 
   const _onGetAllFile = useCallback(async () => {
-    const answer = answerData(await getAllFile(services, BaiVietID));
-    filesMissing.current = !answer;
-    if (!alive.current || !answer) return;
-    setDataFile(readFiles(answer.data));
+    const result = await getAllFile(services, BaiVietID);
+    filesMissing.current = result.kind === 'unreachable';
+    if (!alive.current || result.kind === 'unreachable') return;
+    setDataFile(said(result) ?? []);
   }, [services, alive, BaiVietID]);
 
   const thuLai = useCallback(() => {

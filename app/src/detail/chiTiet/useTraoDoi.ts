@@ -2,7 +2,7 @@
 import { startTransition, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Keyboard } from 'react-native';
 
-import { asNumber, isStored, postApi } from '../../core/api';
+import { postApi } from '../../core/api';
 import { useAppSelector } from '../../core/hooks';
 import { useServices } from '../../core/services';
 import { MSG_KHONG_KET_NOI_THU_LAI } from '../../ui/connection';
@@ -62,10 +62,12 @@ export function useGuiTraoDoi(feed: TraoDoiFeed, BaiVietID: number): GuiTraoDoiS
     if (!alive.current) return;
     // Only a comment the server stored leaves the box, and it shows at once as the list will
     // give it; the list asked for next brings the server's own row in its place.
-    const stored = isStored(result);
+    // Stored: the answer is the new comment's id.
+    const storedId = result.kind === 'ok' && result.data >= 1 ? result.data : undefined;
+    const stored = storedId !== undefined;
     if (stored) {
       feed.addStored({
-        id: asNumber(result.kind === 'ok' ? result.data : undefined),
+        id: storedId,
         taikhoan: taikhoan.strHoTen,
         hovaten: authorName(taikhoan, feed.getView().data),
         noidung,
@@ -109,7 +111,8 @@ export function useXoaTraoDoi(feed: TraoDoiFeed): (traoDoi: TraoDoi) => void {
         XOA_MESSAGE,
         [
           { text: 'Bỏ qua', style: 'cancel' },
-          { text: 'Đồng ý', onPress: () => void _onXoaTraoDoi(asNumber(traoDoi.id)) },
+          // One whose id cannot be read goes all the same: the server's refusal asks for the list again.
+          { text: 'Đồng ý', onPress: () => void _onXoaTraoDoi(traoDoi.id ?? Number.NaN) },
         ],
         { cancelable: false },
       ),
