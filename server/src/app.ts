@@ -7,13 +7,13 @@ import path from 'node:path';
 
 import { consoleRoutes } from './admin/console';
 import { cityServices } from './admin/services';
-import { Devices } from './auth/devices';
 import { FormTokens } from './auth/formTokens';
 import { OtpCodes } from './auth/otp';
 import { Sessions } from './auth/sessions';
 import type { Context, MinAppVersion } from './context';
 import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, GZIP_OPTIONS } from './lists/answerEncoding';
 import { Accounts } from './repos/accounts';
+import { Devices } from './repos/devices';
 import { loadReferenceData, type ReferenceData } from './repos/referenceData';
 import { Reports } from './repos/reports';
 import { seedDemo } from './repos/seed';

@@ -1,11 +1,11 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 
 import { type Account, isStaff } from './auth/accounts';
-import type { Devices } from './auth/devices';
 import type { FormTokens } from './auth/formTokens';
 import type { OtpCodes } from './auth/otp';
 import type { Sessions } from './auth/sessions';
 import type { Accounts } from './repos/accounts';
+import type { Devices } from './repos/devices';
 import type { Reports } from './repos/reports';
 import type { Sql } from './storage/sql';
 import type { Storage } from './storage/storage';

@@ -17,8 +17,8 @@ const STATE_NAMES = { draft: 'Bản nháp', published: 'Đang đăng', withdrawn
 const PUSH_CONCURRENCY = 8;
 
 /** Sends the alert to every device, a few at a time, after the answer: a failed delivery is logged, never fatal. */
-async function pushToAll(ctx: Context, city: CityServices, alert: AlertRow): Promise<void> {
-  const targets = await city.alerts.pushTargets();
+async function pushToAll(ctx: Context, alert: AlertRow): Promise<void> {
+  const targets = await ctx.devices.everyPushTarget();
   let next = 0;
   let failed = 0;
   const worker = async () => {
@@ -94,7 +94,7 @@ ${notice}
       if (!(await city.alerts.publish(actor, id, push))) {
         return render(request, reply, 'Cảnh báo', await page(session.csrf, errorLine('Không có bản nháp hay cảnh báo đã gỡ này.')), 404);
       }
-      if (push) pushToAll(ctx, city, (await city.alerts.get(id)) as AlertRow).catch((error) => ctx.log.error({ err: error }, 'alert push failed'));
+      if (push) pushToAll(ctx, (await city.alerts.get(id)) as AlertRow).catch((error) => ctx.log.error({ err: error }, 'alert push failed'));
       return done(reply, PAGE, push ? 'dang-gui' : 'dang');
     }
     if (action === 'go') {

@@ -16,11 +16,6 @@ export type AlertState = 'draft' | 'published' | 'withdrawn';
 export const alertState = (row: AlertRow): AlertState =>
   row.public === 1 ? 'published' : row.published_at === null ? 'draft' : 'withdrawn';
 
-export interface PushTarget {
-  push_token: string;
-  platform: string;
-}
-
 /** Alerts are written as drafts; only published ones reach the alerts page. */
 export class Alerts {
   constructor(
@@ -71,11 +66,5 @@ export class Alerts {
       await this.audit.record(actor, 'alert.withdraw', String(id), { title: row.title }, tx);
       return true;
     });
-  }
-
-  /** Every device that has a push token, signed in or not. */
-  pushTargets(): Promise<PushTarget[]> {
-    // One message per token, whichever device row holds it.
-    return this.sql.all<PushTarget>("SELECT push_token, MAX(platform) AS platform FROM devices WHERE push_token <> '' GROUP BY push_token");
   }
 }

@@ -1,9 +1,13 @@
 import type { Queries, Sql } from '../storage/sql';
 
-export interface Device {
-  device_code: string;
+/** Where a push message goes: a token, and the platform whose gateway takes it. */
+export interface PushTarget {
   push_token: string;
   platform: string;
+}
+
+export interface Device extends PushTarget {
+  device_code: string;
 }
 
 /**
@@ -50,7 +54,14 @@ export class Devices {
     }
   }
 
+  /** The devices the account is signed in on that can be sent a push message. */
   pushTargets(accountId: number, on: Queries = this.sql): Promise<Device[]> {
     return on.all<Device>("SELECT device_code, push_token, platform FROM devices WHERE account_id = ? AND push_token <> ''", [accountId]);
+  }
+
+  /** Every device that has a push token, signed in or not. */
+  everyPushTarget(): Promise<PushTarget[]> {
+    // One message per token, whichever device row holds it.
+    return this.sql.all<PushTarget>("SELECT push_token, MAX(platform) AS platform FROM devices WHERE push_token <> '' GROUP BY push_token");
   }
 }
