@@ -8,7 +8,7 @@ import { RowList } from '../ui/RowList';
 import { SkeletonRows } from '../ui/SkeletonRows';
 import { TEXT_LIMITS } from '../ui/textLimits';
 import { colors } from '../ui/theme';
-import type { ReportRow } from './reportRows';
+import type { ReportRow } from '../core/answers';
 import { PHOTO_HEIGHT, ReportRowView } from './ReportRowView';
 import type { ReportListState } from './useReportList';
 

@@ -8,7 +8,7 @@ import { useNavigatorId } from '../core/navigation/context';
 import { linkPress } from '../ui/linkPress';
 import { colors } from '../ui/theme';
 import { ReportPhoto } from './ReportPhoto';
-import type { ReportRow } from './reportRows';
+import type { ReportRow } from '../core/answers';
 
 export const PHOTO_HEIGHT = 200;
 

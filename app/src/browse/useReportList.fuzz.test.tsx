@@ -4,7 +4,7 @@ import * as fc from 'fast-check';
 import { outcomeOf, recordsIn, settleRequest, type Outcome } from '../testing/answerArbitraries';
 import type { FakeServices } from '../platform/fakes';
 import { EMPTY_TEXT } from './ReportListView';
-import type { ReportRow } from './reportRows';
+import type { ReportRow } from '../core/answers';
 import { CITIZEN_LIST, openHome, refreshing, STAFF_LIST } from '../testing/renderHome';
 
 const LIST_FIELDS = ['BaiVietID', 'TieuDe', 'NOI_DUNG', 'ten_donvi_xuly', 'tentrangthai', 'AnhDaiDien', 'NgayTao', 'soluong_traodoi'];
