@@ -3,6 +3,8 @@ import { EventEmitter } from 'node:events';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 
+import { checkpointApart } from '../storage/checkpoints';
+import type { Db } from '../storage/open';
 import type { Encoding } from './answerEncoding';
 import { CHANNEL_FD, codeOf, encodingOf, ERROR_CODE, frame, frameReader, READY_ID } from './listFrames';
 import type { EncodedAnswer, ListReader } from './listReader';
@@ -171,4 +173,23 @@ export class ListProcessPool implements ListReader {
     for (const waiting of this.queue.splice(0)) waiting.reject(new Error('The list workers are closed'));
     await Promise.all(this.readers.map((reader) => reader.process.terminate()));
   }
+}
+
+/** How often the journal is copied back into the file while lists are read apart. */
+const CHECKPOINT_EVERY_MS = 250;
+
+/**
+ * Lists read by `size` processes beside the writer's connection. The journal is
+ * then copied back by a thread of its own instead of by whichever write finds it
+ * long, which would hold up every request behind that write.
+ */
+export function startListReaders(writer: Db, databaseFile: string, size: number): ListReader {
+  const pool = new ListProcessPool(databaseFile, size);
+  const checkpoints = checkpointApart(writer, databaseFile, CHECKPOINT_EVERY_MS);
+  return {
+    read: (filter, encoding) => pool.read(filter, encoding),
+    async close() {
+      await Promise.all([pool.close(), checkpoints.stop()]);
+    },
+  };
 }

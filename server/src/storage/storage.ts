@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import pg from 'pg';
 
 import { dataFault, StartupError } from '../startup';
-import { startListReaders } from '../lists/listReader';
+import { startListReaders } from '../lists/listProcessPool';
 import { type ListSource, PgLists, SqliteLists } from '../lists/listSource';
 import { databasePath, type Db, openDatabase } from './open';
 import { PgSql } from './pgSql';
