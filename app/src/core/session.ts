@@ -1,7 +1,7 @@
 // Who is signed in, and the operations that sign in and out.
-import type { CheckOtpAnswer, TaiKhoanRecord } from '@vireta/protocol';
+import type { TaiKhoanRecord } from '@vireta/protocol';
 
-import { asNumber, field, heldCredential, postApi } from './api';
+import { asNumber, heldCredential, postApi } from './api';
 import { MSG_CO_LOI } from './messages';
 import { navigate, reset, resetToSection } from './navigation/actions';
 import type { AppThunk } from './thunk';
@@ -69,7 +69,7 @@ export const DangNhapAct =
     const result = await postApi(services, 'qtbaiviet/khoitaootp', { strHoTen: form.tendangnhap });
     if (result.kind === 'unreachable') {
       dispatch({ type: 'SESSION_ERROR', error: result.message });
-    } else if (result.kind === 'ok' && asNumber(result.data) === 1) {
+    } else if (result.kind === 'ok' && result.data === 1) {
       dispatch(navigate('DangNhapSDTOTP', { strHoTen: form.tendangnhap }));
     } else {
       dispatch({ type: 'SESSION_ERROR', error: MSG_LOI });
@@ -98,19 +98,19 @@ export const DangNhapAct2 =
       dispatch({ type: 'SESSION_ERROR', error: result.message });
       return;
     }
-    if (result.kind !== 'ok' || asNumber(field(result.data, 'KET_QUA' satisfies keyof CheckOtpAnswer)) !== 1) {
+    if (result.kind !== 'ok' || result.data.KET_QUA !== 1) {
       dispatch({ type: 'SESSION_ERROR', error: MSG_SAI_MA });
       return;
     }
-    const credential = field(result.data, 'access_token' satisfies keyof CheckOtpAnswer);
-    if (typeof credential === 'string' && credential !== '') {
+    const { access_token: credential, TAI_KHOAN } = result.data;
+    if (credential) {
       await services.credentials.set(credential).catch(() => undefined);
     }
     dispatch({
       type: 'SESSION_DANGNHAP',
       taikhoan: {
         strHoTen: form.tendangnhap,
-        TAI_KHOAN: asAccountRecord(field(result.data, 'TAI_KHOAN' satisfies keyof CheckOtpAnswer)),
+        TAI_KHOAN,
       },
     });
     services.storage.setItem(STORAGE_STRHOTEN, form.tendangnhap).catch(() => undefined);
