@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 
+import { PushOutboxStore } from '../repos/pushOutbox';
 import type { Queries, Sql } from '../storage/sql';
 import type { PushMessage, PushSender } from './sender';
 
@@ -9,16 +10,8 @@ const CLAIM_MS = 60_000;
 const RETRY_AFTER_MS = [10_000, 60_000, 10 * 60_000, 3600_000];
 /** Tries of one message before it is dropped. */
 const MAX_ATTEMPTS = 12;
-
-interface OutboxRow {
-  id: number;
-  token: string;
-  platform: string;
-  title: string;
-  body: string;
-  data: string;
-  attempts: number;
-}
+/** Due messages sent in one pass. */
+const BATCH = 100;
 
 /**
  * Push messages go into the database in the transaction of the write they tell
@@ -26,49 +19,40 @@ interface OutboxRow {
  * them for whichever process drains the outbox next.
  */
 export class PushOutbox {
+  private readonly store: PushOutboxStore;
+
   constructor(
-    private readonly sql: Sql,
+    sql: Sql,
     private readonly sender: PushSender,
     private readonly now: () => number,
     private readonly log: FastifyBaseLogger,
-  ) {}
+  ) {
+    this.store = new PushOutboxStore(sql);
+  }
 
   /** Queues the messages on `on` (the write's transaction); gives their ids, for delivering them once it commits. */
   async enqueue(on: Queries, messages: PushMessage[]): Promise<number[]> {
     const ids: number[] = [];
-    for (const m of messages) {
-      const row = await on.get<{ id: number }>(
-        `INSERT INTO push_outbox (token, platform, title, body, data, created_at, next_at, claimed_until, attempts)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 0, 0) RETURNING id`,
-        [m.token, m.platform, m.title, m.body, JSON.stringify(m.data), this.now(), this.now()],
-      );
-      ids.push(Number(row!.id));
-    }
+    for (const message of messages) ids.push(await this.store.add(message, this.now(), on));
     return ids;
   }
 
   /** Sends the given messages, or every one that is due; a failed delivery waits for a later try. */
   async deliver(ids?: number[]): Promise<void> {
     const now = this.now();
-    const rows = ids
-      ? await Promise.all(ids.map((id) => this.sql.get<OutboxRow>('SELECT * FROM push_outbox WHERE id = ?', [id])))
-      : await this.sql.all<OutboxRow>('SELECT * FROM push_outbox WHERE next_at <= ? AND claimed_until < ? ORDER BY id LIMIT 100', [now, now]);
-    for (const row of rows) {
-      if (!row) continue;
+    const queued = ids ? await Promise.all(ids.map((id) => this.store.get(id))) : await this.store.due(now, BATCH);
+    for (const entry of queued) {
+      if (!entry) continue;
       // One process sends a message: the one whose claim lands.
-      const claim = await this.sql.run('UPDATE push_outbox SET claimed_until = ? WHERE id = ? AND claimed_until < ?', [now + CLAIM_MS, row.id, now]);
-      if (claim.changes !== 1) continue;
+      if (!(await this.store.claim(entry.id, now + CLAIM_MS, now))) continue;
       try {
-        await this.sender.send({ token: row.token, platform: row.platform, title: row.title, body: row.body, data: JSON.parse(row.data) as Record<string, string> });
-        await this.sql.run('DELETE FROM push_outbox WHERE id = ?', [row.id]);
+        await this.sender.send(entry.message);
+        await this.store.remove(entry.id);
       } catch (error) {
-        this.log.warn({ err: error, message: row.id }, 'push delivery failed');
-        const attempts = row.attempts + 1;
-        if (attempts >= MAX_ATTEMPTS) await this.sql.run('DELETE FROM push_outbox WHERE id = ?', [row.id]);
-        else {
-          const wait = RETRY_AFTER_MS[Math.min(attempts - 1, RETRY_AFTER_MS.length - 1)];
-          await this.sql.run('UPDATE push_outbox SET attempts = ?, next_at = ?, claimed_until = 0 WHERE id = ?', [attempts, this.now() + wait, row.id]);
-        }
+        this.log.warn({ err: error, message: entry.id }, 'push delivery failed');
+        const attempts = entry.attempts + 1;
+        if (attempts >= MAX_ATTEMPTS) await this.store.remove(entry.id);
+        else await this.store.retryAt(entry.id, attempts, this.now() + RETRY_AFTER_MS[Math.min(attempts - 1, RETRY_AFTER_MS.length - 1)]);
       }
     }
   }
