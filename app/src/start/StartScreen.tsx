@@ -1,4 +1,4 @@
-import { DangNhapNotifi } from '../startup/DangNhapNotifi';
+import { DangNhapNotifi } from '../startup';
 import { startSteps } from './startSteps';
 
 /** The start screen with the start's steps, which it takes when it mounts. */

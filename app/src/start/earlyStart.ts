@@ -1,7 +1,7 @@
 // At start, the requests whose bodies are already known go out together, before the
 // screens that own them have drawn: the configuration, the stored account and the
 // community list the citizen home opens on. Each screen takes its own when it gets to it.
-import { communityListAtStart } from '../browse/listRequests';
+import { communityListAtStart } from '../browse';
 import { earlyRequestsOf, type EarlyRequests } from '../core/earlyRequests';
 import type { NavigatorState } from '../core/navigation/types';
 import type { Services } from '../platform/types';

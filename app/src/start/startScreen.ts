@@ -9,8 +9,7 @@ import { navigate, reset } from '../core/navigation/actions';
 import { DangNhapAct3 } from '../core/session';
 import type { AppThunk } from '../core/thunk';
 import type { PushMessage, Unsubscribe } from '../platform/types';
-import { notificationResets } from '../startup/notificationRoute';
-import { checkPushPermission } from '../startup/pushPermission';
+import { checkPushPermission, notificationResets } from '../startup';
 import { cauHinhBody, readStoredPhone, storedPhoneAtStart } from './startRequests';
 
 export interface StartScreenFields {

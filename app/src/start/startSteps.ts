@@ -2,7 +2,7 @@
 // as soon as the bundle has run, and draws the app once they have led somewhere. The
 // screen takes them when it mounts, as if it had begun them itself; they are begun once.
 import type { AppThunk } from '../core/thunk';
-import type { StartSteps } from '../startup/DangNhapNotifi';
+import type { StartSteps } from '../startup';
 import { openStartScreen } from './startScreen';
 
 declare module '../platform/types' {
