@@ -1,5 +1,5 @@
 // Street address of a point, from the reverse geocoding service of the settings.
-import { field } from '../core/api';
+import { decodeGeocode, UNREADABLE } from '../core/answers';
 import { settings } from '../core/settings';
 import type { Services, WatchOptions } from '../platform/types';
 
@@ -25,8 +25,7 @@ export async function layDiaChi(services: Pick<Services, 'http'>, lat: number, l
   } catch {
     return undefined;
   }
-  const results = field(answer, 'results');
-  if (field(answer, 'status') !== 'OK' || !Array.isArray(results) || results.length === 0) return undefined;
-  const address = field(results[0], 'formatted_address');
-  return typeof address === 'string' ? address : undefined;
+  const read = decodeGeocode(answer);
+  if (read === UNREADABLE || read.status !== 'OK') return undefined;
+  return read.results?.[0]?.formatted_address;
 }

@@ -4,14 +4,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { answerData, asNumber, asText, postApi } from '../../core/api';
+import { asNumber, asText, postApi } from '../../core/api';
 import { useAppSelector } from '../../core/hooks';
 import { useServices } from '../../core/services';
 import { MSG_KHONG_KET_NOI } from '../../ui/connection';
 import { ConnectionMessage } from '../../ui/ConnectionMessage';
 import { IconButton } from '../../ui/IconButton';
 import { colors, TOUCH } from '../../ui/theme';
-import { filterOptions, readOptions } from './filterOptions';
+import { filterOptions } from './filterOptions';
 
 export interface OptionPickerProps {
   /** Options endpoint, relative to the server base address. */
@@ -40,10 +40,11 @@ export function OptionPicker({ URL, TIEUDE, DefaulText, selectedItem, chosenId }
   const open = useRef(true);
   const getData = useCallback(async () => {
     const { URL: path, strHoTen: phone, DefaulText: line, chosenId: kept } = created.current;
-    const answer = answerData(await postApi(services, path, { strHoTen: phone }));
+    const result = await postApi(services, path, { strHoTen: phone });
     if (!open.current) return;
-    if (!answer) return setKhongKetNoi(true);
-    const options = readOptions(answer.data);
+    if (result.kind === 'unreachable') return setKhongKetNoi(true);
+    // A refusal's answer lists its options too; one that holds no list, none.
+    const options = (result.kind === 'bad-data' ? undefined : result.data) ?? [];
     setDataRow(options);
     setData(options);
     setLoading(false);

@@ -10,8 +10,3 @@ export function filterOptions(dataRow: readonly OptionRecord[], search: string):
   return dataRow.filter((option) => typeof option.ten === 'string' && option.ten.toLowerCase().includes(needle));
 }
 
-/** An answer that is not a list gives no options; records without an object shape are dropped. */
-export function readOptions(data: unknown): OptionRecord[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter((item): item is OptionRecord => item !== null && typeof item === 'object' && !Array.isArray(item));
-}
