@@ -1,5 +1,5 @@
-// What the start screen asks the server, known before it opens: the entry sends these
-// early, and the screen takes them when it gets to them.
+// What the start screen asks the server, known before it opens: earlyStart sends these
+// ahead, and the screen takes them when it gets to them.
 import type { CauHinhBody, PlatformName } from '@vireta/protocol';
 
 import { VerApp } from '../core/config';
