@@ -1,5 +1,5 @@
 // The strip's two requests, per variant. Only the staff variant names its account.
-import { asNumber, field, postApi } from '../../core/api';
+import { postApi } from '../../core/api';
 import type { Services } from '../../platform/types';
 import type { PhotoStripVariant } from './types';
 
@@ -7,7 +7,8 @@ type RequestServices = Pick<Services, 'http' | 'credentials' | 'toast' | 'tables
 
 export interface UploadAnswer {
   id: number;
-  stt: number;
+  /** Absent when the answer holds none: then no slot is this photo's. */
+  stt?: number;
 }
 
 /** The stored photo's number and the echoed sequence number; undefined when nothing usable came back. */
@@ -22,8 +23,8 @@ export async function uploadPhoto(
       ? await postApi(services, 'qtbaiviet/ThemAnh_xuly', { NOIDUNG: slot.NOIDUNG, STT: slot.STT, strHoTen })
       : await postApi(services, 'qtbaiviet/ThemAnh', { NOIDUNG: slot.NOIDUNG, STT: slot.STT });
   if (result.kind !== 'ok') return undefined;
-  const id = asNumber(field(result.data, 'id'));
-  return id > 0 ? { id, stt: asNumber(field(result.data, 'stt')) } : undefined;
+  const { id, stt } = result.data;
+  return id !== undefined && id > 0 ? { id, stt } : undefined;
 }
 
 /** 'deleted' only when the server confirmed with 1; 'lapsed' when the session had ended, which is told elsewhere. */
@@ -35,5 +36,5 @@ export async function deletePhoto(
   const path = variant === 'staff' ? 'qtbaiviet/deleteanh_xuly' : 'qtbaiviet/deleteanh';
   const result = await postApi(services, path, { id });
   if (result.kind === 'lapsed') return 'lapsed';
-  return result.kind === 'ok' && asNumber(result.data) === 1 ? 'deleted' : 'kept';
+  return result.kind === 'ok' && result.data === 1 ? 'deleted' : 'kept';
 }
