@@ -14,6 +14,7 @@ import type { Context, MinAppVersion } from './context';
 import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, GZIP_OPTIONS } from './lists/answerEncoding';
 import { Accounts } from './repos/accounts';
 import { Devices } from './repos/devices';
+import { Photos } from './repos/photos';
 import { loadReferenceData, type ReferenceData } from './repos/referenceData';
 import { Reports } from './repos/reports';
 import { seedDemo } from './repos/seed';
@@ -172,6 +173,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     devices: new Devices(db, now),
     otp: new OtpCodes(db, otpKey, now),
     reports: new Reports(db, now, storage.lists),
+    photos: new Photos(db),
     files,
     sms: options.sms ?? new LocalSmsOutbox(options.dataDir),
     push,

@@ -6,6 +6,7 @@ import type { OtpCodes } from './auth/otp';
 import type { Sessions } from './auth/sessions';
 import type { Accounts } from './repos/accounts';
 import type { Devices } from './repos/devices';
+import type { Photos } from './repos/photos';
 import type { Reports } from './repos/reports';
 import type { Sql } from './storage/sql';
 import type { Storage } from './storage/storage';
@@ -36,6 +37,8 @@ export interface Context {
   devices: Devices;
   reports: Reports;
   otp: OtpCodes;
+  /** The photos and documents as the database records them; their bytes are in `files`. */
+  photos: Photos;
   files: PhotoStore;
   sms: SmsSender;
   push: PushSender;

@@ -152,15 +152,13 @@ ${notice}
   app.get('/thongbaocanhbao', alertsPage);
   app.get('/thongbaocanhbao/:rest', alertsPage);
 
-  const photos = (reportId: number) =>
-    ctx.sql.all<{ stored_name: string }>("SELECT stored_name FROM files WHERE report_id = ? AND kind = 'report' ORDER BY id", [reportId]);
   // The web app, served at the root, opens the same report at its own address.
   const openInApp = (id: number) => `<p><a class="button" href="/phan-anh/${id}">Mở trong ứng dụng</a></p>`;
   app.get<{ Params: { id: string } }>('/BaiViet/:id', async (request, reply) => {
     const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : 0;
     const report = await ctx.reports.detail(id, null, async () => '');
     if (!report) return sendPage(reply, messagePage(404, 'Phản ánh', 'Không tìm thấy phản ánh này.'));
-    const images = (await photos(id)).map((row) => uploadUrl(row.stored_name));
+    const images = (await ctx.photos.ofReport(id, 'report')).map((photo) => uploadUrl(photo.storedName));
     const base = origin(ctx, request);
     const description = firstWords(report.NoiDung, 200);
     const head = [

@@ -9,6 +9,7 @@ import type { ListSource } from '../lists/listSource';
 import type { ListFilter } from '../lists/reportLists';
 import { listTitle, searchFold } from '../lists/searchText';
 import { type Queries, Rollback, type Sql, type Transaction, undoable, within } from '../storage/sql';
+import { type PhotoKind, Photos } from './photos';
 
 export { LIST_LIMIT, type ListFilter } from '../lists/reportLists';
 export const STATE = { RECEIVED: 1, IN_PROGRESS: 2, HANDLED: 4 } as const;
@@ -63,6 +64,7 @@ export interface Handling {
 
 export class Reports {
   private readonly answers;
+  private readonly photos: Photos;
 
   constructor(
     private readonly sql: Sql,
@@ -70,6 +72,7 @@ export class Reports {
     private readonly lists: ListSource,
   ) {
     this.answers = new AnswerCache<EncodedAnswer>(() => lists.generation(), CACHED_ANSWERS);
+    this.photos = new Photos(sql);
   }
 
   /** The list answer as JSON in the encoding asked for, kept until the next write. */
@@ -187,16 +190,9 @@ export class Reports {
     await this.sql.run('UPDATE reports SET rating = ? WHERE id = ?', [rating, id]);
   }
 
-  private async link(tx: Transaction, reportId: number, accountId: number, kind: 'report' | 'handling', ids: number[]): Promise<boolean> {
+  private link(tx: Transaction, reportId: number, accountId: number, kind: PhotoKind, ids: number[]): Promise<boolean> {
     // Ids of 0 stand for photos still uploading on the device: nothing to link yet.
-    for (const fileId of new Set(ids.filter((id) => id > 0))) {
-      const { changes } = await tx.run(
-        'UPDATE files SET report_id = ? WHERE id = ? AND account_id = ? AND kind = ? AND report_id IS NULL',
-        [reportId, fileId, accountId, kind],
-      );
-      if (changes !== 1) return false;
-    }
-    return true;
+    return this.photos.link(reportId, accountId, kind, new Set(ids.filter((id) => id > 0)), tx);
   }
 }
 

@@ -1,6 +1,7 @@
 import type { Limits, Rate, WriteKind } from '../limits';
 import { refuse } from '../errors';
 import { type Queries, type Sql, type Transaction, within } from '../storage/sql';
+import { Photos } from './photos';
 
 /**
  * Counts limited writes per account and per client address in the database, so
@@ -8,11 +9,15 @@ import { type Queries, type Sql, type Transaction, within } from '../storage/sql
  * counted: a flood costs two index lookups per request and no rows.
  */
 export class WriteLimiter {
+  private readonly photos: Photos;
+
   constructor(
     private readonly sql: Sql,
     private readonly limits: Limits,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.photos = new Photos(sql);
+  }
 
   /** Refuses (429) a write when the account or the address has reached its limit of that kind. */
   async ensureRoom(kind: WriteKind, accountId: number, client: string, on: Queries = this.sql): Promise<void> {
@@ -61,8 +66,7 @@ export class WriteLimiter {
 
   /** Refuses (507) a photo that would take the account past its storage quota. */
   async reserveBytes(accountId: number, bytes: number, on: Queries = this.sql): Promise<void> {
-    const stored = (await on.get<{ n: number }>('SELECT COALESCE(SUM(bytes), 0) AS n FROM files WHERE account_id = ?', [accountId]))?.n ?? 0;
-    if (stored + bytes > this.limits.photoBytesPerAccount) refuse(507, 'This account has used up its photo storage');
+    if ((await this.photos.bytesOf(accountId, on)) + bytes > this.limits.photoBytesPerAccount) refuse(507, 'This account has used up its photo storage');
   }
 
   /** Drops what no window looks back to any more. */

@@ -6,18 +6,9 @@ import { uploadUrl } from '../media/store';
 import { always, endpoint } from './endpoint';
 import { id, object } from './schemas';
 
-interface FileRow {
-  id: number;
-  stored_name: string;
-  mime: string;
-  display_name: string;
-}
-
 const byReport = object({ BaiVietID: id });
 
 export function detailRoutes(app: FastifyInstance, ctx: Context): void {
-  const filesOf = (reportId: number, kind: string) =>
-    ctx.sql.all<FileRow>('SELECT id, stored_name, mime, display_name FROM files WHERE report_id = ? AND kind = ? ORDER BY id', [reportId, kind]);
   const phoneOf = async (accountId: number) => (await ctx.accounts.get(accountId))?.phone ?? '';
 
   endpoint(
@@ -31,7 +22,7 @@ export function detailRoutes(app: FastifyInstance, ctx: Context): void {
     app,
     'QTBaiViet/api_Getanh',
     { body: byReport, numericText: ['BaiVietID'], refusal: always<AnhRecord[]>([]) },
-    async ({ BaiVietID }) => (await filesOf(BaiVietID, 'report')).map((row) => ({ id: row.id, url: uploadUrl(row.stored_name) })),
+    async ({ BaiVietID }) => (await ctx.photos.ofReport(BaiVietID, 'report')).map((photo) => ({ id: photo.id, url: uploadUrl(photo.storedName) })),
   );
 
   endpoint(
@@ -39,11 +30,11 @@ export function detailRoutes(app: FastifyInstance, ctx: Context): void {
     'QTBaiViet/getallfile',
     { body: byReport, numericText: ['BaiVietID'], refusal: always<FileRecord[]>([]) },
     async ({ BaiVietID }) =>
-      (await filesOf(BaiVietID, 'handling')).map((row) => ({
-        id: row.id,
-        loai: row.mime.startsWith('image/') ? 1 : 2,
-        url: uploadUrl(row.stored_name),
-        tenfile: row.display_name,
+      (await ctx.photos.ofReport(BaiVietID, 'handling')).map((file) => ({
+        id: file.id,
+        loai: file.mime.startsWith('image/') ? 1 : 2,
+        url: uploadUrl(file.storedName),
+        tenfile: file.displayName,
       })),
   );
 }

@@ -6,20 +6,12 @@ import { actingAsStaff, signedIn, type Context } from '../context';
 import { reencode } from '../media/decode';
 import { decodeBase64, detectImage } from '../media/images';
 import { STORED_NAME } from '../media/store';
+import type { PhotoKind } from '../repos/photos';
 import { refuse } from '../errors';
 import { always, endpoint } from './endpoint';
 import { id, object, phone } from './schemas';
 
-type Kind = 'report' | 'handling';
-
 export const UNLINKED_LIFETIME_MS = 24 * 3600 * 1000;
-
-interface StoredFile {
-  id: number;
-  stored_name: string;
-  mime: string;
-  display_name: string;
-}
 
 /** The echo of the request's sequence number, which the app matches its slot by. */
 const sttOf = (body: unknown): number => {
@@ -34,7 +26,7 @@ export function photoRoutes(app: FastifyInstance, ctx: Context): void {
     object({ NOIDUNG: { type: 'string', minLength: 1, maxLength: bodyLimit }, STT: id, ...extra });
   const uploadRefusal = (body: unknown): ThemAnhAnswer => ({ id: 0, stt: sttOf(body) });
 
-  const store = async (account: Account, kind: Kind, base64: string, stt: number, client: string): Promise<ThemAnhAnswer> => {
+  const store = async (account: Account, kind: PhotoKind, base64: string, stt: number, client: string): Promise<ThemAnhAnswer> => {
     const bytes = decodeBase64(base64) ?? refuse(400, 'NOIDUNG is not Base64');
     if (bytes.length > ctx.maxPhotoBytes) return refuse(400, `The picture is larger than ${ctx.maxPhotoBytes} bytes`);
     if (!detectImage(bytes)) return refuse(400, 'NOIDUNG is not a JPEG, PNG or WebP picture');
@@ -48,11 +40,7 @@ export function photoRoutes(app: FastifyInstance, ctx: Context): void {
       // The limits are checked again with the row, so uploads decoded side by side cannot all squeeze in.
       id = await ctx.writes.guarded('photo', account.id, client, async (tx) => {
         await ctx.writes.reserveBytes(account.id, picture.bytes.length, tx);
-        const row = await tx.get<{ id: number }>(
-          'INSERT INTO files (kind, account_id, stored_name, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
-          [kind, account.id, name, picture.mime, picture.bytes.length, ctx.now()],
-        );
-        return Number(row!.id);
+        return ctx.photos.add(kind, account.id, name, picture.mime, picture.bytes.length, ctx.now(), tx);
       });
     } catch (error) {
       await ctx.files.remove(name);
@@ -61,13 +49,11 @@ export function photoRoutes(app: FastifyInstance, ctx: Context): void {
     return { id: id!, stt };
   };
 
-  const discard = async (account: Account, kind: Kind, fileId: number): Promise<number> => {
-    const file =
-      (await ctx.sql.get<StoredFile>('SELECT * FROM files WHERE id = ? AND account_id = ? AND kind = ? AND report_id IS NULL', [fileId, account.id, kind])) ??
-      refuse(404, 'No such unlinked photo of this account');
+  const discard = async (account: Account, kind: PhotoKind, fileId: number): Promise<number> => {
+    const file = (await ctx.photos.unlinked(fileId, account.id, kind)) ?? refuse(404, 'No such unlinked photo of this account');
     // The file goes first: on a full disk the space it frees lets the database record the deletion.
-    await ctx.files.remove(file.stored_name);
-    await ctx.sql.run('DELETE FROM files WHERE id = ?', [file.id]);
+    await ctx.files.remove(file.storedName);
+    await ctx.photos.remove(file.id);
     return 1;
   };
 
@@ -94,7 +80,7 @@ export function photoRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
     const name = request.params.name;
-    const file = STORED_NAME.test(name) ? await ctx.sql.get<StoredFile>('SELECT * FROM files WHERE stored_name = ?', [name]) : undefined;
+    const file = STORED_NAME.test(name) ? await ctx.photos.byName(name) : undefined;
     const stream = file ? await ctx.files.open(name) : null;
     if (!file || !stream) return reply.callNotFound();
     reply
@@ -102,10 +88,10 @@ export function photoRoutes(app: FastifyInstance, ctx: Context): void {
       .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'public, max-age=86400');
     if (!file.mime.startsWith('image/')) {
-      const ascii = file.display_name.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
+      const ascii = file.displayName.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
       reply.header(
         'Content-Disposition',
-        `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(file.display_name)}`,
+        `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(file.displayName)}`,
       );
     }
     return reply.send(stream);
@@ -114,12 +100,10 @@ export function photoRoutes(app: FastifyInstance, ctx: Context): void {
 
 /** Photos uploaded and never sent with a report: gone after a day. */
 export async function removeUnlinkedFiles(ctx: Context): Promise<number> {
-  const stale = await ctx.sql.all<StoredFile>('SELECT * FROM files WHERE report_id IS NULL AND created_at < ?', [
-    ctx.now() - UNLINKED_LIFETIME_MS,
-  ]);
+  const stale = await ctx.photos.unlinkedBefore(ctx.now() - UNLINKED_LIFETIME_MS);
   for (const file of stale) {
-    await ctx.files.remove(file.stored_name);
-    await ctx.sql.run('DELETE FROM files WHERE id = ?', [file.id]);
+    await ctx.files.remove(file.storedName);
+    await ctx.photos.remove(file.id);
   }
   return stale.length + (await removeStrayFiles(ctx));
 }
@@ -128,7 +112,7 @@ export async function removeUnlinkedFiles(ctx: Context): Promise<number> {
 async function removeStrayFiles(ctx: Context): Promise<number> {
   let removed = 0;
   for (const name of await ctx.files.namesOlderThan(ctx.now() - UNLINKED_LIFETIME_MS)) {
-    if (await ctx.sql.get('SELECT 1 AS one FROM files WHERE stored_name = ?', [name])) continue;
+    if (await ctx.photos.isRecorded(name)) continue;
     await ctx.files.remove(name);
     removed++;
   }
