@@ -2,8 +2,9 @@
 // is requests, push registration and the navigation their answers lead to.
 import type { TaiKhoanRecord } from '@vireta/protocol';
 
-import { answerData, asNumber, field, postApi, type ApiResult } from '../core/api';
-import { applyServerConfig, type DisplayConfig } from '../core/config';
+import type { Answer } from '../core/answers';
+import { postApi, type ApiResult } from '../core/api';
+import { applyServerConfig } from '../core/config';
 import { earlyRequestsOf, postOwnRequest } from '../core/earlyRequests';
 import { navigate, reset } from '../core/navigation/actions';
 import { DangNhapAct3 } from '../core/session';
@@ -27,10 +28,6 @@ const ignore = () => undefined;
  * rows followed by its rows. A slower list shows its loading rows after this.
  */
 export const HOME_WAIT_MS = 100;
-
-function isRecord(data: unknown): data is Record<string, unknown> {
-  return data !== null && typeof data === 'object' && !Array.isArray(data);
-}
 
 /**
  * Runs the start screen's opening steps; the returned function is its closing.
@@ -66,17 +63,18 @@ export const openStartScreen =
     // The first sending may have gone out before the screen opened; asking again sends anew.
     const guiCauHinh = () => void postOwnRequest(services, 'qtbaiviet/CauHinhV2', cauHinhBody(device.platformName)).then(onCauHinh);
 
-    const onCauHinh = (result: ApiResult) => {
+    const onCauHinh = (result: ApiResult<Answer<'qtbaiviet/CauHinhV2'>>) => {
       if (result.kind === 'unreachable') {
         // The screens after this one open only once it has been asked again: what was
         // sent early for them is as old as this failure by then.
         earlyRequestsOf(services).drop();
         return onKhongKetNoi?.(guiCauHinh);
       }
-      const data = answerData(result)?.data;
-      if (!isRecord(data)) return;
-      applyServerConfig(data as DisplayConfig);
-      if (asNumber(field(data, 'NANG_CAP')) === 1) {
+      // A refusal's answer configures too; one that cannot be read leaves the screen as it is.
+      const config = result.kind === 'bad-data' ? undefined : result.data;
+      if (!config) return;
+      applyServerConfig(config);
+      if (config.NANG_CAP === 1) {
         dispatch(reset([navigate('NangCap')], 0));
       } else {
         void earlyRequestsOf(services)
@@ -85,10 +83,11 @@ export const openStartScreen =
       }
     };
 
-    const onThongTinTaiKhoan = (result: ApiResult) => {
+    const onThongTinTaiKhoan = (result: ApiResult<Answer<'QTBaiViet/getThongTinTaiKhoan'>>) => {
       // A refusal brings no record; a lapsed session has just been ended, not to be restored here.
-      if (result.kind !== 'ok') return;
-      fields.TAI_KHOAN = isRecord(result.data) ? (result.data as TaiKhoanRecord) : undefined;
+      if (result.kind !== 'ok' && result.kind !== 'bad-data') return;
+      // An answer that holds no record (null, or one that cannot be read) signs in without one.
+      fields.TAI_KHOAN = result.kind === 'ok' ? (result.data ?? undefined) : undefined;
       dispatch(DangNhapAct3({ tendangnhap: fields.tendangnhap, TAI_KHOAN: fields.TAI_KHOAN }));
     };
 
