@@ -5,6 +5,8 @@
 import { composeScreens } from '../compose';
 import type { ScreenRegistry } from '../core/navigation/NavigatorView';
 import { detailScreens } from '../detail';
+// Past their index: the first screen loads those of shell and startup, which would
+// bring these screens along with them.
 import { shellScreens } from '../shell/screens';
 import { startupScreens } from '../startup/screens';
 

@@ -4,6 +4,7 @@
 // chunk that cannot be fetched is told like any other server out of reach.
 import type { ComponentType } from 'react';
 
+// The headers past their folder's index, which holds the screens themselves.
 import { guiPhanAnhHeader } from '../compose/GuiPhanAnh/header';
 import { xuLyPhanAnhHeader } from '../compose/XuLyPhanAnh/header';
 import { earlyRequestsOf } from '../core/earlyRequests';
