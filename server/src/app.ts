@@ -13,6 +13,7 @@ import { Sessions } from './auth/sessions';
 import type { Context, MinAppVersion } from './context';
 import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, GZIP_OPTIONS } from './lists/answerEncoding';
 import { Accounts } from './repos/accounts';
+import { Comments } from './repos/comments';
 import { Devices } from './repos/devices';
 import { Photos } from './repos/photos';
 import { loadReferenceData, type ReferenceData } from './repos/referenceData';
@@ -173,6 +174,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     devices: new Devices(db, now),
     otp: new OtpCodes(db, otpKey, now),
     reports: new Reports(db, now, storage.lists),
+    comments: new Comments(db),
     photos: new Photos(db),
     files,
     sms: options.sms ?? new LocalSmsOutbox(options.dataDir),

@@ -5,6 +5,7 @@ import type { FormTokens } from './auth/formTokens';
 import type { OtpCodes } from './auth/otp';
 import type { Sessions } from './auth/sessions';
 import type { Accounts } from './repos/accounts';
+import type { Comments } from './repos/comments';
 import type { Devices } from './repos/devices';
 import type { Photos } from './repos/photos';
 import type { Reports } from './repos/reports';
@@ -36,6 +37,7 @@ export interface Context {
   formTokens: FormTokens;
   devices: Devices;
   reports: Reports;
+  comments: Comments;
   otp: OtpCodes;
   /** The photos and documents as the database records them; their bytes are in `files`. */
   photos: Photos;

@@ -98,6 +98,11 @@ export class Reports {
     return on.get<ReportRow>(`${SELECT} WHERE r.id = ?`, [id]);
   }
 
+  /** Whether there is such a report, read on `on` (the write's transaction) when given. */
+  async exists(id: number, on: Queries = this.sql): Promise<boolean> {
+    return (await on.get('SELECT id FROM reports WHERE id = ?', [id])) !== undefined;
+  }
+
   /** Who reported it and whether it has a handling result; undefined when there is no such report. */
   async owner(id: number): Promise<{ accountId: number; handled: boolean } | undefined> {
     const row = await this.row(id);

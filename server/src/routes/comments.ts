@@ -1,54 +1,33 @@
 import type { TraoDoiAuthorNames, TraoDoiRecord } from '@vireta/protocol';
 import type { FastifyInstance } from 'fastify';
 
-import { isStaff, type Role } from '../auth/accounts';
+import { isStaff } from '../auth/accounts';
 import { actingAs, credentialAccount, signedIn, type Context } from '../context';
 import { serverDate, withoutInvisibles } from '../text';
 import { refuse } from '../errors';
 import { always, endpoint } from './endpoint';
 import { id, object, phone, text } from './schemas';
 
-interface CommentRow {
-  id: number;
-  account_id: number;
-  phone: string;
-  hovaten: string;
-  role: Role;
-  content: string;
-  created_at: number;
-}
-
 export const RESIDENT_NAME: TraoDoiAuthorNames['resident'] = 'Người dân';
 export const STAFF_NAME: TraoDoiAuthorNames['staffWithoutName'] = 'Cán bộ xử lý';
 
 export function commentRoutes(app: FastifyInstance, ctx: Context): void {
-  // The newest comments, oldest of them first: a flooded report still answers in bounded size.
-  const list = (reportId: number, limit: number) =>
-    ctx.sql.all<CommentRow>(
-      `SELECT * FROM (SELECT c.id, c.account_id, a.phone, a.hovaten, a.role, c.content, c.created_at FROM comments c
-       JOIN accounts a ON a.id = c.account_id WHERE c.report_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ?) newest
-       ORDER BY created_at, id`,
-      [reportId, limit],
-    );
-
   endpoint(
     app,
     'QTBaiViet/getTraoDoi',
     { body: object({ phananh_id: id }), numericText: ['phananh_id'], refusal: always<TraoDoiRecord[]>([]) },
     async ({ phananh_id }, request) => {
       const viewer = await credentialAccount(ctx, request);
-      return (await list(phananh_id, ctx.limits.commentsPerAnswer)).map((row) => {
-        const staff = isStaff(row);
-        return {
-          id: row.id,
-          // The author's number goes back only to the author, which is how the app finds its own comments.
-          taikhoan: viewer?.id === row.account_id ? row.phone : '',
-          // Residents stay anonymous to others; staff speak by name.
-          hovaten: staff ? row.hovaten || STAFF_NAME : RESIDENT_NAME,
-          noidung: row.content,
-          ngay: serverDate(row.created_at),
-        };
-      });
+      // The newest comments, oldest of them first: a flooded report still answers in bounded size.
+      return (await ctx.comments.newest(phananh_id, ctx.limits.commentsPerAnswer)).map(({ author, ...comment }) => ({
+        id: comment.id,
+        // The author's number goes back only to the author, which is how the app finds its own comments.
+        taikhoan: viewer?.id === author.id ? author.phone : '',
+        // Residents stay anonymous to others; staff speak by name.
+        hovaten: isStaff(author) ? author.hovaten || STAFF_NAME : RESIDENT_NAME,
+        noidung: comment.content,
+        ngay: serverDate(comment.createdAt),
+      }));
     },
   );
 
@@ -66,12 +45,8 @@ export function commentRoutes(app: FastifyInstance, ctx: Context): void {
       const id = await ctx.writes.guarded('comment', author.id, request.ip, async (tx) => {
         const content = withoutInvisibles(noidung).trim();
         if (!content) return refuse(400, 'noidung is empty');
-        if (!(await tx.get('SELECT id FROM reports WHERE id = ?', [phananh_id]))) return refuse(404, 'No such report');
-        const row = await tx.get<{ id: number }>(
-          'INSERT INTO comments (report_id, account_id, content, created_at) VALUES (?, ?, ?, ?) RETURNING id',
-          [phananh_id, author.id, content, ctx.now()],
-        );
-        return Number(row!.id);
+        if (!(await ctx.reports.exists(phananh_id, tx))) return refuse(404, 'No such report');
+        return ctx.comments.add(phananh_id, author.id, content, ctx.now(), tx);
       });
       return id!;
     },
@@ -79,8 +54,7 @@ export function commentRoutes(app: FastifyInstance, ctx: Context): void {
 
   endpoint(app, 'QTBaiViet/XoaTraoDoi', { body: object({ id }), refusal: always(0) }, async (body, request) => {
     const author = await signedIn(ctx, request);
-    const { changes } = await ctx.sql.run('DELETE FROM comments WHERE id = ? AND account_id = ?', [body.id, author.id]);
-    return changes === 1 ? 1 : refuse(404, 'No such comment of this account');
+    return (await ctx.comments.removeOwn(body.id, author.id)) ? 1 : refuse(404, 'No such comment of this account');
   });
 
   endpoint(
