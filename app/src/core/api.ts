@@ -147,15 +147,3 @@ export async function postApi<P extends EndpointPath>(
 /** A bare-number answer that says the write was stored: 1, or a new record's id. */
 export const isStored = (result: ApiResult<number>): boolean => result.kind === 'ok' && result.data >= 1;
 
-/** What the server answered, its refusals included (their body is the route's own refusal answer). */
-export function answerData<T>(result: ApiResult<T>): { data: T | undefined } | undefined {
-  if (result.kind === 'unreachable') return undefined;
-  return { data: result.kind === 'bad-data' ? undefined : result.data };
-}
-
-/** A record's field, or undefined when the answer is not a record. */
-export function field(data: unknown, name: string): unknown {
-  return data !== null && typeof data === 'object' && !Array.isArray(data)
-    ? (data as Record<string, unknown>)[name]
-    : undefined;
-}

@@ -1,3 +1,9 @@
+import type { EndpointPath } from '@vireta/protocol';
+import * as fc from 'fast-check';
+
+import { createFakeServices, withStatus } from '../../platform/fakes';
+import { answerOf } from '../../testing/answerArbitraries';
+import { postApi } from '../api';
 import { decodeAnswer, decodeGeocode, UNREADABLE } from '.';
 
 describe('bare-number answers', () => {
@@ -110,5 +116,48 @@ describe('the address lookup', () => {
     });
     expect(decodeGeocode({ status: 1, results: {} })).toStrictEqual({});
     expect(decodeGeocode([])).toBe(UNREADABLE);
+  });
+});
+
+describe('any answer of any endpoint', () => {
+  const PATHS: EndpointPath[] = [
+    'qtbaiviet/checkotpV3',
+    'qtbaiviet/CauHinhV2',
+    'QTBaiViet/getThongTinTaiKhoan',
+    'QTBaiViet/api_getDanhSachPhanAnhV2',
+    'QTBaiViet/api_GetBaiVietByID',
+    'QTBaiViet/api_Getanh',
+    'QTBaiViet/getallfile',
+    'QTBaiViet/getTraoDoi',
+    'qtbaiviet/ThemAnh',
+    'QTBaiViet/Themphananh',
+    'QTBaiViet/getCBDonVi',
+  ];
+  const FIELDS = ['id', 'stt', 'url', 'loai', 'tenfile', 'TieuDe', 'NgayTao', 'BaiVietID', 'KET_QUA', 'TAI_KHOAN', 'access_token', 'NANG_CAP', 'TIEU_DE', 'hovaten', 'noidung'];
+
+  it('is read or told unreadable as the request outcome, never thrown', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...PATHS), answerOf(FIELDS), async (path, answer) => {
+        const services = createFakeServices();
+        services.http.respond(path, answer.data);
+        // The body matters to no decoder: each endpoint's own is beside the point here.
+        const result = await postApi(services, path, {} as never);
+        const read = decodeAnswer(path, answer.data);
+        expect(result).toEqual(read === UNREADABLE ? { kind: 'bad-data', message: 'Answer cannot be read (HTTP 200)' } : { kind: 'ok', data: read });
+      }),
+      { numRuns: 200 },
+    );
+  });
+});
+
+describe('refusal answers', () => {
+  it.each([
+    ['read like the answer', withStatus(400, [{ id: '4', noidung: 'x' }]), { kind: 'refused', status: 400, data: [{ id: 4, noidung: 'x' }], message: 'HTTP 400' }],
+    ['none when unreadable', withStatus(404, { statusCode: 404 }), { kind: 'refused', status: 404, data: undefined, message: 'HTTP 404' }],
+    ['of a lapsed credential, read too', withStatus(401, []), { kind: 'lapsed', data: [], message: 'HTTP 401' }],
+  ])('are %s', async (_, reply, outcome) => {
+    const services = createFakeServices();
+    services.http.respond('QTBaiViet/getTraoDoi', reply);
+    await expect(postApi(services, 'QTBaiViet/getTraoDoi', { phananh_id: 1 })).resolves.toStrictEqual(outcome);
   });
 });
