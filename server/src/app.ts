@@ -15,6 +15,7 @@ import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, GZIP_OPTIONS } from './lists/answer
 import { Accounts } from './repos/accounts';
 import { Comments } from './repos/comments';
 import { Devices } from './repos/devices';
+import { HandlingMethods } from './repos/handlingMethods';
 import { Photos } from './repos/photos';
 import { loadReferenceData, type ReferenceData } from './repos/referenceData';
 import { Reports } from './repos/reports';
@@ -175,6 +176,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     otp: new OtpCodes(db, otpKey, now),
     reports: new Reports(db, now, storage.lists),
     comments: new Comments(db),
+    options: city.options,
+    methods: new HandlingMethods(db),
     photos: new Photos(db),
     files,
     sms: options.sms ?? new LocalSmsOutbox(options.dataDir),

@@ -7,6 +7,8 @@ import type { Sessions } from './auth/sessions';
 import type { Accounts } from './repos/accounts';
 import type { Comments } from './repos/comments';
 import type { Devices } from './repos/devices';
+import type { HandlingMethods } from './repos/handlingMethods';
+import type { OptionLists } from './repos/optionLists';
 import type { Photos } from './repos/photos';
 import type { Reports } from './repos/reports';
 import type { Sql } from './storage/sql';
@@ -38,6 +40,9 @@ export interface Context {
   devices: Devices;
   reports: Reports;
   comments: Comments;
+  /** The units and fields, as the pickers offer them and the console changes them. */
+  options: OptionLists;
+  methods: HandlingMethods;
   otp: OtpCodes;
   /** The photos and documents as the database records them; their bytes are in `files`. */
   photos: Photos;

@@ -2,7 +2,7 @@ import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
-import { type After, queryReports, type ReportQuery, type ReportRow } from '../repos/reportQuery';
+import type { After, ReportQuery, ReportRow } from '../repos/reportQuery';
 import { STATE } from '../repos/reports';
 import { vnTime } from '../pages/layout';
 import { escapeHtml } from '../text';
@@ -86,7 +86,7 @@ export function reportPages(scope: FastifyInstance, ctx: Context, city: CityServ
   scope.get('/quan-tri/phan-anh', async (request, reply) => {
     sessionOf(request);
     const filters = filtersOf(request);
-    const rows = await queryReports(ctx.sql, queryOf(filters), PAGE_SIZE + 1, (filters.page - 1) * PAGE_SIZE);
+    const rows = await ctx.reports.query(queryOf(filters), PAGE_SIZE + 1, (filters.page - 1) * PAGE_SIZE);
     const more = rows.length > PAGE_SIZE;
     const body = rows
       .slice(0, PAGE_SIZE)
@@ -134,7 +134,7 @@ export function reportPages(scope: FastifyInstance, ctx: Context, city: CityServ
       yield CSV_BOM + csvRow(CSV_HEADER);
       let after: After | undefined;
       for (;;) {
-        const rows = await queryReports(ctx.sql, query, EXPORT_BATCH, 0, after);
+        const rows = await ctx.reports.query(query, EXPORT_BATCH, 0, after);
         if (rows.length === 0) return;
         yield rows.map(csvLine).join('');
         const last = rows[rows.length - 1];

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { cleanText } from '../admin/forms';
 import type { CityServices } from '../admin/services';
 import type { Context } from '../context';
-import { queryReports, type ReportQuery } from '../repos/reportQuery';
+import type { ReportQuery } from '../repos/reportQuery';
 import { STATE } from '../repos/reports';
 import { origin } from '../pages/pages';
 import { Refusal } from '../errors';
@@ -69,9 +69,6 @@ const coordinate = (params: Params, key: string, limit: number): number => {
 
 /** The open GeoReport interface under /open311/v2/, in JSON: services from the fields, requests from the reports. */
 export async function open311Routes(app: FastifyInstance, ctx: Context, city: CityServices): Promise<void> {
-  const activeFields = () => ctx.sql.all<{ id: number; ten: string }>('SELECT id, ten FROM fields WHERE retired_at IS NULL ORDER BY sort, id');
-  const activeField = (id: number) => ctx.sql.get<{ id: number }>('SELECT id FROM fields WHERE id = ? AND retired_at IS NULL', [id]);
-
   await app.register(
     async (scope) => {
       scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_request, body, next) => {
@@ -90,7 +87,7 @@ export async function open311Routes(app: FastifyInstance, ctx: Context, city: Ci
       );
 
       scope.get('/services.json', async (): Promise<Service[]> =>
-        (await activeFields()).map((field) => ({
+        (await ctx.options.active('fields')).map((field) => ({
           service_code: String(field.id),
           service_name: field.ten,
           description: field.ten,
@@ -103,7 +100,7 @@ export async function open311Routes(app: FastifyInstance, ctx: Context, city: Ci
 
       scope.get<{ Params: { file: string } }>('/services/:file', async (request) => {
         const code = /^(\d{1,10})\.json$/.exec(request.params.file)?.[1];
-        if (code === undefined || !(await activeField(Number(code)))) return fail(404, 'No such service_code');
+        if (code === undefined || !(await ctx.options.isActive('fields', Number(code)))) return fail(404, 'No such service_code');
         return { service_code: code, attributes: [] };
       });
 
@@ -132,12 +129,12 @@ export async function open311Routes(app: FastifyInstance, ctx: Context, city: Ci
           };
         }
         const base = origin(ctx, request);
-        return (await queryReports(ctx.sql, query, pageSize, (page - 1) * pageSize)).map((row) => serviceRequest(row, base));
+        return (await ctx.reports.query(query, pageSize, (page - 1) * pageSize)).map((row) => serviceRequest(row, base));
       });
 
       scope.get<{ Params: { file: string } }>('/requests/:file', async (request) => {
         const id = /^(\d{1,10})\.json$/.exec(request.params.file)?.[1];
-        const rows = id === undefined ? [] : await queryReports(ctx.sql, { ids: [Number(id)] }, 1);
+        const rows = id === undefined ? [] : await ctx.reports.query({ ids: [Number(id)] }, 1);
         if (rows.length === 0) return fail(404, 'No such service_request_id');
         return rows.map((row) => serviceRequest(row, origin(ctx, request)));
       });
@@ -146,7 +143,7 @@ export async function open311Routes(app: FastifyInstance, ctx: Context, city: Ci
         const params = (request.body !== null && typeof request.body === 'object' ? request.body : {}) as Params;
         const key = (await city.apiKeys.find(params.api_key)) ?? fail(403, 'A valid api_key is required');
         const code = Number(textOf(params, 'service_code') ?? Number.NaN);
-        if (!Number.isInteger(code) || !(await activeField(code))) return fail(400, 'service_code must be one of services.json');
+        if (!Number.isInteger(code) || !(await ctx.options.isActive('fields', code))) return fail(400, 'service_code must be one of services.json');
         const lat = coordinate(params, 'lat', 90);
         const lon = coordinate(params, 'long', 180);
         const description = cleanText(textOf(params, 'description'), DESCRIPTION_MAX, true) ?? fail(400, `description is required, at most ${DESCRIPTION_MAX} characters`);

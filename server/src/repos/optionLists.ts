@@ -1,4 +1,5 @@
 import type { Actor, AuditLog } from './audit';
+import type { ReferenceOption } from './referenceData';
 import type { Queries, Sql, Transaction } from '../storage/sql';
 
 /** The lists a city keeps in the console: the handling units and the fields of reports. */
@@ -39,6 +40,16 @@ export class OptionLists {
     const counts = new Map(used.map((row) => [row.id, Number(row.n)]));
     const rows = await this.sql.all<Omit<OptionRow, 'reports'>>(`SELECT id, ten, sort, retired_at FROM ${list} ORDER BY sort, id`);
     return rows.map((row) => ({ ...row, reports: counts.get(row.id) ?? 0 }));
+  }
+
+  /** The options the pickers offer, in the city's order: a retired one is offered and taken no more. */
+  active(list: OptionList): Promise<ReferenceOption[]> {
+    return this.sql.all<ReferenceOption>(`SELECT id, ten FROM ${list} WHERE retired_at IS NULL ORDER BY sort, id`);
+  }
+
+  /** Whether a report may be given the option: it exists and is not retired. */
+  async isActive(list: OptionList, id: number): Promise<boolean> {
+    return (await this.sql.get(`SELECT id FROM ${list} WHERE id = ? AND retired_at IS NULL`, [id])) !== undefined;
   }
 
   get(list: OptionList, id: number, on: Queries = this.sql): Promise<Omit<OptionRow, 'reports'> | undefined> {

@@ -7,6 +7,7 @@ import type { Encoding } from '../lists/answerEncoding';
 import type { EncodedAnswer } from '../lists/listReader';
 import type { ListSource } from '../lists/listSource';
 import type { ListFilter } from '../lists/reportLists';
+import { type After, queryReports, type ReportQuery, type ReportRow as QueriedReport } from './reportQuery';
 import { listTitle, searchFold } from '../lists/searchText';
 import { type Queries, Rollback, type Sql, type Transaction, undoable, within } from '../storage/sql';
 import { type PhotoKind, Photos } from './photos';
@@ -87,6 +88,11 @@ export class Reports {
     ]);
     const answer = await this.answers.get(key, () => this.lists.read(filter, encoding));
     return new JsonBody<BaiVietListRecord[]>(answer.bytes, answer.encoding);
+  }
+
+  /** The reports the console and the open API read, newest first, a page at a time (after `after` when given). */
+  query(query: ReportQuery, limit: number, offset = 0, after?: After): Promise<QueriedReport[]> {
+    return queryReports(this.sql, query, limit, offset, after);
   }
 
   /** The list, read as the lists are. */

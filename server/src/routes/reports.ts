@@ -15,13 +15,6 @@ import { coordinate, id, object, phone, phoneOrEmpty, text } from './schemas';
 const noRows = always<BaiVietListRecord[]>([]);
 const MAX_PHOTOS = 20;
 
-interface MethodRow {
-  id: number;
-  ten: string;
-  state_id: number;
-  needs_unit: number;
-}
-
 /** The states a citizen list's toggles show. "In progress" covers received reports too, so a fresh report shows at once. */
 export const citizenListStates = (toggles: { DangXuLy?: boolean; DaXuLy?: boolean }): number[] => [
   ...(toggles.DangXuLy ? [STATE.RECEIVED, STATE.IN_PROGRESS] : []),
@@ -29,10 +22,6 @@ export const citizenListStates = (toggles: { DangXuLy?: boolean; DaXuLy?: boolea
 ];
 
 export function reportRoutes(app: FastifyInstance, ctx: Context): void {
-  const method = (id: number) => ctx.sql.get<MethodRow>('SELECT * FROM handling_methods WHERE id = ?', [id]);
-  // A retired option is offered no more and taken no more; reports that carry it keep it.
-  const unitExists = (id: number) => ctx.sql.get('SELECT id FROM units WHERE id = ? AND retired_at IS NULL', [id]);
-  const fieldExists = (id: number) => ctx.sql.get('SELECT id FROM fields WHERE id = ? AND retired_at IS NULL', [id]);
   const reportKeys = new ReportKeys(ctx.sql, ctx.now);
 
   endpoint(
@@ -145,11 +134,12 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
     async ({ baiviet, File, strHoTen }, request) => {
       const staff = await actingAsStaff(ctx, request, strHoTen);
       await ctx.writes.ensureRoom('handling', staff.id, request.ip);
-      const chosen = (await method(baiviet.TrangThai)) ?? refuse(400, 'Unknown handling method');
+      const chosen = (await ctx.methods.get(baiviet.TrangThai)) ?? refuse(400, 'Unknown handling method');
       const unitId = baiviet.donvi_xuly > 0 ? baiviet.donvi_xuly : null;
-      if (unitId === null && chosen.needs_unit) return refuse(400, 'This handling method needs a unit');
-      if (unitId !== null && !(await unitExists(unitId))) return refuse(400, 'Unknown unit');
-      if (!(await fieldExists(baiviet.DanhMucID))) return refuse(400, 'Unknown field');
+      if (unitId === null && chosen.needsUnit) return refuse(400, 'This handling method needs a unit');
+      // A retired option is offered no more and taken no more; reports that carry it keep it.
+      if (unitId !== null && !(await ctx.options.isActive('units', unitId))) return refuse(400, 'Unknown unit');
+      if (!(await ctx.options.isActive('fields', baiviet.DanhMucID))) return refuse(400, 'Unknown field');
       const title = withoutInvisibles(baiviet.TieuDe).trim();
       const content = withoutInvisibles(baiviet.noidung_xuly).trim();
       if (!title || !content) return refuse(400, 'TieuDe and noidung_xuly must not be empty');
@@ -158,7 +148,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
           reportId: baiviet.BaiVietID,
           staffId: staff.id,
           methodId: chosen.id,
-          stateId: chosen.state_id,
+          stateId: chosen.stateId,
           unitId,
           fieldId: baiviet.DanhMucID,
           title,
@@ -168,7 +158,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
       const queued = await undoable(ctx.sql, (tx) =>
         ctx.writes.guarded('handling', staff.id, request.ip, async (guarded) => {
           if (!(await ctx.reports.recordHandling(handling, File.map((file) => file.id), ctx.now(), guarded))) throw new Rollback();
-          return ctx.pushOutbox.enqueue(guarded, await reporterMessages(ctx, guarded, reporter.accountId, baiviet.BaiVietID, chosen.state_id, title));
+          return ctx.pushOutbox.enqueue(guarded, await reporterMessages(ctx, guarded, reporter.accountId, baiviet.BaiVietID, chosen.stateId, title));
         }, tx),
       );
       if (!queued) return refuse(409, 'A file id is not an unlinked handling photo of this account');
@@ -178,14 +168,12 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  const options = (sql: string) => () => ctx.sql.all<OptionRecord>(sql);
   const optionBody = { body: object({ strHoTen: phoneOrEmpty }, []), refusal: always<OptionRecord[]>([]) };
-  const methods = options(
-    'SELECT id, ten, state_id AS "TrangThai", needs_unit AS "CanDonVi" FROM handling_methods ORDER BY sort, id',
+  endpoint(app, 'QTBaiViet/getCBDanhMucCachXuLy', optionBody, async () =>
+    (await ctx.methods.all()).map((m) => ({ id: m.id, ten: m.ten, TrangThai: m.stateId, CanDonVi: m.needsUnit ? 1 : 0 })),
   );
-  endpoint(app, 'QTBaiViet/getCBDanhMucCachXuLy', optionBody, methods);
-  endpoint(app, 'QTBaiViet/getCBDonVi', optionBody, options('SELECT id, ten FROM units WHERE retired_at IS NULL ORDER BY sort, id'));
-  endpoint(app, 'QTBaiViet/getCBDanhMucLinhVuc', optionBody, options('SELECT id, ten FROM fields WHERE retired_at IS NULL ORDER BY sort, id'));
+  endpoint(app, 'QTBaiViet/getCBDonVi', optionBody, () => ctx.options.active('units'));
+  endpoint(app, 'QTBaiViet/getCBDanhMucLinhVuc', optionBody, () => ctx.options.active('fields'));
 }
 
 const KEY_FORM = /^[\x21-\x7e]{1,200}$/;
