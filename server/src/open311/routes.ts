@@ -150,12 +150,9 @@ export async function open311Routes(app: FastifyInstance, ctx: Context, city: Ci
         const rawAddress = textOf(params, 'address_string');
         const address = rawAddress === undefined ? '' : (cleanText(rawAddress, ADDRESS_MAX) ?? fail(400, `address_string must be at most ${ADDRESS_MAX} characters`));
         // The app's limits for new reports, counted against the key's own account.
-        const id = await ctx.writes.guarded('report', key.account_id, request.ip, async (tx) => {
-          // A picture named by an outside address is not fetched: the server reaches no address a client names.
-          const created = await ctx.reports.create({ accountId: key.account_id, content: description, address, lat, lon }, [], tx);
-          await tx.run('UPDATE reports SET field_id = ? WHERE id = ?', [code, created]);
-          return created;
-        });
+        // A picture named by an outside address is not fetched: the server reaches no address a client names.
+        const report = { accountId: key.account_id, content: description, address, lat, lon, fieldId: code };
+        const id = await ctx.writes.guarded('report', key.account_id, request.ip, (tx) => ctx.reports.create(report, [], tx));
         if (id === null) return fail(500, 'The report could not be stored');
         return [{ service_request_id: String(id), service_notice: '', account_id: null }];
       });

@@ -50,6 +50,8 @@ export interface NewReport {
   address: string;
   lat: number;
   lon: number;
+  /** The field the sender chose (the open API's service); the app's reports get theirs with the handling. */
+  fieldId?: number;
 }
 
 export interface Handling {
@@ -148,8 +150,8 @@ export class Reports {
     return within(this.sql, on, async (tx) => {
       const title = firstWords(report.content);
       const inserted = await tx.get<{ id: number }>(
-        `INSERT INTO reports (account_id, content, address, lat, lon, state_id, title, search_fold, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        `INSERT INTO reports (account_id, content, address, lat, lon, state_id, field_id, title, search_fold, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
         [
           report.accountId,
           report.content,
@@ -157,6 +159,7 @@ export class Reports {
           report.lat,
           report.lon,
           STATE.RECEIVED,
+          report.fieldId ?? null,
           title,
           searchFold(title, report.content, report.address),
           createdAt,
