@@ -2,17 +2,13 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { Keyboard } from 'react-native';
 
 import type { ReportRow } from '../core/answers';
-import type { ApiResult } from '../core/api';
+import { answerIn, type ApiResult } from '../core/api';
 import { useAppSelector } from '../core/hooks';
 
 /** Sends one list request for the current search text and filter. */
 export type ListRequest<F> = (Search: string, filter: F, strHoTen: string) => Promise<ApiResult<ReportRow[]>>;
 /** The answer of the list's first request when it is already in (it was sent ahead of the list). */
 export type AnsweredRequest<F> = (Search: string, filter: F, strHoTen: string) => ApiResult<ReportRow[]> | undefined;
-
-/** The rows the server's answer holds, a refusal's answer included; none when it holds no list. */
-const rowsOf = (result: Exclude<ApiResult<ReportRow[]>, { kind: 'unreachable' }>): ReportRow[] =>
-  (result.kind === 'bad-data' ? undefined : result.data) ?? [];
 
 export interface ReportListState<F> {
   Search: string;
@@ -44,7 +40,7 @@ export function useReportList<F>(
   // The first load's answer may be in already: the first frame then draws its rows.
   const [first] = useState(() => {
     const result = answered?.('', filter, strHoTen);
-    return result && result.kind !== 'unreachable' ? { rows: rowsOf(result), inputs: JSON.stringify(['', filter]) } : undefined;
+    return result && result.kind !== 'unreachable' ? { rows: answerIn(result) ?? [], inputs: JSON.stringify(['', filter]) } : undefined;
   });
   const [data, setData] = useState<ReportRow[]>(() => first?.rows ?? []);
   // A list loads the moment it is created: its first frame already waits for that answer.
@@ -69,7 +65,7 @@ export function useReportList<F>(
     void send(text, nextFilter, account).then((result) => {
       if (result.kind !== 'unreachable') {
         setLoading(false);
-        setData(rowsOf(result));
+        setData(answerIn(result) ?? []);
         rowsFor.current = inputs;
         if (load === newest.current) setKhongKetNoi(false);
         return;

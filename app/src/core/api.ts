@@ -144,6 +144,13 @@ export async function postApi<P extends EndpointPath>(
   return result;
 }
 
+/**
+ * What the server said, its refusal answer included (screens that show what a route
+ * answers show its refusal answer alike); undefined when that cannot be read.
+ */
+export const answerIn = <T>(result: Exclude<ApiResult<T>, { kind: 'unreachable' }>): T | undefined =>
+  result.kind === 'bad-data' ? undefined : result.data;
+
 /** A bare-number answer that says the write was stored: 1, or a new record's id. */
 export const isStored = (result: ApiResult<number>): boolean => result.kind === 'ok' && result.data >= 1;
 

@@ -3,7 +3,7 @@
 import type { TaiKhoanRecord } from '@vireta/protocol';
 
 import type { Answer } from '../core/answers';
-import { postApi, type ApiResult } from '../core/api';
+import { answerIn, postApi, type ApiResult } from '../core/api';
 import { applyServerConfig } from '../core/config';
 import { earlyRequestsOf, postOwnRequest } from '../core/earlyRequests';
 import { navigate, reset } from '../core/navigation/actions';
@@ -70,8 +70,8 @@ export const openStartScreen =
         earlyRequestsOf(services).drop();
         return onKhongKetNoi?.(guiCauHinh);
       }
-      // A refusal's answer configures too; one that cannot be read leaves the screen as it is.
-      const config = result.kind === 'bad-data' ? undefined : result.data;
+      // One that cannot be read leaves the screen as it is.
+      const config = answerIn(result);
       if (!config) return;
       applyServerConfig(config);
       if (config.NANG_CAP === 1) {

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { asNumber, asText, postApi } from '../../core/api';
+import { answerIn, asNumber, asText, postApi } from '../../core/api';
 import { useAppSelector } from '../../core/hooks';
 import { useServices } from '../../core/services';
 import { MSG_KHONG_KET_NOI } from '../../ui/connection';
@@ -43,8 +43,7 @@ export function OptionPicker({ URL, TIEUDE, DefaulText, selectedItem, chosenId }
     const result = await postApi(services, path, { strHoTen: phone });
     if (!open.current) return;
     if (result.kind === 'unreachable') return setKhongKetNoi(true);
-    // A refusal's answer lists its options too; one that holds no list, none.
-    const options = (result.kind === 'bad-data' ? undefined : result.data) ?? [];
+    const options = answerIn(result) ?? [];
     setDataRow(options);
     setData(options);
     setLoading(false);

@@ -1,5 +1,5 @@
 // Keeps the comments of an open report fresh by asking again after each answer.
-import type { ApiResult } from '../../core/api';
+import { answerIn, type ApiResult } from '../../core/api';
 import type { TraoDoi } from './records';
 
 /** A pass starts no sooner than this after the previous one started: one open screen, about one request a second. */
@@ -76,7 +76,7 @@ export class TraoDoiLoop {
       this.deps.onNoAnswer();
       return;
     }
-    this.deps.onAnswer((result.kind === 'bad-data' ? undefined : result.data) ?? []);
+    this.deps.onAnswer(answerIn(result) ?? []);
     this.schedule();
   }
 }

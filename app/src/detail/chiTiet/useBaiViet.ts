@@ -1,7 +1,7 @@
 // The report, its photos and the attachments of its handling result.
 import { useCallback, useRef, useState } from 'react';
 
-import type { ApiResult } from '../../core/api';
+import { answerIn } from '../../core/api';
 import { BASE_URL2 } from '../../core/config';
 import { useServices } from '../../core/services';
 import type { BaiViet, TepDinhKem } from './records';
@@ -21,10 +21,6 @@ export interface BaiVietState {
   thuLai(): void;
 }
 
-/** What the server said, its refusal answer included; nothing when what it said cannot be read. */
-const said = <T>(result: Exclude<ApiResult<T>, { kind: 'unreachable' }>): T | undefined =>
-  result.kind === 'bad-data' ? undefined : result.data;
-
 export function useBaiViet(BaiVietID: number): BaiVietState {
   const services = useServices();
   const alive = useAlive();
@@ -41,7 +37,7 @@ export function useBaiViet(BaiVietID: number): BaiVietState {
     if (!alive.current) return;
     if (result.kind === 'unreachable') return setKhongKetNoi(true);
     setIsLoading(false);
-    setImages((said(result) ?? []).map((photo) => BASE_URL2 + photo.url));
+    setImages((answerIn(result) ?? []).map((photo) => BASE_URL2 + photo.url));
   }, [services, alive, BaiVietID]);
 
   const _onGetThongTinBaiViet = useCallback(async () => {
@@ -51,7 +47,7 @@ export function useBaiViet(BaiVietID: number): BaiVietState {
     if (result.kind === 'unreachable') dropEarlyPhotos(services);
     if (!alive.current) return;
     if (result.kind === 'unreachable') return setKhongKetNoi(true);
-    const record = said(result);
+    const record = answerIn(result);
     // No such report (null): nothing to show, so the indicator stays and no photos are asked for.
     if (!record) return;
     setIsLoading(false);
@@ -63,7 +59,7 @@ export function useBaiViet(BaiVietID: number): BaiVietState {
     const result = await getAllFile(services, BaiVietID);
     filesMissing.current = result.kind === 'unreachable';
     if (!alive.current || result.kind === 'unreachable') return;
-    setDataFile(said(result) ?? []);
+    setDataFile(answerIn(result) ?? []);
   }, [services, alive, BaiVietID]);
 
   const thuLai = useCallback(() => {
