@@ -1,7 +1,7 @@
-import type { OptionRecord } from '@vireta/protocol';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
+import type { OptionAsSent } from '../../core/answers';
 import { asNumber } from '../../core/api';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { MSG_DA_GUI } from '../../core/messages';
@@ -30,7 +30,7 @@ const TIEU_DE_PLACEHOLDER = 'Nhập tiêu đề';
 const NOI_DUNG_PLACEHOLDER = 'Nhập nội dung xử lý?';
 
 /** A picker's id; a close without a choice keeps the one before. */
-const chosenId = (option: OptionRecord | undefined, before: number) => (option ? asNumber(option.id) : before);
+const chosenId = (option: OptionAsSent | undefined, before: number) => (option ? asNumber(option.id) : before);
 
 type XuLyFields = Omit<XuLyForm, 'BaiVietID'>;
 
@@ -112,15 +112,15 @@ export function XuLyPhanAnh() {
   const toast = (text: string, type: 'success' | 'error' | 'info', duration: number) =>
     services.toast.show({ text, type, position: 'top', duration });
 
-  const _onChonCachXuLy = (option?: OptionRecord) => {
+  const _onChonCachXuLy = (option?: OptionAsSent) => {
     form.current.TRANG_THAI = chosenId(option, form.current.TRANG_THAI);
     draft.keep();
   };
-  const _onChonDonVi = (option?: OptionRecord) => {
+  const _onChonDonVi = (option?: OptionAsSent) => {
     form.current.DON_VI = chosenId(option, form.current.DON_VI);
     draft.keep();
   };
-  const _onChonLinhVuc = (option?: OptionRecord) => {
+  const _onChonLinhVuc = (option?: OptionAsSent) => {
     form.current.LINH_VUC = chosenId(option, form.current.LINH_VUC);
     draft.keep();
   };

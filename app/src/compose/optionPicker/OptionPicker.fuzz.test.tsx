@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
-import type { OptionRecord } from '@vireta/protocol';
 import * as fc from 'fast-check';
 import { Provider } from 'react-redux';
 
+import type { OptionAsSent } from '../../core/answers';
 import { ServicesContext } from '../../core/services';
 import { createAppStore } from '../../core/store';
 import { listAnswer, outcomeOf, recordsIn, settleRequest } from '../../testing/answerArbitraries';
@@ -15,7 +15,7 @@ const DEFAULT_LINE = '--Chọn lĩnh vực--';
 async function openPicker() {
   const services = createFakeServices();
   const store = createAppStore(services);
-  const chosen: (OptionRecord | undefined)[] = [];
+  const chosen: (OptionAsSent | undefined)[] = [];
   await render(
     <Provider store={store}>
       <ServicesContext.Provider value={services}>

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { OptionRecord } from '@vireta/protocol';
 import { Provider } from 'react-redux';
 
+import type { OptionAsSent } from '../../core/answers';
 import { ServicesContext } from '../../core/services';
 import { createAppStore } from '../../core/store';
 import { createFakeServices } from '../../platform/fakes';
@@ -32,7 +33,7 @@ async function setup() {
   const services = createFakeServices();
   const store = createAppStore(services);
   store.dispatch({ type: 'SESSION_DANGNHAP', taikhoan: { strHoTen: '0900000001' } });
-  const chosen: (OptionRecord | undefined)[] = [];
+  const chosen: (OptionAsSent | undefined)[] = [];
   await render(
     <Provider store={store}>
       <ServicesContext.Provider value={services}>

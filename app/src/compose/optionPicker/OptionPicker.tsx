@@ -1,9 +1,10 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import type { OptionEndpoints, OptionRecord } from '@vireta/protocol';
+import type { OptionEndpoints } from '@vireta/protocol';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { OptionAsSent } from '../../core/answers';
 import { answerIn, asNumber, asText, postApi } from '../../core/api';
 import { useAppSelector } from '../../core/hooks';
 import { useServices } from '../../core/services';
@@ -19,7 +20,7 @@ export interface OptionPickerProps {
   TIEUDE: string;
   DefaulText: string;
   /** The chosen option, or undefined when the window closed without a choice. */
-  selectedItem: (option?: OptionRecord) => void;
+  selectedItem: (option?: OptionAsSent) => void;
   /** A choice the form kept from an earlier opening, shown once the options have arrived. */
   chosenId?: number;
 }
@@ -30,8 +31,8 @@ export function OptionPicker({ URL, TIEUDE, DefaulText, selectedItem, chosenId }
   const [STR, setSTR] = useState('');
   const [MdVisible, setMdVisible] = useState(false);
   const [Search, setSearch] = useState('');
-  const [dataRow, setDataRow] = useState<OptionRecord[]>([]);
-  const [data, setData] = useState<OptionRecord[]>([]);
+  const [dataRow, setDataRow] = useState<OptionAsSent[]>([]);
+  const [data, setData] = useState<OptionAsSent[]>([]);
   const [loading, setLoading] = useState(true);
   const [khongKetNoi, setKhongKetNoi] = useState(false);
 
@@ -73,7 +74,7 @@ export function OptionPicker({ URL, TIEUDE, DefaulText, selectedItem, chosenId }
     timKiem(text);
   };
 
-  const choose = (option?: OptionRecord) => {
+  const choose = (option?: OptionAsSent) => {
     if (option) setSTR(typeof option.ten === 'string' ? option.ten : '');
     setMdVisible(false);
     selectedItem(option);

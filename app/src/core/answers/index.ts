@@ -15,6 +15,7 @@ export type { TraoDoi } from './comments';
 export type { Anh, BaiViet, TepDinhKem } from './detail';
 export type { ReportRow } from './reports';
 export type { CauHinh, CodeCheck } from './signin';
+export type { OptionAsSent } from './options';
 export type { Upload } from './photos';
 export { decodeGeocode, type Geocode } from './geocode';
 

@@ -4,7 +4,9 @@ import type { OptionRecord } from '@vireta/protocol';
 import { recordsOf, type Unreadable } from './read';
 
 /**
- * Options are handed to the form as the server sent them, so their fields stay as they
- * came; the picker shows a name only when it is text and compares ids leniently.
+ * An option as the server sent it: the form is handed the record itself, so its fields
+ * are read where they are used (a name only when it is text, an id leniently).
  */
-export const decodeOptions = (data: unknown): OptionRecord[] | Unreadable => recordsOf(data) as OptionRecord[] | Unreadable;
+export type OptionAsSent = { [K in keyof OptionRecord]?: unknown };
+
+export const decodeOptions = (data: unknown): OptionAsSent[] | Unreadable => recordsOf(data);
