@@ -258,7 +258,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     pages.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
       done(null, Object.fromEntries(new URLSearchParams(String(body))));
     });
-    pageRoutes(pages, ctx, { upgradeUrls: options.upgradeUrls ?? {} });
+    pageRoutes(pages, ctx, city, { upgradeUrls: options.upgradeUrls ?? {} });
   });
   await consoleRoutes(app, ctx, city);
   await open311Routes(app, ctx, city);

@@ -2,21 +2,18 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Account } from '../auth/accounts';
 import { phoneOfToken } from '../auth/mahoa';
+import type { CityServices } from '../admin/services';
 import type { Context } from '../context';
 import { uploadUrl } from '../media/store';
+import type { ShownAlert } from '../repos/alerts';
 import { escapeHtml, firstWords, withoutInvisibles } from '../text';
 import { messagePage, type Page, sendPage, vnTime } from './layout';
-
-interface AlertRow {
-  id: number;
-  title: string;
-  content: string;
-  published_at: number;
-}
 
 /** The largest id any table holds. */
 const MAX_ID = 2 ** 31 - 1;
 const NAME_MAX = 100;
+/** Alerts on the alerts page. */
+const ALERTS_SHOWN = 100;
 const PRINTABLE = /^[^\u0000-\u001f\u007f]*$/;
 
 // In a browser the page shares the app's origin, and with it the storage where the
@@ -49,7 +46,7 @@ export function origin(ctx: Context, request: FastifyRequest): string {
   return (ctx.publicUrl ?? `${request.protocol}://${request.host}`).replace(/\/+$/, '');
 }
 
-export function pageRoutes(app: FastifyInstance, ctx: Context, options: PageOptions): void {
+export function pageRoutes(app: FastifyInstance, ctx: Context, city: CityServices, options: PageOptions): void {
   app.get<{ Params: { rest: string } }>('/nangcapungdung/:rest', async (request, reply) => {
     const [platform = '', version = ''] = request.params.rest.split('@');
     const store = options.upgradeUrls[platform.toLowerCase()];
@@ -129,23 +126,19 @@ ${notice}
     },
   );
 
-  // Alerts show when they were published; one stored without that time, when it was written.
-  const shown = 'SELECT id, title, content, coalesce(published_at, created_at) AS published_at FROM alerts WHERE public = 1';
-  const alert = (id: number) => ctx.sql.get<AlertRow>(`${shown} AND id = ?`, [id]);
-  const alerts = () => ctx.sql.all<AlertRow>(`${shown} ORDER BY 4 DESC, id DESC LIMIT 100`);
-  const alertCard = (row: AlertRow) =>
-    `<div class="card"><h2>${escapeHtml(row.title)}</h2><div class="meta">${vnTime(row.published_at)}</div><p>${escapeHtml(row.content)}</p></div>`;
+  const alertCard = (alert: ShownAlert) =>
+    `<div class="card"><h2>${escapeHtml(alert.title)}</h2><div class="meta">${vnTime(alert.publishedAt)}</div><p>${escapeHtml(alert.content)}</p></div>`;
 
   const alertsPage = async (request: FastifyRequest<{ Params: { rest?: string } }>, reply: import('fastify').FastifyReply) => {
     // "<id>@<phone>": only the id matters; the alerts are public.
     const id = Number.parseInt((request.params.rest ?? '').split('@')[0], 10);
     if (id > 0) {
       // Ids are 32-bit in every engine: a longer one names no alert.
-      const row = id <= MAX_ID ? await alert(id) : undefined;
+      const row = id <= MAX_ID ? await city.alerts.shown(id) : undefined;
       if (!row) return sendPage(reply, messagePage(404, 'Thông báo cảnh báo', 'Không tìm thấy thông báo này.'));
       return sendPage(reply, { title: row.title, body: `<h1>Thông báo cảnh báo</h1>${alertCard(row)}` });
     }
-    const rows = await alerts();
+    const rows = await city.alerts.shownNewest(ALERTS_SHOWN);
     const list = rows.length ? rows.map(alertCard).join('\n') : '<p class="meta">Chưa có thông báo.</p>';
     return sendPage(reply, { title: 'Thông báo cảnh báo', body: `<h1>Thông báo cảnh báo</h1>\n${list}` });
   };

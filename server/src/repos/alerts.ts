@@ -13,6 +13,29 @@ export interface AlertRow {
 
 export type AlertState = 'draft' | 'published' | 'withdrawn';
 
+/** A published alert as the public alerts page shows it. */
+export interface ShownAlert {
+  id: number;
+  title: string;
+  content: string;
+  publishedAt: number;
+}
+
+// Alerts show when they were published; one stored without that time, when it was written.
+const SHOWN = 'SELECT id, title, content, coalesce(published_at, created_at) AS published_at FROM alerts WHERE public = 1';
+interface ShownRow {
+  id: number;
+  title: string;
+  content: string;
+  published_at: number;
+}
+const shown = (row: ShownRow): ShownAlert => ({
+  id: row.id,
+  title: row.title,
+  content: row.content,
+  publishedAt: row.published_at,
+});
+
 export const alertState = (row: AlertRow): AlertState =>
   row.public === 1 ? 'published' : row.published_at === null ? 'draft' : 'withdrawn';
 
@@ -26,6 +49,17 @@ export class Alerts {
 
   get(id: number): Promise<AlertRow | undefined> {
     return this.sql.get<AlertRow>('SELECT * FROM alerts WHERE id = ?', [id]);
+  }
+
+  /** The alert, while it is published. */
+  async shown(id: number): Promise<ShownAlert | undefined> {
+    const row = await this.sql.get<ShownRow>(`${SHOWN} AND id = ?`, [id]);
+    return row && shown(row);
+  }
+
+  /** The published alerts, newest first. */
+  async shownNewest(limit: number): Promise<ShownAlert[]> {
+    return (await this.sql.all<ShownRow>(`${SHOWN} ORDER BY 4 DESC, id DESC LIMIT ?`, [limit])).map(shown);
   }
 
   recent(): Promise<AlertRow[]> {
