@@ -10,6 +10,7 @@ import type { Devices } from './repos/devices';
 import type { HandlingMethods } from './repos/handlingMethods';
 import type { OptionLists } from './repos/optionLists';
 import type { Photos } from './repos/photos';
+import type { ReportKeys } from './repos/reportKeys';
 import type { Reports } from './repos/reports';
 import type { Sql } from './storage/sql';
 import type { Storage } from './storage/storage';
@@ -30,7 +31,7 @@ export interface MinAppVersion {
 /** What every route module is given. */
 export interface Context {
   storage: Storage;
-  /** The storage's statements, in the SQL both engines speak. */
+  /** The storage, for a transaction that spans repositories (see storage/sql.ts); the statements themselves live in repos/. */
   sql: Sql;
   limits: Limits;
   writes: WriteLimiter;
@@ -39,6 +40,8 @@ export interface Context {
   formTokens: FormTokens;
   devices: Devices;
   reports: Reports;
+  /** The reports created under a client's Idempotency-Key. */
+  reportKeys: ReportKeys;
   comments: Comments;
   /** The units and fields, as the pickers offer them and the console changes them. */
   options: OptionLists;

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
@@ -10,7 +10,7 @@ import sharp from 'sharp';
 
 import { DEFAULT_LIMITS } from '../src/limits';
 import { PNG_SIGNATURE, pngChunk } from '../src/media/images';
-import { UNLINKED_LIFETIME_MS, removeUnlinkedFiles } from '../src/routes/photos';
+import { removeUnlinkedFiles } from '../src/routes/photos';
 import { ENGINE,
   count,
   jpegBytes,

@@ -7,7 +7,9 @@ export type Form = Record<string, string | undefined>;
 /** The posted form's fields; anything but a parsed form reads as an empty one. */
 export const formOf = (body: unknown): Form => (body !== null && typeof body === 'object' ? (body as Form) : {});
 
+// eslint-disable-next-line no-control-regex -- control characters are what it finds
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+// eslint-disable-next-line no-control-regex -- control characters are what it finds
 const CONTROL_OR_BREAK = /[\u0000-\u001f\u007f]/;
 
 /** A text as the app's endpoints take it: no invisible controls, trimmed, within its length; else null. */

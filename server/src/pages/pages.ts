@@ -14,6 +14,7 @@ const MAX_ID = 2 ** 31 - 1;
 const NAME_MAX = 100;
 /** Alerts on the alerts page. */
 const ALERTS_SHOWN = 100;
+// eslint-disable-next-line no-control-regex -- control characters are what it finds
 const PRINTABLE = /^[^\u0000-\u001f\u007f]*$/;
 
 // In a browser the page shares the app's origin, and with it the storage where the

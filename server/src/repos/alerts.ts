@@ -1,5 +1,5 @@
 import type { Actor, AuditLog } from './audit';
-import type { Sql } from '../storage/sql';
+import type { Queries, Sql } from '../storage/sql';
 
 export interface AlertRow {
   id: number;
@@ -47,8 +47,8 @@ export class Alerts {
     private readonly now: () => number,
   ) {}
 
-  get(id: number): Promise<AlertRow | undefined> {
-    return this.sql.get<AlertRow>('SELECT * FROM alerts WHERE id = ?', [id]);
+  get(id: number, on: Queries = this.sql): Promise<AlertRow | undefined> {
+    return on.get<AlertRow>('SELECT * FROM alerts WHERE id = ?', [id]);
   }
 
   /** The alert, while it is published. */
@@ -83,7 +83,7 @@ export class Alerts {
   publish(actor: Actor, id: number, push: boolean): Promise<boolean> {
     return this.sql.transaction(async (tx) => {
       await tx.lock(`alert ${id}`);
-      const row = await tx.get<AlertRow>('SELECT * FROM alerts WHERE id = ?', [id]);
+      const row = await this.get(id, tx);
       if (!row || alertState(row) === 'published') return false;
       await tx.run('UPDATE alerts SET public = 1, published_at = ?, withdrawn_at = NULL WHERE id = ?', [this.now(), id]);
       await this.audit.record(actor, 'alert.publish', String(id), { title: row.title, push }, tx);
@@ -94,7 +94,7 @@ export class Alerts {
   withdraw(actor: Actor, id: number): Promise<boolean> {
     return this.sql.transaction(async (tx) => {
       await tx.lock(`alert ${id}`);
-      const row = await tx.get<AlertRow>('SELECT * FROM alerts WHERE id = ?', [id]);
+      const row = await this.get(id, tx);
       if (!row || alertState(row) !== 'published') return false;
       await tx.run('UPDATE alerts SET public = 0, withdrawn_at = ? WHERE id = ?', [this.now(), id]);
       await this.audit.record(actor, 'alert.withdraw', String(id), { title: row.title }, tx);

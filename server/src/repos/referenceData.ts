@@ -26,6 +26,7 @@ export interface ReferenceData {
 export const BUNDLED_REFERENCE_DATA = fileURLToPath(new URL('../../reference-data.json', import.meta.url));
 export const OPTION_NAME_MAX = 200;
 const HANDLING_STATES = [2, 4];
+// eslint-disable-next-line no-control-regex -- control characters are what it finds
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
 /** An option's name as it is stored: no invisible controls, blanks folded, within its length. */

@@ -3,7 +3,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { actingAs, actingAsStaff, type Context } from '../context';
 import { encodingFor } from '../lists/answerEncoding';
-import { ReportKeys } from '../repos/reportKeys';
 import { STATE } from '../repos/reports';
 import { type Queries, Rollback, type Transaction, undoable } from '../storage/sql';
 import type { PushMessage } from '../push/sender';
@@ -22,7 +21,6 @@ export const citizenListStates = (toggles: { DangXuLy?: boolean; DaXuLy?: boolea
 ];
 
 export function reportRoutes(app: FastifyInstance, ctx: Context): void {
-  const reportKeys = new ReportKeys(ctx.sql, ctx.now);
 
   endpoint(
     app,
@@ -89,7 +87,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
       // A device's outbox repeats a send whose answer it lost: the key makes it one report,
       // and a repeat creates nothing, so no write limit holds it back.
       const key = idempotencyKey(request);
-      const earlier = key === undefined ? undefined : await reportKeys.earlier(account.id, key);
+      const earlier = key === undefined ? undefined : await ctx.reportKeys.earlier(account.id, key);
       if (earlier !== undefined) return earlier;
       const content = withoutInvisibles(BaiViet.NoiDung).trim();
       const lon = BaiViet.lon ?? BaiViet.long;
@@ -107,7 +105,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
           },
           tx,
         );
-      const id = await undoable(ctx.sql, (tx) => (key === undefined ? create(tx) : reportKeys.once(account.id, key, create, tx)));
+      const id = await undoable(ctx.sql, (tx) => (key === undefined ? create(tx) : ctx.reportKeys.once(account.id, key, create, tx)));
       return id ?? refuse(409, 'A photo id is not an unlinked photo of this account');
     },
   );
