@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { http as appHttp } from '../../app/src/platform/http';
+import { http as appHttp } from '@vireta/app/platform/http';
 import { precompress } from '../../scripts/precompress';
 import { LIFTED_LIMITS, RESIDENT, startServer, submitReport, type TestServer } from './helpers';
 

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { maHoa as serverMaHoa, phoneOfToken } from '../../../server/src/auth/mahoa';
+import { maHoa as serverMaHoa, phoneOfToken } from '@vireta/server/auth/mahoa';
 import { getMaHoa, ToJSDate4 } from './config';
 
 // The Jest configuration sets TZ=Asia/Ho_Chi_Minh (UTC+7) for every run.
