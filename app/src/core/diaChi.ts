@@ -1,11 +1,8 @@
 // The report's location and its street address. Kept for the whole run: nothing resets it.
+import type { DiaChiState } from './state';
 import type { AppThunk } from './thunk';
 
-export interface DiaChiState {
-  Lat: number;
-  Lon: number;
-  DiaChi: string;
-}
+export type { DiaChiState } from './state';
 
 export const initialDiaChiState: DiaChiState = { Lat: 0, Lon: 0, DiaChi: '' };
 

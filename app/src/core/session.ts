@@ -4,20 +4,10 @@ import type { TaiKhoanRecord } from '@vireta/protocol';
 import { asNumber, heldCredential, postApi } from './api';
 import { MSG_CO_LOI } from './messages';
 import { navigate, reset, resetToSection } from './navigation/actions';
+import type { SessionState, TaiKhoan } from './state';
 import type { AppThunk } from './thunk';
 
-export interface TaiKhoan {
-  /** The phone number typed at sign-in: the account identifier in requests. */
-  strHoTen: string;
-  /** The server's account record; absent until it has arrived. */
-  TAI_KHOAN?: TaiKhoanRecord;
-}
-
-export interface SessionState {
-  loading: boolean;
-  taikhoan?: TaiKhoan;
-  error?: string;
-}
+export type { SessionState, TaiKhoan } from './state';
 
 export const initialSessionState: SessionState = { loading: false, taikhoan: undefined, error: undefined };
 

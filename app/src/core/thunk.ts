@@ -1,15 +1,9 @@
 import type { Action, ThunkAction, ThunkDispatch } from '@reduxjs/toolkit';
 
 import type { Services } from '../platform/types';
-import type { DiaChiState } from './diaChi';
-import type { NavigatorState } from './navigation/types';
-import type { SessionState } from './session';
+import type { RootState } from './state';
 
-export interface RootState {
-  session: SessionState;
-  nav: NavigatorState;
-  DiaChi: DiaChiState;
-}
+export type { RootState } from './state';
 
 export type AppThunk<R> = ThunkAction<R, RootState, Services, Action<string>>;
 export type AppDispatch = ThunkDispatch<RootState, Services, Action<string>>;
