@@ -1,6 +1,6 @@
 // Street address of a point, from the reverse geocoding service of the settings.
 import { decodeGeocode, UNREADABLE } from '../core/answers';
-import { settings } from '../core/settings';
+import { settings } from '../platform/settings';
 import type { Services, WatchOptions } from '../platform/types';
 
 /** The same for every position watch of these screens. */

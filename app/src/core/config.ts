@@ -1,4 +1,4 @@
-import { settings } from './settings';
+import { settings } from '../platform/settings';
 
 export const BASE_URL2: string = settings.baseUrl;
 export const VerApp = 1;

@@ -1,6 +1,6 @@
 import { md5 } from 'js-md5';
 
-import { settings } from './settings';
+import { settings } from '../platform/settings';
 
 /** Integer of the leading digits, as parseInt reads it; NaN when there are none. */
 function leadingInteger(text: string): bigint | undefined {

@@ -3,7 +3,7 @@
 // inert: it asks for no permission, has no token and delivers no messages.
 import type { Messaging } from 'firebase/messaging';
 
-import { settings, type FirebaseWebSettings } from '../core/settings';
+import { settings, type FirebaseWebSettings } from './settings';
 import type { PushMessage, PushPort, Unsubscribe } from './types';
 
 type MessagingModule = typeof import('./firebaseWeb');

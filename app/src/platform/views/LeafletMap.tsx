@@ -5,7 +5,7 @@ import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 import { useEffect, useRef } from 'react';
 
-import { settings } from '../../core/settings';
+import { settings } from '../settings';
 import type { MapRegion, MapViewProps } from '../types';
 
 function regionOf(map: L.Map): MapRegion {
