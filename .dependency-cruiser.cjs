@@ -1,7 +1,4 @@
 // Import rules, checked by `npm run deps`. Paths are relative to the repository root.
-// The violations left while code is being moved are listed, one entry each, in
-// .dependency-cruiser-known-violations.json: `npm run deps` passes over those and fails on
-// any other. Delete an entry once it is fixed, or rewrite the file with `npm run deps:baseline`.
 // An import by package name goes through that package's `exports`, or it does not resolve.
 
 const features = '(startup|shell|browse|compose|detail|outbox)';
@@ -51,10 +48,10 @@ module.exports = {
     ...layerRules,
     {
       name: 'feature-through-index',
-      comment: 'A feature folder is reached from outside only through its index.ts',
+      comment: "A feature folder is reached from outside only through its index.ts, and its screens (which the browser loads later) through screens.ts",
       severity: 'error',
       from: { path: '^(app/src/[^/]+)/', pathNot: testCode },
-      to: { path: `^app/src/${features}/`, pathNot: ['^$1/', `^app/src/${features}/index\\.ts$`] },
+      to: { path: `^app/src/${features}/`, pathNot: ['^$1/', `^app/src/${features}/(index|screens)\\.ts$`] },
     },
     {
       name: 'no-test-support-in-production',

@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { useNavigation } from '../core/navigation/context';
 import { useServices } from '../core/services';
 // The requests alone, not the screen: its code stays in the chunk loaded when it opens.
-import { sendDetailRequests } from '../detail/chiTiet/requests';
+import { sendDetailRequests } from '../detail';
 
 /**
  * Opens a report's detail on top of the home, in the list's own section stack. Its

@@ -1,16 +1,5 @@
-import type { ScreenRegistry } from '../core/navigation/NavigatorView';
-import { BanDo } from './BanDo/BanDo';
-import { guiPhanAnhHeader } from './GuiPhanAnh/header';
-import { GuiPhanAnh } from './GuiPhanAnh/GuiPhanAnh';
-import { xuLyPhanAnhHeader } from './XuLyPhanAnh/header';
-import { XuLyPhanAnh } from './XuLyPhanAnh/XuLyPhanAnh';
-
+// What the first screen may need of this folder: the forms' headers and the location
+// they fill in. The forms themselves are in screens.ts, which the browser loads later.
 export { type DiaChiState, ThietLapViTri } from '../core/diaChi';
-export { DictationWindow, MicrophoneButton, useDictation, type Dictation } from './dictation';
-
-/** The routes this folder draws, by `navigator:route`. */
-export const composeScreens: ScreenRegistry = {
-  'citizen:GuiPhanAnh': { component: GuiPhanAnh, header: guiPhanAnhHeader },
-  'citizen:BanDo': { component: BanDo, header: () => ({ shown: false }) },
-  'staff:XuLyPhanAnh': { component: XuLyPhanAnh, header: xuLyPhanAnhHeader },
-};
+export { guiPhanAnhHeader } from './GuiPhanAnh/header';
+export { xuLyPhanAnhHeader } from './XuLyPhanAnh/header';

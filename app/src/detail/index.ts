@@ -1,8 +1,4 @@
-import type { ScreenRegistry } from '../core/navigation/NavigatorView';
-import { ChiTietScreen, chiTietHeader } from './chiTiet';
-
-/** The routes this folder draws, by `navigator:route`. */
-export const detailScreens: ScreenRegistry = {
-  'citizen:ChiTiet': { component: ChiTietScreen, header: chiTietHeader },
-  'staff:ChiTiet': { component: ChiTietScreen, header: chiTietHeader },
-};
+// What the first screen may need of this folder: the detail's header and the requests
+// a list sends as it opens a report. The screen itself is in screens.ts.
+export { chiTietHeader } from './chiTiet/header';
+export { sendDetailRequests } from './chiTiet/requests';

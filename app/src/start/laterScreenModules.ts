@@ -2,11 +2,9 @@
 // screens, the sign-in screens and web pages, and the dialog host. In the browser
 // they come through this one module, so they make one chunk, fetched when the
 // first of them is needed (a module that two chunks shared would load at start).
-import { composeScreens } from '../compose';
+import { composeScreens } from '../compose/screens';
 import type { ScreenRegistry } from '../core/navigation/NavigatorView';
-import { detailScreens } from '../detail';
-// Past their index: the first screen loads those of shell and startup, which would
-// bring these screens along with them.
+import { detailScreens } from '../detail/screens';
 import { shellScreens } from '../shell/screens';
 import { startupScreens } from '../startup/screens';
 

@@ -4,14 +4,12 @@
 // chunk that cannot be fetched is told like any other server out of reach.
 import type { ComponentType } from 'react';
 
-// The headers past their folder's index, which holds the screens themselves.
-import { guiPhanAnhHeader } from '../compose/GuiPhanAnh/header';
-import { xuLyPhanAnhHeader } from '../compose/XuLyPhanAnh/header';
+import { guiPhanAnhHeader, xuLyPhanAnhHeader } from '../compose';
 import { earlyRequestsOf } from '../core/earlyRequests';
 import type { HeaderOptions, ScreenRegistry } from '../core/navigation/NavigatorView';
 import type { Route } from '../core/navigation/types';
 import { useServices } from '../core/services';
-import { chiTietHeader } from '../detail/chiTiet/header';
+import { chiTietHeader } from '../detail';
 import { laterModule, useLaterModule } from '../platform/laterModule';
 import { ConnectionMessage } from '../ui/ConnectionMessage';
 

@@ -10,7 +10,7 @@ import { createAppStore } from '../core/store';
 import type { RootState } from '../core/thunk';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
 import { PlaceholderScreen } from '../ui/PlaceholderScreen';
-import { composeScreens } from '../compose';
+import { composeScreens } from '../compose/screens';
 
 const screens: Renderer['screens'] = { ...composeScreens, 'citizen:TrangChu': { component: PlaceholderScreen } };
 

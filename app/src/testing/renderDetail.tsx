@@ -9,7 +9,7 @@ import { initialSessionState } from '../core/session';
 import { createAppStore } from '../core/store';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
 import { PlaceholderScreen } from '../ui/PlaceholderScreen';
-import { detailScreens } from '../detail';
+import { detailScreens } from '../detail/screens';
 
 export const BASE = 'https://vireta.test/';
 export const REPORTER = '0900000002';

@@ -10,7 +10,7 @@ import { createAppStore, type AppStore } from '../core/store';
 import type { RootState } from '../core/thunk';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
 import { StartScreen } from '../start/StartScreen';
-import { startupScreens } from '../startup';
+import { startupScreens } from '../startup/screens';
 
 const renderer = (extra: ScreenRegistry): Renderer => ({
   screens: { ...startupScreens, 'root:DangNhapNotifi': { component: StartScreen }, ...extra },

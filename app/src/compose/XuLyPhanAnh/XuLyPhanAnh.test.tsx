@@ -7,7 +7,7 @@ import type { Renderer } from '../../core/navigation/NavigatorView';
 import type { NavigatorState, Params } from '../../core/navigation/types';
 import { createAppStore } from '../../core/store';
 import { createFakeServices, notJson, withStatus, type FakeRequest } from '../../platform/fakes';
-import { composeScreens } from '../index';
+import { composeScreens } from '../screens';
 
 const STAFF = '0900000001';
 const SEND = 'QTBaiViet/CapNhatnoidungxuly_App';
