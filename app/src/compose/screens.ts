@@ -1,9 +1,9 @@
 import type { ScreenRegistry } from '../core/navigation/NavigatorView';
-import { BanDo } from './BanDo/BanDo';
-import { guiPhanAnhHeader } from './GuiPhanAnh/header';
-import { GuiPhanAnh } from './GuiPhanAnh/GuiPhanAnh';
-import { xuLyPhanAnhHeader } from './XuLyPhanAnh/header';
-import { XuLyPhanAnh } from './XuLyPhanAnh/XuLyPhanAnh';
+import { BanDo } from './banDo/BanDo';
+import { guiPhanAnhHeader } from './guiPhanAnh/header';
+import { GuiPhanAnh } from './guiPhanAnh/GuiPhanAnh';
+import { xuLyPhanAnhHeader } from './xuLyPhanAnh/header';
+import { XuLyPhanAnh } from './xuLyPhanAnh/XuLyPhanAnh';
 
 /** The routes this folder draws, by `navigator:route`. */
 export const composeScreens: ScreenRegistry = {

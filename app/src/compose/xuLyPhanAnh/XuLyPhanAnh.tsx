@@ -18,7 +18,7 @@ import { TEXT_LIMITS } from '../../ui/textLimits';
 import { colors } from '../../ui/theme';
 import { useExitConfirmation } from '../../ui/useExitConfirmation';
 import { DictationWindow, MicrophoneButton, useDictation } from '../dictation';
-import { MSG_ANH_LOI } from '../GuiPhanAnh/themPhanAnh';
+import { MSG_ANH_LOI } from '../guiPhanAnh/themPhanAnh';
 import { OptionPicker } from '../optionPicker';
 import { tellSendFailure } from '../sendOutcome';
 import { useBackConfirmation } from '../useBackConfirmation';

@@ -4,7 +4,7 @@ import type { CapNhatXuLyBody } from '@vireta/protocol';
 import { postApi } from '../../core/api';
 import type { AppThunk } from '../../core/thunk';
 import type { PhotoSlot } from '../../ui/photoStrip';
-import { kiemTraAnh } from '../GuiPhanAnh/themPhanAnh';
+import { kiemTraAnh } from '../guiPhanAnh/themPhanAnh';
 import { sendOutcome, type SendOutcome } from '../sendOutcome';
 
 export const MSG_CHON_CACH_XU_LY = 'Bạn phải chọn hình thức xử lý!';
