@@ -2,7 +2,7 @@ import { Worker } from 'node:worker_threads';
 
 import type { Db } from './open';
 
-const ENTRY = new URL('./worker.mjs', import.meta.url);
+const ENTRY = new URL('./threadEntry.mjs', import.meta.url);
 const CHECKPOINTER = new URL('./checkpointWorker.ts', import.meta.url).href;
 
 /**
