@@ -66,17 +66,13 @@ async function suite(label, args, counts) {
 
 await check('imports: dependency rules', ['run', 'deps']);
 
-// The server's lint errors are fixed once the moves inside server/src are done; then empty this list.
-const lintLater = ['server'];
 for (const ws of workspaces) {
   if (has(ws, 'typecheck')) await check(`${ws}: types`, ['run', 'typecheck', '-w', ws]);
-  if (has(ws, 'lint') && !lintLater.includes(ws)) await check(`${ws}: lint`, ['run', 'lint', '-w', ws]);
+  if (has(ws, 'lint')) await check(`${ws}: lint`, ['run', 'lint', '-w', ws]);
 }
 await check('scripts: lint', ['run', 'lint:scripts']);
 
-// Off until the formatter has been applied to the whole tree once; then make this `true`.
-const checkFormat = process.env.VIRETA_FORMAT_CHECK === '1';
-if (checkFormat) await check('format', ['run', 'format:check']);
+await check('format', ['run', 'format:check']);
 
 if (has('app', 'test')) {
   const out = path.join(mkdtempSync(path.join(tmpdir(), 'vireta-jest-')), 'jest.json');
