@@ -48,7 +48,8 @@ module.exports = {
     ...layerRules,
     {
       name: 'feature-through-index',
-      comment: "A feature folder is reached from outside only through its index.ts, and its screens (which the browser loads later) through screens.ts",
+      comment:
+        'A feature folder is reached from outside only through its index.ts, and its screens (which the browser loads later) through screens.ts',
       severity: 'error',
       from: { path: '^(app/src/[^/]+)/', pathNot: testCode },
       to: { path: `^app/src/${features}/`, pathNot: ['^$1/', `^app/src/${features}/(index|screens)\\.ts$`] },

@@ -2,9 +2,7 @@
 process.env.EXPO_PUBLIC_BASE_URL = 'https://vireta.test/';
 process.env.EXPO_PUBLIC_MAHOA_OFFSET = '12345';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 
 // Native-only modules: stand-ins that draw plain views and keep their props for queries.
 jest.mock('react-native-webview', () => {

@@ -28,7 +28,7 @@ const sums = new Map<string, Sums>();
 const slowest: { ms: number; kind: string; search: string }[] = [];
 // COST_COMMITS=1: another connection commits before each answer, as writes landing between them do.
 const writer = process.env.COST_COMMITS === '1' ? new Database(file) : undefined;
-const commit = writer?.prepare("UPDATE reports SET comment_count = comment_count WHERE id = (SELECT MAX(id) FROM reports)");
+const commit = writer?.prepare('UPDATE reports SET comment_count = comment_count WHERE id = (SELECT MAX(id) FROM reports)');
 const begin = db.prepare('BEGIN');
 const end = db.prepare('COMMIT');
 for (let round = 0; round < 2; round++) {
@@ -67,7 +67,9 @@ for (const kind of SEARCH_CLASSES) {
   if (!s) continue;
   total += s.ids + s.join + s.br;
   const per = (v: number) => (v / s.n).toFixed(2);
-  console.log(`${kind}: ${s.n} answers, ids ${per(s.ids)} ms, join ${per(s.join)} ms, br ${per(s.br)} ms, rows ${per(s.rows)}, ${per(s.bytes / 1000)} KB`);
+  console.log(
+    `${kind}: ${s.n} answers, ids ${per(s.ids)} ms, join ${per(s.join)} ms, br ${per(s.br)} ms, rows ${per(s.rows)}, ${per(s.bytes / 1000)} KB`,
+  );
 }
 console.log(`all: ${(total / queries.length).toFixed(2)} ms per answer`);
 console.log('slowest ids:');

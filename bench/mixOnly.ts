@@ -20,7 +20,10 @@ const LOAD_THREADS = 4;
 const seconds = Number(process.env.MIX_SECONDS ?? 10);
 const shares = (process.env.MIX_SHARES ?? '0,0.1').split(',').map(Number);
 const serverEnv = Object.fromEntries(
-  (process.env.MIX_SERVER_ENV ?? '').split(';').filter(Boolean).map((pair) => pair.split('=', 2) as [string, string]),
+  (process.env.MIX_SERVER_ENV ?? '')
+    .split(';')
+    .filter(Boolean)
+    .map((pair) => pair.split('=', 2) as [string, string]),
 );
 
 if (!existsSync(path.join(MIX_SEED_DIR, 'vireta.db'))) {
@@ -46,7 +49,10 @@ try {
     console.log(`writes ${share * 100}%: ${Math.round(listed / seconds)} list requests/s, ${result.failures} failed`);
     for (const kind of [...SEARCH_CLASSES, 'write']) {
       const values = result.latencies[kind] ?? [];
-      if (values.length) console.log(`  ${kind}: p50 ${percentile(values, 50).toFixed(1)} ms, p99 ${percentile(values, 99).toFixed(1)} ms (${values.length})`);
+      if (values.length)
+        console.log(
+          `  ${kind}: p50 ${percentile(values, 50).toFixed(1)} ms, p99 ${percentile(values, 99).toFixed(1)} ms (${values.length})`,
+        );
     }
   }
 } finally {

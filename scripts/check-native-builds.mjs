@@ -11,10 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../app');
-const nodeModules = path.resolve(
-  path.dirname(createRequire(path.join(appDir, 'package.json')).resolve('expo/package.json')),
-  '..',
-);
+const nodeModules = path.resolve(path.dirname(createRequire(path.join(appDir, 'package.json')).resolve('expo/package.json')), '..');
 const started = Date.now();
 const failures = [];
 
@@ -127,8 +124,12 @@ function checkProject(dir, label, config, { push, mapsKeys }) {
   );
 
   const infoPlist = plistStrings(fs.readFileSync(path.join(iosDir, 'Info.plist'), 'utf8'));
-  const usage = Object.keys(infoPlist).filter((key) => key.endsWith('UsageDescription')).sort();
-  const wanted = Object.keys(config.ios.infoPlist).filter((key) => key.endsWith('UsageDescription')).sort();
+  const usage = Object.keys(infoPlist)
+    .filter((key) => key.endsWith('UsageDescription'))
+    .sort();
+  const wanted = Object.keys(config.ios.infoPlist)
+    .filter((key) => key.endsWith('UsageDescription'))
+    .sort();
   check(same(usage, wanted), `${label}: Info.plist asks only for ${wanted.join(', ')} (has ${usage.join(', ')})`);
   const english = usage.filter((key) => !VIETNAMESE.test(infoPlist[key]) || infoPlist[key].includes('$(PRODUCT_NAME)'));
   check(english.length === 0, `${label}: Info.plist usage texts all Vietnamese${english.length ? ` (not: ${english})` : ''}`);
@@ -197,5 +198,7 @@ try {
   fs.rmSync(root, { recursive: true, force: true });
 }
 
-console.log(`${failures.length === 0 ? 'native builds: all checks passed' : `native builds: ${failures.length} failed`} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+console.log(
+  `${failures.length === 0 ? 'native builds: all checks passed' : `native builds: ${failures.length} failed`} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+);
 process.exit(failures.length === 0 ? 0 : 1);

@@ -10,7 +10,11 @@ const MIN_BYTES = 1024;
 
 const encoders: [string, (bytes: Buffer) => Buffer][] = [
   // The slowest, smallest levels: this runs once per build, the result is sent to every browser.
-  ['.br', (bytes) => brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } })],
+  [
+    '.br',
+    (bytes) =>
+      brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
+  ],
   ['.gz', (bytes) => gzipSync(bytes, { level: 9 })],
 ];
 

@@ -94,7 +94,11 @@ async function guest(browser: Browser, server: RunningServer): Promise<void> {
   await page.getByRole('button', { name: 'Gửi phản ánh mới' }).click();
   await page.waitForTimeout(300);
   await shot(page, '09-sign-in-required');
-  await page.getByRole('button', { name: 'Quay lại' }).first().click().catch(() => undefined);
+  await page
+    .getByRole('button', { name: 'Quay lại' })
+    .first()
+    .click()
+    .catch(() => undefined);
 
   await openDrawer(page);
   await menuEntry(page, 'Đăng nhập').click();

@@ -86,7 +86,8 @@ if (has('app', 'test')) {
 for (const ws of workspaces.filter((w) => w !== 'app' && w !== 'e2e')) {
   if (has(ws, 'test')) await suite(`${ws}: tests`, ['test', '-w', ws], (o) => nodeTestCounts(o.toString()));
   // The same suite on PostgreSQL; without PostgreSQL on the machine it fails, saying so.
-  if (has(ws, 'test:postgres')) await suite(`${ws}: tests on PostgreSQL`, ['run', 'test:postgres', '-w', ws], (o) => nodeTestCounts(o.toString()));
+  if (has(ws, 'test:postgres'))
+    await suite(`${ws}: tests on PostgreSQL`, ['run', 'test:postgres', '-w', ws], (o) => nodeTestCounts(o.toString()));
 }
 
 // CI runs the scenarios more than once: a race in them shows sooner that way.

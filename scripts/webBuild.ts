@@ -40,7 +40,9 @@ function isCurrent(outputDir: string, stampText: string): boolean {
   if (readFileSync(stamp, 'utf8') !== stampText) return false;
   // The export reads the app's .env files into its environment as well.
   const envFiles = ['.env', '.env.local', '.env.production', '.env.production.local'];
-  const sources = ['src', 'index.ts', 'app.config.ts', 'metro.config.js', 'webFont', 'package.json', 'public', ...envFiles].map((p) => path.join(appDir, p));
+  const sources = ['src', 'index.ts', 'app.config.ts', 'metro.config.js', 'webFont', 'package.json', 'public', ...envFiles].map((p) =>
+    path.join(appDir, p),
+  );
   sources.push(path.join(root, 'protocol', 'src'), path.join(root, 'patches'), path.join(root, 'package-lock.json'));
   return Math.max(...sources.map(newest)) < statSync(stamp).mtimeMs;
 }

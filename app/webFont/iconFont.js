@@ -49,7 +49,10 @@ function iconNamesIn(texts, glyphMap) {
  */
 function ensureWebIconFont(sourceDir, outputDir) {
   const glyphMap = JSON.parse(readFileSync(GLYPH_MAP, 'utf8'));
-  const names = iconNamesIn(sourceFiles(sourceDir).map((file) => readFileSync(file, 'utf8')), glyphMap);
+  const names = iconNamesIn(
+    sourceFiles(sourceDir).map((file) => readFileSync(file, 'utf8')),
+    glyphMap,
+  );
   const font = readFileSync(FULL_FONT);
   const key = createHash('sha256').update(font).update(JSON.stringify(names)).digest('hex');
   const output = path.join(outputDir, 'FontAwesome.woff2');

@@ -65,9 +65,7 @@ export async function bundleCase(env: BrowserEnv): Promise<Figure[]> {
   const [first] = await communityReports(env.server);
   if (!first) throw new Error('The demo seed lists no report');
   const loaded = await firstScreenScripts(env, first.TieuDe);
-  const firstScreenGzip = loaded
-    .map((address) => gzipSize(readFileSync(path.join(WEB_DIR, address))))
-    .reduce((a, b) => a + b, 0);
+  const firstScreenGzip = loaded.map((address) => gzipSize(readFileSync(path.join(WEB_DIR, address)))).reduce((a, b) => a + b, 0);
   const transfer = await coldLoadTransfer(env, first.TieuDe);
   const kb = (bytes: number) => Math.round(bytes / 100) / 10;
   const figure = (name: string, bytes: number, note?: string): Figure => ({
@@ -84,7 +82,11 @@ export async function bundleCase(env: BrowserEnv): Promise<Figure[]> {
     figure('largest chunk, raw', largest.raw, largest.path),
     figure('largest chunk, gzip', largest.gzip, largest.path),
     {
-      ...figure('first screen JS, gzip', firstScreenGzip, `scripts fetched until the citizen home drew its first row: ${loaded.join(', ')}`),
+      ...figure(
+        'first screen JS, gzip',
+        firstScreenGzip,
+        `scripts fetched until the citizen home drew its first row: ${loaded.join(', ')}`,
+      ),
       goal: atMost(FIRST_SCREEN_GOAL_KB, firstScreenGzip / KB, ' KB'),
     },
     {

@@ -55,7 +55,13 @@ export async function coldStartCase(env: BrowserEnv): Promise<Figure[]> {
       goal: below(RATIO_GOAL, ratio),
       note: `median of ${pairs.length} runs; first row ${Math.round(median(pairs.map((p) => p.value)))} ms, floor ${Math.round(median(pairs.map((p) => p.baseline)))} ms after navigation`,
     },
-    { case: 'cold start', name: 'first row drawn', value: Math.round(median(pairs.map((p) => p.value))), unit: 'ms', note: 'beside the ratio, not a goal' },
+    {
+      case: 'cold start',
+      name: 'first row drawn',
+      value: Math.round(median(pairs.map((p) => p.value))),
+      unit: 'ms',
+      note: 'beside the ratio, not a goal',
+    },
     { case: 'cold start', name: 'floor', value: Math.round(median(pairs.map((p) => p.baseline))), unit: 'ms' },
   ];
 }

@@ -40,7 +40,12 @@ async function commentsRun(env: BrowserEnv, report: { BaiVietID: number; TieuDe:
   await page.waitForTimeout(WINDOW_MS / 2 - (Date.now() - opened) + run * 137);
   const text = `Ý kiến đo thử ${run + 1}-${Date.now()}`;
   const postedAt = Date.now();
-  await post(env.server, 'QTBaiViet/ThemTraoDoi', { noidung: text, taikhoan: resident.phone, phananh_id: report.BaiVietID }, resident.token);
+  await post(
+    env.server,
+    'QTBaiViet/ThemTraoDoi',
+    { noidung: text, taikhoan: resident.phone, phananh_id: report.BaiVietID },
+    resident.token,
+  );
   await page.waitForFunction((t) => document.body.textContent?.includes(t), text, { polling: 'raf', timeout: 15_000 });
   const appearanceMs = Date.now() - postedAt;
 

@@ -16,10 +16,7 @@ const SMALL = 10;
 /** Rows past this one are far off the first screen: none of their pictures may load before a scroll. */
 const FAR_OFF_ROW = 50;
 // A 1 × 1 grey PNG: the case counts picture requests, not decoding.
-const PIXEL = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNoAAAAggCBd81ytgAAAABJRU5ErkJggg==',
-  'base64',
-);
+const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNoAAAAggCBd81ytgAAAABJRU5ErkJggg==', 'base64');
 
 const title = (i: number, n: number) => `Mẫu #${i} của ${n}`;
 

@@ -41,9 +41,8 @@ async function photoRun(env: BrowserEnv, file: string): Promise<PhotoRun> {
   if (!answer.id || answer.id < 1) throw new Error(`The upload was refused: ${JSON.stringify(answer)}`);
   const body = JSON.parse(response.request().postData() ?? '{}') as { NOIDUNG?: string };
   const timing = await page.evaluate((p) => {
-    const entry = performance
-      .getEntriesByType('resource')
-      .find((e) => new URL(e.name).pathname.toLowerCase() === p) as PerformanceResourceTiming | undefined;
+    const entry = performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname.toLowerCase() === p) as
+      PerformanceResourceTiming | undefined;
     return { chosen: (window as { benchChosenAt?: number }).benchChosenAt ?? Number.NaN, answered: entry?.responseEnd ?? Number.NaN };
   }, UPLOAD_PATH);
   await closePage(page);

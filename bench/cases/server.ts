@@ -81,12 +81,20 @@ export async function load(server: RunningServer, path: string, body: unknown, t
 }
 
 /** The bytes of an answer's body as they came over the wire, undecoded. */
-function bytesSent(server: RunningServer, path: string, body: unknown, acceptEncoding: string): Promise<{ bytes: number; encoding: string }> {
+function bytesSent(
+  server: RunningServer,
+  path: string,
+  body: unknown,
+  acceptEncoding: string,
+): Promise<{ bytes: number; encoding: string }> {
   const payload = JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = http.request(
       `${server.url}${path}`,
-      { method: 'POST', headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload), 'Accept-Encoding': acceptEncoding } },
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload), 'Accept-Encoding': acceptEncoding },
+      },
       (res) => {
         let bytes = 0;
         res.on('data', (chunk: Buffer) => (bytes += chunk.length));
@@ -102,7 +110,13 @@ function bytesSent(server: RunningServer, path: string, body: unknown, acceptEnc
 export function mixRequests(staff: SignedIn, resident: SignedIn, writeShare: number): MixRequest[] {
   const writeEvery = writeShare > 0 ? Math.round(1 / writeShare) : 0;
   const submission = JSON.stringify({
-    BaiViet: { NoiDung: 'Ổ gà lớn giữa đường, đề nghị sửa sớm.', taikhoan_phananh: resident.phone, lat: 10.77, lon: 106.7, DiaChi: '12 Lê Lợi, Phường An Hòa' },
+    BaiViet: {
+      NoiDung: 'Ổ gà lớn giữa đường, đề nghị sửa sớm.',
+      taikhoan_phananh: resident.phone,
+      lat: 10.77,
+      lon: 106.7,
+      DiaChi: '12 Lê Lợi, Phường An Hòa',
+    },
     DsAnhId: [],
   });
   const requests: MixRequest[] = [];
@@ -128,22 +142,29 @@ export async function serverCase(browser: Browser, runs: number): Promise<Figure
     const staff = await signInByApi(server, STAFF_PHONE);
     const mix = async (writeShare: number): Promise<MixResult> => {
       await settle(server);
-      return mixLoad(server.url, mixRequests(staff, resident, writeShare), { connections: CONNECTIONS, threads: MIX_LOAD_THREADS, seconds: MIX_SECONDS });
+      return mixLoad(server.url, mixRequests(staff, resident, writeShare), {
+        connections: CONNECTIONS,
+        threads: MIX_LOAD_THREADS,
+        seconds: MIX_SECONDS,
+      });
     };
     // The list threads start as the load meets them: a short load first, not measured.
     await mixLoad(server.url, mixRequests(staff, resident, 0), { connections: CONNECTIONS, threads: MIX_LOAD_THREADS, seconds: 3 });
     const readOnly = await mix(0);
     const withWrites = await mix(0.1);
-    const fullList = { br: await bytesSent(server, 'QTBaiViet/api_getDanhSachPhanAnhV2', citizenList(''), 'gzip, deflate, br'),
+    const fullList = {
+      br: await bytesSent(server, 'QTBaiViet/api_getDanhSachPhanAnhV2', citizenList(''), 'gzip, deflate, br'),
       gzip: await bytesSent(server, 'QTBaiViet/api_getDanhSachPhanAnhV2', citizenList(''), 'gzip'),
-      identity: await bytesSent(server, 'QTBaiViet/api_getDanhSachPhanAnhV2', citizenList(''), 'identity') };
+      identity: await bytesSent(server, 'QTBaiViet/api_getDanhSachPhanAnhV2', citizenList(''), 'identity'),
+    };
     // The size the app uploads: 800 × 600 at quality 0.7.
     const photo = (await cameraJpeg(browser, 800, 600, 0.7)).toString('base64');
 
     // A street and a problem: a search as a resident types it, matching a few dozen reports.
     const narrow = `ổ gà lớn trên đường ${STREETS[4]}`;
     const broad = STREETS[4];
-    const hits = async (search: string) => ((await post(server, 'QTBaiViet/api_getDanhSachPhanAnhV2', citizenList(search))) as unknown[]).length;
+    const hits = async (search: string) =>
+      ((await post(server, 'QTBaiViet/api_getDanhSachPhanAnhV2', citizenList(search))) as unknown[]).length;
     const [narrowHits, broadHits, allHits] = [await hits(narrow), await hits(broad), await hits('')];
 
     const trivial = () => load(server, 'qtbaiviet/CauHinhV2', { verApp: 1, Platform: 'web' });
@@ -164,7 +185,10 @@ export async function serverCase(browser: Browser, runs: number): Promise<Figure
     // write must cost the readers no more than a read does.
     const beside = (other: () => Promise<Load>) => async () => {
       await settle(server);
-      const [list, rival] = await Promise.all([load(server, 'QTBaiViet/api_getDanhSachPhanAnhV2', citizenList(narrow), undefined, false), other()]);
+      const [list, rival] = await Promise.all([
+        load(server, 'QTBaiViet/api_getDanhSachPhanAnhV2', citizenList(narrow), undefined, false),
+        other(),
+      ]);
       return { list, rival };
     };
     const trivialBeside = beside(() => load(server, 'qtbaiviet/CauHinhV2', { verApp: 1, Platform: 'web' }, undefined, false));
@@ -173,16 +197,29 @@ export async function serverCase(browser: Browser, runs: number): Promise<Figure
     );
     const flooded = await repeat(runs, async () => ({ calm: await trivialBeside(), flood: await floodBeside() }));
     const submit = await repeat(runs, () =>
-      load(server, 'QTBaiViet/Themphananh', {
-        BaiViet: { NoiDung: 'Ổ gà lớn giữa đường, đề nghị sửa sớm.', taikhoan_phananh: resident.phone, lat: 10.77, lon: 106.7, DiaChi: '12 Lê Lợi' },
-        DsAnhId: [],
-      }, resident.token),
+      load(
+        server,
+        'QTBaiViet/Themphananh',
+        {
+          BaiViet: {
+            NoiDung: 'Ổ gà lớn giữa đường, đề nghị sửa sớm.',
+            taikhoan_phananh: resident.phone,
+            lat: 10.77,
+            lon: 106.7,
+            DiaChi: '12 Lê Lợi',
+          },
+          DsAnhId: [],
+        },
+        resident.token,
+      ),
     );
     const upload = await repeat(runs, () => load(server, 'qtbaiviet/ThemAnh', { NOIDUNG: photo, STT: 1 }, resident.token));
 
     const readsUnderFlood = flooded.flatMap((r) => [r.calm.list, r.calm.rival, r.flood.list]);
     const failures =
-      [...results.flatMap((r) => Object.values(r)), ...readsUnderFlood, ...submit, ...upload].reduce((n, r) => n + r.failures, 0) + readOnly.failures + withWrites.failures;
+      [...results.flatMap((r) => Object.values(r)), ...readsUnderFlood, ...submit, ...upload].reduce((n, r) => n + r.failures, 0) +
+      readOnly.failures +
+      withWrites.failures;
     const mixFigures = (result: MixResult, label: string): Figure[] => {
       const listed = SEARCH_CLASSES.reduce((n, kind) => n + (result.latencies[kind]?.length ?? 0), 0);
       const listRps = Math.round(listed / MIX_SECONDS);
@@ -255,7 +292,13 @@ export async function serverCase(browser: Browser, runs: number): Promise<Figure
         goal: atMost(1.5, floodRatio, ' ×'),
         note: `search "${narrow}": p99 ${floodP99} ms beside ${CONNECTIONS} connections of one account writing comments at ${Math.round(median(flooded.map((r) => r.flood.rival.rps)))}/s (all but its first few refused), ${calmP99} ms beside ${CONNECTIONS} reading the trivial endpoint`,
       },
-      { case: 'server', name: 'report submissions/s', value: Math.round(median(submit.map((r) => r.rps))), unit: '/s', note: `p99 ${median(submit.map((r) => r.p99))} ms` },
+      {
+        case: 'server',
+        name: 'report submissions/s',
+        value: Math.round(median(submit.map((r) => r.rps))),
+        unit: '/s',
+        note: `p99 ${median(submit.map((r) => r.p99))} ms`,
+      },
       {
         case: 'server',
         name: 'photo uploads/s',

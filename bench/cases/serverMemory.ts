@@ -24,7 +24,9 @@ export async function serverMemoryCase(): Promise<Figure[]> {
   try {
     await server.start();
     // An account and an address per user, so that the write limits see people, not one crowd.
-    const residents = await Promise.all(Array.from({ length: USERS }, (_, i) => new Client(server, residentPhone(i), addressOf(i + 1)).signIn()));
+    const residents = await Promise.all(
+      Array.from({ length: USERS }, (_, i) => new Client(server, residentPhone(i), addressOf(i + 1)).signIn()),
+    );
     const staff = await new Client(server, STAFF, addressOf(65_000)).signIn();
     const random = seededRandom();
 

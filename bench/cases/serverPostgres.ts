@@ -52,10 +52,21 @@ export async function serverPostgresCase(runs: number): Promise<Figure[]> {
     await mixLoad(first.url, reads, { connections: CONNECTIONS, threads: MIX_THREADS, seconds: 3 });
     const one = await mix(first, CONNECTIONS);
     const submit = await repeat(runs, () =>
-      load(first, 'QTBaiViet/Themphananh', {
-        BaiViet: { NoiDung: 'Ổ gà lớn giữa đường, đề nghị sửa sớm.', taikhoan_phananh: resident.phone, lat: 10.77, lon: 106.7, DiaChi: '12 Lê Lợi' },
-        DsAnhId: [],
-      }, resident.token),
+      load(
+        first,
+        'QTBaiViet/Themphananh',
+        {
+          BaiViet: {
+            NoiDung: 'Ổ gà lớn giữa đường, đề nghị sửa sớm.',
+            taikhoan_phananh: resident.phone,
+            lat: 10.77,
+            lon: 106.7,
+            DiaChi: '12 Lê Lợi',
+          },
+          DsAnhId: [],
+        },
+        resident.token,
+      ),
     );
 
     const second = await startServer({ webDir: false, env: { ...env, DEMO_SEED: '0' } });
@@ -78,7 +89,13 @@ export async function serverPostgresCase(runs: number): Promise<Figure[]> {
           note: `${one.latencies[kind]?.length ?? 0} answers; median ${round(percentile(one.latencies[kind] ?? [], 50), 1)} ms`,
         };
       }),
-      { case: 'serverPostgres', name: 'list requests/s on PostgreSQL, varied mix', value: Math.round(one.rps), unit: '/s', note: `${CONNECTIONS} clients, ${MIX_SECONDS} s` },
+      {
+        case: 'serverPostgres',
+        name: 'list requests/s on PostgreSQL, varied mix',
+        value: Math.round(one.rps),
+        unit: '/s',
+        note: `${CONNECTIONS} clients, ${MIX_SECONDS} s`,
+      },
       {
         case: 'serverPostgres',
         name: 'report submissions/s on PostgreSQL',

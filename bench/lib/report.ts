@@ -27,16 +27,14 @@ function cell(figure: Figure): string {
 }
 
 export function formatTable(figures: Figure[]): string {
-  const rows = figures.map((f) => [
-    f.case,
-    f.name,
-    cell(f),
-    f.goal?.text ?? '',
-    f.goal ? (f.goal.met ? 'met' : 'MISSED') : '',
-  ]);
+  const rows = figures.map((f) => [f.case, f.name, cell(f), f.goal?.text ?? '', f.goal ? (f.goal.met ? 'met' : 'MISSED') : '']);
   const header = ['case', 'figure', 'value', 'goal', ''];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (r: string[]) => r.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd();
+  const line = (r: string[]) =>
+    r
+      .map((c, i) => c.padEnd(widths[i]))
+      .join('  ')
+      .trimEnd();
   return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
 }
 

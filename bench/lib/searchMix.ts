@@ -30,7 +30,11 @@ export function random(seed: number): () => number {
 }
 
 const stripAccents = (text: string) =>
-  text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/đ/g, 'd').replace(/Đ/g, 'D');
+  text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/đ/g, 'd')
+    .replace(/Đ/g, 'D');
 
 /**
  * The searches of one class. Phrases keep the text's punctuation ("Hòa, Thành phố

@@ -18,8 +18,7 @@ export async function openApp(browser: Browser, server: RunningServer, options: 
 /** The rows of a report list that came from the server: each is a link carrying its date tag. */
 export const reportRows = (page: Page) => page.getByRole('link').filter({ hasText: /\d\d:\d\d:\d\d \d\d\/\d\d\/\d{4}/ });
 
-export const menuEntry = (page: Page, text: string) =>
-  page.getByRole('button').filter({ has: page.getByText(text, { exact: true }) });
+export const menuEntry = (page: Page, text: string) => page.getByRole('button').filter({ has: page.getByText(text, { exact: true }) });
 
 export async function openDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Mở menu' }).first().click();
@@ -66,7 +65,9 @@ const storedEntries = (page: Page) =>
         const keys = store.getAllKeys();
         const values = store.getAll();
         values.onsuccess = () => {
-          resolve(keys.result.map((key, i) => ({ key, value: Array.isArray(key) && key[0] === 'r' ? (values.result[i] as unknown) : null })));
+          resolve(
+            keys.result.map((key, i) => ({ key, value: Array.isArray(key) && key[0] === 'r' ? (values.result[i] as unknown) : null })),
+          );
           db.close();
         };
         values.onerror = () => reject(values.error);

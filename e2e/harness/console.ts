@@ -21,5 +21,8 @@ export async function openConsole(browser: Browser, server: RunningServer, phone
 /** A section of the console, from its navigation bar. */
 export async function consoleSection(page: Page, name: string): Promise<void> {
   await page.getByRole('banner').getByRole('link', { name, exact: true }).click();
-  await page.getByRole('heading', { level: 1 }).filter({ hasText: name === 'Đơn vị' ? 'Đơn vị xử lý' : name }).waitFor();
+  await page
+    .getByRole('heading', { level: 1 })
+    .filter({ hasText: name === 'Đơn vị' ? 'Đơn vị xử lý' : name })
+    .waitFor();
 }

@@ -106,8 +106,7 @@ function readSeededReports(dataDir: string, baseUrl: string): SeededReport[] {
 const rowsOf = (list: SeededReport[]) => list.map((r) => r.row);
 
 /** What the server finds for a search text: title, content and address, without accents or case. */
-const matching = (text: string) => (r: SeededReport) =>
-  fold(`${r.row.title} ${r.row.content} ${r.address}`).includes(fold(text));
+const matching = (text: string) => (r: SeededReport) => fold(`${r.row.title} ${r.row.content} ${r.address}`).includes(fold(text));
 
 withServerAndBrowser({}, async () => {
   reports = readSeededReports(server.dataDir, server.url);
@@ -185,7 +184,9 @@ async function allRows(page: Page): Promise<ShownRow[]> {
     if (Date.now() > deadline) throw new Error(`The list did not come to its end within a minute (${seen.size} rows seen)`);
     for (const drawn of await drawnRows(page)) seen.set(`${drawn.row.date}|${drawn.row.title}`, drawn);
     const last = await lastRowKey(page);
-    await rowLocator(page).last().evaluate((row) => row.scrollIntoView({ block: 'start' }));
+    await rowLocator(page)
+      .last()
+      .evaluate((row) => row.scrollIntoView({ block: 'start' }));
     const atEnd = await list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
     const more = await page
       .waitForFunction(
@@ -234,9 +235,7 @@ async function expectVisiblePhotosLoaded(page: Page): Promise<void> {
 
 /** The tab cells' texts as drawn, leading blanks kept, icon glyphs dropped. */
 function tabTexts(page: Page): Promise<string[]> {
-  return page
-    .getByRole('tab')
-    .evaluateAll((tabs) => tabs.map((t) => (t.textContent ?? '').replace(/[\uE000-\uF8FF]/g, '')));
+  return page.getByRole('tab').evaluateAll((tabs) => tabs.map((t) => (t.textContent ?? '').replace(/[\uE000-\uF8FF]/g, '')));
 }
 
 async function selectTab(page: Page, name: string): Promise<void> {
@@ -279,7 +278,16 @@ describe('citizen home for a guest', () => {
         const [unit, state] = Array.from(line.children);
         const img = photo.querySelector('img');
         const [row, photoBox, imgBox, dateBox, commentBox, titleBox, unitBox, stateBox, contentBox, separatorBox] = [
-          el, photo, img ?? photo, dateTag, commentTag, title, unit, state, content, separator,
+          el,
+          photo,
+          img ?? photo,
+          dateTag,
+          commentTag,
+          title,
+          unit,
+          state,
+          content,
+          separator,
         ].map((e) => {
           const r = e.getBoundingClientRect();
           return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, width: r.width, height: r.height };
@@ -389,19 +397,18 @@ describe('citizen home for a guest', () => {
         reportList(page).boundingBox(),
         page.getByRole('button', { name: 'Gửi phản ánh mới' }).boundingBox(),
       ]);
-      const cells = await page.getByRole('tab').evaluateAll((tabs) =>
-        tabs.map((t) => ({ width: t.getBoundingClientRect().width, color: getComputedStyle(t.lastElementChild!).color })),
-      );
+      const cells = await page
+        .getByRole('tab')
+        .evaluateAll((tabs) =>
+          tabs.map((t) => ({ width: t.getBoundingClientRect().width, color: getComputedStyle(t.lastElementChild!).color })),
+        );
       assert.ok(bar && list && compose);
       assert.deepEqual([bar.height, bar.y + bar.height, bar.width], [60, viewport.height, viewport.width]);
       assert.equal(list.y + list.height, bar.y);
-      assert.deepEqual(
-        cells,
-        [
-          { width: viewport.width / 2, color: 'rgb(220, 53, 69)' },
-          { width: viewport.width / 2, color: 'rgb(96, 103, 112)' },
-        ],
-      );
+      assert.deepEqual(cells, [
+        { width: viewport.width / 2, color: 'rgb(220, 53, 69)' },
+        { width: viewport.width / 2, color: 'rgb(96, 103, 112)' },
+      ]);
       assert.deepEqual(
         [compose.width, compose.height, compose.x + compose.width / 2, compose.y + compose.height],
         [50, 50, viewport.width / 2, viewport.height - 30],
@@ -437,7 +444,9 @@ describe('citizen home for a resident', () => {
     await expectVisiblePhotosLoaded(page);
 
     const chosen = own[own.length - 1];
-    await rowLocator(page).nth(own.length - 1).click();
+    await rowLocator(page)
+      .nth(own.length - 1)
+      .click();
     await expectDetailOf(page, chosen);
     assert.deepEqual(errors, []);
     await page.close();
@@ -445,7 +454,7 @@ describe('citizen home for a resident', () => {
 });
 
 describe('staff home', () => {
-  it('lists each processing state under its tab and opens a row\'s detail in the staff section', async () => {
+  it("lists each processing state under its tab and opens a row's detail in the staff section", async () => {
     const { page, errors } = await open();
     await signIn(page, server, STAFF_PHONE);
     await openDrawer(page);

@@ -47,7 +47,7 @@ const PHOTOS = [
 async function colourAt(page: Page, x: number, y: number): Promise<Rgb> {
   const shot = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: 'css' });
   const chunks: Buffer[] = [];
-  for (let at = 8; at < shot.length; ) {
+  for (let at = 8; at < shot.length;) {
     const length = shot.readUInt32BE(at);
     if (shot.toString('latin1', at + 4, at + 8) === 'IDAT') chunks.push(shot.subarray(at + 8, at + 8 + length));
     at += 12 + length;
@@ -161,7 +161,7 @@ withServerAndBrowser({}, async () => {
 });
 
 describe('composing a report', () => {
-  it('sends the dictated text, the photo kept and the address of the device\'s position', async () => {
+  it("sends the dictated text, the photo kept and the address of the device's position", async () => {
     const utterance = 'Đèn đường hỏng trước chợ';
     const page = await openCompose([utterance, 'OK']);
     await page.getByText(` ${GPS_ADDRESS}`, { exact: true }).waitFor();

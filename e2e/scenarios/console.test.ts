@@ -50,7 +50,7 @@ describe('the administration console', () => {
     await staff.context().close();
   });
 
-  it('publishes an alert, which the app\'s alerts page shows, and withdraws it', async () => {
+  it("publishes an alert, which the app's alerts page shows, and withdraws it", async () => {
     await consoleSection(admin, 'Cảnh báo');
     await admin.getByLabel('Tiêu đề').fill(ALERT_TITLE);
     await admin.getByLabel('Nội dung').fill('Từ 8 giờ đến 17 giờ thứ Bảy để sửa đường ống.');

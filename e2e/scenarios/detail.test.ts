@@ -78,39 +78,47 @@ const ratingChoice = (page: Page, label: string) => page.getByRole('radio', { na
 
 describe('a guest', () => {
   it('sees photos, information, the handling result with attachments and comments, and may not rate', async () => {
-  const page = await openApp();
-  const ratings = countRequests(page, 'QTBaiViet/danhgiabaiviet');
-  await openReport(page);
+    const page = await openApp();
+    const ratings = countRequests(page, 'QTBaiViet/danhgiabaiviet');
+    await openReport(page);
 
-  // One photo of the report, with its dot, the current one yellow.
-  const dots = page.getByTestId('photo-dot');
-  await dots.first().waitFor();
-  await eventually(async () =>
-    assert.equal(await dots.first().evaluate((d) => getComputedStyle(d).backgroundColor), 'rgb(255, 238, 88)'),
-  );
+    // One photo of the report, with its dot, the current one yellow.
+    const dots = page.getByTestId('photo-dot');
+    await dots.first().waitFor();
+    await eventually(async () =>
+      assert.equal(await dots.first().evaluate((d) => getComputedStyle(d).backgroundColor), 'rgb(255, 238, 88)'),
+    );
 
-  await eventually(async () => {
-    for (const text of [HANDLED_CONTENT, ' Đã xử lý', 'Giao thông', ' -- Tập tin đính kèm', `${PDF_FILE} `, 'Đánh giá kết quả xử lý', STAFF_REPLY]) {
-      assert.equal(await shown(page, text).count(), 1, text);
-    }
-    assert.equal(await shown(page, ' Đăng nhập để đóng góp ý kiến ').count(), 1);
-  });
-  await page.getByRole('button', { name: PICTURE_FILE }).waitFor();
-  // The comments are drawn (the staff reply above is one): none of them offers a guest its deletion.
-  assert.equal(await page.getByRole('button', { name: 'Xóa ý kiến' }).count(), 0);
+    await eventually(async () => {
+      for (const text of [
+        HANDLED_CONTENT,
+        ' Đã xử lý',
+        'Giao thông',
+        ' -- Tập tin đính kèm',
+        `${PDF_FILE} `,
+        'Đánh giá kết quả xử lý',
+        STAFF_REPLY,
+      ]) {
+        assert.equal(await shown(page, text).count(), 1, text);
+      }
+      assert.equal(await shown(page, ' Đăng nhập để đóng góp ý kiến ').count(), 1);
+    });
+    await page.getByRole('button', { name: PICTURE_FILE }).waitFor();
+    // The comments are drawn (the staff reply above is one): none of them offers a guest its deletion.
+    assert.equal(await page.getByRole('button', { name: 'Xóa ý kiến' }).count(), 0);
 
-  // An attachment opens in a new browser page, at the server's address.
-  const fetched = page.context().waitForEvent('request', (r) => r.url().endsWith('.pdf'));
-  const popup = page.waitForEvent('popup');
-  await shown(page, `${PDF_FILE} `).click();
-  assert.ok((await fetched).url().startsWith(server.url));
-  await (await popup).close();
+    // An attachment opens in a new browser page, at the server's address.
+    const fetched = page.context().waitForEvent('request', (r) => r.url().endsWith('.pdf'));
+    const popup = page.waitForEvent('popup');
+    await shown(page, `${PDF_FILE} `).click();
+    assert.ok((await fetched).url().startsWith(server.url));
+    await (await popup).close();
 
-  await ratingChoice(page, 'Hài lòng').click();
-  await shown(page, 'Chỉ người phản ánh mới đánh giá kết quả xử lý').waitFor();
-  await nextCommentsRequest(page);
-  assert.equal(ratings(), 0);
-  await page.close();
+    await ratingChoice(page, 'Hài lòng').click();
+    await shown(page, 'Chỉ người phản ánh mới đánh giá kết quả xử lý').waitFor();
+    await nextCommentsRequest(page);
+    assert.equal(ratings(), 0);
+    await page.close();
   });
 });
 
@@ -174,7 +182,14 @@ async function handledReportOf(reporterCredential: string, title: string): Promi
   const BaiVietID = (await post(
     'QTBaiViet/Themphananh',
     {
-      BaiViet: { NoiDung: 'Đèn đường trong hẻm 12 không sáng.', taikhoan_phananh: REPORTER, long: 108.22, lat: 16.06, DiaChi: '', lon: 108.22 },
+      BaiViet: {
+        NoiDung: 'Đèn đường trong hẻm 12 không sáng.',
+        taikhoan_phananh: REPORTER,
+        long: 108.22,
+        lat: 16.06,
+        DiaChi: '',
+        lon: 108.22,
+      },
       DsAnhId: [],
     },
     reporterCredential,

@@ -114,7 +114,7 @@ async function openSignedIn(phone: string): Promise<Page> {
 function lapseSessions(phone: string, how: 'removed' | 'expired') {
   const db = openDatabase();
   try {
-    const account = "(SELECT id FROM accounts WHERE phone = ?)";
+    const account = '(SELECT id FROM accounts WHERE phone = ?)';
     const sql =
       how === 'removed'
         ? `DELETE FROM sessions WHERE account_id = ${account}`

@@ -45,13 +45,20 @@ describe('harness', () => {
     const answer = await post('qtbaiviet/checkotpV3', { strHoTen: phone, otp: code, devicde_code: 'e2e-log', token: '', flat: 'web' });
     assert.equal(answer.KET_QUA, 1);
     const alone = new RegExp(`(?<!\\d)${code}(?!\\d)`);
-    const withCode = () => server.output().split('\n').filter((line) => alone.test(line));
+    const withCode = () =>
+      server
+        .output()
+        .split('\n')
+        .filter((line) => alone.test(line));
     // The server's output reaches this process a moment after its answers: a later
     // request's log line shows that everything the sign-in wrote has arrived.
     await post('qtbaiviet/CauHinhV2', { verApp: 1, Platform: 'web' });
     await eventually(() => assert.match(server.output(), /\/qtbaiviet\/CauHinhV2/));
     assert.equal(withCode().filter((line) => line.startsWith('[local SMS outbox]')).length, 1);
-    assert.deepEqual(withCode().filter((line) => !line.startsWith('[local SMS outbox]')), []);
+    assert.deepEqual(
+      withCode().filter((line) => !line.startsWith('[local SMS outbox]')),
+      [],
+    );
   });
 
   it('finds chromium through CHROMIUM_PATH and says clearly when it is missing', () => {

@@ -58,7 +58,9 @@ async function addPhotos(page: Page, files: typeof PHOTOS) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Chọn ảnh' }).click();
   await (await chooser).setFiles(files);
-  await pictures(page).nth(files.length - 1).waitFor();
+  await pictures(page)
+    .nth(files.length - 1)
+    .waitFor();
 }
 
 /** The citizen home, then the compose form with the text and the photos, all uploaded. */

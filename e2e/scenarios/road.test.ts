@@ -71,7 +71,7 @@ async function option(page: Page, picker: string, name: string): Promise<void> {
 }
 
 describe('the whole road of a report', () => {
-  it('runs from the resident\'s report through the staff\'s handling to the resident\'s rating', async () => {
+  it("runs from the resident's report through the staff's handling to the resident's rating", async () => {
     // A resident sends a report with a photo from the device position.
     const resident = await openApp(browser, server, {
       geolocation: { latitude: 16.0678, longitude: 108.2208 },
@@ -134,8 +134,8 @@ describe('the whole road of a report', () => {
     await resident.getByText('Công ty Môi trường đô thị Sơn Hà').filter({ visible: true }).first().waitFor();
     const attachment = resident.getByRole('button', { name: 'Tập tin đính kèm' });
     await attachment.locator('img').waitFor();
-    await resident.waitForFunction(
-      () => [...document.querySelectorAll<HTMLImageElement>('[aria-label="Tập tin đính kèm"] img')].some((img) => img.naturalWidth > 0),
+    await resident.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('[aria-label="Tập tin đính kèm"] img')].some((img) => img.naturalWidth > 0),
     );
 
     const rating = resident.getByRole('radio', { name: 'Hài lòng', exact: true });
@@ -143,7 +143,10 @@ describe('the whole road of a report', () => {
     await rating.click();
     await resident.getByText('Đã gửi đánh giá thành công').waitFor();
     // The choice the server now holds is the highlighted one.
-    await resident.locator('[role="radio"][aria-checked="true"]').filter({ hasText: /^Hài lòng$/ }).waitFor();
+    await resident
+      .locator('[role="radio"][aria-checked="true"]')
+      .filter({ hasText: /^Hài lòng$/ })
+      .waitFor();
     await resident.context().close();
     await staff.context().close();
   });

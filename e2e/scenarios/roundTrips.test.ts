@@ -146,7 +146,7 @@ describe('a comment', () => {
     // Frames and the controls' own short timers need the page's clock to move: by 600 ms
     // at most in all, however long the real wait for the answers.
     const deadline = Date.now() + 15_000;
-    for (let moved = 0; (await shownComment.count()) === 0; ) {
+    for (let moved = 0; (await shownComment.count()) === 0;) {
       assert.ok(Date.now() < deadline, `not shown before the pace: ${log.events.join(', ')}`);
       if (moved < 600) {
         await page.clock.runFor(20);

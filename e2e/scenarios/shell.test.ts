@@ -16,9 +16,9 @@ const signIn = (page: Page, phone: string) => signInAs(page, server, phone);
 
 /** The menu's entries in order, as drawn: blanks kept, icon glyphs dropped. */
 async function menuEntries(page: Page): Promise<string[]> {
-  const texts = await page.locator('[role="button"]:visible').evaluateAll((buttons) =>
-    buttons.map((b) => (b.textContent ?? '').replace(/[\uE000-\uF8FF]/g, '')),
-  );
+  const texts = await page
+    .locator('[role="button"]:visible')
+    .evaluateAll((buttons) => buttons.map((b) => (b.textContent ?? '').replace(/[\uE000-\uF8FF]/g, '')));
   return texts.filter((text) => ENTRIES.includes(text));
 }
 
@@ -26,39 +26,39 @@ withServerAndBrowser();
 
 describe('side menu', () => {
   it('shows a guest no account strip and no staff entry, and leads to the phone screen from its last entry', async () => {
-  const page = await openApp();
-  await openDrawer(page);
-  await eventually(async () => {
-    assert.deepEqual(await menuEntries(page), ['Vireta', 'Thông tin cá nhân', 'Thông báo cảnh báo', 'Đăng nhập ']);
-    // The account strip is drawn with the entries, or not at all.
-    assert.equal(await page.getByText(/^ {3}\S/).count(), 0);
-  });
-  await entry(page, 'Đăng nhập').click();
-  await page.getByPlaceholder('Số điện thoại').waitFor();
-  await page.close();
+    const page = await openApp();
+    await openDrawer(page);
+    await eventually(async () => {
+      assert.deepEqual(await menuEntries(page), ['Vireta', 'Thông tin cá nhân', 'Thông báo cảnh báo', 'Đăng nhập ']);
+      // The account strip is drawn with the entries, or not at all.
+      assert.equal(await page.getByText(/^ {3}\S/).count(), 0);
+    });
+    await entry(page, 'Đăng nhập').click();
+    await page.getByPlaceholder('Số điện thoại').waitFor();
+    await page.close();
   });
 
   it('shows staff its name and its section, and starts the section shown afresh', async () => {
-  const page = await openApp();
-  await signIn(page, STAFF);
-  await openDrawer(page);
-  await eventually(async () => {
-    assert.equal(await page.getByText(`   ${STAFF_NAME}`, { exact: true }).count(), 1);
-    assert.deepEqual(await menuEntries(page), ['Vireta', 'Quản lý phản ánh', 'Thông tin cá nhân', 'Thông báo cảnh báo', 'Đăng xuất ']);
-  });
+    const page = await openApp();
+    await signIn(page, STAFF);
+    await openDrawer(page);
+    await eventually(async () => {
+      assert.equal(await page.getByText(`   ${STAFF_NAME}`, { exact: true }).count(), 1);
+      assert.deepEqual(await menuEntries(page), ['Vireta', 'Quản lý phản ánh', 'Thông tin cá nhân', 'Thông báo cảnh báo', 'Đăng xuất ']);
+    });
 
-  await entry(page, 'Quản lý phản ánh').click();
-  await page.getByRole('heading', { name: 'Quản lý phản ánh' }).waitFor();
-  const tab = (name: string) => page.getByRole('tab', { name });
-  await tab('Đang xử lý').click();
-  await page.getByRole('tab', { name: 'Đang xử lý', selected: true }).waitFor();
+    await entry(page, 'Quản lý phản ánh').click();
+    await page.getByRole('heading', { name: 'Quản lý phản ánh' }).waitFor();
+    const tab = (name: string) => page.getByRole('tab', { name });
+    await tab('Đang xử lý').click();
+    await page.getByRole('tab', { name: 'Đang xử lý', selected: true }).waitFor();
 
-  // Choosing the section shown starts it afresh: its first screen on its first tab.
-  await openDrawer(page);
-  await entry(page, 'Quản lý phản ánh').click();
-  await page.getByRole('tab', { name: 'Tiếp nhận', selected: true }).waitFor();
-  await eventually(async () => assert.equal(await page.getByRole('button', { name: 'Quay lại' }).count(), 0));
-  await page.close();
+    // Choosing the section shown starts it afresh: its first screen on its first tab.
+    await openDrawer(page);
+    await entry(page, 'Quản lý phản ánh').click();
+    await page.getByRole('tab', { name: 'Tiếp nhận', selected: true }).waitFor();
+    await eventually(async () => assert.equal(await page.getByRole('button', { name: 'Quay lại' }).count(), 0));
+    await page.close();
   });
 });
 
@@ -74,7 +74,7 @@ describe('web page sections', () => {
     await page.close();
   });
 
-  it('shows a signed-in user the personal page, where the full name can be set with the app\'s credential', async () => {
+  it("shows a signed-in user the personal page, where the full name can be set with the app's credential", async () => {
     const page = await openApp();
     await signIn(page, RESIDENT);
     await openDrawer(page);
@@ -86,7 +86,9 @@ describe('web page sections', () => {
     await eventually(async () => assert.equal(await form.getByLabel('Họ và tên').inputValue(), 'Lê Văn Cường'));
     // The page took the session the app holds on this origin; the account now carries the name.
     const credential = await page.evaluate(() => window.localStorage.getItem('vireta.session'));
-    const record = (await post(server, 'QTBaiViet/getThongTinTaiKhoan', { strHoTen: RESIDENT }, credential ?? undefined)) as { hovaten?: string };
+    const record = (await post(server, 'QTBaiViet/getThongTinTaiKhoan', { strHoTen: RESIDENT }, credential ?? undefined)) as {
+      hovaten?: string;
+    };
     assert.equal(record.hovaten, 'Lê Văn Cường');
     await page.close();
   });

@@ -100,69 +100,69 @@ async function confirmCode(page: Page, code?: string) {
 
 describe('first start', () => {
   it('shows an empty page until the configuration comes, then the signed-in area of a guest', async () => {
-  const { page, release } = await pageWithHeldConfiguration((route) => route.continue());
-  await assertBlank(page);
-  await release();
-  await page.getByRole('button', { name: 'Mở menu' }).first().waitFor();
-  await openDrawer(page);
-  await eventually(async () => {
-    assert.equal(await menuEntry(page, 'Đăng nhập ').count(), 1);
-    assert.equal(await menuEntry(page, 'Đăng xuất ').count(), 0);
-  });
-  await page.context().close();
+    const { page, release } = await pageWithHeldConfiguration((route) => route.continue());
+    await assertBlank(page);
+    await release();
+    await page.getByRole('button', { name: 'Mở menu' }).first().waitFor();
+    await openDrawer(page);
+    await eventually(async () => {
+      assert.equal(await menuEntry(page, 'Đăng nhập ').count(), 1);
+      assert.equal(await menuEntry(page, 'Đăng xuất ').count(), 0);
+    });
+    await page.context().close();
   });
 
   it('says the server did not answer when the configuration fails or does not read, and goes on after "Thử lại"', async () => {
-  const failures: [string, (route: Route) => Promise<void>][] = [
-    ['a failed request', (route) => route.abort('connectionfailed')],
-    ['an answer that is not JSON', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>hỏng</p>' })],
-  ];
-  for (const [name, answer] of failures) {
-    const { page, release } = await pageWithHeldConfiguration(answer);
-    await release();
-    await page
-      .getByText('Không kết nối được máy chủ', { exact: true })
-      .waitFor()
-      .catch((error: Error) => assert.fail(`${name}: ${error.message}`));
-    await page.unroute(CONFIG_REQUEST);
-    await page.getByRole('button', { name: 'Thử lại', exact: true }).click();
-    await page.getByRole('button', { name: 'Mở menu' }).first().waitFor();
-    await page.context().close();
-  }
+    const failures: [string, (route: Route) => Promise<void>][] = [
+      ['a failed request', (route) => route.abort('connectionfailed')],
+      ['an answer that is not JSON', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>hỏng</p>' })],
+    ];
+    for (const [name, answer] of failures) {
+      const { page, release } = await pageWithHeldConfiguration(answer);
+      await release();
+      await page
+        .getByText('Không kết nối được máy chủ', { exact: true })
+        .waitFor()
+        .catch((error: Error) => assert.fail(`${name}: ${error.message}`));
+      await page.unroute(CONFIG_REQUEST);
+      await page.getByRole('button', { name: 'Thử lại', exact: true }).click();
+      await page.getByRole('button', { name: 'Mở menu' }).first().waitFor();
+      await page.context().close();
+    }
   });
 
   it("heads the phone screen with the configuration's logo and title", async () => {
-  const page = await openApp();
-  await openPhoneScreen(page);
+    const page = await openApp();
+    await openPhoneScreen(page);
 
-  const title = page.getByRole('heading', { name: TITLE, exact: true });
-  const logo = page.locator('img');
-  await eventually(async () => {
-    assert.equal(await title.innerText(), TITLE);
-    const look = await title.evaluate((el) => ({ color: getComputedStyle(el).color, weight: getComputedStyle(el).fontWeight }));
-    assert.deepEqual(look, { color: ACCENT, weight: '700' });
-    assert.equal(await logo.getAttribute('src'), `${server.url}static/logo.png`);
-  });
-  await page.waitForFunction(() => (document.querySelector('img') as HTMLImageElement | null)?.naturalWidth);
-  // 100 by 100, 100 below the top, centred.
-  const width = page.viewportSize()!.width;
-  await eventually(async () => {
-    const box = await logo.boundingBox();
-    assert.deepEqual(box && { x: box.x, y: box.y, width: box.width, height: box.height }, {
-      x: (width - 100) / 2,
-      y: 100,
-      width: 100,
-      height: 100,
+    const title = page.getByRole('heading', { name: TITLE, exact: true });
+    const logo = page.locator('img');
+    await eventually(async () => {
+      assert.equal(await title.innerText(), TITLE);
+      const look = await title.evaluate((el) => ({ color: getComputedStyle(el).color, weight: getComputedStyle(el).fontWeight }));
+      assert.deepEqual(look, { color: ACCENT, weight: '700' });
+      assert.equal(await logo.getAttribute('src'), `${server.url}static/logo.png`);
     });
-  });
+    await page.waitForFunction(() => (document.querySelector('img') as HTMLImageElement | null)?.naturalWidth);
+    // 100 by 100, 100 below the top, centred.
+    const width = page.viewportSize()!.width;
+    await eventually(async () => {
+      const box = await logo.boundingBox();
+      assert.deepEqual(box && { x: box.x, y: box.y, width: box.width, height: box.height }, {
+        x: (width - 100) / 2,
+        y: 100,
+        width: 100,
+        height: 100,
+      });
+    });
 
-  await page.getByText('Phiên bản v1.0', { exact: true }).waitFor();
-  const input = page.getByPlaceholder('Số điện thoại');
-  await eventually(async () => {
-    assert.equal(await input.evaluate((el) => el === document.activeElement), true, 'the input has the focus');
-    assert.equal(await input.getAttribute('inputmode'), 'numeric');
-  });
-  await page.context().close();
+    await page.getByText('Phiên bản v1.0', { exact: true }).waitFor();
+    const input = page.getByPlaceholder('Số điện thoại');
+    await eventually(async () => {
+      assert.equal(await input.evaluate((el) => el === document.activeElement), true, 'the input has the focus');
+      assert.equal(await input.getAttribute('inputmode'), 'numeric');
+    });
+    await page.context().close();
   });
 });
 
@@ -193,7 +193,12 @@ describe('sign-in', () => {
     await page.getByRole('button', { name: 'Đăng nhập', exact: true }).click();
     await closeTheOneAlert(page, 'Đã có lỗi xảy ra!');
     await askForCode(page, phone);
-    await eventually(() => assert.deepEqual(codeRequests.map((body) => JSON.parse(body)), [{ strHoTen: phone }, { strHoTen: phone }]));
+    await eventually(() =>
+      assert.deepEqual(
+        codeRequests.map((body) => JSON.parse(body)),
+        [{ strHoTen: phone }, { strHoTen: phone }],
+      ),
+    );
     const text = page.getByText(/^Mã xác nhận đã gửi về số /);
     const number = text.getByText(phone, { exact: true });
     const codeInput = page.getByPlaceholder('Nhập mã');

@@ -127,7 +127,10 @@ describe('addresses and history', () => {
     await detailShown(page);
     assert.equal(path(page), address);
     // Its title, followed by its date.
-    await page.getByText(new RegExp(`^${HANDLED} \\d`)).filter({ visible: true }).waitFor();
+    await page
+      .getByText(new RegExp(`^${HANDLED} \\d`))
+      .filter({ visible: true })
+      .waitFor();
 
     await page.getByRole('button', { name: 'Quay lại' }).click();
     await atPath(page, '/');
@@ -185,8 +188,7 @@ describe('keyboard and screen readers', () => {
     const opener = page.getByRole('button', { name: 'Mở menu' }).first();
     await opener.focus();
     await page.keyboard.press('Enter');
-    const focusInMenu = () =>
-      page.waitForFunction(() => document.activeElement?.closest('[role="dialog"][aria-label="Menu"]') != null);
+    const focusInMenu = () => page.waitForFunction(() => document.activeElement?.closest('[role="dialog"][aria-label="Menu"]') != null);
     await focusInMenu();
     const entries = await page.locator('[role="dialog"][aria-label="Menu"] [role="button"]').count();
     for (let i = 0; i <= entries; i++) await page.keyboard.press('Tab');
@@ -282,7 +284,9 @@ describe('keyboard and screen readers', () => {
 
   it('names each report row, a link, by its title and state', async () => {
     const page = await openApp();
-    const row = reportList(page).getByRole('link', { name: new RegExp(`^${HANDLED}, `) }).first();
+    const row = reportList(page)
+      .getByRole('link', { name: new RegExp(`^${HANDLED}, `) })
+      .first();
     await row.waitFor();
     assert.match((await row.getAttribute('href')) ?? '', /^\/phan-anh\/\d+$/);
     assert.equal(await row.getAttribute('aria-label'), `${HANDLED}, Đã xử lý`);
@@ -304,7 +308,10 @@ describe('installable', () => {
       const icon = (manifest.icons as { src: string; sizes: string; type: string }[]).find((i) => i.sizes === `${size}x${size}`);
       assert.ok(icon, `an icon of ${size}`);
       // The picture is a PNG of that size: its header says so.
-      const header = await page.evaluate(async (src) => [...new Uint8Array(await (await fetch(src)).arrayBuffer()).slice(16, 24)], icon.src);
+      const header = await page.evaluate(
+        async (src) => [...new Uint8Array(await (await fetch(src)).arrayBuffer()).slice(16, 24)],
+        icon.src,
+      );
       const [width, height] = [header.slice(0, 4), header.slice(4, 8)].map((b) => b.reduce((n, byte) => n * 256 + byte, 0));
       assert.deepEqual({ type: icon.type, width, height }, { type: 'image/png', width: size, height: size });
     }
@@ -326,8 +333,14 @@ describe('installable', () => {
       for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
       return urls;
     });
-    assert.ok(kept.some((url) => /\/_expo\/static\/js\/web\/index-/.test(url)), 'the app shell is kept');
-    assert.deepEqual(kept.filter((url) => /\/(qtbaiviet|uploads|baiviet)\//i.test(url)), []);
+    assert.ok(
+      kept.some((url) => /\/_expo\/static\/js\/web\/index-/.test(url)),
+      'the app shell is kept',
+    );
+    assert.deepEqual(
+      kept.filter((url) => /\/(qtbaiviet|uploads|baiviet)\//i.test(url)),
+      [],
+    );
     await page.context().close();
   });
 

@@ -20,13 +20,7 @@ import type { ReportEndpoints } from './reports';
 import type { SigninEndpoints } from './signin';
 
 /** Every POST endpoint by its relative path (as the app spells it), with its body and answer. */
-export interface Endpoints
-  extends SigninEndpoints,
-    ReportEndpoints,
-    DetailEndpoints,
-    PhotoEndpoints,
-    CommentEndpoints,
-    OptionEndpoints {}
+export interface Endpoints extends SigninEndpoints, ReportEndpoints, DetailEndpoints, PhotoEndpoints, CommentEndpoints, OptionEndpoints {}
 
 export type EndpointPath = keyof Endpoints;
 export type BodyOf<P extends EndpointPath> = Endpoints[P]['body'];

@@ -62,7 +62,7 @@ const AWNINGS = ['#dc3545', '#2f7dbd', '#2e9e6a', '#e58e26', '#7b58a6'];
 /** A row of narrow shophouses, each with windows, a balcony and a shop sign; lit windows at night. */
 function houses(r, { night = false, from = -20, to = WIDTH + 20 } = {}) {
   let out = '';
-  for (let x = from; x < to; ) {
+  for (let x = from; x < to;) {
     const w = between(r, 120, 180);
     const h = between(r, 250, 380);
     const top = BASE - h;
@@ -80,7 +80,8 @@ function houses(r, { night = false, from = -20, to = WIDTH + 20 } = {}) {
         if (!night) out += `<rect x="${f(wx + 3)}" y="${f(wy + 3)}" width="${f(w * 0.1)}" height="38" fill="#ffffff" fill-opacity="0.25"/>`;
       }
       out += `<rect x="${f(x + 6)}" y="${f(wy + 48)}" width="${f(w - 12)}" height="4" fill="#4a4a4a" fill-opacity="0.7"/>`;
-      for (let b = x + 10; b < x + w - 8; b += 12) out += `<rect x="${f(b)}" y="${f(wy + 52)}" width="2.5" height="14" fill="#4a4a4a" fill-opacity="0.7"/>`;
+      for (let b = x + 10; b < x + w - 8; b += 12)
+        out += `<rect x="${f(b)}" y="${f(wy + 52)}" width="2.5" height="14" fill="#4a4a4a" fill-opacity="0.7"/>`;
     }
     // Ground floor: a shop with its sign and a striped awning.
     out += `<rect x="${f(x + 8)}" y="${BASE - 118}" width="${f(w - 16)}" height="30" rx="3" fill="${awning}"/>`;
@@ -142,9 +143,13 @@ function motorbike(x, y, { colour = '#2f7dbd', rider = true, scale = 1 } = {}) {
     <path d="M-70 -18 Q-40 -52 0 -44 L30 -44 L62 -30 L70 -12 L-10 -10 Z" fill="${colour}"/>
     <path d="M24 -46 L44 -78" stroke="#333" stroke-width="6"/><path d="M36 -80 H58" stroke="#333" stroke-width="6" stroke-linecap="round"/>
     <rect x="-46" y="-58" width="50" height="12" rx="6" fill="#333"/>
-    ${rider ? `<path d="M-30 -56 Q-26 -118 8 -122 Q30 -118 34 -78 L42 -76 L30 -56 Z" fill="#c0392b"/>
+    ${
+      rider
+        ? `<path d="M-30 -56 Q-26 -118 8 -122 Q30 -118 34 -78 L42 -76 L30 -56 Z" fill="#c0392b"/>
       <path d="M-18 -58 L-2 -14 L14 -14" fill="none" stroke="#2b3a55" stroke-width="14" stroke-linecap="round"/>
-      <circle cx="10" cy="-142" r="22" fill="#f2c14e"/><path d="M-8 -146 A20 20 0 0 1 30 -150 Z" fill="#e0a800"/>` : ''}</g>`;
+      <circle cx="10" cy="-142" r="22" fill="#f2c14e"/><path d="M-8 -146 A20 20 0 0 1 30 -150 Z" fill="#e0a800"/>`
+        : ''
+    }</g>`;
 }
 
 function person(x, y, { shirt = '#2e86c1', scale = 1, cane = false } = {}) {
@@ -237,10 +242,14 @@ const SCENES = {
       const cx = between(r, 420, 900);
       const cy = between(r, 500, 590) - Math.max(0, 60 - Math.abs(cx - 660) / 3) * r();
       spill += bag(cx, cy, between(r, 28, 56));
-      if (r() < 0.3) spill += `<rect x="${f(cx - 20)}" y="${f(cy - 50)}" width="44" height="34" fill="#c8a26b" transform="rotate(${f(between(r, -25, 25))} ${f(cx)} ${f(cy - 30)})"/>`;
+      if (r() < 0.3)
+        spill += `<rect x="${f(cx - 20)}" y="${f(cy - 50)}" width="44" height="34" fill="#c8a26b" transform="rotate(${f(between(r, -25, 25))} ${f(cx)} ${f(cy - 30)})"/>`;
     }
     const stink = [560, 660, 760]
-      .map((x) => `<path d="M${x} 300 q-14 -20 0 -40 q14 -20 0 -40" fill="none" stroke="#6b8e23" stroke-width="6" stroke-linecap="round" stroke-opacity="0.7"/>`)
+      .map(
+        (x) =>
+          `<path d="M${x} 300 q-14 -20 0 -40 q14 -20 0 -40" fill="none" stroke="#6b8e23" stroke-width="6" stroke-linecap="round" stroke-opacity="0.7"/>`,
+      )
       .join('');
     return `${street(r)}<path d="${blob(r, 680, 640, 200, 26)}" fill="#4a4f55"/>
       <path d="M580 370 H740 L728 540 H592 Z" fill="#2e8b57"/><rect x="570" y="356" width="180" height="22" rx="6" fill="#246b44"/>
@@ -263,7 +272,11 @@ const SCENES = {
   // Stalls, stools and parked motorbikes over the pavement; a walker pushed onto the road.
   vendors(r) {
     let stalls = '';
-    for (const [x, c] of [[220, '#dc3545'], [520, '#2f7dbd'], [860, '#e58e26']]) {
+    for (const [x, c] of [
+      [220, '#dc3545'],
+      [520, '#2f7dbd'],
+      [860, '#e58e26'],
+    ]) {
       stalls += `<path d="M${x - 110} ${BASE - 70} Q${x} ${BASE - 150} ${x + 110} ${BASE - 70} Z" fill="${c}"/>
         <path d="M${x} ${BASE - 110} V${BASE + 60}" stroke="#555" stroke-width="6"/>
         <rect x="${x - 70}" y="${BASE}" width="140" height="44" fill="#8b5a2b"/>
@@ -361,9 +374,10 @@ const SCENES = {
     for (let i = 0; i < 9; i++) {
       const x = 300 + i * 52 + (i > 4 ? 120 : 0);
       const y = BASE + (i % 3) * 26;
-      damage += r() < 0.5
-        ? `<rect x="${x}" y="${y}" width="52" height="26" fill="#8a7a62"/>`
-        : `<path d="M${x + 4} ${y + 3} L${x + 50} ${y + 8} L${x + 46} ${y + 24} L${x + 2} ${y + 20} Z" fill="#b3a998" transform="rotate(${f(between(r, -8, 8))} ${x + 26} ${y + 13})"/>`;
+      damage +=
+        r() < 0.5
+          ? `<rect x="${x}" y="${y}" width="52" height="26" fill="#8a7a62"/>`
+          : `<path d="M${x + 4} ${y + 3} L${x + 50} ${y + 8} L${x + 46} ${y + 24} L${x + 2} ${y + 20} Z" fill="#b3a998" transform="rotate(${f(between(r, -8, 8))} ${x + 26} ${y + 13})"/>`;
     }
     return `${street(r)}${damage}${cracks(r, 620, BASE + 40, 10, 220, [BASE + 4, KERB - 4])}
       <path d="${blob(r, 520, BASE + 50, 90, 22)}" fill="#6e604b"/>

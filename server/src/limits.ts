@@ -46,7 +46,10 @@ const UNITS: Record<string, number> = { s: 1000, m: MINUTE, h: HOUR };
  */
 export function parseLimits(raw: string | undefined, base: Limits = DEFAULT_LIMITS): Limits {
   const limits: Limits = structuredClone(base);
-  for (const entry of (raw ?? '').split(',').map((part) => part.trim()).filter(Boolean)) {
+  for (const entry of (raw ?? '')
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean)) {
     const quota = /^photo\.quota\s*=\s*(\d{1,6})\s*MB$/i.exec(entry);
     if (quota) {
       limits.photoBytesPerAccount = Number(quota[1]) * MB;

@@ -58,7 +58,8 @@ export function parsePhotoStore(raw: string | undefined, dataDir: string): Photo
 
 function databaseUrl(raw: string | undefined): string | undefined {
   const text = given(raw);
-  if (text !== undefined && !isPostgresUrl(text)) throw new Error('DATABASE_URL must be a postgres:// address (unset: the SQLite file in DATA_DIR)');
+  if (text !== undefined && !isPostgresUrl(text))
+    throw new Error('DATABASE_URL must be a postgres:// address (unset: the SQLite file in DATA_DIR)');
   return text;
 }
 
@@ -143,8 +144,7 @@ export function readSettings(env: Env = process.env): Settings {
     if (!PHONE.test(phone)) throw new Error(`STAFF_PHONES: "${phone}" is not a 10-digit phone number`);
   }
   // Generated values are made (and kept) only for what no setting gives.
-  const secrets =
-    given(env.MAHOA_OFFSET) && given(env.OTP_KEY) ? undefined : loadOrCreateSecrets(dataDir);
+  const secrets = given(env.MAHOA_OFFSET) && given(env.OTP_KEY) ? undefined : loadOrCreateSecrets(dataDir);
   const offsetText = given(env.MAHOA_OFFSET) ?? secrets!.mahoaOffset;
   if (!/^\d{1,15}$/.test(offsetText) || BigInt(offsetText) === 0n) {
     throw new Error('MAHOA_OFFSET must be a positive integer');

@@ -27,7 +27,14 @@ const HASHED = /^_expo\/static\/|[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
  * the manifest and the service worker, which name them, are asked for anew.
  */
 export function cacheControlOf(relativePath: string): string {
-  return HASHED.test(relativePath.split(path.sep).join('/').replace(/\.(br|gz)$/, '')) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  return HASHED.test(
+    relativePath
+      .split(path.sep)
+      .join('/')
+      .replace(/\.(br|gz)$/, ''),
+  )
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
 }
 
 /** A web build at "/", with its index for page addresses the app itself routes. */

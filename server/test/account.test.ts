@@ -45,19 +45,24 @@ describe('qtbaiviet/onluutoken', () => {
     s = await startServer();
   });
   const device = async () =>
-    (await s.rows<{ push_token: string; account_id: number | null; platform: string }>("SELECT * FROM devices WHERE device_code = 'dev-9'"))[0];
+    (
+      await s.rows<{ push_token: string; account_id: number | null; platform: string }>("SELECT * FROM devices WHERE device_code = 'dev-9'")
+    )[0];
 
   it('ties the token to the account of the credential', async () => {
     const token = await s.signIn(RESIDENT);
     const res = await s.post('qtbaiviet/onluutoken', { strHoTen: RESIDENT, devicde_code: 'dev-9', token: 'fcm-9', flat: 'ios' }, token);
     assert.equal(res.json(), 1);
-    assert.deepEqual({ ...(await device()) }, {
-      device_code: 'dev-9',
-      push_token: 'fcm-9',
-      platform: 'ios',
-      account_id: (await accountId(s, RESIDENT)),
-      updated_at: s.clock.now,
-    });
+    assert.deepEqual(
+      { ...(await device()) },
+      {
+        device_code: 'dev-9',
+        push_token: 'fcm-9',
+        platform: 'ios',
+        account_id: await accountId(s, RESIDENT),
+        updated_at: s.clock.now,
+      },
+    );
   });
 
   it('leaves a device with its account and token when a guest registers it, naming its id', async () => {
@@ -69,10 +74,13 @@ describe('qtbaiviet/onluutoken', () => {
     }
     // Nor can a guest take the token away by naming it under a device of its own.
     await s.post('qtbaiviet/onluutoken', { strHoTen: '', devicde_code: 'dev-guest', token: 'fcm-9', flat: 'android' });
-    assert.deepEqual({ ...(await device()) }, { device_code: 'dev-9', push_token: 'fcm-9', platform: 'ios', account_id: (await accountId(s, RESIDENT)), updated_at: s.clock.now });
+    assert.deepEqual(
+      { ...(await device()) },
+      { device_code: 'dev-9', push_token: 'fcm-9', platform: 'ios', account_id: await accountId(s, RESIDENT), updated_at: s.clock.now },
+    );
   });
 
-  it('keeps a device signed out there as nobody\'s, its token then kept fresh by guest registrations', async () => {
+  it("keeps a device signed out there as nobody's, its token then kept fresh by guest registrations", async () => {
     const token = await s.signIn(RESIDENT, { devicde_code: 'dev-9', token: 'fcm-9' });
     assert.equal((await s.post('qtbaiviet/dangxuat', {}, token)).json(), 1);
     assert.equal((await device())!.account_id, null);
@@ -84,23 +92,33 @@ describe('qtbaiviet/onluutoken', () => {
     assert.equal((await device())!.account_id, null);
   });
 
-  it('takes the registration of a number whose session lapsed as a guest\'s, which leaves a device tied to an account as it is', async () => {
+  it("takes the registration of a number whose session lapsed as a guest's, which leaves a device tied to an account as it is", async () => {
     const token = await s.signIn(RESIDENT);
     await s.post('qtbaiviet/onluutoken', { strHoTen: RESIDENT, devicde_code: 'dev-9', token: 'fcm-9', flat: 'ios' }, token);
     await s.exec('DELETE FROM sessions');
     for (const credential of [token, undefined]) {
-      const res = await s.post('qtbaiviet/onluutoken', { strHoTen: RESIDENT, devicde_code: 'dev-9', token: 'fcm-10', flat: 'ios' }, credential);
+      const res = await s.post(
+        'qtbaiviet/onluutoken',
+        { strHoTen: RESIDENT, devicde_code: 'dev-9', token: 'fcm-10', flat: 'ios' },
+        credential,
+      );
       assert.equal(res.statusCode, 200);
       assert.equal(res.json(), 1);
       // Anyone may name the number; without a working credential the device stays with its account.
-      assert.deepEqual({ push_token: (await device())!.push_token, account_id: (await device())!.account_id }, { push_token: 'fcm-9', account_id: (await s.ctx.accounts.find(RESIDENT))!.id });
+      assert.deepEqual(
+        { push_token: (await device())!.push_token, account_id: (await device())!.account_id },
+        { push_token: 'fcm-9', account_id: (await s.ctx.accounts.find(RESIDENT))!.id },
+      );
     }
   });
 
   it('moves a token that shows up under another device id', async () => {
     const token = await s.signIn(RESIDENT, { devicde_code: 'dev-1', token: 'shared' });
     await s.post('qtbaiviet/onluutoken', { strHoTen: RESIDENT, devicde_code: 'dev-9', token: 'shared', flat: 'android' }, token);
-    assert.deepEqual((await s.ctx.devices.pushTargets(await accountId(s, RESIDENT))).map((d) => d.device_code), ['dev-9']);
+    assert.deepEqual(
+      (await s.ctx.devices.pushTargets(await accountId(s, RESIDENT))).map((d) => d.device_code),
+      ['dev-9'],
+    );
   });
 });
 
@@ -111,7 +129,7 @@ describe('QTBaiViet/getThongTinTaiKhoan', () => {
 
   it('answers the account record to its own credential', async () => {
     const token = await s.signIn(STAFF);
-    await s.ctx.accounts.setName((await accountId(s, STAFF)), 'Nguyễn Văn An');
+    await s.ctx.accounts.setName(await accountId(s, STAFF), 'Nguyễn Văn An');
     const answer = (await s.post('QTBaiViet/getThongTinTaiKhoan', { strHoTen: STAFF }, token)).json();
     assert.equal(answer.hovaten, 'Nguyễn Văn An');
     assert.equal(answer.NhanVienHeThong, 1);

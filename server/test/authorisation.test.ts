@@ -98,7 +98,13 @@ const rows: Row[] = [
     path: 'QTBaiViet/getThongTinTaiKhoan',
     naming: 'the owner',
     body: () => ({ strHoTen: RESIDENT }),
-    answers: refusedBy(null, [200, { TaiKhoanID: NEW_ID, taikhoan: RESIDENT, hovaten: RESIDENT, NhanVienHeThong: 0, NgayTao: SERVER_DATE }], 403, 403, 403),
+    answers: refusedBy(
+      null,
+      [200, { TaiKhoanID: NEW_ID, taikhoan: RESIDENT, hovaten: RESIDENT, NhanVienHeThong: 0, NgayTao: SERVER_DATE }],
+      403,
+      403,
+      403,
+    ),
   },
   {
     path: 'QTBaiViet/api_getDanhSachPhanAnhV2',
@@ -151,7 +157,7 @@ const rows: Row[] = [
   },
   {
     path: 'qtbaiviet/deleteanh',
-    naming: 'the owner\'s photo',
+    naming: "the owner's photo",
     body: (fx) => ({ id: fx.photo }),
     answers: refusedBy(0, [200, 1], 404, 404, 404),
   },
@@ -169,7 +175,7 @@ const rows: Row[] = [
   },
   {
     path: 'qtbaiviet/deleteanh_xuly',
-    naming: 'staff\'s handling photo',
+    naming: "staff's handling photo",
     body: (fx) => ({ id: fx.handlingPhoto }),
     answers: staffOnly(0, 1, [404, 0]),
   },
@@ -181,13 +187,13 @@ const rows: Row[] = [
   },
   {
     path: 'QTBaiViet/XoaTraoDoi',
-    naming: 'the owner\'s comment',
+    naming: "the owner's comment",
     body: (fx) => ({ id: fx.comment }),
     answers: refusedBy(0, [200, 1], 404, 404, 404),
   },
   {
     path: 'QTBaiViet/danhgiabaiviet',
-    naming: 'the owner\'s handled report',
+    naming: "the owner's handled report",
     body: (fx) => ({ phanhoi_chamdiem: 2, BaiVietID: fx.handled }),
     answers: refusedBy(0, [200, 1], 403, 403, 403),
   },
@@ -209,8 +215,16 @@ async function fixture(): Promise<Fixture> {
   const report = await submitReport(s, tokens.owner!, RESIDENT, 'Cống nghẹt');
   const handled = await submitReport(s, tokens.owner!, RESIDENT, 'Cây đổ');
   assert.equal((await s.post('QTBaiViet/CapNhatnoidungxuly_App', handlingBody(handled), tokens.staff)).json(), 1);
-  const comment = (await s.post('QTBaiViet/ThemTraoDoi', { noidung: 'Nước tràn', taikhoan: RESIDENT, phananh_id: report }, tokens.owner)).json();
-  return { report, handled, comment, photo: await uploadPhoto(s, tokens.owner!), handlingPhoto: await uploadHandlingPhoto(s, tokens.staff!) };
+  const comment = (
+    await s.post('QTBaiViet/ThemTraoDoi', { noidung: 'Nước tràn', taikhoan: RESIDENT, phananh_id: report }, tokens.owner)
+  ).json();
+  return {
+    report,
+    handled,
+    comment,
+    photo: await uploadPhoto(s, tokens.owner!),
+    handlingPhoto: await uploadHandlingPhoto(s, tokens.staff!),
+  };
 }
 
 /** The expected answer with each Match replaced by the actual part it accepts. */

@@ -134,7 +134,10 @@ const families: [string, [EndpointPath, Record<string, unknown>][]][] = [
     [
       ['QTBaiViet/api_getDanhSachPhanAnhV2', { Search: '', DanhMucID: 0, strHoTen: '', DaXuLy: true, DangXuLy: true }],
       ['QTBaiViet/api_getDanhSachPhanAnhV2', { Search: 5, DanhMucID: 0, strHoTen: '', DaXuLy: true, DangXuLy: 'có', CaNhan: 0 }],
-      ['QTBaiViet/api_getDanhSachPhanAnhV2', { Search: 'x'.repeat(201), DanhMucID: 0, strHoTen: '', DaXuLy: true, DangXuLy: true, CaNhan: 0 }],
+      [
+        'QTBaiViet/api_getDanhSachPhanAnhV2',
+        { Search: 'x'.repeat(201), DanhMucID: 0, strHoTen: '', DaXuLy: true, DangXuLy: true, CaNhan: 0 },
+      ],
       ['QTBaiViet/api_getDanhSachPhanAnhV2', { Search: '', DanhMucID: '1 OR 1', strHoTen: '', DaXuLy: true, DangXuLy: true, CaNhan: 0 }],
       ['QTBaiViet/getDanhSachBaiViet_App', { Search: '', strHoTen: STAFF, DonViID: 0, DanhMucID: 0 }],
       ['QTBaiViet/getDanhSachBaiViet_App', { Search: '', strHoTen: STAFF, DonViID: 0, DanhMucID: 0, TrangThai: [1, 2] }],
@@ -152,9 +155,26 @@ const families: [string, [EndpointPath, Record<string, unknown>][]][] = [
       ['QTBaiViet/Themphananh', { BaiViet: { NoiDung: '   ', taikhoan_phananh: STAFF, lat: 1, lon: 1 }, DsAnhId: [] }],
       ['QTBaiViet/Themphananh', { BaiViet: { NoiDung: 'x', taikhoan_phananh: STAFF, lat: 1 }, DsAnhId: [] }],
       ['QTBaiViet/CapNhatnoidungxuly_App', { baiviet: { BaiVietID: 1 }, File: [], strHoTen: STAFF }],
-      ['QTBaiViet/CapNhatnoidungxuly_App', { baiviet: { BaiVietID: 1, noidung_xuly: 'a', donvi_xuly: 1, TrangThai: 2, TieuDe: 't', DanhMucID: 1 }, File: [{}], strHoTen: STAFF }],
-      ['QTBaiViet/CapNhatnoidungxuly_App', { baiviet: { BaiVietID: 1, noidung_xuly: 'a', donvi_xuly: 1, TrangThai: 2, TieuDe: 't', DanhMucID: 1 }, File: 'none', strHoTen: STAFF }],
-      ['QTBaiViet/CapNhatnoidungxuly_App', { baiviet: { BaiVietID: 1, noidung_xuly: 'a', donvi_xuly: 1, TrangThai: 2, TieuDe: 't', DanhMucID: 1 }, File: [] }],
+      [
+        'QTBaiViet/CapNhatnoidungxuly_App',
+        {
+          baiviet: { BaiVietID: 1, noidung_xuly: 'a', donvi_xuly: 1, TrangThai: 2, TieuDe: 't', DanhMucID: 1 },
+          File: [{}],
+          strHoTen: STAFF,
+        },
+      ],
+      [
+        'QTBaiViet/CapNhatnoidungxuly_App',
+        {
+          baiviet: { BaiVietID: 1, noidung_xuly: 'a', donvi_xuly: 1, TrangThai: 2, TieuDe: 't', DanhMucID: 1 },
+          File: 'none',
+          strHoTen: STAFF,
+        },
+      ],
+      [
+        'QTBaiViet/CapNhatnoidungxuly_App',
+        { baiviet: { BaiVietID: 1, noidung_xuly: 'a', donvi_xuly: 1, TrangThai: 2, TieuDe: 't', DanhMucID: 1 }, File: [] },
+      ],
     ],
   ],
   [
@@ -227,7 +247,13 @@ describe('write floods', () => {
   after(() => f.close());
 
   const post = (path: EndpointPath, body: unknown, token: string, remoteAddress = '10.5.0.1') =>
-    f.app.inject({ method: 'POST', url: `/${path}`, remoteAddress, headers: { authorization: `Bearer ${token}` }, payload: body as object });
+    f.app.inject({
+      method: 'POST',
+      url: `/${path}`,
+      remoteAddress,
+      headers: { authorization: `Bearer ${token}` },
+      payload: body as object,
+    });
 
   const writes: [WriteKind, EndpointPath, (who: string, n: number) => unknown, 'resident' | 'staff'][] = [
     ['comment', 'QTBaiViet/ThemTraoDoi', (who, n) => ({ noidung: `Ý kiến ${n}`, taikhoan: who, phananh_id: report }), 'resident'],
@@ -257,7 +283,8 @@ describe('write floods', () => {
 
   it('limit the writes of one address over all its accounts', async () => {
     const comment = (who: string, n: number) => ({ noidung: `Ý kiến ${n}`, taikhoan: who, phananh_id: report });
-    for (let n = 0; n < rate.account.count; n++) assert.equal((await post('QTBaiViet/ThemTraoDoi', comment(RESIDENT, n), tokens.resident)).statusCode, 200);
+    for (let n = 0; n < rate.account.count; n++)
+      assert.equal((await post('QTBaiViet/ThemTraoDoi', comment(RESIDENT, n), tokens.resident)).statusCode, 200);
     assert.equal((await post('QTBaiViet/ThemTraoDoi', comment(OTHER, 1), tokens.other)).statusCode, 200);
     const refused = await post('QTBaiViet/ThemTraoDoi', comment(OTHER, 2), tokens.other);
     assert.equal(refused.statusCode, 429);

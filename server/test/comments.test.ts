@@ -2,7 +2,19 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { DEFAULT_LIMITS } from '../src/limits';
-import { accountId, count, handlingBody, OTHER, reportBody, RESIDENT, STAFF, startServer, submitReport, type TestServer, uploadPhoto } from './helpers';
+import {
+  accountId,
+  count,
+  handlingBody,
+  OTHER,
+  reportBody,
+  RESIDENT,
+  STAFF,
+  startServer,
+  submitReport,
+  type TestServer,
+  uploadPhoto,
+} from './helpers';
 
 let s: TestServer;
 let resident: string;
@@ -38,21 +50,36 @@ describe('comments', () => {
     s.clock.advance(1000);
     await add('hai', STAFF, staff);
     const rows = (await list()).json() as Record<string, unknown>[];
-    assert.deepEqual(rows.map((r) => r.noidung), ['một', 'hai']);
+    assert.deepEqual(
+      rows.map((r) => r.noidung),
+      ['một', 'hai'],
+    );
     assert.deepEqual(Object.keys(rows[0]).sort(), ['hovaten', 'id', 'ngay', 'noidung', 'taikhoan']);
     assert.match(String(rows[1].ngay), /^\/Date\(\d+\)\/$/);
   });
 
-  it('gives the author\'s number only to the author, and keeps residents anonymous', async () => {
-    await s.ctx.accounts.setName((await accountId(s, RESIDENT)), 'Trần Thị Bình');
-    await s.ctx.accounts.setName((await accountId(s, STAFF)), 'Nguyễn Văn An');
+  it("gives the author's number only to the author, and keeps residents anonymous", async () => {
+    await s.ctx.accounts.setName(await accountId(s, RESIDENT), 'Trần Thị Bình');
+    await s.ctx.accounts.setName(await accountId(s, STAFF), 'Nguyễn Văn An');
     await add('của tôi', RESIDENT, resident);
     await add('trả lời', STAFF, staff);
-    const seen = async (token?: string) => ((await list(token)).json() as { taikhoan: string; hovaten: string }[]);
-    assert.deepEqual((await seen(resident)).map((r) => r.taikhoan), [RESIDENT, '']);
-    assert.deepEqual((await seen(staff)).map((r) => r.taikhoan), ['', STAFF]);
-    assert.deepEqual((await seen()).map((r) => r.taikhoan), ['', '']);
-    assert.deepEqual((await seen()).map((r) => r.hovaten), ['Người dân', 'Nguyễn Văn An']);
+    const seen = async (token?: string) => (await list(token)).json() as { taikhoan: string; hovaten: string }[];
+    assert.deepEqual(
+      (await seen(resident)).map((r) => r.taikhoan),
+      [RESIDENT, ''],
+    );
+    assert.deepEqual(
+      (await seen(staff)).map((r) => r.taikhoan),
+      ['', STAFF],
+    );
+    assert.deepEqual(
+      (await seen()).map((r) => r.taikhoan),
+      ['', ''],
+    );
+    assert.deepEqual(
+      (await seen()).map((r) => r.hovaten),
+      ['Người dân', 'Nguyễn Văn An'],
+    );
   });
 
   // Who may comment, delete or rate: authorisation.test.ts.
@@ -75,7 +102,7 @@ describe('comments', () => {
     assert.equal((await list()).json()[0].noidung, text);
   });
 
-  it('deletes the author\'s comment once', async () => {
+  it("deletes the author's comment once", async () => {
     const id = (await add('xóa tôi', RESIDENT, resident)).json();
     assert.equal((await s.post('QTBaiViet/XoaTraoDoi', { id }, resident)).json(), 1);
     assert.equal(await count(s, 'comments'), 0);
@@ -96,12 +123,17 @@ describe('comments', () => {
 
 describe('comment list of a flooded report', () => {
   it(`answers the newest ${DEFAULT_LIMITS.commentsPerAnswer} comments, oldest of them first`, async () => {
-    const author = (await accountId(s, OTHER));
+    const author = await accountId(s, OTHER);
     const total = DEFAULT_LIMITS.commentsPerAnswer + 30;
     // Two comments share each instant, so the id decides between them as it does in the full list.
     await s.ctx.sql.transaction(async (tx) => {
       for (let n = 0; n < total; n++) {
-        await tx.run('INSERT INTO comments (report_id, account_id, content, created_at) VALUES (?, ?, ?, ?)', [reportId, author, `Ý kiến ${n}`, s.clock.now + Math.floor(n / 2)]);
+        await tx.run('INSERT INTO comments (report_id, account_id, content, created_at) VALUES (?, ?, ?, ?)', [
+          reportId,
+          author,
+          `Ý kiến ${n}`,
+          s.clock.now + Math.floor(n / 2),
+        ]);
       }
     });
     const rows = (await list()).json() as { noidung: string }[];
@@ -118,11 +150,20 @@ describe('invisible direction and zero-width controls', () => {
     const spoof = (text: string) => `\u202e${text}\u202c\u200b\u2066\u2069\ufeff\u200d`;
     await add(spoof('Cảm ơn'), RESIDENT, resident);
     const photo = await uploadPhoto(s, resident);
-    const id = (await s.post('QTBaiViet/Themphananh', reportBody(RESIDENT, spoof('Đèn hỏng'), [photo], { DiaChi: spoof('12 Lê Lợi') }), resident)).json();
-    await s.post('QTBaiViet/CapNhatnoidungxuly_App', handlingBody(id, { TieuDe: spoof('Đã sửa'), noidung_xuly: spoof('Đã thay bóng') }), staff);
+    const id = (
+      await s.post('QTBaiViet/Themphananh', reportBody(RESIDENT, spoof('Đèn hỏng'), [photo], { DiaChi: spoof('12 Lê Lợi') }), resident)
+    ).json();
+    await s.post(
+      'QTBaiViet/CapNhatnoidungxuly_App',
+      handlingBody(id, { TieuDe: spoof('Đã sửa'), noidung_xuly: spoof('Đã thay bóng') }),
+      staff,
+    );
     assert.equal((await list()).json()[0].noidung, 'Cảm ơn');
     const detail = (await s.post('QTBaiViet/api_GetBaiVietByID', { BaiVietID: id })).json();
-    assert.deepEqual([detail.NoiDung, detail.DiaChi, detail.TieuDe, detail.noidung_xuly], ['Đèn hỏng', '12 Lê Lợi', 'Đã sửa', 'Đã thay bóng']);
+    assert.deepEqual(
+      [detail.NoiDung, detail.DiaChi, detail.TieuDe, detail.noidung_xuly],
+      ['Đèn hỏng', '12 Lê Lợi', 'Đã sửa', 'Đã thay bóng'],
+    );
     // A text of nothing else is an empty text.
     assert.equal((await add('\u200b\u202e', RESIDENT, resident)).json(), 0);
   });
@@ -134,7 +175,7 @@ describe('QTBaiViet/danhgiabaiviet', () => {
   });
   const rating = async () => (await s.post('QTBaiViet/api_GetBaiVietByID', { BaiVietID: reportId })).json().phanhoi_chamdiem;
 
-  it('records the reporter\'s rating; a later one replaces it', async () => {
+  it("records the reporter's rating; a later one replaces it", async () => {
     assert.equal((await rate(3, resident)).json(), 1);
     assert.equal(await rating(), 3);
     assert.equal((await rate(1, resident)).json(), 1);

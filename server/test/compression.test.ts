@@ -30,7 +30,12 @@ describe('compressed answers', () => {
   after(() => s.close());
 
   const ask = (acceptEncoding: string | undefined, body: object = everything) =>
-    s.app.inject({ method: 'POST', url: `/${LIST}`, payload: body, headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } });
+    s.app.inject({
+      method: 'POST',
+      url: `/${LIST}`,
+      payload: body,
+      headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding },
+    });
 
   // [Accept-Encoding sent, encoding expected]
   const cases: [string | undefined, string][] = [
@@ -58,7 +63,7 @@ describe('compressed answers', () => {
     }
   });
 
-  it('reach the app\'s own request layer compressed, and decoded by the platform', async () => {
+  it("reach the app's own request layer compressed, and decoded by the platform", async () => {
     // The request layer sends its two JSON headers and no Accept-Encoding of its own: the
     // platform's HTTP stack asks for what it can decode, as fetch does here over a real socket.
     const sent: string[] = [];
@@ -69,7 +74,10 @@ describe('compressed answers', () => {
       const resident = await server.signIn(RESIDENT);
       await submitReport(server, resident, RESIDENT, 'Đèn đường không sáng '.repeat(80));
       sent.length = 0;
-      const reply = await appHttp.postJson(`${address}/${LIST}`, everything, { Accept: 'application/json', 'Content-Type': 'application/json' });
+      const reply = await appHttp.postJson(`${address}/${LIST}`, everything, {
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+      });
       assert.ok(reply.json && reply.status === 200, `answered ${reply.status}`);
       const answer = reply.body as { NOI_DUNG: string }[];
       assert.equal(answer.length, 1);
@@ -151,7 +159,11 @@ describe('the web build', () => {
 
   it('is sent precompressed as the browser asks, and decodes to the file', async () => {
     const url = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
-    for (const [accept, encoding] of [['br, gzip', 'br'], ['gzip', 'gzip'], [undefined, 'identity']] as const) {
+    for (const [accept, encoding] of [
+      ['br, gzip', 'br'],
+      ['gzip', 'gzip'],
+      [undefined, 'identity'],
+    ] as const) {
       const res = await get(url, accept);
       assert.equal(res.headers['content-encoding'] ?? 'identity', encoding);
       assert.match(String(res.headers['content-type']), /javascript/);

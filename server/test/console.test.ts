@@ -5,7 +5,20 @@ import { after, before, describe, it } from 'node:test';
 
 import { buildApp } from '../src/app';
 import { consoleClient, type ConsoleClient, consoleSignIn, consoleSignInSteps, setCookieLines } from './consoleClient';
-import { eventually, handlingBody, LIFTED_LIMITS, OFFSET, OTHER, OTHER_STAFF, otherLastChar, RESIDENT, STAFF, startServer, submitReport, type TestServer } from './helpers';
+import {
+  eventually,
+  handlingBody,
+  LIFTED_LIMITS,
+  OFFSET,
+  OTHER,
+  OTHER_STAFF,
+  otherLastChar,
+  RESIDENT,
+  STAFF,
+  startServer,
+  submitReport,
+  type TestServer,
+} from './helpers';
 
 let s: TestServer;
 let admin: ConsoleClient;
@@ -41,7 +54,10 @@ describe('console sign-in', () => {
     assert.match(session, /; SameSite=Strict/);
     assert.doesNotMatch(session, /Secure/);
     assert.equal(await auditCount(), before + 1);
-    assert.deepEqual({ ...(await lastAudit()), details: undefined }, { actor: STAFF, action: 'console.signin', target: STAFF, details: undefined });
+    assert.deepEqual(
+      { ...(await lastAudit()), details: undefined },
+      { actor: STAFF, action: 'console.signin', target: STAFF, details: undefined },
+    );
   });
 
   it('marks the cookie Secure when the console is reached over TLS', async () => {
@@ -61,7 +77,10 @@ describe('console sign-in', () => {
       const { checked } = await consoleSignInSteps(s, phone);
       assert.equal(checked.statusCode, 403, phone);
       assert.match(checked.body, /không có quyền quản trị/);
-      assert.equal(setCookieLines(checked).some((line) => line.startsWith('vireta_qt=') && !line.startsWith('vireta_qt=;')), false);
+      assert.equal(
+        setCookieLines(checked).some((line) => line.startsWith('vireta_qt=') && !line.startsWith('vireta_qt=;')),
+        false,
+      );
     }
     await admin.post('/quan-tri/can-bo/go', { phone: OTHER });
   });
@@ -112,7 +131,7 @@ describe('anti-forgery tokens', () => {
     }
   });
 
-  it('refuse a post without the session\'s own token, and change nothing', async () => {
+  it("refuse a post without the session's own token, and change nothing", async () => {
     const other = await consoleSignIn(s, OTHER_STAFF);
     const before = await auditCount();
     for (const csrf of ['', other.csrf, otherLastChar(admin.csrf)]) {
@@ -137,14 +156,18 @@ describe('units and fields', () => {
     assert.equal(res.statusCode, 303);
     const units = await options('QTBaiViet/getCBDonVi');
     assert.equal(units.at(-1)!.ten, 'Ban Quản lý chợ Sơn Hà');
-    const audit = (await lastAudit());
+    const audit = await lastAudit();
     assert.deepEqual([audit.actor, audit.action, audit.target], [STAFF, 'units.add', String(units.at(-1)!.id)]);
     assert.deepEqual(JSON.parse(audit.details), { ten: 'Ban Quản lý chợ Sơn Hà' });
   });
 
   it('refuses an empty, overlong or duplicate name', async () => {
     const before = await auditCount();
-    for (const [ten, status] of [['  ', 400], ['x'.repeat(201), 400], ['Điện lực Sơn Hà', 409]] as const) {
+    for (const [ten, status] of [
+      ['  ', 400],
+      ['x'.repeat(201), 400],
+      ['Điện lực Sơn Hà', 409],
+    ] as const) {
       assert.equal((await admin.post('/quan-tri/don-vi/them', { ten })).statusCode, status, ten);
     }
     assert.equal(await auditCount(), before);
@@ -157,7 +180,9 @@ describe('units and fields', () => {
     assert.equal((await s.post('QTBaiViet/CapNhatnoidungxuly_App', handlingBody(report, { donvi_xuly: 3 }), staff)).json(), 1);
     assert.equal((await admin.post('/quan-tri/don-vi/3/doi-ten', { ten: 'UBND Phường Bình Minh mới' })).statusCode, 303);
     assert.deepEqual(JSON.parse((await lastAudit()).details), { from: 'UBND Phường Bình Minh', to: 'UBND Phường Bình Minh mới' });
-    const list = (await s.post('QTBaiViet/getDanhSachBaiViet_App', { Search: '', strHoTen: STAFF, DonViID: 0, DanhMucID: 0, TrangThai: 4 }, staff)).json();
+    const list = (
+      await s.post('QTBaiViet/getDanhSachBaiViet_App', { Search: '', strHoTen: STAFF, DonViID: 0, DanhMucID: 0, TrangThai: 4 }, staff)
+    ).json();
     assert.equal(list.find((row: { BaiVietID: number }) => row.BaiVietID === report).ten_donvi_xuly, 'UBND Phường Bình Minh mới');
   });
 
@@ -204,9 +229,15 @@ describe('staff', () => {
   it('appoints a staff member by number, who then works the staff queues, and removes them at once', async () => {
     const phone = '0911222333';
     assert.equal((await admin.post('/quan-tri/can-bo/bo-nhiem', { phone, role: 'staff' })).statusCode, 303);
-    assert.deepEqual({ ...(await lastAudit()), details: JSON.parse((await lastAudit()).details) }, {
-      actor: STAFF, action: 'staff.appoint', target: phone, details: { from: 'resident', to: 'staff' },
-    });
+    assert.deepEqual(
+      { ...(await lastAudit()), details: JSON.parse((await lastAudit()).details) },
+      {
+        actor: STAFF,
+        action: 'staff.appoint',
+        target: phone,
+        details: { from: 'resident', to: 'staff' },
+      },
+    );
     const token = await s.signIn(phone);
     const queue = { Search: '', strHoTen: phone, DonViID: 0, DanhMucID: 0, TrangThai: 1 };
     assert.equal((await s.post('QTBaiViet/getDanhSachBaiViet_App', queue, token)).statusCode, 200);
@@ -240,12 +271,26 @@ describe('staff', () => {
 
   it('grants STAFF_PHONES the administrator role at every start', async () => {
     await admin.post('/quan-tri/can-bo/bo-nhiem', { phone: OTHER_STAFF, role: 'staff' });
-    const restarted = await buildApp({ dataDir: s.dir, databaseUrl: s.databaseUrl, staffPhones: [STAFF, OTHER_STAFF], mahoaOffset: OFFSET, now: () => s.clock.now, sms: s.sms, push: s.push });
+    const restarted = await buildApp({
+      dataDir: s.dir,
+      databaseUrl: s.databaseUrl,
+      staffPhones: [STAFF, OTHER_STAFF],
+      mahoaOffset: OFFSET,
+      now: () => s.clock.now,
+      sms: s.sms,
+      push: s.push,
+    });
     try {
       assert.equal((await s.ctx.accounts.find(OTHER_STAFF))!.role, 'admin');
-      assert.deepEqual({ ...(await lastAudit()), details: JSON.parse((await lastAudit()).details) }, {
-        actor: 'STAFF_PHONES', action: 'staff.appoint', target: OTHER_STAFF, details: { from: 'staff', to: 'admin' },
-      });
+      assert.deepEqual(
+        { ...(await lastAudit()), details: JSON.parse((await lastAudit()).details) },
+        {
+          actor: 'STAFF_PHONES',
+          action: 'staff.appoint',
+          target: OTHER_STAFF,
+          details: { from: 'staff', to: 'admin' },
+        },
+      );
     } finally {
       await restarted.close();
     }
@@ -257,7 +302,11 @@ describe('alerts', () => {
   const idOf = async (title: string) => (await s.ctx.sql.get<{ id: number }>('SELECT id FROM alerts WHERE title = ?', [title]))!.id;
 
   it('writes a draft that the alerts page does not show until it is published, then withdraws it', async () => {
-    assert.equal((await admin.post('/quan-tri/canh-bao/viet', { title: 'Cấm đường Lê Lợi', content: 'Từ 20 giờ đến 23 giờ.\nXin cảm ơn.' })).statusCode, 303);
+    assert.equal(
+      (await admin.post('/quan-tri/canh-bao/viet', { title: 'Cấm đường Lê Lợi', content: 'Từ 20 giờ đến 23 giờ.\nXin cảm ơn.' }))
+        .statusCode,
+      303,
+    );
     const id = await idOf('Cấm đường Lê Lợi');
     assert.deepEqual([(await lastAudit()).action, (await lastAudit()).target], ['alert.write', String(id)]);
     assert.doesNotMatch(await alertsPage(), /Cấm đường Lê Lợi/);
@@ -305,7 +354,7 @@ describe('reports and their export', () => {
     await s.post('QTBaiViet/CapNhatnoidungxuly_App', handlingBody(handled, { TrangThai: 2, donvi_xuly: 6, DanhMucID: 3 }), staff);
   });
 
-  it('lists reports with the staff lists\' filters', async () => {
+  it("lists reports with the staff lists' filters", async () => {
     const page = async (query: string) => (await admin.get(`/quan-tri/phan-anh?${query}`)).body;
     assert.match(await page('tim=den duong tran phu'), new RegExp(`/BaiViet/${handled}"`));
     assert.doesNotMatch(await page('tim=den duong tran phu&trang-thai=1'), new RegExp(`/BaiViet/${handled}"`));
@@ -322,7 +371,10 @@ describe('reports and their export', () => {
     assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
     const text = bytes.subarray(3).toString('utf8');
     const [header] = text.split('\r\n');
-    assert.equal(header, 'Mã phản ánh,Ngày tạo,Trạng thái,Lĩnh vực,Đơn vị xử lý,Tiêu đề,Nội dung,Địa chỉ,Vĩ độ,Kinh độ,Số ý kiến,Ngày xử lý,Nội dung xử lý,Đánh giá');
+    assert.equal(
+      header,
+      'Mã phản ánh,Ngày tạo,Trạng thái,Lĩnh vực,Đơn vị xử lý,Tiêu đề,Nội dung,Địa chỉ,Vĩ độ,Kinh độ,Số ý kiến,Ngày xử lý,Nội dung xử lý,Đánh giá',
+    );
     assert.ok(text.includes(`"'=HYPERLINK(""http://x"",""bấm"") ổ gà, ""sâu""\ndòng hai"`), text);
     assert.match(text, new RegExp(`\r\n${handled},\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2},Đã xử lý,Điện chiếu sáng,Điện lực Sơn Hà,`));
     assert.equal((await lastAudit()).action, 'reports.export');
@@ -363,7 +415,15 @@ describe('the audit page', () => {
 
 describe('console write limits', () => {
   it('hold console changes to the limit of their kind', async () => {
-    const limited = await startServer({ limits: { ...LIFTED_LIMITS, writes: { ...LIFTED_LIMITS.writes, console: { account: { count: 2, windowMs: 60_000 }, address: { count: 100, windowMs: 60_000 } } } } });
+    const limited = await startServer({
+      limits: {
+        ...LIFTED_LIMITS,
+        writes: {
+          ...LIFTED_LIMITS.writes,
+          console: { account: { count: 2, windowMs: 60_000 }, address: { count: 100, windowMs: 60_000 } },
+        },
+      },
+    });
     try {
       const client = await consoleSignIn(limited, STAFF);
       const statuses = [];

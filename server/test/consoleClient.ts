@@ -38,7 +38,13 @@ export async function consoleSignInSteps(s: TestServer, phone: string, headers: 
   const pre = cookieValue(opened, 'vireta_qt_dn') ?? '';
   const csrf = csrfOf(opened.body) ?? '';
   const post = (url: string, fields: Record<string, string>) =>
-    s.app.inject({ method: 'POST', url, remoteAddress, headers: { ...headers, ...FORM_TYPE, cookie: `vireta_qt_dn=${pre}` }, payload: form(fields) });
+    s.app.inject({
+      method: 'POST',
+      url,
+      remoteAddress,
+      headers: { ...headers, ...FORM_TYPE, cookie: `vireta_qt_dn=${pre}` },
+      payload: form(fields),
+    });
   const asked = await post('/quan-tri/dang-nhap', { csrf, phone });
   if (asked.statusCode !== 200) throw new Error(`code request refused: ${asked.statusCode}`);
   const code = s.sms.lastCode(phone);
@@ -66,7 +72,8 @@ export function consoleClient(s: TestServer, cookie: string, csrf: string): Cons
 export async function consoleSignIn(s: TestServer, phone: string): Promise<ConsoleClient> {
   const { checked } = await consoleSignInSteps(s, phone);
   const cookie = cookieValue(checked, 'vireta_qt');
-  if (checked.statusCode !== 303 || !cookie) throw new Error(`console sign-in refused: ${checked.statusCode} ${checked.body.slice(0, 300)}`);
+  if (checked.statusCode !== 303 || !cookie)
+    throw new Error(`console sign-in refused: ${checked.statusCode} ${checked.body.slice(0, 300)}`);
   const page = await consoleClient(s, cookie, '').get('/quan-tri/phan-anh');
   const csrf = csrfOf(page.body);
   if (!csrf) throw new Error(`no form token on the console page: ${page.statusCode}`);

@@ -125,7 +125,9 @@ it('keeps every report and photo whose id reached a client, whole, through SIGKI
         assert.ok(row, `photo ${id} is gone`);
         assert.equal(sha(readFileSync(path.join(server.dataDir, 'uploads', row.stored_name))), digest, `photo ${id} differs`);
       }
-      const files = await db.sql.all<{ id: number; report_id: number }>('SELECT id, report_id FROM files WHERE report_id IS NOT NULL ORDER BY id');
+      const files = await db.sql.all<{ id: number; report_id: number }>(
+        'SELECT id, report_id FROM files WHERE report_id IS NOT NULL ORDER BY id',
+      );
       const stored = (await db.sql.all<{ id: number; content: string }>('SELECT id, content FROM reports')).map((row) => ({
         ...row,
         photos: files.filter((file) => file.report_id === row.id).map((file) => file.id),
@@ -149,7 +151,10 @@ it('keeps every report and photo whose id reached a client, whole, through SIGKI
       const detail = await reader.post('QTBaiViet/api_GetBaiVietByID', { BaiVietID: id });
       assert.equal((detail.answer as BaiVietDetail | null)?.NoiDung, report.content);
       const listed = await reader.post('QTBaiViet/api_Getanh', { BaiVietID: id });
-      assert.deepEqual(listed.answer.map((photo) => photo.id), report.photoIds);
+      assert.deepEqual(
+        listed.answer.map((photo) => photo.id),
+        report.photoIds,
+      );
       for (const photo of listed.answer) {
         const picture = await reader.get(photo.url);
         assert.equal(picture.status, 200);

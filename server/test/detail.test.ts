@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import { handlingBody, OTHER, RESIDENT, STAFF, startServer, submitReport, type TestServer, uploadHandlingPhoto, uploadPhoto } from './helpers';
+import {
+  handlingBody,
+  OTHER,
+  RESIDENT,
+  STAFF,
+  startServer,
+  submitReport,
+  type TestServer,
+  uploadHandlingPhoto,
+  uploadPhoto,
+} from './helpers';
 
 let s: TestServer;
 let resident: string;
@@ -20,7 +30,10 @@ beforeEach(async () => {
   fresh = (
     await s.post(
       'QTBaiViet/Themphananh',
-      { BaiViet: { NoiDung: 'Nắp cống vỡ', taikhoan_phananh: RESIDENT, long: 108.2, lat: 16.1, DiaChi: '8 Nguyễn Trãi', lon: 108.2 }, DsAnhId: photos },
+      {
+        BaiViet: { NoiDung: 'Nắp cống vỡ', taikhoan_phananh: RESIDENT, long: 108.2, lat: 16.1, DiaChi: '8 Nguyễn Trãi', lon: 108.2 },
+        DsAnhId: photos,
+      },
       resident,
     )
   ).json();
@@ -66,14 +79,14 @@ describe('QTBaiViet/api_GetBaiVietByID', () => {
     assert.equal(record.ngay_xuly, `/Date(${s.clock.now})/`);
   });
 
-  it('gives the reporter\'s number to the reporter only', async () => {
+  it("gives the reporter's number to the reporter only", async () => {
     assert.equal((await detail(fresh, resident)).json().taikhoan_phananh, RESIDENT);
     for (const token of [undefined, other, staff, 'forged-credential-forged-credential']) {
       assert.equal((await detail(fresh, token)).json().taikhoan_phananh, '');
     }
   });
 
-  it('takes the id as the notification\'s text, and nothing else but a number', async () => {
+  it("takes the id as the notification's text, and nothing else but a number", async () => {
     assert.equal((await detail(String(fresh))).json().BaiVietID, fresh);
     assert.equal((await s.post('QTBaiViet/api_Getanh', { BaiVietID: ` ${fresh}` })).json().length, 2);
     for (const bad of [`${fresh}abc`, '', null, true, [fresh]]) assert.equal((await detail(bad)).statusCode, 400);
@@ -85,7 +98,7 @@ describe('QTBaiViet/api_GetBaiVietByID', () => {
 });
 
 describe('QTBaiViet/api_Getanh', () => {
-  it('lists the report\'s photos in upload order, by relative path', async () => {
+  it("lists the report's photos in upload order, by relative path", async () => {
     const rows = (await s.post('QTBaiViet/api_Getanh', { BaiVietID: fresh })).json() as { id: number; url: string }[];
     assert.equal(rows.length, 2);
     assert.ok(rows[0].id < rows[1].id);
@@ -97,7 +110,7 @@ describe('QTBaiViet/api_Getanh', () => {
     }
   });
 
-  it('keeps handling photos out of the report\'s own', async () => {
+  it("keeps handling photos out of the report's own", async () => {
     assert.equal((await s.post('QTBaiViet/api_Getanh', { BaiVietID: handled })).json().length, 1);
   });
 

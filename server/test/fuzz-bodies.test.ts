@@ -38,7 +38,9 @@ before(async () => {
   reportId = await submitReport(s, tokens.resident, RESIDENT, 'Cột đèn nghiêng');
   handledId = await submitReport(s, tokens.resident, RESIDENT, 'Rác ở góc chợ');
   await s.post('QTBaiViet/CapNhatnoidungxuly_App', handlingBody(handledId, {}, [await uploadHandlingPhoto(s, tokens.staff)]), tokens.staff);
-  commentId = (await s.post('QTBaiViet/ThemTraoDoi', { noidung: 'Xin cảm ơn', taikhoan: RESIDENT, phananh_id: reportId }, tokens.resident)).json();
+  commentId = (
+    await s.post('QTBaiViet/ThemTraoDoi', { noidung: 'Xin cảm ơn', taikhoan: RESIDENT, phananh_id: reportId }, tokens.resident)
+  ).json();
   photoId = await uploadPhoto(s, tokens.resident);
   handlingPhotoId = await uploadHandlingPhoto(s, tokens.staff);
 });

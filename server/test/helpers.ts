@@ -115,9 +115,7 @@ export async function freshPostgresDatabase(): Promise<{ url: string; drop(): Pr
   };
 }
 
-export async function startServer(
-  options: Partial<AppOptions> & { localPush?: boolean } = {},
-): Promise<TestServer> {
+export async function startServer(options: Partial<AppOptions> & { localPush?: boolean } = {}): Promise<TestServer> {
   const { localPush, ...appOptions } = options;
   const dir = mkdtempSync(path.join(tmpdir(), 'vireta-test-'));
   const database = ENGINE === 'postgres' && appOptions.databaseUrl === undefined ? await freshPostgresDatabase() : undefined;
@@ -206,11 +204,7 @@ export async function uploadPhoto(server: TestServer, token: string, stt = 1, by
 }
 
 export async function uploadHandlingPhoto(server: TestServer, token: string, stt = 1, staffPhone = STAFF): Promise<number> {
-  const res = await server.post(
-    'qtbaiviet/ThemAnh_xuly',
-    { NOIDUNG: png().toString('base64'), STT: stt, strHoTen: staffPhone },
-    token,
-  );
+  const res = await server.post('qtbaiviet/ThemAnh_xuly', { NOIDUNG: png().toString('base64'), STT: stt, strHoTen: staffPhone }, token);
   const id = res.json().id;
   if (!(id > 0)) throw new Error(`upload refused: ${res.body}`);
   return id;
@@ -258,7 +252,10 @@ export const accountId = async (server: TestServer, phone: string): Promise<numb
 export const LIFTED_LIMITS: Limits = {
   ...DEFAULT_LIMITS,
   writes: Object.fromEntries(
-    Object.entries(DEFAULT_LIMITS.writes).map(([kind, rates]) => [kind, { account: { ...rates.account, count: 1e9 }, address: { ...rates.address, count: 1e9 } }]),
+    Object.entries(DEFAULT_LIMITS.writes).map(([kind, rates]) => [
+      kind,
+      { account: { ...rates.account, count: 1e9 }, address: { ...rates.address, count: 1e9 } },
+    ]),
   ) as Limits['writes'],
 };
 

@@ -41,7 +41,10 @@ describe('Idempotency-Key on QTBaiViet/Themphananh', () => {
   });
 
   it('makes two reports for two keys, and for two sends without a key as before', async () => {
-    for (const keys of [['k-a', 'k-b'], [undefined, undefined]]) {
+    for (const keys of [
+      ['k-a', 'k-b'],
+      [undefined, undefined],
+    ]) {
       const before = await count(s, 'reports');
       const answers = [];
       for (const key of keys) {

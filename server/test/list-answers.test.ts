@@ -2,17 +2,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { buildApp } from '../src/app';
-import {
-  accountId,
-  handlingBody,
-  OFFSET,
-  OTHER_STAFF,
-  RESIDENT,
-  STAFF,
-  startServer,
-  submitReport,
-  type TestServer,
-} from './helpers';
+import { accountId, handlingBody, OFFSET, OTHER_STAFF, RESIDENT, STAFF, startServer, submitReport, type TestServer } from './helpers';
 
 let s: TestServer;
 let resident: string;
@@ -30,7 +20,12 @@ interface Row {
 // The lists as the app asks for them.
 const lists: { name: string; path: string; body: Record<string, unknown>; token: () => string | undefined }[] = [
   { name: 'community', path: 'QTBaiViet/api_getDanhSachPhanAnhV2', body: { Search: '', CaNhan: 0, strHoTen: '' }, token: () => undefined },
-  { name: 'community search', path: 'QTBaiViet/api_getDanhSachPhanAnhV2', body: { Search: 'ĐÈN', CaNhan: 0, strHoTen: '' }, token: () => undefined },
+  {
+    name: 'community search',
+    path: 'QTBaiViet/api_getDanhSachPhanAnhV2',
+    body: { Search: 'ĐÈN', CaNhan: 0, strHoTen: '' },
+    token: () => undefined,
+  },
   { name: 'own', path: 'QTBaiViet/api_getDanhSachPhanAnhV2', body: { Search: '', CaNhan: 1, strHoTen: RESIDENT }, token: () => resident },
   {
     name: 'staff, received',
@@ -40,7 +35,11 @@ const lists: { name: string; path: string; body: Record<string, unknown>; token:
   },
 ];
 
-type Post = (path: string, body: unknown, token?: string) => Promise<{ statusCode: number; headers: Record<string, unknown>; json(): unknown }>;
+type Post = (
+  path: string,
+  body: unknown,
+  token?: string,
+) => Promise<{ statusCode: number; headers: Record<string, unknown>; json(): unknown }>;
 
 async function answer(post: Post, list: (typeof lists)[number]): Promise<Row[]> {
   const res = await post(list.path, { DanhMucID: 0, DaXuLy: true, DangXuLy: true, ...list.body }, list.token());
@@ -57,10 +56,24 @@ async function assertFresh(): Promise<void> {
   // Asked first: starting the newcomer may itself tell the server that the data changed.
   const served = [];
   for (const list of lists) served.push(await answer(s.post, list));
-  const newcomer = await buildApp({ dataDir: s.dir, databaseUrl: s.databaseUrl, staffPhones: [STAFF, OTHER_STAFF], mahoaOffset: OFFSET, now: () => s.clock.now, seedDemo: false, sms: s.sms, push: s.push });
+  const newcomer = await buildApp({
+    dataDir: s.dir,
+    databaseUrl: s.databaseUrl,
+    staffPhones: [STAFF, OTHER_STAFF],
+    mahoaOffset: OFFSET,
+    now: () => s.clock.now,
+    seedDemo: false,
+    sms: s.sms,
+    push: s.push,
+  });
   try {
     const post: Post = (path, body, token) =>
-      newcomer.inject({ method: 'POST', url: `/${path}`, headers: token ? { authorization: `Bearer ${token}` } : {}, payload: body as object });
+      newcomer.inject({
+        method: 'POST',
+        url: `/${path}`,
+        headers: token ? { authorization: `Bearer ${token}` } : {},
+        payload: body as object,
+      });
     for (const [i, list] of lists.entries()) assert.deepEqual(served[i], await answer(post, list), list.name);
   } finally {
     await newcomer.close();

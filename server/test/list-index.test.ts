@@ -128,7 +128,8 @@ describe('the list index', sqliteOnly, () => {
         index.refresh();
         // Every word and pair of words at the end: texts changed, and trigrams held apart but not together.
         const searches = ['', ...WORDS, ...WORDS.flatMap((a) => WORDS.map((b) => `${a} ${b}`))];
-        for (const search of searches) assert.deepEqual(index.ids({ states: [1, 2, 4], search }), expected({ states: [1, 2, 4], search }), search);
+        for (const search of searches)
+          assert.deepEqual(index.ids({ states: [1, 2, 4], search }), expected({ states: [1, 2, 4], search }), search);
       }),
       { numRuns: 150, seed: 5 },
     );
@@ -150,6 +151,9 @@ describe('the list index', sqliteOnly, () => {
     index.refresh();
     assert.deepEqual(index.ids({ states: [4] }), [first]);
     assert.deepEqual(index.ids({ states: [1, 2], search: 'cay' }), [second]);
-    assert.ok(writer.prepare<[], number>('SELECT count(*) FROM list_changes').pluck().get()! < 70_000, 'the log keeps its newest changes only');
+    assert.ok(
+      writer.prepare<[], number>('SELECT count(*) FROM list_changes').pluck().get()! < 70_000,
+      'the log keeps its newest changes only',
+    );
   });
 });

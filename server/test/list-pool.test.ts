@@ -53,7 +53,16 @@ before(async () => {
       const method = METHODS[pick % METHODS.length];
       if (pick < 6) {
         await reports.recordHandling(
-          { reportId: id, staffId: staff, methodId: method.id, stateId: method.state, unitId: method.needsUnit ? 1 + (pick % 3) : null, fieldId: 1 + (pick % 4), title, content: 'xong' },
+          {
+            reportId: id,
+            staffId: staff,
+            methodId: method.id,
+            stateId: method.state,
+            unitId: method.needsUnit ? 1 + (pick % 3) : null,
+            fieldId: 1 + (pick % 4),
+            title,
+            content: 'xong',
+          },
           [],
           0,
           tx,
@@ -86,10 +95,10 @@ describe('the list workers', () => {
   it('answer as one connection does, in any encoding, many at once', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(fc.tuple(filters, encodings), { minLength: 1, maxLength: 8 }), async (asks) => {
-        const withAccounts = asks.map(([filter, encoding]) => [
-          { ...filter, accountId: filter.accountId === undefined ? undefined : reporters[filter.accountId] },
-          encoding,
-        ] as const);
+        const withAccounts = asks.map(
+          ([filter, encoding]) =>
+            [{ ...filter, accountId: filter.accountId === undefined ? undefined : reporters[filter.accountId] }, encoding] as const,
+        );
         const answers = await Promise.all(withAccounts.map(([filter, encoding]) => pool.read(filter, encoding)));
         for (const [i, [filter]] of withAccounts.entries()) {
           assert.deepEqual(decode(answers[i]), JSON.parse(lists.answer(filter).toString()), JSON.stringify(filter));
@@ -110,9 +119,16 @@ describe('the list workers', () => {
   it('see a write as soon as it is committed', async () => {
     const filter = { states: [1], search: 'một phản ánh vừa gửi' };
     assert.deepEqual(decode(await pool.read(filter, 'identity')), []);
-    const id = await new Reports(sql, () => 0, new SqliteLists(db)).create({ accountId: reporters[0], content: 'Một phản ánh vừa gửi', address: '', lat: 0, lon: 0 }, []);
+    const id = await new Reports(sql, () => 0, new SqliteLists(db)).create(
+      { accountId: reporters[0], content: 'Một phản ánh vừa gửi', address: '', lat: 0, lon: 0 },
+      [],
+    );
     const answers = await Promise.all([1, 2, 3].map(() => pool.read(filter, 'gzip')));
-    for (const answer of answers) assert.deepEqual((decode(answer) as { BaiVietID: number }[]).map((r) => r.BaiVietID), [id]);
+    for (const answer of answers)
+      assert.deepEqual(
+        (decode(answer) as { BaiVietID: number }[]).map((r) => r.BaiVietID),
+        [id],
+      );
   });
 
   it('answer a request sent after a commit with the commit, even queued behind requests sent before it', async () => {
@@ -121,10 +137,17 @@ describe('the list workers', () => {
       const filter = { states: [1], search: 'một phản ánh nữa' };
       await one.read(filter, 'identity');
       const earlier = Array.from({ length: 20 }, () => one.read({ states: [1, 2, 4], search: 'đề nghị' }, 'br'));
-      const id = await new Reports(sql, () => 0, new SqliteLists(db)).create({ accountId: reporters[1], content: 'Một phản ánh nữa', address: '', lat: 0, lon: 0 }, []);
+      const id = await new Reports(sql, () => 0, new SqliteLists(db)).create(
+        { accountId: reporters[1], content: 'Một phản ánh nữa', address: '', lat: 0, lon: 0 },
+        [],
+      );
       const later = await Promise.all([1, 2, 3].map(() => one.read(filter, 'identity')));
       await Promise.all(earlier);
-      for (const answer of later) assert.deepEqual((decode(answer) as { BaiVietID: number }[]).map((r) => r.BaiVietID), [id]);
+      for (const answer of later)
+        assert.deepEqual(
+          (decode(answer) as { BaiVietID: number }[]).map((r) => r.BaiVietID),
+          [id],
+        );
     } finally {
       await one.close();
     }
@@ -136,7 +159,11 @@ describe('a list worker that cannot open the database', () => {
     const missing = new ListProcessPool(path.join(tmpdir(), 'vireta-no-such-folder', 'vireta.db'), 2);
     try {
       for (const attempt of [1, 2]) {
-        await assert.rejects(missing.read({ states: [1] }, 'identity'), /list worker|unable to open|directory does not exist/i, `attempt ${attempt}`);
+        await assert.rejects(
+          missing.read({ states: [1] }, 'identity'),
+          /list worker|unable to open|directory does not exist/i,
+          `attempt ${attempt}`,
+        );
       }
     } finally {
       await missing.close();
@@ -146,7 +173,11 @@ describe('a list worker that cannot open the database', () => {
 
 describe('the frames between the server and a list reader', () => {
   it('come out whole however the stream cuts them', () => {
-    const sent = [frame(1, 0, Buffer.from('{"states":[1]}')), frame(2, ERROR_CODE, Buffer.from('lỗi')), frame(READY_ID, 2, Buffer.alloc(0))];
+    const sent = [
+      frame(1, 0, Buffer.from('{"states":[1]}')),
+      frame(2, ERROR_CODE, Buffer.from('lỗi')),
+      frame(READY_ID, 2, Buffer.alloc(0)),
+    ];
     const stream = Buffer.concat(sent);
     for (const cuts of [[], [1], [3, 4, 9], [stream.length - 1], Array.from({ length: stream.length - 1 }, (_, i) => i + 1)]) {
       const got: [number, number, string][] = [];
@@ -156,16 +187,28 @@ describe('the frames between the server and a list reader', () => {
         read(stream.subarray(at, cut));
         at = cut;
       }
-      assert.deepEqual(got, [[1, 0, '{"states":[1]}'], [2, ERROR_CODE, 'lỗi'], [READY_ID, 2, '']], `cut at ${cuts.join(',')}`);
+      assert.deepEqual(
+        got,
+        [
+          [1, 0, '{"states":[1]}'],
+          [2, ERROR_CODE, 'lỗi'],
+          [READY_ID, 2, ''],
+        ],
+        `cut at ${cuts.join(',')}`,
+      );
     }
   });
 });
 
 describe('a list reader whose server is gone', () => {
   it('ends with it', async () => {
-    const child = spawn(process.execPath, [fileURLToPath(new URL('../src/lists/listProcessEntry.mjs', import.meta.url)), JSON.stringify({ databaseFile: databaseFile(dir) })], {
-      stdio: ['ignore', 'inherit', 'inherit', 'pipe'],
-    });
+    const child = spawn(
+      process.execPath,
+      [fileURLToPath(new URL('../src/lists/listProcessEntry.mjs', import.meta.url)), JSON.stringify({ databaseFile: databaseFile(dir) })],
+      {
+        stdio: ['ignore', 'inherit', 'inherit', 'pipe'],
+      },
+    );
     const channel = child.stdio[CHANNEL_FD] as Duplex;
     // Ready once its connection is open; then the server's end of the channel closes, as when it dies.
     await new Promise((resolve) => channel.once('data', resolve));

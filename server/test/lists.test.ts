@@ -1,17 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import {
-  accountId,
-  count,
-  handlingBody,
-  OTHER,
-  RESIDENT,
-  STAFF,
-  startServer,
-  submitReport,
-  type TestServer,
-} from './helpers';
+import { accountId, count, handlingBody, OTHER, RESIDENT, STAFF, startServer, submitReport, type TestServer } from './helpers';
 
 let s: TestServer;
 let resident: string;
@@ -34,13 +24,21 @@ before(async () => {
   resident = await s.signIn(RESIDENT);
   other = await s.signIn(OTHER);
   staff = await s.signIn(STAFF);
-  ids.received = await submitReport(s, resident, RESIDENT, 'Rác thải ở Đường Lê Lợi bốc mùi, đề nghị thu gom sớm trong tuần này giúp bà con');
+  ids.received = await submitReport(
+    s,
+    resident,
+    RESIDENT,
+    'Rác thải ở Đường Lê Lợi bốc mùi, đề nghị thu gom sớm trong tuần này giúp bà con',
+  );
   s.clock.advance(1000);
   ids.progress = await submitReport(s, other, OTHER, 'Đèn đường hỏng');
   s.clock.advance(1000);
   ids.handled = await submitReport(s, other, OTHER, 'Ổ gà 50% mặt đường');
   // A report that reached the database without a photo.
-  ids.bare = await s.ctx.reports.create({ accountId: (await accountId(s, OTHER)), content: 'Không ảnh', address: 'Hẻm 5 Trần Phú', lat: 0, lon: 0 }, []);
+  ids.bare = await s.ctx.reports.create(
+    { accountId: await accountId(s, OTHER), content: 'Không ảnh', address: 'Hẻm 5 Trần Phú', lat: 0, lon: 0 },
+    [],
+  );
   await s.post('QTBaiViet/CapNhatnoidungxuly_App', handlingBody(ids.progress, { TrangThai: 1, TieuDe: 'Chuyển Điện lực' }), staff);
   await s.post('QTBaiViet/CapNhatnoidungxuly_App', handlingBody(ids.handled, { TrangThai: 2, TieuDe: 'Đã vá ổ gà' }), staff);
   await s.post('QTBaiViet/ThemTraoDoi', { noidung: 'Cảm ơn', taikhoan: OTHER, phananh_id: ids.received }, other);
@@ -53,7 +51,16 @@ describe('QTBaiViet/api_getDanhSachPhanAnhV2', () => {
     const rows = (await citizen({})).json() as Record<string, unknown>[];
     const row = rows.find((r) => r.BaiVietID === ids.received)!;
     assert.deepEqual(Object.keys(row).sort(), [
-      'AnhDaiDien', 'BaiVietID', 'DiaChi', 'NOI_DUNG', 'NgayTao', 'TieuDe', 'TrangThai', 'soluong_traodoi', 'ten_donvi_xuly', 'tentrangthai',
+      'AnhDaiDien',
+      'BaiVietID',
+      'DiaChi',
+      'NOI_DUNG',
+      'NgayTao',
+      'TieuDe',
+      'TrangThai',
+      'soluong_traodoi',
+      'ten_donvi_xuly',
+      'tentrangthai',
     ]);
     assert.equal(row.tentrangthai, 'Đã tiếp nhận');
     assert.equal(row.ten_donvi_xuly, '');
@@ -90,7 +97,7 @@ describe('QTBaiViet/api_getDanhSachPhanAnhV2', () => {
     });
   }
 
-  it('lists the own reports of the credential\'s account for CaNhan 1', async () => {
+  it("lists the own reports of the credential's account for CaNhan 1", async () => {
     assert.deepEqual(await idsOf(citizen({ CaNhan: 1, strHoTen: RESIDENT }, resident)), [ids.received]);
     assert.deepEqual((await idsOf(citizen({ CaNhan: 1, strHoTen: OTHER }, other))).length, 3);
   });

@@ -25,7 +25,9 @@ let flooder: Client;
 
 before(async () => {
   await server.start();
-  residents = await Promise.all(Array.from({ length: plan.users }, (_, i) => new Client(server, residentPhone(i), addressOf(i + 1)).signIn()));
+  residents = await Promise.all(
+    Array.from({ length: plan.users }, (_, i) => new Client(server, residentPhone(i), addressOf(i + 1)).signIn()),
+  );
   staff = await new Client(server, STAFF, addressOf(65_000)).signIn();
   flooder = await new Client(server, FLOODER, addressOf(65_001)).signIn();
 });
@@ -34,7 +36,14 @@ after(() => server.dispose());
 it('serves its users without an error answer and loses none of their writes, while it turns a write flood away', async (t) => {
   const random = seededRandom();
   await withSeed(random, async () => {
-    const firstList = await residents[0].post('QTBaiViet/api_getDanhSachPhanAnhV2', { Search: '', DanhMucID: 0, strHoTen: '', DaXuLy: true, DangXuLy: true, CaNhan: 0 });
+    const firstList = await residents[0].post('QTBaiViet/api_getDanhSachPhanAnhV2', {
+      Search: '',
+      DanhMucID: 0,
+      strHoTen: '',
+      DaXuLy: true,
+      DangXuLy: true,
+      CaNhan: 0,
+    });
     const known: number[] = (firstList.answer as { BaiVietID: number }[]).map((row) => row.BaiVietID);
     assert.ok(known.length > 0, 'the demo seed gives reports to comment on');
 

@@ -17,15 +17,24 @@ const W3C = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{2})$/;
 function fits(value: unknown, type: string): boolean {
   return type.split('|').some((alternative) => {
     switch (alternative) {
-      case 'string': return typeof value === 'string';
-      case 'number': return typeof value === 'number' && Number.isFinite(value);
-      case 'integer': return Number.isInteger(value);
-      case 'boolean': return typeof value === 'boolean';
-      case 'null': return value === null;
-      case 'array': return Array.isArray(value);
-      case 'datetime': return typeof value === 'string' && W3C.test(value) && !Number.isNaN(Date.parse(value));
-      case 'url': return typeof value === 'string' && /^https?:\/\/[^\s]+$/.test(value);
-      default: return value === alternative;
+      case 'string':
+        return typeof value === 'string';
+      case 'number':
+        return typeof value === 'number' && Number.isFinite(value);
+      case 'integer':
+        return Number.isInteger(value);
+      case 'boolean':
+        return typeof value === 'boolean';
+      case 'null':
+        return value === null;
+      case 'array':
+        return Array.isArray(value);
+      case 'datetime':
+        return typeof value === 'string' && W3C.test(value) && !Number.isNaN(Date.parse(value));
+      case 'url':
+        return typeof value === 'string' && /^https?:\/\/[^\s]+$/.test(value);
+      default:
+        return value === alternative;
     }
   });
 }
@@ -36,7 +45,10 @@ function assertShape(records: unknown, shape: keyof typeof SHAPES): void {
   for (const record of Array.isArray(records) ? records : [records]) {
     assert.deepEqual(Object.keys(record).sort(), Object.keys(SHAPES[shape]).sort(), shape);
     for (const [field, type] of Object.entries(SHAPES[shape])) {
-      assert.ok(fits((record as Record<string, unknown>)[field], type), `${shape}.${field}: ${JSON.stringify((record as Record<string, unknown>)[field])} is not ${type}`);
+      assert.ok(
+        fits((record as Record<string, unknown>)[field], type),
+        `${shape}.${field}: ${JSON.stringify((record as Record<string, unknown>)[field])} is not ${type}`,
+      );
     }
   }
 }
@@ -71,13 +83,19 @@ before(async () => {
 after(() => s.close());
 
 describe('services.json', () => {
-  it('lists the fields in use as services of the standard\'s shape', async () => {
+  it("lists the fields in use as services of the standard's shape", async () => {
     const res = await get('services.json');
     assert.equal(res.statusCode, 200);
     assert.match(String(res.headers['content-type']), /^application\/json/);
     assertShape(res.json(), 'service');
     assert.deepEqual(res.json()[2], {
-      service_code: '3', service_name: 'Điện chiếu sáng', description: 'Điện chiếu sáng', metadata: false, type: 'realtime', keywords: '', group: '',
+      service_code: '3',
+      service_name: 'Điện chiếu sáng',
+      description: 'Điện chiếu sáng',
+      metadata: false,
+      type: 'realtime',
+      keywords: '',
+      group: '',
     });
     assertShape((await get('services/3.json')).json(), 'service_definition');
   });
@@ -94,14 +112,17 @@ describe('services.json', () => {
 });
 
 describe('requests.json', () => {
-  it('answers requests of the standard\'s shape from the reports, never with a phone number', async () => {
+  it("answers requests of the standard's shape from the reports, never with a phone number", async () => {
     const res = await get('requests.json');
     assert.equal(res.statusCode, 200);
     assertShape(res.json(), 'service_request');
     assert.deepEqual(idsOf(res.json()), [handled, received]);
     assert.doesNotMatch(res.body, new RegExp(RESIDENT));
     const [closed, open] = res.json();
-    const photo = (await s.ctx.sql.get<{ stored_name: string }>("SELECT stored_name FROM files WHERE report_id = ? AND kind = 'report' ORDER BY id", [handled]))!.stored_name;
+    const photo = (await s.ctx.sql.get<{ stored_name: string }>(
+      "SELECT stored_name FROM files WHERE report_id = ? AND kind = 'report' ORDER BY id",
+      [handled],
+    ))!.stored_name;
     assert.deepEqual(
       { ...closed, requested_datetime: undefined, updated_datetime: undefined },
       {
@@ -132,7 +153,8 @@ describe('requests.json', () => {
   });
 
   it('filters by id, service code, status and dates, and pages', async () => {
-    const createdAt = async (id: number) => (await s.ctx.sql.get<{ created_at: number }>('SELECT created_at FROM reports WHERE id = ?', [id]))!.created_at;
+    const createdAt = async (id: number) =>
+      (await s.ctx.sql.get<{ created_at: number }>('SELECT created_at FROM reports WHERE id = ?', [id]))!.created_at;
     const cases: [string, number[]][] = [
       [`service_request_id=${received}`, [received]],
       [`service_request_id=${received},${handled}&status=closed`, [handled, received]],
@@ -146,7 +168,10 @@ describe('requests.json', () => {
       ['page_size=1&page=3', []],
       [`start_date=${new Date(await createdAt(handled)).toISOString()}`, [handled]],
       [`end_date=${new Date(await createdAt(received)).toISOString().replace('Z', '+00:00')}`, [received]],
-      [`start_date=${new Date((await createdAt(received)) + 1).toISOString()}&end_date=${new Date((await createdAt(handled)) - 1).toISOString()}`, []],
+      [
+        `start_date=${new Date((await createdAt(received)) + 1).toISOString()}&end_date=${new Date((await createdAt(handled)) - 1).toISOString()}`,
+        [],
+      ],
     ];
     for (const [query, expected] of cases) {
       const res = await get(`requests.json?${query}`);
@@ -165,8 +190,16 @@ describe('requests.json', () => {
     }
   });
 
-  it('answers a malformed filter with the standard\'s error list', async () => {
-    for (const query of ['start_date=yesterday', 'end_date=2026-01-01', 'status=pending', 'service_code=a', 'page_size=0', 'page_size=5000', 'page=x']) {
+  it("answers a malformed filter with the standard's error list", async () => {
+    for (const query of [
+      'start_date=yesterday',
+      'end_date=2026-01-01',
+      'status=pending',
+      'service_code=a',
+      'page_size=0',
+      'page_size=5000',
+      'page=x',
+    ]) {
       const res = await get(`requests.json?${query}`);
       assert.equal(res.statusCode, 400, query);
       assertShape(res.json(), 'error');
@@ -176,7 +209,7 @@ describe('requests.json', () => {
 });
 
 describe('requests/<id>.json', () => {
-  it('answers the one request, or 404 in the standard\'s error form', async () => {
+  it("answers the one request, or 404 in the standard's error form", async () => {
     const res = await get(`requests/${handled}.json`);
     assertShape(res.json(), 'service_request');
     assert.deepEqual(idsOf(res.json()), [handled]);
@@ -200,22 +233,44 @@ describe('POST requests.json', () => {
     email: 'nguoidan@example.com',
   });
 
-  it('creates a report as the app\'s does, with the key\'s own account, and answers its id', async () => {
+  it("creates a report as the app's does, with the key's own account, and answers its id", async () => {
     const res = await postForm(valid());
     assert.equal(res.statusCode, 200);
     assertShape(res.json(), 'created_request');
     const id = Number(res.json()[0].service_request_id);
     const [request] = (await get(`requests/${id}.json`)).json();
-    assert.deepEqual([request.status, request.service_code, request.address, request.lat, request.long, request.media_url], ['open', '6', '45 Bạch Đằng', 16.0612, 108.2231, null]);
+    assert.deepEqual(
+      [request.status, request.service_code, request.address, request.lat, request.long, request.media_url],
+      ['open', '6', '45 Bạch Đằng', 16.0612, 108.2231, null],
+    );
     // The reporter's details sent along are not kept anywhere.
-    assert.doesNotMatch(JSON.stringify(await s.ctx.sql.get('SELECT * FROM reports r JOIN accounts a ON a.id = r.account_id WHERE r.id = ?', [id])), /0988777666|example\.com/);
-    const list = (await s.post('QTBaiViet/api_getDanhSachPhanAnhV2', { Search: 'cay xanh gay canh', DanhMucID: 0, strHoTen: '', DaXuLy: false, DangXuLy: true, CaNhan: 0 })).json();
-    assert.deepEqual(list.map((row: { BaiVietID: number }) => row.BaiVietID), [id]);
+    assert.doesNotMatch(
+      JSON.stringify(await s.ctx.sql.get('SELECT * FROM reports r JOIN accounts a ON a.id = r.account_id WHERE r.id = ?', [id])),
+      /0988777666|example\.com/,
+    );
+    const list = (
+      await s.post('QTBaiViet/api_getDanhSachPhanAnhV2', {
+        Search: 'cay xanh gay canh',
+        DanhMucID: 0,
+        strHoTen: '',
+        DaXuLy: false,
+        DangXuLy: true,
+        CaNhan: 0,
+      })
+    ).json();
+    assert.deepEqual(
+      list.map((row: { BaiVietID: number }) => row.BaiVietID),
+      [id],
+    );
     assert.equal(list[0].tentrangthai, 'Đã tiếp nhận');
   });
 
   it('takes the same fields as JSON', async () => {
-    const res = await s.app.inject({ method: 'POST', url: '/open311/v2/requests.json', payload: { ...valid(), description: 'Gửi dạng JSON' } });
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/open311/v2/requests.json',
+      payload: { ...valid(), description: 'Gửi dạng JSON' },
+    });
     assert.equal(res.statusCode, 200);
     assertShape(res.json(), 'created_request');
   });
@@ -252,9 +307,15 @@ describe('POST requests.json', () => {
     assert.equal((await postForm({ ...valid(), api_key: key })).statusCode, 403);
   });
 
-  it('holds a key to the app\'s write limit of new reports', async () => {
+  it("holds a key to the app's write limit of new reports", async () => {
     const limited = await startServer({
-      limits: { ...LIFTED_LIMITS, writes: { ...LIFTED_LIMITS.writes, report: { account: { count: 2, windowMs: 3600_000 }, address: { count: 100, windowMs: 3600_000 } } } },
+      limits: {
+        ...LIFTED_LIMITS,
+        writes: {
+          ...LIFTED_LIMITS.writes,
+          report: { account: { count: 2, windowMs: 3600_000 }, address: { count: 100, windowMs: 3600_000 } },
+        },
+      },
     });
     try {
       const admin = await consoleSignIn(limited, STAFF);

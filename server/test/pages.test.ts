@@ -14,7 +14,16 @@ before(async () => {
   resident = await s.signIn(RESIDENT);
   reportId = await submitReport(s, resident, RESIDENT, 'Cây đổ <b>chắn</b> "đường" & vỉa hè');
   const addAlert = async (title: string, content: string, shown: number, at: number) =>
-    Number((await s.rows<{ id: number }>('INSERT INTO alerts (title, content, public, created_at) VALUES (?, ?, ?, ?) RETURNING id', [title, content, shown, at]))[0].id);
+    Number(
+      (
+        await s.rows<{ id: number }>('INSERT INTO alerts (title, content, public, created_at) VALUES (?, ?, ?, ?) RETURNING id', [
+          title,
+          content,
+          shown,
+          at,
+        ])
+      )[0].id,
+    );
   alertIds = [
     await addAlert('Mưa lớn', 'Hạn chế ra đường <script>x</script>', 1, s.clock.now),
     await addAlert('Cắt điện', 'Chủ nhật 7-11 giờ', 1, s.clock.now - 1000),
@@ -59,7 +68,13 @@ describe('page token', () => {
     const token = RESIDENT_TOKEN;
     assert.equal(phoneOfToken(token, OFFSET), RESIDENT);
     assert.equal(phoneOfToken(token, OFFSET + 1n), null);
-    assert.equal(phoneOfToken(token.replace(/^./, (c) => (c === 'a' ? 'b' : 'a')), OFFSET), null);
+    assert.equal(
+      phoneOfToken(
+        token.replace(/^./, (c) => (c === 'a' ? 'b' : 'a')),
+        OFFSET,
+      ),
+      null,
+    );
     assert.equal(phoneOfToken(`${token.split('@')[0]}@${OTHER}`, OFFSET), null);
     assert.equal(phoneOfToken('no-at-sign', OFFSET), null);
     assert.equal(phoneOfToken('éé@é', OFFSET), null);
@@ -104,7 +119,7 @@ describe('personal-information page', () => {
   });
 
   it('refuses an empty, overlong or control-character name and keeps the old one', async () => {
-    await s.ctx.accounts.setName((await accountId(s, RESIDENT)), 'Tên cũ');
+    await s.ctx.accounts.setName(await accountId(s, RESIDENT), 'Tên cũ');
     for (const form of ['hovaten=', 'hovaten=%20%20', `hovaten=${'a'.repeat(101)}`, 'hovaten=a%00b', 'other=1']) {
       const res = await postForm(form);
       assert.equal(res.statusCode, 400, form);
@@ -126,7 +141,7 @@ describe('personal-information page: who may change the name', () => {
   const form = (fields: Record<string, string>) => new URLSearchParams({ hovaten: 'Tên mới', ...fields }).toString();
 
   it('refuses the address token alone, with a message, and keeps the name', async () => {
-    await s.ctx.accounts.setName((await accountId(s, RESIDENT)), 'Tên cũ');
+    await s.ctx.accounts.setName(await accountId(s, RESIDENT), 'Tên cũ');
     const guestToken = await formToken(page);
     const other = await s.signIn(OTHER);
     const refused: [string, string, Record<string, string>?][] = [
@@ -142,20 +157,23 @@ describe('personal-information page: who may change the name', () => {
       assert.equal(res.statusCode, 403, what);
       assert.match(res.body, /class="error">[^<]*(ứng dụng)/, what);
     }
-    assert.equal((await name()), 'Tên cũ');
+    assert.equal(await name(), 'Tên cũ');
   });
 
   it('takes the credential as the phone web view sends it, as the page sends it in a browser, or as a header', async () => {
     const ways: [string, () => Promise<[string, Record<string, string>?]>][] = [
       ['page opened with the credential header', async () => [form({ csrf: await formToken(page, resident), hovaten: 'Một' })]],
-      ['credential read by the page from storage', async () => [form({ csrf: await formToken(page), access_token: resident, hovaten: 'Hai' })]],
+      [
+        'credential read by the page from storage',
+        async () => [form({ csrf: await formToken(page), access_token: resident, hovaten: 'Hai' })],
+      ],
       ['credential header on the post', async () => [form({ csrf: await formToken(page), hovaten: 'Ba' }), bearer(resident)]],
     ];
     for (const [what, make] of ways) {
       const [body, headers] = await make();
       const res = await post(page, body, headers);
       assert.equal(res.statusCode, 200, what);
-      assert.equal((await name()), new URLSearchParams(body).get('hovaten'), what);
+      assert.equal(await name(), new URLSearchParams(body).get('hovaten'), what);
     }
   });
 
@@ -234,10 +252,13 @@ describe('shared report page', () => {
   });
 
   it('offers the report in the web app', async () => {
-    assert.match((await get(`//BaiViet/${reportId}`)).body, new RegExp(`<a class="button" href="/phan-anh/${reportId}">Mở trong ứng dụng</a>`));
+    assert.match(
+      (await get(`//BaiViet/${reportId}`)).body,
+      new RegExp(`<a class="button" href="/phan-anh/${reportId}">Mở trong ứng dụng</a>`),
+    );
   });
 
-  it('keeps the reporter\'s number off the page', async () => {
+  it("keeps the reporter's number off the page", async () => {
     assert.doesNotMatch((await get(`/BaiViet/${reportId}`)).body, /0900000002/);
   });
 

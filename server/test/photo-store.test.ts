@@ -18,7 +18,13 @@ describe('photos in an S3-compatible bucket', () => {
 
   before(async () => {
     bucketDir = mkdtempSync(path.join(tmpdir(), 'vireta-bucket-'));
-    bucket = new S3rver({ port: 0, address: '127.0.0.1', silent: true, directory: bucketDir, configureBuckets: [{ name: 'vireta-photos' }] });
+    bucket = new S3rver({
+      port: 0,
+      address: '127.0.0.1',
+      silent: true,
+      directory: bucketDir,
+      configureBuckets: [{ name: 'vireta-photos' }],
+    });
     const { port } = await bucket.run();
     const store = new S3PhotoStore(parseS3Url('s3://vireta-photos/city/')!, {
       endpoint: `http://127.0.0.1:${port}`,
@@ -41,7 +47,10 @@ describe('photos in an S3-compatible bucket', () => {
     const [{ stored_name: name }] = await s.rows<{ stored_name: string }>('SELECT stored_name FROM files WHERE id = ?', [id]);
     assert.deepEqual(await s.ctx.files.namesOlderThan(Date.now() + 60_000), [name]);
     // Nothing of it lands in the data folder.
-    assert.deepEqual(readdirSync(path.join(s.dir)).filter((f) => f === 'uploads'), []);
+    assert.deepEqual(
+      readdirSync(path.join(s.dir)).filter((f) => f === 'uploads'),
+      [],
+    );
     const served = await s.app.inject(`/uploads/${name}`);
     assert.equal(served.statusCode, 200);
     assert.equal(served.headers['content-type'], 'image/png');
@@ -51,7 +60,7 @@ describe('photos in an S3-compatible bucket', () => {
     assert.deepEqual(await s.ctx.files.namesOlderThan(Date.now() + 60_000), []);
   });
 
-  it('serves a report\'s cover from the bucket', async () => {
+  it("serves a report's cover from the bucket", async () => {
     const id = await submitReport(s, resident, RESIDENT, 'Nắp cống vỡ');
     const [photo] = (await s.post('QTBaiViet/api_Getanh', { BaiVietID: id })).json() as { url: string }[];
     assert.equal((await s.app.inject(`/${photo.url}`)).statusCode, 200);

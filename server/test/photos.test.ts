@@ -11,7 +11,8 @@ import sharp from 'sharp';
 import { DEFAULT_LIMITS } from '../src/limits';
 import { PNG_SIGNATURE, pngChunk } from '../src/media/images';
 import { removeUnlinkedFiles } from '../src/routes/photos';
-import { ENGINE,
+import {
+  ENGINE,
   count,
   jpegBytes,
   OTHER,
@@ -68,7 +69,10 @@ describe('qtbaiviet/ThemAnh', () => {
     ['an HTML page', Buffer.from('<html><script>alert(1)</script></html>').toString('base64')],
     ['a picture over the size cap', Buffer.concat([png(), Buffer.alloc(65 * 1024)]).toString('base64')],
     ['a 30000 × 30000 picture of a few kilobytes', pixelBomb(30000, 30000).toString('base64')],
-    ['a JPEG header followed by a web page', Buffer.concat([jpegBytes().subarray(0, 20), Buffer.from('<html><script>alert(1)</script></html>')]).toString('base64')],
+    [
+      'a JPEG header followed by a web page',
+      Buffer.concat([jpegBytes().subarray(0, 20), Buffer.from('<html><script>alert(1)</script></html>')]).toString('base64'),
+    ],
     ['a PNG cut short', png(64, 64).subarray(0, 60).toString('base64')],
   ];
   for (const [name, NOIDUNG] of refusals) {
@@ -189,7 +193,12 @@ describe('stored files', () => {
     await uploadPhoto(s, resident);
     const [name] = uploads();
     assert.equal((await s.app.inject(`/uploads/${name}`)).statusCode, 200);
-    for (const url of ['/uploads/..%2Fvireta.db', '/uploads/../vireta.db', '/uploads/secrets.json', `/uploads/${name.replace('.png', '.jpg')}`]) {
+    for (const url of [
+      '/uploads/..%2Fvireta.db',
+      '/uploads/../vireta.db',
+      '/uploads/secrets.json',
+      `/uploads/${name.replace('.png', '.jpg')}`,
+    ]) {
       assert.equal((await s.app.inject(url)).statusCode, 404, url);
     }
     if (ENGINE === 'sqlite') assert.ok(existsSync(path.join(s.dir, 'vireta.db')));
@@ -210,75 +219,94 @@ function pixelBomb(width: number, height: number): Buffer {
 describe('a full disk', () => {
   // The server runs on a small file system of its own (a mount namespace, so nothing
   // else sees it) and fills it with uploads until one fails.
-  const possible = process.getuid?.() === 0 && spawnSync('unshare', ['-m', 'sh', '-c', 'mount -t tmpfs -o size=64k tmpfs /mnt']).status === 0;
-  it('refuses the upload that does not fit, leaves no part of it, and still deletes', { skip: possible ? false : 'no private mount possible here' }, async () => {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'vireta-full-'));
-    const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
-    const child = spawn('unshare', ['-m', 'sh', '-c', `mount -t tmpfs -o size=3m tmpfs "${dataDir}" && exec "$0" "$@"`, process.execPath, '--import', 'tsx', 'src/main.ts'], {
-      cwd: serverDir,
-      env: {
-        ...process.env,
-        DATA_DIR: dataDir,
-        PORT: '0',
-        MAHOA_OFFSET: '1234567',
-        OTP_KEY: 'ab'.repeat(32),
-        LOG_LEVEL: 'fatal',
-        WRITE_LIMITS: 'photo.account=10000/1h, photo.address=10000/1h, photo.quota=1000MB',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    // The server's own view of its data folder.
-    const inside = (...parts: string[]) => path.join(`/proc/${child.pid}/root`, dataDir, ...parts);
-    try {
-      const base = await new Promise<string>((resolve, reject) => {
-        let output = '';
-        child.stdout.on('data', (chunk: Buffer) => {
-          output += chunk;
-          const url = /listening at (http:\/\/[^\s]+\/)/.exec(output)?.[1];
-          if (url) resolve(url);
+  const possible =
+    process.getuid?.() === 0 && spawnSync('unshare', ['-m', 'sh', '-c', 'mount -t tmpfs -o size=64k tmpfs /mnt']).status === 0;
+  it(
+    'refuses the upload that does not fit, leaves no part of it, and still deletes',
+    { skip: possible ? false : 'no private mount possible here' },
+    async () => {
+      const dataDir = mkdtempSync(path.join(tmpdir(), 'vireta-full-'));
+      const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+      const child = spawn(
+        'unshare',
+        [
+          '-m',
+          'sh',
+          '-c',
+          `mount -t tmpfs -o size=3m tmpfs "${dataDir}" && exec "$0" "$@"`,
+          process.execPath,
+          '--import',
+          'tsx',
+          'src/main.ts',
+        ],
+        {
+          cwd: serverDir,
+          env: {
+            ...process.env,
+            DATA_DIR: dataDir,
+            PORT: '0',
+            MAHOA_OFFSET: '1234567',
+            OTP_KEY: 'ab'.repeat(32),
+            LOG_LEVEL: 'fatal',
+            WRITE_LIMITS: 'photo.account=10000/1h, photo.address=10000/1h, photo.quota=1000MB',
+          },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
+      // The server's own view of its data folder.
+      const inside = (...parts: string[]) => path.join(`/proc/${child.pid}/root`, dataDir, ...parts);
+      try {
+        const base = await new Promise<string>((resolve, reject) => {
+          let output = '';
+          child.stdout.on('data', (chunk: Buffer) => {
+            output += chunk;
+            const url = /listening at (http:\/\/[^\s]+\/)/.exec(output)?.[1];
+            if (url) resolve(url);
+          });
+          child.stderr.on('data', (chunk: Buffer) => (output += chunk));
+          child.once('exit', () => reject(new Error(`the server stopped: ${output}`)));
         });
-        child.stderr.on('data', (chunk: Buffer) => (output += chunk));
-        child.once('exit', () => reject(new Error(`the server stopped: ${output}`)));
-      });
-      const call = async (route: string, body: unknown, token?: string) => {
-        const res = await fetch(base + route, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-          body: JSON.stringify(body),
-        });
-        return { status: res.status, answer: (await res.json()) as { id?: number; access_token?: string } };
-      };
-      await call('qtbaiviet/khoitaootp', { strHoTen: RESIDENT });
-      const code = readFileSync(inside('sms-outbox.log'), 'utf8').trim().split(' ').at(-1);
-      const token = (await call('qtbaiviet/checkotpV3', { strHoTen: RESIDENT, otp: code })).answer.access_token!;
-      const stored: number[] = [];
-      let refused: { status: number; answer: unknown } | undefined;
-      for (let n = 0; n < 200 && !refused; n++) {
-        const res = await call('qtbaiviet/ThemAnh', { NOIDUNG: noisePicture(n, 180).toString('base64'), STT: n }, token);
-        if (res.answer.id && res.answer.id > 0) stored.push(res.answer.id);
-        else refused = res;
+        const call = async (route: string, body: unknown, token?: string) => {
+          const res = await fetch(base + route, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+            body: JSON.stringify(body),
+          });
+          return { status: res.status, answer: (await res.json()) as { id?: number; access_token?: string } };
+        };
+        await call('qtbaiviet/khoitaootp', { strHoTen: RESIDENT });
+        const code = readFileSync(inside('sms-outbox.log'), 'utf8').trim().split(' ').at(-1);
+        const token = (await call('qtbaiviet/checkotpV3', { strHoTen: RESIDENT, otp: code })).answer.access_token!;
+        const stored: number[] = [];
+        let refused: { status: number; answer: unknown } | undefined;
+        for (let n = 0; n < 200 && !refused; n++) {
+          const res = await call('qtbaiviet/ThemAnh', { NOIDUNG: noisePicture(n, 180).toString('base64'), STT: n }, token);
+          if (res.answer.id && res.answer.id > 0) stored.push(res.answer.id);
+          else refused = res;
+        }
+        assert.ok(stored.length > 5, 'some uploads fit');
+        assert.deepEqual(refused, { status: 507, answer: { id: 0, stt: stored.length } });
+        assert.equal(readdirSync(inside('uploads')).length, stored.length);
+        // Then the last few blocks, with the smallest pictures, till not even those fit.
+        for (let n = 0; n < 500; n++) {
+          const res = await call('qtbaiviet/ThemAnh', { NOIDUNG: png().toString('base64'), STT: n }, token);
+          if (!res.answer.id) break;
+          stored.push(res.answer.id);
+        }
+        assert.equal(readdirSync(inside('uploads')).length, stored.length);
+        // A few photos' room: the database's journal, on the same small disk, may take some of it
+        // back before the next upload when its copying into the file lags on a busy machine.
+        const freed = 5;
+        for (const id of stored.slice(0, freed))
+          assert.deepEqual(await call('qtbaiviet/deleteanh', { id }, token), { status: 200, answer: 1 });
+        assert.equal(readdirSync(inside('uploads')).length, stored.length - freed);
+        const again = await call('qtbaiviet/ThemAnh', { NOIDUNG: noisePicture(999, 180).toString('base64'), STT: 1 }, token);
+        assert.ok((again.answer.id ?? 0) > 0, JSON.stringify(again));
+      } finally {
+        child.kill('SIGKILL');
+        await new Promise((resolve) => child.once('close', resolve));
+        rmSync(dataDir, { recursive: true, force: true });
       }
-      assert.ok(stored.length > 5, 'some uploads fit');
-      assert.deepEqual(refused, { status: 507, answer: { id: 0, stt: stored.length } });
-      assert.equal(readdirSync(inside('uploads')).length, stored.length);
-      // Then the last few blocks, with the smallest pictures, till not even those fit.
-      for (let n = 0; n < 500; n++) {
-        const res = await call('qtbaiviet/ThemAnh', { NOIDUNG: png().toString('base64'), STT: n }, token);
-        if (!res.answer.id) break;
-        stored.push(res.answer.id);
-      }
-      assert.equal(readdirSync(inside('uploads')).length, stored.length);
-      // A few photos' room: the database's journal, on the same small disk, may take some of it
-      // back before the next upload when its copying into the file lags on a busy machine.
-      const freed = 5;
-      for (const id of stored.slice(0, freed)) assert.deepEqual(await call('qtbaiviet/deleteanh', { id }, token), { status: 200, answer: 1 });
-      assert.equal(readdirSync(inside('uploads')).length, stored.length - freed);
-      const again = await call('qtbaiviet/ThemAnh', { NOIDUNG: noisePicture(999, 180).toString('base64'), STT: 1 }, token);
-      assert.ok((again.answer.id ?? 0) > 0, JSON.stringify(again));
-    } finally {
-      child.kill('SIGKILL');
-      await new Promise((resolve) => child.once('close', resolve));
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+    },
+  );
 });

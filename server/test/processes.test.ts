@@ -37,15 +37,29 @@ describe('two server processes on one database', { skip }, () => {
   /** A client of one process that speaks with the credential another one gave. */
   const through = (server: ServerProcess, client: Client) => Object.assign(new Client(server, client.phone), { token: client.token });
   const community = async (client: Client) =>
-    (await client.post('QTBaiViet/api_getDanhSachPhanAnhV2', { Search: '', DanhMucID: 0, strHoTen: '', DaXuLy: true, DangXuLy: true, CaNhan: 0 }))
-      .answer as BaiVietListRecord[];
+    (
+      await client.post('QTBaiViet/api_getDanhSachPhanAnhV2', {
+        Search: '',
+        DanhMucID: 0,
+        strHoTen: '',
+        DaXuLy: true,
+        DangXuLy: true,
+        CaNhan: 0,
+      })
+    ).answer as BaiVietListRecord[];
 
   it('signs in with a code one process sent and another checks, and the session works on both', async () => {
     const phone = '0910000077';
     const onA = new Client(a, phone);
     assert.equal((await onA.post('qtbaiviet/khoitaootp', { strHoTen: phone })).answer, 1);
     const onB = new Client(b, phone);
-    const checked = await onB.post('qtbaiviet/checkotpV3', { strHoTen: phone, otp: a.lastSmsCode(phone), devicde_code: 'd-77', token: 'p-77', flat: 'ios' });
+    const checked = await onB.post('qtbaiviet/checkotpV3', {
+      strHoTen: phone,
+      otp: a.lastSmsCode(phone),
+      devicde_code: 'd-77',
+      token: 'p-77',
+      flat: 'ios',
+    });
     assert.equal(checked.answer.KET_QUA, 1);
     onA.token = checked.answer.access_token;
     const account = await onA.post('QTBaiViet/getThongTinTaiKhoan', { strHoTen: phone });
@@ -56,7 +70,7 @@ describe('two server processes on one database', { skip }, () => {
     assert.equal(after.status, 401);
   });
 
-  it('shows a report and a comment sent through one process in the other\'s lists at once', async () => {
+  it("shows a report and a comment sent through one process in the other's lists at once", async () => {
     const writer = await new Client(a, '0910000078').signIn();
     const reader = through(b, writer);
     const before = await community(reader);
@@ -75,7 +89,9 @@ describe('two server processes on one database', { skip }, () => {
     assert.ok(row?.AnhDaiDien);
     // And serves its photo from the shared store.
     assert.equal((await reader.get(row.AnhDaiDien)).status, 200);
-    assert.ok(Number((await reader.post('QTBaiViet/ThemTraoDoi', { noidung: 'Rất nguy hiểm', taikhoan: writer.phone, phananh_id: id })).answer) > 0);
+    assert.ok(
+      Number((await reader.post('QTBaiViet/ThemTraoDoi', { noidung: 'Rất nguy hiểm', taikhoan: writer.phone, phananh_id: id })).answer) > 0,
+    );
     assert.equal((await community(writer)).find((r) => r.BaiVietID === id)?.soluong_traodoi, 1);
   });
 
@@ -91,7 +107,10 @@ describe('two server processes on one database', { skip }, () => {
     // Ten comments a minute per account: sent alternately to both, the eleventh is refused.
     for (let n = 0; n < 11; n++) {
       const client = n % 2 ? other : writer;
-      statuses.push((await client.post('QTBaiViet/ThemTraoDoi', { noidung: `Ý kiến ${n}`, taikhoan: writer.phone, phananh_id: Number(report.answer) })).status);
+      statuses.push(
+        (await client.post('QTBaiViet/ThemTraoDoi', { noidung: `Ý kiến ${n}`, taikhoan: writer.phone, phananh_id: Number(report.answer) }))
+          .status,
+      );
     }
     assert.deepEqual(statuses, [...Array(10).fill(200), 429]);
   });

@@ -16,7 +16,10 @@ const CITY = {
     { id: 10, ten: 'Phòng Tài nguyên và Môi trường' },
     { id: 3, ten: 'Ban Quản lý dự án' },
   ],
-  fields: [{ id: 5, ten: 'Ngập úng' }, { id: 1, ten: 'Chiếu sáng công cộng' }],
+  fields: [
+    { id: 5, ten: 'Ngập úng' },
+    { id: 1, ten: 'Chiếu sáng công cộng' },
+  ],
   methods: [
     { id: 7, ten: 'Chuyển xử lý', state: 2, needsUnit: true },
     { id: -1, ten: 'Trả lời ngay', state: 4, needsUnit: false },
@@ -38,9 +41,10 @@ const optionsOf = async (app: Awaited<ReturnType<typeof buildApp>>, url: string)
   (await app.inject({ method: 'POST', url: `/${url}`, payload: { strHoTen: '' } })).json();
 
 describe('REFERENCE_DATA', () => {
-  it('seeds a new database with the city\'s lists, in their order, and the demo data uses them', async () => {
+  it("seeds a new database with the city's lists, in their order, and the demo data uses them", async () => {
     const dataDir = path.join(dir, 'city');
-    const start = (reference: string) => buildApp({ dataDir, mahoaOffset: OFFSET, staffPhones: [STAFF], referenceData: reference, seedDemo: true });
+    const start = (reference: string) =>
+      buildApp({ dataDir, mahoaOffset: OFFSET, staffPhones: [STAFF], referenceData: reference, seedDemo: true });
     const app = await start(file('city.json', CITY));
     try {
       assert.deepEqual(await optionsOf(app, 'QTBaiViet/getCBDonVi'), CITY.units);
@@ -49,7 +53,9 @@ describe('REFERENCE_DATA', () => {
         await optionsOf(app, 'QTBaiViet/getCBDanhMucCachXuLy'),
         CITY.methods.map((m) => ({ id: m.id, ten: m.ten, TrangThai: m.state, CanDonVi: m.needsUnit ? 1 : 0 })),
       );
-      const used = (await app.vireta.sql.all<{ unit_id: number }>('SELECT DISTINCT unit_id FROM reports WHERE unit_id IS NOT NULL')).map((row) => row.unit_id);
+      const used = (await app.vireta.sql.all<{ unit_id: number }>('SELECT DISTINCT unit_id FROM reports WHERE unit_id IS NOT NULL')).map(
+        (row) => row.unit_id,
+      );
       assert.ok(used.length > 0 && used.every((id) => id === 10 || id === 3), String(used));
     } finally {
       await app.close();
@@ -68,7 +74,10 @@ describe('REFERENCE_DATA', () => {
     assert.equal(bundled.units.length, 8);
     assert.ok(bundled.methods.some((m) => m.id === -1 && !m.needsUnit));
     assert.equal(readSettings({ DATA_DIR: dir, MAHOA_OFFSET: '1', OTP_KEY: 'ab' }).referenceData, undefined);
-    assert.equal(readSettings({ DATA_DIR: dir, MAHOA_OFFSET: '1', OTP_KEY: 'ab', REFERENCE_DATA: 'city.json' }).referenceData, path.resolve('city.json'));
+    assert.equal(
+      readSettings({ DATA_DIR: dir, MAHOA_OFFSET: '1', OTP_KEY: 'ab', REFERENCE_DATA: 'city.json' }).referenceData,
+      path.resolve('city.json'),
+    );
     assert.ok(BUNDLED_REFERENCE_DATA.endsWith(path.join('server', 'reference-data.json')));
   });
 
@@ -87,12 +96,15 @@ describe('REFERENCE_DATA', () => {
     ];
     for (const [what, content, problem] of cases) {
       const bad = file(`bad-${what.replace(/\W+/g, '-')}.json`, content);
-      assert.throws(() => loadReferenceData(bad), (error: Error) => {
-        assert.ok(error instanceof StartupError, what);
-        assert.ok(error.message.startsWith(`REFERENCE_DATA: ${bad}: `), error.message);
-        assert.match(error.message, problem, what);
-        return true;
-      });
+      assert.throws(
+        () => loadReferenceData(bad),
+        (error: Error) => {
+          assert.ok(error instanceof StartupError, what);
+          assert.ok(error.message.startsWith(`REFERENCE_DATA: ${bad}: `), error.message);
+          assert.match(error.message, problem, what);
+          return true;
+        },
+      );
     }
     await assert.rejects(
       buildApp({ dataDir: path.join(dir, 'missing'), mahoaOffset: OFFSET, referenceData: path.join(dir, 'absent.json') }),

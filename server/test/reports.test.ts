@@ -39,9 +39,9 @@ describe('QTBaiViet/Themphananh', () => {
     const res = await s.post('QTBaiViet/Themphananh', reportBody(RESIDENT, '  Cống tràn  ', [first, 0, second]), resident);
     const id = res.json();
     assert.ok(id > 0);
-    assert.equal((await linkedTo(first)), id);
-    assert.equal((await linkedTo(second)), id);
-    const row = (await report(id));
+    assert.equal(await linkedTo(first), id);
+    assert.equal(await linkedTo(second), id);
+    const row = await report(id);
     assert.equal(row.content, 'Cống tràn');
     assert.equal(row.state_id, 1);
     assert.equal(row.lat, 16.06);
@@ -51,7 +51,9 @@ describe('QTBaiViet/Themphananh', () => {
 
   it('takes a report without location as 0, 0 and an empty address', async () => {
     const photo = await uploadPhoto(s, resident);
-    const id = (await s.post('QTBaiViet/Themphananh', reportBody(RESIDENT, 'x', [photo], { lat: 0, long: 0, lon: 0, DiaChi: '' }), resident)).json();
+    const id = (
+      await s.post('QTBaiViet/Themphananh', reportBody(RESIDENT, 'x', [photo], { lat: 0, long: 0, lon: 0, DiaChi: '' }), resident)
+    ).json();
     assert.deepEqual([(await report(id)).lat, (await report(id)).lon, (await report(id)).address], [0, 0, '']);
   });
 
@@ -72,7 +74,7 @@ describe('QTBaiViet/Themphananh', () => {
       const res = await s.post('QTBaiViet/Themphananh', reportBody(RESIDENT, 'second', [own, bad]), resident);
       assert.equal(res.json(), 0);
       assert.equal(await count(s, 'reports'), before);
-      assert.equal((await linkedTo(own)), null);
+      assert.equal(await linkedTo(own), null);
     }
   });
 
@@ -102,7 +104,7 @@ describe('QTBaiViet/CapNhatnoidungxuly_App', () => {
     it(name, async () => {
       const res = await s.post('QTBaiViet/CapNhatnoidungxuly_App', handlingBody(reportId, fields), staff);
       assert.equal(res.json(), 1);
-      const row = (await report(reportId));
+      const row = await report(reportId);
       assert.equal(row.state_id, state);
       assert.equal(row.unit_id, unit);
       assert.equal(row.field_id, 1);
@@ -121,7 +123,7 @@ describe('QTBaiViet/CapNhatnoidungxuly_App', () => {
   it('attaches the handling photos of the staff member', async () => {
     const photo = await uploadHandlingPhoto(s, staff);
     assert.equal((await s.post('QTBaiViet/CapNhatnoidungxuly_App', handlingBody(reportId, {}, [photo, 0]), staff)).json(), 1);
-    assert.equal((await linkedTo(photo)), reportId);
+    assert.equal(await linkedTo(photo), reportId);
   });
 
   it('tells the reporter\'s devices, with BaiVietID and Loai "1"', async () => {
@@ -147,7 +149,10 @@ describe('QTBaiViet/CapNhatnoidungxuly_App', () => {
     assert.equal(s.push.sent.length, 0);
     s.clock.advance(10_000);
     await s.ctx.pushOutbox.deliver();
-    assert.deepEqual(s.push.sent.map((m) => m.data), [{ BaiVietID: String(reportId), Loai: '1' }]);
+    assert.deepEqual(
+      s.push.sent.map((m) => m.data),
+      [{ BaiVietID: String(reportId), Loai: '1' }],
+    );
     assert.equal(await count(s, 'push_outbox'), 0);
   });
 
@@ -180,12 +185,12 @@ describe('QTBaiViet/CapNhatnoidungxuly_App', () => {
     });
   }
 
-  it('refuses a citizen photo or another staff member\'s photo among the files', async () => {
+  it("refuses a citizen photo or another staff member's photo among the files", async () => {
     const colleague = await s.signIn(OTHER_STAFF);
     for (const photo of [await uploadPhoto(s, resident), await uploadHandlingPhoto(s, colleague, 1, OTHER_STAFF)]) {
       const res = await s.post('QTBaiViet/CapNhatnoidungxuly_App', handlingBody(reportId, {}, [photo]), staff);
       assert.equal(res.json(), 0);
-      assert.equal((await linkedTo(photo)), null);
+      assert.equal(await linkedTo(photo), null);
       assert.equal((await report(reportId)).state_id, 1);
       assert.equal((await report(reportId)).handling_title, null);
     }
@@ -217,12 +222,15 @@ describe('option lists', () => {
   it('answers the handling methods, -1 among them needing no unit', async () => {
     const rows = (await s.post('QTBaiViet/getCBDanhMucCachXuLy', { strHoTen: STAFF }, staff)).json() as Record<string, unknown>[];
     assert.ok(rows.length >= 3);
-    assert.deepEqual(rows.find((r) => r.id === -1), {
-      id: -1,
-      ten: 'Trả lời trực tiếp, không cần chuyển đơn vị',
-      TrangThai: 4,
-      CanDonVi: 0,
-    });
+    assert.deepEqual(
+      rows.find((r) => r.id === -1),
+      {
+        id: -1,
+        ten: 'Trả lời trực tiếp, không cần chuyển đơn vị',
+        TrangThai: 4,
+        CanDonVi: 0,
+      },
+    );
     assert.ok(rows.every((r) => typeof r.id === 'number' && typeof r.ten === 'string'));
   });
 

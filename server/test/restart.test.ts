@@ -41,7 +41,8 @@ it('removes at start-up what a crashed process left: photos never sent for a day
   const db = new Database(path.join(server.dataDir, 'vireta.db'));
   let names: Record<'sent' | 'stale' | 'recent', string>;
   try {
-    const nameOf = (id: number) => db.prepare<[number], { stored_name: string }>('SELECT stored_name FROM files WHERE id = ?').get(id)!.stored_name;
+    const nameOf = (id: number) =>
+      db.prepare<[number], { stored_name: string }>('SELECT stored_name FROM files WHERE id = ?').get(id)!.stored_name;
     names = { sent: nameOf(sent), stale: nameOf(stale), recent: nameOf(recent) };
     // Uploaded two days before the crash and never sent with a report.
     db.prepare('UPDATE files SET created_at = ? WHERE id = ?').run(Date.now() - 2 * DAY, stale);
@@ -63,12 +64,18 @@ it('removes at start-up what a crashed process left: photos never sent for a day
   const after = new Database(path.join(server.dataDir, 'vireta.db'), { readonly: true });
   try {
     const ids = after.prepare('SELECT id FROM files ORDER BY id').all() as { id: number }[];
-    assert.deepEqual(ids.map((row) => row.id), [sent, recent]);
+    assert.deepEqual(
+      ids.map((row) => row.id),
+      [sent, recent],
+    );
   } finally {
     after.close();
   }
   const photos = await client.post('QTBaiViet/api_Getanh', { BaiVietID: Number(report.answer) });
-  assert.deepEqual(photos.answer.map((photo) => photo.id), [sent]);
+  assert.deepEqual(
+    photos.answer.map((photo) => photo.id),
+    [sent],
+  );
   assert.equal((await client.get(photos.answer[0].url)).status, 200);
-  assert.equal((await client.post('qtbaiviet/deleteanh', { id: recent })).answer, 1, 'the recent photo is still the client\'s to delete');
+  assert.equal((await client.post('qtbaiviet/deleteanh', { id: recent })).answer, 1, "the recent photo is still the client's to delete");
 });

@@ -21,8 +21,7 @@ after(async () => {
   rmSync(web, { recursive: true, force: true });
 });
 
-const config = (url: string) =>
-  s.app.inject({ method: 'POST', url, payload: { verApp: 1, Platform: 'android' } });
+const config = (url: string) => s.app.inject({ method: 'POST', url, payload: { verApp: 1, Platform: 'android' } });
 
 describe('routes', () => {
   it('match without regard to case', async () => {
@@ -53,7 +52,15 @@ describe('web build', () => {
   });
 
   it('answers its index for other page addresses', async () => {
-    for (const url of ['/TrangChu', '/some/deep/route?x=1', '/phan-anh/12', '//phan-anh/12', '/quan-ly/xu-ly/5', '/thong-bao/7', '/dang-nhap']) {
+    for (const url of [
+      '/TrangChu',
+      '/some/deep/route?x=1',
+      '/phan-anh/12',
+      '//phan-anh/12',
+      '/quan-ly/xu-ly/5',
+      '/thong-bao/7',
+      '/dang-nhap',
+    ]) {
       const res = await s.app.inject(url);
       assert.equal(res.statusCode, 200, url);
       assert.match(res.body, /<div id="root">/);

@@ -16,26 +16,68 @@ type Engine = 'sqlite' | 'postgres';
  */
 const INTENDED: { sqlite?: string[]; postgres?: string[]; why: string }[] = [
   {
-    sqlite: ['column reports.list_row', 'trigger reports_list_row_added', 'trigger reports_list_row_changed', 'trigger units_renamed', 'trigger states_renamed'],
+    sqlite: [
+      'column reports.list_row',
+      'trigger reports_list_row_added',
+      'trigger reports_list_row_changed',
+      'trigger units_renamed',
+      'trigger states_renamed',
+    ],
     why: 'each report keeps its list row as JSON, so an answer is its rows joined; PostgreSQL builds the rows in the list query',
   },
   {
-    sqlite: ['table list_changes', 'column list_changes.seq', 'column list_changes.report_id', 'trigger list_changes_added', 'trigger list_changes_changed', 'trigger list_changes_removed', 'trigger list_changes_kept'],
+    sqlite: [
+      'table list_changes',
+      'column list_changes.seq',
+      'column list_changes.report_id',
+      'trigger list_changes_added',
+      'trigger list_changes_changed',
+      'trigger list_changes_removed',
+      'trigger list_changes_kept',
+    ],
     why: "the change log the reader processes' in-memory indexes follow; PostgreSQL lists are read on its own connections",
   },
   {
-    postgres: ['table list_version', 'column list_version.one', 'column list_version.version', 'column list_version.moved_by', 'trigger reports_listed', 'trigger units_listed', 'trigger states_listed', 'trigger fields_listed'],
+    postgres: [
+      'table list_version',
+      'column list_version.one',
+      'column list_version.version',
+      'column list_version.moved_by',
+      'trigger reports_listed',
+      'trigger units_listed',
+      'trigger states_listed',
+      'trigger fields_listed',
+    ],
     why: "the list answers' validity every process reads; on SQLite it is read from the connection (data_version, total_changes())",
   },
-  { postgres: ['index reports_search'], why: 'the trigram index a search of three characters or more reads; SQLite searches in the readers’ memory' },
-  { sqlite: ['column reports.search_key'], why: 'the generated key of the full-text index the in-memory index replaced at version 11; nothing reads it' },
-  { sqlite: ['index reports_created'], postgres: ['index reports_newest'], why: 'the same columns (created_at DESC, id DESC), named apart by the two chains; renaming would take a migration on stored databases' },
   {
-    sqlite: ['trigger comments_uncounted', 'trigger comments_moved', 'trigger files_cover_added', 'trigger files_cover_changed', 'trigger files_cover_removed'],
+    postgres: ['index reports_search'],
+    why: 'the trigram index a search of three characters or more reads; SQLite searches in the readers’ memory',
+  },
+  {
+    sqlite: ['column reports.search_key'],
+    why: 'the generated key of the full-text index the in-memory index replaced at version 11; nothing reads it',
+  },
+  {
+    sqlite: ['index reports_created'],
+    postgres: ['index reports_newest'],
+    why: 'the same columns (created_at DESC, id DESC), named apart by the two chains; renaming would take a migration on stored databases',
+  },
+  {
+    sqlite: [
+      'trigger comments_uncounted',
+      'trigger comments_moved',
+      'trigger files_cover_added',
+      'trigger files_cover_changed',
+      'trigger files_cover_removed',
+    ],
     postgres: ['trigger files_cover'],
     why: 'a SQLite trigger answers one event; on PostgreSQL one trigger a table answers all of them through its function',
   },
-  { postgres: ['table schema_version', 'column schema_version.version'], why: 'the schema version, which SQLite keeps in the file header (user_version)' },
+  {
+    postgres: ['table schema_version', 'column schema_version.version'],
+    why: 'the schema version, which SQLite keeps in the file header (user_version)',
+  },
 ];
 
 const intended = (engine: Engine) => new Set(INTENDED.flatMap((entry) => entry[engine] ?? []));
@@ -47,7 +89,9 @@ function sqliteSchema(): Set<string> {
     migrate(db);
     const names = new Set<string>();
     const objects = db
-      .prepare<[], { type: string; name: string }>("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' AND sql IS NOT NULL")
+      .prepare<[], { type: string; name: string }>(
+        "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' AND sql IS NOT NULL",
+      )
       .all();
     for (const { type, name } of objects) {
       names.add(`${type} ${name}`);
@@ -122,7 +166,15 @@ describe('the two schemas', () => {
       if (postgres !== '—') paired.postgres.add(Number(postgres));
     }
     const upTo = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
-    assert.deepEqual([...paired.sqlite].sort((a, b) => a - b), upTo(schemaVersion), 'SQLite versions');
-    assert.deepEqual([...paired.postgres].sort((a, b) => a - b), upTo(pgSchemaVersion), 'PostgreSQL versions');
+    assert.deepEqual(
+      [...paired.sqlite].sort((a, b) => a - b),
+      upTo(schemaVersion),
+      'SQLite versions',
+    );
+    assert.deepEqual(
+      [...paired.postgres].sort((a, b) => a - b),
+      upTo(pgSchemaVersion),
+      'PostgreSQL versions',
+    );
   });
 });

@@ -20,7 +20,30 @@ import { databaseProblems } from './resilience/store';
 
 // Pieces that fold together or apart, the characters a query language would read
 // as operators, and punctuation between words.
-const PIECES = ['Đường', 'duong', ' ', 'Lê Lợi', 'le', 'ổ gà', 'O GA', 'ngập', '50%', '_', '"', "'", '*', 'a-b', 'NOT', 'ư', 'ă', ', ', '.', '–', '^', '+'];
+const PIECES = [
+  'Đường',
+  'duong',
+  ' ',
+  'Lê Lợi',
+  'le',
+  'ổ gà',
+  'O GA',
+  'ngập',
+  '50%',
+  '_',
+  '"',
+  "'",
+  '*',
+  'a-b',
+  'NOT',
+  'ư',
+  'ă',
+  ', ',
+  '.',
+  '–',
+  '^',
+  '+',
+];
 const piecesText = (minLength: number, maxLength: number) =>
   fc.array(fc.constantFrom(...PIECES), { minLength, maxLength }).map((parts) => parts.join(''));
 
@@ -33,16 +56,42 @@ const FOLDED: Record<string, string> = {
   ...Object.fromEntries([...'abcdefghijklmnopqrstuvwxyz0123456789^+'].map((c) => [c, c])),
   ...Object.fromEntries([...'%_"\'*-,.():;!?/…–—'].map((c) => [c, ' '])),
   ...Object.fromEntries([...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'].map((c, i) => [c, 'abcdefghijklmnopqrstuvwxyz'[i]])),
-  ' ': ' ', '\t': ' ', '\n': ' ', '\u00a0': ' ',
-  Đ: 'd', đ: 'd', ư: 'u', Ư: 'u', ờ: 'o', ơ: 'o', Ợ: 'o', ợ: 'o', ổ: 'o', ô: 'o', ê: 'e', Ê: 'e', ễ: 'e',
-  à: 'a', ậ: 'a', ă: 'a', Ă: 'a', ấ: 'a', â: 'a', ỵ: 'y', Ỹ: 'y', í: 'i',
+  ' ': ' ',
+  '\t': ' ',
+  '\n': ' ',
+  '\u00a0': ' ',
+  Đ: 'd',
+  đ: 'd',
+  ư: 'u',
+  Ư: 'u',
+  ờ: 'o',
+  ơ: 'o',
+  Ợ: 'o',
+  ợ: 'o',
+  ổ: 'o',
+  ô: 'o',
+  ê: 'e',
+  Ê: 'e',
+  ễ: 'e',
+  à: 'a',
+  ậ: 'a',
+  ă: 'a',
+  Ă: 'a',
+  ấ: 'a',
+  â: 'a',
+  ỵ: 'y',
+  Ỹ: 'y',
+  í: 'i',
 };
 function oracleFold(text: string): string {
   const folded = [...text].map((c) => FOLDED[c] ?? assert.fail(`the oracle cannot fold ${JSON.stringify(c)}`)).join('');
   return folded.replace(/ +/g, ' ').trim();
 }
 /** Queries the oracle can fold: pieces of the reports, or any characters of its table. */
-const foldableQuery = fc.oneof(piecesText(1, 4), fc.array(fc.constantFrom(...Object.keys(FOLDED)), { maxLength: 6 }).map((cs) => cs.join('')));
+const foldableQuery = fc.oneof(
+  piecesText(1, 4),
+  fc.array(fc.constantFrom(...Object.keys(FOLDED)), { maxLength: 6 }).map((cs) => cs.join('')),
+);
 
 const REPORTS = 1500;
 const ALL_STATES = [1, 2, 4];
@@ -172,15 +221,19 @@ describe('report search', () => {
   it('answers any text at all, newest first, within the filter and the limit', async () => {
     const byId = new Map(known.map((r) => [r.id, r]));
     await fc.assert(
-      fc.asyncProperty(fc.oneof(fc.string({ maxLength: 6 }), fc.string({ unit: 'binary', maxLength: 4 })), filters, async (search, filter) => {
-        const { states, accountId } = filterOf(filter);
-        const rows = (await found(search, { states, accountId })).map((id) => byId.get(id)!);
-        assert.ok(rows.length <= 500);
-        for (const [i, row] of rows.entries()) {
-          assert.ok(states.includes(row.stateId) && (accountId === undefined || row.accountId === accountId), `report ${row.id}`);
-          if (i > 0) assert.ok(rows[i - 1].createdAt >= row.createdAt, 'newest first');
-        }
-      }),
+      fc.asyncProperty(
+        fc.oneof(fc.string({ maxLength: 6 }), fc.string({ unit: 'binary', maxLength: 4 })),
+        filters,
+        async (search, filter) => {
+          const { states, accountId } = filterOf(filter);
+          const rows = (await found(search, { states, accountId })).map((id) => byId.get(id)!);
+          assert.ok(rows.length <= 500);
+          for (const [i, row] of rows.entries()) {
+            assert.ok(states.includes(row.stateId) && (accountId === undefined || row.accountId === accountId), `report ${row.id}`);
+            if (i > 0) assert.ok(rows[i - 1].createdAt >= row.createdAt, 'newest first');
+          }
+        },
+      ),
       { numRuns: 200, seed: 11 },
     );
   });
@@ -238,7 +291,8 @@ describe('a search of one or two characters', () => {
       const lists = made.reports;
       let oldest = 0;
       await far.storage.sql.transaction(async (tx) => {
-        const create = (content: string, at: number) => lists.create({ accountId: account, content, address: '', lat: 0, lon: 0 }, [], tx, at);
+        const create = (content: string, at: number) =>
+          lists.create({ accountId: account, content, address: '', lat: 0, lon: 0 }, [], tx, at);
         oldest = await create('Ống nước vỡ', 0);
         for (let i = 1; i <= SHORT_SEARCH_REACH; i++) await create('Cây đổ', i);
       });
@@ -302,7 +356,11 @@ describe('search after many writes one at a time', () => {
         if (i % 25 === 0) await sleep(10);
       }
       for (const [i, id] of ids.entries()) {
-        assert.deepEqual((await written.list({ states: [1], search: code(i) })).map((r) => r.BaiVietID), [id], code(i));
+        assert.deepEqual(
+          (await written.list({ states: [1], search: code(i) })).map((r) => r.BaiVietID),
+          [id],
+          code(i),
+        );
       }
       assert.equal((await written.list({ states: [1], search: 'ổ gà trên' })).length, 400);
       assert.deepEqual(await databaseProblems(storage), []);
@@ -322,12 +380,20 @@ describe('a search after a burst of new reports unlike the older ones', () => {
           if (i % 4) older.push(id);
         }
         for (let i = 0; i < 2100; i += 1) {
-          await written.create({ accountId: reporter, content: 'Ổ gà lớn giữa phố', address: 'Hai Bà Trưng', lat: 0, lon: 0 }, [], tx, 5000 + i);
+          await written.create(
+            { accountId: reporter, content: 'Ổ gà lớn giữa phố', address: 'Hai Bà Trưng', lat: 0, lon: 0 },
+            [],
+            tx,
+            5000 + i,
+          );
         }
       });
       const newestFirst = older.reverse().slice(0, 500);
       for (const filter of [{ states: [1] }, { states: [1, 2, 4] }]) {
-        assert.deepEqual((await written.list({ ...filter, search: 'duong khong sang' })).map((r) => r.BaiVietID), newestFirst);
+        assert.deepEqual(
+          (await written.list({ ...filter, search: 'duong khong sang' })).map((r) => r.BaiVietID),
+          newestFirst,
+        );
       }
       assert.deepEqual(await written.list({ states: [1, 2], fieldId: 1, search: 'đường không sáng' }), []);
     });

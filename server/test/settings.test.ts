@@ -95,7 +95,7 @@ describe('settings from the environment', () => {
     });
   }
 
-  it('read TRUST_PROXY as a hop count or the proxies\' addresses, as Fastify takes them', async () => {
+  it("read TRUST_PROXY as a hop count or the proxies' addresses, as Fastify takes them", async () => {
     assert.equal(parseTrustProxy(undefined), false);
     assert.equal(parseTrustProxy('0'), false);
     assert.equal(parseTrustProxy('2'), 2);
@@ -106,7 +106,11 @@ describe('settings from the environment', () => {
     const base = readSettings({ DATA_DIR: dir });
     assert.equal(base.databaseUrl, undefined);
     assert.deepEqual(base.photoStore, { kind: 'directory', dir: path.join(dir, 'uploads') });
-    const shared = readSettings({ DATA_DIR: dir, DATABASE_URL: 'postgres://vireta:pw@db:5432/vireta', PHOTO_STORE: 's3://city-photos/vireta/' });
+    const shared = readSettings({
+      DATA_DIR: dir,
+      DATABASE_URL: 'postgres://vireta:pw@db:5432/vireta',
+      PHOTO_STORE: 's3://city-photos/vireta/',
+    });
     assert.equal(shared.databaseUrl, 'postgres://vireta:pw@db:5432/vireta');
     assert.deepEqual(shared.photoStore, { kind: 's3', location: { bucket: 'city-photos', prefix: 'vireta/' } });
     assert.deepEqual(readSettings({ DATA_DIR: dir, PHOTO_STORE: '/mnt/photos' }).photoStore, { kind: 'directory', dir: '/mnt/photos' });
@@ -154,7 +158,12 @@ describe('start-up faults', () => {
     const env = { ...process.env, DATA_DIR: dataDir, PORT: '0', MAHOA_OFFSET: '1234567', OTP_KEY: 'ab'.repeat(32), LOG_LEVEL: 'warn' };
     const command = [process.execPath, '--import', 'tsx', 'src/main.ts'];
     const res = wrap
-      ? spawnSync('unshare', ['-m', 'sh', '-c', `${wrap} && exec "$0" "$@"`, ...command], { cwd: serverDir, env, encoding: 'utf8', timeout: 30_000 })
+      ? spawnSync('unshare', ['-m', 'sh', '-c', `${wrap} && exec "$0" "$@"`, ...command], {
+          cwd: serverDir,
+          env,
+          encoding: 'utf8',
+          timeout: 30_000,
+        })
       : spawnSync(command[0], command.slice(1), { cwd: serverDir, env, encoding: 'utf8', timeout: 30_000 });
     return { status: res.status, lines: res.stderr.split('\n').filter(Boolean), stdout: res.stdout };
   };
@@ -175,12 +184,12 @@ describe('start-up faults', () => {
   };
 
   it('names a truncated database', async () => {
-    const file = (await madeDatabase());
+    const file = await madeDatabase();
     truncateSync(file, Math.floor(statSync(file).size / 2));
     expectOneLine(start(dir), file, /truncated/);
   });
 
-  it('names a file that is no database, and another program\'s database', async () => {
+  it("names a file that is no database, and another program's database", async () => {
     writeFileSync(databasePath(dir), Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.alloc(4000, 1)]));
     expectOneLine(start(dir), databasePath(dir), /not a readable Vireta database/);
     rmSync(databasePath(dir));
@@ -200,7 +209,7 @@ describe('start-up faults', () => {
   const isRoot = process.getuid?.() === 0;
   const canMount = isRoot && spawnSync('unshare', ['-m', 'sh', '-c', `mount --bind "${tmpdir()}" "${tmpdir()}"`]).status === 0;
   it('names a read-only data folder', { skip: isRoot && !canMount ? 'no read-only mount possible here' : false }, async () => {
-    (await madeDatabase());
+    await madeDatabase();
     const run = isRoot
       ? start(dir, `mount --bind "${dir}" "${dir}" && mount -o remount,bind,ro "${dir}"`)
       : (chmodSync(dir, 0o555), start(dir));

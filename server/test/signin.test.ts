@@ -63,7 +63,7 @@ describe('one-time codes', () => {
     assert.equal(device.device_code, 'dev-1');
     assert.equal(device.push_token, 'push-1');
     assert.equal(device.platform, 'android');
-    assert.equal(device.account_id, (await accountId(s, RESIDENT)));
+    assert.equal(device.account_id, await accountId(s, RESIDENT));
   });
 
   it('refuses a wrong code, an empty one and a code for another number', async () => {
@@ -176,7 +176,10 @@ describe('wrong code checks and client addresses', () => {
   });
 
   it('limits wrong checks per address over the codes of many numbers', async () => {
-    const phones = Array.from({ length: Math.ceil(OTP_LIMITS.clientWrongPerHour / OTP_MAX_CHECKS) + 1 }, (_, i) => `09200000${String(i).padStart(2, '0')}`);
+    const phones = Array.from(
+      { length: Math.ceil(OTP_LIMITS.clientWrongPerHour / OTP_MAX_CHECKS) + 1 },
+      (_, i) => `09200000${String(i).padStart(2, '0')}`,
+    );
     for (const [i, phone] of phones.entries()) await ask(phone, `10.8.0.${i}`);
     for (let n = 0; n < OTP_LIMITS.clientWrongPerHour; n++) {
       const phone = phones[Math.floor(n / OTP_MAX_CHECKS)];
@@ -222,7 +225,10 @@ describe('sign-out (qtbaiviet/dangxuat)', () => {
     assert.equal((await info(phone)).statusCode, 401);
     assert.equal((await info(tablet)).statusCode, 200);
     // The device signed out there hears no more of the account; the other still does.
-    assert.deepEqual((await s.ctx.devices.pushTargets(await accountId(s, RESIDENT))).map((d) => d.device_code), ['tablet']);
+    assert.deepEqual(
+      (await s.ctx.devices.pushTargets(await accountId(s, RESIDENT))).map((d) => d.device_code),
+      ['tablet'],
+    );
     const again = await s.post('qtbaiviet/dangxuat', {}, phone);
     assert.equal(again.statusCode, 401);
     assert.equal(again.json(), 0);

@@ -80,7 +80,11 @@ describe('FCM sender', () => {
       return new Response(JSON.stringify(body), { status: 200 });
     }) as unknown as typeof fetch;
     const sender = new FcmPushSender(
-      { project_id: 'demo-project', client_email: 'svc@demo.iam', private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString() },
+      {
+        project_id: 'demo-project',
+        client_email: 'svc@demo.iam',
+        private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+      },
       fakeFetch,
     );
     const message = { token: 'device-token', platform: 'android', title: 'T', body: 'B', data: { BaiVietID: '5', Loai: '1' } };

@@ -6,8 +6,7 @@ import { HeaderBar } from '../ui/HeaderBar';
 import { DrawerButton, HeaderBackButton } from '../ui/headerControls';
 
 export function AppHeader({ options }: { options: HeaderOptions; navigator: NavigatorId }) {
-  const left =
-    options.left === 'drawer' ? <DrawerButton /> : options.left === 'back' ? <HeaderBackButton /> : options.left;
+  const left = options.left === 'drawer' ? <DrawerButton /> : options.left === 'back' ? <HeaderBackButton /> : options.left;
   const right = options.right === 'bell' ? <Notification /> : options.right;
   return <HeaderBar title={options.title} left={left} right={right} />;
 }

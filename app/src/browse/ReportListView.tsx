@@ -79,11 +79,7 @@ export function ReportListView({ list, filters, onOpen }: ReportListViewProps) {
       }
       // Without an answer there is no telling whether the list is empty.
       ListEmptyComponent={
-        list.khongKetNoi ? null : list.isLoading ? (
-          <SkeletonRows label={LOADING_LABEL} />
-        ) : (
-          <Text style={styles.empty}>{EMPTY_TEXT}</Text>
-        )
+        list.khongKetNoi ? null : list.isLoading ? <SkeletonRows label={LOADING_LABEL} /> : <Text style={styles.empty}>{EMPTY_TEXT}</Text>
       }
     />
   );

@@ -21,8 +21,7 @@ export function StaffReportList({ Loai }: StaffReportListProps) {
   const list = useReportList<null>(
     noFilter,
     useCallback(
-      (Search, _filter, strHoTen) =>
-        postApi(services, 'QTBaiViet/getDanhSachBaiViet_App', staffListBody(Search, strHoTen, Loai)),
+      (Search, _filter, strHoTen) => postApi(services, 'QTBaiViet/getDanhSachBaiViet_App', staffListBody(Search, strHoTen, Loai)),
       [services, Loai],
     ),
   );

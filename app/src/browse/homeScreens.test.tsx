@@ -5,7 +5,10 @@ import { CITIZEN_LIST, openHome, report, settle, STAFF_LIST } from '../testing/r
 
 const tab = (name: string) => screen.getByRole('tab', { name });
 const selectedTabs = () =>
-  screen.queryAllByRole('tab').filter((t) => t.props.accessibilityState?.selected === true).map((t) => t.props.accessibilityLabel);
+  screen
+    .queryAllByRole('tab')
+    .filter((t) => t.props.accessibilityState?.selected === true)
+    .map((t) => t.props.accessibilityLabel);
 const SIGN_IN_TEXT = 'Bạn cần phải đăng nhập để sử dụng chức năng này';
 
 afterEach(() => applyServerConfig({ TIEU_DE: 'Vireta' }));
@@ -39,9 +42,7 @@ describe('citizen home', () => {
       store.dispatch({ type: 'SESSION_DANGNHAP', taikhoan: { strHoTen: '0900000002' } });
     });
     expect(screen.queryByText(SIGN_IN_TEXT)).toBeNull();
-    expect(services.http.to(CITIZEN_LIST).map((r) => r.body)).toEqual([
-      expect.objectContaining({ strHoTen: '0900000002', CaNhan: 1 }),
-    ]);
+    expect(services.http.to(CITIZEN_LIST).map((r) => r.body)).toEqual([expect.objectContaining({ strHoTen: '0900000002', CaNhan: 1 })]);
 
     await act(() => {
       store.dispatch({ type: 'SESSION_DANGXUAT' });

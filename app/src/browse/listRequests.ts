@@ -23,12 +23,7 @@ export function initialToggles(Loai: number): CitizenFilter {
   }
 }
 
-export function citizenListBody(
-  Search: string,
-  strHoTen: string,
-  filter: CitizenFilter,
-  CaNhan: number,
-): DanhSachPhanAnhBody {
+export function citizenListBody(Search: string, strHoTen: string, filter: CitizenFilter, CaNhan: number): DanhSachPhanAnhBody {
   return { Search, DanhMucID: 0, strHoTen, DaXuLy: filter.DaXuLy, DangXuLy: filter.DangXuLy, CaNhan };
 }
 

@@ -78,11 +78,13 @@ describe('staff list requests', () => {
 describe('answers', () => {
   it('draws each row: date and comment tags, title, unit, state, content, photo from the server', async () => {
     const { services } = await openHome('TrangChu');
-    services.http.pending(CITIZEN_LIST).resolve([
-      report(7),
-      report(8, { soluong_traodoi: 0, NgayTao: undefined, AnhDaiDien: null }),
-      report(9, { soluong_traodoi: undefined }),
-    ]);
+    services.http
+      .pending(CITIZEN_LIST)
+      .resolve([
+        report(7),
+        report(8, { soluong_traodoi: 0, NgayTao: undefined, AnhDaiDien: null }),
+        report(9, { soluong_traodoi: undefined }),
+      ]);
     await settle();
     expect(screen.getByText('Phản ánh 7')).toBeTruthy();
     expect(screen.getByText('Nội dung 7')).toBeTruthy();
@@ -94,10 +96,7 @@ describe('answers', () => {
     expect(screen.getAllByText(/ 2$/)).toHaveLength(1);
     // expo-image hands its native view a list of sources.
     const photos = screen.root!.queryAll((n) => n.type === 'ViewManagerAdapter_ExpoImage');
-    expect(photos.map((p) => p.props.source[0].uri)).toEqual([
-      'https://vireta.test/Upload/7.jpg',
-      'https://vireta.test/Upload/9.jpg',
-    ]);
+    expect(photos.map((p) => p.props.source[0].uri)).toEqual(['https://vireta.test/Upload/7.jpg', 'https://vireta.test/Upload/9.jpg']);
     expect(screen.queryByText('Chưa có phản ánh')).toBeNull();
   });
 

@@ -29,11 +29,7 @@ export interface ReportListState<F> {
  * gets no answer stops the indicator and says so; the rows stay only when they
  * answered the same search and filter, so that an old list never passes for a result.
  */
-export function useReportList<F>(
-  initialFilter: () => F,
-  request: ListRequest<F>,
-  answered?: AnsweredRequest<F>,
-): ReportListState<F> {
+export function useReportList<F>(initialFilter: () => F, request: ListRequest<F>, answered?: AnsweredRequest<F>): ReportListState<F> {
   const strHoTen = useAppSelector((s) => s.session.taikhoan?.strHoTen ?? '');
   const [Search, setSearch] = useState('');
   const [filter, setFilter] = useState(initialFilter);

@@ -27,9 +27,17 @@ export function useBackConfirmation(hasContent: () => boolean, giveUp: () => voi
         leave();
       };
       if (!latest.current.hasContent()) return giveUpAndLeave();
-      dialogs.alert('Xác nhận', BO_NOI_DUNG, [{ text: 'Không', style: 'cancel' }, { text: 'Có', onPress: giveUpAndLeave }], {
-        cancelable: false,
-      });
+      dialogs.alert(
+        'Xác nhận',
+        BO_NOI_DUNG,
+        [
+          { text: 'Không', style: 'cancel' },
+          { text: 'Có', onPress: giveUpAndLeave },
+        ],
+        {
+          cancelable: false,
+        },
+      );
     },
     [dialogs],
   );
@@ -42,9 +50,17 @@ export function useBackConfirmation(hasContent: () => boolean, giveUp: () => voi
     };
     const onQuayLai = () => {
       if (!latest.current.hasContent()) return leave();
-      dialogs.alert('Xác nhận', BO_NOI_DUNG, [{ text: 'Không', style: 'cancel' }, { text: 'Có', onPress: leave }], {
-        cancelable: false,
-      });
+      dialogs.alert(
+        'Xác nhận',
+        BO_NOI_DUNG,
+        [
+          { text: 'Không', style: 'cancel' },
+          { text: 'Có', onPress: leave },
+        ],
+        {
+          cancelable: false,
+        },
+      );
     };
     navigation.setParams({ onQuayLai });
     // Set once, when the form opens.

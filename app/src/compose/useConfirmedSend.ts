@@ -23,7 +23,10 @@ export function useConfirmedSend(message: string, send: () => void): void {
       dialogs.alert(
         'Xác nhận',
         message,
-        [{ text: 'Không', style: 'cancel' }, { text: 'Có', onPress: () => latest.current() }],
+        [
+          { text: 'Không', style: 'cancel' },
+          { text: 'Có', onPress: () => latest.current() },
+        ],
         { cancelable: false },
       );
     };

@@ -37,11 +37,7 @@ export interface FormDraftSpec<F> {
 }
 
 /** The draft under `key`, with the form's photo list; without a key (a guest) nothing is kept. */
-export function useFormDraft<F>(
-  key: string | undefined,
-  spec: FormDraftSpec<F>,
-  arrAnhDaChupRef: RefObject<PhotoSlot[]>,
-): FormDraftHandle {
+export function useFormDraft<F>(key: string | undefined, spec: FormDraftSpec<F>, arrAnhDaChupRef: RefObject<PhotoSlot[]>): FormDraftHandle {
   const services = useServices();
   const [ready, setReady] = useState(key === undefined);
   const [photos, setPhotos] = useState<PhotoSlot[]>([]);

@@ -21,7 +21,18 @@ const jsonBody = fc
 // Bodies that are no JSON: a page, a cut-off record, words JSON lacks, a byte-order mark, or text after a letter no JSON starts with.
 const notJsonBody = fc
   .oneof(
-    fc.constantFrom('', ' ', '<html><body>502 Bad Gateway</body></html>', '{"KET_QUA":', '[1,', 'NaN', 'undefined', "{'a':1}", '\ufeff1', '1 2'),
+    fc.constantFrom(
+      '',
+      ' ',
+      '<html><body>502 Bad Gateway</body></html>',
+      '{"KET_QUA":',
+      '[1,',
+      'NaN',
+      'undefined',
+      "{'a':1}",
+      '\ufeff1',
+      '1 2',
+    ),
     fc.string().map((text) => `<${text}`),
   )
   .map((text) => ({ text, holds: undefined }));
@@ -57,7 +68,8 @@ describe('the request layer over any reply', () => {
         const { status, holds } = reply;
         if (status === 401) expect(result).toEqual({ kind: 'lapsed', data: holds?.value, message: 'HTTP 401' });
         else if (holds && status === 200) expect(result).toEqual({ kind: 'ok', data: holds.value });
-        else if (holds || (status >= 400 && status < 500)) expect(result).toEqual({ kind: 'refused', status, data: holds?.value, message: `HTTP ${status}` });
+        else if (holds || (status >= 400 && status < 500))
+          expect(result).toEqual({ kind: 'refused', status, data: holds?.value, message: `HTTP ${status}` });
         else expect(result).toEqual({ kind: 'unreachable', message: expect.stringMatching(/not JSON/) });
       }),
       { numRuns: 200 },

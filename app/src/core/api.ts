@@ -153,4 +153,3 @@ export const answerIn = <T>(result: Exclude<ApiResult<T>, { kind: 'unreachable' 
 
 /** A bare-number answer that says the write was stored: 1, or a new record's id. */
 export const isStored = (result: ApiResult<number>): boolean => result.kind === 'ok' && result.data >= 1;
-

@@ -47,16 +47,10 @@ describe('getMaHoa', () => {
 
   it('makes the token the server checks, for the same offset', () => {
     fc.assert(
-      fc.property(
-        fc.oneof(
-          fc.stringMatching(/^0?9\d{8}$/),
-          fc.stringMatching(/^\s{0,2}[+-]?\d{1,22}[^\d]?.{0,3}$/),
-        ),
-        (text) => {
-          expect(getMaHoa(text)).toBe(serverMaHoa(text, 12345n));
-          expect(phoneOfToken(getMaHoa(text), 12345n)).toBe(text);
-        },
-      ),
+      fc.property(fc.oneof(fc.stringMatching(/^0?9\d{8}$/), fc.stringMatching(/^\s{0,2}[+-]?\d{1,22}[^\d]?.{0,3}$/)), (text) => {
+        expect(getMaHoa(text)).toBe(serverMaHoa(text, 12345n));
+        expect(phoneOfToken(getMaHoa(text), 12345n)).toBe(text);
+      }),
     );
   });
 });

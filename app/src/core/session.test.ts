@@ -48,7 +48,11 @@ describe('DangNhapAct (ask for a code)', () => {
 
   it.each([
     ['another answer', (s: FakeServices) => s.http.respond('qtbaiviet/khoitaootp', 0), 'Đã có lỗi xảy ra!'],
-    ['a failed request', (s: FakeServices) => s.http.respond('qtbaiviet/khoitaootp', () => Promise.reject(new Error('offline'))), 'offline'],
+    [
+      'a failed request',
+      (s: FakeServices) => s.http.respond('qtbaiviet/khoitaootp', () => Promise.reject(new Error('offline'))),
+      'offline',
+    ],
   ])('records the failure for %s and stays', async (_name, arrange, error) => {
     const { services, store } = setup();
     arrange(services);
@@ -112,7 +116,12 @@ describe('DangNhapAct2 (check the code)', () => {
   it.each([[undefined], ['']])('pushes the signed-in area when the resume route is %j', async (resume) => {
     const { services, store } = setup();
     if (resume !== undefined) services.storage.values.set('chucnang_khoiphuc', resume);
-    store.dispatch({ type: 'Navigation/RESET', actions: [{ type: 'Navigation/NAVIGATE', name: 'DangNhapSDT', id: 'a' }], index: 0, id: 'b' });
+    store.dispatch({
+      type: 'Navigation/RESET',
+      actions: [{ type: 'Navigation/NAVIGATE', name: 'DangNhapSDT', id: 'a' }],
+      index: 0,
+      id: 'b',
+    });
     await checkCode(services, store, { KET_QUA: 1 });
     expect(names(store.getState().nav)).toEqual(['DangNhapSDT', { DangNhap: ['TrangChu'] }]);
     expect(store.getState().session.taikhoan).toEqual({ strHoTen: '0900000002', TAI_KHOAN: undefined });

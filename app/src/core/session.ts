@@ -43,9 +43,7 @@ export const MSG_SAI_MA = 'Không đúng mã xác nhận';
 
 /** A record stands for the account only when it is an object. */
 function asAccountRecord(value: unknown): TaiKhoanRecord | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as TaiKhoanRecord)
-    : undefined;
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as TaiKhoanRecord) : undefined;
 }
 
 export interface DangNhapForm {
@@ -127,19 +125,17 @@ export const DangNhapAct3 =
   };
 
 /** Signs out and leads to the phone-number screen; also the way in for a guest. */
-export const logoutUser =
-  (): AppThunk<Promise<void>> =>
-  async (dispatch, _getState, services) => {
-    // Asked for before it is forgotten below; the server is told to end the session, and
-    // signing out goes on whatever it answers or whether it answers at all (a server may not know the request).
-    const held = heldCredential(services);
-    services.storage.setItem(STORAGE_STRHOTEN, '').catch(() => undefined);
-    services.credentials.clear().catch(() => undefined);
-    dispatch({ type: 'SESSION_DANGXUAT' });
-    dispatch(reset([navigate('DangNhapSDT')], 0));
-    const credential = await held;
-    if (credential) void postApi(services, 'qtbaiviet/dangxuat', {}, credential);
-  };
+export const logoutUser = (): AppThunk<Promise<void>> => async (dispatch, _getState, services) => {
+  // Asked for before it is forgotten below; the server is told to end the session, and
+  // signing out goes on whatever it answers or whether it answers at all (a server may not know the request).
+  const held = heldCredential(services);
+  services.storage.setItem(STORAGE_STRHOTEN, '').catch(() => undefined);
+  services.credentials.clear().catch(() => undefined);
+  dispatch({ type: 'SESSION_DANGXUAT' });
+  dispatch(reset([navigate('DangNhapSDT')], 0));
+  const credential = await held;
+  if (credential) void postApi(services, 'qtbaiviet/dangxuat', {}, credential);
+};
 
 /** Staff flag of the account record, compared as a number. */
 export function isStaff(taikhoan: TaiKhoan | undefined): boolean {

@@ -15,10 +15,7 @@ export function OutboxRunner() {
   const account = useAppSelector((state) => state.session.taikhoan?.strHoTen);
 
   useEffect(
-    () =>
-      outboxOf(services).onSent(() =>
-        services.toast.show({ text: MSG_DA_GUI, type: 'success', position: 'top', duration: 2000 }),
-      ),
+    () => outboxOf(services).onSent(() => services.toast.show({ text: MSG_DA_GUI, type: 'success', position: 'top', duration: 2000 })),
     [services],
   );
 

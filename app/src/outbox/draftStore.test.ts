@@ -48,10 +48,7 @@ it('saves the changes of a moment in one write, and restores text, location and 
       { STT: 1, id: 11 },
       { STT: 2, id: 0 },
     ],
-    pictures: [
-      expect.objectContaining({ base64: 'picture-1' }),
-      expect.objectContaining({ base64: 'picture-2' }),
-    ],
+    pictures: [expect.objectContaining({ base64: 'picture-1' }), expect.objectContaining({ base64: 'picture-2' })],
   });
 });
 
@@ -120,7 +117,10 @@ it('removes the draft once the form is emptied, keeps the names of forms apart, 
   expect(drafts.records.size).toBe(0);
 
   // Names that differ only in characters a file name cannot hold stay apart.
-  for (const [name, text] of [['XuLy:1/2', 'một'], ['XuLy:1_2', 'hai']]) {
+  for (const [name, text] of [
+    ['XuLy:1/2', 'một'],
+    ['XuLy:1_2', 'hai'],
+  ]) {
     const other = new DraftSaver<Fields>(drafts, name, full);
     other.change(input(text));
     await other.flush();

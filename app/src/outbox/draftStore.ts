@@ -107,7 +107,11 @@ export class DraftSaver<F> {
     this.timer = undefined;
     const input = this.next;
     this.next = undefined;
-    if (input !== undefined) this.chain = track(this.name, this.chain.then(() => this.write(input)));
+    if (input !== undefined)
+      this.chain = track(
+        this.name,
+        this.chain.then(() => this.write(input)),
+      );
     return this.chain;
   }
 

@@ -34,7 +34,8 @@ async function openPersonalTab(services: FakeServices) {
 }
 
 /** Parts of the screen drawn at half opacity. */
-const greyed = () => screen.root!.queryAll((n) => typeof n.type === 'string' && StyleSheet.flatten(n.props.style as StyleProp<ViewStyle>)?.opacity === 0.5);
+const greyed = () =>
+  screen.root!.queryAll((n) => typeof n.type === 'string' && StyleSheet.flatten(n.props.style as StyleProp<ViewStyle>)?.opacity === 0.5);
 
 describe('rows of the personal tab', () => {
   it("shows the account's waiting reports first, greyed, with their photo and text, opening nothing", async () => {
@@ -49,7 +50,9 @@ describe('rows of the personal tab', () => {
     expect(screen.getByText('Nội dung 1')).toBeTruthy();
     expect(screen.getAllByText(/Ổ gà chờ gửi|Nội dung 1/).map((t) => t.props.children)).toEqual(['Ổ gà chờ gửi', 'Nội dung 1']);
     expect(greyed()).toHaveLength(1);
-    expect(screen.root!.queryAll((n) => String((n.props.source as { uri?: string })?.uri).startsWith('fake-drafts://'))).not.toHaveLength(0);
+    expect(screen.root!.queryAll((n) => String((n.props.source as { uri?: string })?.uri).startsWith('fake-drafts://'))).not.toHaveLength(
+      0,
+    );
     await fireEvent.press(row);
     expect(active().name).toBe('TrangChu');
   });
@@ -119,7 +122,11 @@ describe('sending on its own', () => {
     await waitFor(() => expect(services.toast.shown).not.toHaveLength(0));
     expect(services.http.to(SEND).map((r) => r.body)).toEqual([{ ...body('một'), DsAnhId: [21] }]);
     expect(services.toast.shown).toEqual([{ text: 'Đã gửi phản ánh', type: 'success', position: 'top', duration: 2000 }]);
-    expect(outboxOf(services).snapshot().map((e) => e.account)).toEqual([B]);
+    expect(
+      outboxOf(services)
+        .snapshot()
+        .map((e) => e.account),
+    ).toEqual([B]);
   });
 
   it('sends nothing for a guest, and starts when someone signs in', async () => {

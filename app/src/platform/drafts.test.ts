@@ -110,7 +110,12 @@ beforeEach(async () => {
 const filesOf = (key: string) => [...mockDisk.files.keys()].filter((f) => f.startsWith(`${DIR}/${key}/`)).sort();
 
 it('keeps a record with its pictures, replaces it whole, and removes it with them', async () => {
-  expect(await drafts.write('draft-1', 'một', [{ name: 'p1', base64: 'AAAA' }, { name: 'p2', base64: 'BBBB' }])).toBe('saved');
+  expect(
+    await drafts.write('draft-1', 'một', [
+      { name: 'p1', base64: 'AAAA' },
+      { name: 'p2', base64: 'BBBB' },
+    ]),
+  ).toBe('saved');
   expect(await drafts.read('draft-1')).toBe('một');
   expect(await drafts.readPicture('draft-1', 'p2')).toEqual({ uri: `${DIR}/draft-1/p2.jpg`, base64: 'BBBB' });
 
@@ -138,7 +143,12 @@ it.each([
 ])('a device that fills up while writing %s answers "full" and keeps the record before, pictures and all', async (_what, fill) => {
   await drafts.write('draft-1', 'trước', [{ name: 'p1', base64: 'AAAA' }]);
   fill();
-  expect(await drafts.write('draft-1', 'sau', [{ name: 'p2', base64: 'BBBB' }, { name: 'p3', base64: 'CCCC' }])).toBe('full');
+  expect(
+    await drafts.write('draft-1', 'sau', [
+      { name: 'p2', base64: 'BBBB' },
+      { name: 'p3', base64: 'CCCC' },
+    ]),
+  ).toBe('full');
   expect(await drafts.read('draft-1')).toBe('trước');
   expect(await drafts.readPicture('draft-1', 'p1')).toMatchObject({ base64: 'AAAA' });
   // What the failed write had added is freed again.

@@ -8,7 +8,12 @@ beforeEach(async () => {
 });
 
 it('keeps a record with its pictures, replaces it whole, and removes it with them', async () => {
-  expect(await drafts.write('draft-1', 'một', [{ name: 'p1', base64: 'AAAA' }, { name: 'p2', base64: 'BBBB' }])).toBe('saved');
+  expect(
+    await drafts.write('draft-1', 'một', [
+      { name: 'p1', base64: 'AAAA' },
+      { name: 'p2', base64: 'BBBB' },
+    ]),
+  ).toBe('saved');
   expect(await drafts.read('draft-1')).toBe('một');
   expect(await drafts.readPicture('draft-1', 'p1')).toEqual({ uri: 'data:image/jpeg;base64,AAAA', base64: 'AAAA' });
 
@@ -38,7 +43,12 @@ it('answers "full" when the quota is reached and keeps the record before, pictur
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     });
   try {
-    expect(await drafts.write('draft-1', 'sau', [{ name: 'p2', base64: 'BBBB' }, { name: 'p3', base64: 'CCCC' }])).toBe('full');
+    expect(
+      await drafts.write('draft-1', 'sau', [
+        { name: 'p2', base64: 'BBBB' },
+        { name: 'p3', base64: 'CCCC' },
+      ]),
+    ).toBe('full');
   } finally {
     put.mockRestore();
   }

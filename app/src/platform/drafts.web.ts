@@ -43,18 +43,20 @@ export const drafts = {
   async write(key: string, text: string, pictures: DraftPictureWrite[]): Promise<DraftWriteResult> {
     const names = new Set(pictures.map((p) => checkName(p.name)));
     try {
-      await db()('readwrite', (store) => inOneStep(store, () => {
-        const before = store.get(recordKey(key));
-        before.onsuccess = () => {
-          for (const name of parseRecord(before.result as string | undefined)?.pictures ?? []) {
-            if (!names.has(name)) store.delete(pictureKey(key, name));
+      await db()('readwrite', (store) =>
+        inOneStep(store, () => {
+          const before = store.get(recordKey(key));
+          before.onsuccess = () => {
+            for (const name of parseRecord(before.result as string | undefined)?.pictures ?? []) {
+              if (!names.has(name)) store.delete(pictureKey(key, name));
+            }
+          };
+          for (const picture of pictures) {
+            if (picture.base64 !== undefined) store.put(picture.base64, pictureKey(key, picture.name));
           }
-        };
-        for (const picture of pictures) {
-          if (picture.base64 !== undefined) store.put(picture.base64, pictureKey(key, picture.name));
-        }
-        store.put(JSON.stringify({ text, pictures: [...names] }), recordKey(key));
-      }));
+          store.put(JSON.stringify({ text, pictures: [...names] }), recordKey(key));
+        }),
+      );
       return 'saved';
     } catch (error) {
       return isStorageFull(error) ? 'full' : 'failed';

@@ -92,10 +92,7 @@ export class FakeHttp {
 
   /** Answers every later request to this path (case-insensitive) automatically. */
   respond(path: string, responder: FakeResponder | unknown): void {
-    this.responders.set(
-      path.toLowerCase(),
-      typeof responder === 'function' ? (responder as FakeResponder) : () => responder,
-    );
+    this.responders.set(path.toLowerCase(), typeof responder === 'function' ? (responder as FakeResponder) : () => responder);
   }
 
   /** Requests to a path, oldest first. */
@@ -143,8 +140,7 @@ export class FakeHttp {
     return d.promise;
   }
 
-  postJson = (url: string, body: unknown, headers: JsonHeaders, signal?: AbortSignal) =>
-    this.record('POST', url, body, headers, signal);
+  postJson = (url: string, body: unknown, headers: JsonHeaders, signal?: AbortSignal) => this.record('POST', url, body, headers, signal);
   getJson = (url: string) =>
     this.record('GET', url, undefined, {}).then((answer) =>
       answer.json ? answer.body : Promise.reject(new SyntaxError(`Answer is not JSON (HTTP ${answer.status})`)),
@@ -215,11 +211,7 @@ export class FakeLocation {
   granted = true;
   readonly watches: FakeWatch[] = [];
   requestPermission = async () => this.granted;
-  watchPosition = (
-    onPosition: FakeWatch['onPosition'],
-    onError: FakeWatch['onError'],
-    options?: WatchOptions,
-  ): Unsubscribe => {
+  watchPosition = (onPosition: FakeWatch['onPosition'], onError: FakeWatch['onError'], options?: WatchOptions): Unsubscribe => {
     const watch: FakeWatch = { onPosition, onError, options, active: true };
     this.watches.push(watch);
     return () => {
@@ -426,9 +418,7 @@ export interface FakeServices extends Services {
   network: FakeNetwork;
 }
 
-export function createFakeServices(
-  options: { baseUrl?: string; platformName?: PlatformName } = {},
-): FakeServices {
+export function createFakeServices(options: { baseUrl?: string; platformName?: PlatformName } = {}): FakeServices {
   return {
     http: new FakeHttp(options.baseUrl ?? 'https://vireta.test/'),
     storage: new FakeStorage(),

@@ -11,8 +11,6 @@ export const images = {
   },
   async pickPhotos(options?: ImageOptions) {
     // The system picker shows every album of the library; it takes no album list.
-    return reduceAll(
-      await ImagePicker.launchImageLibraryAsync({ ...pickerOptions, allowsMultipleSelection: options?.multiple ?? false }),
-    );
+    return reduceAll(await ImagePicker.launchImageLibraryAsync({ ...pickerOptions, allowsMultipleSelection: options?.multiple ?? false }));
   },
 } satisfies ImagesPort;

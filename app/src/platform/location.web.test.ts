@@ -59,7 +59,7 @@ it('reports a timeout only while the first position is awaited', () => {
   expect(later).not.toHaveBeenCalled();
 });
 
-it('passes the browser\'s errors on', () => {
+it("passes the browser's errors on", () => {
   const onError = jest.fn();
   location.watchPosition(jest.fn(), onError, OPTIONS);
   [...watches.values()][0].failure({ code: 1, message: 'User denied Geolocation' });

@@ -20,8 +20,7 @@ jest.mock('@react-native-firebase/messaging', () => ({
   onMessage: () => jest.fn(),
   onTokenRefresh: () => jest.fn(),
   getToken: (m: object) => mockNative.getToken(m),
-  setBackgroundMessageHandler: (m: object, h: (message: object) => Promise<unknown>) =>
-    mockNative.setBackgroundMessageHandler(m, h),
+  setBackgroundMessageHandler: (m: object, h: (message: object) => Promise<unknown>) => mockNative.setBackgroundMessageHandler(m, h),
 }));
 
 function freshPush(): PushPort {

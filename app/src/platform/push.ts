@@ -31,8 +31,7 @@ function messaging(): Messaging | null {
   return instance;
 }
 
-const granted = (status: number) =>
-  status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
+const granted = (status: number) => status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
 
 /** Only the data texts cross into the app; values that are not texts are dropped. */
 function toPushMessage(message: { data?: Record<string, unknown> } | null | undefined): PushMessage | null {
@@ -62,8 +61,7 @@ export const push = {
     const m = messaging();
     return m ? toPushMessage(await getInitialNotification(m)) : null;
   },
-  onNotificationOpened: (handler) =>
-    listen((m) => onNotificationOpenedApp(m, (message) => handler(toPushMessage(message) ?? {}))),
+  onNotificationOpened: (handler) => listen((m) => onNotificationOpenedApp(m, (message) => handler(toPushMessage(message) ?? {}))),
   onMessage: (handler) => listen((m) => onMessage(m, (message) => handler(toPushMessage(message) ?? {}))),
   onTokenRefresh: (handler) => listen((m) => onTokenRefresh(m, handler)),
   async hasPermission() {

@@ -65,7 +65,6 @@ export const settings = {
   geocodingUrl: withSlash(onServer(optional(process.env.EXPO_PUBLIC_GEOCODING_URL) ?? 'https://maps.googleapis.com/')),
   geocodingKey: optional(process.env.EXPO_PUBLIC_GEOCODING_KEY),
   maHoaOffset: readOffset(),
-  mapTileUrl:
-    optional(process.env.EXPO_PUBLIC_MAP_TILE_URL) ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  mapTileUrl: optional(process.env.EXPO_PUBLIC_MAP_TILE_URL) ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   firebaseWeb: readFirebaseWeb(),
 } as const;

@@ -25,7 +25,10 @@ class FakeRecognition {
     this.aborted = true;
   }
   hear(transcripts: string[], isFinal = true) {
-    const result = Object.assign(transcripts.map((transcript): Alternative => ({ transcript })), { isFinal });
+    const result = Object.assign(
+      transcripts.map((transcript): Alternative => ({ transcript })),
+      { isFinal },
+    );
     this.onresult?.({ resultIndex: 0, results: [result] });
   }
 }
@@ -47,12 +50,7 @@ afterAll(() => {
 it('listens once per start, in the locale asked, handing final and partial alternatives apart', async () => {
   await speech.start('vi-VN', { partialResults: true });
   const [recognition] = FakeRecognition.made;
-  expect([recognition.lang, recognition.interimResults, recognition.continuous, recognition.started]).toEqual([
-    'vi-VN',
-    true,
-    false,
-    true,
-  ]);
+  expect([recognition.lang, recognition.interimResults, recognition.continuous, recognition.started]).toEqual(['vi-VN', true, false, true]);
   recognition.hear(['ổ gà', 'ô ga'], false);
   recognition.hear(['ổ gà trên đường', 'ô ga trên đường']);
   expect(handlers.onPartialResults).toHaveBeenCalledWith({ value: ['ổ gà', 'ô ga'] });

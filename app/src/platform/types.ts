@@ -139,12 +139,7 @@ export interface DialogButton {
 }
 
 export interface DialogsPort {
-  alert(
-    title: string,
-    message?: string,
-    buttons?: DialogButton[],
-    options?: { cancelable?: boolean },
-  ): void;
+  alert(title: string, message?: string, buttons?: DialogButton[], options?: { cancelable?: boolean }): void;
 }
 
 export interface ToastOptions {

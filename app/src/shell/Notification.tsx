@@ -17,7 +17,5 @@ export function Notification() {
 
   useEffect(() => push.onNotificationOpened((message) => dispatch(routeNotification(message.data))), [push, dispatch]);
 
-  return (
-    <HeaderBellButton onPress={() => dispatch(resetToSection('ThongBaoCanhBao', 'ThongBao', { ThongBaoID: 0 }))} />
-  );
+  return <HeaderBellButton onPress={() => dispatch(resetToSection('ThongBaoCanhBao', 'ThongBao', { ThongBaoID: 0 }))} />;
 }

@@ -15,7 +15,11 @@ const PHONE = '0912345678';
 const SIGN_IN_REQUIRED = ' Bạn cần phải đăng nhập để sử dụng chức năng này';
 
 /** The app's own screens and headers, opened on a section of the drawer. */
-async function renderShell({ section = 'TrangChu', route, params }: { section?: string; route?: string; params?: Record<string, unknown> } = {}) {
+async function renderShell({
+  section = 'TrangChu',
+  route,
+  params,
+}: { section?: string; route?: string; params?: Record<string, unknown> } = {}) {
   const services = createFakeServices();
   const store = createAppStore(services);
   store.dispatch(resetToSection(section, route, params));
@@ -154,7 +158,10 @@ describe('header bar and bell', () => {
     await act(() => services.push.opened.emit({ data: { ThongBaoID: '7', BaiVietID: '15', Loai: '2' } }));
     const stack = activeStack(store.getState().nav);
     expect(stack.section).toBe('QuanLyPhanAnh');
-    expect(stack.routes).toMatchObject([{ name: 'TrangChu', params: {} }, { name: 'ChiTiet', params: { BaiVietID: '15' } }]);
+    expect(stack.routes).toMatchObject([
+      { name: 'TrangChu', params: {} },
+      { name: 'ChiTiet', params: { BaiVietID: '15' } },
+    ]);
 
     // Outside the drawer no header is left, so no bell listens.
     await dispatch(navigate('DangNhapSDT'));
@@ -178,7 +185,7 @@ describe('web page screens', () => {
     expect(screen.getByText(SIGN_IN_REQUIRED)).toBeTruthy();
   });
 
-  it('opens the personal page on a phone with the account\'s credential as a header, and with none when none is held', async () => {
+  it("opens the personal page on a phone with the account's credential as a header, and with none when none is held", async () => {
     const { services, dispatch } = await renderShell({ section: 'ThongTinCaNhan' });
     services.credentials.value = 'session-credential-of-the-account';
     await dispatch(DangNhapAct3({ tendangnhap: PHONE }));
@@ -204,21 +211,24 @@ describe('web page screens', () => {
     expect(webviewUri()).toBe(BASE_URL2 + rest);
   });
 
-  it.each(['ThongBaoCanhBao', 'ThongTinCaNhan'])('%s keeps the server\'s pages and forms inside, and sends links and other sites outside', async (section) => {
-    const { services, dispatch } = await renderShell({ section });
-    await dispatch(DangNhapAct3({ tendangnhap: PHONE }));
-    const page = webviewUri();
-    const ask = (url: string, isTopFrame: boolean, navigationType: string) =>
-      (screen.getByTestId('webview').props.onShouldStartLoadWithRequest as (r: object) => boolean)({ url, isTopFrame, navigationType });
-    expect(ask(page, true, 'formsubmit')).toBe(true);
-    expect(ask(`${BASE_URL2}thongbaocanhbao/8@${PHONE}`, true, 'other')).toBe(true);
-    expect(ask('https://www.youtube.com/embed/x', false, 'other')).toBe(true);
-    expect(services.linking.opened).toEqual([]);
-    expect(ask(`${BASE_URL2}huongdan`, true, 'click')).toBe(false);
-    expect(ask('https://zalo.me/vireta', true, 'other')).toBe(false);
-    expect(services.linking.opened).toEqual([`${BASE_URL2}huongdan`, 'https://zalo.me/vireta']);
-    expect(webviewUri()).toBe(page);
-  });
+  it.each(['ThongBaoCanhBao', 'ThongTinCaNhan'])(
+    "%s keeps the server's pages and forms inside, and sends links and other sites outside",
+    async (section) => {
+      const { services, dispatch } = await renderShell({ section });
+      await dispatch(DangNhapAct3({ tendangnhap: PHONE }));
+      const page = webviewUri();
+      const ask = (url: string, isTopFrame: boolean, navigationType: string) =>
+        (screen.getByTestId('webview').props.onShouldStartLoadWithRequest as (r: object) => boolean)({ url, isTopFrame, navigationType });
+      expect(ask(page, true, 'formsubmit')).toBe(true);
+      expect(ask(`${BASE_URL2}thongbaocanhbao/8@${PHONE}`, true, 'other')).toBe(true);
+      expect(ask('https://www.youtube.com/embed/x', false, 'other')).toBe(true);
+      expect(services.linking.opened).toEqual([]);
+      expect(ask(`${BASE_URL2}huongdan`, true, 'click')).toBe(false);
+      expect(ask('https://zalo.me/vireta', true, 'other')).toBe(false);
+      expect(services.linking.opened).toEqual([`${BASE_URL2}huongdan`, 'https://zalo.me/vireta']);
+      expect(webviewUri()).toBe(page);
+    },
+  );
 
   it('asks before closing the app on the back button, and goes nowhere', async () => {
     const { services, store } = await renderShell({ section: 'ThongBaoCanhBao' });

@@ -20,8 +20,7 @@ const config = (NANG_CAP = 0) => ({ TIEU_DE: 'Vireta', URL_LOGO: '', URL_BANNER:
 const row = { BaiVietID: 15, TieuDe: 'Ổ gà đường Lê Lợi', NOI_DUNG: 'Ổ gà lớn', ten_donvi_xuly: 'Phường 1', tentrangthai: 'Đang xử lý' };
 
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-const answer = (services: FakeServices, path: string, data: unknown) =>
-  act(async () => services.http.pending(path).resolve(data));
+const answer = (services: FakeServices, path: string, data: unknown) => act(async () => services.http.pending(path).resolve(data));
 const bodies = (services: FakeServices, path: string) => services.http.to(path).map((r) => r.body);
 
 let store: AppStore;

@@ -30,7 +30,9 @@ async function headerBehaviour(def: ScreenDef | undefined) {
       await fireEvent.press(button);
       presses.push({
         label: button.props.accessibilityLabel,
-        calls: Object.entries(params).filter(([, operation]) => operation.mock.calls.length > 0).map(([key]) => key),
+        calls: Object.entries(params)
+          .filter(([, operation]) => operation.mock.calls.length > 0)
+          .map(([key]) => key),
       });
     }
     await view.unmount();

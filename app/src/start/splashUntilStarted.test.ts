@@ -31,7 +31,10 @@ afterEach(() => jest.useRealTimers());
 it.each<[string, NavAction]>([
   ['the signed-in area', navigate('DangNhap')],
   ['the upgrade page', reset([navigate('NangCap')], 0)],
-  ['a notification’s report', reset([navigate('DangNhap', undefined, navigate('TrangChu', undefined, navigate('ChiTiet', { BaiVietID: '3' })))], 0)],
+  [
+    'a notification’s report',
+    reset([navigate('DangNhap', undefined, navigate('TrangChu', undefined, navigate('ChiTiet', { BaiVietID: '3' })))], 0),
+  ],
 ])('keeps the splash while the start screen works, and hides it once %s opens', (_case, action) => {
   const app = store();
   hideSplashOnceStarted(app);

@@ -27,7 +27,10 @@ const DISPLAY: readonly (readonly [unknown, string])[] = [
   [[{ a: 1 }], ''],
 ];
 const display = fc.option(
-  fc.oneof(fc.constantFrom(...DISPLAY), fc.string().map((text) => [text, text] as const)),
+  fc.oneof(
+    fc.constantFrom(...DISPLAY),
+    fc.string().map((text) => [text, text] as const),
+  ),
   { nil: undefined },
 );
 
@@ -42,20 +45,23 @@ const DISPLAY_FIELDS = ['TIEU_DE', 'URL_LOGO', 'URL_BANNER'] as const;
 const config: fc.Arbitrary<Config> = fc.oneof(
   {
     weight: 3,
-    arbitrary: fc
-      .tuple(fc.tuple(display, display, display), fc.option(oneOrNot, { nil: undefined }))
-      .map(([values, nangCap]): Config => {
-        const record: Record<string, unknown> = nangCap ? { NANG_CAP: nangCap.value } : {};
-        DISPLAY_FIELDS.forEach((name, i) => {
-          if (values[i]) record[name] = values[i][0];
-        });
-        // A field the answer lacks leaves its value absent: drawn as nothing.
-        return { outcome: recordAnswer(record), read: { shown: values.map((v) => v?.[1] ?? ''), upgrade: nangCap?.one ?? false } };
-      }),
+    arbitrary: fc.tuple(fc.tuple(display, display, display), fc.option(oneOrNot, { nil: undefined })).map(([values, nangCap]): Config => {
+      const record: Record<string, unknown> = nangCap ? { NANG_CAP: nangCap.value } : {};
+      DISPLAY_FIELDS.forEach((name, i) => {
+        if (values[i]) record[name] = values[i][0];
+      });
+      // A field the answer lacks leaves its value absent: drawn as nothing.
+      return { outcome: recordAnswer(record), read: { shown: values.map((v) => v?.[1] ?? ''), upgrade: nangCap?.one ?? false } };
+    }),
   },
   {
     weight: 1,
-    arbitrary: fc.oneof(answerOf(DISPLAY_FIELDS).filter((answer) => answer.shape !== 'record'), failure).map((outcome) => ({ outcome })),
+    arbitrary: fc
+      .oneof(
+        answerOf(DISPLAY_FIELDS).filter((answer) => answer.shape !== 'record'),
+        failure,
+      )
+      .map((outcome) => ({ outcome })),
   },
 );
 

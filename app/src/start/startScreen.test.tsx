@@ -232,9 +232,7 @@ describe('token refreshes', () => {
     await act(() => s.push.tokenRefresh.emit('token-2'));
     await settle();
     const saved = s.http.to('qtbaiviet/onluutoken').slice(before);
-    expect(saved.map((r) => r.body)).toEqual([
-      { strHoTen: '0987654321', devicde_code: 'dev-7', token: 'token-2', flat: 'android' },
-    ]);
+    expect(saved.map((r) => r.body)).toEqual([{ strHoTen: '0987654321', devicde_code: 'dev-7', token: 'token-2', flat: 'android' }]);
 
     await act(() => store.dispatch(logoutUser()));
     expect(rootRoutes(store)).toEqual(['DangNhapSDT']);

@@ -68,7 +68,12 @@ const codeCheck: fc.Arbitrary<CodeCheck> = fc.oneof(
       .tuple(
         optional(oneOrNot),
         optional(answerOf(['TaiKhoanID', 'hovaten', 'NhanVienHeThong'])),
-        optional(fc.oneof(fc.constantFrom(...ACCESS_TOKENS), fc.string({ minLength: 1 }).map((t) => [t, t] as const))),
+        optional(
+          fc.oneof(
+            fc.constantFrom(...ACCESS_TOKENS),
+            fc.string({ minLength: 1 }).map((t) => [t, t] as const),
+          ),
+        ),
       )
       .map(([ketQua, taiKhoan, token]): CodeCheck => ({
         outcome: recordAnswer({
@@ -84,7 +89,10 @@ const codeCheck: fc.Arbitrary<CodeCheck> = fc.oneof(
   {
     weight: 1,
     arbitrary: fc
-      .oneof(answerOf(['KET_QUA']).filter((answer) => answer.shape !== 'record'), failure)
+      .oneof(
+        answerOf(['KET_QUA']).filter((answer) => answer.shape !== 'record'),
+        failure,
+      )
       .map((outcome) => ({ outcome, accepted: false, credential: null })),
   },
 );

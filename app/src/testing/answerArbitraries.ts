@@ -13,7 +13,9 @@ import type { FakeRequest } from '../platform/fakes';
  * look like numbers, and a record that String() cannot turn into text.
  */
 export const fieldValue: fc.Arbitrary<unknown> = fc.oneof(
-  fc.constantFrom(null, true, false, 0, 1, -1, 2, 3, 1.5, '', ' ', '0', '1', ' 1 ', '2', 'abc', '/Date(1588291200000)/', '/Date(x)/', { toString: null }),
+  fc.constantFrom(null, true, false, 0, 1, -1, 2, 3, 1.5, '', ' ', '0', '1', ' 1 ', '2', 'abc', '/Date(1588291200000)/', '/Date(x)/', {
+    toString: null,
+  }),
   fc.string(),
   fc.integer(),
   fc.double(),
@@ -22,7 +24,9 @@ export const fieldValue: fc.Arbitrary<unknown> = fc.oneof(
 
 /** A record with some of these fields, each of any type, sometimes beside a stray key. */
 export const recordWith = (fields: readonly string[]): fc.Arbitrary<Record<string, unknown>> => {
-  const key = fields.length ? fc.oneof({ arbitrary: fc.constantFrom(...fields), weight: 5 }, { arbitrary: fc.string(), weight: 1 }) : fc.string();
+  const key = fields.length
+    ? fc.oneof({ arbitrary: fc.constantFrom(...fields), weight: 5 }, { arbitrary: fc.string(), weight: 1 })
+    : fc.string();
   return fc.dictionary(key, fieldValue, { maxKeys: fields.length + 1 });
 };
 
@@ -127,7 +131,8 @@ export const oneOrNot: fc.Arbitrary<{ value: string | number | boolean | null; o
   .map(([value, one]) => ({ value, one }));
 
 /** A record or a list: what never counts as a number. */
-export const recordOrList = (fields: readonly string[]): fc.Arbitrary<Answer> => fc.oneof(answeredRecord(recordWith(fields)), listOf(fields));
+export const recordOrList = (fields: readonly string[]): fc.Arbitrary<Answer> =>
+  fc.oneof(answeredRecord(recordWith(fields)), listOf(fields));
 
 /** Answers of the endpoints that answer a bare number, each with whether the service took the request. */
 export interface JudgedOutcome {

@@ -14,7 +14,6 @@ import { composeScreens } from '../compose/screens';
 
 const screens: Renderer['screens'] = { ...composeScreens, 'citizen:TrangChu': { component: PlaceholderScreen } };
 
-
 export const GEOCODE = 'https://maps.googleapis.com/maps/api/geocode/json';
 
 export interface OpenOptions {

@@ -30,12 +30,11 @@ export const RECORD = {
 };
 
 const screens: Renderer['screens'] = {
-    ...detailScreens,
-    'citizen:TrangChu': { component: () => <Text>home</Text> },
-    'staff:TrangChu': { component: () => <Text>home</Text> },
-    'staff:XuLyPhanAnh': { component: PlaceholderScreen },
-  };
-
+  ...detailScreens,
+  'citizen:TrangChu': { component: () => <Text>home</Text> },
+  'staff:TrangChu': { component: () => <Text>home</Text> },
+  'staff:XuLyPhanAnh': { component: PlaceholderScreen },
+};
 
 export interface Open {
   navigator?: 'citizen' | 'staff';
@@ -76,4 +75,3 @@ export async function openLoaded(open: Open = {}, record: object = RECORD, files
 }
 
 export const paths = (services: FakeServices) => services.http.requests.map((r) => r.path);
-

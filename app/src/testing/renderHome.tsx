@@ -15,12 +15,11 @@ export const CITIZEN_LIST = 'QTBaiViet/api_getDanhSachPhanAnhV2';
 export const STAFF_LIST = 'QTBaiViet/getDanhSachBaiViet_App';
 
 const screens: Renderer['screens'] = {
-    ...browseScreens,
-    'citizen:GuiPhanAnh': { component: PlaceholderScreen },
-    'citizen:ChiTiet': { component: PlaceholderScreen },
-    'staff:ChiTiet': { component: PlaceholderScreen },
-  };
-
+  ...browseScreens,
+  'citizen:GuiPhanAnh': { component: PlaceholderScreen },
+  'citizen:ChiTiet': { component: PlaceholderScreen },
+  'staff:ChiTiet': { component: PlaceholderScreen },
+};
 
 export interface OpenOptions {
   params?: Params;

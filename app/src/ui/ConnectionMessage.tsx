@@ -17,11 +17,7 @@ export function ConnectionMessage({ onThuLai, fill = false }: { onThuLai: () => 
           {MSG_KHONG_KET_NOI}
         </Text>
       </View>
-      <Pressable
-        accessibilityRole="button"
-        onPress={onThuLai}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-      >
+      <Pressable accessibilityRole="button" onPress={onThuLai} style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
         <Text style={styles.label}>{THU_LAI}</Text>
       </Pressable>
     </View>

@@ -15,13 +15,7 @@ export function DialogHost() {
     <Modal transparent visible animationType="fade" onRequestClose={dialog.cancelable ? close : undefined}>
       {/* Backdrop and box take taps, not the keyboard: the focus starts on the first button. */}
       <Pressable style={styles.backdrop} onPress={dialog.cancelable ? close : undefined} accessible={false} tabIndex={-1}>
-        <Pressable
-          style={styles.box}
-          accessibilityRole="alert"
-          accessibilityLabel={dialog.title}
-          onPress={() => undefined}
-          tabIndex={-1}
-        >
+        <Pressable style={styles.box} accessibilityRole="alert" accessibilityLabel={dialog.title} onPress={() => undefined} tabIndex={-1}>
           <Text style={styles.title}>{dialog.title}</Text>
           {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
           <View style={styles.buttons}>

@@ -23,7 +23,18 @@ export interface IconButtonProps {
   focusable?: boolean;
 }
 
-export function IconButton({ label, onPress, icon, image, size = 20, color = colors.white, style, disabled, busy = false, focusable }: IconButtonProps) {
+export function IconButton({
+  label,
+  onPress,
+  icon,
+  image,
+  size = 20,
+  color = colors.white,
+  style,
+  disabled,
+  busy = false,
+  focusable,
+}: IconButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"

@@ -1,5 +1,13 @@
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, type ViewStyle } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewStyle,
+} from 'react-native';
 
 import type { RowListProps } from './rowListProps';
 import { heightOf, leavesBlank, rowsInWindow, sameRange, stepTowards, type RowRange } from './rowWindow';
@@ -43,7 +51,10 @@ export function RowList<T>({
   // What the steps, which run outside the drawing, start from.
   const latest = useRef({ rowHeights, shown, maxToRenderPerBatch, windowSize });
   /** The rows within `screens` screens around the one shown, the screen in the middle. */
-  const rowsAround = useCallback((screens: number) => rowsInWindow({ heights: latest.current.rowHeights, ...geometry.current, windowSize: screens }), []);
+  const rowsAround = useCallback(
+    (screens: number) => rowsInWindow({ heights: latest.current.rowHeights, ...geometry.current, windowSize: screens }),
+    [],
+  );
   const step = useCallback(() => {
     timer.current = undefined;
     const { shown: from, maxToRenderPerBatch: batch, windowSize: screens } = latest.current;

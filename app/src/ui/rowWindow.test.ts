@@ -21,7 +21,10 @@ describe('the rows a browser keeps drawn', () => {
     // Rows before any has been drawn are guessed alike.
     expect(heightOf(rows(3), 0, 3)).toBe(3 * FIRST_GUESS_HEIGHT);
     // Tall rows drawn: fewer rows fill the same window.
-    expect(rowsInWindow({ ...geometry, heights: [1000, 1000, 1000, 1000, undefined], offset: 0, windowSize: 1 })).toEqual({ first: 0, last: 1 });
+    expect(rowsInWindow({ ...geometry, heights: [1000, 1000, 1000, 1000, undefined], offset: 0, windowSize: 1 })).toEqual({
+      first: 0,
+      last: 1,
+    });
   });
 
   it('draws an empty list as no rows', () => {
@@ -31,11 +34,41 @@ describe('the rows a browser keeps drawn', () => {
 
 describe('a step towards the rows wanted', () => {
   it.each([
-    ['adds rows below first, a batch at a time', { first: 0, last: 2 }, { first: 0, last: 11 }, { first: 0, last: 3 }, { first: 0, last: 6 }],
-    ['then rows above, with what the batch has left', { first: 10, last: 12 }, { first: 8, last: 13 }, { first: 10, last: 12 }, { first: 8, last: 13 }],
-    ['drops rows that left the window at once', { first: 0, last: 20 }, { first: 10, last: 22 }, { first: 14, last: 17 }, { first: 10, last: 22 }],
-    ['starts over at the screen where a jump lands', { first: 0, last: 10 }, { first: 85, last: 100 }, { first: 92, last: 95 }, { first: 92, last: 96 }],
-    ['draws every row on screen at once, past the batch', { first: 0, last: 10 }, { first: 8, last: 30 }, { first: 14, last: 20 }, { first: 8, last: 20 }],
+    [
+      'adds rows below first, a batch at a time',
+      { first: 0, last: 2 },
+      { first: 0, last: 11 },
+      { first: 0, last: 3 },
+      { first: 0, last: 6 },
+    ],
+    [
+      'then rows above, with what the batch has left',
+      { first: 10, last: 12 },
+      { first: 8, last: 13 },
+      { first: 10, last: 12 },
+      { first: 8, last: 13 },
+    ],
+    [
+      'drops rows that left the window at once',
+      { first: 0, last: 20 },
+      { first: 10, last: 22 },
+      { first: 14, last: 17 },
+      { first: 10, last: 22 },
+    ],
+    [
+      'starts over at the screen where a jump lands',
+      { first: 0, last: 10 },
+      { first: 85, last: 100 },
+      { first: 92, last: 95 },
+      { first: 92, last: 96 },
+    ],
+    [
+      'draws every row on screen at once, past the batch',
+      { first: 0, last: 10 },
+      { first: 8, last: 30 },
+      { first: 14, last: 20 },
+      { first: 8, last: 20 },
+    ],
     ['stays when it has them', { first: 3, last: 9 }, { first: 3, last: 9 }, { first: 5, last: 7 }, { first: 3, last: 9 }],
   ])('%s', (_case, drawn, wanted, visible, expected) => {
     expect(stepTowards(drawn, wanted, visible, 4)).toEqual(expected);

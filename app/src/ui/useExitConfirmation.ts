@@ -17,7 +17,10 @@ export function useExitConfirmation(): void {
         dialogs.alert(
           EXIT_TITLE,
           EXIT_MESSAGE,
-          [{ text: 'Không', style: 'cancel' }, { text: 'Có', onPress: () => backButton.exitApp() }],
+          [
+            { text: 'Không', style: 'cancel' },
+            { text: 'Có', onPress: () => backButton.exitApp() },
+          ],
           { cancelable: false },
         );
         return true;

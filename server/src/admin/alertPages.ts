@@ -78,7 +78,13 @@ ${notice}
     const content = cleanText(form.content, CONTENT_MAX, true);
     if (title === null || content === null) {
       const notice = errorLine(`Tiêu đề phải có từ 1 đến ${TITLE_MAX} ký tự, nội dung từ 1 đến ${CONTENT_MAX} ký tự.`);
-      return render(request, reply, 'Cảnh báo', await page(session.csrf, notice, { title: form.title ?? '', content: form.content ?? '' }), 400);
+      return render(
+        request,
+        reply,
+        'Cảnh báo',
+        await page(session.csrf, notice, { title: form.title ?? '', content: form.content ?? '' }),
+        400,
+      );
     }
     await city.alerts.write(actorOf(session.account), title, content);
     return done(reply, PAGE);
@@ -94,7 +100,8 @@ ${notice}
       if (!(await city.alerts.publish(actor, id, push))) {
         return render(request, reply, 'Cảnh báo', await page(session.csrf, errorLine('Không có bản nháp hay cảnh báo đã gỡ này.')), 404);
       }
-      if (push) pushToAll(ctx, (await city.alerts.get(id)) as AlertRow).catch((error) => ctx.log.error({ err: error }, 'alert push failed'));
+      if (push)
+        pushToAll(ctx, (await city.alerts.get(id)) as AlertRow).catch((error) => ctx.log.error({ err: error }, 'alert push failed'));
       return done(reply, PAGE, push ? 'dang-gui' : 'dang');
     }
     if (action === 'go') {

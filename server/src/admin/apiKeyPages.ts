@@ -34,7 +34,8 @@ ${notice}
   scope.post(`${PAGE}/cap`, async (request, reply) => {
     const session = sessionOf(request);
     const name = cleanText(formOf(request.body).name, NAME_MAX);
-    if (name === null) return render(request, reply, 'Khóa API', await page(session.csrf, errorLine(`Tên phải có từ 1 đến ${NAME_MAX} ký tự.`)), 400);
+    if (name === null)
+      return render(request, reply, 'Khóa API', await page(session.csrf, errorLine(`Tên phải có từ 1 đến ${NAME_MAX} ký tự.`)), 400);
     const { key } = await city.apiKeys.issue(actorOf(session.account), name);
     // Shown on this answer only; the server keeps nothing but its digest.
     const shown = `<div class="card"><p class="ok">Đã cấp khóa cho ${escapeHtml(name)}. Hãy lưu lại ngay: khóa chỉ hiện một lần.</p>

@@ -54,7 +54,8 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context, city: Ci
       }
       const status = error instanceof Refusal ? error.status : error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
       if (status >= 500) request.log.error({ err: error }, 'console request failed');
-      const text = status === 415 ? 'Trang này chỉ nhận biểu mẫu của chính nó.' : status >= 500 ? 'Đã có lỗi xảy ra.' : 'Yêu cầu không hợp lệ.';
+      const text =
+        status === 415 ? 'Trang này chỉ nhận biểu mẫu của chính nó.' : status >= 500 ? 'Đã có lỗi xảy ra.' : 'Yêu cầu không hợp lệ.';
       return render(request, reply, 'Lỗi', errorLine(text), status);
     });
 
@@ -71,7 +72,13 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context, city: Ci
       request.adminSession = session;
       if (request.method !== 'POST') return;
       if (!sameToken(formOf(request.body).csrf, session.csrf)) {
-        return render(request, reply, 'Biểu mẫu hết hạn', errorLine('Biểu mẫu đã hết hạn hoặc không phải của trang này. Vui lòng tải lại trang.'), 403);
+        return render(
+          request,
+          reply,
+          'Biểu mẫu hết hạn',
+          errorLine('Biểu mẫu đã hết hạn hoặc không phải của trang này. Vui lòng tải lại trang.'),
+          403,
+        );
       }
       await ctx.writes.ensureRoom('console', session.account.id, request.ip);
     });
@@ -123,7 +130,8 @@ ${notice}
 </form></div>`;
 
   scope.get('/quan-tri/dang-nhap', open, async (request, reply) => {
-    if ((await city.consoleSessions.find(cookie(request, SESSION_COOKIE)))?.account.role === 'admin') return reply.redirect('/quan-tri', 303);
+    if ((await city.consoleSessions.find(cookie(request, SESSION_COOKIE)))?.account.role === 'admin')
+      return reply.redirect('/quan-tri', 303);
     return render(request, reply, 'Đăng nhập', phoneForm(signinToken(request, reply)));
   });
 
@@ -134,19 +142,37 @@ ${notice}
     return held && sameToken(form.csrf, held) ? { form, token: held } : null;
   };
   const expired = (request: FastifyRequest, reply: FastifyReply) =>
-    render(request, reply, 'Đăng nhập', phoneForm(signinToken(request, reply), '', errorLine('Biểu mẫu đã hết hạn. Vui lòng thử lại.')), 403);
+    render(
+      request,
+      reply,
+      'Đăng nhập',
+      phoneForm(signinToken(request, reply), '', errorLine('Biểu mẫu đã hết hạn. Vui lòng thử lại.')),
+      403,
+    );
 
   scope.post('/quan-tri/dang-nhap', open, async (request, reply) => {
     const checked = checkedForm(request);
     if (!checked) return expired(request, reply);
     const phone = (checked.form.phone ?? '').trim();
     if (!PHONE.test(phone)) {
-      return render(request, reply, 'Đăng nhập', phoneForm(checked.token, phone, errorLine('Số điện thoại phải có 10 chữ số, bắt đầu bằng 0.')), 400);
+      return render(
+        request,
+        reply,
+        'Đăng nhập',
+        phoneForm(checked.token, phone, errorLine('Số điện thoại phải có 10 chữ số, bắt đầu bằng 0.')),
+        400,
+      );
     }
     // The same codes and limits as the app's sign-in.
     const result = await ctx.otp.request(phone, request.ip);
     if (!result.ok) {
-      return render(request, reply, 'Đăng nhập', phoneForm(checked.token, phone, errorLine('Bạn thao tác quá nhanh, vui lòng thử lại sau.')), 429);
+      return render(
+        request,
+        reply,
+        'Đăng nhập',
+        phoneForm(checked.token, phone, errorLine('Bạn thao tác quá nhanh, vui lòng thử lại sau.')),
+        429,
+      );
     }
     await ctx.sms.sendCode(phone, result.code);
     return render(request, reply, 'Nhập mã', codeForm(checked.token, phone));

@@ -30,8 +30,7 @@ const STYLE = `
 `;
 
 // The console runs no script at all, and no other site may frame it.
-const CSP =
-  "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+const CSP = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
 
 export interface ConsolePage {
   title: string;

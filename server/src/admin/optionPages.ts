@@ -38,16 +38,22 @@ export function optionPages(scope: FastifyInstance, city: CityServices, render: 
 <td>${retired ? `Đã ngừng dùng (${vnTime(row.retired_at as number)})` : 'Đang dùng'}</td>
 <td>${index > 0 ? form(`${row.id}/len`, csrf, `<button type="submit" class="plain" aria-label="Lên: ${label}">Lên</button>`) : ''}
 ${index < rows.length - 1 ? form(`${row.id}/xuong`, csrf, `<button type="submit" class="plain" aria-label="Xuống: ${label}">Xuống</button>`) : ''}
-${retired
-  ? form(`${row.id}/dung-lai`, csrf, `<button type="submit" aria-label="Dùng lại: ${label}">Dùng lại</button>`)
-  : form(`${row.id}/ngung`, csrf, `<button type="submit" aria-label="Ngừng dùng: ${label}">Ngừng dùng</button>`)}</td></tr>`;
+${
+  retired
+    ? form(`${row.id}/dung-lai`, csrf, `<button type="submit" aria-label="Dùng lại: ${label}">Dùng lại</button>`)
+    : form(`${row.id}/ngung`, csrf, `<button type="submit" aria-label="Ngừng dùng: ${label}">Ngừng dùng</button>`)
+}</td></tr>`;
         })
         .join('\n');
       return `<h1>${title}</h1>
 ${notice}
-<div class="card">${form('them', csrf, `<div class="row"><div><label for="ten">Thêm ${noun}</label>
+<div class="card">${form(
+        'them',
+        csrf,
+        `<div class="row"><div><label for="ten">Thêm ${noun}</label>
 <input type="text" id="ten" name="ten" maxlength="${OPTION_NAME_MAX}" value="${escapeHtml(draft)}" required></div>
-<button type="submit">Thêm</button></div>`)}
+<button type="submit">Thêm</button></div>`,
+      )}
 <p class="meta">Mục ngừng dùng không còn hiện trong ứng dụng; các phản ánh đã mang nó vẫn giữ tên.</p></div>
 <table><thead><tr><th>Mã</th><th>Tên</th><th>Phản ánh</th><th>Trạng thái</th><th>Thứ tự và sử dụng</th></tr></thead>
 <tbody>${body}</tbody></table>`;
@@ -60,7 +66,13 @@ ${notice}
       const raw = formOf(request.body).ten;
       const ten = optionName(raw);
       if (ten === null) {
-        return render(request, reply, title, await listPage(session.csrf, errorLine(`Tên phải có từ 1 đến ${OPTION_NAME_MAX} ký tự.`), raw), 400);
+        return render(
+          request,
+          reply,
+          title,
+          await listPage(session.csrf, errorLine(`Tên phải có từ 1 đến ${OPTION_NAME_MAX} ký tự.`), raw),
+          400,
+        );
       }
       const added = await city.options.add(actorOf(session.account), list, ten);
       if (!added.ok) return render(request, reply, title, await listPage(session.csrf, errorLine(DUPLICATE), ten), 409);
@@ -78,7 +90,14 @@ ${notice}
       let result;
       if (action === 'doi-ten') {
         const ten = optionName(formOf(request.body).ten);
-        if (ten === null) return render(request, reply, title, await listPage(session.csrf, errorLine(`Tên phải có từ 1 đến ${OPTION_NAME_MAX} ký tự.`)), 400);
+        if (ten === null)
+          return render(
+            request,
+            reply,
+            title,
+            await listPage(session.csrf, errorLine(`Tên phải có từ 1 đến ${OPTION_NAME_MAX} ký tự.`)),
+            400,
+          );
         result = await city.options.rename(actor, list, id, ten);
       } else if (action === 'len' || action === 'xuong') {
         result = await city.options.move(actor, list, id, action === 'len' ? -1 : 1);

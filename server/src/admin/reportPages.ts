@@ -67,20 +67,47 @@ const sheetTime = (ms: number | null) => {
 };
 
 const CSV_HEADER = [
-  'Mã phản ánh', 'Ngày tạo', 'Trạng thái', 'Lĩnh vực', 'Đơn vị xử lý', 'Tiêu đề', 'Nội dung', 'Địa chỉ',
-  'Vĩ độ', 'Kinh độ', 'Số ý kiến', 'Ngày xử lý', 'Nội dung xử lý', 'Đánh giá',
+  'Mã phản ánh',
+  'Ngày tạo',
+  'Trạng thái',
+  'Lĩnh vực',
+  'Đơn vị xử lý',
+  'Tiêu đề',
+  'Nội dung',
+  'Địa chỉ',
+  'Vĩ độ',
+  'Kinh độ',
+  'Số ý kiến',
+  'Ngày xử lý',
+  'Nội dung xử lý',
+  'Đánh giá',
 ];
 const csvLine = (row: ReportRow) =>
   csvRow([
-    row.id, sheetTime(row.created_at), row.state_name, row.field_name ?? '', row.unit_name ?? '', row.title, row.content, row.address,
-    row.lat, row.lon, row.comment_count, sheetTime(row.handled_at), row.handling_content ?? '', row.rating,
+    row.id,
+    sheetTime(row.created_at),
+    row.state_name,
+    row.field_name ?? '',
+    row.unit_name ?? '',
+    row.title,
+    row.content,
+    row.address,
+    row.lat,
+    row.lon,
+    row.comment_count,
+    sheetTime(row.handled_at),
+    row.handling_content ?? '',
+    row.rating,
   ]);
 
 /** Reports with the staff lists' filters, a page at a time, and all of them as CSV. */
 export function reportPages(scope: FastifyInstance, ctx: Context, city: CityServices, render: Render): void {
   const choices = async (list: 'units' | 'fields', chosen: number) =>
     (await city.options.all(list))
-      .map((row) => `<option value="${row.id}"${row.id === chosen ? ' selected' : ''}>${escapeHtml(row.ten)}${row.retired_at === null ? '' : ' (ngừng dùng)'}</option>`)
+      .map(
+        (row) =>
+          `<option value="${row.id}"${row.id === chosen ? ' selected' : ''}>${escapeHtml(row.ten)}${row.retired_at === null ? '' : ' (ngừng dùng)'}</option>`,
+      )
       .join('');
 
   scope.get('/quan-tri/phan-anh', async (request, reply) => {
@@ -91,7 +118,9 @@ export function reportPages(scope: FastifyInstance, ctx: Context, city: CityServ
     const body = rows
       .slice(0, PAGE_SIZE)
       .map(
-        (row) => `<tr><td><a href="/BaiViet/${row.id}">${row.id}</a></td><td>${vnTime(row.created_at)}</td><td>${escapeHtml(row.state_name)}</td>
+        (
+          row,
+        ) => `<tr><td><a href="/BaiViet/${row.id}">${row.id}</a></td><td>${vnTime(row.created_at)}</td><td>${escapeHtml(row.state_name)}</td>
 <td>${escapeHtml(row.field_name ?? '')}</td><td>${escapeHtml(row.unit_name ?? '')}</td>
 <td><strong>${escapeHtml(row.title)}</strong><div class="meta">${escapeHtml(row.address)}</div></td><td>${row.comment_count}</td></tr>`,
       )

@@ -44,12 +44,13 @@ ${notice}
 
   scope.get(PAGE, async (request, reply) => render(request, reply, 'Cán bộ', await page(sessionOf(request).csrf, noticeOf(request))));
 
-  const change = (role: (form: Record<string, string | undefined>) => Role | null) =>
-    async (request: FastifyRequest, reply: FastifyReply) => {
+  const change =
+    (role: (form: Record<string, string | undefined>) => Role | null) => async (request: FastifyRequest, reply: FastifyReply) => {
       const session = sessionOf(request);
       const form = formOf(request.body);
       const phone = (form.phone ?? '').trim();
-      const fail = async (text: string, status: number) => render(request, reply, 'Cán bộ', await page(session.csrf, errorLine(text), phone), status);
+      const fail = async (text: string, status: number) =>
+        render(request, reply, 'Cán bộ', await page(session.csrf, errorLine(text), phone), status);
       if (!PHONE.test(phone)) return fail('Số điện thoại phải có 10 chữ số, bắt đầu bằng 0.', 400);
       const target = role(form);
       if (target === null) return fail('Vai trò không hợp lệ.', 400);

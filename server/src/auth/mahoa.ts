@@ -12,7 +12,9 @@ function leadingInteger(text: string): bigint | null {
 export function maHoa(text: string, offset: bigint): string | null {
   const number = leadingInteger(text);
   if (number === null) return null;
-  return `${createHash('md5').update(String(number + offset)).digest('hex')}@${text}`;
+  return `${createHash('md5')
+    .update(String(number + offset))
+    .digest('hex')}@${text}`;
 }
 
 /** The phone number a page token stands for, when the token is right. */

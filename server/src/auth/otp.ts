@@ -49,8 +49,10 @@ export class OtpCodes {
       const now = this.now();
       const last = await this.codes.lastIssuedAt(phone, tx);
       if (last !== undefined && now - last < OTP_LIMITS.phoneGapMs) return { ok: false, reason: 'too soon for this number' };
-      if ((await this.codes.issuedFor(phone, now - HOUR, tx)) >= OTP_LIMITS.phonePerHour) return { ok: false, reason: 'too many codes for this number' };
-      if ((await this.codes.issuedFrom(client, now - HOUR, tx)) >= OTP_LIMITS.clientPerHour) return { ok: false, reason: 'too many codes from this client' };
+      if ((await this.codes.issuedFor(phone, now - HOUR, tx)) >= OTP_LIMITS.phonePerHour)
+        return { ok: false, reason: 'too many codes for this number' };
+      if ((await this.codes.issuedFrom(client, now - HOUR, tx)) >= OTP_LIMITS.clientPerHour)
+        return { ok: false, reason: 'too many codes from this client' };
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       await this.codes.endLive(phone, now, tx);
       await this.codes.add(phone, client, this.digest(phone, code), now, now + OTP_LIFETIME_MS, tx);

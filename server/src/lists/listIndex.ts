@@ -174,7 +174,7 @@ export class ListIndex {
     if (before === row.search_fold) return;
     this.folds[slot] = row.search_fold;
     const base = Math.floor(slot / SLOTS_PER_WORD) * BUCKETS;
-    const bit = 1 << slot % SLOTS_PER_WORD;
+    const bit = 1 << (slot % SLOTS_PER_WORD);
     // A new slot has no bit set yet.
     if (before !== undefined) for (let b = 0; b < BUCKETS; b++) this.signatures[base + b] &= ~bit;
     const text = row.search_fold;

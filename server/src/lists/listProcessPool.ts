@@ -41,7 +41,8 @@ class ListProcess extends EventEmitter {
       frameReader((id, code, payload) => {
         if (id === READY_ID) return void this.emit('message', 'ready');
         // A copy: the payload may share the memory of the chunk it came in.
-        const reply: ListReply = code === ERROR_CODE ? { id, error: payload.toString() } : { id, bytes: Buffer.from(payload), encoding: encodingOf(code) };
+        const reply: ListReply =
+          code === ERROR_CODE ? { id, error: payload.toString() } : { id, bytes: Buffer.from(payload), encoding: encodingOf(code) };
         this.emit('message', reply);
       }),
     );

@@ -40,8 +40,7 @@ export async function reencode(bytes: Buffer, maxPixels: number): Promise<Pictur
   try {
     // The orientation is applied to the pixels, since the EXIF that carried it is dropped.
     const image = sharp(bytes, input).rotate();
-    const encoded =
-      kind.ext === 'jpg' ? image.jpeg({ quality: 85 }) : kind.ext === 'png' ? image.png() : image.webp({ quality: 85 });
+    const encoded = kind.ext === 'jpg' ? image.jpeg({ quality: 85 }) : kind.ext === 'png' ? image.png() : image.webp({ quality: 85 });
     return { bytes: await encoded.toBuffer(), ...kind };
   } catch {
     return refuse(400, 'NOIDUNG is a damaged picture');

@@ -71,11 +71,18 @@ const coordinate = (params: Params, key: string, limit: number): number => {
 export async function open311Routes(app: FastifyInstance, ctx: Context, city: CityServices): Promise<void> {
   await app.register(
     async (scope) => {
-      scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_request, body, next) => {
-        next(null, Object.fromEntries(new URLSearchParams(String(body))));
-      });
+      scope.addContentTypeParser(
+        'application/x-www-form-urlencoded',
+        { parseAs: 'string', bodyLimit: 64 * 1024 },
+        (_request, body, next) => {
+          next(null, Object.fromEntries(new URLSearchParams(String(body))));
+        },
+      );
       const errorAnswer = (reply: FastifyReply, status: number, description: string) =>
-        reply.code(status).type('application/json; charset=utf-8').send([{ code: status, description }] satisfies Open311Error[]);
+        reply
+          .code(status)
+          .type('application/json; charset=utf-8')
+          .send([{ code: status, description }] satisfies Open311Error[]);
       scope.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
         if (error instanceof Open311Failure || error instanceof Refusal) return errorAnswer(reply, error.status, error.message);
         const status = error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 500;
@@ -143,12 +150,18 @@ export async function open311Routes(app: FastifyInstance, ctx: Context, city: Ci
         const params = (request.body !== null && typeof request.body === 'object' ? request.body : {}) as Params;
         const key = (await city.apiKeys.find(params.api_key)) ?? fail(403, 'A valid api_key is required');
         const code = Number(textOf(params, 'service_code') ?? Number.NaN);
-        if (!Number.isInteger(code) || !(await ctx.options.isActive('fields', code))) return fail(400, 'service_code must be one of services.json');
+        if (!Number.isInteger(code) || !(await ctx.options.isActive('fields', code)))
+          return fail(400, 'service_code must be one of services.json');
         const lat = coordinate(params, 'lat', 90);
         const lon = coordinate(params, 'long', 180);
-        const description = cleanText(textOf(params, 'description'), DESCRIPTION_MAX, true) ?? fail(400, `description is required, at most ${DESCRIPTION_MAX} characters`);
+        const description =
+          cleanText(textOf(params, 'description'), DESCRIPTION_MAX, true) ??
+          fail(400, `description is required, at most ${DESCRIPTION_MAX} characters`);
         const rawAddress = textOf(params, 'address_string');
-        const address = rawAddress === undefined ? '' : (cleanText(rawAddress, ADDRESS_MAX) ?? fail(400, `address_string must be at most ${ADDRESS_MAX} characters`));
+        const address =
+          rawAddress === undefined
+            ? ''
+            : (cleanText(rawAddress, ADDRESS_MAX) ?? fail(400, `address_string must be at most ${ADDRESS_MAX} characters`));
         // The app's limits for new reports, counted against the key's own account.
         // A picture named by an outside address is not fetched: the server reaches no address a client names.
         const report = { accountId: key.account_id, content: description, address, lat, lon, fieldId: code };

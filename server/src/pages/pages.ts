@@ -98,34 +98,30 @@ ${notice}
     return sendPage(reply, personalPage(account, await sessionOf(account, request.headers.authorization), account.hovaten));
   });
 
-  app.post<{ Params: { token: string }; Body: unknown }>(
-    '/capnhatthongtin/:token',
-    { bodyLimit: 4096 },
-    async (request, reply) => {
-      const account = await accountOfToken(request.params.token);
-      if (!account) return sendPage(reply, badLink());
-      const form: PersonalForm = request.body !== null && typeof request.body === 'object' ? request.body : {};
-      const formToken = await ctx.formTokens.check(form.csrf, account.id);
-      const sessionId =
-        formToken?.sessionId ??
-        (await sessionOf(account, request.headers.authorization)) ??
-        (typeof form.access_token === 'string' && form.access_token ? await sessionOf(account, `Bearer ${form.access_token}`) : null);
-      if (!formToken || sessionId === null) {
-        const notice = formToken
-          ? 'Vui lòng đăng nhập trên ứng dụng, rồi mở trang này từ ứng dụng để cập nhật thông tin.'
-          : 'Trang đã hết hạn hoặc không được mở từ ứng dụng. Vui lòng mở lại trang từ ứng dụng.';
-        return sendPage(reply, personalPage(account, null, account.hovaten, `<p class="error">${escapeHtml(notice)}</p>`, 403));
-      }
-      const raw = form.hovaten;
-      const hovaten = typeof raw === 'string' ? withoutInvisibles(raw).replace(/\s+/g, ' ').trim() : '';
-      if (!hovaten || hovaten.length > NAME_MAX || !PRINTABLE.test(hovaten)) {
-        const notice = `<p class="error">Họ và tên phải có từ 1 đến ${NAME_MAX} ký tự.</p>`;
-        return sendPage(reply, personalPage(account, sessionId, account.hovaten, notice, 400));
-      }
-      await ctx.accounts.setName(account.id, hovaten);
-      return sendPage(reply, personalPage(account, sessionId, hovaten, '<p class="ok">Đã cập nhật thông tin.</p>'));
-    },
-  );
+  app.post<{ Params: { token: string }; Body: unknown }>('/capnhatthongtin/:token', { bodyLimit: 4096 }, async (request, reply) => {
+    const account = await accountOfToken(request.params.token);
+    if (!account) return sendPage(reply, badLink());
+    const form: PersonalForm = request.body !== null && typeof request.body === 'object' ? request.body : {};
+    const formToken = await ctx.formTokens.check(form.csrf, account.id);
+    const sessionId =
+      formToken?.sessionId ??
+      (await sessionOf(account, request.headers.authorization)) ??
+      (typeof form.access_token === 'string' && form.access_token ? await sessionOf(account, `Bearer ${form.access_token}`) : null);
+    if (!formToken || sessionId === null) {
+      const notice = formToken
+        ? 'Vui lòng đăng nhập trên ứng dụng, rồi mở trang này từ ứng dụng để cập nhật thông tin.'
+        : 'Trang đã hết hạn hoặc không được mở từ ứng dụng. Vui lòng mở lại trang từ ứng dụng.';
+      return sendPage(reply, personalPage(account, null, account.hovaten, `<p class="error">${escapeHtml(notice)}</p>`, 403));
+    }
+    const raw = form.hovaten;
+    const hovaten = typeof raw === 'string' ? withoutInvisibles(raw).replace(/\s+/g, ' ').trim() : '';
+    if (!hovaten || hovaten.length > NAME_MAX || !PRINTABLE.test(hovaten)) {
+      const notice = `<p class="error">Họ và tên phải có từ 1 đến ${NAME_MAX} ký tự.</p>`;
+      return sendPage(reply, personalPage(account, sessionId, account.hovaten, notice, 400));
+    }
+    await ctx.accounts.setName(account.id, hovaten);
+    return sendPage(reply, personalPage(account, sessionId, hovaten, '<p class="ok">Đã cập nhật thông tin.</p>'));
+  });
 
   const alertCard = (alert: ShownAlert) =>
     `<div class="card"><h2>${escapeHtml(alert.title)}</h2><div class="meta">${vnTime(alert.publishedAt)}</div><p>${escapeHtml(alert.content)}</p></div>`;
@@ -166,9 +162,10 @@ ${notice}
       '<meta name="twitter:card" content="summary_large_image">',
     ].join('\n');
     const created = Number(/\d+/.exec(report.NgayTao)?.[0] ?? 0);
-    const handled = report.noidung_xuly === null
-      ? ''
-      : `<div class="card"><h2>Kết quả xử lý</h2><div class="meta">${escapeHtml(report.ten_donvi_xuly)}</div><p>${escapeHtml(report.noidung_xuly)}</p></div>`;
+    const handled =
+      report.noidung_xuly === null
+        ? ''
+        : `<div class="card"><h2>Kết quả xử lý</h2><div class="meta">${escapeHtml(report.ten_donvi_xuly)}</div><p>${escapeHtml(report.noidung_xuly)}</p></div>`;
     // Relative addresses keep the page working under any base path.
     const gallery = images.map((url) => `<img src="../${escapeHtml(url)}" alt="Ảnh phản ánh">`).join('\n');
     return sendPage(reply, {

@@ -35,6 +35,8 @@ export class AuditLog {
   }
 
   recent(limit = 200): Promise<AuditRow[]> {
-    return this.sql.all<AuditRow>('SELECT id, at, actor, action, target, details FROM audit_log ORDER BY at DESC, id DESC LIMIT ?', [limit]);
+    return this.sql.all<AuditRow>('SELECT id, at, actor, action, target, details FROM audit_log ORDER BY at DESC, id DESC LIMIT ?', [
+      limit,
+    ]);
   }
 }

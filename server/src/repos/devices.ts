@@ -27,7 +27,10 @@ export class Devices {
       // A token that moved to another device id must not deliver twice.
       if (accountId === null) {
         if (pushToken) {
-          await tx.run("UPDATE devices SET push_token = '' WHERE push_token = ? AND device_code <> ? AND account_id IS NULL", [pushToken, deviceCode]);
+          await tx.run("UPDATE devices SET push_token = '' WHERE push_token = ? AND device_code <> ? AND account_id IS NULL", [
+            pushToken,
+            deviceCode,
+          ]);
         }
         await tx.run(
           `INSERT INTO devices (device_code, push_token, platform, account_id, updated_at) VALUES (?, ?, ?, NULL, ?)
@@ -50,7 +53,11 @@ export class Devices {
   /** The device stops hearing of the account, as on signing out there. */
   async release(deviceCode: string, accountId: number): Promise<void> {
     if (deviceCode) {
-      await this.sql.run('UPDATE devices SET account_id = NULL, updated_at = ? WHERE device_code = ? AND account_id = ?', [this.now(), deviceCode, accountId]);
+      await this.sql.run('UPDATE devices SET account_id = NULL, updated_at = ? WHERE device_code = ? AND account_id = ?', [
+        this.now(),
+        deviceCode,
+        accountId,
+      ]);
     }
   }
 

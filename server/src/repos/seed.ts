@@ -33,14 +33,22 @@ export async function seedReferenceData(sql: Sql, data: ReferenceData | (() => R
     const given = typeof data === 'function' ? data() : data;
     if (emptyLists.methods) {
       for (const [i, m] of given.methods.entries()) {
-        await tx.run('INSERT INTO handling_methods (id, ten, state_id, needs_unit, sort) VALUES (?, ?, ?, ?, ?)', [m.id, m.ten, m.state, m.needsUnit ? 1 : 0, i]);
+        await tx.run('INSERT INTO handling_methods (id, ten, state_id, needs_unit, sort) VALUES (?, ?, ?, ?, ?)', [
+          m.id,
+          m.ten,
+          m.state,
+          m.needsUnit ? 1 : 0,
+          i,
+        ]);
       }
     }
     if (emptyLists.units) {
-      for (const [i, unit] of given.units.entries()) await tx.run('INSERT INTO units (id, ten, sort) VALUES (?, ?, ?)', [unit.id, unit.ten, i]);
+      for (const [i, unit] of given.units.entries())
+        await tx.run('INSERT INTO units (id, ten, sort) VALUES (?, ?, ?)', [unit.id, unit.ten, i]);
     }
     if (emptyLists.fields) {
-      for (const [i, field] of given.fields.entries()) await tx.run('INSERT INTO fields (id, ten, sort) VALUES (?, ?, ?)', [field.id, field.ten, i]);
+      for (const [i, field] of given.fields.entries())
+        await tx.run('INSERT INTO fields (id, ten, sort) VALUES (?, ?, ?)', [field.id, field.ten, i]);
     }
   });
 }
@@ -50,30 +58,102 @@ const OTHER_RESIDENTS = ['0900000003', '0900000004', '0900000005', '0900000006']
 
 // [content, field's place in the list, unit's place, handling title, handling content, photos of what it is about]
 const TOPICS: [string, number, number, string, string, string[]][] = [
-  ['Rác thải tập kết bừa bãi ở góc đường, bốc mùi hôi khó chịu, đề nghị thu gom sớm.', 1, 4,
-    'Đã thu gom rác thải', 'Đơn vị đã cử công nhân thu gom toàn bộ rác tại vị trí phản ánh và tăng tần suất thu gom tại khu vực.', ['rac-thai.png']],
-  ['Đèn đường không sáng mấy đêm nay, đi lại buổi tối rất nguy hiểm.', 3, 6,
-    'Đã thay bóng đèn chiếu sáng', 'Điện lực đã kiểm tra và thay mới bóng đèn, hệ thống chiếu sáng hoạt động bình thường.', ['den-duong.png', 'den-duong-2.png']],
-  ['Ổ gà lớn giữa đường, xe máy đi qua dễ té ngã, nhất là khi trời mưa.', 2, 8,
-    'Đã vá ổ gà', 'Đơn vị thi công đã vá mặt đường và cắm biển cảnh báo trong thời gian chờ thảm lại.', ['o-ga.png']],
-  ['Nắp cống bị vỡ, nước thải tràn lên mặt đường gây ô nhiễm.', 4, 5,
-    'Đã thay nắp cống', 'Công ty Cấp thoát nước đã thay nắp cống mới và nạo vét hố ga.', ['nap-cong.png', 'nap-cong-2.png']],
-  ['Lấn chiếm vỉa hè để buôn bán, người đi bộ phải xuống lòng đường.', 5, 7,
-    'Đã xử lý lấn chiếm vỉa hè', 'Đội Quản lý trật tự đô thị đã nhắc nhở, lập biên bản và yêu cầu các hộ kinh doanh trả lại vỉa hè.', ['lan-chiem-via-he.png']],
-  ['Cây xanh bị nghiêng, có nguy cơ đổ khi có mưa bão.', 6, 4,
-    'Đã chằng chống cây xanh', 'Đơn vị đã cắt tỉa cành và chằng chống cây, sẽ tiếp tục theo dõi trong mùa mưa bão.', ['cay-nghieng.png', 'cay-nghieng-2.png']],
-  ['Đường ngập sâu sau cơn mưa, nước rút rất chậm, xe chết máy nhiều.', 4, 5,
-    'Đã khơi thông cống thoát nước', 'Đã nạo vét tuyến cống, khơi thông dòng chảy; khu vực không còn ngập kéo dài.', ['ngap-duong.png']],
-  ['Biển báo giao thông bị cành cây che khuất, tài xế không nhìn thấy.', 2, 8,
-    'Đã cắt tỉa cành cây che biển báo', 'Đã cắt tỉa cành cây, biển báo hiện đã thông thoáng.', ['bien-bao.png', 'bien-bao-2.png']],
-  ['Tiếng ồn lớn từ công trình xây dựng vào ban đêm, ảnh hưởng giấc ngủ người dân.', 5, 1,
-    'Đã nhắc nhở chủ công trình', 'UBND phường đã làm việc với chủ đầu tư, yêu cầu không thi công sau 22 giờ.', ['cong-trinh-dem.png']],
-  ['Dây điện chằng chịt, buông thấp xuống vỉa hè, rất nguy hiểm.', 3, 6,
-    'Đã chỉnh trang dây điện', 'Điện lực đã phối hợp các nhà mạng bó gọn và nâng độ cao dây.', ['day-dien.png', 'day-dien-2.png']],
-  ['Xe tải đổ trộm phế thải xây dựng ở bãi đất trống cạnh khu dân cư.', 1, 2,
-    'Đã dọn phế thải xây dựng', 'Phường đã tổ chức dọn dẹp và lắp camera giám sát tại khu vực.', ['phe-thai.png']],
-  ['Vỉa hè bị hư hỏng, gạch lát bong tróc, người già đi lại khó khăn.', 2, 3,
-    'Đã sửa chữa vỉa hè', 'Đã lát lại gạch vỉa hè đoạn bị hư hỏng.', ['via-he-hong.png', 'via-he-hong-2.png']],
+  [
+    'Rác thải tập kết bừa bãi ở góc đường, bốc mùi hôi khó chịu, đề nghị thu gom sớm.',
+    1,
+    4,
+    'Đã thu gom rác thải',
+    'Đơn vị đã cử công nhân thu gom toàn bộ rác tại vị trí phản ánh và tăng tần suất thu gom tại khu vực.',
+    ['rac-thai.png'],
+  ],
+  [
+    'Đèn đường không sáng mấy đêm nay, đi lại buổi tối rất nguy hiểm.',
+    3,
+    6,
+    'Đã thay bóng đèn chiếu sáng',
+    'Điện lực đã kiểm tra và thay mới bóng đèn, hệ thống chiếu sáng hoạt động bình thường.',
+    ['den-duong.png', 'den-duong-2.png'],
+  ],
+  [
+    'Ổ gà lớn giữa đường, xe máy đi qua dễ té ngã, nhất là khi trời mưa.',
+    2,
+    8,
+    'Đã vá ổ gà',
+    'Đơn vị thi công đã vá mặt đường và cắm biển cảnh báo trong thời gian chờ thảm lại.',
+    ['o-ga.png'],
+  ],
+  [
+    'Nắp cống bị vỡ, nước thải tràn lên mặt đường gây ô nhiễm.',
+    4,
+    5,
+    'Đã thay nắp cống',
+    'Công ty Cấp thoát nước đã thay nắp cống mới và nạo vét hố ga.',
+    ['nap-cong.png', 'nap-cong-2.png'],
+  ],
+  [
+    'Lấn chiếm vỉa hè để buôn bán, người đi bộ phải xuống lòng đường.',
+    5,
+    7,
+    'Đã xử lý lấn chiếm vỉa hè',
+    'Đội Quản lý trật tự đô thị đã nhắc nhở, lập biên bản và yêu cầu các hộ kinh doanh trả lại vỉa hè.',
+    ['lan-chiem-via-he.png'],
+  ],
+  [
+    'Cây xanh bị nghiêng, có nguy cơ đổ khi có mưa bão.',
+    6,
+    4,
+    'Đã chằng chống cây xanh',
+    'Đơn vị đã cắt tỉa cành và chằng chống cây, sẽ tiếp tục theo dõi trong mùa mưa bão.',
+    ['cay-nghieng.png', 'cay-nghieng-2.png'],
+  ],
+  [
+    'Đường ngập sâu sau cơn mưa, nước rút rất chậm, xe chết máy nhiều.',
+    4,
+    5,
+    'Đã khơi thông cống thoát nước',
+    'Đã nạo vét tuyến cống, khơi thông dòng chảy; khu vực không còn ngập kéo dài.',
+    ['ngap-duong.png'],
+  ],
+  [
+    'Biển báo giao thông bị cành cây che khuất, tài xế không nhìn thấy.',
+    2,
+    8,
+    'Đã cắt tỉa cành cây che biển báo',
+    'Đã cắt tỉa cành cây, biển báo hiện đã thông thoáng.',
+    ['bien-bao.png', 'bien-bao-2.png'],
+  ],
+  [
+    'Tiếng ồn lớn từ công trình xây dựng vào ban đêm, ảnh hưởng giấc ngủ người dân.',
+    5,
+    1,
+    'Đã nhắc nhở chủ công trình',
+    'UBND phường đã làm việc với chủ đầu tư, yêu cầu không thi công sau 22 giờ.',
+    ['cong-trinh-dem.png'],
+  ],
+  [
+    'Dây điện chằng chịt, buông thấp xuống vỉa hè, rất nguy hiểm.',
+    3,
+    6,
+    'Đã chỉnh trang dây điện',
+    'Điện lực đã phối hợp các nhà mạng bó gọn và nâng độ cao dây.',
+    ['day-dien.png', 'day-dien-2.png'],
+  ],
+  [
+    'Xe tải đổ trộm phế thải xây dựng ở bãi đất trống cạnh khu dân cư.',
+    1,
+    2,
+    'Đã dọn phế thải xây dựng',
+    'Phường đã tổ chức dọn dẹp và lắp camera giám sát tại khu vực.',
+    ['phe-thai.png'],
+  ],
+  [
+    'Vỉa hè bị hư hỏng, gạch lát bong tróc, người già đi lại khó khăn.',
+    2,
+    3,
+    'Đã sửa chữa vỉa hè',
+    'Đã lát lại gạch vỉa hè đoạn bị hư hỏng.',
+    ['via-he-hong.png', 'via-he-hong-2.png'],
+  ],
 ];
 
 const COMMENTS = [
@@ -85,9 +165,18 @@ const COMMENTS = [
 const STAFF_REPLY = 'Cảm ơn bạn đã phản ánh, chúng tôi đã chuyển đến đơn vị liên quan.';
 
 const ALERTS: [string, string][] = [
-  ['Cảnh báo mưa lớn, ngập úng cục bộ', 'Từ chiều nay đến hết ngày mai có mưa to đến rất to. Người dân hạn chế đi qua các tuyến đường thấp trũng, không đi vào vùng nước chảy xiết.'],
-  ['Lịch cắt điện bảo trì lưới điện', 'Điện lực Sơn Hà tạm ngừng cấp điện từ 7 giờ đến 11 giờ sáng Chủ nhật tại Phường Tân Lập để bảo trì lưới điện.'],
-  ['Thay đổi giờ thu gom rác', 'Từ đầu tháng sau, xe thu gom rác tại Phường An Hòa hoạt động từ 17 giờ đến 20 giờ. Đề nghị người dân để rác đúng giờ, đúng nơi quy định.'],
+  [
+    'Cảnh báo mưa lớn, ngập úng cục bộ',
+    'Từ chiều nay đến hết ngày mai có mưa to đến rất to. Người dân hạn chế đi qua các tuyến đường thấp trũng, không đi vào vùng nước chảy xiết.',
+  ],
+  [
+    'Lịch cắt điện bảo trì lưới điện',
+    'Điện lực Sơn Hà tạm ngừng cấp điện từ 7 giờ đến 11 giờ sáng Chủ nhật tại Phường Tân Lập để bảo trì lưới điện.',
+  ],
+  [
+    'Thay đổi giờ thu gom rác',
+    'Từ đầu tháng sau, xe thu gom rác tại Phường An Hòa hoạt động từ 17 giờ đến 20 giờ. Đề nghị người dân để rác đúng giờ, đúng nơi quy định.',
+  ],
   ['Phân luồng giao thông thi công cầu', 'Để thi công cầu Bến Đò, đường Bạch Đằng cấm xe ô tô trên 16 chỗ theo hai chiều trong 30 ngày.'],
 ];
 
@@ -112,13 +201,16 @@ async function seedDemoRows(tx: Transaction, photos: PhotoStore, saved: string[]
   // The demo's topics name options by their place in the city's lists, and the methods by what they do.
   const units = await tx.all<{ id: number; ten: string }>('SELECT id, ten FROM units ORDER BY sort, id');
   const fields = (await tx.all<{ id: number }>('SELECT id FROM fields ORDER BY sort, id')).map((row) => row.id);
-  const methods = await tx.all<{ id: number; state_id: number; needs_unit: number }>('SELECT id, state_id, needs_unit FROM handling_methods ORDER BY sort, id');
+  const methods = await tx.all<{ id: number; state_id: number; needs_unit: number }>(
+    'SELECT id, state_id, needs_unit FROM handling_methods ORDER BY sort, id',
+  );
   const methodFor = (state: number, direct: boolean) =>
     (methods.find((m) => m.state_id === state && (m.needs_unit === 0) === direct) ?? methods.find((m) => m.state_id === state))?.id ??
     methods[0].id;
   const methodNeedsUnit = (id: number) => methods.find((m) => m.id === id)?.needs_unit === 1;
 
-  const insertId = async (sqlText: string, params: Param[]) => Number((await tx.get<{ id: number }>(`${sqlText} RETURNING id`, params))!.id);
+  const insertId = async (sqlText: string, params: Param[]) =>
+    Number((await tx.get<{ id: number }>(`${sqlText} RETURNING id`, params))!.id);
   const accountId = (phone: string, hovaten: string) =>
     insertId('INSERT INTO accounts (phone, hovaten, created_at) VALUES (?, ?, ?)', [phone, hovaten, now - 40 * 24 * HOUR]);
   const staff = await accountId(staffPhone, 'Nguyễn Văn An');
@@ -126,7 +218,16 @@ async function seedDemoRows(tx: Transaction, photos: PhotoStore, saved: string[]
   const others: number[] = [];
   for (const phone of OTHER_RESIDENTS) others.push(await accountId(phone, ''));
 
-  const saveFile = async (kind: string, account: number, report: number, bytes: Buffer, ext: string, mime: string, name: string, at: number) => {
+  const saveFile = async (
+    kind: string,
+    account: number,
+    report: number,
+    bytes: Buffer,
+    ext: string,
+    mime: string,
+    name: string,
+    at: number,
+  ) => {
     const stored = await photos.save(bytes, ext, mime);
     saved.push(stored);
     await tx.run(
@@ -191,7 +292,16 @@ async function seedDemoRows(tx: Transaction, photos: PhotoStore, saved: string[]
     if (i === 2) {
       const at = created + 5 * HOUR;
       await saveFile('handling', staff, reportId, seedPhoto('o-ga-sau-xu-ly.png'), 'png', 'image/png', 'anh-sau-xu-ly.png', at);
-      await saveFile('handling', staff, reportId, simplePdf(`Bien ban xu ly phan anh so ${reportId}`), 'pdf', 'application/pdf', 'bien-ban-xu-ly.pdf', at);
+      await saveFile(
+        'handling',
+        staff,
+        reportId,
+        simplePdf(`Bien ban xu ly phan anh so ${reportId}`),
+        'pdf',
+        'application/pdf',
+        'bien-ban-xu-ly.pdf',
+        at,
+      );
     }
   }
 

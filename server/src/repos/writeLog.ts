@@ -25,10 +25,12 @@ export class WriteLimiter {
     const since = (rate: Rate) => this.now() - rate.windowMs;
     // Counting stops at the limit: a long log never makes the check slower.
     const counted = async (column: 'account_id' | 'client', value: number | string, rate: Rate) =>
-      (await on.get<{ n: number }>(
-        `SELECT COUNT(*) AS n FROM (SELECT 1 FROM write_log WHERE kind = ? AND ${column} = ? AND at > ? LIMIT ?) w`,
-        [kind, value, since(rate), rate.count],
-      ))?.n ?? 0;
+      (
+        await on.get<{ n: number }>(
+          `SELECT COUNT(*) AS n FROM (SELECT 1 FROM write_log WHERE kind = ? AND ${column} = ? AND at > ? LIMIT ?) w`,
+          [kind, value, since(rate), rate.count],
+        )
+      )?.n ?? 0;
     if ((await counted('account_id', accountId, account)) >= account.count) {
       refuse(429, `Too many ${kind} writes from this account; try again later`);
     }
@@ -66,14 +68,13 @@ export class WriteLimiter {
 
   /** Refuses (507) a photo that would take the account past its storage quota. */
   async reserveBytes(accountId: number, bytes: number, on: Queries = this.sql): Promise<void> {
-    if ((await this.photos.bytesOf(accountId, on)) + bytes > this.limits.photoBytesPerAccount) refuse(507, 'This account has used up its photo storage');
+    if ((await this.photos.bytesOf(accountId, on)) + bytes > this.limits.photoBytesPerAccount)
+      refuse(507, 'This account has used up its photo storage');
   }
 
   /** Drops what no window looks back to any more. */
   async purgeOld(): Promise<void> {
-    const longest = Math.max(
-      ...Object.values(this.limits.writes).flatMap((rates) => [rates.account.windowMs, rates.address.windowMs]),
-    );
+    const longest = Math.max(...Object.values(this.limits.writes).flatMap((rates) => [rates.account.windowMs, rates.address.windowMs]));
     await this.sql.run('DELETE FROM write_log WHERE at < ?', [this.now() - longest]);
   }
 }

@@ -28,10 +28,10 @@ export function configRoutes(app: FastifyInstance, ctx: Context): void {
     app,
     'qtbaiviet/onluutoken',
     {
-      body: object(
-        { strHoTen: { anyOf: [phoneOrEmpty, { type: 'null' }] }, devicde_code: deviceCode, token: pushToken, flat: platform },
-        ['devicde_code', 'token'],
-      ),
+      body: object({ strHoTen: { anyOf: [phoneOrEmpty, { type: 'null' }] }, devicde_code: deviceCode, token: pushToken, flat: platform }, [
+        'devicde_code',
+        'token',
+      ]),
       refusal: always(0),
     },
     async (body, request) => {

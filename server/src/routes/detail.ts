@@ -22,7 +22,8 @@ export function detailRoutes(app: FastifyInstance, ctx: Context): void {
     app,
     'QTBaiViet/api_Getanh',
     { body: byReport, numericText: ['BaiVietID'], refusal: always<AnhRecord[]>([]) },
-    async ({ BaiVietID }) => (await ctx.photos.ofReport(BaiVietID, 'report')).map((photo) => ({ id: photo.id, url: uploadUrl(photo.storedName) })),
+    async ({ BaiVietID }) =>
+      (await ctx.photos.ofReport(BaiVietID, 'report')).map((photo) => ({ id: photo.id, url: uploadUrl(photo.storedName) })),
   );
 
   endpoint(

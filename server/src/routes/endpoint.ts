@@ -47,9 +47,7 @@ export function endpoint<P extends EndpointPath>(
     schema: { body: spec.body },
     bodyLimit: spec.bodyLimit,
     config: { refusal: spec.refusal },
-    preValidation: spec.numericText
-      ? async (request) => readNumbers(request.body, spec.numericText ?? [])
-      : undefined,
+    preValidation: spec.numericText ? async (request) => readNumbers(request.body, spec.numericText ?? []) : undefined,
     handler: async (request, reply) => {
       const answer = await handler(request.body as BodyOf<P>, request);
       if (!(answer instanceof JsonBody)) return answer;

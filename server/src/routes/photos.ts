@@ -57,11 +57,8 @@ export function photoRoutes(app: FastifyInstance, ctx: Context): void {
     return 1;
   };
 
-  endpoint(
-    app,
-    'qtbaiviet/ThemAnh',
-    { body: uploadBody({}), bodyLimit, refusal: uploadRefusal },
-    async (body, request) => store(await signedIn(ctx, request), 'report', body.NOIDUNG, body.STT, request.ip),
+  endpoint(app, 'qtbaiviet/ThemAnh', { body: uploadBody({}), bodyLimit, refusal: uploadRefusal }, async (body, request) =>
+    store(await signedIn(ctx, request), 'report', body.NOIDUNG, body.STT, request.ip),
   );
   endpoint(
     app,
@@ -83,16 +80,10 @@ export function photoRoutes(app: FastifyInstance, ctx: Context): void {
     const file = STORED_NAME.test(name) ? await ctx.photos.byName(name) : undefined;
     const stream = file ? await ctx.files.open(name) : null;
     if (!file || !stream) return reply.callNotFound();
-    reply
-      .type(file.mime)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'public, max-age=86400');
+    reply.type(file.mime).header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'public, max-age=86400');
     if (!file.mime.startsWith('image/')) {
       const ascii = file.displayName.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
-      reply.header(
-        'Content-Disposition',
-        `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(file.displayName)}`,
-      );
+      reply.header('Content-Disposition', `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(file.displayName)}`);
     }
     return reply.send(stream);
   });

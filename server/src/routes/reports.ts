@@ -21,7 +21,6 @@ export const citizenListStates = (toggles: { DangXuLy?: boolean; DaXuLy?: boolea
 ];
 
 export function reportRoutes(app: FastifyInstance, ctx: Context): void {
-
   endpoint(
     app,
     'QTBaiViet/api_getDanhSachPhanAnhV2',
@@ -100,7 +99,13 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
           (guarded) => {
             if (!content) return refuse(400, 'NoiDung is empty');
             if (lon === undefined) return refuse(400, 'lon is missing');
-            const report = { accountId: account.id, content, address: withoutInvisibles(BaiViet.DiaChi ?? '').trim(), lat: BaiViet.lat, lon };
+            const report = {
+              accountId: account.id,
+              content,
+              address: withoutInvisibles(BaiViet.DiaChi ?? '').trim(),
+              lat: BaiViet.lat,
+              lon,
+            };
             return ctx.reports.create(report, DsAnhId, guarded);
           },
           tx,
@@ -143,21 +148,38 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
       if (!title || !content) return refuse(400, 'TieuDe and noidung_xuly must not be empty');
       const reporter = (await ctx.reports.owner(baiviet.BaiVietID)) ?? refuse(404, 'No such report');
       const handling = {
-          reportId: baiviet.BaiVietID,
-          staffId: staff.id,
-          methodId: chosen.id,
-          stateId: chosen.stateId,
-          unitId,
-          fieldId: baiviet.DanhMucID,
-          title,
-          content,
-        };
+        reportId: baiviet.BaiVietID,
+        staffId: staff.id,
+        methodId: chosen.id,
+        stateId: chosen.stateId,
+        unitId,
+        fieldId: baiviet.DanhMucID,
+        title,
+        content,
+      };
       // The reporter's push messages are queued with the handling, so a stop in between loses none.
       const queued = await undoable(ctx.sql, (tx) =>
-        ctx.writes.guarded('handling', staff.id, request.ip, async (guarded) => {
-          if (!(await ctx.reports.recordHandling(handling, File.map((file) => file.id), ctx.now(), guarded))) throw new Rollback();
-          return ctx.pushOutbox.enqueue(guarded, await reporterMessages(ctx, guarded, reporter.accountId, baiviet.BaiVietID, chosen.stateId, title));
-        }, tx),
+        ctx.writes.guarded(
+          'handling',
+          staff.id,
+          request.ip,
+          async (guarded) => {
+            if (
+              !(await ctx.reports.recordHandling(
+                handling,
+                File.map((file) => file.id),
+                ctx.now(),
+                guarded,
+              ))
+            )
+              throw new Rollback();
+            return ctx.pushOutbox.enqueue(
+              guarded,
+              await reporterMessages(ctx, guarded, reporter.accountId, baiviet.BaiVietID, chosen.stateId, title),
+            );
+          },
+          tx,
+        ),
       );
       if (!queued) return refuse(409, 'A file id is not an unlinked handling photo of this account');
       // A failed delivery never fails the request: the message stays queued for a later try.
@@ -185,7 +207,14 @@ function idempotencyKey(request: FastifyRequest): string | undefined {
 }
 
 /** What each device of the reporter is told of the handling. */
-async function reporterMessages(ctx: Context, on: Queries, accountId: number, reportId: number, stateId: number, title: string): Promise<PushMessage[]> {
+async function reporterMessages(
+  ctx: Context,
+  on: Queries,
+  accountId: number,
+  reportId: number,
+  stateId: number,
+  title: string,
+): Promise<PushMessage[]> {
   const heading = stateId === STATE.HANDLED ? 'Phản ánh của bạn đã được xử lý' : 'Phản ánh của bạn đang được xử lý';
   return (await ctx.devices.pushTargets(accountId, on)).map((device) => ({
     token: device.push_token,

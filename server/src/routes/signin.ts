@@ -21,27 +21,19 @@ export function accountRecord(ctx: Context, account: Account): TaiKhoanRecord {
 }
 
 export function signinRoutes(app: FastifyInstance, ctx: Context): void {
-  endpoint(
-    app,
-    'qtbaiviet/khoitaootp',
-    { body: object({ strHoTen: phone }), refusal: always(0) },
-    async ({ strHoTen }, request) => {
-      const result = await ctx.otp.request(strHoTen, request.ip);
-      if (!result.ok) return refuse(429, `No code sent: ${result.reason}`);
-      await ctx.sms.sendCode(strHoTen, result.code);
-      return 1;
-    },
-  );
+  endpoint(app, 'qtbaiviet/khoitaootp', { body: object({ strHoTen: phone }), refusal: always(0) }, async ({ strHoTen }, request) => {
+    const result = await ctx.otp.request(strHoTen, request.ip);
+    if (!result.ok) return refuse(429, `No code sent: ${result.reason}`);
+    await ctx.sms.sendCode(strHoTen, result.code);
+    return 1;
+  });
 
   const refused: CheckOtpAnswer = { KET_QUA: 0 };
   endpoint(
     app,
     'qtbaiviet/checkotpV3',
     {
-      body: object(
-        { strHoTen: phone, otp: text(20), devicde_code: deviceCode, token: pushToken, flat: platform },
-        ['strHoTen', 'otp'],
-      ),
+      body: object({ strHoTen: phone, otp: text(20), devicde_code: deviceCode, token: pushToken, flat: platform }, ['strHoTen', 'otp']),
       refusal: always(refused),
     },
     async (body, request) => {
@@ -53,16 +45,11 @@ export function signinRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  endpoint(
-    app,
-    'qtbaiviet/dangxuat',
-    { body: { type: 'object', maxProperties: 8 }, refusal: always(0) },
-    async (_body, request) => {
-      const session = (await ctx.sessions.sessionOf(request.headers.authorization)) ?? refuse(401, 'A valid session credential is required');
-      // The device it signed in on stops hearing of the account; other devices stay signed in.
-      await ctx.devices.release(session.deviceCode, session.account.id);
-      await ctx.sessions.revoke(session.id);
-      return 1;
-    },
-  );
+  endpoint(app, 'qtbaiviet/dangxuat', { body: { type: 'object', maxProperties: 8 }, refusal: always(0) }, async (_body, request) => {
+    const session = (await ctx.sessions.sessionOf(request.headers.authorization)) ?? refuse(401, 'A valid session credential is required');
+    // The device it signed in on stops hearing of the account; other devices stay signed in.
+    await ctx.devices.release(session.deviceCode, session.account.id);
+    await ctx.sessions.revoke(session.id);
+    return 1;
+  });
 }

@@ -38,8 +38,7 @@ export const hostileValue: fc.Arbitrary<unknown> = fc.oneof(
 
 const extraKey = fc.constantFrom('__proto__', 'constructor', 'prototype', 'extra', 'strHoTen', 'BaiVietID', 'id');
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 type Key = string | number;
 
@@ -63,7 +62,11 @@ const change: fc.Arbitrary<Change> = fc.oneof(
   {
     // Another value of the same type, which passes a type check and reaches the handler.
     arbitrary: fc
-      .record({ number: fc.oneof(fc.integer({ min: -3, max: 40 }), fc.integer()), text: fc.oneof(fc.string(), hostileValue.map(asText)), flag: fc.boolean() })
+      .record({
+        number: fc.oneof(fc.integer({ min: -3, max: 40 }), fc.integer()),
+        text: fc.oneof(fc.string(), hostileValue.map(asText)),
+        flag: fc.boolean(),
+      })
       .map((v) => ({ kind: 'vary' as const, ...v })),
     weight: 3,
   },

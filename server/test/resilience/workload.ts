@@ -67,29 +67,37 @@ export async function runWorkload(plan: WorkloadPlan): Promise<WorkloadResult> {
     [
       4,
       async (client) => {
-        const rows = await expect('citizen list', () =>
-          client.post('QTBaiViet/api_getDanhSachPhanAnhV2', {
-            Search: random.pick(SEARCHES),
-            DanhMucID: 0,
-            strHoTen: client.phone,
-            DaXuLy: random.next() < 0.7,
-            DangXuLy: true,
-            CaNhan: random.next() < 0.3 ? 1 : 0,
-          }), isList);
+        const rows = await expect(
+          'citizen list',
+          () =>
+            client.post('QTBaiViet/api_getDanhSachPhanAnhV2', {
+              Search: random.pick(SEARCHES),
+              DanhMucID: 0,
+              strHoTen: client.phone,
+              DaXuLy: random.next() < 0.7,
+              DangXuLy: true,
+              CaNhan: random.next() < 0.3 ? 1 : 0,
+            }),
+          isList,
+        );
         for (const row of rows ?? []) learn(row.BaiVietID);
       },
     ],
     [
       1,
       async () => {
-        await expect('staff list', () =>
-          staff.post('QTBaiViet/getDanhSachBaiViet_App', {
-            Search: random.pick(SEARCHES),
-            strHoTen: staff.phone,
-            DonViID: 0,
-            DanhMucID: 0,
-            TrangThai: random.pick([1, 2, 4]),
-          }), isList);
+        await expect(
+          'staff list',
+          () =>
+            staff.post('QTBaiViet/getDanhSachBaiViet_App', {
+              Search: random.pick(SEARCHES),
+              strHoTen: staff.phone,
+              DonViID: 0,
+              DanhMucID: 0,
+              TrangThai: random.pick([1, 2, 4]),
+            }),
+          isList,
+        );
       },
     ],
     [
@@ -97,7 +105,11 @@ export async function runWorkload(plan: WorkloadPlan): Promise<WorkloadResult> {
       async (client) => {
         const BaiVietID = random.pick(known);
         await Promise.all([
-          expect('detail', () => client.post('QTBaiViet/api_GetBaiVietByID', { BaiVietID }), (answer) => answer !== null),
+          expect(
+            'detail',
+            () => client.post('QTBaiViet/api_GetBaiVietByID', { BaiVietID }),
+            (answer) => answer !== null,
+          ),
           expect('photos', () => client.post('QTBaiViet/api_Getanh', { BaiVietID }), isList),
           expect('attachments', () => client.post('QTBaiViet/getallfile', { BaiVietID }), isList),
         ]);
@@ -111,7 +123,11 @@ export async function runWorkload(plan: WorkloadPlan): Promise<WorkloadResult> {
         for (let i = 0; i < 5 && !done; i += 1) await expect('comments', () => client.post('QTBaiViet/getTraoDoi', { phananh_id }), isList);
         if (n % 3 === 0 && mayWrite(client, 'comment')) {
           const text = `Ý kiến ${client.phone} ${n}`;
-          const id = await expect('comment', () => client.post('QTBaiViet/ThemTraoDoi', { noidung: text, taikhoan: client.phone, phananh_id }), (id) => Number(id) > 0);
+          const id = await expect(
+            'comment',
+            () => client.post('QTBaiViet/ThemTraoDoi', { noidung: text, taikhoan: client.phone, phananh_id }),
+            (id) => Number(id) > 0,
+          );
           if (id !== undefined && Number(id) > 0) result.comments.set(Number(id), { reportId: phananh_id, text });
         }
       },
@@ -121,14 +137,22 @@ export async function runWorkload(plan: WorkloadPlan): Promise<WorkloadResult> {
       async (client, n) => {
         if (!mayWrite(client, 'photo') || !mayWrite(client, 'report')) return;
         const picture = noisePicture(n * 1000 + residents.indexOf(client), 32).toString('base64');
-        const photo = await expect('upload', () => client.post('qtbaiviet/ThemAnh', { NOIDUNG: picture, STT: 1 }), (a) => a.id > 0);
+        const photo = await expect(
+          'upload',
+          () => client.post('qtbaiviet/ThemAnh', { NOIDUNG: picture, STT: 1 }),
+          (a) => a.id > 0,
+        );
         if (!photo || !(photo.id > 0)) return;
         const text = `Phản ánh thử tải ${client.phone} ${n}`;
-        const id = await expect('report', () =>
-          client.post('QTBaiViet/Themphananh', {
-            BaiViet: { NoiDung: text, taikhoan_phananh: client.phone, long: 108.2, lat: 16.05, DiaChi: 'Hải Châu', lon: 108.2 },
-            DsAnhId: [photo.id],
-          }), (answer) => Number(answer) > 0);
+        const id = await expect(
+          'report',
+          () =>
+            client.post('QTBaiViet/Themphananh', {
+              BaiViet: { NoiDung: text, taikhoan_phananh: client.phone, long: 108.2, lat: 16.05, DiaChi: 'Hải Châu', lon: 108.2 },
+              DsAnhId: [photo.id],
+            }),
+          (answer) => Number(answer) > 0,
+        );
         if (id !== undefined && Number(id) > 0) {
           result.reports.set(Number(id), text);
           learn(Number(id));
@@ -143,8 +167,19 @@ export async function runWorkload(plan: WorkloadPlan): Promise<WorkloadResult> {
     return actions[0][1];
   };
 
-  const rows = await expect('first list', () =>
-    residents[0].post('QTBaiViet/api_getDanhSachPhanAnhV2', { Search: '', DanhMucID: 0, strHoTen: '', DaXuLy: true, DangXuLy: true, CaNhan: 0 }), isList);
+  const rows = await expect(
+    'first list',
+    () =>
+      residents[0].post('QTBaiViet/api_getDanhSachPhanAnhV2', {
+        Search: '',
+        DanhMucID: 0,
+        strHoTen: '',
+        DaXuLy: true,
+        DangXuLy: true,
+        CaNhan: 0,
+      }),
+    isList,
+  );
   for (const row of rows ?? []) learn(row.BaiVietID);
   if (known.length === 0) throw new Error('the workload needs reports to open: start the server with its demo seed');
 

@@ -67,10 +67,7 @@ export function useDictation(setNoiDung: (text: string) => void): Dictation {
   const _cancelRecognizing = () => {
     speech
       .destroy()
-      .then(
-        () => speech.start(LOCALE, OPTIONS).catch(logFailure('start')),
-        logFailure('destroy'),
-      )
+      .then(() => speech.start(LOCALE, OPTIONS).catch(logFailure('start')), logFailure('destroy'))
       .finally(() => {
         results.current = [];
         setTuTiemKiem('');

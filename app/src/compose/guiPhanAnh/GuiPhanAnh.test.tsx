@@ -41,7 +41,10 @@ const geocodeRequests = (services: FakeServices) => services.http.to(GEOCODE);
 describe('opening', () => {
   it('stores its route, stops every earlier watch and watches once the permission is granted', async () => {
     const services = createFakeServices();
-    services.location.watchPosition(() => undefined, () => undefined);
+    services.location.watchPosition(
+      () => undefined,
+      () => undefined,
+    );
     const { active } = await openCompose({ services });
 
     expect(services.storage.values.get('chucnang_khoiphuc')).toBe('GuiPhanAnh');
@@ -167,7 +170,14 @@ describe('location', () => {
 
   it.each([
     ['before any position', [], { Lat: 0, Long: 0 }],
-    ['after positions', [[16.04, 108.2], [16.05, 108.23]], { Lat: 16.05, Long: 108.23 }],
+    [
+      'after positions',
+      [
+        [16.04, 108.2],
+        [16.05, 108.23],
+      ],
+      { Lat: 16.05, Long: 108.23 },
+    ],
   ])('" Bản đồ" opens the map at the last device position: %s', async (_case, positions, params) => {
     const { services, active } = await openCompose();
     for (const [lat, lon] of positions) await deliver(services, lat, lon);
@@ -259,7 +269,14 @@ describe('sending', () => {
     // Field order is part of what the service reads.
     expect(JSON.stringify(request.body)).toBe(
       JSON.stringify({
-        BaiViet: { NoiDung: 'Cây đổ chắn đường', taikhoan_phananh: RESIDENT, long: 108.2214, lat: 16.0589, DiaChi: 'Chợ Sơn Hà', lon: 108.2214 },
+        BaiViet: {
+          NoiDung: 'Cây đổ chắn đường',
+          taikhoan_phananh: RESIDENT,
+          long: 108.2214,
+          lat: 16.0589,
+          DiaChi: 'Chợ Sơn Hà',
+          lon: 108.2214,
+        },
         DsAnhId: [11, 22],
       }),
     );
@@ -307,10 +324,7 @@ describe('sending', () => {
     expect(field().props.value).toBe('Ổ gà');
 
     await confirmSend(services);
-    expect(services.http.to(SEND).map((r) => r.body)).toEqual([
-      services.http.to(SEND)[0].body,
-      services.http.to(SEND)[0].body,
-    ]);
+    expect(services.http.to(SEND).map((r) => r.body)).toEqual([services.http.to(SEND)[0].body, services.http.to(SEND)[0].body]);
   });
 
   it('takes a dictated text as the report text', async () => {

@@ -202,9 +202,7 @@ export function GuiPhanAnh() {
         <PhotoStrip variant="citizen" onCapNhatAnh={draft.onCapNhatAnh} initialSlots={draft.photos} />
         <View style={styles.locationLine}>
           <FontAwesome name="map-marker" size={20} color={colors.accent} />
-          <Text style={styles.address}>
-            {` ${diaChi}`}
-          </Text>
+          <Text style={styles.address}>{` ${diaChi}`}</Text>
         </View>
         <View style={styles.buttons}>
           <OutlineButton icon="location-arrow" label=" Hiện tại" onPress={getLocation} />

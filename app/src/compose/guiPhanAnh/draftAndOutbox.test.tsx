@@ -143,7 +143,12 @@ describe('without a connection', () => {
     await act(async () => sent.reject());
     await answerKeep(services, 'Có');
     await waitFor(() => expect(active().name).toBe('TrangChu'));
-    expect(services.toast.shown).toContainEqual({ text: 'Phản ánh sẽ được gửi khi có mạng', type: 'info', position: 'top', duration: 3000 });
+    expect(services.toast.shown).toContainEqual({
+      text: 'Phản ánh sẽ được gửi khi có mạng',
+      type: 'info',
+      position: 'top',
+      duration: 3000,
+    });
 
     const [entry] = outboxOf(services).snapshot();
     expect(entry).toMatchObject({ account: A, key: sent.headers['Idempotency-Key'], state: 'waiting', photos: [{ STT: 1, id: 11 }] });

@@ -15,11 +15,7 @@ export function guiPhanAnhHeader(route: Route): HeaderOptions {
     title: 'Gửi phản ánh',
     left: typeof onQuayLai === 'function' ? <BackArrow onPress={() => onQuayLai()} /> : 'back',
     right: (
-      <HeaderSendButton
-        image={sentImage}
-        sending={route.params.dangGui === true}
-        onPress={() => typeof send === 'function' && send()}
-      />
+      <HeaderSendButton image={sentImage} sending={route.params.dangGui === true} onPress={() => typeof send === 'function' && send()} />
     ),
   };
 }

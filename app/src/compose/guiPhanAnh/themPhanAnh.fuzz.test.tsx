@@ -21,7 +21,6 @@ const SEND = 'QTBaiViet/Themphananh';
 const TEXT = 'Ổ gà trước số 12';
 const SAVED = { Lat: 16.0589, Lon: 108.2214, DiaChi: 'Chợ Sơn Hà' };
 
-
 async function openWithPhoto() {
   const { services, active } = await openOver('GuiPhanAnh', { strHoTen: RESIDENT, DiaChi: SAVED });
   services.images.next = [{ uri: 'file:///anh.jpg', base64: 'QUJD' }];

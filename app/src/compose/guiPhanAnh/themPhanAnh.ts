@@ -22,12 +22,7 @@ export function kiemTraAnh(slots: readonly PhotoSlot[]): string | undefined {
   return undefined;
 }
 
-export function themPhanAnhBody(
-  noiDung: string,
-  strHoTen: string,
-  diaChi: DiaChiState,
-  slots: readonly PhotoSlot[],
-): ThemPhanAnhBody {
+export function themPhanAnhBody(noiDung: string, strHoTen: string, diaChi: DiaChiState, slots: readonly PhotoSlot[]): ThemPhanAnhBody {
   return {
     BaiViet: {
       NoiDung: noiDung.trim(),

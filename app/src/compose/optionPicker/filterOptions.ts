@@ -9,4 +9,3 @@ export function filterOptions(dataRow: readonly OptionAsSent[], search: string):
   const needle = search.toLowerCase();
   return dataRow.filter((option) => typeof option.ten === 'string' && option.ten.toLowerCase().includes(needle));
 }
-

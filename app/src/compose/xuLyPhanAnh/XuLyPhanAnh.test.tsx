@@ -24,10 +24,10 @@ const OPTIONS = {
 };
 
 const screens: Renderer['screens'] = {
-    ...composeScreens,
-    'staff:TrangChu': { component: () => <Text>staff home</Text> },
-    'staff:ChiTiet': { component: () => <Text>staff detail</Text> },
-  };
+  ...composeScreens,
+  'staff:TrangChu': { component: () => <Text>staff home</Text> },
+  'staff:ChiTiet': { component: () => <Text>staff detail</Text> },
+};
 
 /** The staff home with the form opened above it; the option lists answer by themselves. */
 async function openForm({ params = { BaiVietID: 15 }, strHoTen = STAFF }: { params?: Params; strHoTen?: string | null } = {}) {

@@ -79,23 +79,25 @@ export function XuLyPhanAnh() {
   };
   // The pickers show a kept choice; a choice made here they show by themselves.
   const [kept, setKept] = useState<Pick<XuLyFields, 'TRANG_THAI' | 'DON_VI' | 'LINH_VUC'>>();
-  const [draftKey] = useState(() =>
-    taikhoan ? `XuLyPhanAnh:${readBaiVietID(route.params.BaiVietID)}:${taikhoan.strHoTen}` : undefined,
+  const [draftKey] = useState(() => (taikhoan ? `XuLyPhanAnh:${readBaiVietID(route.params.BaiVietID)}:${taikhoan.strHoTen}` : undefined));
+  const draft = useFormDraft(
+    draftKey,
+    {
+      readFields,
+      apply: (fields) => {
+        form.current = { ...form.current, ...fields };
+        setTieuDe(fields.TIEU_DE);
+        setNoiDung(fields.NOI_DUNG);
+        setKept(fields);
+      },
+      current: () => {
+        const { BaiVietID: _, ...fields } = form.current;
+        return { fields, photos: arrAnhDaChup.current };
+      },
+      isEmpty,
+    },
+    arrAnhDaChup,
   );
-  const draft = useFormDraft(draftKey, {
-    readFields,
-    apply: (fields) => {
-      form.current = { ...form.current, ...fields };
-      setTieuDe(fields.TIEU_DE);
-      setNoiDung(fields.NOI_DUNG);
-      setKept(fields);
-    },
-    current: () => {
-      const { BaiVietID: _, ...fields } = form.current;
-      return { fields, photos: arrAnhDaChup.current };
-    },
-    isEmpty,
-  }, arrAnhDaChup);
   const onTieuDe = (text: string) => {
     writeTieuDe(text);
     draft.keep();

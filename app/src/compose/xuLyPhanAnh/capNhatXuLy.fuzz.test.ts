@@ -23,7 +23,9 @@ describe('processing answers of any shape, and failures', () => {
           if (outcome.kind === 'failure') throw outcome.error;
           return outcome.data;
         });
-        await expect(store.dispatch(capNhatXuLy(form, []))).resolves.toBe(outcome.kind === 'failure' ? 'unreachable' : taken ? 'sent' : 'refused');
+        await expect(store.dispatch(capNhatXuLy(form, []))).resolves.toBe(
+          outcome.kind === 'failure' ? 'unreachable' : taken ? 'sent' : 'refused',
+        );
       }),
       { numRuns: 60 },
     );

@@ -30,8 +30,18 @@ describe('kiemTraXuLy', () => {
     ['a title of blanks only', { TRANG_THAI: -1, LINH_VUC: 6, TIEU_DE: '   ' }, [], MSG_NHAP_TIEU_DE],
     ['a content of blanks only', { ...filled, NOI_DUNG: ' \n ' }, [], MSG_NHAP_NOI_DUNG_XU_LY],
     ['everything given, no photo: photos are not required', filled, [], undefined],
-    ['a photo still uploading or being deleted', filled, [slot(71, 1), slot(0, 2, true)], 'Ảnh đang được tải lên, vui lòng chờ trong giây lát!'],
-    ['a photo whose upload failed, also beside one uploading', filled, [slot(0, 1, false, true), slot(0, 2, true)], 'Có ảnh chưa tải được, vui lòng tải lại hoặc xóa ảnh đó!'],
+    [
+      'a photo still uploading or being deleted',
+      filled,
+      [slot(71, 1), slot(0, 2, true)],
+      'Ảnh đang được tải lên, vui lòng chờ trong giây lát!',
+    ],
+    [
+      'a photo whose upload failed, also beside one uploading',
+      filled,
+      [slot(0, 1, false, true), slot(0, 2, true)],
+      'Có ảnh chưa tải được, vui lòng tải lại hoặc xóa ảnh đó!',
+    ],
     ['stored photos only', filled, [slot(71, 1), slot(72, 2)], undefined],
   ])('%s', (_case, fields, slots, toast) => {
     expect(kiemTraXuLy({ ...empty, ...fields }, slots)).toBe(toast);

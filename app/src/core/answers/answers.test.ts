@@ -61,7 +61,11 @@ describe('records', () => {
 
   it('the code check reads its result leniently and keeps the account record as it came', () => {
     const TAI_KHOAN = { hovaten: 'An', NhanVienHeThong: '1', TaiKhoanID: 7 };
-    expect(decodeAnswer('qtbaiviet/checkotpV3', { KET_QUA: '1', TAI_KHOAN, access_token: 'abc' })).toStrictEqual({ KET_QUA: 1, TAI_KHOAN, access_token: 'abc' });
+    expect(decodeAnswer('qtbaiviet/checkotpV3', { KET_QUA: '1', TAI_KHOAN, access_token: 'abc' })).toStrictEqual({
+      KET_QUA: 1,
+      TAI_KHOAN,
+      access_token: 'abc',
+    });
     expect(decodeAnswer('qtbaiviet/checkotpV3', { KET_QUA: 'x', TAI_KHOAN: [TAI_KHOAN], access_token: 5 })).toStrictEqual({});
   });
 
@@ -80,19 +84,46 @@ describe('records', () => {
 });
 
 describe('lists', () => {
-  it.each([['QTBaiViet/getTraoDoi'], ['QTBaiViet/api_Getanh'], ['QTBaiViet/getallfile'], ['QTBaiViet/getCBDonVi'], ['QTBaiViet/getDanhSachBaiViet_App']] as const)(
-    '%s: anything but a list cannot be read; items that are no record are dropped',
-    (path) => {
-      for (const answer of [null, {}, 'abc', 0]) expect(decodeAnswer(path, answer)).toBe(UNREADABLE);
-      expect(decodeAnswer(path, [1, null, [], 'x'])).toEqual([]);
-    },
-  );
+  it.each([
+    ['QTBaiViet/getTraoDoi'],
+    ['QTBaiViet/api_Getanh'],
+    ['QTBaiViet/getallfile'],
+    ['QTBaiViet/getCBDonVi'],
+    ['QTBaiViet/getDanhSachBaiViet_App'],
+  ] as const)('%s: anything but a list cannot be read; items that are no record are dropped', (path) => {
+    for (const answer of [null, {}, 'abc', 0]) expect(decodeAnswer(path, answer)).toBe(UNREADABLE);
+    expect(decodeAnswer(path, [1, null, [], 'x'])).toEqual([]);
+  });
 
   it('a list row is keyed by its id, or by its place in the answer, stray items counted', () => {
-    const rows = decodeAnswer('QTBaiViet/api_getDanhSachPhanAnhV2', ['stray', { BaiVietID: '12', TieuDe: 3 }, { BaiVietID: true, soluong_traodoi: '4' }]);
+    const rows = decodeAnswer('QTBaiViet/api_getDanhSachPhanAnhV2', [
+      'stray',
+      { BaiVietID: '12', TieuDe: 3 },
+      { BaiVietID: true, soluong_traodoi: '4' },
+    ]);
     expect(rows).toEqual([
-      { key: '12', BaiVietID: 12, TieuDe: '3', NOI_DUNG: '', ten_donvi_xuly: '', tentrangthai: '', AnhDaiDien: '', NgayTao: '', soluong_traodoi: undefined },
-      { key: '#2', BaiVietID: 0, TieuDe: '', NOI_DUNG: '', ten_donvi_xuly: '', tentrangthai: '', AnhDaiDien: '', NgayTao: '', soluong_traodoi: 4 },
+      {
+        key: '12',
+        BaiVietID: 12,
+        TieuDe: '3',
+        NOI_DUNG: '',
+        ten_donvi_xuly: '',
+        tentrangthai: '',
+        AnhDaiDien: '',
+        NgayTao: '',
+        soluong_traodoi: undefined,
+      },
+      {
+        key: '#2',
+        BaiVietID: 0,
+        TieuDe: '',
+        NOI_DUNG: '',
+        ten_donvi_xuly: '',
+        tentrangthai: '',
+        AnhDaiDien: '',
+        NgayTao: '',
+        soluong_traodoi: 4,
+      },
     ]);
   });
 
@@ -103,8 +134,14 @@ describe('lists', () => {
   });
 
   it('photos and files always have an address, drawn as text', () => {
-    expect(decodeAnswer('QTBaiViet/api_Getanh', [{ id: 1, url: 'a.jpg' }, { url: 5 }, {}])).toStrictEqual([{ id: 1, url: 'a.jpg' }, { url: '5' }, { url: '' }]);
-    expect(decodeAnswer('QTBaiViet/getallfile', [{ loai: '1', url: null, tenfile: 'x.pdf' }])).toStrictEqual([{ loai: 1, url: '', tenfile: 'x.pdf' }]);
+    expect(decodeAnswer('QTBaiViet/api_Getanh', [{ id: 1, url: 'a.jpg' }, { url: 5 }, {}])).toStrictEqual([
+      { id: 1, url: 'a.jpg' },
+      { url: '5' },
+      { url: '' },
+    ]);
+    expect(decodeAnswer('QTBaiViet/getallfile', [{ loai: '1', url: null, tenfile: 'x.pdf' }])).toStrictEqual([
+      { loai: 1, url: '', tenfile: 'x.pdf' },
+    ]);
   });
 });
 
@@ -133,7 +170,23 @@ describe('any answer of any endpoint', () => {
     'QTBaiViet/Themphananh',
     'QTBaiViet/getCBDonVi',
   ];
-  const FIELDS = ['id', 'stt', 'url', 'loai', 'tenfile', 'TieuDe', 'NgayTao', 'BaiVietID', 'KET_QUA', 'TAI_KHOAN', 'access_token', 'NANG_CAP', 'TIEU_DE', 'hovaten', 'noidung'];
+  const FIELDS = [
+    'id',
+    'stt',
+    'url',
+    'loai',
+    'tenfile',
+    'TieuDe',
+    'NgayTao',
+    'BaiVietID',
+    'KET_QUA',
+    'TAI_KHOAN',
+    'access_token',
+    'NANG_CAP',
+    'TIEU_DE',
+    'hovaten',
+    'noidung',
+  ];
 
   it('is read or told unreadable as the request outcome, never thrown', async () => {
     await fc.assert(
@@ -143,7 +196,9 @@ describe('any answer of any endpoint', () => {
         // The body matters to no decoder: each endpoint's own is beside the point here.
         const result = await postApi(services, path, {} as never);
         const read = decodeAnswer(path, answer.data);
-        expect(result).toEqual(read === UNREADABLE ? { kind: 'bad-data', message: 'Answer cannot be read (HTTP 200)' } : { kind: 'ok', data: read });
+        expect(result).toEqual(
+          read === UNREADABLE ? { kind: 'bad-data', message: 'Answer cannot be read (HTTP 200)' } : { kind: 'ok', data: read },
+        );
       }),
       { numRuns: 200 },
     );
@@ -152,7 +207,11 @@ describe('any answer of any endpoint', () => {
 
 describe('refusal answers', () => {
   it.each([
-    ['read like the answer', withStatus(400, [{ id: '4', noidung: 'x' }]), { kind: 'refused', status: 400, data: [{ id: 4, noidung: 'x' }], message: 'HTTP 400' }],
+    [
+      'read like the answer',
+      withStatus(400, [{ id: '4', noidung: 'x' }]),
+      { kind: 'refused', status: 400, data: [{ id: 4, noidung: 'x' }], message: 'HTTP 400' },
+    ],
     ['none when unreadable', withStatus(404, { statusCode: 404 }), { kind: 'refused', status: 404, data: undefined, message: 'HTTP 404' }],
     ['of a lapsed credential, read too', withStatus(401, []), { kind: 'lapsed', data: [], message: 'HTTP 401' }],
   ])('are %s', async (_, reply, outcome) => {

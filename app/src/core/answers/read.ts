@@ -9,8 +9,7 @@ export const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** A value of an answer drawn as text: text as it is, a number as its digits, anything else empty. */
-export const asText = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+export const asText = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 /** Numbers as the service writes them: 1, "1", true all count as 1. */
 export function asNumber(value: unknown): number {

@@ -19,11 +19,9 @@ export function DrawerSlide({ open, width, onBackdropPress, children }: DrawerSl
   if (open && !panelVisible) setPanelVisible(true);
 
   useEffect(() => {
-    Animated.timing(progress, { toValue: open ? 1 : 0, duration: 220, useNativeDriver: false }).start(
-      ({ finished }) => {
-        if (finished && !open) setPanelVisible(false);
-      },
-    );
+    Animated.timing(progress, { toValue: open ? 1 : 0, duration: 220, useNativeDriver: false }).start(({ finished }) => {
+      if (finished && !open) setPanelVisible(false);
+    });
   }, [open, progress]);
 
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });

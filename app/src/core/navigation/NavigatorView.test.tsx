@@ -30,8 +30,7 @@ const renderer: Renderer = {
   },
   Header: ({ options }) => <Text>{`header ${options.title} ${String(options.left)}`}</Text>,
   DrawerPanel: () => <Text>panel</Text>,
-  defaultHeader: (navigator, isFirst) =>
-    navigator === 'citizen' ? { title: ' Vireta', left: isFirst ? 'drawer' : 'back' } : undefined,
+  defaultHeader: (navigator, isFirst) => (navigator === 'citizen' ? { title: ' Vireta', left: isFirst ? 'drawer' : 'back' } : undefined),
 };
 
 it('keeps screens beneath the top one mounted and closes them when they leave the tree', async () => {

@@ -49,15 +49,7 @@ function Missing({ name }: { name: string }) {
   return <View accessibilityLabel={`missing screen ${name}`} />;
 }
 
-const ScreenHost = memo(function ScreenHost({
-  route,
-  navigator,
-  isFirst,
-}: {
-  route: Route;
-  navigator: NavigatorId;
-  isFirst: boolean;
-}) {
+const ScreenHost = memo(function ScreenHost({ route, navigator, isFirst }: { route: Route; navigator: NavigatorId; isFirst: boolean }) {
   const props = useRenderer();
   const def = props.screens[`${navigator}:${route.name}`];
   const context = useMemo(() => ({ route, navigator }), [route, navigator]);
@@ -70,13 +62,7 @@ const ScreenHost = memo(function ScreenHost({
       <ScreenContext.Provider value={screen}>
         {options && options.shown !== false ? <props.Header options={options} navigator={navigator} /> : null}
         <View style={styles.fill}>
-          {route.state ? (
-            <NavigatorView state={route.state} />
-          ) : Screen ? (
-            <Screen />
-          ) : (
-            <Missing name={route.name} />
-          )}
+          {route.state ? <NavigatorView state={route.state} /> : Screen ? <Screen /> : <Missing name={route.name} />}
         </View>
       </ScreenContext.Provider>
     </RouteContext.Provider>

@@ -1,11 +1,4 @@
-import type {
-  BackAction,
-  DrawerAction,
-  NavigateAction,
-  Params,
-  ResetAction,
-  SetParamsAction,
-} from './types';
+import type { BackAction, DrawerAction, NavigateAction, Params, ResetAction, SetParamsAction } from './types';
 
 let counter = 0;
 // Keys must be new for every route an action creates, yet the reducer stays pure:

@@ -20,7 +20,8 @@ function visible(state: NavigatorState): unknown {
     })),
   };
 }
-const activeRootRoute = (state: NavigatorState) => visible(state.routes[state.index].state ?? { ...state, routes: [state.routes[state.index]], index: 0 });
+const activeRootRoute = (state: NavigatorState) =>
+  visible(state.routes[state.index].state ?? { ...state, routes: [state.routes[state.index]], index: 0 });
 
 const home = navigate('DangNhap');
 const signOut = reset([navigate('DangNhapSDT')], 0);
@@ -30,7 +31,12 @@ const signOut = reset([navigate('DangNhapSDT')], 0);
 describe.each<[string, NavAction[], string, string[]]>([
   ['the citizen home', [home], '/', ['/']],
   ['a report opened from the community list', [home, navigate('ChiTiet', { BaiVietID: 12 })], '/phan-anh/12', ['/', '/phan-anh/12']],
-  ['a citizen report opened by a notification', [resetToSection('TrangChu', 'ChiTiet', { BaiVietID: '12' })], '/phan-anh/12', ['/', '/phan-anh/12']],
+  [
+    'a citizen report opened by a notification',
+    [resetToSection('TrangChu', 'ChiTiet', { BaiVietID: '12' })],
+    '/phan-anh/12',
+    ['/', '/phan-anh/12'],
+  ],
   ['the compose form', [home, navigate('GuiPhanAnh')], '/gui-phan-anh', ['/', '/gui-phan-anh']],
   [
     'the map picker above the compose form',
@@ -39,7 +45,12 @@ describe.each<[string, NavAction[], string, string[]]>([
     ['/', '/gui-phan-anh', '/gui-phan-anh/ban-do'],
   ],
   ['the staff home from the side menu', [home, resetToSection('QuanLyPhanAnh')], '/quan-ly', ['/quan-ly']],
-  ['a staff report opened by a notification', [resetToSection('QuanLyPhanAnh', 'ChiTiet', { BaiVietID: '5' })], '/quan-ly/phan-anh/5', ['/quan-ly', '/quan-ly/phan-anh/5']],
+  [
+    'a staff report opened by a notification',
+    [resetToSection('QuanLyPhanAnh', 'ChiTiet', { BaiVietID: '5' })],
+    '/quan-ly/phan-anh/5',
+    ['/quan-ly', '/quan-ly/phan-anh/5'],
+  ],
   [
     'the processing form above a staff report',
     [resetToSection('QuanLyPhanAnh'), navigate('ChiTiet', { BaiVietID: 5 }), navigate('XuLyPhanAnh', { BaiVietID: 5 })],
@@ -48,7 +59,12 @@ describe.each<[string, NavAction[], string, string[]]>([
   ],
   ['the personal page', [home, resetToSection('ThongTinCaNhan')], '/thong-tin-ca-nhan', ['/thong-tin-ca-nhan']],
   ['the alerts from the side menu', [home, resetToSection('ThongBaoCanhBao')], '/thong-bao', ['/thong-bao']],
-  ['an alert opened by a notification', [resetToSection('ThongBaoCanhBao', 'ThongBao', { ThongBaoID: '7' })], '/thong-bao/7', ['/thong-bao/7']],
+  [
+    'an alert opened by a notification',
+    [resetToSection('ThongBaoCanhBao', 'ThongBao', { ThongBaoID: '7' })],
+    '/thong-bao/7',
+    ['/thong-bao/7'],
+  ],
   ['the phone sign-in after signing out', [home, signOut], '/dang-nhap', ['/dang-nhap']],
   [
     'the code screen',
@@ -67,7 +83,11 @@ describe.each<[string, NavAction[], string, string[]]>([
   });
 
   it('is rebuilt from its address, after the start screen, as the app reached it', () => {
-    const opens: Record<string, string> = { '/gui-phan-anh/ban-do': '/gui-phan-anh', '/dang-nhap/ma-xac-thuc': '/dang-nhap', '/nang-cap': '/' };
+    const opens: Record<string, string> = {
+      '/gui-phan-anh/ban-do': '/gui-phan-anh',
+      '/dang-nhap/ma-xac-thuc': '/dang-nhap',
+      '/nang-cap': '/',
+    };
     const built = apply(actionsOfPath(path)!, afterStart);
     expect(pathOfTree(built)).toBe(opens[path] ?? path);
     if (!opens[path]) {

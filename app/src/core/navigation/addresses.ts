@@ -109,8 +109,7 @@ function match(path: string): Match | undefined {
 }
 
 /** The address with its parameters filled in from another address's. */
-const fill = (path: string, params: Params) =>
-  path.replace(/:(\w+)/g, (_, name: string) => String(params[name]));
+const fill = (path: string, params: Params) => path.replace(/:(\w+)/g, (_, name: string) => String(params[name]));
 
 function buildActions(address: Address, params: Params): NavAction[] {
   const [first, ...inner] = address.routes;
@@ -123,7 +122,7 @@ function buildActions(address: Address, params: Params): NavAction[] {
     undefined,
   );
   const own = navigate(first, undefined, nested);
-  const below = address.above ? actionsOfPath(fill(address.above, params)) ?? [] : [];
+  const below = address.above ? (actionsOfPath(fill(address.above, params)) ?? []) : [];
   return [...below, own];
 }
 

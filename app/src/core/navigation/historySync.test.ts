@@ -49,7 +49,11 @@ class FakeBrowser implements BrowserHistory {
   back = () => this.user(-1);
   forward = () => this.user(1);
   /** The addresses of the page's own entries, up to the current one. */
-  shown = () => this.entries.slice(0, this.at + 1).filter((e) => e.path !== 'about:blank').map((e) => e.path);
+  shown = () =>
+    this.entries
+      .slice(0, this.at + 1)
+      .filter((e) => e.path !== 'about:blank')
+      .map((e) => e.path);
 
   private user(delta: number) {
     this.settle();

@@ -49,9 +49,7 @@ const KEY = 'vireta';
 
 function entryOf(state: unknown): EntryState | undefined {
   const entry = (state as Record<string, unknown> | null)?.[KEY] as EntryState | undefined;
-  return entry && Number.isInteger(entry.index) && Array.isArray(entry.paths) && entry.paths.length === entry.index
-    ? entry
-    : undefined;
+  return entry && Number.isInteger(entry.index) && Array.isArray(entry.paths) && entry.paths.length === entry.index ? entry : undefined;
 }
 
 function drawerOpen(state: NavigatorState): boolean {

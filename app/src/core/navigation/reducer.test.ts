@@ -198,7 +198,9 @@ describe('set parameters and the drawer', () => {
     const renamed = navReducer(state, setParams({ TieuDe: 'Khác' }, home.key));
     expect(sectionStack(renamed).routes[0].params).toEqual({ TieuDe: 'Khác' });
     // Opening parameters give way to the ones a route is opened with.
-    expect(activeRoute(apply(navigate('DangNhap'), navigate('GuiPhanAnh'), navigate('TrangChu', { TieuDe: 'x' }))).params).toEqual({ TieuDe: 'x' });
+    expect(activeRoute(apply(navigate('DangNhap'), navigate('GuiPhanAnh'), navigate('TrangChu', { TieuDe: 'x' }))).params).toEqual({
+      TieuDe: 'x',
+    });
   });
 
   it('merges into the active route without a key', () => {

@@ -1,14 +1,6 @@
 // The pure reducer of the whole navigation tree.
 import { routeTable } from './routeTable';
-import type {
-  NavAction,
-  NavigateAction,
-  NavigatorId,
-  NavigatorState,
-  Params,
-  ResetAction,
-  Route,
-} from './types';
+import type { NavAction, NavigateAction, NavigatorId, NavigatorState, Params, ResetAction, Route } from './types';
 
 export function initialNavigatorState(navigator: NavigatorId, parentKey: string): NavigatorState {
   const def = routeTable[navigator];
@@ -28,9 +20,7 @@ function createRoute(parent: NavigatorId, name: string, key: string, given: Para
   const opening = openingParams?.[name];
   const params = opening ? { ...opening(), ...given } : given;
   const child = children?.[name];
-  return child
-    ? { name, key, params, state: initialNavigatorState(child, key) }
-    : { name, key, params };
+  return child ? { name, key, params, state: initialNavigatorState(child, key) } : { name, key, params };
 }
 
 export const initialNavState: NavigatorState = {
@@ -39,8 +29,7 @@ export const initialNavState: NavigatorState = {
   index: 0,
 };
 
-const merge = (params: Params, extra: Params | undefined): Params =>
-  extra ? { ...params, ...extra } : params;
+const merge = (params: Params, extra: Params | undefined): Params => (extra ? { ...params, ...extra } : params);
 
 function replaceRoute(state: NavigatorState, index: number, route: Route): NavigatorState {
   const routes = state.routes.slice();
@@ -102,10 +91,7 @@ function handleHere(state: NavigatorState, action: NavigateAction): Handled {
     return { handled: true, state: { ...state, routes, index: at } };
   }
 
-  const pushed = withNested(
-    createRoute(state.navigator, action.name, `${action.name}-${action.id}`, action.params ?? {}),
-    action.action,
-  );
+  const pushed = withNested(createRoute(state.navigator, action.name, `${action.name}-${action.id}`, action.params ?? {}), action.action);
   return { handled: true, state: { ...state, routes: [...state.routes, pushed], index: state.routes.length } };
 }
 

@@ -32,8 +32,7 @@ export function ChiTietScreen() {
   const services = useServices();
 
   const [BaiVietID] = useState(() => readBaiVietID(route.params.BaiVietID));
-  const { CHI_TIET, images, DATA_FILE, isLoading, khongKetNoi, _onGetThongTinBaiViet, _onGetAllFile, thuLai } =
-    useBaiViet(BaiVietID);
+  const { CHI_TIET, images, DATA_FILE, isLoading, khongKetNoi, _onGetThongTinBaiViet, _onGetAllFile, thuLai } = useBaiViet(BaiVietID);
   const traoDoi = useTraoDoiFeed(BaiVietID);
   const danhGia = useDanhGia(BaiVietID, CHI_TIET, _onGetThongTinBaiViet);
 

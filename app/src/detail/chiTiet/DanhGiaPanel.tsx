@@ -30,7 +30,9 @@ export function DanhGiaPanel({
     <View style={styles.panel}>
       <View style={styles.headingRow}>
         <Text style={styles.heading}>Đánh giá kết quả xử lý</Text>
-        {dangGui ? <ActivityIndicator style={styles.spinner} size="small" color={DANHGIA_CHON} accessibilityLabel="Đang gửi đánh giá" /> : null}
+        {dangGui ? (
+          <ActivityIndicator style={styles.spinner} size="small" color={DANHGIA_CHON} accessibilityLabel="Đang gửi đánh giá" />
+        ) : null}
       </View>
       <View style={[styles.row, dangGui && styles.waiting]} accessibilityRole="radiogroup" accessibilityLabel="Đánh giá kết quả xử lý">
         {CHOICES.map(({ value, label, chosen, other }) => {

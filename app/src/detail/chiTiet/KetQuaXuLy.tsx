@@ -34,11 +34,7 @@ export function KetQuaXuLy({
       <Text style={styles.label}> -- Tập tin đính kèm</Text>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.files}>
         {DATA_FILE.map((file, i) => (
-          <TepDinhKemItem
-            key={`${i}:${file.url}`}
-            file={file}
-            onPress={() => (isPicture(file) ? onXemAnh : onTaiFile)(file.url)}
-          />
+          <TepDinhKemItem key={`${i}:${file.url}`} file={file} onPress={() => (isPicture(file) ? onXemAnh : onTaiFile)(file.url)} />
         ))}
       </ScrollView>
       {children}

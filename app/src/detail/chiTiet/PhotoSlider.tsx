@@ -37,13 +37,7 @@ export function PhotoSlider({ images, title = '', onOpen }: { images: string[]; 
   }
   return (
     <View style={styles.slider} onLayout={onLayout}>
-      <ScrollView
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-      >
+      <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false} onScroll={onScroll} scrollEventThrottle={16}>
         {images.map((uri, i) => (
           <Pressable
             key={`${i}:${uri}`}
@@ -63,11 +57,7 @@ export function PhotoSlider({ images, title = '', onOpen }: { images: string[]; 
       </ScrollView>
       <View style={styles.dots} pointerEvents="none">
         {images.map((uri, i) => (
-          <View
-            key={`${i}:${uri}`}
-            testID="photo-dot"
-            style={[styles.dot, { backgroundColor: i === page ? DOT_ACTIVE : DOT_INACTIVE }]}
-          />
+          <View key={`${i}:${uri}`} testID="photo-dot" style={[styles.dot, { backgroundColor: i === page ? DOT_ACTIVE : DOT_INACTIVE }]} />
         ))}
       </View>
     </View>

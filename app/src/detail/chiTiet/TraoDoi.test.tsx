@@ -392,9 +392,7 @@ describe('rating', () => {
   ])('refuses %s on every choice, sending nothing', async (_, strHoTen) => {
     const { services } = await openLoaded({ strHoTen });
     for (const label of ['Hài lòng', 'Chấp nhận', 'Không hài lòng']) await fireEvent.press(screen.getByText(label));
-    expect(services.toast.shown).toEqual(
-      Array(3).fill({ text: 'Chỉ người phản ánh mới đánh giá kết quả xử lý', duration: 1000 }),
-    );
+    expect(services.toast.shown).toEqual(Array(3).fill({ text: 'Chỉ người phản ánh mới đánh giá kết quả xử lý', duration: 1000 }));
     expect(services.http.to('QTBaiViet/danhgiabaiviet')).toHaveLength(0);
   });
 
@@ -408,9 +406,7 @@ describe('rating', () => {
     await fireEvent.press(screen.getByText('Chấp nhận'));
     expect(services.http.to('QTBaiViet/danhgiabaiviet')).toHaveLength(1);
     await answer(services, 'QTBaiViet/danhgiabaiviet', 1);
-    expect(services.toast.shown).toEqual([
-      { text: 'Đã gửi đánh giá thành công', type: 'success', position: 'top', duration: 1000 },
-    ]);
+    expect(services.toast.shown).toEqual([{ text: 'Đã gửi đánh giá thành công', type: 'success', position: 'top', duration: 1000 }]);
     expect(screen.getByLabelText('Đang tải')).toBeTruthy();
 
     await answer(services, 'QTBaiViet/api_GetBaiVietByID', { ...RECORD, phanhoi_chamdiem: 3 });

@@ -8,8 +8,7 @@ export type { BaiViet, TepDinhKem, TraoDoi };
 export const isPicture = (file: TepDinhKem): boolean => file.loai === 1;
 
 /** A handling result exists when `noidung_xuly` is present and not null; the empty text counts. */
-export const hasKetQuaXuLy = (baiViet: BaiViet): boolean =>
-  baiViet.noidung_xuly !== undefined && baiViet.noidung_xuly !== null;
+export const hasKetQuaXuLy = (baiViet: BaiViet): boolean => baiViet.noidung_xuly !== undefined && baiViet.noidung_xuly !== null;
 
 /** Own comment: signed in, and the comment's non-empty `taikhoan` is the account's number. */
 export function isOwnTraoDoi(traoDoi: TraoDoi, strHoTen: string | undefined): boolean {

@@ -9,10 +9,8 @@ type ApiServices = Parameters<typeof postApi>[0];
 
 export const getBaiViet = (services: ApiServices, BaiVietID: number) =>
   postOwnRequest(services, 'QTBaiViet/api_GetBaiVietByID', { BaiVietID });
-export const getAnh = (services: ApiServices, BaiVietID: number) =>
-  postOwnRequest(services, 'QTBaiViet/api_Getanh', { BaiVietID });
-export const getAllFile = (services: ApiServices, BaiVietID: number) =>
-  postOwnRequest(services, 'QTBaiViet/getallfile', { BaiVietID });
+export const getAnh = (services: ApiServices, BaiVietID: number) => postOwnRequest(services, 'QTBaiViet/api_Getanh', { BaiVietID });
+export const getAllFile = (services: ApiServices, BaiVietID: number) => postOwnRequest(services, 'QTBaiViet/getallfile', { BaiVietID });
 export const getTraoDoi = (services: ApiServices, BaiVietID: number) =>
   postOwnRequest(services, 'QTBaiViet/getTraoDoi', { phananh_id: BaiVietID });
 

@@ -25,7 +25,10 @@ async function settle(services: FakeServices, path: string, outcome: Outcome) {
 const record = fc.oneof(
   { arbitrary: outcomeOf(RECORD_FIELDS), weight: 2 },
   // Mostly a record with every field of a detail answer, each of any type.
-  { arbitrary: answeredRecord(fc.record(Object.fromEntries(RECORD_FIELDS.map((name) => [name, fieldValue])), { requiredKeys: [] })), weight: 3 },
+  {
+    arbitrary: answeredRecord(fc.record(Object.fromEntries(RECORD_FIELDS.map((name) => [name, fieldValue])), { requiredKeys: [] })),
+    weight: 3,
+  },
 );
 const photos = outcomeOf(['id', 'url']);
 const files = outcomeOf(['id', 'loai', 'url', 'tenfile']);
@@ -36,7 +39,10 @@ const UNREADABLE = { toString: null };
 const unreadableEverywhere: [Outcome, Outcome, Outcome, Outcome, string | undefined] = [
   recordAnswer({ ...RECORD, ngay_xuly: UNREADABLE, noidung_xuly: 'Đã xử lý' }),
   listAnswer([{ id: 1, url: UNREADABLE }]),
-  listAnswer([{ id: 2, loai: 1, url: UNREADABLE, tenfile: UNREADABLE }, { id: 3, loai: 2, url: UNREADABLE, tenfile: UNREADABLE }]),
+  listAnswer([
+    { id: 2, loai: 1, url: UNREADABLE, tenfile: UNREADABLE },
+    { id: 3, loai: 2, url: UNREADABLE, tenfile: UNREADABLE },
+  ]),
   listAnswer([{ id: UNREADABLE, taikhoan: REPORTER, hovaten: 'Tôi', noidung: 'Cảm ơn', ngay: UNREADABLE }]),
   REPORTER,
 ];

@@ -18,11 +18,7 @@ export interface DanhGia {
   dangGui: boolean;
 }
 
-export function useDanhGia(
-  BaiVietID: number,
-  CHI_TIET: BaiViet | undefined,
-  _onGetThongTinBaiViet: () => Promise<void>,
-): DanhGia {
+export function useDanhGia(BaiVietID: number, CHI_TIET: BaiViet | undefined, _onGetThongTinBaiViet: () => Promise<void>): DanhGia {
   const services = useServices();
   const alive = useAlive();
   const strHoTen = useAppSelector((s) => s.session.taikhoan?.strHoTen);

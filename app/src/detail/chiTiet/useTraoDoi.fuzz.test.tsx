@@ -1,15 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import {
-  answerOf,
-  fieldValue,
-  outcomeOf,
-  recordsIn,
-  settleRequest,
-  storedOutcome,
-  type Outcome,
-} from '../../testing/answerArbitraries';
+import { answerOf, fieldValue, outcomeOf, recordsIn, settleRequest, storedOutcome, type Outcome } from '../../testing/answerArbitraries';
 import type { FakeServices } from '../../platform/fakes';
 import { answer, openLoaded, RECORD, REPORTER } from '../../testing/renderDetail';
 

@@ -87,9 +87,7 @@ export function PhotoPager({ photos, page, onPageChange, width, height }: PhotoP
         <View style={[frame, styles.clip]} collapsable={false}>
           <Animated.View style={[styles.strip, { width: width * photos.length, height }, stripStyle]}>
             {photos.map((uri, i) => {
-              const photo = (
-                <Image source={{ uri }} contentFit="contain" style={frame} accessibilityLabel={photoLabel(i, photos.length)} />
-              );
+              const photo = <Image source={{ uri }} contentFit="contain" style={frame} accessibilityLabel={photoLabel(i, photos.length)} />;
               // Only the photo shown zooms; its neighbours wait whole beside it.
               return i === page ? (
                 <Animated.View key={`${i}:${uri}`} testID="photo-zoom" style={[frame, zoomStyle]}>

@@ -109,7 +109,9 @@ export function PhotoPager({ photos, page, onPageChange, width, height }: PhotoP
         if (lastTap && now - lastTap.time < DOUBLE_TAP_MS && distance(at, lastTap.at) < TAP_SLOP * 3) {
           lastTap = null;
           setZoom(
-            z.scale > 1 ? WHOLE : { scale: DOUBLE_TAP_SCALE, x: shiftToKeep(at.x, w, DOUBLE_TAP_SCALE), y: shiftToKeep(at.y, h, DOUBLE_TAP_SCALE) },
+            z.scale > 1
+              ? WHOLE
+              : { scale: DOUBLE_TAP_SCALE, x: shiftToKeep(at.x, w, DOUBLE_TAP_SCALE), y: shiftToKeep(at.y, h, DOUBLE_TAP_SCALE) },
           );
         } else {
           lastTap = { at, time: now };

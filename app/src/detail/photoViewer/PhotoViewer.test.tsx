@@ -25,7 +25,11 @@ async function drag(translationX: number, velocityX = 0, translationY = 0) {
 
 async function doubleTap(x = 100, y = 100) {
   await act(async () => {
-    fireGestureHandler(getByGestureTestId('photo-double-tap'), [{ state: State.BEGAN, x, y }, { state: State.ACTIVE, x, y }, { state: State.END, x, y }]);
+    fireGestureHandler(getByGestureTestId('photo-double-tap'), [
+      { state: State.BEGAN, x, y },
+      { state: State.ACTIVE, x, y },
+      { state: State.END, x, y },
+    ]);
     jest.advanceTimersByTime(500);
   });
 }

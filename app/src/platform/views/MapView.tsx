@@ -6,8 +6,7 @@ import type { MapViewProps } from '../types';
 
 // Google's iOS SDK is linked only into builds given an iOS key (the app config says so);
 // asking for it without the SDK draws "Unimplemented component", so iOS falls back to its own map.
-const provider =
-  Platform.OS === 'ios' && Constants.expoConfig?.extra?.googleMapsOnIos !== true ? undefined : PROVIDER_GOOGLE;
+const provider = Platform.OS === 'ios' && Constants.expoConfig?.extra?.googleMapsOnIos !== true ? undefined : PROVIDER_GOOGLE;
 
 /**
  * Google's map; `region` places it once, when it is first drawn. It shows the

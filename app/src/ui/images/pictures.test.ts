@@ -24,9 +24,7 @@ const names = readdirSync(sources)
   .map((f) => f.replace(/\.svg$/, ''));
 
 it('has a source for every picture the screens use', () => {
-  expect(names).toEqual(
-    expect.arrayContaining(['logo', 'banner', 'avatar', 'photo-placeholder', 'menu', 'sent', 'microphone']),
-  );
+  expect(names).toEqual(expect.arrayContaining(['logo', 'banner', 'avatar', 'photo-placeholder', 'menu', 'sent', 'microphone']));
   for (const face of ['face-good', 'face-ok', 'face-bad']) expect(names).toEqual(expect.arrayContaining([face, `${face}-outline`]));
 });
 
@@ -34,7 +32,11 @@ it.each(names)('draws %s at 1×, 2× and 3×, each its size times the density', 
   const [width, height] = svgSize(path.join(sources, `${name}.svg`));
   expect(width).toBeGreaterThan(0);
   expect(height).toBeGreaterThan(0);
-  for (const [suffix, scale] of [['', 1], ['@2x', 2], ['@3x', 3]] as const) {
+  for (const [suffix, scale] of [
+    ['', 1],
+    ['@2x', 2],
+    ['@3x', 3],
+  ] as const) {
     expect(pngSize(path.join(images, `${name}${suffix}.png`))).toEqual([width * scale, height * scale]);
   }
 });

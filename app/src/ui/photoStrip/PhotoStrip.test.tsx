@@ -38,11 +38,9 @@ async function answer(services: FakeServices, path: string, pick: (body: Record<
   await act(async () => request.resolve(value));
 }
 
-const uploadAnswer = (services: FakeServices, stt: number, id: number) =>
-  answer(services, UPLOAD, (body) => body.STT === stt, { id, stt });
+const uploadAnswer = (services: FakeServices, stt: number, id: number) => answer(services, UPLOAD, (body) => body.STT === stt, { id, stt });
 
-const deleteAnswer = (services: FakeServices, id: number, reply: unknown = 1) =>
-  answer(services, DELETE, (body) => body.id === id, reply);
+const deleteAnswer = (services: FakeServices, id: number, reply: unknown = 1) => answer(services, DELETE, (body) => body.id === id, reply);
 
 /** Slots of the form's list by sequence number, number and state. */
 const held = (slots: PhotoSlot[]) => slots.map((s) => [s.STT, s.id, s.loading]);
@@ -196,9 +194,7 @@ it.each([
   await answer(services, DELETE, () => true, reply);
   expect(held(formList())).toEqual([[1, 11, false]]);
   expect(pictures()).toEqual(['file:///anh-1.jpg']);
-  expect(services.toast.shown).toEqual([
-    { text: 'Không xóa được ảnh, vui lòng thử lại', type: 'error', position: 'top', duration: 3000 },
-  ]);
+  expect(services.toast.shown).toEqual([{ text: 'Không xóa được ảnh, vui lòng thử lại', type: 'error', position: 'top', duration: 3000 }]);
   // And it can be deleted again.
   await confirmDelete(services, 0);
   await deleteAnswer(services, 11);

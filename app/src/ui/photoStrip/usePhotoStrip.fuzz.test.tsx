@@ -69,7 +69,10 @@ const upload = (own: number): fc.Arbitrary<Upload> =>
     // A record echoing a sequence number beside an id, sometimes with a stray field.
     fc
       .tuple(
-        fc.oneof(fc.integer({ min: 1, max: 500 }).map((n) => [n, n] as const), fc.constantFrom(...IDS)),
+        fc.oneof(
+          fc.integer({ min: 1, max: 500 }).map((n) => [n, n] as const),
+          fc.constantFrom(...IDS),
+        ),
         stt(own),
         fc.option(fieldValue, { nil: undefined }),
       )

@@ -26,11 +26,14 @@ export function usePhotoStrip(variant: PhotoStripVariant, onCapNhatAnh: OnCapNha
     latest.current = { onCapNhatAnh, strHoTen };
   });
 
-  const handOver = useCallback((slots: PhotoSlot[]) => {
-    arrAnhDaChup.current = slots;
-    redraw();
-    latest.current.onCapNhatAnh(slots);
-  }, [redraw]);
+  const handOver = useCallback(
+    (slots: PhotoSlot[]) => {
+      arrAnhDaChup.current = slots;
+      redraw();
+      latest.current.onCapNhatAnh(slots);
+    },
+    [redraw],
+  );
 
   const upload = useCallback(
     async (slot: PhotoSlot) => {
@@ -81,9 +84,7 @@ export function usePhotoStrip(variant: PhotoStripVariant, onCapNhatAnh: OnCapNha
   }, [services, themAnh]);
 
   const onChonAnh = useCallback(() => {
-    services.images
-      .pickPhotos({ multiple: true })
-      .then(themAnh, (error: unknown) => console.warn('photo picker failed', error));
+    services.images.pickPhotos({ multiple: true }).then(themAnh, (error: unknown) => console.warn('photo picker failed', error));
   }, [services, themAnh]);
 
   /** The same picture again, under the same sequence number. */

@@ -305,7 +305,6 @@ const migrations: (string | ((db: Database.Database) => void))[] = [
   `,
 ];
 
-
 /**
  * Search folds punctuation to a blank now, so every stored search text is folded
  * anew and the index rebuilt. The index keys a report by its state and field
