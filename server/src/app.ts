@@ -73,7 +73,7 @@ export interface AppOptions {
   /** Store pages by platform, linked from the upgrade page. */
   upgradeUrls?: Record<string, string>;
   title?: string;
-  /** Threads reading the lists beside the server's own connection; none unless given. */
+  /** Processes reading the lists beside the server's own connection; none unless given. */
   listWorkers?: number;
   /** postgres://… keeps everything in that PostgreSQL database; otherwise the SQLite file in dataDir. */
   databaseUrl?: string;
