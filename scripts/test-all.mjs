@@ -13,6 +13,8 @@ const has = (ws, script) => {
   return existsSync(file) && Boolean(JSON.parse(readFileSync(file, 'utf8')).scripts?.[script]);
 };
 
+console.log(`Node ${process.version} (${process.execPath})`);
+
 let passed = 0;
 let failed = 0;
 const failures = [];
