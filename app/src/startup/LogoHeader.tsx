@@ -1,12 +1,12 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+import { type ImageRequireSource, StyleSheet, Text, View } from 'react-native';
 
 import { BASE_URL2, getTIEU_DE, getURL_LOGO } from '../core/config';
 import { colors } from '../ui/theme';
 
 // The app's own logo, for a service that names none.
-const builtInLogo: ImageSourcePropType = require('../ui/images/logo.png');
+const builtInLogo: ImageRequireSource = require('../ui/images/logo.png');
 
 /** Logo and title above the sign-in forms, as the server's configuration gave them when it opened; the app's own logo when it gave none. */
 export function LogoHeader() {

@@ -5,7 +5,7 @@ import type { TintedPictureProps } from './TintedPicture';
 
 /** The address a bundled picture is served at; the bundler gives a browser build an object with it. */
 function addressOf(source: TintedPictureProps['source']): string | undefined {
-  return typeof source === 'object' && source !== null && !Array.isArray(source) && typeof source.uri === 'string' ? source.uri : undefined;
+  return typeof source === 'object' && source !== null && 'uri' in source && typeof source.uri === 'string' ? source.uri : undefined;
 }
 
 export function TintedPicture({ source, size, color }: TintedPictureProps) {

@@ -2,7 +2,7 @@
 // fading backdrop, without the animation library, which the first screen would
 // otherwise load for this drawer alone. While open, the panel holds the keyboard's
 // focus, and Escape closes it, giving the focus back to what opened it.
-import { type RefObject, useEffect, useRef } from 'react';
+import { type ComponentRef, type RefObject, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { DrawerSlideProps } from './DrawerSlide';
@@ -35,7 +35,7 @@ const focusablesIn = (panel: HTMLElement) =>
 const modalShown = () => document.querySelector('body > div:not(#root) [aria-modal="true"]') !== null;
 
 /** Keeps the focus inside the panel while it is open; gives it back to the opener after. */
-function useFocusInside(open: boolean, panel: RefObject<View | null>, onClose: () => void) {
+function useFocusInside(open: boolean, panel: RefObject<ComponentRef<typeof View> | null>, onClose: () => void) {
   const close = useRef(onClose);
   useEffect(() => {
     close.current = onClose;
@@ -74,7 +74,7 @@ function useFocusInside(open: boolean, panel: RefObject<View | null>, onClose: (
 }
 
 export function DrawerSlide({ open, width, onBackdropPress, children }: DrawerSlideProps) {
-  const panel = useRef<View>(null);
+  const panel = useRef<ComponentRef<typeof View>>(null);
   useFocusInside(open, panel, onBackdropPress);
   return (
     <>

@@ -1,8 +1,8 @@
-import type { ImageSourcePropType } from 'react-native';
+import type { ImageRequireSource, ImageSourcePropType } from 'react-native';
 
 export const avatarImage: ImageSourcePropType = require('../../ui/images/avatar.png');
 export const sentImage: ImageSourcePropType = require('../../ui/images/sent.png');
-export const photoPlaceholder: ImageSourcePropType = require('../../ui/images/photo-placeholder.png');
+export const photoPlaceholder: ImageRequireSource = require('../../ui/images/photo-placeholder.png');
 // Rating faces: filled in the highlight colour when chosen, a grey outline when not.
 export const faceGood: ImageSourcePropType = require('../../ui/images/face-good.png');
 export const faceOk: ImageSourcePropType = require('../../ui/images/face-ok.png');

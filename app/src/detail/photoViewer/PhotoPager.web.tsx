@@ -2,7 +2,7 @@
 // the phones' gesture and animation libraries. A drag turns the page, two fingers pinch,
 // a double click or tap zooms in and out, the arrow keys turn the page too.
 import { Image } from 'expo-image';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ComponentRef, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { type PhotoPagerProps, photoLabel } from './types';
@@ -32,7 +32,7 @@ export function PhotoPager({ photos, page, onPageChange, width, height }: PhotoP
   // A zoom belongs to the page and size it was made on: another page, or a resized window, shows its photo whole.
   const [zoomed, setZoomed] = useState({ page, width, zoom: WHOLE });
   const zoom = zoomed.page === page && zoomed.width === width ? zoomed.zoom : WHOLE;
-  const frameRef = useRef<View>(null);
+  const frameRef = useRef<ComponentRef<typeof View>>(null);
 
   // The handlers below are registered once and read the latest values through this.
   const latest = useRef({ page, count: photos.length, width, height, zoom, onPageChange });

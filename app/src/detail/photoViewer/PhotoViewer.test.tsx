@@ -3,7 +3,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
-import { getAnimatedStyle } from 'react-native-reanimated';
+import { getAnimatedStyle as animatedStyleOf } from 'react-native-reanimated';
 
 import { BASE, openLoaded } from '../../testing/renderDetail';
 
@@ -46,6 +46,8 @@ async function pinch(scale: number) {
 }
 
 type Transform = Record<string, number>[];
+// The library's types for the web give its test helper no argument; under Jest it reads a component's.
+const getAnimatedStyle = animatedStyleOf as unknown as (component: unknown) => { transform?: unknown };
 const zoomOf = () => {
   // The zoomed view's transform, in the order the viewer builds it.
   const [move, lift, grow] = getAnimatedStyle(screen.getByTestId('photo-zoom')).transform as unknown as Transform;
