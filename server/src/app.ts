@@ -18,7 +18,7 @@ import { Devices } from './repos/devices';
 import { HandlingMethods } from './repos/handlingMethods';
 import { Photos } from './repos/photos';
 import { loadReferenceData, type ReferenceData } from './repos/referenceData';
-import { ReportKeys } from './repos/reportKeys';
+import { WriteKeys } from './repos/writeKeys';
 import { Reports } from './repos/reports';
 import { seedDemo } from './repos/seed';
 import { openStorage, type Storage } from './storage/storage';
@@ -176,7 +176,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     devices: new Devices(db, now),
     otp: new OtpCodes(db, otpKey, now),
     reports: new Reports(db, now, storage.lists),
-    reportKeys: new ReportKeys(db, now),
+    writeKeys: new WriteKeys(db, now),
     comments: new Comments(db),
     options: city.options,
     methods: new HandlingMethods(db),

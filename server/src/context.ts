@@ -10,7 +10,7 @@ import type { Devices } from './repos/devices';
 import type { HandlingMethods } from './repos/handlingMethods';
 import type { OptionLists } from './repos/optionLists';
 import type { Photos } from './repos/photos';
-import type { ReportKeys } from './repos/reportKeys';
+import type { WriteKeys } from './repos/writeKeys';
 import type { Reports } from './repos/reports';
 import type { Sql } from './storage/sql';
 import type { Storage } from './storage/storage';
@@ -40,8 +40,8 @@ export interface Context {
   formTokens: FormTokens;
   devices: Devices;
   reports: Reports;
-  /** The reports created under a client's Idempotency-Key. */
-  reportKeys: ReportKeys;
+  /** The writes (reports, comments, handling records) made under a client's Idempotency-Key. */
+  writeKeys: WriteKeys;
   comments: Comments;
   /** The units and fields, as the pickers offer them and the console changes them. */
   options: OptionLists;

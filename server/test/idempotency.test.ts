@@ -1,9 +1,27 @@
-// Report sends carrying an Idempotency-Key: a repeat after a lost answer makes no second report.
+// Writes carrying an Idempotency-Key (report sends, comments, handling records): a repeat
+// after a lost answer, by the app or by the proxy on the other process, makes nothing twice.
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
+import Database from 'better-sqlite3';
+
 import { DEFAULT_LIMITS } from '../src/limits';
-import { count, OTHER, RESIDENT, reportBody, startServer, type TestServer, uploadPhoto } from './helpers';
+import { migrate } from '../src/storage/migrations/sqlite';
+import {
+  count,
+  ENGINE,
+  handlingBody,
+  OTHER,
+  RESIDENT,
+  reportBody,
+  STAFF,
+  START,
+  startServer,
+  submitReport,
+  type TestServer,
+  uploadHandlingPhoto,
+  uploadPhoto,
+} from './helpers';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -15,10 +33,10 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-async function send(server: TestServer, token: string, body: unknown, key?: string) {
+async function send(server: TestServer, token: string, body: unknown, key?: string, url = '/QTBaiViet/Themphananh') {
   const res = await server.app.inject({
     method: 'POST',
-    url: '/QTBaiViet/Themphananh',
+    url,
     headers: { authorization: `Bearer ${token}`, ...(key === undefined ? {} : { 'idempotency-key': key }) },
     payload: body as object,
   });
@@ -124,3 +142,203 @@ describe('Idempotency-Key on QTBaiViet/Themphananh', () => {
     }
   });
 });
+
+describe('Idempotency-Key on QTBaiViet/ThemTraoDoi', () => {
+  let reportId: number;
+  beforeEach(async () => {
+    reportId = await submitReport(s, resident, RESIDENT, 'Đèn đường tắt');
+  });
+  const comment = (text: string, phone = RESIDENT, on = reportId) => ({ noidung: text, taikhoan: phone, phananh_id: on });
+  const say = (server: TestServer, token: string, body: unknown, key?: string) => send(server, token, body, key, '/QTBaiViet/ThemTraoDoi');
+
+  it('answers a repeat of the same key with the first comment id and stores one comment', async () => {
+    const first = await say(s, resident, comment('Đã ba hôm rồi'), 'c-1');
+    assert.equal(first.status, 200);
+    assert.ok(first.answer > 0);
+    assert.deepEqual(await say(s, resident, comment('Đã ba hôm rồi'), 'c-1'), first);
+    assert.equal(await count(s, 'comments'), 1);
+  });
+
+  it('answers the same for two sends of one key at once, storing one comment', async () => {
+    const both = await Promise.all([say(s, resident, comment('Cùng lúc'), 'c-both'), say(s, resident, comment('Cùng lúc'), 'c-both')]);
+    assert.ok(both[0].answer > 0);
+    assert.deepEqual(both[1], both[0]);
+    assert.equal(await count(s, 'comments'), 1);
+  });
+
+  it('stores two comments for two keys, and for two sends without a key as before', async () => {
+    const keyed = [await say(s, resident, comment('Một'), 'c-a'), await say(s, resident, comment('Một'), 'c-b')];
+    const bare = [await say(s, resident, comment('Hai')), await say(s, resident, comment('Hai'))];
+    assert.equal(new Set([...keyed, ...bare].map((r) => r.answer)).size, 4);
+    assert.equal(await count(s, 'comments'), 4);
+  });
+
+  it("keeps a comment's keys apart from report keys, and each account's apart", async () => {
+    const key = 'same-everywhere';
+    const report = await send(s, resident, reportBody(RESIDENT, 'Cột điện', [await uploadPhoto(s, resident, 2)]), key);
+    const mine = await say(s, resident, comment('Của tôi'), key);
+    const other = await s.signIn(OTHER);
+    const theirs = await say(s, other, comment('Của người khác', OTHER), key);
+    assert.ok(report.answer > 0 && mine.answer > 0 && theirs.answer > 0);
+    assert.notEqual(mine.answer, theirs.answer);
+    assert.equal(await count(s, 'comments'), 2);
+    assert.equal(await count(s, 'reports'), 2);
+  });
+
+  it('keeps a key for a day, then takes it as new', async () => {
+    const first = await say(s, resident, comment('Hôm nay'), 'c-day');
+    s.clock.advance(DAY - 1000);
+    assert.equal((await say(s, resident, comment('Hôm nay'), 'c-day')).answer, first.answer);
+    s.clock.advance(2000);
+    const later = await say(s, resident, comment('Hôm nay'), 'c-day');
+    assert.ok(later.answer > first.answer);
+    assert.equal(await count(s, 'comments'), 2);
+  });
+
+  it('records no key for a refused comment, so the same key works once it is right', async () => {
+    assert.deepEqual(await say(s, resident, comment('Lạc chỗ', RESIDENT, 999_999), 'c-retry'), { status: 404, answer: 0 });
+    assert.deepEqual(await say(s, resident, comment('   '), 'c-retry'), { status: 400, answer: 0 });
+    const sent = await say(s, resident, comment('Đúng chỗ'), 'c-retry');
+    assert.ok(sent.answer > 0);
+    assert.equal(await count(s, 'comments'), 1);
+  });
+
+  it('refuses a malformed key with 400 and stores nothing', async () => {
+    for (const key of ['', 'x'.repeat(201), 'có dấu', 'a b']) {
+      assert.deepEqual(await say(s, resident, comment('Khóa hỏng'), key), { status: 400, answer: 0 }, JSON.stringify(key));
+    }
+    assert.equal(await count(s, 'comments'), 0);
+  });
+
+  it('answers a repeat even once the write limit is reached, and counts the comment once', async () => {
+    const limits = structuredClone(DEFAULT_LIMITS);
+    limits.writes.comment.account.count = 1;
+    const limited = await startServer({ limits });
+    try {
+      const token = await limited.signIn(RESIDENT);
+      const on = await submitReport(limited, token, RESIDENT, 'Giới hạn');
+      const first = await say(limited, token, comment('Một lần', RESIDENT, on), 'c-limit');
+      assert.ok(first.answer > 0);
+      assert.deepEqual(await say(limited, token, comment('Một lần', RESIDENT, on), 'c-limit'), first);
+      assert.deepEqual(await say(limited, token, comment('Lần khác', RESIDENT, on), 'c-other'), { status: 429, answer: 0 });
+      assert.equal(await count(limited, 'comments'), 1);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('is known to every server on the same database', async () => {
+    const second = await startServer({ dataDir: s.dir, databaseUrl: s.databaseUrl });
+    try {
+      const first = await say(s, resident, comment('Qua máy khác'), 'c-shared');
+      assert.deepEqual(await say(second, resident, comment('Qua máy khác'), 'c-shared'), first);
+      assert.equal(await count(s, 'comments'), 1);
+    } finally {
+      await second.app.close();
+    }
+  });
+});
+
+describe('Idempotency-Key on QTBaiViet/CapNhatnoidungxuly_App', () => {
+  let staff: string;
+  let reportId: number;
+  beforeEach(async () => {
+    staff = await s.signIn(STAFF);
+    reportId = await submitReport(s, resident, RESIDENT, 'Nắp cống mất');
+  });
+  const record = (server: TestServer, body: unknown, key?: string, token = staff) =>
+    send(server, token, body, key, '/QTBaiViet/CapNhatnoidungxuly_App');
+  const linkedPhotos = async () => (await s.rows('SELECT id FROM files WHERE report_id = ? AND kind = ?', [reportId, 'handling'])).length;
+
+  it('answers a repeat of the same key with 1, recording the handling and telling the reporter once', async () => {
+    const photo = await uploadHandlingPhoto(s, staff);
+    const body = handlingBody(reportId, {}, [photo]);
+    assert.deepEqual(await record(s, body, 'h-1'), { status: 200, answer: 1 });
+    const handledAt = (await s.rows<{ handled_at: number }>('SELECT handled_at FROM reports WHERE id = ?', [reportId]))[0].handled_at;
+    s.clock.advance(60_000);
+    assert.deepEqual(await record(s, body, 'h-1'), { status: 200, answer: 1 });
+    assert.equal(
+      (await s.rows<{ handled_at: number }>('SELECT handled_at FROM reports WHERE id = ?', [reportId]))[0].handled_at,
+      handledAt,
+    );
+    assert.equal(await linkedTo(photo), reportId);
+    assert.equal(await linkedPhotos(), 1);
+    assert.equal(s.push.sent.length, 1);
+  });
+
+  it('without a key, a repeat with photos is refused as before: they are linked already', async () => {
+    const body = handlingBody(reportId, {}, [await uploadHandlingPhoto(s, staff)]);
+    assert.deepEqual(await record(s, body), { status: 200, answer: 1 });
+    assert.deepEqual(await record(s, body), { status: 409, answer: 0 });
+    assert.equal(s.push.sent.length, 1);
+  });
+
+  it('records again under another key: a second handling is a new record', async () => {
+    assert.equal((await record(s, handlingBody(reportId, { TrangThai: 1, donvi_xuly: 6 }), 'h-a')).answer, 1);
+    assert.equal((await record(s, handlingBody(reportId, { TrangThai: 2, donvi_xuly: 4 }), 'h-b')).answer, 1);
+    assert.equal((await s.rows<{ state_id: number }>('SELECT state_id FROM reports WHERE id = ?', [reportId]))[0].state_id, 4);
+    assert.equal(s.push.sent.length, 2);
+  });
+
+  it('records no key for a refused record, so the same key works once it is right', async () => {
+    assert.deepEqual(await record(s, handlingBody(reportId, {}, [999_999]), 'h-retry'), { status: 409, answer: 0 });
+    assert.deepEqual(await record(s, handlingBody(999_999), 'h-retry'), { status: 404, answer: 0 });
+    assert.deepEqual(await record(s, handlingBody(reportId), 'h-retry'), { status: 200, answer: 1 });
+    assert.equal(s.push.sent.length, 1);
+  });
+
+  it('refuses a malformed key with 400 and records nothing', async () => {
+    for (const key of ['', 'x'.repeat(201), 'có dấu', 'a b']) {
+      assert.deepEqual(await record(s, handlingBody(reportId), key), { status: 400, answer: 0 }, JSON.stringify(key));
+    }
+    assert.equal((await s.rows<{ state_id: number }>('SELECT state_id FROM reports WHERE id = ?', [reportId]))[0].state_id, 1);
+  });
+
+  it('answers a repeat even once the write limit is reached', async () => {
+    const limits = structuredClone(DEFAULT_LIMITS);
+    limits.writes.handling.account.count = 1;
+    const limited = await startServer({ limits });
+    try {
+      const token = await limited.signIn(STAFF);
+      const on = await submitReport(limited, await limited.signIn(RESIDENT), RESIDENT, 'Giới hạn');
+      assert.deepEqual(await record(limited, handlingBody(on), 'h-limit', token), { status: 200, answer: 1 });
+      assert.deepEqual(await record(limited, handlingBody(on), 'h-limit', token), { status: 200, answer: 1 });
+      assert.deepEqual(await record(limited, handlingBody(on), 'h-other', token), { status: 429, answer: 0 });
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('is known to every server on the same database', async () => {
+    const second = await startServer({ dataDir: s.dir, databaseUrl: s.databaseUrl });
+    try {
+      const body = handlingBody(reportId, {}, [await uploadHandlingPhoto(s, staff)]);
+      assert.deepEqual(await record(s, body, 'h-shared'), { status: 200, answer: 1 });
+      assert.deepEqual(await record(second, body, 'h-shared'), { status: 200, answer: 1 });
+      assert.equal(await linkedPhotos(), 1);
+    } finally {
+      await second.app.close();
+    }
+  });
+});
+
+describe(
+  'the keys kept before comments and handling records had them',
+  { skip: ENGINE === 'postgres' ? 'it builds a SQLite file' : false },
+  () => {
+    it('stand for their reports after the move to write_keys', () => {
+      const db = new Database(':memory:');
+      try {
+        db.pragma('foreign_keys = OFF');
+        migrate(db, 11);
+        db.prepare('INSERT INTO report_keys (account_id, idem_key, report_id, created_at) VALUES (?, ?, ?, ?)').run(3, 'k-old', 41, START);
+        migrate(db);
+        assert.deepEqual(db.prepare('SELECT account_id, kind, idem_key, answer, created_at FROM write_keys').all(), [
+          { account_id: 3, kind: 'report', idem_key: 'k-old', answer: 41, created_at: START },
+        ]);
+      } finally {
+        db.close();
+      }
+    });
+  },
+);

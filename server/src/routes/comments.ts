@@ -6,6 +6,7 @@ import { actingAs, credentialAccount, signedIn, type Context } from '../context'
 import { serverDate, withoutInvisibles } from '../text';
 import { refuse } from '../errors';
 import { always, endpoint } from './endpoint';
+import { repeatableWrite } from './idempotency';
 import { id, object, phone, text } from './schemas';
 
 export const RESIDENT_NAME: TraoDoiAuthorNames['resident'] = 'Người dân';
@@ -41,14 +42,29 @@ export function commentRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async ({ noidung, taikhoan, phananh_id }, request) => {
       const author = await actingAs(ctx, request, taikhoan);
+      // A comment repeated after a lost answer, by the app or by the proxy on the other process,
+      // gets the first comment's id and adds no second one, so no write limit holds it back.
+      const keyed = repeatableWrite(ctx, request, 'comment', author.id);
+      const earlier = await keyed.earlier();
+      if (earlier !== undefined) return earlier;
       // The limit is checked first in the write's transaction, so that a flood costs one count and no row.
-      const id = await ctx.writes.guarded('comment', author.id, request.ip, async (tx) => {
-        const content = withoutInvisibles(noidung).trim();
-        if (!content) return refuse(400, 'noidung is empty');
-        if (!(await ctx.reports.exists(phananh_id, tx))) return refuse(404, 'No such report');
-        return ctx.comments.add(phananh_id, author.id, content, ctx.now(), tx);
-      });
-      return id!;
+      const added = await keyed.once(
+        (tx) =>
+          ctx.writes.guarded(
+            'comment',
+            author.id,
+            request.ip,
+            async (guarded) => {
+              const content = withoutInvisibles(noidung).trim();
+              if (!content) return refuse(400, 'noidung is empty');
+              if (!(await ctx.reports.exists(phananh_id, guarded))) return refuse(404, 'No such report');
+              return ctx.comments.add(phananh_id, author.id, content, ctx.now(), guarded);
+            },
+            tx,
+          ),
+        (id) => id,
+      );
+      return added!.answer;
     },
   );
 

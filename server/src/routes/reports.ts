@@ -1,14 +1,15 @@
 import type { BaiVietListRecord, OptionRecord } from '@vireta/protocol';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { actingAs, actingAsStaff, type Context } from '../context';
 import { encodingFor } from '../lists/answerEncoding';
 import { STATE } from '../repos/reports';
-import { type Queries, Rollback, type Transaction, undoable } from '../storage/sql';
+import { type Queries, Rollback, type Transaction } from '../storage/sql';
 import type { PushMessage } from '../push/sender';
 import { withoutInvisibles } from '../text';
 import { refuse } from '../errors';
 import { always, endpoint } from './endpoint';
+import { repeatableWrite } from './idempotency';
 import { coordinate, id, object, phone, phoneOrEmpty, text } from './schemas';
 
 const noRows = always<BaiVietListRecord[]>([]);
@@ -83,15 +84,16 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async ({ BaiViet, DsAnhId }, request) => {
       const account = await actingAs(ctx, request, BaiViet.taikhoan_phananh);
-      // A device's outbox repeats a send whose answer it lost: the key makes it one report,
-      // and a repeat creates nothing, so no write limit holds it back.
-      const key = idempotencyKey(request);
-      const earlier = key === undefined ? undefined : await ctx.reportKeys.earlier(account.id, key);
+      // A device's outbox repeats a send whose answer it lost, and the proxy one that a stopped
+      // process never answered: the key makes it one report, and a repeat creates nothing, so
+      // no write limit holds it back.
+      const keyed = repeatableWrite(ctx, request, 'report', account.id);
+      const earlier = await keyed.earlier();
       if (earlier !== undefined) return earlier;
       const content = withoutInvisibles(BaiViet.NoiDung).trim();
       const lon = BaiViet.lon ?? BaiViet.long;
       // The limit is checked first in the write's transaction, so that a flood costs one count and no row.
-      const create = (tx?: Transaction) =>
+      const create = (tx: Transaction) =>
         ctx.writes.guarded(
           'report',
           account.id,
@@ -110,7 +112,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
           },
           tx,
         );
-      const id = await undoable(ctx.sql, (tx) => (key === undefined ? create(tx) : ctx.reportKeys.once(account.id, key, create, tx)));
+      const id = (await keyed.once(create, (made) => made))?.answer;
       return id ?? refuse(409, 'A photo id is not an unlinked photo of this account');
     },
   );
@@ -136,6 +138,11 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async ({ baiviet, File, strHoTen }, request) => {
       const staff = await actingAsStaff(ctx, request, strHoTen);
+      // A record repeated after a lost answer, by the app or by the proxy on the other process,
+      // gets the first answer and records nothing again: its photos are linked already.
+      const keyed = repeatableWrite(ctx, request, 'handling', staff.id);
+      const earlier = await keyed.earlier();
+      if (earlier !== undefined) return earlier;
       await ctx.writes.ensureRoom('handling', staff.id, request.ip);
       const chosen = (await ctx.methods.get(baiviet.TrangThai)) ?? refuse(400, 'Unknown handling method');
       const unitId = baiviet.donvi_xuly > 0 ? baiviet.donvi_xuly : null;
@@ -158,32 +165,34 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
         content,
       };
       // The reporter's push messages are queued with the handling, so a stop in between loses none.
-      const queued = await undoable(ctx.sql, (tx) =>
-        ctx.writes.guarded(
-          'handling',
-          staff.id,
-          request.ip,
-          async (guarded) => {
-            if (
-              !(await ctx.reports.recordHandling(
-                handling,
-                File.map((file) => file.id),
-                ctx.now(),
+      const recorded = await keyed.once(
+        (tx) =>
+          ctx.writes.guarded(
+            'handling',
+            staff.id,
+            request.ip,
+            async (guarded) => {
+              if (
+                !(await ctx.reports.recordHandling(
+                  handling,
+                  File.map((file) => file.id),
+                  ctx.now(),
+                  guarded,
+                ))
+              )
+                throw new Rollback();
+              return ctx.pushOutbox.enqueue(
                 guarded,
-              ))
-            )
-              throw new Rollback();
-            return ctx.pushOutbox.enqueue(
-              guarded,
-              await reporterMessages(ctx, guarded, reporter.accountId, baiviet.BaiVietID, chosen.stateId, title),
-            );
-          },
-          tx,
-        ),
+                await reporterMessages(ctx, guarded, reporter.accountId, baiviet.BaiVietID, chosen.stateId, title),
+              );
+            },
+            tx,
+          ),
+        () => 1,
       );
-      if (!queued) return refuse(409, 'A file id is not an unlinked handling photo of this account');
+      if (!recorded) return refuse(409, 'A file id is not an unlinked handling photo of this account');
       // A failed delivery never fails the request: the message stays queued for a later try.
-      await ctx.pushOutbox.deliver(queued);
+      if (recorded.made) await ctx.pushOutbox.deliver(recorded.made);
       return 1;
     },
   );
@@ -194,16 +203,6 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
   );
   endpoint(app, 'QTBaiViet/getCBDonVi', optionBody, () => ctx.options.active('units'));
   endpoint(app, 'QTBaiViet/getCBDanhMucLinhVuc', optionBody, () => ctx.options.active('fields'));
-}
-
-const KEY_FORM = /^[\x21-\x7e]{1,200}$/;
-
-/** The request's Idempotency-Key, if it sent one; a malformed one is refused. */
-function idempotencyKey(request: FastifyRequest): string | undefined {
-  const value = request.headers['idempotency-key'];
-  if (value === undefined) return undefined;
-  if (typeof value !== 'string' || !KEY_FORM.test(value)) return refuse(400, 'Idempotency-Key must be 1 to 200 visible characters');
-  return value;
 }
 
 /** What each device of the reporter is told of the handling. */

@@ -255,6 +255,22 @@ const migrations: string[] = [
     revoked_at bigint
   );
   `,
+  // Writes sent with an Idempotency-Key, per account and kind of write (reports, comments,
+  // handling records): a repeat within a day answers what the first gave (see repos/writeKeys.ts).
+  `
+  CREATE TABLE write_keys (
+    account_id integer NOT NULL REFERENCES accounts(id),
+    kind text NOT NULL,
+    idem_key text NOT NULL,
+    answer integer NOT NULL,
+    created_at bigint NOT NULL,
+    PRIMARY KEY (account_id, kind, idem_key)
+  );
+  CREATE INDEX write_keys_age ON write_keys(created_at);
+  INSERT INTO write_keys (account_id, kind, idem_key, answer, created_at)
+    SELECT account_id, 'report', idem_key, report_id, created_at FROM report_keys;
+  DROP TABLE report_keys;
+  `,
 ];
 
 export const pgSchemaVersion = migrations.length;

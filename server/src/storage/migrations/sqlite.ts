@@ -303,6 +303,22 @@ const migrations: (string | ((db: Database.Database) => void))[] = [
     DELETE FROM list_changes WHERE seq <= new.seq - 65536;
   END;
   `,
+  // Writes sent with an Idempotency-Key, per account and kind of write (reports, comments,
+  // handling records): a repeat within a day answers what the first gave (see repos/writeKeys.ts).
+  `
+  CREATE TABLE write_keys (
+    account_id INTEGER NOT NULL REFERENCES accounts(id),
+    kind TEXT NOT NULL,
+    idem_key TEXT NOT NULL,
+    answer INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (account_id, kind, idem_key)
+  );
+  CREATE INDEX write_keys_age ON write_keys(created_at);
+  INSERT INTO write_keys (account_id, kind, idem_key, answer, created_at)
+    SELECT account_id, 'report', idem_key, report_id, created_at FROM report_keys;
+  DROP TABLE report_keys;
+  `,
 ];
 
 /**
