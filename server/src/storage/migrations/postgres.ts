@@ -271,6 +271,12 @@ const migrations: string[] = [
     SELECT account_id, 'report', idem_key, report_id, created_at FROM report_keys;
   DROP TABLE report_keys;
   `,
+  // The hourly SMS budget counts the codes made across every process (see auth/otp.ts);
+  // a code whose message could not be sent is marked, so the number may ask again at once.
+  `
+  ALTER TABLE otp_codes ADD COLUMN not_sent_at bigint;
+  CREATE INDEX otp_made ON otp_codes(created_at);
+  `,
 ];
 
 export const pgSchemaVersion = migrations.length;
