@@ -3,7 +3,7 @@
 import type { Account } from '@vireta/server/auth/accounts';
 import { Accounts } from '@vireta/server/repos/accounts';
 import { Reports } from '@vireta/server/repos/reports';
-import { METHODS } from '@vireta/server/repos/seed';
+import { bundledMethods } from '@vireta/server/repos/seed';
 import { openStorage } from '@vireta/server/storage/storage';
 
 const PROBLEMS = [
@@ -96,7 +96,8 @@ export async function seedReports(dataDir: string, count: number, staffPhone: st
     const staff = await accounts.ensure(staffPhone);
     const reporters: Account[] = [];
     for (let i = 0; i < ACCOUNTS; i += 1) reporters.push(await accounts.ensure(`091${String(i).padStart(7, '0')}`));
-    const [inProgress, handled] = [METHODS.find((m) => m.state === 2)!, METHODS.find((m) => m.state === 4)!];
+    const methods = bundledMethods();
+    const [inProgress, handled] = [methods.find((m) => m.state === 2)!, methods.find((m) => m.state === 4)!];
     await storage.sql.transaction(async (tx) => {
       for (let i = 0; i < count; i += 1) {
         const { content, address, title } = reportTexts(i);

@@ -17,7 +17,7 @@ import { ListProcessPool } from '../src/lists/listProcessPool';
 import { databaseFile, type Db, openDatabase } from '../src/storage/open';
 import { type ListFilter, ReportLists } from '../src/lists/reportLists';
 import { Reports } from '../src/repos/reports';
-import { METHODS, seedReferenceData } from '../src/repos/seed';
+import { bundledMethods, seedReferenceData } from '../src/repos/seed';
 import { SqliteLists } from '../src/lists/listSource';
 import { SqliteSql } from '../src/storage/sqliteSql';
 import { STAFF } from './helpers';
@@ -47,10 +47,11 @@ before(async () => {
   for (const phone of ['0910000001', '0910000002']) reporters.push((await accounts.ensure(phone)).id);
   const reports = new Reports(sql, () => 0, new SqliteLists(db));
   const samples = fc.sample(fc.tuple(text, text, text, fc.nat(10 ** 9), fc.nat(9)), { numRuns: 800, seed: 5 });
+  const methods = bundledMethods();
   await sql.transaction(async (tx) => {
     for (const [i, [content, address, title, created, pick]] of samples.entries()) {
       const id = await reports.create({ accountId: reporters[i % 2], content, address, lat: 0, lon: 0 }, [], tx, created);
-      const method = METHODS[pick % METHODS.length];
+      const method = methods[pick % methods.length];
       if (pick < 6) {
         await reports.recordHandling(
           {

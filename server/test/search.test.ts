@@ -10,7 +10,7 @@ import { after, before, describe, it } from 'node:test';
 import { Accounts } from '../src/repos/accounts';
 import { Reports } from '../src/repos/reports';
 import { migrate } from '../src/storage/migrations/sqlite';
-import { METHODS, seedReferenceData } from '../src/repos/seed';
+import { bundledMethods, seedReferenceData } from '../src/repos/seed';
 import { SHORT_SEARCH_REACH } from '../src/lists/reportLists';
 import { SqliteLists } from '../src/lists/listSource';
 import { SqliteSql } from '../src/storage/sqliteSql';
@@ -154,7 +154,7 @@ before(async () => {
   const staff = (await accounts.ensure(STAFF)).id;
   reporters = [];
   for (const phone of ['0910000001', '0910000002', '0910000003']) reporters.push((await accounts.ensure(phone)).id);
-  const handled = METHODS.find((m) => m.state === 4)!;
+  const handled = bundledMethods().find((m) => m.state === 4)!;
   const texts = fc.sample(fc.tuple(piecesText(1, 10), piecesText(0, 4), piecesText(1, 4), fc.nat(10 ** 9)), {
     numRuns: REPORTS,
     seed: 7,

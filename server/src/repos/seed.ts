@@ -15,8 +15,12 @@ const STATES: [number, string][] = [
   [STATE.HANDLED, 'Đã xử lý'],
 ];
 
-/** The bundled example's handling methods; method -1 answers a report directly and needs no unit. */
-export const METHODS: ReferenceMethod[] = loadReferenceData().methods;
+/**
+ * The bundled example's handling methods (method -1 answers a report directly and needs no unit),
+ * for tests and tools. Read when asked, never as the module loads: a server given REFERENCE_DATA
+ * must start where the bundled file is not.
+ */
+export const bundledMethods = (): ReferenceMethod[] => loadReferenceData().methods;
 
 /** Fills each empty list from the data; a list the database already holds is the console's to change. */
 export async function seedReferenceData(sql: Sql, data: ReferenceData | (() => ReferenceData) = loadReferenceData): Promise<void> {
