@@ -46,4 +46,8 @@ jest.mock('@react-native-firebase/messaging', () => {
 
 // The photo viewer's gestures and animations run in Jest through their libraries' own test set-ups.
 require('react-native-gesture-handler/jestSetup');
+// Under Jest the worklets library is its web build, which has no UI runtime to bind gestures to.
+jest.mock('react-native-gesture-handler/lib/module/handlers/gestures/installUIRuntimeBindings', () => ({
+  installUIRuntimeBindings: () => undefined,
+}));
 require('react-native-reanimated').setUpTests();
