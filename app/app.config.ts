@@ -21,6 +21,11 @@ if (release && !androidMapsKey && process.env.VIRETA_NO_MAPS_KEY !== '1') {
   );
 }
 
+// A phone has no page to take the server from, and the bundle inlines whatever the build's environment holds.
+if (release && !process.env.EXPO_PUBLIC_BASE_URL?.trim()) {
+  throw new Error('Release build without EXPO_PUBLIC_BASE_URL: the app would have no server to ask. Set it to the server base address.');
+}
+
 // Every usage text the system shows, in the app's language; the plugins' own defaults are English.
 const USAGE = {
   location: 'Vireta dùng vị trí của bạn để ghi địa điểm của phản ánh.',

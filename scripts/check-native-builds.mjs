@@ -31,6 +31,7 @@ const SETTINGS = [
   'GOOGLE_MAPS_IOS_KEY',
   'VIRETA_RELEASE',
   'VIRETA_NO_MAPS_KEY',
+  'EXPO_PUBLIC_BASE_URL',
 ];
 
 function run(args, cwd, env = {}) {
@@ -168,9 +169,11 @@ try {
   ].map((c) => ({ ...c, dir: projectCopy(root, c.name, c) }));
 
   const plainDir = cases[0].dir;
-  const [config, releaseWithoutKey, releaseOptedOut, doctor, ...prebuilds] = await Promise.all([
+  const release = { VIRETA_RELEASE: '1', EXPO_PUBLIC_BASE_URL: 'https://vireta-check.example/' };
+  const [config, releaseWithoutKey, releaseOptedOut, releaseWithoutServer, doctor, ...prebuilds] = await Promise.all([
     run(['expo', 'config', '--json', '--type', 'public'], plainDir),
-    run(['expo', 'config', '--json'], plainDir, { VIRETA_RELEASE: '1' }),
+    run(['expo', 'config', '--json'], plainDir, release),
+    run(['expo', 'config', '--json'], plainDir, { ...release, VIRETA_NO_MAPS_KEY: '1' }),
     run(['expo', 'config', '--json'], plainDir, { VIRETA_RELEASE: '1', VIRETA_NO_MAPS_KEY: '1' }),
     // Its schema and directory checks need the internet; the version checks run offline.
     run(['expo-doctor'], appDir, { EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS: '1' }),
@@ -186,6 +189,10 @@ try {
     'a release build without the Android maps key fails with a message naming the key',
   );
   check(releaseOptedOut.code === 0, 'a release build that asks for no maps key goes through');
+  check(
+    releaseWithoutServer.code !== 0 && releaseWithoutServer.output.includes('EXPO_PUBLIC_BASE_URL'),
+    'a release build without the server base address fails with a message naming it',
+  );
   check(doctor.code === 0, 'expo-doctor passes its offline checks');
   if (doctor.code !== 0) console.log(doctor.output);
 
