@@ -2,6 +2,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { APP_ADDRESSES } from '@vireta/protocol/addresses';
+
 // Firebase's native config files are deployment settings: the push plugin is
 // only wired in when the deployment has supplied them.
 const googleServicesFile = process.env.GOOGLE_SERVICES_JSON ?? './google-services.json';
@@ -26,6 +28,28 @@ if (release && !process.env.EXPO_PUBLIC_BASE_URL?.trim()) {
   throw new Error('Release build without EXPO_PUBLIC_BASE_URL: the app would have no server to ask. Set it to the server base address.');
 }
 
+// The public web address, PUBLIC_URL as the server is given it: links to the app's addresses on
+// its host open the installed app (Android's App Links, iOS's Universal Links). The systems
+// confirm the claim at https://<host>/.well-known/ (assetlinks.json, apple-app-site-association),
+// which the server answers once it is told the app's package, certificates and team. Unset, the
+// build claims no links and they open the web app.
+function appLinkHostOf(raw: string | undefined): string | undefined {
+  const text = raw?.trim();
+  if (!text) return undefined;
+  const found = /^https:\/\/([a-z0-9-]+(?:\.[a-z0-9-]+)+)(?::443)?\/?$/i.exec(text);
+  if (!found) {
+    throw new Error(
+      `PUBLIC_URL must be the service's address at the root of an https host, e.g. https://phananh.example.vn/, not "${text}": ` +
+        'Android and iOS verify app links only over https, at the host itself.',
+    );
+  }
+  return found[1].toLowerCase();
+}
+const appLinkHost = appLinkHostOf(process.env.PUBLIC_URL);
+
+/** An address as Android matches a link's whole path: `:name` stands for one character or more. */
+const androidPath = (address: string) => (address.includes(':') ? { pathPattern: address.replace(/:\w+/g, '..*') } : { path: address });
+
 // Every usage text the system shows, in the app's language; the plugins' own defaults are English.
 const USAGE = {
   location: 'Vireta dùng vị trí của bạn để ghi địa điểm của phản ánh.',
@@ -37,21 +61,34 @@ const USAGE = {
   localNetwork: 'Bản phát triển của Vireta dùng mạng cục bộ để tìm máy tính đang chạy ứng dụng.',
 };
 
-/** The Android permissions the app uses; anything else a library or the template brings is blocked. */
+/**
+ * The Android permissions the built app holds. The app's manifest declares them; the libraries'
+ * manifests add theirs when Gradle merges them in, and those the app does not hold are blocked
+ * below (`tools:node="remove"`, which also removes them from the merge). `check-native-builds.mjs`
+ * merges the app's manifest with the autolinked libraries' own (node_modules/…/android/src/main)
+ * and holds the result to this list. Not seen there: what the libraries' Maven dependencies
+ * declare (Firebase's and Play services' own manifests), which only Gradle's merge shows.
+ */
 const ANDROID_PERMISSIONS = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
+  // NetInfo's connection state (the outbox's online check), and expo-image's and Firebase's.
+  'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.CAMERA',
   'android.permission.INTERNET',
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.RECORD_AUDIO',
   'android.permission.VIBRATE',
+  // Firebase Messaging, linked with or without push: it handles a message the system wakes it for.
+  'android.permission.WAKE_LOCK',
 ];
 const ANDROID_BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.ACCESS_BACKGROUND_LOCATION',
+  // NetInfo's Wi-Fi details, which it reads only when granted; the app asks for none.
+  'android.permission.ACCESS_WIFI_STATE',
 ];
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -65,6 +102,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: 'vn.vireta.app',
     supportsTablet: false,
+    ...(appLinkHost ? { associatedDomains: [`applinks:${appLinkHost}`] } : {}),
     ...(withPush
       ? {
           googleServicesFile: googleServicesPlist,
@@ -94,6 +132,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ...(withPush ? { googleServicesFile } : {}),
     permissions: ANDROID_PERMISSIONS,
     blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,
+    ...(appLinkHost
+      ? {
+          intentFilters: [
+            {
+              action: 'VIEW',
+              autoVerify: true,
+              category: ['BROWSABLE', 'DEFAULT'],
+              data: APP_ADDRESSES.map((address) => ({ scheme: 'https', host: appLinkHost, ...androidPath(address) })),
+            },
+          ],
+        }
+      : {}),
   },
   web: {
     favicon: './assets/favicon.png',
@@ -104,6 +154,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ...config.extra,
     // Read by the map view: without Google's iOS SDK the system's own map is drawn.
     googleMapsOnIos: Boolean(iosMapsKey),
+    // Read by the link source (`src/platform/appLinks.ts`): the host whose links are the app's.
+    appLinkHost,
   },
   plugins: [
     // React Native Firebase's pods build only as dynamic frameworks; its pods are linked even without push.

@@ -11,6 +11,7 @@ export * from './options';
 export * from './geocode';
 export * from './limits';
 export * from './geo';
+export * from './addresses';
 
 import type { CommentEndpoints } from './comments';
 import type { DetailEndpoints } from './detail';

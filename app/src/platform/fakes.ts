@@ -285,6 +285,22 @@ export class FakeLinking {
   };
 }
 
+/** Links into the app: the one it starts with, and `open` for one that comes while it runs. */
+export class FakeAppLinks {
+  initial: string | null = null;
+  private readonly urls = new Listeners<string>();
+  constructor(readonly host: string | undefined = 'vireta.test') {}
+  initialUrl = async () => this.initial;
+  onUrl = (handler: (url: string) => void) => this.urls.add(handler);
+  /** A link opened while the app runs. */
+  open(url: string): void {
+    this.urls.emit(url);
+  }
+  get listenerCount(): number {
+    return this.urls.count;
+  }
+}
+
 export interface ShownDialog {
   title: string;
   message?: string;
@@ -411,6 +427,7 @@ export interface FakeServices extends Services {
   images: FakeImages;
   share: FakeShare;
   linking: FakeLinking;
+  appLinks: FakeAppLinks;
   dialogs: FakeDialogs;
   toast: FakeToast;
   backButton: FakeBackButton;
@@ -430,6 +447,7 @@ export function createFakeServices(options: { baseUrl?: string; platformName?: P
     images: new FakeImages(),
     share: new FakeShare(),
     linking: new FakeLinking(),
+    appLinks: new FakeAppLinks(),
     dialogs: new FakeDialogs(),
     toast: new FakeToast(),
     backButton: new FakeBackButton(),

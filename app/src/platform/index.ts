@@ -1,3 +1,4 @@
+import { appLinks } from './appLinks';
 import { backButton } from './backButton';
 import { credentials } from './credentials';
 import { device } from './device';
@@ -28,6 +29,7 @@ export function createServices(): Services {
     images,
     share,
     linking,
+    appLinks,
     dialogs,
     toast,
     backButton,

@@ -132,6 +132,19 @@ export interface LinkingPort {
   openURL(url: string): Promise<void>;
 }
 
+/**
+ * The links that open the installed app: Android's App Links and iOS's Universal Links for
+ * the host the build claims (the public web address's). `linking` opens addresses elsewhere.
+ */
+export interface AppLinksPort {
+  /** The host whose https links are the app's own; none when the build claims none. */
+  readonly host: string | undefined;
+  /** The link that started the app, if one did. */
+  initialUrl(): Promise<string | null>;
+  /** Links that come while the app runs. */
+  onUrl(handler: (url: string) => void): Unsubscribe;
+}
+
 export interface DialogButton {
   text: string;
   onPress?: () => void;
@@ -227,6 +240,7 @@ export interface Ports {
   images: ImagesPort;
   share: SharePort;
   linking: LinkingPort;
+  appLinks: AppLinksPort;
   dialogs: DialogsPort;
   toast: ToastPort;
   backButton: BackButtonPort;

@@ -2,6 +2,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 
 import { bindAddressBar } from '../core/navigation/addressBar';
+import { followLinks } from '../core/navigation/incomingLinks';
 import { createAppStore, type AppStore } from '../core/store';
 import { createServices } from '../platform';
 import type { Services } from '../platform/types';
@@ -17,6 +18,8 @@ export function appStart(): { services: Services; store: AppStore } {
     // Bound before anything draws: an address opened directly builds its screen as
     // the start leads to the signed-in area, so the home is not drawn beneath it first.
     bindAddressBar(store);
+    // On phones the link that opened the app does the same, and so do those that come later.
+    followLinks(store, services.appLinks);
     // Fetched while the start waits for the server, so the home's icons draw with
     // their glyphs at once instead of drawing again when the font arrives.
     FontAwesome.loadFont().catch(() => undefined);

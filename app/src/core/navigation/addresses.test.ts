@@ -1,4 +1,6 @@
-import { actionsOfPath, historyOfTree, pathOfScreen, pathOfTree } from './addresses';
+import { APP_ADDRESSES } from '@vireta/protocol';
+
+import { actionsOfLink, actionsOfPath, addresses, historyOfTree, pathOfScreen, pathOfTree } from './addresses';
 import { navigate, openDrawer, reset, resetToSection } from './actions';
 import { initialNavState, navReducer } from './reducer';
 import type { NavAction, NavigatorState } from './types';
@@ -22,6 +24,14 @@ function visible(state: NavigatorState): unknown {
 }
 const activeRootRoute = (state: NavigatorState) =>
   visible(state.routes[state.index].state ?? { ...state, routes: [state.routes[state.index]], index: 0 });
+
+/** What the screen shows: the root's route, or in the signed-in area the side menu and the open section's stack; the other sections are not drawn. */
+function onScreen(state: NavigatorState): unknown {
+  const root = state.routes[state.index];
+  const drawer = root.state;
+  if (!drawer) return visible({ ...state, routes: [root], index: 0 });
+  return { root: root.name, open: drawer.open === true, section: visible({ ...drawer, routes: [drawer.routes[drawer.index]], index: 0 }) };
+}
 
 const home = navigate('DangNhap');
 const signOut = reset([navigate('DangNhapSDT')], 0);
@@ -95,6 +105,43 @@ describe.each<[string, NavAction[], string, string[]]>([
       expect(activeRootRoute(built)).toEqual(activeRootRoute(tree));
       expect(historyOfTree(built)).toEqual(history);
     }
+  });
+
+  it('is opened by a link as from its address after the start, whatever the app showed', () => {
+    const fresh = apply(actionsOfPath(path)!, afterStart);
+    const busy = apply([
+      home,
+      navigate('ChiTiet', { BaiVietID: 99 }),
+      resetToSection('QuanLyPhanAnh', 'ChiTiet', { BaiVietID: 98 }),
+      openDrawer(),
+    ]);
+    for (const before of [tree, busy, afterStart]) {
+      const opened = apply(actionsOfLink(path)!, before);
+      expect(onScreen(opened)).toEqual(onScreen(fresh));
+      expect(historyOfTree(opened)).toEqual(historyOfTree(fresh));
+    }
+  });
+});
+
+describe('links', () => {
+  it('open a screen anew, never an earlier one of its name with other parameters', () => {
+    const onDetail = apply([home, navigate('ChiTiet', { BaiVietID: 5 })]);
+    const shownBefore = onDetail.routes[onDetail.index].state!.routes[0].state!.routes[1];
+    const opened = apply(actionsOfLink('/phan-anh/6')!, onDetail);
+    const stack = opened.routes[opened.index].state!.routes[0].state!;
+    expect(stack.routes.map((r) => [r.name, r.params.BaiVietID])).toEqual([
+      ['TrangChu', undefined],
+      ['ChiTiet', 6],
+    ]);
+    expect(stack.routes[1].key).not.toBe(shownBefore.key);
+  });
+
+  it('know no screen where the address table knows none', () => {
+    expect(actionsOfLink('/BaiViet/3')).toBeUndefined();
+  });
+
+  it("are the protocol's addresses, which the native projects and the server claim: each once", () => {
+    expect(addresses.map((a) => a.path).sort()).toEqual([...APP_ADDRESSES].sort());
   });
 });
 

@@ -1,21 +1,25 @@
 // The web address of each screen a user can land on, both ways: the tree gives the
 // address, and the address gives the navigate actions that build that tree. Pure
 // data and functions, beside the route table; the browser binding uses them, and so
-// does the web build's service worker, which answers these addresses with the app.
-import { back, navigate, reset } from './actions';
+// does the web build's service worker, which answers these addresses with the app, and
+// so do the links that open the installed app (`incomingLinks.ts`). The paths are the
+// protocol's `APP_ADDRESSES`, which the app's native projects and the server claim.
+import type { AppAddress } from '@vireta/protocol';
+
+import { back, closeDrawer, navigate, reset } from './actions';
 import { navReducer } from './reducer';
 import { routeTable } from './routeTable';
 import type { NavAction, NavigateAction, NavigatorId, NavigatorState, Params, Route } from './types';
 
 export interface Address {
   /** `:name` stands for a route parameter holding a whole number. */
-  path: string;
+  path: AppAddress;
   /** Route names from the root down to the screen. */
   routes: readonly string[];
   /** Opened directly, this screen is built above the screen of that address, as the app opens it. */
-  above?: string;
+  above?: AppAddress;
   /** Screens that need what the screen beneath gave them reopen as that screen. */
-  opens?: string;
+  opens?: AppAddress;
 }
 
 export const addresses: readonly Address[] = [
@@ -135,6 +139,31 @@ export function actionsOfPath(path: string): NavAction[] | undefined {
   if (!found) return undefined;
   if (found.address.opens) return actionsOfPath(found.address.opens);
   return buildActions(found.address, found.params);
+}
+
+/** The address whose screens an address opens, as `actionsOfPath` follows `opens`. */
+function openedAddress(address: Address): Address {
+  const opened = address.opens ? match(address.opens)?.address : undefined;
+  return opened ? openedAddress(opened) : address;
+}
+
+/**
+ * The navigation that opens an address given from outside, on whatever tree the app shows:
+ * a link that opened the installed app or came while it ran. The drawer closes and the
+ * address's section goes back to its first screen, so that the screen opens anew above it,
+ * as a page opened at that address shows it, and not as an earlier screen of its name
+ * given other parameters. Undefined for an address that is none of the app's.
+ */
+export function actionsOfLink(path: string): NavAction[] | undefined {
+  const found = match(path);
+  const actions = actionsOfPath(path);
+  if (!found || !actions) return undefined;
+  const [first, section] = openedAddress(found.address).routes;
+  const navigator = routeTable.drawer.children?.[section];
+  // Screens outside the signed-in area are reset to: nothing of the tree stays.
+  if (first !== 'DangNhap' || !navigator) return actions;
+  const sectionStart = navigate(first, undefined, navigate(section, undefined, navigate(routeTable[navigator].routes[0])));
+  return [closeDrawer(), sectionStart, ...actions];
 }
 
 /**

@@ -1,0 +1,27 @@
+// The web addresses of the app's screens, as the service's pages link to them (`/phan-anh/<id>`)
+// and the browser shows them. The app's address table (`app/src/core/navigation/addresses.ts`)
+// gives each its screens; the installed app claims them for the public web address's host
+// (Android's intent filters and iOS's associated domain in `app/app.config.ts`), and the server
+// lists them in the file iOS fetches to confirm that claim.
+//
+// No imports and nothing but data: `app/app.config.ts` and the native-build check load this file
+// as it is (`@vireta/protocol/addresses`), without a bundler.
+
+/** `:name` stands for a route parameter holding a whole number. */
+export const APP_ADDRESSES = [
+  '/',
+  '/phan-anh/:BaiVietID',
+  '/gui-phan-anh',
+  '/gui-phan-anh/ban-do',
+  '/quan-ly',
+  '/quan-ly/phan-anh/:BaiVietID',
+  '/quan-ly/xu-ly/:BaiVietID',
+  '/thong-tin-ca-nhan',
+  '/thong-bao/:ThongBaoID',
+  '/thong-bao',
+  '/dang-nhap',
+  '/dang-nhap/ma-xac-thuc',
+  '/nang-cap',
+] as const;
+
+export type AppAddress = (typeof APP_ADDRESSES)[number];
