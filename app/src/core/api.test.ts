@@ -32,6 +32,9 @@ describe('the request layer', () => {
     ['a refusal of the credential', withStatus(401, 0), { kind: 'lapsed', data: 0, message: 'HTTP 401' }, true],
     ['a refusal with its body', withStatus(429, 0), { kind: 'refused', status: 429, data: 0, message: 'HTTP 429' }, false],
     ['an answer that is not JSON', notJson(), { kind: 'unreachable', message: 'Answer is not JSON (HTTP 200)' }, false],
+    // The proxy's own page when the process it sent the request to went away.
+    ['a gateway error page', withStatus(502), { kind: 'unreachable', message: 'Answer is not JSON (HTTP 502)' }, false],
+    ['a refusal as JSON from the proxy', withStatus(413, 0), { kind: 'refused', status: 413, data: 0, message: 'HTTP 413' }, false],
   ])('%s', async (_, answer, outcome, heard) => {
     const services = createFakeServices();
     services.credentials.value = 'secret-credential';

@@ -3,6 +3,5 @@ export { MSG_HOI_LUU, MSG_SE_GUI, Outbox, type NewOutboxReport } from './outbox'
 export type * from './types';
 export { OutboxRows } from './OutboxRows';
 export { OutboxRunner } from './OutboxRunner';
-export { randomKey } from './keys';
 export { outboxOf } from './service';
 export { useOutbox } from './useOutbox';

@@ -8,14 +8,3 @@ const spelt = (name: string) => name.replace(/[^A-Za-z0-9]/g, (c) => `_${c.charC
 export const draftKey = (name: string) => DRAFT + spelt(name);
 export const outboxKey = (key: string) => OUTBOX + key;
 export const pictureName = (STT: number) => `p${STT}`;
-
-/**
- * A random id for an outbox report: unique per account is what the server needs of it.
- * Phones' JavaScript has no crypto module in every build, hence the fallback.
- */
-export function randomKey(): string {
-  const bytes = new Uint8Array(16);
-  if (typeof globalThis.crypto?.getRandomValues === 'function') globalThis.crypto.getRandomValues(bytes);
-  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}

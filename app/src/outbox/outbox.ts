@@ -1,8 +1,9 @@
 // Reports kept on the device until they reach the server: sent in the order they
 // were put in, each with its own Idempotency-Key, so that a send repeated after a
 // lost answer makes no second report.
+import { randomKey } from '../core/sendKey';
 import type { DraftsPort, DraftWriteResult, PickedImage, Unsubscribe } from '../platform/types';
-import { OUTBOX, outboxKey, pictureName, randomKey } from './keys';
+import { OUTBOX, outboxKey, pictureName } from './keys';
 import type { KeptPhoto, OutboxEntry, OutboxTransport, PhotoInput } from './types';
 
 export const MSG_SE_GUI = 'Phản ánh sẽ được gửi khi có mạng';

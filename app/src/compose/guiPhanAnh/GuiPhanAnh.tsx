@@ -1,3 +1,4 @@
+import type { ThemPhanAnhBody } from '@vireta/protocol';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -7,6 +8,7 @@ import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { MSG_DA_GUI } from '../../core/messages';
 import { resetToSection } from '../../core/navigation/actions';
 import { useNavigation } from '../../core/navigation/context';
+import { useSendKeys } from '../../core/sendKey';
 import { useServices } from '../../core/services';
 import { STORAGE_RESUME } from '../../core/session';
 import type { DiaChiState } from '../../core/diaChi';
@@ -26,7 +28,7 @@ import { useBackConfirmation } from '../useBackConfirmation';
 import { useConfirmedSend, useSendingIcon } from '../useConfirmedSend';
 import { type FormDraft, useFormDraft } from '../useFormDraft';
 import { tellSendFailure } from '../sendOutcome';
-import { useLuuChoGui, useSendKey } from './luuChoGui';
+import { useLuuChoGui } from './luuChoGui';
 import { guiPhanAnh, kiemTraAnh, MSG_CHON_ANH, MSG_NHAP_NOI_DUNG, phanAnhBody } from './themPhanAnh';
 
 const PLACEHOLDER = 'Nhập nội dung phản ánh?';
@@ -91,7 +93,8 @@ export function GuiPhanAnh() {
     viTriDaChon.current = location;
     keep();
   }, [location, keep]);
-  const sendKey = useSendKey();
+  // The same key while the report is the same: a send repeated after a lost answer, by the user or the outbox, makes no second report.
+  const sendKeys = useSendKeys<ThemPhanAnhBody>();
   const hoiLuuChoGui = useLuuChoGui(taikhoan?.strHoTen, draft.discard);
   const dictation = useDictation(onNoiDung);
   useExitConfirmation();
@@ -135,13 +138,13 @@ export function GuiPhanAnh() {
     if (photoRefusal) {
       // Without a connection, a photo not yet stored is the outbox's to upload first.
       const later = !(await services.network.isOnline());
-      return later ? hoiLuuChoGui(body, sendKey(body), slots) : toast(photoRefusal, 'info', 3000);
+      return later ? hoiLuuChoGui(body, sendKeys.keyFor(body), slots) : toast(photoRefusal, 'info', 3000);
     }
     if (dangGui.current) return;
     dangGui.current = true;
     setIsLoading(true);
     showSending(true);
-    const key = sendKey(body);
+    const key = sendKeys.keyFor(body);
     const outcome = await dispatch(guiPhanAnh(body, key));
     dangGui.current = false;
     setIsLoading(false);

@@ -7,20 +7,7 @@ import { MSG_CO_LOI } from '../../core/messages';
 import { resetToSection } from '../../core/navigation/actions';
 import { useServices } from '../../core/services';
 import type { PhotoSlot } from '../../ui/photoStrip';
-import { MSG_HOI_LUU, MSG_KHONG_DU_DUNG_LUONG, MSG_SE_GUI, outboxOf, randomKey } from '../../outbox';
-
-/**
- * The key a report goes with: the same while the request is the same, so that a send
- * repeated after a lost answer, by the user or the outbox, makes no second report.
- */
-export function useSendKey(): (body: ThemPhanAnhBody) => string {
-  const last = useRef<{ request: string; key: string } | undefined>(undefined);
-  return useCallback((body: ThemPhanAnhBody) => {
-    const request = JSON.stringify(body);
-    if (last.current?.request !== request) last.current = { request, key: randomKey() };
-    return last.current.key;
-  }, []);
-}
+import { MSG_HOI_LUU, MSG_KHONG_DU_DUNG_LUONG, MSG_SE_GUI, outboxOf } from '../../outbox';
 
 /** Asks to keep the report for later; on "Có" it goes to the outbox and the form ends as after a send. */
 export function useLuuChoGui(account: string | undefined, onKept: () => void) {

@@ -151,9 +151,26 @@ it.each([
   expect(screen.queryByLabelText('Đang tải')).toBeNull();
   expect(screen.getByDisplayValue(' Vá ổ gà xong ')).toBeTruthy();
 
+  // The same record goes with the same key: if the first was stored after all, the server stores it once.
   await confirmSend(services);
   const [first, again] = services.http.to(SEND);
   expect(again.body).toEqual(first.body);
+  expect(first.headers['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/);
+  expect(again.headers['Idempotency-Key']).toBe(first.headers['Idempotency-Key']);
+});
+
+it('sends a record changed after a lost answer with a new key: it is another record', async () => {
+  const { services } = await openForm();
+  await fill();
+  await confirmSend(services);
+  await act(async () => services.http.pending(SEND).reject());
+  await settle();
+  await fireEvent.changeText(screen.getByPlaceholderText('Nhập tiêu đề'), 'Đã vá lại');
+  await confirmSend(services);
+  const [first, changed] = services.http.to(SEND);
+  expect(changed.body).toMatchObject({ baiviet: { TieuDe: 'Đã vá lại' } });
+  expect(changed.headers['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/);
+  expect(changed.headers['Idempotency-Key']).not.toBe(first.headers['Idempotency-Key']);
 });
 
 it('ends a second send silently while the first is under way', async () => {

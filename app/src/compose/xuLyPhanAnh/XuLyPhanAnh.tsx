@@ -1,3 +1,4 @@
+import type { CapNhatXuLyBody } from '@vireta/protocol';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
@@ -8,6 +9,7 @@ import { MSG_DA_GUI } from '../../core/messages';
 import { resetToSection } from '../../core/navigation/actions';
 import { useRoute } from '../../core/navigation/context';
 import { readBaiVietID } from '../../core/navigation/params';
+import { useSendKeys } from '../../core/sendKey';
 import { useServices } from '../../core/services';
 import { STORAGE_RESUME } from '../../core/session';
 import { CharacterCount } from '../../ui/CharacterCount';
@@ -67,6 +69,7 @@ export function XuLyPhanAnh() {
   });
   const arrAnhDaChup = useRef<PhotoSlot[]>([]);
   const dangGui = useRef(false);
+  const sendKeys = useSendKeys<CapNhatXuLyBody>();
   const writeTieuDe = (text: string) => {
     form.current.TIEU_DE = text;
     setTieuDe(text);
@@ -137,7 +140,7 @@ export function XuLyPhanAnh() {
     setIsLoading(true);
     showSending(true);
     const { BaiVietID } = form.current;
-    const outcome = await dispatch(capNhatXuLy({ ...form.current }, slots));
+    const outcome = await dispatch(capNhatXuLy({ ...form.current }, slots, sendKeys));
     dangGui.current = false;
     setIsLoading(false);
     showSending(false);

@@ -2,6 +2,7 @@
 import type { CapNhatXuLyBody } from '@vireta/protocol';
 
 import { postApi } from '../../core/api';
+import { SendKeys } from '../../core/sendKey';
 import type { AppThunk } from '../../core/thunk';
 import type { PhotoSlot } from '../../ui/photoStrip';
 import { kiemTraAnh } from '../guiPhanAnh/themPhanAnh';
@@ -54,11 +55,16 @@ export function capNhatXuLyBody(form: XuLyForm, slots: readonly PhotoSlot[], str
   };
 }
 
-/** Sends the handling record; the form tells the user how it ended. */
+/**
+ * Sends the handling record with its Idempotency-Key, from the form's keys: a record sent
+ * again after a lost answer is stored once. The form tells the user how it ended.
+ */
 export const capNhatXuLy =
-  (form: XuLyForm, slots: readonly PhotoSlot[]): AppThunk<Promise<SendOutcome>> =>
+  (form: XuLyForm, slots: readonly PhotoSlot[], keys = new SendKeys<CapNhatXuLyBody>()): AppThunk<Promise<SendOutcome>> =>
   async (_dispatch, getState, services) => {
     const body = capNhatXuLyBody(form, slots, getState().session.taikhoan?.strHoTen ?? '');
-    const result = await postApi(services, 'QTBaiViet/CapNhatnoidungxuly_App', body);
-    return sendOutcome(result);
+    const result = await postApi(services, 'QTBaiViet/CapNhatnoidungxuly_App', body, undefined, { 'Idempotency-Key': keys.keyFor(body) });
+    const outcome = sendOutcome(result);
+    if (outcome === 'sent') keys.stored();
+    return outcome;
   };

@@ -321,6 +321,28 @@ describe('comments', () => {
     jest.useRealTimers();
   });
 
+  it('sends a comment again after a lost answer with the same key, and the same text once stored with a new one', async () => {
+    const { services } = await openLoaded({ strHoTen: REPORTER });
+    const keys = () => services.http.to('QTBaiViet/ThemTraoDoi').map((r) => r.headers['Idempotency-Key']);
+    await fireEvent.changeText(box(), 'Đã thấy');
+    await fireEvent.press(sendButton());
+    await fail(services, 'QTBaiViet/ThemTraoDoi');
+    await fireEvent.press(sendButton());
+    await answer(services, 'QTBaiViet/ThemTraoDoi', withStatus(502));
+    // Stored this time, though the first may have been too: the server answers the first's id again.
+    await fireEvent.press(sendButton());
+    await answer(services, 'QTBaiViet/ThemTraoDoi', 41);
+    expect(box().props.value).toBe('');
+    // The same words again are a new comment.
+    await fireEvent.changeText(box(), 'Đã thấy');
+    await fireEvent.press(sendButton());
+    const [first, second, third, fourth] = keys();
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect([second, third]).toEqual([first, first]);
+    expect(fourth).toMatch(/^[0-9a-f]{32}$/);
+    expect(fourth).not.toBe(first);
+  });
+
   it('keeps what was typed after the tap, before the box waited', async () => {
     const { services } = await openLoaded({ strHoTen: REPORTER });
     await fireEvent.changeText(box(), 'Đã thấy');

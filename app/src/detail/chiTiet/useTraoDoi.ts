@@ -1,9 +1,11 @@
 // Comments: the refresh loop, sending and deleting.
+import type { ThemTraoDoiBody } from '@vireta/protocol';
 import { startTransition, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Keyboard } from 'react-native';
 
 import { postApi } from '../../core/api';
 import { useAppSelector } from '../../core/hooks';
+import { useSendKeys } from '../../core/sendKey';
 import { useServices } from '../../core/services';
 import { MSG_KHONG_KET_NOI_THU_LAI } from '../../ui/connection';
 import type { TraoDoi } from './records';
@@ -45,6 +47,8 @@ export function useGuiTraoDoi(feed: TraoDoiFeed, BaiVietID: number): GuiTraoDoiS
   const [dangGui, setDangGui] = useState(false);
   // Taps that come before the next render still find the send under way.
   const sending = useRef(false);
+  // A comment sent again after a lost answer goes with the same key: the server stores it once.
+  const sendKeys = useSendKeys<ThemTraoDoiBody>();
 
   const _onGuiTraoDoi = useCallback(async () => {
     // The test is on the text as typed: blanks only pass and go out trimmed to nothing.
@@ -52,7 +56,8 @@ export function useGuiTraoDoi(feed: TraoDoiFeed, BaiVietID: number): GuiTraoDoiS
     Keyboard.dismiss();
     sending.current = true;
     const noidung = noidungtraodoi.trim();
-    const sent = postApi(services, 'QTBaiViet/ThemTraoDoi', { noidung, taikhoan: taikhoan.strHoTen, phananh_id: BaiVietID });
+    const body = { noidung, taikhoan: taikhoan.strHoTen, phananh_id: BaiVietID };
+    const sent = postApi(services, 'QTBaiViet/ThemTraoDoi', body, undefined, { 'Idempotency-Key': sendKeys.keyFor(body) });
     // Most answers come sooner than a spinner can be seen: drawing the waiting look for them
     // only holds back drawing the comment. A wait worth showing shows.
     const look = setTimeout(() => setDangGui(true), WAIT_LOOK_MS);
@@ -66,6 +71,7 @@ export function useGuiTraoDoi(feed: TraoDoiFeed, BaiVietID: number): GuiTraoDoiS
     const storedId = result.kind === 'ok' && result.data >= 1 ? result.data : undefined;
     const stored = storedId !== undefined;
     if (stored) {
+      sendKeys.stored();
       feed.addStored({
         id: storedId,
         taikhoan: taikhoan.strHoTen,
@@ -86,7 +92,7 @@ export function useGuiTraoDoi(feed: TraoDoiFeed, BaiVietID: number): GuiTraoDoiS
     if (result.kind === 'lapsed') return;
     const text = result.kind === 'unreachable' ? MSG_KHONG_KET_NOI_THU_LAI : MSG_GUI_Y_KIEN_LOI;
     services.toast.show({ text, type: 'error', position: 'top', duration: 3000 });
-  }, [services, alive, taikhoan, noidungtraodoi, BaiVietID, feed]);
+  }, [services, alive, taikhoan, noidungtraodoi, BaiVietID, feed, sendKeys]);
 
   return { noidungtraodoi, setNoidungtraodoi, dangGui, _onGuiTraoDoi };
 }
