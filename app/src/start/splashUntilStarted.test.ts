@@ -1,25 +1,17 @@
 import { navigate, reset } from '../core/navigation/actions';
-import { initialNavState, navReducer } from '../core/navigation/reducer';
-import type { NavAction, NavigatorState } from '../core/navigation/types';
+import type { NavAction } from '../core/navigation/types';
+import { createAppStore } from '../core/store';
+import { createFakeServices } from '../platform/fakes';
 import { hideSplash } from '../platform/splash';
 import { hideSplashOnceStarted, SPLASH_AT_MOST_MS } from './splashUntilStarted';
 
 jest.mock('../platform/splash', () => ({ keepSplash: jest.fn(), hideSplash: jest.fn() }));
 
-function store() {
-  let nav: NavigatorState = initialNavState;
-  const listeners = new Set<() => void>();
-  return {
-    getState: () => ({ nav }),
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
-    dispatch(action: NavAction) {
-      nav = navReducer(nav, action);
-      listeners.forEach((l) => l());
-    },
-  };
+/** The app's store over fakes; the start's steps begin with the binding, the configuration waits for its answer. */
+function app() {
+  const services = createFakeServices();
+  const store = createAppStore(services);
+  return { services, store, dispatch: (action: NavAction) => store.dispatch(action) };
 }
 
 beforeEach(() => {
@@ -36,19 +28,30 @@ it.each<[string, NavAction]>([
     reset([navigate('DangNhap', undefined, navigate('TrangChu', undefined, navigate('ChiTiet', { BaiVietID: '3' })))], 0),
   ],
 ])('keeps the splash while the start screen works, and hides it once %s opens', (_case, action) => {
-  const app = store();
-  hideSplashOnceStarted(app);
-  app.dispatch(navigate('DangNhapNotifi', { unchanged: 1 }));
+  const { store, dispatch } = app();
+  hideSplashOnceStarted(store);
+  dispatch(navigate('DangNhapNotifi', { unchanged: 1 }));
   expect(hideSplash).not.toHaveBeenCalled();
-  app.dispatch(action);
-  app.dispatch(navigate('DangNhap'));
+  dispatch(action);
+  dispatch(navigate('DangNhap'));
   expect(hideSplash).toHaveBeenCalledTimes(1);
 });
 
 it('shows a start screen that gets no answer after the request time limit', () => {
-  hideSplashOnceStarted(store());
+  hideSplashOnceStarted(app().store);
   jest.advanceTimersByTime(SPLASH_AT_MOST_MS - 1);
   expect(hideSplash).not.toHaveBeenCalled();
   jest.advanceTimersByTime(1);
   expect(hideSplash).toHaveBeenCalledTimes(1);
+});
+
+it('hides it at once when the configuration request fails, so that the start screen’s retry shows', async () => {
+  const { services, store } = app();
+  hideSplashOnceStarted(store);
+  await jest.advanceTimersByTimeAsync(0);
+  expect(hideSplash).not.toHaveBeenCalled();
+  services.http.pending('qtbaiviet/CauHinhV2').reject();
+  await jest.advanceTimersByTimeAsync(0);
+  expect(hideSplash).toHaveBeenCalledTimes(1);
+  expect(store.getState().nav.routes.map((route) => route.name)).toEqual(['DangNhapNotifi']);
 });

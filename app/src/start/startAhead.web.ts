@@ -10,14 +10,11 @@ import { startSteps } from './startSteps';
  */
 export function mountOnceStarted(store: AppStore, mount: () => void): void {
   const steps = store.dispatch(startSteps());
-  const mountNow = onceStarted(store, () => {
+  onceStarted(store, steps, () => {
     // The upgrade page or a notification's screen took the start screen's place: no
     // screen will take its steps, which end here as they would have as it closed.
     if (!store.getState().nav.routes.some((route) => route.name === 'DangNhapNotifi')) steps.close();
     mount();
-  });
-  steps.subscribe(() => {
-    if (steps.thuLai) mountNow();
   });
 }
 
