@@ -1,6 +1,7 @@
 // The root as a phone draws it, over fakes: what the whole run does beneath the screens.
 import { act, render, screen } from '@testing-library/react-native';
 
+import { logoutUser } from '../core/session';
 import { createAppStore } from '../core/store';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
 import { hideSplash } from '../platform/splash';
@@ -16,14 +17,16 @@ jest.mock('./SafeArea', () => {
 });
 
 const CONFIG = 'qtbaiviet/CauHinhV2';
+const LUU_TOKEN = 'qtbaiviet/onluutoken';
 
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+const rootRoutes = (store: ReturnType<typeof createAppStore>) => store.getState().nav.routes.map((route) => route.name);
 
 async function drawn(services: FakeServices) {
   const store = createAppStore(services);
   const view = await render(<AppRoot services={services} store={store} />);
   await settle();
-  return { view };
+  return { store, view };
 }
 
 beforeEach(() => jest.mocked(hideSplash).mockClear());
@@ -46,5 +49,34 @@ describe('the splash', () => {
     expect(services.http.pending(CONFIG)).toBeTruthy();
     expect(hideSplash).not.toHaveBeenCalled();
     await view.unmount();
+  });
+});
+
+describe('push token refreshes', () => {
+  it('are told to the server for the whole run, with the account signed in then, once each', async () => {
+    const services = createFakeServices();
+    services.device.id = 'dev-3';
+    services.storage.values.set('strHoTen', '0912345678');
+    services.http.respond(CONFIG, { TIEU_DE: 'Vireta', URL_LOGO: '', URL_BANNER: '', NANG_CAP: 0 });
+    const { store, view } = await drawn(services);
+    await settle();
+    expect(rootRoutes(store)).toEqual(['DangNhapNotifi', 'DangNhap']);
+    const saved = () => services.http.to(LUU_TOKEN).map((request) => request.body);
+    const before = saved().length;
+
+    await act(() => services.push.tokenRefresh.emit('token-2'));
+    await settle();
+    expect(saved().slice(before)).toEqual([{ strHoTen: '0912345678', devicde_code: 'dev-3', token: 'token-2', flat: 'android' }]);
+
+    // The start screen has closed: a sign-out leaves only the phone-number screen.
+    await act(() => store.dispatch(logoutUser()));
+    expect(rootRoutes(store)).toEqual(['DangNhapSDT']);
+    await act(() => services.push.tokenRefresh.emit('token-3'));
+    await settle();
+    expect(saved().slice(before + 1)).toEqual([{ strHoTen: '', devicde_code: 'dev-3', token: 'token-3', flat: 'android' }]);
+    expect(services.push.tokenRefresh.count).toBe(1);
+
+    await view.unmount();
+    expect(services.push.tokenRefresh.count).toBe(0);
   });
 });

@@ -8,6 +8,7 @@ import type { AppStore } from '../core/store';
 import { OutboxRunner } from '../outbox';
 import type { Services } from '../platform/types';
 import { appStart } from '../start/appStart';
+import { saveRefreshedTokens } from '../start/pushToken';
 import { hideSplashOnceStarted } from '../start/splashUntilStarted';
 import { AppChrome } from './AppChrome';
 import { AppFrame } from './AppFrame';
@@ -21,6 +22,7 @@ const renderer: Renderer = { screens, Header: AppHeader, DrawerPanel, defaultHea
 
 export function AppRoot({ services, store }: { services: Services; store: AppStore }) {
   useEffect(() => hideSplashOnceStarted(store), [store]);
+  useEffect(() => saveRefreshedTokens(services), [services]);
   return (
     <Provider store={store}>
       <ServicesContext.Provider value={services}>

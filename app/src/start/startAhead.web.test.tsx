@@ -56,11 +56,10 @@ describe('the start on the web', () => {
 
   it('ends the start screen’s steps when the upgrade page takes its place before anything is drawn', async () => {
     const { services, store, mount } = await startedOwnStore();
-    expect(services.push.tokenRefresh.count).toBe(1);
+    expect(services.push.messages.count).toBe(1);
     await answer(services, CONFIG, { ...config, NANG_CAP: 1 });
     expect(mount).toHaveBeenCalledTimes(1);
     expect(store.getState().nav.routes.map((route) => route.name)).toEqual(['NangCap']);
-    expect(services.push.tokenRefresh.count).toBe(0);
     expect(services.push.messages.count).toBe(0);
   });
 

@@ -141,11 +141,10 @@ describe('configuration answer', () => {
   it.each([1, '1'])('with NANG_CAP %p leaves NangCap alone in the root stack and closes the start screen', async (NANG_CAP) => {
     const s = services();
     const { store } = await start(s);
-    expect(s.push.tokenRefresh.count).toBe(1);
+    expect(s.push.messages.count).toBe(1);
     await act(() => s.http.pending('qtbaiviet/CauHinhV2').resolve({ ...CONFIG, NANG_CAP }));
     await settle();
     expect(rootRoutes(store)).toEqual(['NangCap']);
-    expect(s.push.tokenRefresh.count).toBe(0);
     expect(s.push.messages.count).toBe(0);
   });
 
@@ -194,7 +193,7 @@ describe('opening notification', () => {
     const s = services((f) => (f.push.initialNotification = { data: { ThongBaoID: '7' } }));
     const { store } = await start(s);
     // The notification's reset closed the start screen: its listeners end, its answers still count.
-    expect(s.push.tokenRefresh.count).toBe(0);
+    expect(s.push.messages.count).toBe(0);
     await act(() => s.http.pending('qtbaiviet/CauHinhV2').resolve(CONFIG));
     await settle();
     expect(rootRoutes(store)).toEqual(['DangNhap']);
@@ -221,22 +220,16 @@ describe('opening notification', () => {
   });
 });
 
-describe('token refreshes', () => {
-  it('saves each new token while the start screen lies beneath DangNhap, and stop when it closes', async () => {
+describe('push listeners', () => {
+  it('leave token refreshes to the app, which hears them for the whole run, and end when the screen closes', async () => {
     const s = services((f) => f.http.respond('qtbaiviet/CauHinhV2', CONFIG));
     const { store } = await start(s);
     expect(rootRoutes(store)).toEqual(['DangNhapNotifi', 'DangNhap']);
-    const before = s.http.to('qtbaiviet/onluutoken').length;
-
-    s.storage.values.set('strHoTen', '0987654321');
-    await act(() => s.push.tokenRefresh.emit('token-2'));
-    await settle();
-    const saved = s.http.to('qtbaiviet/onluutoken').slice(before);
-    expect(saved.map((r) => r.body)).toEqual([{ strHoTen: '0987654321', devicde_code: 'dev-7', token: 'token-2', flat: 'android' }]);
+    expect(s.push.tokenRefresh.count).toBe(0);
+    expect(s.push.messages.count).toBe(1);
 
     await act(() => store.dispatch(logoutUser()));
     expect(rootRoutes(store)).toEqual(['DangNhapSDT']);
-    expect(s.push.tokenRefresh.count).toBe(0);
     expect(s.push.messages.count).toBe(0);
   });
 });

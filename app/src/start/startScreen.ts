@@ -3,7 +3,7 @@
 import type { TaiKhoanRecord } from '@vireta/protocol';
 
 import type { Answer } from '../core/answers';
-import { answerIn, postApi, type ApiResult } from '../core/api';
+import { answerIn, type ApiResult } from '../core/api';
 import { applyServerConfig } from '../core/config';
 import { earlyRequestsOf, postOwnRequest } from '../core/earlyRequests';
 import { navigate, reset } from '../core/navigation/actions';
@@ -11,11 +11,10 @@ import { DangNhapAct3 } from '../core/session';
 import type { AppThunk } from '../core/thunk';
 import type { PushMessage, Unsubscribe } from '../platform/types';
 import { checkPushPermission, notificationResets } from '../startup';
-import { cauHinhBody, readStoredPhone, storedPhoneAtStart } from './startRequests';
+import { luuToken } from './pushToken';
+import { cauHinhBody, storedPhoneAtStart } from './startRequests';
 
 export interface StartScreenFields {
-  devicde_code: string;
-  token: string;
   tendangnhap: string;
   TAI_KHOAN?: TaiKhoanRecord;
 }
@@ -36,25 +35,12 @@ export const HOME_WAIT_MS = 100;
 export const openStartScreen =
   (onKhongKetNoi?: (thuLai: () => void) => void): AppThunk<Unsubscribe> =>
   (dispatch, _getState, services) => {
-    const { device, push, storage } = services;
-    const fields: StartScreenFields = { devicde_code: '', token: '', tendangnhap: '' };
+    const { device, push } = services;
+    const fields: StartScreenFields = { tendangnhap: '' };
     const listeners: Unsubscribe[] = [];
-    let closed = false;
 
-    const _onLuuToken = async () => {
-      const strHoTen = await readStoredPhone(storage);
-      await postApi(services, 'qtbaiviet/onluutoken', {
-        strHoTen: strHoTen ?? undefined,
-        devicde_code: fields.devicde_code,
-        token: fields.token,
-        flat: device.platformName,
-      });
-    };
-
-    const onToken = (token: string) => {
-      fields.token = token;
-      void _onLuuToken();
-    };
+    // A token that changes later is told by the app's own listener (saveRefreshedTokens).
+    const onToken = (token: string) => void luuToken(services, token);
 
     const onNotificationOpened = (message: PushMessage | null) => {
       for (const action of notificationResets(message?.data)) dispatch(action);
@@ -99,20 +85,14 @@ export const openStartScreen =
       void postOwnRequest(services, 'QTBaiViet/getThongTinTaiKhoan', { strHoTen }).then(onThongTinTaiKhoan);
     };
 
-    void (async () => {
-      fields.devicde_code = await device.getUniqueId().catch(() => '');
-      push.getInitialNotification().then(onNotificationOpened, ignore);
-      if (!closed) {
-        // Messages that arrive in the foreground are ignored; only opened ones lead anywhere.
-        listeners.push(push.onMessage(ignore), push.onTokenRefresh(onToken));
-      }
-      void checkPushPermission(services);
-      push.getToken().then(onToken, ignore);
-      void storedPhoneAtStart(services).then(onStoredPhone);
-    })();
+    push.getInitialNotification().then(onNotificationOpened, ignore);
+    // Messages that arrive in the foreground are ignored; only opened ones lead anywhere.
+    listeners.push(push.onMessage(ignore));
+    void checkPushPermission(services);
+    push.getToken().then(onToken, ignore);
+    void storedPhoneAtStart(services).then(onStoredPhone);
 
     return () => {
-      closed = true;
       for (const stop of listeners.splice(0)) stop();
     };
   };
