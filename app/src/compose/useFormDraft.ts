@@ -5,6 +5,7 @@ import { type RefObject, useCallback, useEffect, useRef, useState } from 'react'
 import { AppState } from 'react-native';
 
 import { useServices } from '../core/services';
+import type { ImagesPort, PickedImage } from '../platform/types';
 import type { PhotoSlot } from '../ui/photoStrip';
 import { DraftSaver, MSG_KHONG_DU_DUNG_LUONG, restoreDraft } from '../outbox';
 
@@ -16,7 +17,10 @@ export interface FormDraft<F> {
 export interface FormDraftHandle {
   /** False until the draft has been read; the form draws its fields only then. */
   ready: boolean;
-  /** The photos the draft held, for the form's strip; those never uploaded go up again. */
+  /**
+   * The photos the draft held, for the form's strip, then those taken while the system had
+   * ended the app behind the camera; those never uploaded go up again.
+   */
   photos: readonly PhotoSlot[];
   /** After each change of the form: the draft keeps what the form holds now, shortly after. */
   keep(): void;
@@ -36,6 +40,19 @@ export interface FormDraftSpec<F> {
   isEmpty(draft: FormDraft<F>): boolean;
 }
 
+/**
+ * The pictures the camera or the library delivered while the system had ended the app behind
+ * them (Android, short of memory): the form opened next takes them into its draft.
+ */
+async function pendingPictures(images: ImagesPort): Promise<PickedImage[]> {
+  try {
+    return await images.pendingPhotos();
+  } catch (error) {
+    console.warn('pending pictures could not be read', error);
+    return [];
+  }
+}
+
 /** The draft under `key`, with the form's photo list; without a key (a guest) nothing is kept. */
 export function useFormDraft<F>(key: string | undefined, spec: FormDraftSpec<F>, arrAnhDaChupRef: RefObject<PhotoSlot[]>): FormDraftHandle {
   const services = useServices();
@@ -52,13 +69,15 @@ export function useFormDraft<F>(key: string | undefined, spec: FormDraftSpec<F>,
     if (key === undefined) return;
     let open = true;
     const full = () => services.toast.show({ text: MSG_KHONG_DU_DUNG_LUONG, type: 'error', position: 'top', duration: 3000 });
-    void restoreDraft(services.drafts, key, (kept) => latest.current.readFields(kept)).then((draft) => {
+    void (async () => {
+      const draft = await restoreDraft(services.drafts, key, (kept) => latest.current.readFields(kept));
+      if (!open || discarded.current) return;
+      const taken = await pendingPictures(services.images);
       if (!open || discarded.current) return;
       saver.current = new DraftSaver<F>(services.drafts, key, full, draft?.photos);
-      if (draft) {
-        latest.current.apply(draft.fields);
-        setPhotos(
-          draft.photos.map(({ STT, id }, i) => ({
+      if (draft) latest.current.apply(draft.fields);
+      const kept: PhotoSlot[] = draft
+        ? draft.photos.map(({ STT, id }, i) => ({
             NOIDUNG: draft.pictures[i].base64,
             source: draft.pictures[i].uri,
             // Not uploaded when the draft was saved: the strip sends it again.
@@ -66,11 +85,21 @@ export function useFormDraft<F>(key: string | undefined, spec: FormDraftSpec<F>,
             id,
             STT,
             failed: false,
-          })),
-        );
-      }
+          }))
+        : [];
+      // Taken after the draft was saved: the strip uploads them as it does a picture just added.
+      let STT = Math.max(0, ...kept.map((slot) => slot.STT));
+      const added = taken.map((picture): PhotoSlot => ({
+        NOIDUNG: picture.base64,
+        source: picture.uri,
+        loading: true,
+        id: 0,
+        STT: ++STT,
+        failed: false,
+      }));
+      if (kept.length > 0 || added.length > 0) setPhotos([...kept, ...added]);
       setReady(true);
-    });
+    })();
     // Leaving the app may be the last thing it does: what waits is written now.
     const background = AppState.addEventListener('change', (state) => {
       if (state !== 'active') void saver.current?.flush();

@@ -260,6 +260,8 @@ export class FakeSpeech {
 export class FakeImages {
   /** What the next camera or library call delivers; empty means cancelled. */
   next: PickedImage[] = [];
+  /** What a camera or picker delivered to the app the system ended behind it; given once. */
+  pending: PickedImage[] = [];
   readonly calls: ('camera' | 'library')[] = [];
   takePhoto = async () => {
     this.calls.push('camera');
@@ -269,6 +271,7 @@ export class FakeImages {
     this.calls.push('library');
     return this.next;
   };
+  pendingPhotos = async () => this.pending.splice(0);
 }
 
 export class FakeShare {

@@ -13,4 +13,9 @@ export const images = {
     // The system picker shows every album of the library; it takes no album list.
     return reduceAll(await ImagePicker.launchImageLibraryAsync({ ...pickerOptions, allowsMultipleSelection: options?.multiple ?? false }));
   },
+  async pendingPhotos() {
+    // Null when nothing waits (and on iOS); an error result when the picker failed back then.
+    const result = await ImagePicker.getPendingResultAsync();
+    return result && 'canceled' in result ? reduceAll(result) : [];
+  },
 } satisfies ImagesPort;

@@ -7,4 +7,6 @@ const picker = async () => (await import('./webImagePicker')).webImagePicker;
 export const images = {
   takePhoto: async () => (await picker()).takePhoto(),
   pickPhotos: async (options?: ImageOptions) => (await picker()).pickPhotos(options),
+  // A page that goes away takes its file input's answer with it: nothing ever waits.
+  pendingPhotos: async () => [],
 } satisfies ImagesPort;

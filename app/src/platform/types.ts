@@ -116,6 +116,11 @@ export interface ImagesPort {
   /** Resolves with no pictures when the user cancels. */
   takePhoto(options?: ImageOptions): Promise<PickedImage[]>;
   pickPhotos(options?: ImageOptions): Promise<PickedImage[]>;
+  /**
+   * The pictures a camera or picker delivered after the system had ended the app behind it
+   * (Android does, short of memory): given once, then none. None elsewhere.
+   */
+  pendingPhotos(): Promise<PickedImage[]>;
 }
 
 export interface ShareContent {

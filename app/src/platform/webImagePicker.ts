@@ -8,4 +8,4 @@ export const webImagePicker = {
   takePhoto: async () => reduceAll(await ImagePicker.launchCameraAsync(pickerOptions)),
   pickPhotos: async (options?: ImageOptions) =>
     reduceAll(await ImagePicker.launchImageLibraryAsync({ ...pickerOptions, allowsMultipleSelection: options?.multiple ?? false })),
-} satisfies ImagesPort;
+} satisfies Pick<ImagesPort, 'takePhoto' | 'pickPhotos'>;

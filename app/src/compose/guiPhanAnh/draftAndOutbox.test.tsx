@@ -72,6 +72,48 @@ describe('the draft', () => {
     expect(services.http.to(SEND)[0].body).toMatchObject({ BaiViet: { NoiDung: 'Ổ gà sâu', DiaChi: '3 Hùng Vương' }, DsAnhId: [11, 12] });
   });
 
+  it('takes the picture taken as the system ended the app behind the camera, and uploads it as one just added', async () => {
+    const services = createFakeServices();
+    await writtenAndClosed(services);
+    const uploadsBefore = services.http.to(UPLOAD).length;
+    // Android starts the app again once the camera is done, the picture waiting for it.
+    services.images.pending = [{ uri: 'file:///chup.jpg', base64: 'BASE64-CHUP' }];
+
+    await openOver('GuiPhanAnh', { strHoTen: A, services });
+    await waitFor(() => expect(field().props.value).toBe('Ổ gà sâu'));
+    const again = services.http.to(UPLOAD).slice(uploadsBefore);
+    expect(again.map((r) => r.body)).toEqual([
+      { NOIDUNG: 'BASE64-1', STT: 2 },
+      { NOIDUNG: 'BASE64-CHUP', STT: 3 },
+    ]);
+    await act(async () => again[0].resolve({ id: 12, stt: 2 }));
+    await act(async () => again[1].resolve({ id: 13, stt: 3 }));
+    expect(pictures()).toHaveLength(3);
+
+    services.http.respond(SEND, 42);
+    await confirmSend(services);
+    expect(services.http.to(SEND)[0].body).toMatchObject({ BaiViet: { NoiDung: 'Ổ gà sâu' }, DsAnhId: [11, 12, 13] });
+  });
+
+  it('keeps the picture taken behind the camera in the draft, though the form held nothing before it', async () => {
+    const services = createFakeServices();
+    services.images.pending = [{ uri: 'file:///chup.jpg', base64: 'BASE64-CHUP' }];
+    const { store, view } = await openOver('GuiPhanAnh', { strHoTen: A, services });
+    await waitFor(() => expect(services.http.to(UPLOAD).map((r) => r.body)).toEqual([{ NOIDUNG: 'BASE64-CHUP', STT: 1 }]));
+    // Closed before the upload was answered; the picture was given once, and the draft holds it now.
+    await act(async () => void store.dispatch(back()));
+    await settle();
+    await view.unmount();
+    expect(services.images.pending).toEqual([]);
+
+    await openOver('GuiPhanAnh', { strHoTen: A, services });
+    await waitFor(() => expect(services.http.to(UPLOAD)).toHaveLength(2));
+    const again = services.http.to(UPLOAD)[1];
+    expect(again.body).toEqual({ NOIDUNG: 'BASE64-CHUP', STT: 1 });
+    await act(async () => again.resolve({ id: 21, stt: 1 }));
+    expect(pictures()).toHaveLength(1);
+  });
+
   it('is never shown to another account, and is gone once the report is sent', async () => {
     const services = createFakeServices();
     await writtenAndClosed(services);
