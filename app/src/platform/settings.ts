@@ -45,12 +45,12 @@ function readOffset(): number | undefined {
   return Number.isSafeInteger(value) ? value : undefined;
 }
 
+export const BASE_URL_MISSING = 'EXPO_PUBLIC_BASE_URL is not set: the app needs the server base address.';
+
+/** Empty when the build was given none: the entry then shows what is missing instead of starting. */
 function readBaseUrl(): string {
   const configured = optional(process.env.EXPO_PUBLIC_BASE_URL) ?? defaultBaseUrl();
-  if (!configured) {
-    throw new Error('EXPO_PUBLIC_BASE_URL is not set: the app needs the server base address.');
-  }
-  return withSlash(configured);
+  return configured ? withSlash(configured) : '';
 }
 
 const baseUrl = readBaseUrl();
@@ -61,6 +61,7 @@ function onServer(url: string): string {
 }
 
 export const settings = {
+  /** Ends with "/"; empty in a build given none. */
   baseUrl,
   geocodingUrl: withSlash(onServer(optional(process.env.EXPO_PUBLIC_GEOCODING_URL) ?? 'https://maps.googleapis.com/')),
   geocodingKey: optional(process.env.EXPO_PUBLIC_GEOCODING_KEY),
