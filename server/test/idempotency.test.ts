@@ -3,19 +3,14 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import Database from 'better-sqlite3';
-
 import { DEFAULT_LIMITS } from '../src/limits';
-import { migrate } from '../src/storage/migrations/sqlite';
 import {
   count,
-  ENGINE,
   handlingBody,
   OTHER,
   RESIDENT,
   reportBody,
   STAFF,
-  START,
   startServer,
   submitReport,
   type TestServer,
@@ -321,24 +316,3 @@ describe('Idempotency-Key on QTBaiViet/CapNhatnoidungxuly_App', () => {
     }
   });
 });
-
-describe(
-  'the keys kept before comments and handling records had them',
-  { skip: ENGINE === 'postgres' ? 'it builds a SQLite file' : false },
-  () => {
-    it('stand for their reports after the move to write_keys', () => {
-      const db = new Database(':memory:');
-      try {
-        db.pragma('foreign_keys = OFF');
-        migrate(db, 11);
-        db.prepare('INSERT INTO report_keys (account_id, idem_key, report_id, created_at) VALUES (?, ?, ?, ?)').run(3, 'k-old', 41, START);
-        migrate(db);
-        assert.deepEqual(db.prepare('SELECT account_id, kind, idem_key, answer, created_at FROM write_keys').all(), [
-          { account_id: 3, kind: 'report', idem_key: 'k-old', answer: 41, created_at: START },
-        ]);
-      } finally {
-        db.close();
-      }
-    });
-  },
-);

@@ -6,6 +6,16 @@ export const KEY_LIFETIME_MS = 24 * 3600 * 1000;
 /** The writes a client may repeat under an Idempotency-Key; each kind keeps its keys apart. */
 export type KeyedWriteKind = 'report' | 'comment' | 'handling';
 
+/**
+ * Where each kind keeps its keys. Reports keep the table of their own that the release
+ * before this one reads and writes (processes of both run side by side while upgrading).
+ */
+const STORES: Record<KeyedWriteKind, { table: string; answer: string; kind: string; conflict: string }> = {
+  report: { table: 'report_keys', answer: 'report_id', kind: '', conflict: 'account_id, idem_key' },
+  comment: { table: 'write_keys', answer: 'answer', kind: "kind = 'comment' AND", conflict: 'account_id, kind, idem_key' },
+  handling: { table: 'write_keys', answer: 'answer', kind: "kind = 'handling' AND", conflict: 'account_id, kind, idem_key' },
+};
+
 /** A write made under a key: its answer, and what it made when it was made now (undefined for a repeat). */
 export interface KeyedWrite<T> {
   answer: number;
@@ -25,9 +35,10 @@ export class WriteKeys {
 
   /** The answer of the write this key made within its lifetime, if it made one. */
   async earlier(kind: KeyedWriteKind, accountId: number, key: string, on: Pick<Sql, 'get'> = this.sql): Promise<number | undefined> {
+    const store = STORES[kind];
     const row = await on.get<{ answer: number }>(
-      'SELECT answer FROM write_keys WHERE account_id = ? AND kind = ? AND idem_key = ? AND created_at > ?',
-      [accountId, kind, key, this.now() - KEY_LIFETIME_MS],
+      `SELECT ${store.answer} AS answer FROM ${store.table} WHERE ${store.kind} account_id = ? AND idem_key = ? AND created_at > ?`,
+      [accountId, key, this.now() - KEY_LIFETIME_MS],
     );
     return row?.answer;
   }
@@ -51,14 +62,16 @@ export class WriteKeys {
       const at = this.now();
       const earlier = await this.earlier(kind, accountId, key, tx);
       if (earlier !== undefined) return { answer: earlier };
-      await tx.run('DELETE FROM write_keys WHERE created_at <= ?', [at - KEY_LIFETIME_MS]);
+      const store = STORES[kind];
+      await tx.run(`DELETE FROM ${store.table} WHERE created_at <= ?`, [at - KEY_LIFETIME_MS]);
       const made = await write(tx);
       if (made === null) return null;
       const answer = answerOf(made);
+      const [columns, values] = store.kind ? ['kind, ', [kind]] : ['', []];
       await tx.run(
-        `INSERT INTO write_keys (account_id, kind, idem_key, answer, created_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (account_id, kind, idem_key) DO UPDATE SET answer = excluded.answer, created_at = excluded.created_at`,
-        [accountId, kind, key, answer, at],
+        `INSERT INTO ${store.table} (${columns}account_id, idem_key, ${store.answer}, created_at) VALUES (${values.map(() => '?, ').join('')}?, ?, ?, ?)
+         ON CONFLICT (${store.conflict}) DO UPDATE SET ${store.answer} = excluded.${store.answer}, created_at = excluded.created_at`,
+        [...values, accountId, key, answer, at],
       );
       return { answer, made };
     });

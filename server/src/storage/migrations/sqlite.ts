@@ -303,8 +303,9 @@ const migrations: (string | ((db: Database.Database) => void))[] = [
     DELETE FROM list_changes WHERE seq <= new.seq - 65536;
   END;
   `,
-  // Writes sent with an Idempotency-Key, per account and kind of write (reports, comments,
-  // handling records): a repeat within a day answers what the first gave (see repos/writeKeys.ts).
+  // Comments and handling records sent with an Idempotency-Key, per account and kind: a
+  // repeat within a day answers what the first gave (see repos/writeKeys.ts). Reports keep
+  // report_keys, which the release before this one reads and writes.
   `
   CREATE TABLE write_keys (
     account_id INTEGER NOT NULL REFERENCES accounts(id),
@@ -315,9 +316,6 @@ const migrations: (string | ((db: Database.Database) => void))[] = [
     PRIMARY KEY (account_id, kind, idem_key)
   );
   CREATE INDEX write_keys_age ON write_keys(created_at);
-  INSERT INTO write_keys (account_id, kind, idem_key, answer, created_at)
-    SELECT account_id, 'report', idem_key, report_id, created_at FROM report_keys;
-  DROP TABLE report_keys;
   `,
   // The hourly SMS budget counts the codes made across every process (see auth/otp.ts);
   // a code whose message could not be sent is marked, so the number may ask again at once.
