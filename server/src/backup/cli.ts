@@ -6,7 +6,7 @@ import { restore } from './restore';
 import { serverData } from './target';
 
 const print = (line: string) => process.stdout.write(`${line}\n`);
-const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+const megabytes = (bytes: number) => (bytes < 1e6 ? `${Math.ceil(bytes / 1e3)} kB` : `${(bytes / 1e6).toFixed(1)} MB`);
 
 async function runBackup(folder: string): Promise<void> {
   const data = serverData();

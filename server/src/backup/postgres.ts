@@ -2,7 +2,7 @@
 // the password goes to them in PGPASSWORD, never on a command line other users can read.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
-import { rename, rm } from 'node:fs/promises';
+import { chmod, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import pg from 'pg';
 
@@ -85,6 +85,7 @@ export async function dumpPostgres(url: string, to: string): Promise<DatabaseCop
     const photoNames = (await client.query<{ stored_name: string }>('SELECT stored_name FROM files')).rows.map((row) => row.stored_name);
     await run(program, ['--format=custom', `--snapshot=${snapshot}`, `--file=${temp}`, `--dbname=${connection.dbname}`], connection.env);
     await client.query('COMMIT');
+    await chmod(temp, 0o600);
     await syncPath(temp);
     await rename(temp, to);
     await syncPath(path.dirname(to));
