@@ -27,6 +27,7 @@ import { DEFAULT_LIMITS, type Limits } from './limits';
 import { DirectoryPhotoStore, type PhotoStore } from './media/store';
 import { open311Routes } from './open311/routes';
 import { healthRoutes } from './routes/health';
+import { appLinkRoutes, type AppLinkSettings } from './routes/appLinks';
 import { pageRoutes } from './pages/pages';
 import { PushOutbox } from './push/outbox';
 import { LocalPushOutbox, type PushSender } from './push/sender';
@@ -72,6 +73,8 @@ export interface AppOptions {
   publicUrl?: string;
   /** Store pages by platform, linked from the upgrade page. */
   upgradeUrls?: Record<string, string>;
+  /** The installed app the host's links are confirmed for (`/.well-known/`); none: both files 404. */
+  appLinks?: AppLinkSettings;
   title?: string;
   /** Processes reading the lists beside the server's own connection; none unless given. */
   listWorkers?: number;
@@ -265,6 +268,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await consoleRoutes(app, ctx, city);
   await open311Routes(app, ctx, city);
   geocodeRoutes(app);
+  appLinkRoutes(app, options.appLinks);
   healthRoutes(app, ctx);
   staticPictures(app);
   await webApp(app, options.webDir);

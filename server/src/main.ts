@@ -36,6 +36,7 @@ async function start(): Promise<void> {
     seedDemo: settings.seedDemo,
     trustProxy: settings.trustProxy,
     publicUrl: settings.publicUrl,
+    appLinks: settings.appLinks,
     upgradeUrls,
     title: settings.title,
     listWorkers: settings.listWorkers,

@@ -8,6 +8,7 @@ import { type Limits, parseLimits } from './limits';
 import { parseS3Url, type S3Location } from './media/s3Store';
 import type { MinAppVersion } from './context';
 import { loadOrCreateSecrets } from './secrets';
+import { type AppLinkSettings, readAppLinkSettings } from './routes/appLinks';
 
 export const DEFAULT_STAFF_PHONE = '0900000001';
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
@@ -39,6 +40,8 @@ export interface Settings {
   databaseUrl?: string;
   /** Where photos are kept. */
   photoStore: PhotoStoreSetting;
+  /** The installed app the public host's links are confirmed for; none: no claim. */
+  appLinks?: AppLinkSettings;
 }
 
 export type PhotoStoreSetting = { kind: 'directory'; dir: string } | { kind: 's3'; location: S3Location };
@@ -171,5 +174,6 @@ export function readSettings(env: Env = process.env): Settings {
     referenceData: given(env.REFERENCE_DATA) === undefined ? undefined : path.resolve(given(env.REFERENCE_DATA) as string),
     databaseUrl: databaseUrl(env.DATABASE_URL),
     photoStore: parsePhotoStore(env.PHOTO_STORE, dataDir),
+    appLinks: readAppLinkSettings(env),
   };
 }
