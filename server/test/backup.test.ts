@@ -26,6 +26,8 @@ const SERVER_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 const skip = ENGINE === 'postgres' && !(findTool('pg_dump') && findTool('pg_restore')) ? 'pg_dump or pg_restore is not installed' : false;
 
+// Two servers run at once (the live one and the restored one): no metrics listener on a fixed port.
+const ONE_LISTENER = { METRICS_PORT: 'off' };
 // The writes come faster than any person's: the limits are lifted.
 const unlimited = ['report', 'photo'].flatMap((kind) => [`${kind}.account=999999999/1h`, `${kind}.address=999999999/1h`]).join(', ');
 
@@ -65,6 +67,7 @@ describe('a backup taken while the server writes, restored', { skip }, () => {
     const database = ENGINE === 'postgres' ? await freshPostgresDatabase() : undefined;
     cleanups.push(() => database?.drop());
     const live = new ServerProcess({
+      ...ONE_LISTENER,
       DEMO_SEED: '0',
       WRITE_LIMITS: `${unlimited}, photo.quota=999999MB`,
       ...(database ? { DATABASE_URL: database.url } : {}),
@@ -124,7 +127,11 @@ describe('a backup taken while the server writes, restored', { skip }, () => {
 
     const restoredDatabase = ENGINE === 'postgres' ? await freshPostgresDatabase() : undefined;
     cleanups.push(() => restoredDatabase?.drop());
-    const restored = new ServerProcess({ DEMO_SEED: '0', ...(restoredDatabase ? { DATABASE_URL: restoredDatabase.url } : {}) });
+    const restored = new ServerProcess({
+      ...ONE_LISTENER,
+      DEMO_SEED: '0',
+      ...(restoredDatabase ? { DATABASE_URL: restoredDatabase.url } : {}),
+    });
     cleanups.push(() => restored.dispose());
     const restoring = await cli('restore', backups, { DATA_DIR: restored.dataDir, DATABASE_URL: restoredDatabase?.url });
     assert.equal(restoring.code, 0, restoring.stderr);
