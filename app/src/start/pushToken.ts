@@ -6,10 +6,7 @@ import { readStoredPhone } from './startRequests';
 
 /** Tells the server the device's token, with the stored number (none for a guest). */
 export async function luuToken(services: Services, token: string): Promise<void> {
-  const [strHoTen, devicde_code] = await Promise.all([
-    readStoredPhone(services.storage),
-    services.device.getUniqueId().catch(() => ''),
-  ]);
+  const [strHoTen, devicde_code] = await Promise.all([readStoredPhone(services.storage), services.device.getUniqueId().catch(() => '')]);
   await postApi(services, 'qtbaiviet/onluutoken', {
     strHoTen: strHoTen ?? undefined,
     devicde_code,
