@@ -19,9 +19,11 @@ const sttOf = (body: unknown): number => {
   return typeof stt === 'number' && Number.isInteger(stt) ? stt : Number.parseInt(String(stt), 10) || 0;
 };
 
+/** The largest upload body taken: Base64 takes 4 characters per 3 bytes, and the rest of the body is small. */
+export const uploadBodyLimit = (maxPhotoBytes: number): number => Math.ceil((maxPhotoBytes * 4) / 3) + 16 * 1024;
+
 export function photoRoutes(app: FastifyInstance, ctx: Context): void {
-  // Base64 takes 4 characters per 3 bytes; the rest of the body is small.
-  const bodyLimit = Math.ceil((ctx.maxPhotoBytes * 4) / 3) + 16 * 1024;
+  const bodyLimit = uploadBodyLimit(ctx.maxPhotoBytes);
   const uploadBody = (extra: Record<string, object>) =>
     object({ NOIDUNG: { type: 'string', minLength: 1, maxLength: bodyLimit }, STT: id, ...extra });
   const uploadRefusal = (body: unknown): ThemAnhAnswer => ({ id: 0, stt: sttOf(body) });
