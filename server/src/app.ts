@@ -40,6 +40,7 @@ import { photoRoutes, removeUnlinkedFiles } from './routes/photos';
 import { reportRoutes } from './routes/reports';
 import { signinRoutes } from './routes/signin';
 import { DEFAULT_MAX_PHOTO_BYTES, DEFAULT_STAFF_PHONE, type TrustProxy } from './settings';
+import { SmsGateway, type SmsPlan } from './sms/gateway';
 import { LocalSmsOutbox, type SmsSender } from './sms/sender';
 import { dataFault } from './startup';
 import { staticPictures, webApp } from './web';
@@ -60,7 +61,8 @@ export interface AppOptions {
   maxPhotoBytes?: number;
   /** Write rates, photo quota and answer sizes; the defaults unless given. */
   limits?: Limits;
-  sms?: SmsSender;
+  /** The SMS sender, or one with its country and hourly budget; the local outbox, with no budget, unless given. */
+  sms?: SmsSender | SmsPlan;
   push?: PushSender;
   /** The clock, for tests. */
   now?: () => number;
@@ -167,6 +169,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const otpKey = Buffer.from(options.otpKey ?? randomBytes(32).toString('hex'), 'hex');
   const sessions = new Sessions(db, now);
   const push = options.push ?? new LocalPushOutbox(options.dataDir);
+  const sms = new SmsGateway(options.sms ?? new LocalSmsOutbox(options.dataDir), app.log);
   const ctx: Context = {
     storage,
     sql: db,
@@ -177,7 +180,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // The form tokens' key comes from the kept secret, so every process and restart agrees on it.
     formTokens: new FormTokens(createHmac('sha256', otpKey).update('personal page forms').digest(), sessions, now),
     devices: new Devices(db, now),
-    otp: new OtpCodes(db, otpKey, now),
+    otp: new OtpCodes(db, otpKey, now, sms.hourlyBudget),
     reports: new Reports(db, now, storage.lists),
     writeKeys: new WriteKeys(db, now),
     comments: new Comments(db),
@@ -185,7 +188,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     methods: new HandlingMethods(db),
     photos: new Photos(db),
     files,
-    sms: options.sms ?? new LocalSmsOutbox(options.dataDir),
+    sms,
     push,
     pushOutbox: new PushOutbox(db, push, now, app.log),
     now,

@@ -20,7 +20,7 @@ import type { PhotoStore } from './media/store';
 import type { PushOutbox } from './push/outbox';
 import type { PushSender } from './push/sender';
 import { refuse } from './errors';
-import type { SmsSender } from './sms/sender';
+import type { SmsGateway } from './sms/gateway';
 
 /** The oldest app build the server still serves, by platform; older ones are asked to upgrade. */
 export interface MinAppVersion {
@@ -50,7 +50,8 @@ export interface Context {
   /** The photos and documents as the database records them; their bytes are in `files`. */
   photos: Photos;
   files: PhotoStore;
-  sms: SmsSender;
+  /** The SMS sender with its rules: the country, the hourly budget. */
+  sms: SmsGateway;
   push: PushSender;
   pushOutbox: PushOutbox;
   now: () => number;

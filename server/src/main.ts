@@ -1,11 +1,9 @@
-import path from 'node:path';
-
 import { buildApp } from './app';
 import { FcmPushSender, readServiceAccount } from './push/fcm';
 import { DirectoryPhotoStore, type PhotoStore } from './media/store';
 import { S3PhotoStore } from './media/s3Store';
 import { type PhotoStoreSetting, readSettings } from './settings';
-import { SMS_OUTBOX } from './sms/sender';
+import { smsPlanOf, smsStartLine } from './sms/gateway';
 import { startupLine } from './startup';
 
 /** How long in-flight requests may take to finish once a stop is asked for. */
@@ -33,6 +31,7 @@ async function start(): Promise<void> {
     maxPhotoBytes: settings.maxPhotoBytes,
     limits: settings.limits,
     push: settings.fcmServiceAccount ? new FcmPushSender(readServiceAccount(settings.fcmServiceAccount)) : undefined,
+    sms: await smsPlanOf(settings.sms, settings.dataDir),
     seedDemo: settings.seedDemo,
     trustProxy: settings.trustProxy,
     publicUrl: settings.publicUrl,
@@ -64,7 +63,7 @@ async function start(): Promise<void> {
   print(`Administration console: ${address}/quan-tri (administrators: STAFF_PHONES ${settings.staffPhones.join(', ')})`);
   print(`Database: ${app.vireta.storage.where}`);
   print(`Photos: ${app.vireta.files.where}`);
-  print(`Local SMS outbox: ${path.join(settings.dataDir, SMS_OUTBOX)}${settings.fcmServiceAccount ? '' : ' (push: local outbox)'}`);
+  print(`Sign-in codes: ${smsStartLine(settings.sms, settings.dataDir)}${settings.fcmServiceAccount ? '' : ' (push: local outbox)'}`);
   if (settings.webDir) print(`Web app: ${settings.webDir}`);
 }
 

@@ -8,6 +8,7 @@ import { type Limits, parseLimits } from './limits';
 import { parseS3Url, type S3Location } from './media/s3Store';
 import type { MinAppVersion } from './context';
 import { loadOrCreateSecrets } from './secrets';
+import { readSmsSettings, type SmsSettings } from './sms/settings';
 import { type AppLinkSettings, readAppLinkSettings } from './routes/appLinks';
 
 export const DEFAULT_STAFF_PHONE = '0900000001';
@@ -40,6 +41,8 @@ export interface Settings {
   databaseUrl?: string;
   /** Where photos are kept. */
   photoStore: PhotoStoreSetting;
+  /** The SMS gateway, the country codes go to, the hourly budget. */
+  sms: SmsSettings;
   /** The installed app the public host's links are confirmed for; none: no claim. */
   appLinks?: AppLinkSettings;
 }
@@ -174,6 +177,7 @@ export function readSettings(env: Env = process.env): Settings {
     referenceData: given(env.REFERENCE_DATA) === undefined ? undefined : path.resolve(given(env.REFERENCE_DATA) as string),
     databaseUrl: databaseUrl(env.DATABASE_URL),
     photoStore: parsePhotoStore(env.PHOTO_STORE, dataDir),
+    sms: readSmsSettings(env, flag(env, 'DEMO_SEED')),
     appLinks: readAppLinkSettings(env),
   };
 }

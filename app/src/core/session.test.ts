@@ -1,5 +1,5 @@
 import { ONE_OR_NOT } from '../testing/answerArbitraries';
-import { createFakeServices, type FakeServices } from '../platform/fakes';
+import { createFakeServices, type FakeServices, withStatus } from '../platform/fakes';
 import { activeRoute } from './navigation/reducer';
 import type { NavigatorState } from './navigation/types';
 import { DangNhapAct, DangNhapAct2, DangNhapAct3, initialSessionState, logoutUser } from './session';
@@ -48,6 +48,15 @@ describe('DangNhapAct (ask for a code)', () => {
 
   it.each([
     ['another answer', (s: FakeServices) => s.http.respond('qtbaiviet/khoitaootp', 0), 'Đã có lỗi xảy ra!'],
+    ['a refusal of the number', (s: FakeServices) => s.http.respond('qtbaiviet/khoitaootp', withStatus(400, 0)), 'Đã có lỗi xảy ra!'],
+    ['a refusal as too fast', (s: FakeServices) => s.http.respond('qtbaiviet/khoitaootp', withStatus(429, 0)), 'Đã có lỗi xảy ra!'],
+    [
+      'a code the server could not send',
+      (s: FakeServices) => s.http.respond('qtbaiviet/khoitaootp', withStatus(500, 0)),
+      'Không gửi được mã xác nhận, vui lòng thử lại',
+    ],
+    // A proxy's error page is no answer of the service: its description, as any failed request.
+    ['an error page', (s: FakeServices) => s.http.respond('qtbaiviet/khoitaootp', withStatus(500)), 'Answer is not JSON (HTTP 500)'],
     [
       'a failed request',
       (s: FakeServices) => s.http.respond('qtbaiviet/khoitaootp', () => Promise.reject(new Error('offline'))),

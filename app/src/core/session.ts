@@ -40,6 +40,8 @@ export const STORAGE_RESUME = 'chucnang_khoiphuc';
 // The sign-in screens end it with "!".
 export const MSG_LOI = `${MSG_CO_LOI}!`;
 export const MSG_SAI_MA = 'Không đúng mã xác nhận';
+/** The server could not send the code (its SMS gateway failed, or its hourly budget is spent). */
+export const MSG_KHONG_GUI_MA = 'Không gửi được mã xác nhận, vui lòng thử lại';
 
 /** A record stands for the account only when it is an object. */
 function asAccountRecord(value: unknown): TaiKhoanRecord | undefined {
@@ -59,6 +61,9 @@ export const DangNhapAct =
       dispatch({ type: 'SESSION_ERROR', error: result.message });
     } else if (result.kind === 'ok' && result.data === 1) {
       dispatch(navigate('DangNhapSDTOTP', { strHoTen: form.tendangnhap }));
+    } else if (result.kind === 'refused' && result.status >= 500) {
+      // Refused with a server error: no code went out, and asking again may work.
+      dispatch({ type: 'SESSION_ERROR', error: MSG_KHONG_GUI_MA });
     } else {
       dispatch({ type: 'SESSION_ERROR', error: MSG_LOI });
     }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigate } from '../core/navigation/actions';
 import type { NavigatorState } from '../core/navigation/types';
-import { createFakeServices, type FakeServices } from '../platform/fakes';
+import { createFakeServices, type FakeServices, withStatus } from '../platform/fakes';
 import { renderStartup, rootRoutes, settle, shown } from '../testing/renderStartup';
 
 const onlyPhoneScreen: NavigatorState = {
@@ -60,6 +60,18 @@ describe('phone-number screen', () => {
     expect(exactText('Mã xác nhận đã gửi về số  91234567 . Vui lòng nhập lại ở ô dưới')).toBeTruthy();
     expect(exactText(' 91234567 ')).toHaveStyle({ fontWeight: 'bold' });
     expect(s.dialogs.shown).toHaveLength(0);
+  });
+
+  it('tells a code the server could not send, and stays', async () => {
+    const s = createFakeServices();
+    s.http.respond('qtbaiviet/khoitaootp', withStatus(500, 0));
+    const { store } = await openPhoneScreen(s);
+    await type('Số điện thoại', '0912345678');
+    await press('Đăng nhập');
+    await settle();
+    expect(alerts(s)).toEqual([['Thông báo', 'Không gửi được mã xác nhận, vui lòng thử lại']]);
+    expect(s.toast.shown).toEqual([]);
+    expect(rootRoutes(store)).toEqual(['DangNhapSDT']);
   });
 
   it('tells each failed code request once, and not a failure from before it opened', async () => {

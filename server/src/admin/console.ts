@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { Refusal } from '../errors';
 import { CONSOLE_SESSION_MS } from '../repos/consoleSessions';
+import { requestCode } from '../sms/codes';
 import { escapeHtml } from '../text';
 import { alertPages } from './alertPages';
 import { apiKeyPages } from './apiKeyPages';
@@ -164,17 +165,11 @@ ${notice}
       );
     }
     // The same codes and limits as the app's sign-in.
-    const result = await ctx.otp.request(phone, request.ip);
-    if (!result.ok) {
-      return render(
-        request,
-        reply,
-        'Đăng nhập',
-        phoneForm(checked.token, phone, errorLine('Bạn thao tác quá nhanh, vui lòng thử lại sau.')),
-        429,
-      );
+    const asked = await requestCode(ctx.otp, ctx.sms, phone, request.ip, request.log);
+    if (!asked.sent) {
+      const text = asked.status === 429 ? 'Bạn thao tác quá nhanh, vui lòng thử lại sau.' : 'Không gửi được mã xác nhận, vui lòng thử lại.';
+      return render(request, reply, 'Đăng nhập', phoneForm(checked.token, phone, errorLine(text)), asked.status);
     }
-    await ctx.sms.sendCode(phone, result.code);
     return render(request, reply, 'Nhập mã', codeForm(checked.token, phone));
   });
 

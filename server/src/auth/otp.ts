@@ -23,7 +23,10 @@ export const OTP_LIMITS = {
 };
 const HOUR = 3600 * 1000;
 
-export type OtpRequest = { ok: true; code: string } | { ok: false; reason: string };
+export type OtpRequest =
+  | { ok: true; code: string; id: number }
+  /** `budgetSpent`: every number's codes of the last hour have used up the SMS budget. */
+  | { ok: false; reason: string; budgetSpent?: true };
 
 /** One-time codes: random, stored as a keyed digest, short-lived, few checks, used once. */
 export class OtpCodes {
@@ -33,6 +36,8 @@ export class OtpCodes {
     private readonly sql: Sql,
     private readonly key: Buffer,
     private readonly now: () => number,
+    /** Codes an hour over all numbers, those whose message failed included; no cap unless given. */
+    private readonly hourlyBudget?: number,
   ) {
     this.codes = new OtpStore(sql);
   }
@@ -53,11 +58,25 @@ export class OtpCodes {
         return { ok: false, reason: 'too many codes for this number' };
       if ((await this.codes.issuedFrom(client, now - HOUR, tx)) >= OTP_LIMITS.clientPerHour)
         return { ok: false, reason: 'too many codes from this client' };
+      if (this.hourlyBudget !== undefined) {
+        // One turn for all numbers, so processes on one database never both take the last message.
+        await tx.lock('otp-budget');
+        if ((await this.codes.madeSince(now - HOUR, tx)) >= this.hourlyBudget)
+          return { ok: false, reason: 'the hourly SMS budget is spent', budgetSpent: true };
+      }
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       await this.codes.endLive(phone, now, tx);
-      await this.codes.add(phone, client, this.digest(phone, code), now, now + OTP_LIFETIME_MS, tx);
-      return { ok: true, code };
+      const id = await this.codes.add(phone, client, this.digest(phone, code), now, now + OTP_LIFETIME_MS, tx);
+      return { ok: true, code, id };
     });
+  }
+
+  /**
+   * The code's message could not be sent: the code ends, and the number may ask again
+   * without waiting out the gap. It still counts for the hourly limits and the budget.
+   */
+  notSent(id: number): Promise<void> {
+    return this.codes.markNotSent(id, this.now());
   }
 
   /**

@@ -17,12 +17,23 @@ export class OtpStore {
     return Number((await on.get<{ n: number }>(sql, params))?.n ?? 0);
   }
 
-  /** When the number's newest code was made, if it has one. */
+  /** When the number's newest code was made, if it has one; a code whose message failed is not counted. */
   async lastIssuedAt(phone: string, on: Queries = this.sql): Promise<number | undefined> {
-    const row = await on.get<{ created_at: number }>('SELECT created_at FROM otp_codes WHERE phone = ? ORDER BY created_at DESC LIMIT 1', [
-      phone,
-    ]);
+    const row = await on.get<{ created_at: number }>(
+      'SELECT created_at FROM otp_codes WHERE phone = ? AND not_sent_at IS NULL ORDER BY created_at DESC LIMIT 1',
+      [phone],
+    );
     return row?.created_at;
+  }
+
+  /** Codes made for any number since the instant, those whose message failed included. */
+  madeSince(since: number, on: Queries = this.sql): Promise<number> {
+    return this.count(on, 'SELECT COUNT(*) AS n FROM otp_codes WHERE created_at > ?', [since]);
+  }
+
+  /** Marks the code's message as not sent, and ends the code. */
+  async markNotSent(codeId: number, at: number, on: Queries = this.sql): Promise<void> {
+    await on.run('UPDATE otp_codes SET not_sent_at = ?, expires_at = ? WHERE id = ?', [at, at, codeId]);
   }
 
   /** Codes made for the number since the instant. */
@@ -40,14 +51,20 @@ export class OtpStore {
     await on.run('UPDATE otp_codes SET expires_at = ? WHERE phone = ? AND used_at IS NULL AND expires_at > ?', [now, phone, now]);
   }
 
-  async add(phone: string, client: string, codeHash: string, createdAt: number, expiresAt: number, on: Queries = this.sql): Promise<void> {
-    await on.run('INSERT INTO otp_codes (phone, client_ip, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)', [
-      phone,
-      client,
-      codeHash,
-      createdAt,
-      expiresAt,
-    ]);
+  /** Stores a code; gives its id. */
+  async add(
+    phone: string,
+    client: string,
+    codeHash: string,
+    createdAt: number,
+    expiresAt: number,
+    on: Queries = this.sql,
+  ): Promise<number> {
+    const row = await on.get<{ id: number }>(
+      'INSERT INTO otp_codes (phone, client_ip, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      [phone, client, codeHash, createdAt, expiresAt],
+    );
+    return Number(row?.id);
   }
 
   /** The number's newest code that is unused and lasts past `now`. */

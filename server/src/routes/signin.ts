@@ -5,6 +5,7 @@ import { type Account, isStaff } from '../auth/accounts';
 import type { Context } from '../context';
 import { serverDate } from '../text';
 import { refuse } from '../errors';
+import { requestCode } from '../sms/codes';
 import { always, endpoint } from './endpoint';
 import { deviceCode, object, phone, platform, pushToken, text } from './schemas';
 
@@ -22,10 +23,8 @@ export function accountRecord(ctx: Context, account: Account): TaiKhoanRecord {
 
 export function signinRoutes(app: FastifyInstance, ctx: Context): void {
   endpoint(app, 'qtbaiviet/khoitaootp', { body: object({ strHoTen: phone }), refusal: always(0) }, async ({ strHoTen }, request) => {
-    const result = await ctx.otp.request(strHoTen, request.ip);
-    if (!result.ok) return refuse(429, `No code sent: ${result.reason}`);
-    await ctx.sms.sendCode(strHoTen, result.code);
-    return 1;
+    const asked = await requestCode(ctx.otp, ctx.sms, strHoTen, request.ip, request.log);
+    return asked.sent ? 1 : refuse(asked.status, `No code sent: ${asked.reason}`);
   });
 
   const refused: CheckOtpAnswer = { KET_QUA: 0 };

@@ -2,7 +2,21 @@ import { appendFileSync } from 'node:fs';
 import path from 'node:path';
 
 export interface SmsSender {
+  /** The adapter's name, for the metrics and the logs. */
+  readonly adapter?: string;
+  /** Resolves once the message is handed over; rejects (an SmsFailure, as a rule) when it is not. */
   sendCode(phone: string, code: string): Promise<void>;
+}
+
+/** A message that was not handed over. Its text never holds the code, the message or a secret. */
+export class SmsFailure extends Error {
+  constructor(
+    message: string,
+    /** A network fault, a time limit, a 5xx or 429: trying again may help. */
+    readonly retryable: boolean,
+  ) {
+    super(message);
+  }
 }
 
 export const SMS_OUTBOX = 'sms-outbox.log';
@@ -12,6 +26,7 @@ export const SMS_OUTBOX = 'sms-outbox.log';
  * and to the console, both plainly marked, for a developer to read it back.
  */
 export class LocalSmsOutbox implements SmsSender {
+  readonly adapter = 'file';
   readonly file: string;
 
   constructor(
