@@ -44,6 +44,8 @@ jest.mock('@react-native-firebase/messaging', () => {
   return { __esModule: true, default: messaging };
 });
 
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
+
 // The photo viewer's gestures and animations run in Jest through their libraries' own test set-ups.
 require('react-native-gesture-handler/jestSetup');
 // Under Jest the worklets library is its web build, which has no UI runtime to bind gestures to.

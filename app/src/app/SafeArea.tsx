@@ -1,7 +1,13 @@
 import type { ReactNode } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-/** The screen's insets (notch, home bar) for the bars that keep clear of them. */
+import { KeyboardRoot } from '../ui/KeyboardAvoiding';
+
+/** The screen's insets (notch, home bar) and the keyboard's, for what keeps clear of them. */
 export function SafeArea({ children }: { children: ReactNode }) {
-  return <SafeAreaProvider initialMetrics={initialWindowMetrics}>{children}</SafeAreaProvider>;
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <KeyboardRoot>{children}</KeyboardRoot>
+    </SafeAreaProvider>
+  );
 }

@@ -1,9 +1,10 @@
 // The layout both sign-in screens share: logo, the screen's text, one bordered
 // box with the input and a red button, one line under the box.
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppSelector } from '../core/hooks';
+import { KeyboardAvoiding } from '../ui/KeyboardAvoiding';
 import { colors, TOUCH } from '../ui/theme';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { LogoHeader } from './LogoHeader';
@@ -22,7 +23,7 @@ export function SignInForm({ text, placeholder, value, onChangeText, buttonLabel
   const loading = useAppSelector((s) => s.session.loading);
   if (loading) return <LoadingOverlay />;
   return (
-    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardAvoiding style={styles.fill}>
       <ScrollView style={styles.fill} contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         <LogoHeader />
         {text ? <Text style={styles.text}>{text}</Text> : null}
@@ -44,7 +45,7 @@ export function SignInForm({ text, placeholder, value, onChangeText, buttonLabel
         </View>
         <View style={styles.footer}>{footer}</View>
       </ScrollView>
-    </KeyboardAvoidingView>
+    </KeyboardAvoiding>
   );
 }
 

@@ -1,6 +1,6 @@
 // One report in full: photos, information, the handling result, comments and rating.
 import { useCallback, useEffect, useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { BASE_URL2 } from '../../core/config';
 import { useNavigation, useNavigatorId, useRoute } from '../../core/navigation/context';
@@ -9,12 +9,12 @@ import { useServices } from '../../core/services';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { PhotoViewer } from '../photoViewer';
 import { ConnectionMessage } from '../../ui/ConnectionMessage';
+import { KeyboardAvoiding } from '../../ui/KeyboardAvoiding';
 import { SkeletonRows } from '../../ui/SkeletonRows';
 import { colors } from '../../ui/theme';
 import { useExitConfirmation } from '../../ui/useExitConfirmation';
 import { DanhGiaPanel } from './DanhGiaPanel';
 import { KetQuaXuLy } from './KetQuaXuLy';
-import { keyboardBehavior } from './keyboardBehavior';
 import { PhotoSlider } from './PhotoSlider';
 import { hasKetQuaXuLy, isPicture, shareText } from './records';
 import { common } from './styles';
@@ -86,7 +86,7 @@ export function ChiTietScreen() {
 
   const ketQua = hasKetQuaXuLy(CHI_TIET);
   return (
-    <KeyboardAvoidingView style={styles.fill} behavior={keyboardBehavior} keyboardVerticalOffset={80}>
+    <KeyboardAvoiding style={styles.fill}>
       <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled">
         <PhotoSlider images={images} title={CHI_TIET.TieuDe} onOpen={(index) => setViewer({ photos: images, index })} />
         <ThongTinBaiViet baiViet={CHI_TIET} />
@@ -105,7 +105,7 @@ export function ChiTietScreen() {
       </ScrollView>
       <TraoDoiComposer feed={traoDoi} BaiVietID={BaiVietID} />
       {viewer ? <PhotoViewer photos={viewer.photos} index={viewer.index} onClose={closeViewer} /> : null}
-    </KeyboardAvoidingView>
+    </KeyboardAvoiding>
   );
 }
 
