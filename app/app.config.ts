@@ -2,7 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { APP_ADDRESSES } from '@vireta/protocol/addresses';
+import { CLAIMED_ADDRESSES } from '@vireta/protocol/addresses';
 
 // Firebase's native config files are deployment settings: the push plugin is
 // only wired in when the deployment has supplied them.
@@ -91,6 +91,17 @@ const ANDROID_BLOCKED_PERMISSIONS = [
   'android.permission.ACCESS_WIFI_STATE',
 ];
 
+// What R8 must keep whole in a release build: classes the animation, gesture and keyboard
+// libraries' C++ reaches by name through JNI (the first two as their own rules ask).
+const R8_KEEP_RULES = [
+  '-keep class com.swmansion.reanimated.** { *; }',
+  '-keep class com.swmansion.worklets.** { *; }',
+  '-keep class com.swmansion.gesturehandler.** { *; }',
+  '-keep class com.reactnativekeyboardcontroller.** { *; }',
+  '-keep class com.facebook.react.fabric.** { *; }',
+  '-keep class com.facebook.react.turbomodule.** { *; }',
+].join('\n');
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Vireta',
@@ -139,7 +150,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
               action: 'VIEW',
               autoVerify: true,
               category: ['BROWSABLE', 'DEFAULT'],
-              data: APP_ADDRESSES.map((address) => ({ scheme: 'https', host: appLinkHost, ...androidPath(address) })),
+              data: CLAIMED_ADDRESSES.map((address) => ({ scheme: 'https', host: appLinkHost, ...androidPath(address) })),
             },
           ],
         }
@@ -159,7 +170,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     // React Native Firebase's pods build only as dynamic frameworks; its pods are linked even without push.
-    ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
+    // Android release builds go through R8, code and resources shrunk, with the keep rules above.
+    [
+      'expo-build-properties',
+      {
+        ios: { useFrameworks: 'dynamic' },
+        android: { enableMinifyInReleaseBuilds: true, enableShrinkResourcesInReleaseBuilds: true, extraProguardRules: R8_KEEP_RULES },
+      },
+    ],
     ['react-native-maps', { iosGoogleMapsApiKey: iosMapsKey, androidGoogleMapsApiKey: androidMapsKey }],
     ['expo-secure-store', { faceIDPermission: false }],
     [

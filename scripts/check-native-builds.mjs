@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { APP_ADDRESSES } from '@vireta/protocol/addresses';
+import { CLAIMED_ADDRESSES } from '@vireta/protocol/addresses';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../app');
 const nodeModules = path.resolve(path.dirname(createRequire(path.join(appDir, 'package.json')).resolve('expo/package.json')), '..');
@@ -173,11 +173,11 @@ const dataMatches = (data, linkPath) =>
       ? linkPath.startsWith(data.pathPrefix)
       : data.pathPattern !== undefined && androidGlob(data.pathPattern).test(linkPath);
 
-/** A link to each of the app's addresses, its parameters filled in. */
-const APP_LINK_PATHS = APP_ADDRESSES.map((address) => address.replace(/:\w+/g, '12'));
+/** A link to each address the app claims (its screens and the shared report page), its parameters filled in. */
+const APP_LINK_PATHS = CLAIMED_ADDRESSES.map((address) => address.replace(/:\w+/g, '12'));
 /** Addresses of the service itself, and near misses, that must stay the browser's. */
 const SERVICE_PATHS = [
-  '/BaiViet/12',
+  '/BaiViet/',
   '/phan-anh',
   '/phan-anh/',
   '/quan-tri',

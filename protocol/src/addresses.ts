@@ -25,3 +25,12 @@ export const APP_ADDRESSES = [
 ] as const;
 
 export type AppAddress = (typeof APP_ADDRESSES)[number];
+
+/**
+ * The link a share hands out, the server's preview page of a report. The installed app claims
+ * it too and opens the report's detail, as `/phan-anh/:BaiVietID` does; a browser keeps the page.
+ */
+export const SHARED_REPORT_ADDRESS = '/BaiViet/:BaiVietID';
+
+/** Every address the installed app claims on the public web address's host. */
+export const CLAIMED_ADDRESSES: readonly string[] = [...APP_ADDRESSES, SHARED_REPORT_ADDRESS];

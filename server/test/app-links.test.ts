@@ -138,13 +138,12 @@ describe('the verification files', () => {
     const components: { '/': string }[] = (await claimed.app.inject(SITE_ASSOCIATION)).json().applinks.details[0].components;
     const patterns = components.map((component) => applePattern(component['/']));
     const claims = (linkPath: string) => patterns.some((pattern) => pattern.test(linkPath));
-    assert.equal(components.length, addresses.length);
-    for (const address of addresses) {
-      const linkPath = address.path.replace(/:\w+/g, '12');
+    assert.equal(components.length, addresses.length + 1);
+    for (const linkPath of [...addresses.map((address) => address.path.replace(/:\w+/g, '12')), '/BaiViet/12']) {
       assert.ok(claims(linkPath), `${linkPath} is claimed`);
     }
     for (const own of [
-      '/BaiViet/12',
+      '/BaiViet/',
       '/phan-anh',
       '/phan-anh/',
       '/quan-tri',

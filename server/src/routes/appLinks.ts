@@ -3,7 +3,7 @@
 // addresses in its build (`app/app.config.ts`); these files confirm the claim for the app
 // signed with these certificates, or by this team. Without the settings there is nothing to
 // confirm: both answer 404, and the links open the web app.
-import { APP_ADDRESSES } from '@vireta/protocol';
+import { CLAIMED_ADDRESSES } from '@vireta/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 type Env = Record<string, string | undefined>;
@@ -65,7 +65,7 @@ export function siteAssociationOf(appPackage: string, iosTeamId: string): unknow
       details: [
         {
           appIDs: [`${iosTeamId}.${appPackage}`],
-          components: APP_ADDRESSES.map((address) => ({ '/': address.replace(/:\w+/g, '?*') })),
+          components: CLAIMED_ADDRESSES.map((address) => ({ '/': address.replace(/:\w+/g, '?*') })),
         },
       ],
     },

@@ -36,8 +36,8 @@ async function openLink(s: FakeServices, url: string) {
 }
 
 describe('a link that starts the app', () => {
-  it("opens a report's detail above the home once the start has led there", async () => {
-    const s = services(link('/phan-anh/12'));
+  it.each(['/phan-anh/12', '/BaiViet/12'])("%s opens the report's detail above the home once the start has led there", async (path) => {
+    const s = services(link(path));
     const { store } = await start(s);
     expect(shown(store)).toMatchObject({ section: 'TrangChu', stack: ['TrangChu', 'ChiTiet'] });
     expect(shown(store).route.params).toMatchObject({ BaiVietID: 12 });
@@ -163,6 +163,9 @@ describe('the address of a link', () => {
     ['https://vireta.test:443/phan-anh/12', '/phan-anh/12'],
     ['https://vireta.test', '/'],
     ['https://vireta.test?x=1', '/?x=1'],
+    ['https://vireta.test/BaiViet/12', '/phan-anh/12'],
+    ['https://vireta.test/BaiViet/12?utm=x', '/phan-anh/12?utm=x'],
+    ['https://vireta.test/BaiViet/12x', '/BaiViet/12x'],
     ['https://vireta.test:8443/phan-anh/12', undefined],
     ['https://other.test/phan-anh/12', undefined],
     ['vn.vireta.app://phan-anh/12', undefined],

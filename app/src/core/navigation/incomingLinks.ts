@@ -17,6 +17,9 @@ const UPGRADE_PAGE = 'NangCap';
 // The scheme, the authority up to the path, and the path with its query.
 const HTTPS_LINK = /^https:\/\/([^/?#]*)([/?#].*)?$/i;
 
+// A shared report's preview page opens the report's detail, as its web address does.
+const SHARED_REPORT = /^\/BaiViet\/(\d+)(?=[/?#]|$)/i;
+
 /** The address a link gives, when it is an https link to the app's own host (the default port at most). */
 export function pathOfLink(url: string, host: string | undefined): string | undefined {
   if (!host) return undefined;
@@ -26,7 +29,8 @@ export function pathOfLink(url: string, host: string | undefined): string | unde
   const own = host.toLowerCase();
   if (authority !== own && authority !== `${own}:443`) return undefined;
   const rest = found[2] ?? '/';
-  return rest.startsWith('/') ? rest : `/${rest}`;
+  const linkPath = rest.startsWith('/') ? rest : `/${rest}`;
+  return linkPath.replace(SHARED_REPORT, '/phan-anh/$1');
 }
 
 /** Opens the app's links as they come, from the start on; returns the unbinding. */
