@@ -10,6 +10,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { checkSdkProject, linkedNativeLibraries } from './native-sdk-checks.mjs';
+
 import { CLAIMED_ADDRESSES } from '@vireta/protocol/addresses';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../app');
@@ -315,6 +317,7 @@ try {
   // Begun beside the runs below: a public address links cannot be verified at, and the linked libraries.
   const plainPublicUrl = run(['expo', 'config', '--json'], cases[0].dir, { PUBLIC_URL: 'http://phananh.vireta-check.example:8080/' });
   const linkedLibraries = libraryManifests(cases[0].dir);
+  const linkedOnBoth = linkedNativeLibraries(run, cases[0].dir);
 
   const plainDir = cases[0].dir;
   const release = { VIRETA_RELEASE: '1', EXPO_PUBLIC_BASE_URL: 'https://vireta-check.example/' };
@@ -351,10 +354,14 @@ try {
   check(doctor.code === 0, 'expo-doctor passes its offline checks');
   if (doctor.code !== 0) console.log(doctor.output);
 
+  const linked = await linkedOnBoth;
   cases.forEach((c, i) => {
     check(prebuilds[i].code === 0, `${c.label}: expo prebuild for Android and iOS`);
     if (prebuilds[i].code !== 0) console.log(prebuilds[i].output);
-    else checkProject(c.dir, c.label, appConfig, c, libraries);
+    else {
+      checkProject(c.dir, c.label, appConfig, c, libraries);
+      checkSdkProject(check, c.dir, c.label, appConfig, linked);
+    }
   });
 } finally {
   fs.rmSync(root, { recursive: true, force: true });
