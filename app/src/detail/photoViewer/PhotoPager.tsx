@@ -2,9 +2,17 @@
 // strip of photos and settles on a page; zoomed, it moves the photo. Pinch and double
 // tap zoom the photo shown; the others stay whole.
 import { Image } from 'expo-image';
-import { useEffect, useMemo } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import {
+  GestureDetector,
+  GestureHandlerRootView,
+  useCompetingGestures,
+  usePanGesture,
+  usePinchGesture,
+  useSimultaneousGestures,
+  useTapGesture,
+} from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
@@ -18,7 +26,6 @@ export function PhotoPager({ photos, page, onPageChange, width, height }: PhotoP
   const scale = useSharedValue(1);
   const shiftX = useSharedValue(0);
   const shiftY = useSharedValue(0);
-  // What each gesture started from.
   const from = useSharedValue({ scale: 1, x: 0, y: 0, strip: 0 });
 
   useEffect(() => {
@@ -29,51 +36,54 @@ export function PhotoPager({ photos, page, onPageChange, width, height }: PhotoP
     shiftY.set(0);
   }, [page, width, strip, scale, shiftX, shiftY]);
 
-  const gesture = useMemo(() => {
-    const remember = () => {
-      'worklet';
-      from.set({ scale: scale.get(), x: shiftX.get(), y: shiftY.get(), strip: strip.get() });
-    };
-    const pinch = Gesture.Pinch()
-      .withTestId('photo-pinch')
-      .onStart(remember)
-      .onUpdate((e) => {
-        const s = clampScale(from.get().scale * e.scale);
-        scale.set(s);
-        shiftX.set(clampShift(from.get().x, s, width));
-        shiftY.set(clampShift(from.get().y, s, height));
-      });
-    const pan = Gesture.Pan()
-      .withTestId('photo-pan')
-      .averageTouches(true)
-      .onStart(remember)
-      .onUpdate((e) => {
-        if (scale.get() > 1) {
-          shiftX.set(clampShift(from.get().x + e.translationX, scale.get(), width));
-          shiftY.set(clampShift(from.get().y + e.translationY, scale.get(), height));
-        } else {
-          strip.set(from.get().strip + e.translationX);
-        }
-      })
-      .onEnd((e) => {
-        if (scale.get() > 1) return;
-        const next = pageAfterSwipe(page, photos.length, e.translationX, e.velocityX, width);
-        strip.set(withTiming(-next * width, SETTLE));
-        if (next !== page) scheduleOnRN(onPageChange, next);
-      });
-    const doubleTap = Gesture.Tap()
-      .withTestId('photo-double-tap')
-      .numberOfTaps(2)
-      .onEnd((e, success) => {
-        if (!success) return;
-        const zoomIn = scale.get() <= 1;
-        const s = zoomIn ? DOUBLE_TAP_SCALE : 1;
-        scale.set(withTiming(s, SETTLE));
-        shiftX.set(withTiming(zoomIn ? shiftToKeep(e.x, width, s) : 0, SETTLE));
-        shiftY.set(withTiming(zoomIn ? shiftToKeep(e.y, height, s) : 0, SETTLE));
-      });
-    return Gesture.Race(doubleTap, Gesture.Simultaneous(pinch, pan));
-  }, [page, photos.length, width, height, onPageChange, from, scale, shiftX, shiftY, strip]);
+  // What a drag or a pinch starts from.
+  const remember = () => {
+    'worklet';
+    from.set({ scale: scale.get(), x: shiftX.get(), y: shiftY.get(), strip: strip.get() });
+  };
+  const pinch = usePinchGesture({
+    testID: 'photo-pinch',
+    onActivate: remember,
+    onUpdate: (e) => {
+      const s = clampScale(from.get().scale * e.scale);
+      scale.set(s);
+      shiftX.set(clampShift(from.get().x, s, width));
+      shiftY.set(clampShift(from.get().y, s, height));
+    },
+  });
+  const pan = usePanGesture({
+    testID: 'photo-pan',
+    averageTouches: true,
+    onActivate: remember,
+    onUpdate: (e) => {
+      if (scale.get() > 1) {
+        shiftX.set(clampShift(from.get().x + e.translationX, scale.get(), width));
+        shiftY.set(clampShift(from.get().y + e.translationY, scale.get(), height));
+      } else {
+        strip.set(from.get().strip + e.translationX);
+      }
+    },
+    onDeactivate: (e) => {
+      if (scale.get() > 1) return;
+      const next = pageAfterSwipe(page, photos.length, e.translationX, e.velocityX, width);
+      strip.set(withTiming(-next * width, SETTLE));
+      if (next !== page) scheduleOnRN(onPageChange, next);
+    },
+  });
+  const doubleTap = useTapGesture({
+    testID: 'photo-double-tap',
+    numberOfTaps: 2,
+    onDeactivate: (e) => {
+      if (e.canceled) return;
+      const zoomIn = scale.get() <= 1;
+      const s = zoomIn ? DOUBLE_TAP_SCALE : 1;
+      scale.set(withTiming(s, SETTLE));
+      shiftX.set(withTiming(zoomIn ? shiftToKeep(e.x, width, s) : 0, SETTLE));
+      shiftY.set(withTiming(zoomIn ? shiftToKeep(e.y, height, s) : 0, SETTLE));
+    },
+  });
+  // A double tap wins over the start of a drag; pinch and drag go together.
+  const gesture = useCompetingGestures(doubleTap, useSimultaneousGestures(pinch, pan));
 
   const stripStyle = useAnimatedStyle(() => ({ transform: [{ translateX: strip.get() }] }));
   const zoomStyle = useAnimatedStyle(() => ({
