@@ -69,6 +69,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       DATA_DIR: dataDir,
       ...(webDir ? { WEB_DIR: webDir } : {}),
       LOG_LEVEL: 'warn',
+      // Files run side by side: none takes the default metrics port.
+      METRICS_PORT: 'off',
       MAHOA_OFFSET: E2E_MAHOA_OFFSET,
       // The scenarios read the demo accounts and reports, as the embedded default serves them.
       DEMO_SEED: '1',

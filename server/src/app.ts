@@ -28,6 +28,9 @@ import { DirectoryPhotoStore, type PhotoStore } from './media/store';
 import { open311Routes } from './open311/routes';
 import { healthRoutes } from './routes/health';
 import { appLinkRoutes, type AppLinkSettings } from './routes/appLinks';
+import { Lifecycle, type ServerFactory } from './lifecycle';
+import { loggerOptions, noteFailure, quietLogController, requestIdGenerator, requestLogging } from './logging';
+import { requestMetrics } from './metrics/http';
 import { pageRoutes } from './pages/pages';
 import { PushOutbox } from './push/outbox';
 import { LocalPushOutbox, type PushSender } from './push/sender';
@@ -84,6 +87,10 @@ export interface AppOptions {
   databaseUrl?: string;
   /** Where photos are kept, or how to open it once the database is open; `DATA_DIR/uploads` unless given. */
   photos?: PhotoStore | (() => Promise<PhotoStore>);
+  /** The listener to serve on, already listening (see lifecycle.ts); Fastify's own unless given. */
+  serverFactory?: ServerFactory;
+  /** Starting, ready or stopping, for /readyz; the app's own (ready once built) unless given. */
+  lifecycle?: Lifecycle;
 }
 
 const MAINTENANCE_EVERY_MS = 3600 * 1000;
@@ -99,9 +106,6 @@ export function collapseSlashes(url: string): string {
 /** Error text fit for a response header: printable ASCII, short. */
 const headerText = (message: string) => message.replace(/[^\x20-\x7e]/g, '?').slice(0, 300);
 
-// The personal page's address carries its token; logs keep only the route.
-const redactUrl = (url: string) => url.replace(/(capnhatthongtin\/)[^?]*/i, '$1[token]');
-
 /** A hop count trusts the nearest hops, the socket's peer first; addresses go as they are. */
 function fastifyTrustProxy(trust: TrustProxy): boolean | string | ((address: string, hop: number) => boolean) {
   return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
@@ -114,21 +118,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw dataFault(options.dataDir, options.dataDir, error);
   }
   const now = options.now ?? Date.now;
-  const logger =
-    options.logger === undefined || options.logger === false
-      ? false
-      : {
-          ...(typeof options.logger === 'object' ? options.logger : {}),
-          serializers: {
-            req: (req: { method: string; url: string; ip?: string }) => ({
-              method: req.method,
-              url: redactUrl(req.url),
-              remoteAddress: req.ip,
-            }),
-          },
-        };
+  const lifecycle = options.lifecycle ?? new Lifecycle();
   const app = Fastify({
-    logger,
+    logger: loggerOptions(options.logger),
+    // A request leaves a line only when it failed or was slow (logging.ts), not two for every one.
+    logController: quietLogController(),
+    genReqId: requestIdGenerator((options.trustProxy ?? false) !== false),
+    serverFactory: options.serverFactory,
     trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
     routerOptions: { caseSensitive: false },
     rewriteUrl: (request) => collapseSlashes(request.url ?? '/'),
@@ -212,17 +208,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     else if (code === 'ENOSPC' || code === 'SQLITE_FULL' || code === '53100') {
       status = 507;
       message = 'Storage is full';
-      request.log.error({ err: error }, 'storage full');
+      noteFailure(request, error);
     } else if (error.validation || (error.statusCode !== undefined && error.statusCode < 500)) status = 400;
     else {
       status = 500;
       message = 'Internal error';
-      request.log.error({ err: error }, 'request failed');
+      noteFailure(request, error);
     }
     reply.code(status).header('X-Error', headerText(message));
     const refusal = request.routeOptions.config?.refusal;
     return reply.send(refusal ? refusal(request.body) : { statusCode: status, error: message });
   });
+
+  requestLogging(app);
+  requestMetrics(app);
 
   await app.register(compress, {
     threshold: COMPRESS_THRESHOLD,
@@ -244,15 +243,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   // The browser must never guess another type for an answer than the one it is sent with.
-  // While stopping, an answer closes its connection, so that the stop need not wait for
-  // the client to drop a kept-alive one.
-  let closing = false;
+  // While stopping, an answer closes its connection, so that the client's next request opens
+  // one that the balancer sends elsewhere, and the stop need not wait for it to drop this one.
+  app.addHook('onReady', async () => {
+    if (lifecycle.phase === 'starting') lifecycle.phase = 'ready';
+  });
   app.addHook('preClose', async () => {
-    closing = true;
+    lifecycle.phase = 'stopping';
   });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    if (closing) reply.header('Connection', 'close');
+    if (lifecycle.phase === 'stopping') reply.header('Connection', 'close');
   });
 
   signinRoutes(app, ctx);
@@ -272,7 +273,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await open311Routes(app, ctx, city);
   geocodeRoutes(app);
   appLinkRoutes(app, options.appLinks);
-  healthRoutes(app, ctx);
+  healthRoutes(app, ctx, lifecycle);
   staticPictures(app);
   await webApp(app, options.webDir);
 
@@ -301,6 +302,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clearInterval(timer);
     clearInterval(drainTimer);
     await Promise.all([maintaining, draining]);
+    ctx.pushOutbox.close();
     await storage.close();
   });
   app.decorate('vireta', ctx);

@@ -1,5 +1,8 @@
 // Limits that protect the service from a client that floods it. Each is far
 // above what a person using the app ever does; WRITE_LIMITS overrides entries.
+import { Counter } from 'prom-client';
+
+import { metricsRegistry } from './metrics/registry';
 
 export interface Rate {
   count: number;
@@ -20,6 +23,14 @@ export interface Limits {
   /** Pixels of an uploaded picture, decoded. */
   pixelsPerPicture: number;
 }
+
+/** Writes refused by a limit, by what they would have stored and which limit: account, address or quota. */
+export const writeRefusals = new Counter({
+  name: 'vireta_write_refusals_total',
+  help: 'Writes refused by the write limits (429) or the photo quota (507)',
+  labelNames: ['kind', 'limit'] as const,
+  registers: [metricsRegistry],
+});
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;

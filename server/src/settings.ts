@@ -8,12 +8,15 @@ import { type Limits, parseLimits } from './limits';
 import { parseS3Url, type S3Location } from './media/s3Store';
 import type { MinAppVersion } from './context';
 import { loadOrCreateSecrets } from './secrets';
-import { readSmsSettings, type SmsSettings } from './sms/settings';
 import { type AppLinkSettings, readAppLinkSettings } from './routes/appLinks';
+import { readSmsSettings, type SmsSettings } from './sms/settings';
+import { LOG_LEVELS, type LogLevel } from './logging';
 
 export const DEFAULT_STAFF_PHONE = '0900000001';
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 export const DEFAULT_MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+export const DEFAULT_METRICS_PORT = 9464;
+export const DEFAULT_SHUTDOWN_DRAIN_MS = 5000;
 
 export interface Settings {
   port: number;
@@ -41,10 +44,15 @@ export interface Settings {
   databaseUrl?: string;
   /** Where photos are kept. */
   photoStore: PhotoStoreSetting;
-  /** The SMS gateway, the country codes go to, the hourly budget. */
-  sms: SmsSettings;
   /** The installed app the public host's links are confirmed for; none: no claim. */
   appLinks?: AppLinkSettings;
+  /** The SMS gateway, the country codes go to, the hourly budget. */
+  sms: SmsSettings;
+  logLevel: LogLevel;
+  /** The metrics listener's address (port 0: any free one); null: no metrics listener. */
+  metrics: { host: string; port: number } | null;
+  /** How long a stopping process (SIGTERM) goes on serving, not ready, before it closes. */
+  shutdownDrainMs: number;
 }
 
 export type PhotoStoreSetting = { kind: 'directory'; dir: string } | { kind: 's3'; location: S3Location };
@@ -143,6 +151,18 @@ function flag(env: Env, name: string): boolean {
 
 const PHONE = /^0\d{9}$/;
 
+function logLevel(raw: string | undefined): LogLevel {
+  const text = given(raw)?.toLowerCase() ?? 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(text)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${raw}"`);
+  return text as LogLevel;
+}
+
+/** METRICS_PORT: a port, 0 for any free one, or "off". */
+function metricsListener(env: Env): Settings['metrics'] {
+  if (given(env.METRICS_PORT)?.toLowerCase() === 'off') return null;
+  return { host: given(env.METRICS_HOST) ?? '127.0.0.1', port: integer(env, 'METRICS_PORT', DEFAULT_METRICS_PORT, 0, 65535) };
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const dataDir = path.resolve(given(env.DATA_DIR) ?? './data');
   const staffPhones = given(env.STAFF_PHONES) === undefined ? [DEFAULT_STAFF_PHONE] : list(env.STAFF_PHONES);
@@ -177,7 +197,10 @@ export function readSettings(env: Env = process.env): Settings {
     referenceData: given(env.REFERENCE_DATA) === undefined ? undefined : path.resolve(given(env.REFERENCE_DATA) as string),
     databaseUrl: databaseUrl(env.DATABASE_URL),
     photoStore: parsePhotoStore(env.PHOTO_STORE, dataDir),
-    sms: readSmsSettings(env, flag(env, 'DEMO_SEED')),
     appLinks: readAppLinkSettings(env),
+    sms: readSmsSettings(env, flag(env, 'DEMO_SEED')),
+    logLevel: logLevel(env.LOG_LEVEL),
+    metrics: metricsListener(env),
+    shutdownDrainMs: integer(env, 'SHUTDOWN_DRAIN_MS', DEFAULT_SHUTDOWN_DRAIN_MS, 0, 120_000),
   };
 }

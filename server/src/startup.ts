@@ -1,4 +1,5 @@
 // Faults that stop the start, told in one line that names the file, the problem and the setting.
+import { maskPhones } from './logging';
 
 /** A start-up fault already worded for the operator. */
 export class StartupError extends Error {}
@@ -22,5 +23,5 @@ export function dataFault(file: string, dataDir: string, error: unknown): Startu
 /** One line for the operator, whatever stopped the start. */
 export function startupLine(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
-  return `Vireta server cannot start: ${text.replace(/\s*\n\s*/g, ' ')}`;
+  return maskPhones(`Vireta server cannot start: ${text.replace(/\s*\n\s*/g, ' ')}`);
 }

@@ -248,6 +248,7 @@ describe('a full disk', () => {
             MAHOA_OFFSET: '1234567',
             OTP_KEY: 'ab'.repeat(32),
             LOG_LEVEL: 'fatal',
+            METRICS_PORT: 'off',
             WRITE_LIMITS: 'photo.account=10000/1h, photo.address=10000/1h, photo.quota=1000MB',
           },
           stdio: ['ignore', 'pipe', 'pipe'],

@@ -155,7 +155,15 @@ describe('generated secrets', () => {
 describe('start-up faults', () => {
   const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
   const start = (dataDir: string, wrap?: string) => {
-    const env = { ...process.env, DATA_DIR: dataDir, PORT: '0', MAHOA_OFFSET: '1234567', OTP_KEY: 'ab'.repeat(32), LOG_LEVEL: 'warn' };
+    const env = {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: '0',
+      MAHOA_OFFSET: '1234567',
+      OTP_KEY: 'ab'.repeat(32),
+      LOG_LEVEL: 'warn',
+      METRICS_PORT: 'off',
+    };
     const command = [process.execPath, '--import', 'tsx', 'src/main.ts'];
     const res = wrap
       ? spawnSync('unshare', ['-m', 'sh', '-c', `${wrap} && exec "$0" "$@"`, ...command], {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
+import { noteFailure } from '../logging';
 import { Refusal } from '../errors';
 import { CONSOLE_SESSION_MS } from '../repos/consoleSessions';
 import { requestCode } from '../sms/codes';
@@ -54,7 +55,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context, city: Ci
         return render(request, reply, 'Quá nhiều thao tác', errorLine('Bạn thao tác quá nhanh, vui lòng thử lại sau.'), 429);
       }
       const status = error instanceof Refusal ? error.status : error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
-      if (status >= 500) request.log.error({ err: error }, 'console request failed');
+      if (status >= 500) noteFailure(request, error);
       const text =
         status === 415 ? 'Trang này chỉ nhận biểu mẫu của chính nó.' : status >= 500 ? 'Đã có lỗi xảy ra.' : 'Yêu cầu không hợp lệ.';
       return render(request, reply, 'Lỗi', errorLine(text), status);

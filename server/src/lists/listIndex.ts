@@ -87,7 +87,11 @@ export class ListIndex {
   private readonly changesSince: Statement<[number], Change>;
   private readonly lastSeq: Statement<[], number | null>;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    /** Told how long each reading of every report took, in seconds. */
+    private readonly onBuild: (seconds: number) => void = () => undefined,
+  ) {
     const columns = 'id, created_at, state_id, field_id, unit_id, account_id, search_fold';
     this.allRows = db.prepare(`SELECT ${columns} FROM reports ORDER BY created_at, id`);
     this.rowsOf = db.prepare(`SELECT ${columns} FROM reports WHERE id IN (SELECT value FROM json_each(?))`);
@@ -121,6 +125,7 @@ export class ListIndex {
   }
 
   private reload(): void {
+    const started = process.hrtime.bigint();
     // The log's end first: a change made while the rows are read is taken in again next time.
     const seq = this.lastSeq.get() ?? 0;
     const rows = this.allRows.all();
@@ -130,6 +135,7 @@ export class ListIndex {
     this.grow(rows.length, true);
     for (const row of rows) this.append(row);
     this.seq = seq;
+    this.onBuild(Number(process.hrtime.bigint() - started) / 1e9);
   }
 
   /** Whether the change fits the slots' order; a report that does not is left to a rebuild. */

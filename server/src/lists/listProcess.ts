@@ -4,23 +4,26 @@ import Database from 'better-sqlite3';
 import { Socket } from 'node:net';
 
 import { encodeAnswer } from './answerEncoding';
-import { CHANNEL_FD, codeOf, encodingOf, ERROR_CODE, frame, frameReader, READY_ID } from './listFrames';
+import { CHANNEL_FD, codeOf, encodingOf, ERROR_CODE, frame, frameReader, READY_ID, STATS_ID } from './listFrames';
 import { type ListFilter, ReportLists } from './reportLists';
 import { configureReader } from '../storage/open';
 
 const { databaseFile } = JSON.parse(process.argv[2] ?? '{}') as { databaseFile: string };
 const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
 configureReader(db);
-const lists = new ReportLists(db);
-// Read before the first request: the index holds every report.
-lists.ready();
-const begin = db.prepare('BEGIN');
-const end = db.prepare('COMMIT');
 
 const channel = new Socket({ fd: CHANNEL_FD, readable: true, writable: true });
 // The server is gone (stopped, or ended without stopping its readers): so is its reader.
 channel.on('close', () => process.exit(0));
 channel.on('error', () => process.exit(0));
+
+const lists = new ReportLists(db, (seconds) =>
+  channel.write(frame(STATS_ID, 0, Buffer.from(JSON.stringify({ indexBuildSeconds: seconds })))),
+);
+// Read before the first request: the index holds every report.
+lists.ready();
+const begin = db.prepare('BEGIN');
+const end = db.prepare('COMMIT');
 
 function answer(id: number, payload: Buffer, code: number): Buffer {
   try {

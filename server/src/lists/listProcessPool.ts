@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { checkpointApart } from '../storage/checkpoints';
 import type { Db } from '../storage/open';
 import type { Encoding } from './answerEncoding';
-import { CHANNEL_FD, codeOf, encodingOf, ERROR_CODE, frame, frameReader, READY_ID } from './listFrames';
+import { CHANNEL_FD, codeOf, encodingOf, ERROR_CODE, frame, frameReader, READY_ID, REQUEST_IDS, STATS_ID } from './listFrames';
+import { countPool, indexBuildSeconds, readerRestarts } from './listMetrics';
 import type { EncodedAnswer, ListReader } from './listReader';
 import type { ListFilter } from './reportLists';
 
@@ -40,6 +41,7 @@ class ListProcess extends EventEmitter {
       'data',
       frameReader((id, code, payload) => {
         if (id === READY_ID) return void this.emit('message', 'ready');
+        if (id === STATS_ID) return void observeStats(payload);
         // A copy: the payload may share the memory of the chunk it came in.
         const reply: ListReply =
           code === ERROR_CODE ? { id, error: payload.toString() } : { id, bytes: Buffer.from(payload), encoding: encodingOf(code) };
@@ -61,6 +63,15 @@ class ListProcess extends EventEmitter {
     const exited = new Promise((resolve) => this.child.once('exit', resolve));
     this.child.kill();
     await exited;
+  }
+}
+
+function observeStats(payload: Buffer): void {
+  try {
+    const { indexBuildSeconds: seconds } = JSON.parse(payload.toString()) as { indexBuildSeconds?: unknown };
+    if (typeof seconds === 'number' && Number.isFinite(seconds)) indexBuildSeconds.observe(seconds);
+  } catch {
+    // A figure that does not read is not worth the answers behind it.
   }
 }
 
@@ -98,12 +109,14 @@ export class ListProcessPool implements ListReader {
   private readonly queue: Queued[] = [];
   private nextId = 0;
   private closed = false;
+  private readonly uncount: () => void;
 
   constructor(
     private readonly databaseFile: string,
     private readonly size: number,
   ) {
     this.readers.push(this.start());
+    this.uncount = countPool({ size: () => this.readers.length });
   }
 
   private start(): Reader {
@@ -129,8 +142,10 @@ export class ListProcessPool implements ListReader {
       if (index < 0) return;
       // A process that had served is replaced, so one bad moment does not shrink the pool; one
       // that never opened its connection is not, or a missing file would start processes for ever.
-      if (!this.closed && reader.ready) this.readers[index] = this.start();
-      else this.readers.splice(index, 1);
+      if (!this.closed && reader.ready) {
+        this.readers[index] = this.start();
+        readerRestarts.inc();
+      } else this.readers.splice(index, 1);
       if (this.readers.length === 0) {
         // No process is left to answer those waiting: they fail as its own requests did.
         for (const waiting of this.queue.splice(0)) waiting.reject(error);
@@ -147,8 +162,8 @@ export class ListProcessPool implements ListReader {
     if (this.closed) return Promise.reject(new Error('The list workers are closed'));
     if (this.readers.length === 0) this.readers.push(this.start());
     const request: ListRequest = { id: this.nextId, filter, encoding };
-    // A frame carries the id in 32 bits, the top one meaning "ready": a server up for weeks wraps around.
-    this.nextId = (this.nextId + 1) % READY_ID;
+    // A frame carries the id in 32 bits, the top ones kept for the reader's own frames: a server up for weeks wraps around.
+    this.nextId = (this.nextId + 1) % REQUEST_IDS;
     return new Promise<EncodedAnswer>((resolve, reject) => {
       this.queue.push({ request, resolve, reject });
       this.dispatch();
@@ -171,6 +186,7 @@ export class ListProcessPool implements ListReader {
 
   async close(): Promise<void> {
     this.closed = true;
+    this.uncount();
     for (const waiting of this.queue.splice(0)) waiting.reject(new Error('The list workers are closed'));
     await Promise.all(this.readers.map((reader) => reader.process.terminate()));
   }

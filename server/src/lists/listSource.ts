@@ -3,6 +3,7 @@ import type { BaiVietListRecord } from '@vireta/protocol';
 import { containsPattern, fold } from '../text';
 import { type Encoding, encodeAnswer } from './answerEncoding';
 import type { EncodedAnswer, ListReader } from './listReader';
+import { indexBuildSeconds } from './listMetrics';
 import { POSTGRES_ROW_COLUMNS, type PostgresRow, postgresListRecord } from './listRow';
 import type { Db } from '../storage/open';
 import { LIST_LIMIT, type ListFilter, ReportLists, SHORT_SEARCH_REACH } from './reportLists';
@@ -32,7 +33,7 @@ export class SqliteLists implements ListSource {
     db: Db,
     private readonly reader?: ListReader,
   ) {
-    this.lists = new ReportLists(db);
+    this.lists = new ReportLists(db, (seconds) => indexBuildSeconds.observe(seconds));
     this.changes = db.prepare<[], number>('SELECT total_changes()').pluck();
     this.version = db.prepare<[], number>('PRAGMA data_version').pluck();
   }

@@ -12,7 +12,10 @@ export class ReportLists {
   private readonly encode;
   private index: ListIndex | undefined;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly onIndexBuilt?: (seconds: number) => void,
+  ) {
     // As bytes: the answer is sent as UTF-8, and a text would be decoded into the
     // engine's own strings and encoded again, which costs more than the join. The
     // ids come newest first and the rows are joined in their order: sorting the
@@ -39,7 +42,7 @@ export class ReportLists {
 
   /** Reads every report into the index, when first needed or now to have it ready. */
   ready(): ListIndex {
-    this.index ??= new ListIndex(this.db);
+    this.index ??= new ListIndex(this.db, this.onIndexBuilt);
     return this.index;
   }
 }

@@ -10,7 +10,7 @@ import {
 } from '@aws-sdk/client-s3';
 import { Readable } from 'node:stream';
 
-import { newStoredName, type PhotoStore, STORED_NAME } from './store';
+import { newStoredName, type PhotoStore, probeName, STORED_NAME } from './store';
 
 export interface S3Location {
   bucket: string;
@@ -90,6 +90,12 @@ export class S3PhotoStore implements PhotoStore {
 
   async ping(): Promise<void> {
     await this.client.send(new HeadBucketCommand({ Bucket: this.location.bucket }));
+  }
+
+  async probe(): Promise<void> {
+    const key = this.key(probeName());
+    await this.client.send(new PutObjectCommand({ Bucket: this.location.bucket, Key: key, Body: 'probe', ContentType: 'text/plain' }));
+    await this.client.send(new DeleteObjectCommand({ Bucket: this.location.bucket, Key: key }));
   }
 
   close(): void {

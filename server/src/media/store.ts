@@ -9,6 +9,9 @@ export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|pdf)$/;
 
 export const newStoredName = (ext: string): string => `${randomBytes(16).toString('hex')}.${ext}`;
 
+/** A health probe's name: never a stored name, so no download and no clean-up ever takes it for a photo. */
+export const probeName = (): string => `.health-probe-${process.pid}-${randomBytes(4).toString('hex')}`;
+
 /** Where photos and attachments are kept: every server process must see the same store. */
 export interface PhotoStore {
   /** Where it is, for messages. */
@@ -22,6 +25,8 @@ export interface PhotoStore {
   namesOlderThan(before: number): Promise<string[]>;
   /** Throws when the store cannot be reached. */
   ping(): Promise<void>;
+  /** Writes a small object and removes it: throws when the store would refuse an upload. */
+  probe(): Promise<void>;
 }
 
 /** A folder, `DATA_DIR/uploads` by default; several processes may share it as a mount. */
@@ -83,6 +88,21 @@ export class DirectoryPhotoStore implements PhotoStore {
 
   async ping(): Promise<void> {
     await stat(this.dir);
+  }
+
+  async probe(): Promise<void> {
+    const file = path.join(this.dir, probeName());
+    try {
+      const handle = await open(file, 'wx', 0o600);
+      try {
+        await handle.writeFile('probe');
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+    } finally {
+      await rm(file, { force: true });
+    }
   }
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { cleanText } from '../admin/forms';
+import { noteFailure } from '../logging';
 import type { CityServices } from '../admin/services';
 import type { Context } from '../context';
 import type { ReportQuery } from '../repos/reportQuery';
@@ -86,7 +87,7 @@ export async function open311Routes(app: FastifyInstance, ctx: Context, city: Ci
       scope.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
         if (error instanceof Open311Failure || error instanceof Refusal) return errorAnswer(reply, error.status, error.message);
         const status = error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 500;
-        if (status >= 500) request.log.error({ err: error }, 'open311 request failed');
+        if (status >= 500) noteFailure(request, error);
         return errorAnswer(reply, status, status >= 500 ? 'Internal error' : error.message);
       });
       scope.setNotFoundHandler((request, reply) =>

@@ -1,5 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { Gauge } from 'prom-client';
 
+import { metricsRegistry } from '../metrics/registry';
 import { PushOutboxStore } from '../repos/pushOutbox';
 import type { Queries, Sql } from '../storage/sql';
 import type { PushMessage, PushSender } from './sender';
@@ -12,6 +14,20 @@ const RETRY_AFTER_MS = [10_000, 60_000, 10 * 60_000, 3600_000];
 const MAX_ATTEMPTS = 12;
 /** Due messages sent in one pass. */
 const BATCH = 100;
+
+/** The outboxes of the open apps of this process (one, outside tests), read at each scrape. */
+const open = new Set<PushOutboxStore>();
+
+new Gauge({
+  name: 'vireta_push_outbox_depth',
+  help: 'Push messages in the outbox, waiting for delivery or for a later try',
+  registers: [metricsRegistry],
+  async collect() {
+    let n = 0;
+    for (const store of open) n += await store.depth().catch(() => 0);
+    this.set(n);
+  },
+});
 
 /**
  * Push messages go into the database in the transaction of the write they tell
@@ -28,6 +44,12 @@ export class PushOutbox {
     private readonly log: FastifyBaseLogger,
   ) {
     this.store = new PushOutboxStore(sql);
+    open.add(this.store);
+  }
+
+  /** Leaves the metrics: the database under it is closing. */
+  close(): void {
+    open.delete(this.store);
   }
 
   /** Queues the messages on `on` (the write's transaction); gives their ids, for delivering them once it commits. */

@@ -70,6 +70,11 @@ export class PushOutboxStore {
     await this.sql.run('UPDATE push_outbox SET attempts = ?, next_at = ?, claimed_until = 0 WHERE id = ?', [attempts, nextAt, id]);
   }
 
+  /** Messages waiting, delivered or not yet tried. */
+  async depth(): Promise<number> {
+    return Number((await this.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM push_outbox'))?.n ?? 0);
+  }
+
   async remove(id: number): Promise<void> {
     await this.sql.run('DELETE FROM push_outbox WHERE id = ?', [id]);
   }

@@ -1,4 +1,4 @@
-import type { Limits, Rate, WriteKind } from '../limits';
+import { type Limits, type Rate, type WriteKind, writeRefusals } from '../limits';
 import { refuse } from '../errors';
 import { type Queries, type Sql, type Transaction, within } from '../storage/sql';
 import { Photos } from './photos';
@@ -32,9 +32,11 @@ export class WriteLimiter {
         )
       )?.n ?? 0;
     if ((await counted('account_id', accountId, account)) >= account.count) {
+      writeRefusals.inc({ kind, limit: 'account' });
       refuse(429, `Too many ${kind} writes from this account; try again later`);
     }
     if ((await counted('client', client, address)) >= address.count) {
+      writeRefusals.inc({ kind, limit: 'address' });
       refuse(429, `Too many ${kind} writes from this address; try again later`);
     }
   }
@@ -68,8 +70,10 @@ export class WriteLimiter {
 
   /** Refuses (507) a photo that would take the account past its storage quota. */
   async reserveBytes(accountId: number, bytes: number, on: Queries = this.sql): Promise<void> {
-    if ((await this.photos.bytesOf(accountId, on)) + bytes > this.limits.photoBytesPerAccount)
+    if ((await this.photos.bytesOf(accountId, on)) + bytes > this.limits.photoBytesPerAccount) {
+      writeRefusals.inc({ kind: 'photo', limit: 'quota' });
       refuse(507, 'This account has used up its photo storage');
+    }
   }
 
   /** Drops what no window looks back to any more. */

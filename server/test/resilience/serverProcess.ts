@@ -74,6 +74,8 @@ export class ServerProcess {
         DATA_DIR: this.dataDir,
         MAHOA_OFFSET: OFFSET,
         LOG_LEVEL: 'warn',
+        // Many run side by side: none takes the default metrics port.
+        METRICS_PORT: 'off',
         ...this.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,0 +1,107 @@
+// The process's life as a balancer sees it. The port answers from the start: "not ready" while
+// the database is opened and migrated, the service once it is built, and "not ready" again once
+// a stop is asked for, while it goes on serving for the drain period, so that the balancer has
+// moved its traffic elsewhere before the process closes.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+
+export type Phase = 'starting' | 'ready' | 'stopping';
+
+export class Lifecycle {
+  phase: Phase = 'starting';
+}
+
+type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+export type ServerFactory = NonNullable<FastifyServerOptions['serverFactory']>;
+
+/** The answer to every request while the service is being built: 503, come back soon. */
+function answerStarting(request: IncomingMessage, response: ServerResponse): void {
+  const pathOnly = (request.url ?? '/').split('?')[0].toLowerCase();
+  const body =
+    pathOnly === '/healthz'
+      ? { ok: false, phase: 'starting' }
+      : pathOnly === '/readyz'
+        ? { ready: false, phase: 'starting' }
+        : { statusCode: 503, error: 'The service is starting' };
+  response
+    .writeHead(503, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'Retry-After': '5',
+      Connection: 'close',
+    })
+    .end(JSON.stringify(body));
+}
+
+export interface Served {
+  app: FastifyInstance;
+  /** http://host:port, as the listener is bound. */
+  address: string;
+  /** Not ready at once; serves on for `drainMs`, then takes no more, lets the requests in flight finish, and closes the app. */
+  stop(drainMs: number): Promise<void>;
+}
+
+export interface ServeOptions {
+  host: string;
+  port: number;
+  lifecycle: Lifecycle;
+  /** Builds the app on the listener the factory gives it. */
+  build(serverFactory: ServerFactory): Promise<FastifyInstance>;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function closeListener(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeIdleConnections();
+  });
+}
+
+/** Listens at once, then builds the app and hands the listener to it. */
+export async function serve(options: ServeOptions): Promise<Served> {
+  const { lifecycle } = options;
+  let handler: Handler = answerStarting;
+  const server = createServer((request, response) => handler(request, response));
+  // Fastify's own default: longer than a proxy's idle keep-alive, so the proxy closes first.
+  server.keepAliveTimeout = 72_000;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  let app: FastifyInstance;
+  let appHandler: Handler | undefined;
+  try {
+    app = await options.build((fastifyHandler) => {
+      appHandler = fastifyHandler as Handler;
+      return server;
+    });
+    await app.ready();
+  } catch (error) {
+    await closeListener(server);
+    throw error;
+  }
+  if (!appHandler) throw new Error('The app was not built on the listener it was given');
+  handler = appHandler;
+  lifecycle.phase = 'ready';
+  const bound = server.address() as AddressInfo;
+  const host = bound.family === 'IPv6' ? `[${bound.address}]` : bound.address;
+  let stopped: Promise<void> | undefined;
+  return {
+    app,
+    address: `http://${host}:${bound.port}`,
+    stop(drainMs) {
+      stopped ??= (async () => {
+        lifecycle.phase = 'stopping';
+        if (drainMs > 0) await sleep(drainMs);
+        await closeListener(server);
+        await app.close();
+      })();
+      return stopped;
+    },
+  };
+}
