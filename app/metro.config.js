@@ -27,7 +27,14 @@ const webIcons = ensureWebIconFont(path.join(__dirname, 'src'), path.join(__dirn
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 const resolveRequest = config.resolver.resolveRequest;
 const fromIconSets = (context) => context.originModulePath.includes(`${path.sep}@expo${path.sep}vector-icons${path.sep}`);
+// Phones take the animation library through a leaner entry (metro/reanimatedLean.js says
+// what it leaves out); the library's own files still reach each other directly.
+const LEAN_REANIMATED = path.join(__dirname, 'metro', 'reanimatedLean.js');
+const insideReanimated = (context) => context.originModulePath.includes(`${path.sep}react-native-reanimated${path.sep}`);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform !== 'web' && moduleName === 'react-native-reanimated' && !insideReanimated(context)) {
+    return { type: 'sourceFile', filePath: LEAN_REANIMATED };
+  }
   if (platform === 'web' && fromIconSets(context)) {
     if (FONT_REQUEST.test(moduleName)) return { type: 'assetFiles', filePaths: [webIcons.font] };
     if (GLYPH_MAP_REQUEST.test(moduleName)) return { type: 'sourceFile', filePath: webIcons.glyphMap };
