@@ -48,6 +48,8 @@ export interface ServeOptions {
   lifecycle: Lifecycle;
   /** Builds the app on the listener the factory gives it. */
   build(serverFactory: ServerFactory): Promise<FastifyInstance>;
+  /** Told the address once the listener is bound, before the build. */
+  onListening?(address: string): void;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -73,6 +75,10 @@ export async function serve(options: ServeOptions): Promise<Served> {
       resolve();
     });
   });
+  const bound = server.address() as AddressInfo;
+  const host = bound.family === 'IPv6' ? `[${bound.address}]` : bound.address;
+  const address = `http://${host}:${bound.port}`;
+  options.onListening?.(address);
   let app: FastifyInstance;
   let appHandler: Handler | undefined;
   try {
@@ -88,12 +94,10 @@ export async function serve(options: ServeOptions): Promise<Served> {
   if (!appHandler) throw new Error('The app was not built on the listener it was given');
   handler = appHandler;
   lifecycle.phase = 'ready';
-  const bound = server.address() as AddressInfo;
-  const host = bound.family === 'IPv6' ? `[${bound.address}]` : bound.address;
   let stopped: Promise<void> | undefined;
   return {
     app,
-    address: `http://${host}:${bound.port}`,
+    address,
     stop(drainMs) {
       stopped ??= (async () => {
         lifecycle.phase = 'stopping';

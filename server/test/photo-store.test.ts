@@ -68,6 +68,13 @@ describe('photos in an S3-compatible bucket', () => {
 
   it('is healthy while the bucket answers, and says which part failed once it does not', async () => {
     assert.deepEqual((await s.app.inject('/healthz')).json(), { ok: true });
+    // The health check wrote a probe object to the bucket and took it away again.
+    const files = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? files(path.join(dir, e.name)) : [e.name]));
+    assert.deepEqual(
+      files(bucketDir).filter((name) => name.includes('probe')),
+      [],
+    );
     await bucket.close();
     try {
       const res = await s.app.inject('/healthz');
