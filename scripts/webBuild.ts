@@ -56,13 +56,21 @@ export function ensureWebBuild(outputDir: string, settings: Record<string, strin
     precompress(outputDir);
     return true;
   }
-  console.log(`Building the web app into ${outputDir}…`);
+  console.log(`Building the web app into ${outputDir} (once, a minute or two)…`);
+  // The export's own hundreds of lines are shown only when it fails: the address to open is what
+  // a person starting the service needs to see.
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir], {
     cwd: appDir,
     env,
-    stdio: 'inherit',
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+    maxBuffer: 256 * 1024 * 1024,
   });
-  if (result.status !== 0 || !existsSync(path.join(outputDir, 'index.html'))) return false;
+  if (result.status !== 0 || !existsSync(path.join(outputDir, 'index.html'))) {
+    process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}${result.error ? `${String(result.error)}\n` : ''}`);
+    console.error(`The web app's build failed (exit ${result.status}); its output is above.`);
+    return false;
+  }
   if (!writeServiceWorkerSync(outputDir)) return false;
   precompress(outputDir);
   writeFileSync(path.join(outputDir, STAMP), stampText);
