@@ -11,6 +11,7 @@ import { bundleCase } from './cases/bundle';
 import { coldStartCase } from './cases/coldStart';
 import { commentsCase } from './cases/comments';
 import { listsCase } from './cases/lists';
+import { phoneBundlesCase } from './cases/phoneBundles';
 import { photoCase } from './cases/photo';
 import { roundTripsCase } from './cases/roundTrips';
 import { serverCase } from './cases/server';
@@ -96,6 +97,8 @@ async function main(): Promise<void> {
 
   // A server process of its own on the demo data, under simulated app users.
   await attempt('serverMemory', serverMemoryCase);
+
+  await attempt('phoneBundles', phoneBundlesCase);
 
   const result: BenchResult = {
     startedAt: new Date(started).toISOString(),
