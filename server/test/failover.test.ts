@@ -90,23 +90,27 @@ class Nginx {
   async configure(upstreams: string[]): Promise<void> {
     [this.httpPort, this.httpsPort] = [await freePort(), await freePort()];
     const d = this.dir;
-    execFileSync('openssl', [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-days',
-      '1',
-      '-subj',
-      '/CN=localhost',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1,DNS:localhost',
-      '-keyout',
-      path.join(d, 'key.pem'),
-      '-out',
-      path.join(d, 'cert.pem'),
-    ]);
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=localhost',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1,DNS:localhost',
+        '-keyout',
+        path.join(d, 'key.pem'),
+        '-out',
+        path.join(d, 'cert.pem'),
+      ],
+      { stdio: 'pipe' },
+    );
     this.cert = readFileSync(path.join(d, 'cert.pem'), 'utf8');
     mkdirSync(path.join(d, 'acme', '.well-known', 'acme-challenge'), { recursive: true });
     writeFileSync(
