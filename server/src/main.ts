@@ -117,7 +117,7 @@ async function start(): Promise<void> {
   const stop = (drainMs: number) => {
     if (stopping) return;
     stopping = true;
-    app.log.info({ drainMs }, 'stopping: /readyz answers 503; serving on until the drain ends');
+    app.log.info({ drainMs }, drainMs > 0 ? 'stopping: /readyz answers 503, serving on until the drain ends' : 'stopping');
     setTimeout(() => process.exit(1), drainMs + STOP_TIMEOUT_MS).unref();
     void served
       .stop(drainMs)
