@@ -8,7 +8,8 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default defineConfig([
-  { ignores: ['**/node_modules/', '**/dist/'] },
+  // bench/.web is the web build the bench serves.
+  { ignores: ['**/node_modules/', '**/dist/', '**/.web/'] },
   js.configs.recommended,
   tseslint.configs.recommended,
   {
