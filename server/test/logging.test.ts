@@ -91,7 +91,11 @@ describe('request lines', () => {
         await logged.app.inject({ method: 'POST', url: '/qtbaiviet/ThemAnh', payload: { NOIDUNG: 'AAAA', STT: 1 } }),
       ].map((res) => res.statusCode);
       assert.deepEqual(answered, [200, 200, 404, 400, 401]);
-      assert.deepEqual(logged.lines, [], 'answers and refusals leave no line');
+      assert.deepEqual(
+        logged.lines.map((line) => line.msg),
+        [],
+        'answers and refusals leave no line',
+      );
 
       const failed = await logged.app.inject('/test/fails');
       assert.equal(failed.statusCode, 500);

@@ -4,11 +4,10 @@ import type { Encoding } from './answerEncoding';
 
 const CODES: Encoding[] = ['br', 'gzip', 'identity'];
 export const ERROR_CODE = 255;
+/** The id of a reader's own frames, which answer no request: "ready" (code 0), or its figures. */
 export const READY_ID = 0xffffffff;
-/** A reader's figures for the metrics, sent whenever it has new ones: `{"indexBuildSeconds": n}`. */
-export const STATS_ID = 0xfffffffe;
-/** Request ids stay below the ids the frames keep for themselves. */
-export const REQUEST_IDS = STATS_ID;
+/** The code of a reader's figures for the metrics, sent whenever it has new ones: `{"indexBuildSeconds": n}`. */
+export const STATS_CODE = 1;
 /** The channel's place in a reader's stdio: after its standard streams. */
 export const CHANNEL_FD = 3;
 

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { Socket } from 'node:net';
 
 import { encodeAnswer } from './answerEncoding';
-import { CHANNEL_FD, codeOf, encodingOf, ERROR_CODE, frame, frameReader, READY_ID, STATS_ID } from './listFrames';
+import { CHANNEL_FD, codeOf, encodingOf, ERROR_CODE, frame, frameReader, READY_ID, STATS_CODE } from './listFrames';
 import { type ListFilter, ReportLists } from './reportLists';
 import { configureReader } from '../storage/open';
 
@@ -18,7 +18,7 @@ channel.on('close', () => process.exit(0));
 channel.on('error', () => process.exit(0));
 
 const lists = new ReportLists(db, (seconds) =>
-  channel.write(frame(STATS_ID, 0, Buffer.from(JSON.stringify({ indexBuildSeconds: seconds })))),
+  channel.write(frame(READY_ID, STATS_CODE, Buffer.from(JSON.stringify({ indexBuildSeconds: seconds })))),
 );
 // Read before the first request: the index holds every report.
 lists.ready();

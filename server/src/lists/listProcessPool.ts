@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { checkpointApart } from '../storage/checkpoints';
 import type { Db } from '../storage/open';
 import type { Encoding } from './answerEncoding';
-import { CHANNEL_FD, codeOf, encodingOf, ERROR_CODE, frame, frameReader, READY_ID, REQUEST_IDS, STATS_ID } from './listFrames';
+import { CHANNEL_FD, codeOf, encodingOf, ERROR_CODE, frame, frameReader, READY_ID, STATS_CODE } from './listFrames';
 import { countPool, indexBuildSeconds, readerRestarts } from './listMetrics';
 import type { EncodedAnswer, ListReader } from './listReader';
 import type { ListFilter } from './reportLists';
@@ -40,8 +40,7 @@ class ListProcess extends EventEmitter {
     this.channel.on(
       'data',
       frameReader((id, code, payload) => {
-        if (id === READY_ID) return void this.emit('message', 'ready');
-        if (id === STATS_ID) return void observeStats(payload);
+        if (id === READY_ID) return void (code === STATS_CODE ? observeStats(payload) : this.emit('message', 'ready'));
         // A copy: the payload may share the memory of the chunk it came in.
         const reply: ListReply =
           code === ERROR_CODE ? { id, error: payload.toString() } : { id, bytes: Buffer.from(payload), encoding: encodingOf(code) };
@@ -162,8 +161,8 @@ export class ListProcessPool implements ListReader {
     if (this.closed) return Promise.reject(new Error('The list workers are closed'));
     if (this.readers.length === 0) this.readers.push(this.start());
     const request: ListRequest = { id: this.nextId, filter, encoding };
-    // A frame carries the id in 32 bits, the top ones kept for the reader's own frames: a server up for weeks wraps around.
-    this.nextId = (this.nextId + 1) % REQUEST_IDS;
+    // A frame carries the id in 32 bits, the top one meaning the reader's own: a server up for weeks wraps around.
+    this.nextId = (this.nextId + 1) % READY_ID;
     return new Promise<EncodedAnswer>((resolve, reject) => {
       this.queue.push({ request, resolve, reject });
       this.dispatch();
