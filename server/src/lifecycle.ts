@@ -15,23 +15,18 @@ export class Lifecycle {
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 export type ServerFactory = NonNullable<FastifyServerOptions['serverFactory']>;
 
-/** The answer to every request while the service is being built: 503, come back soon. */
+/**
+ * The answer to every request while the service is being built: 503, come back soon. The
+ * checks get JSON; any other request plain text, which the app takes as no connection (it
+ * keeps what was written and tries again), and which a proxy may send to another process.
+ */
 function answerStarting(request: IncomingMessage, response: ServerResponse): void {
   const pathOnly = (request.url ?? '/').split('?')[0].toLowerCase();
-  const body =
-    pathOnly === '/healthz'
-      ? { ok: false, phase: 'starting' }
-      : pathOnly === '/readyz'
-        ? { ready: false, phase: 'starting' }
-        : { statusCode: 503, error: 'The service is starting' };
-  response
-    .writeHead(503, {
-      'Content-Type': 'application/json; charset=utf-8',
-      'Cache-Control': 'no-store',
-      'Retry-After': '5',
-      Connection: 'close',
-    })
-    .end(JSON.stringify(body));
+  const check =
+    pathOnly === '/healthz' ? { ok: false, phase: 'starting' } : pathOnly === '/readyz' ? { ready: false, phase: 'starting' } : undefined;
+  const headers = { 'Cache-Control': 'no-store', 'Retry-After': '5', Connection: 'close' };
+  if (check) response.writeHead(503, { ...headers, 'Content-Type': 'application/json; charset=utf-8' }).end(JSON.stringify(check));
+  else response.writeHead(503, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' }).end('The service is starting\n');
 }
 
 export interface Served {

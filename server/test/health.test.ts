@@ -83,7 +83,10 @@ describe('/readyz', () => {
         assert.equal(res.status, 503, url);
         assert.deepEqual(await res.json(), body);
       }
-      assert.equal((await fetch(`${base}/qtbaiviet/CauHinhV2`, { method: 'POST' })).status, 503);
+      // Any other request: what the app takes as no connection, not an answer.
+      const other = await fetch(`${base}/qtbaiviet/CauHinhV2`, { method: 'POST' });
+      assert.equal(other.status, 503);
+      assert.match(other.headers.get('content-type') ?? '', /^text\/plain/);
 
       release();
       const served = await starting;
