@@ -35,6 +35,26 @@ describe('settings from the environment', () => {
     assert.equal(settings.trustProxy, false);
     assert.deepEqual(settings.limits, DEFAULT_LIMITS);
     assert.equal(settings.title, undefined);
+    assert.equal(settings.logLevel, 'info');
+    assert.deepEqual(settings.metrics, { host: '127.0.0.1', port: 9464 });
+    assert.equal(settings.shutdownDrainMs, 5000);
+  });
+
+  it('read the metrics listener, the log level and the drain of a stop', () => {
+    const cases: [Record<string, string>, Partial<ReturnType<typeof readSettings>>][] = [
+      [{ METRICS_PORT: '0' }, { metrics: { host: '127.0.0.1', port: 0 } }],
+      [{ METRICS_PORT: 'off', METRICS_HOST: '0.0.0.0' }, { metrics: null }],
+      [{ METRICS_PORT: '9100', METRICS_HOST: '0.0.0.0' }, { metrics: { host: '0.0.0.0', port: 9100 } }],
+      [
+        { LOG_LEVEL: 'DEBUG', SHUTDOWN_DRAIN_MS: '0' },
+        { logLevel: 'debug', shutdownDrainMs: 0 },
+      ],
+    ];
+    for (const [env, expected] of cases) {
+      const settings = readSettings({ DATA_DIR: dir, ...env });
+      for (const [key, value] of Object.entries(expected))
+        assert.deepEqual(settings[key as keyof typeof settings], value, JSON.stringify(env));
+    }
   });
 
   it('read every variable', async () => {
@@ -88,6 +108,9 @@ describe('settings from the environment', () => {
     ['a database address of another kind', { DATABASE_URL: 'mysql://db/vireta' }],
     ['a photo store of an unknown kind', { PHOTO_STORE: 'gs://bucket/photos' }],
     ['a bucket name S3 does not take', { PHOTO_STORE: 's3://B/photos' }],
+    ['an unknown log level', { LOG_LEVEL: 'verbose' }],
+    ['a metrics port that is no port', { METRICS_PORT: '70000' }],
+    ['a drain that is no duration', { SHUTDOWN_DRAIN_MS: '5s' }],
   ];
   for (const [name, env] of bad) {
     it(`stop at ${name}`, () => {
