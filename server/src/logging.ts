@@ -12,9 +12,9 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 /** A request that took longer than this is logged at the default level. */
 export const SLOW_REQUEST_MS = 1000;
 
-// A Vietnamese number as the app sends it (0 and nine digits) or in international form;
-// digits run on either side make it something else (an id, a time).
-const PHONE_IN_TEXT = /(?<![\d])(?:\+84\d{9}|84\d{9}|0\d{9})(?![\d])/g;
+// A Vietnamese number as the app sends it (0 and nine digits) or in international form; a
+// letter or digit run on either side makes it part of something else (an id, a time, a hex name).
+const PHONE_IN_TEXT = /(?<![0-9A-Za-z])(?:\+84\d{9}|84\d{9}|0\d{9})(?![0-9A-Za-z])/g;
 
 /** The number with all but its first two and last two digits hidden: 0900000001 → 09******01. */
 export function maskPhone(phone: string): string {

@@ -54,6 +54,7 @@ describe('phone numbers in the log', () => {
       // Not numbers of the app's form: an id, a timestamp, a short code.
       ['report 1234567890123', 'report 1234567890123'],
       ['code 123456', 'code 123456'],
+      ['uploads/0123456789abcdef0123456789abcdef.png', 'uploads/0123456789abcdef0123456789abcdef.png'],
     ];
     for (const [text, masked] of cases) assert.equal(maskPhones(text), masked, text);
     assert.equal(maskPhone('0900000001'), '09******01');
