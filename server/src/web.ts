@@ -7,7 +7,8 @@ import { servicePicture } from './media/pictures';
 import { BANNER_PATH, LOGO_PATH } from './routes/config';
 
 // Addresses of the service itself: a miss there is a 404, never the web app's page.
-const SERVICE_PATH = /^\/(qtbaiviet|uploads|maps|static|capnhatthongtin|thongbaocanhbao|nangcapungdung|baiviet|quan-tri|open311|\.well-known)(\/|$)/i;
+const SERVICE_PATH =
+  /^\/(qtbaiviet|uploads|maps|static|capnhatthongtin|thongbaocanhbao|nangcapungdung|baiviet|quan-tri|open311|\.well-known)(\/|$)/i;
 
 /** The service's own pictures (logo, banner), read once at start. */
 export function staticPictures(app: FastifyInstance): void {
