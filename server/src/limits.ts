@@ -10,7 +10,7 @@ export interface Rate {
 }
 
 /** Writes that are limited, by what they store. */
-export const WRITE_KINDS = ['comment', 'report', 'photo', 'handling', 'console'] as const;
+export const WRITE_KINDS = ['comment', 'report', 'photo', 'handling', 'console', 'device', 'broadcast'] as const;
 export type WriteKind = (typeof WRITE_KINDS)[number];
 
 export interface Limits {
@@ -22,6 +22,12 @@ export interface Limits {
   commentsPerAnswer: number;
   /** Pixels of an uploaded picture, decoded. */
   pixelsPerPicture: number;
+  /** Devices one account keeps: a new one drops the one seen longest ago. */
+  devicesPerAccount: number;
+  /** A device not seen for this long (no registration, no sign-in) gets no pushes and is removed. */
+  deviceUnseenMs: number;
+  /** Devices an alert to every device is queued to in one transaction (see push/outbox.ts). */
+  broadcastPage: number;
 }
 
 /** Writes refused by a limit, by what they would have stored and which limit: account, address or quota. */
@@ -43,10 +49,17 @@ export const DEFAULT_LIMITS: Limits = {
     photo: { account: { count: 60, windowMs: HOUR }, address: { count: 360, windowMs: HOUR } },
     handling: { account: { count: 120, windowMs: HOUR }, address: { count: 720, windowMs: HOUR } },
     console: { account: { count: 600, windowMs: HOUR }, address: { count: 3600, windowMs: HOUR } },
+    // Registrations that store something (a new device or token); an unchanged one is not written.
+    device: { account: { count: 20, windowMs: HOUR }, address: { count: 120, windowMs: HOUR } },
+    // Alerts pushed to every device.
+    broadcast: { account: { count: 10, windowMs: HOUR }, address: { count: 60, windowMs: HOUR } },
   },
   photoBytesPerAccount: 200 * MB,
   commentsPerAnswer: 500,
   pixelsPerPicture: 40_000_000,
+  devicesPerAccount: 10,
+  deviceUnseenMs: 90 * 24 * HOUR,
+  broadcastPage: 500,
 };
 
 const UNITS: Record<string, number> = { s: 1000, m: MINUTE, h: HOUR };
