@@ -275,6 +275,12 @@ const migrations: string[] = [
   ALTER TABLE otp_codes ADD COLUMN not_sent_at bigint;
   CREATE INDEX otp_made ON otp_codes(created_at);
   `,
+  // An Idempotency-Key keeps the digest of the body it first came with (see repos/writeKeys.ts).
+  // Identity columns already never hand an id out twice, as SQLite's AUTOINCREMENT now does.
+  `
+  ALTER TABLE report_keys ADD COLUMN body_digest text;
+  ALTER TABLE write_keys ADD COLUMN body_digest text;
+  `,
 ];
 
 export const pgSchemaVersion = migrations.length;

@@ -323,7 +323,63 @@ const migrations: (string | ((db: Database.Database) => void))[] = [
   ALTER TABLE otp_codes ADD COLUMN not_sent_at INTEGER;
   CREATE INDEX otp_made ON otp_codes(created_at);
   `,
+  neverReuseIds,
 ];
+
+/**
+ * The tables whose ids the database hands out. Without AUTOINCREMENT SQLite hands out the
+ * highest id plus one, so the id of a row deleted from the top (a photo its owner removed, a
+ * report a form still names) would go to the next row, someone else's.
+ */
+const HANDED_OUT_IDS: [table: string, key: string][] = [
+  ['accounts', 'id'],
+  ['otp_codes', 'id'],
+  ['sessions', 'id'],
+  ['reports', 'id'],
+  ['files', 'id'],
+  ['comments', 'id'],
+  ['alerts', 'id'],
+  ['audit_log', 'id'],
+  ['console_sessions', 'id'],
+  ['api_keys', 'id'],
+  ['push_outbox', 'id'],
+  ['write_log', 'id'],
+  ['list_changes', 'seq'],
+];
+
+/**
+ * Ids are never handed out twice: each table above is made anew with AUTOINCREMENT, its rows
+ * copied as they are (sqlite_sequence then holds its highest id), and its indexes and
+ * triggers made again. The old table is dropped before the new one takes its name, so
+ * that the other tables' keys and triggers, which name it, find the new one.
+ * An Idempotency-Key keeps the digest of the body it first came with (see repos/writeKeys.ts).
+ */
+function neverReuseIds(db: Database.Database): void {
+  for (const [table, key] of HANDED_OUT_IDS) {
+    const created = db.prepare<[string], string>("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?").pluck().get(table);
+    const made = created
+      ?.replace(/^CREATE TABLE "?\w+"? \(/, `CREATE TABLE ${table}_rebuilt (`)
+      .replace(new RegExp(`\\b${key} INTEGER PRIMARY KEY\\b`), `${key} INTEGER PRIMARY KEY AUTOINCREMENT`);
+    if (!made?.includes(' AUTOINCREMENT')) throw new Error(`${table}: its id column is not where it was made`);
+    const dependents = db
+      .prepare<[string], string>("SELECT sql FROM sqlite_master WHERE tbl_name = ? AND type IN ('index', 'trigger') AND sql IS NOT NULL")
+      .pluck()
+      .all(table);
+    // Generated columns are computed again, not copied.
+    const columns = db.prepare<[string], string>('SELECT name FROM pragma_table_xinfo(?) WHERE hidden = 0').pluck().all(table).join(', ');
+    db.exec(made);
+    db.exec(`INSERT INTO ${table}_rebuilt (${columns}) SELECT ${columns} FROM ${table}; DROP TABLE ${table};`);
+    // The legacy rename leaves the other tables' triggers as they are: they name the dropped table, which this one becomes.
+    db.pragma('legacy_alter_table = ON');
+    db.exec(`ALTER TABLE ${table}_rebuilt RENAME TO ${table}`);
+    db.pragma('legacy_alter_table = OFF');
+    for (const sql of dependents) db.exec(sql);
+  }
+  db.exec(`
+    ALTER TABLE report_keys ADD COLUMN body_digest TEXT;
+    ALTER TABLE write_keys ADD COLUMN body_digest TEXT;
+  `);
+}
 
 /**
  * Search folds punctuation to a blank now, so every stored search text is folded
@@ -403,13 +459,23 @@ const STATE_KEY_MASK = (1 << 12) - 1;
 /** Moves the schema on to the given version, the newest unless told. */
 export function migrate(db: Database.Database, target = migrations.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (let version = current; version < target; version++) {
-    db.transaction(() => {
-      const step = migrations[version];
-      if (typeof step === 'string') db.exec(step);
-      else step(db);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
+  if (current >= target) return;
+  // A step that makes a table anew drops the old one: with foreign keys on, the drop would
+  // delete (or refuse) the rows of other tables that point at it. Keys are off while the
+  // steps run (the setting cannot change inside a transaction), and every row keeps its id.
+  const foreignKeys = db.pragma('foreign_keys', { simple: true }) === 1;
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (let version = current; version < target; version++) {
+      db.transaction(() => {
+        const step = migrations[version];
+        if (typeof step === 'string') db.exec(step);
+        else step(db);
+        db.pragma(`user_version = ${version + 1}`);
+      })();
+    }
+  } finally {
+    if (foreignKeys) db.pragma('foreign_keys = ON');
   }
 }
 
