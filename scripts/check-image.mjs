@@ -461,10 +461,9 @@ async function main() {
       user = rest;
     } else if (op === 'CMD') {
       command = rest.startsWith('[') ? JSON.parse(rest) : ['sh', '-c', rest];
-    } else if (!['EXPOSE', 'HEALTHCHECK', 'STOPSIGNAL', 'LABEL', 'ARG', 'VOLUME', 'ENTRYPOINT'].includes(op)) {
+    } else if (!['EXPOSE', 'HEALTHCHECK', 'STOPSIGNAL', 'LABEL', 'ARG', 'VOLUME'].includes(op)) {
+      // ENTRYPOINT among them: a check that guessed at it would pass what Docker might not.
       fail(`${op}: not understood by this check`);
-    } else if (op === 'ENTRYPOINT') {
-      fail('ENTRYPOINT: not understood by this check');
     }
   }
   if (user === 'root' || user === '0') fail('the image runs its server as root (no USER line)');
