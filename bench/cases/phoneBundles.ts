@@ -1,7 +1,14 @@
-// The phone bundles as `expo export` writes them, in Hermes bytecode, for Android and iOS:
-// the bytes a device loads and parses at every cold start.
+// The phone bundles in Hermes bytecode, for Android and iOS, compiled as a store release
+// build compiles them: the bytes a device loads and parses at every cold start.
+//
+// React Native's Gradle task (BundleHermesCTask) and Xcode phase (react-native-xcode.sh) bundle
+// with `expo export:embed --dev false --minify false` and then run hermesc with `-O
+// -output-source-map`: the debug info goes to the source map beside the build, not into the
+// app. `expo export` without source maps keeps it in the file (about 0.57 MB of each), which
+// no store build ships, so this case makes the release build's two steps itself.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,35 +19,77 @@ const APP_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '.
 const MB = 1_000_000;
 const ANDROID_GOAL_MB = 2.2;
 const PLATFORMS = ['android', 'ios'] as const;
+type Platform = (typeof PLATFORMS)[number];
 
-/** The one bytecode bundle the export wrote for a platform. */
-function bundleOf(outputDir: string, platform: string): { name: string; bytes: number } {
-  const dir = path.join(outputDir, '_expo', 'static', 'js', platform);
-  const bundles = readdirSync(dir).filter((name) => name.endsWith('.hbc'));
-  if (bundles.length !== 1) throw new Error(`Expected one ${platform} bytecode bundle in ${dir}, found: ${bundles.join(', ') || 'none'}`);
-  return { name: bundles[0], bytes: statSync(path.join(dir, bundles[0])).size };
+/** The hermesc both release builds run: the one react-native pins, through its own dependencies. */
+function hermesc(): string {
+  const fromApp = createRequire(path.join(APP_DIR, 'package.json'));
+  const fromReactNative = createRequire(fromApp.resolve('react-native/package.json'));
+  const compilerDir = path.dirname(fromReactNative.resolve('hermes-compiler/package.json'));
+  const bin = { darwin: 'osx-bin/hermesc', linux: 'linux64-bin/hermesc', win32: 'win64-bin/hermesc.exe' }[os.platform() as string];
+  if (!bin) throw new Error(`No hermesc for ${os.platform()}`);
+  return path.join(compilerDir, 'hermesc', bin);
+}
+
+function run(command: string, args: string[], what: string): void {
+  const result = spawnSync(command, args, {
+    cwd: APP_DIR,
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    encoding: 'utf8',
+    maxBuffer: 64 * MB,
+  });
+  if (result.status !== 0) throw new Error(`${what} failed:\n${result.stdout}${result.stderr}${result.error ? String(result.error) : ''}`);
+}
+
+/** The release build's bundle and bytecode for a platform; answers the bytecode's size. */
+function releaseBytecode(outputDir: string, platform: Platform): number {
+  const bundle = path.join(outputDir, `index.${platform}.bundle`);
+  const bytecode = `${bundle}.hbc`;
+  // As the Gradle task and the Xcode phase ask (their --reset-cache changes only the time taken).
+  run(
+    'npx',
+    [
+      'expo',
+      'export:embed',
+      '--platform',
+      platform,
+      '--dev',
+      'false',
+      '--minify',
+      'false',
+      '--entry-file',
+      'index.ts',
+      '--bundle-output',
+      bundle,
+      '--sourcemap-output',
+      `${bundle}.packager.map`,
+      '--assets-dest',
+      path.join(outputDir, `${platform}-assets`),
+    ],
+    `The ${platform} bundle`,
+  );
+  // Gradle adds -w (no warnings) and Xcode does not; neither changes the bytes.
+  run(
+    hermesc(),
+    ['-w', '-emit-binary', '-max-diagnostic-width=80', '-out', bytecode, bundle, '-O', '-output-source-map'],
+    `hermesc for ${platform}`,
+  );
+  return statSync(bytecode).size;
 }
 
 export async function phoneBundlesCase(): Promise<Figure[]> {
   const outputDir = mkdtempSync(path.join(os.tmpdir(), 'vireta-phone-bundles-'));
   try {
-    const exported = spawnSync('npx', ['expo', 'export', '-p', 'android', '-p', 'ios', '--output-dir', outputDir], {
-      cwd: APP_DIR,
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-      encoding: 'utf8',
-      maxBuffer: 64 * MB,
-    });
-    if (exported.status !== 0) throw new Error(`The phone export failed:\n${exported.stdout}${exported.stderr}`);
     return PLATFORMS.map((platform) => {
-      const bundle = bundleOf(outputDir, platform);
-      const value = Math.round(bundle.bytes / (MB / 100)) / 100;
+      const bytes = releaseBytecode(outputDir, platform);
+      const value = Math.round(bytes / (MB / 100)) / 100;
       return {
         case: 'phone bundles',
         name: `${platform === 'ios' ? 'iOS' : 'Android'} bytecode`,
         value,
         unit: 'MB',
-        ...(platform === 'android' ? { goal: atMost(ANDROID_GOAL_MB, bundle.bytes / MB, ' MB') } : {}),
-        note: `${bundle.bytes} bytes, ${bundle.name}`,
+        ...(platform === 'android' ? { goal: atMost(ANDROID_GOAL_MB, bytes / MB, ' MB') } : {}),
+        note: `${bytes} bytes: export:embed --dev false --minify false, then hermesc -O -output-source-map, as the release build`,
       };
     });
   } finally {
