@@ -3,7 +3,12 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { migrate, schemaVersion } from '../src/storage/migrations/sqlite';
-import { OTHER, RESIDENT, reportBody, sqliteOnly, startServer, type TestServer, uploadPhoto } from './helpers';
+import { consoleSignIn } from './consoleClient';
+import { OTHER, RESIDENT, reportBody, sqliteOnly, STAFF, startServer, submitReport, type TestServer, uploadPhoto } from './helpers';
+
+/** The first id no table holds on any engine, and the last that one may. */
+const BEYOND = '2147483648';
+const LAST = '2147483647';
 
 describe('ids', () => {
   let s: TestServer;
@@ -136,5 +141,80 @@ describe('the migration to ids never handed out twice', () => {
     } finally {
       db.close();
     }
+  });
+});
+
+describe('ids beyond any table', () => {
+  let s: TestServer;
+  let report: number;
+  beforeEach(async () => {
+    s = await startServer();
+    const resident = await s.signIn(RESIDENT);
+    report = await submitReport(s, resident, RESIDENT, 'Ổ gà trước chợ');
+  });
+  afterEach(() => s.close());
+
+  it('name nothing in an Open311 path: 404, on both engines', async () => {
+    for (const id of [BEYOND, LAST, '99999999999', '0']) {
+      for (const path of [`requests/${id}.json`, `services/${id}.json`]) {
+        const res = await s.app.inject(`/open311/v2/${path}`);
+        assert.equal(res.statusCode, 404, `${path}: ${res.body}`);
+        assert.equal(res.json()[0].code, 404, path);
+      }
+    }
+    assert.equal((await s.app.inject(`/open311/v2/requests/${report}.json`)).statusCode, 200);
+  });
+
+  it('are refused in an Open311 filter and a new request: 400', async () => {
+    for (const query of [`service_request_id=${report},${BEYOND}`, `service_code=1,${BEYOND}`, 'service_request_id=99999999999']) {
+      const res = await s.app.inject(`/open311/v2/requests.json?${query}`);
+      assert.equal(res.statusCode, 400, `${query}: ${res.body}`);
+    }
+    assert.deepEqual(
+      (await s.app.inject(`/open311/v2/requests.json?service_request_id=${report},${LAST}`))
+        .json()
+        .map((r: { service_request_id: string }) => r.service_request_id),
+      [String(report)],
+    );
+    const admin = await consoleSignIn(s, STAFF);
+    const apiKey = /id="khoa-moi">([^<]+)</.exec((await admin.post('/quan-tri/khoa-api/cap', { name: 'Tổng đài' })).body)![1];
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/open311/v2/requests.json',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ api_key: apiKey, service_code: BEYOND, lat: '16.06', long: '108.22', description: 'Ổ gà' }).toString(),
+    });
+    assert.equal(res.statusCode, 400, res.body);
+  });
+
+  it("name nothing in the console's paths (404) and are refused in its filters and export (400)", async () => {
+    const admin = await consoleSignIn(s, STAFF);
+    for (const path of [`canh-bao/${BEYOND}/dang`, `don-vi/${BEYOND}/len`, `linh-vuc/${BEYOND}/doi-ten`, `khoa-api/${BEYOND}/thu-hoi`]) {
+      const res = await admin.post(`/quan-tri/${path}`, { ten: 'Tên' });
+      assert.equal(res.statusCode, 404, `${path}: ${res.body.slice(0, 200)}`);
+    }
+    for (const path of ['phan-anh', 'phan-anh.csv']) {
+      for (const query of [`don-vi=${BEYOND}`, `linh-vuc=${BEYOND}`, 'don-vi=abc']) {
+        const res = await admin.get(`/quan-tri/${path}?${query}`);
+        assert.equal(res.statusCode, 400, `${path}?${query}: ${res.body.slice(0, 200)}`);
+        assert.match(res.body, /không hợp lệ/);
+      }
+      // A unit no report names still answers, with none.
+      assert.equal((await admin.get(`/quan-tri/${path}?don-vi=${LAST}`)).statusCode, 200, path);
+    }
+    const csv = await admin.get(`/quan-tri/phan-anh.csv?linh-vuc=${LAST}`);
+    assert.equal(csv.rawPayload.subarray(3).toString('utf8').trim().split('\n').length, 1, 'the header line alone');
+  });
+
+  it("name no shared report, and the app's endpoints refuse them", async () => {
+    for (const id of [BEYOND, LAST]) assert.equal((await s.app.inject(`/BaiViet/${id}`)).statusCode, 404, id);
+    const resident = await s.signIn(RESIDENT);
+    for (const BaiVietID of [BEYOND, Number(BEYOND)]) {
+      const res = await s.post('QTBaiViet/api_GetBaiVietByID', { BaiVietID }, resident);
+      assert.equal(res.statusCode, 400, `${typeof BaiVietID}: ${res.body}`);
+    }
+    const comment = await s.post('QTBaiViet/ThemTraoDoi', { noidung: 'Một', taikhoan: RESIDENT, phananh_id: BEYOND }, resident);
+    assert.equal(comment.statusCode, 400);
+    assert.equal(comment.json(), 0);
   });
 });

@@ -1,5 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 
+import { parseId } from '../ids';
 import { withoutInvisibles } from '../text';
 
 export type Form = Record<string, string | undefined>;
@@ -22,8 +23,8 @@ export function cleanText(raw: string | undefined, maxLength: number, multiline 
 
 export const PHONE = /^0\d{9}$/;
 
-/** A positive id from a path or a form; 0 when it is none. */
-export const idOf = (raw: string | undefined): number => (raw && /^\d{1,10}$/.test(raw) ? Number(raw) : 0);
+/** An id from a path or a form; 0, which names no row, when it is none or beyond every table's ids. */
+export const idOf = (raw: string | undefined): number => parseId(raw) ?? 0;
 
 export function sameToken(given: unknown, expected: string): boolean {
   if (typeof given !== 'string' || given.length !== expected.length) return false;

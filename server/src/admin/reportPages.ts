@@ -6,9 +6,10 @@ import type { After, ReportQuery, ReportRow } from '../repos/reportQuery';
 import { STATE } from '../repos/reports';
 import { vnTime } from '../pages/layout';
 import { escapeHtml } from '../text';
-import { type Render, sessionOf } from './pageKit';
+import { errorLine, type Render, sessionOf } from './pageKit';
 import { CSV_BOM, csvRow } from './csv';
 import { idOf } from './forms';
+import { parseId } from '../ids';
 import { actorOf, type CityServices } from './services';
 
 const PAGE_SIZE = 50;
@@ -27,19 +28,26 @@ interface Filters {
   page: number;
 }
 
-/** The staff lists' filters, from the address: search text, state, unit, field. */
-function filtersOf(request: FastifyRequest): Filters {
+/** The staff lists' filters, from the address: search text, state, unit, field; null when a unit or field is no id. */
+function filtersOf(request: FastifyRequest): Filters | null {
   const query = (request.query ?? {}) as Record<string, unknown>;
   const text = (key: string) => (typeof query[key] === 'string' ? (query[key] as string) : '');
   const state = idOf(text('trang-thai'));
+  // "Every unit" is empty or 0; anything else names one.
+  const chosen = (key: string) => (text(key) === '' ? 0 : parseId(text(key)));
+  const unit = chosen('don-vi');
+  const field = chosen('linh-vuc');
+  if (unit === null || field === null) return null;
   return {
     search: text('tim').slice(0, 200),
     state: STATES.some(([id]) => id === state) ? state : 0,
-    unit: idOf(text('don-vi')),
-    field: idOf(text('linh-vuc')),
+    unit,
+    field,
     page: Math.max(1, idOf(text('trang'))),
   };
 }
+
+const BAD_FILTER = 'Đơn vị hoặc lĩnh vực trong địa chỉ không hợp lệ.';
 
 const queryOf = (filters: Filters): ReportQuery => ({
   search: filters.search,
@@ -113,6 +121,7 @@ export function reportPages(scope: FastifyInstance, ctx: Context, city: CityServ
   scope.get('/quan-tri/phan-anh', async (request, reply) => {
     sessionOf(request);
     const filters = filtersOf(request);
+    if (!filters) return render(request, reply, 'Phản ánh', `<h1>Phản ánh</h1>${errorLine(BAD_FILTER)}`, 400);
     const rows = await ctx.reports.query(queryOf(filters), PAGE_SIZE + 1, (filters.page - 1) * PAGE_SIZE);
     const more = rows.length > PAGE_SIZE;
     const body = rows
@@ -156,6 +165,7 @@ export function reportPages(scope: FastifyInstance, ctx: Context, city: CityServ
   scope.get('/quan-tri/phan-anh.csv', async (request, reply) => {
     const session = sessionOf(request);
     const filters = filtersOf(request);
+    if (!filters) return render(request, reply, 'Phản ánh', `<h1>Phản ánh</h1>${errorLine(BAD_FILTER)}`, 400);
     const query = queryOf(filters);
     await city.audit.record(actorOf(session.account), 'reports.export', '', { ...query });
     // Read a batch at a time: the connection is never held by an open cursor between writes of the answer.

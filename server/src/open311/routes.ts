@@ -8,6 +8,7 @@ import type { ReportQuery } from '../repos/reportQuery';
 import { STATE } from '../repos/reports';
 import { origin } from '../pages/pages';
 import { Refusal } from '../errors';
+import { parseId, parseIds } from '../ids';
 import { type Open311Error, serviceRequest, type Service } from './records';
 
 export const OPEN311_PREFIX = '/open311/v2';
@@ -18,7 +19,6 @@ const DEFAULT_RANGE_MS = 90 * 24 * 3600 * 1000;
 const DESCRIPTION_MAX = 4000;
 const ADDRESS_MAX = 500;
 const W3C = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
-const INTEGER_LIST = /^\d{1,10}(,\d{1,10})*$/;
 const DECIMAL = /^-?\d{1,3}(\.\d{1,15})?$/;
 
 /** Fails the request with the standard's error answer. */
@@ -43,8 +43,7 @@ const textOf = (params: Params, key: string): string | undefined => {
 const integers = (params: Params, key: string): number[] | undefined => {
   const raw = textOf(params, key);
   if (raw === undefined) return undefined;
-  if (!INTEGER_LIST.test(raw)) return fail(400, `${key} must be a comma-separated list of codes`);
-  return raw.split(',').map(Number);
+  return parseIds(raw) ?? fail(400, `${key} must be a comma-separated list of codes`);
 };
 
 const dateOf = (params: Params, key: string): number | undefined => {
@@ -107,8 +106,9 @@ export async function open311Routes(app: FastifyInstance, ctx: Context, city: Ci
       );
 
       scope.get<{ Params: { file: string } }>('/services/:file', async (request) => {
-        const code = /^(\d{1,10})\.json$/.exec(request.params.file)?.[1];
-        if (code === undefined || !(await ctx.options.isActive('fields', Number(code)))) return fail(404, 'No such service_code');
+        const code = /^(\d+)\.json$/.exec(request.params.file)?.[1];
+        const id = parseId(code);
+        if (id === null || !(await ctx.options.isActive('fields', id))) return fail(404, 'No such service_code');
         return { service_code: code, attributes: [] };
       });
 
@@ -141,8 +141,8 @@ export async function open311Routes(app: FastifyInstance, ctx: Context, city: Ci
       });
 
       scope.get<{ Params: { file: string } }>('/requests/:file', async (request) => {
-        const id = /^(\d{1,10})\.json$/.exec(request.params.file)?.[1];
-        const rows = id === undefined ? [] : await ctx.reports.query({ ids: [Number(id)] }, 1);
+        const id = parseId(/^(\d+)\.json$/.exec(request.params.file)?.[1]);
+        const rows = id === null ? [] : await ctx.reports.query({ ids: [id] }, 1);
         if (rows.length === 0) return fail(404, 'No such service_request_id');
         return rows.map((row) => serviceRequest(row, origin(ctx, request)));
       });
@@ -150,9 +150,8 @@ export async function open311Routes(app: FastifyInstance, ctx: Context, city: Ci
       scope.post('/requests.json', async (request: FastifyRequest) => {
         const params = (request.body !== null && typeof request.body === 'object' ? request.body : {}) as Params;
         const key = (await city.apiKeys.find(params.api_key)) ?? fail(403, 'A valid api_key is required');
-        const code = Number(textOf(params, 'service_code') ?? Number.NaN);
-        if (!Number.isInteger(code) || !(await ctx.options.isActive('fields', code)))
-          return fail(400, 'service_code must be one of services.json');
+        const code = parseId(textOf(params, 'service_code'));
+        if (code === null || !(await ctx.options.isActive('fields', code))) return fail(400, 'service_code must be one of services.json');
         const lat = coordinate(params, 'lat', 90);
         const lon = coordinate(params, 'long', 180);
         const description =

@@ -4,13 +4,12 @@ import type { Account } from '../auth/accounts';
 import { phoneOfToken } from '../auth/mahoa';
 import type { CityServices } from '../admin/services';
 import type { Context } from '../context';
+import { MAX_ID, parseId } from '../ids';
 import { uploadUrl } from '../media/store';
 import type { ShownAlert } from '../repos/alerts';
 import { escapeHtml, firstWords, withoutInvisibles } from '../text';
 import { messagePage, type Page, sendPage, vnTime } from './layout';
 
-/** The largest id any table holds. */
-const MAX_ID = 2 ** 31 - 1;
 const NAME_MAX = 100;
 /** Alerts on the alerts page. */
 const ALERTS_SHOWN = 100;
@@ -130,7 +129,7 @@ ${notice}
     // "<id>@<phone>": only the id matters; the alerts are public.
     const id = Number.parseInt((request.params.rest ?? '').split('@')[0], 10);
     if (id > 0) {
-      // Ids are 32-bit in every engine: a longer one names no alert.
+      // A longer id than any table holds names no alert.
       const row = id <= MAX_ID ? await city.alerts.shown(id) : undefined;
       if (!row) return sendPage(reply, messagePage(404, 'Thông báo cảnh báo', 'Không tìm thấy thông báo này.'));
       return sendPage(reply, { title: row.title, body: `<h1>Thông báo cảnh báo</h1>${alertCard(row)}` });
@@ -145,7 +144,7 @@ ${notice}
   // The web app, served at the root, opens the same report at its own address.
   const openInApp = (id: number) => `<p><a class="button" href="/phan-anh/${id}">Mở trong ứng dụng</a></p>`;
   app.get<{ Params: { id: string } }>('/BaiViet/:id', async (request, reply) => {
-    const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : 0;
+    const id = parseId(request.params.id) ?? 0;
     const report = await ctx.reports.detail(id, null, async () => '');
     if (!report) return sendPage(reply, messagePage(404, 'Phản ánh', 'Không tìm thấy phản ánh này.'));
     const images = (await ctx.photos.ofReport(id, 'report')).map((photo) => uploadUrl(photo.storedName));
