@@ -80,6 +80,10 @@ describe('web page sections', () => {
     await openDrawer(page);
     await entry(page, 'Thông tin cá nhân').click();
     const form = page.frameLocator('iframe');
+    // The page shows its own account, from the credential the app hands its frame.
+    await eventually(async () => assert.equal(await form.getByLabel('Họ và tên').inputValue(), 'Trần Thị Bình'));
+    await form.getByText(`Số điện thoại: ${RESIDENT}`).waitFor();
+    assert.equal(await form.getByText('Đăng nhập để xem thông tin').count(), 0);
     await form.getByLabel('Họ và tên').fill('Lê Văn Cường');
     await form.getByRole('button', { name: 'Lưu' }).click();
     await form.getByText('Đã cập nhật thông tin.').waitFor();
@@ -90,6 +94,21 @@ describe('web page sections', () => {
       hovaten?: string;
     };
     assert.equal(record.hovaten, 'Lê Văn Cường');
+
+    // The page's address, opened in a browser that holds no credential, shows no name and no number.
+    const address = (await page.locator('iframe').getAttribute('src')) ?? '';
+    assert.match(address, /\/capnhatthongtin\//);
+    const stranger = await browser.newContext();
+    try {
+      const other = await stranger.newPage();
+      await other.goto(new URL(address, server.url).href);
+      await other.getByText('Đăng nhập để xem thông tin').waitFor();
+      assert.equal(await other.getByLabel('Họ và tên').inputValue(), '');
+      assert.equal(await other.getByText(/Lê Văn Cường|0900000002/).count(), 0);
+      assert.doesNotMatch(await other.content(), /Lê Văn Cường|0900000002\D/);
+    } finally {
+      await stranger.close();
+    }
     await page.close();
   });
 });

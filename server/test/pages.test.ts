@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { maHoa, phoneOfToken } from '../src/auth/mahoa';
+import { SIGN_IN_TO_SEE } from '../src/pages/pages';
 import { accountId, OFFSET, OTHER, RESIDENT, startServer, submitReport, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -86,29 +87,68 @@ describe('personal-information page', () => {
   /** Posts the form as the page opened with the resident's credential does. */
   const postForm = async (form: string) => post(page(), `csrf=${encodeURIComponent(await formToken(page(), resident))}&${form}`);
 
-  it('shows the form for a right token, at the doubled-slash address the app uses', async () => {
-    const res = await get(page());
+  it("shows the account's number and name to its own credential, at the doubled-slash address the app uses", async () => {
+    await s.ctx.accounts.setName(await accountId(s, RESIDENT), 'Nguyễn Văn An');
+    const res = await s.app.inject({ url: page(), headers: bearer(resident) });
     assert.equal(res.statusCode, 200);
     assert.match(res.headers['content-type'] as string, /^text\/html/);
     assert.match(res.body, /<html lang="vi">/);
     assert.match(res.body, /name="viewport"/);
-    assert.match(res.body, /name="hovaten"/);
-    assert.match(res.body, /0900000002/);
+    assert.match(res.body, /name="hovaten" maxlength="100" value="Nguyễn Văn An"/);
+    assert.match(res.body, /Số điện thoại: 0900000002/);
+    assert.doesNotMatch(res.body, new RegExp(SIGN_IN_TO_SEE));
     assert.match(String(res.headers['content-security-policy']), /default-src 'none'/);
     // Framed by the app's own origin only.
     assert.match(String(res.headers['content-security-policy']), /frame-ancestors 'self'/);
     assert.equal(res.headers['x-frame-options'], 'SAMEORIGIN');
   });
 
-  it('refuses a wrong token and an account that never signed in', async () => {
-    const wrong = `/capnhatthongtin/c4ca4238a0b923820dcc509a6f75849b@${RESIDENT}`; // md5("1")
-    const stranger = `/capnhatthongtin/${maHoa('0911111111', OFFSET)}`;
-    for (const url of [wrong, stranger, '/capnhatthongtin/x', `/capnhatthongtin/${maHoa(RESIDENT, OFFSET + 1n)}`]) {
-      const res = await get(url);
-      assert.equal(res.statusCode, 403, url);
-      assert.doesNotMatch(res.body, /name="hovaten"/);
+  it("answers every address alike without its account's credential: an empty form and a sign-in line", async () => {
+    await s.ctx.accounts.setName(await accountId(s, RESIDENT), 'Nguyễn Văn An');
+    const other = await s.signIn(OTHER);
+    const asked: [string, string, Record<string, string>?][] = [
+      ['the right address of an account', page()],
+      ['the right address of a number with no account', `/capnhatthongtin/${maHoa('0911111111', OFFSET)}`],
+      ['a wrong digest', `/capnhatthongtin/c4ca4238a0b923820dcc509a6f75849b@${RESIDENT}`],
+      ['a digest of another offset', `/capnhatthongtin/${maHoa(RESIDENT, OFFSET + 1n)}`],
+      ['no digest', '/capnhatthongtin/x'],
+      ["another account's credential", page(), bearer(other)],
+      ['a credential that is none', page(), bearer('x'.repeat(40))],
+    ];
+    const answers = new Set<string>();
+    for (const [what, url, headers] of asked) {
+      const res = await s.app.inject({ url, headers });
+      assert.equal(res.statusCode, 200, what);
+      assert.match(res.body, new RegExp(`id="dangnhap">${SIGN_IN_TO_SEE}<`), what);
+      assert.match(res.body, /name="hovaten" maxlength="100" value=""/, what);
+      assert.match(res.body, /name="csrf" value=""/, what);
+      assert.doesNotMatch(res.body, /Nguyễn Văn An|0900000002|0911111111/, what);
+      answers.add(res.body.replace(/nonce="[^"]+"/, ''));
+      // The page's own request in a browser tells no more.
+      const json = await s.app.inject({ url, headers: { ...headers, accept: 'application/json' } });
+      assert.equal(json.statusCode, 403, what);
+      answers.add(json.body);
     }
-    assert.equal((await post(wrong, 'hovaten=Ai')).statusCode, 403);
+    assert.equal(answers.size, 2, [...answers].join('\n----\n'));
+  });
+
+  it("gives the page's own request its number, name and form token for its own credential", async () => {
+    await s.ctx.accounts.setName(await accountId(s, RESIDENT), 'Nguyễn Văn An');
+    const res = await s.app.inject({ url: page(), headers: { ...bearer(resident), accept: 'application/json' } });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['cache-control'], 'no-store');
+    assert.match(String(res.headers.vary), /Authorization/);
+    const shown = res.json() as { phone: string; hovaten: string; csrf: string };
+    assert.equal(shown.phone, RESIDENT);
+    assert.equal(shown.hovaten, 'Nguyễn Văn An');
+    // The form token it gives stands for the credential.
+    const saved = await post(page(), new URLSearchParams({ csrf: shown.csrf, hovaten: 'Tên từ trang' }).toString());
+    assert.equal(saved.statusCode, 200);
+    assert.match(saved.body, /value="Tên từ trang"/);
+    assert.equal((await s.ctx.accounts.find(RESIDENT))!.hovaten, 'Tên từ trang');
+    // The page asks its own origin, and nothing else.
+    const html = await s.app.inject({ url: page() });
+    assert.match(String(html.headers['content-security-policy']), /connect-src 'self'/);
   });
 
   it('sets the full name, which the account record then carries', async () => {
@@ -129,7 +169,7 @@ describe('personal-information page', () => {
 
   it('escapes the name it shows', async () => {
     await postForm(`hovaten=${encodeURIComponent('"><script>alert(1)</script>')}`);
-    const res = await get(page());
+    const res = await s.app.inject({ url: page(), headers: bearer(resident) });
     assert.doesNotMatch(res.body, /<script>alert/);
     assert.match(res.body, /&quot;&gt;&lt;script&gt;/);
   });
@@ -140,38 +180,46 @@ describe('personal-information page: who may change the name', () => {
   const name = async () => (await s.ctx.accounts.find(RESIDENT))!.hovaten;
   const form = (fields: Record<string, string>) => new URLSearchParams({ hovaten: 'Tên mới', ...fields }).toString();
 
-  it('refuses the address token alone, with a message, and keeps the name', async () => {
+  it('refuses the address token alone, as it refuses an address with no account, and keeps the name', async () => {
     await s.ctx.accounts.setName(await accountId(s, RESIDENT), 'Tên cũ');
-    const guestToken = await formToken(page);
     const other = await s.signIn(OTHER);
-    const refused: [string, string, Record<string, string>?][] = [
-      ['no form token, no credential', 'hovaten=T%C3%AAn'],
-      ['a form token of a page opened without credential', form({ csrf: guestToken })],
-      ['a credential without a form token', 'hovaten=T%C3%AAn', bearer(resident)],
-      ['a forged form token with the credential', form({ csrf: `1.${Date.now() + 1e6}.abcdefghijkl.${'x'.repeat(43)}` }), bearer(resident)],
-      ['another account credential', form({ csrf: guestToken, access_token: other }), bearer(other)],
-      ['the form token of another account page', form({ csrf: await formToken(`/capnhatthongtin/${maHoa(OTHER, OFFSET)}`, other) })],
+    const stranger = `/capnhatthongtin/${maHoa('0911111111', OFFSET)}`;
+    const refused: [string, string, string, Record<string, string>?][] = [
+      ['no form token, no credential', page, 'hovaten=T%C3%AAn'],
+      ['a credential without a form token', page, 'hovaten=T%C3%AAn', bearer(resident)],
+      [
+        'a forged form token with the credential',
+        page,
+        form({ csrf: `1.${Date.now() + 1e6}.abcdefghijkl.${'x'.repeat(43)}` }),
+        bearer(resident),
+      ],
+      ['another account credential', page, form({}), bearer(other)],
+      ['the form token of another account page', page, form({ csrf: await formToken(`/capnhatthongtin/${maHoa(OTHER, OFFSET)}`, other) })],
+      ['an address with no account', stranger, form({})],
+      ['a wrong address', `/capnhatthongtin/c4ca4238a0b923820dcc509a6f75849b@${RESIDENT}`, form({})],
     ];
-    for (const [what, body, headers] of refused) {
-      const res = await post(page, body, headers);
+    const answers = new Set<string>();
+    for (const [what, url, body, headers] of refused) {
+      const res = await post(url, body, headers);
       assert.equal(res.statusCode, 403, what);
       assert.match(res.body, /class="error">[^<]*(ứng dụng)/, what);
+      assert.doesNotMatch(res.body, /Tên cũ|0900000002|0911111111/, what);
+      answers.add(res.body.replace(/nonce="[^"]+"/, ''));
     }
+    assert.equal(answers.size, 1);
     assert.equal(await name(), 'Tên cũ');
   });
 
-  it('takes the credential as the phone web view sends it, as the page sends it in a browser, or as a header', async () => {
-    const ways: [string, () => Promise<[string, Record<string, string>?]>][] = [
-      ['page opened with the credential header', async () => [form({ csrf: await formToken(page, resident), hovaten: 'Một' })]],
-      [
-        'credential read by the page from storage',
-        async () => [form({ csrf: await formToken(page), access_token: resident, hovaten: 'Hai' })],
-      ],
-      ['credential header on the post', async () => [form({ csrf: await formToken(page), hovaten: 'Ba' }), bearer(resident)]],
+  it('takes the credential as the phone web view sends it, and as the page asks with it in a browser', async () => {
+    const shown = async () =>
+      ((await s.app.inject({ url: page, headers: { ...bearer(resident), accept: 'application/json' } })).json() as { csrf: string }).csrf;
+    const ways: [string, () => Promise<string>][] = [
+      ['page opened with the credential header', async () => form({ csrf: await formToken(page, resident), hovaten: 'Một' })],
+      ["the page's own request with the credential", async () => form({ csrf: await shown(), hovaten: 'Hai' })],
     ];
     for (const [what, make] of ways) {
-      const [body, headers] = await make();
-      const res = await post(page, body, headers);
+      const body = await make();
+      const res = await post(page, body);
       assert.equal(res.statusCode, 200, what);
       assert.equal(await name(), new URLSearchParams(body).get('hovaten'), what);
     }

@@ -184,7 +184,10 @@ export interface WebPageProps {
   uri: string;
   /** Gets what the view stopped loading: the user's links, and addresses on other origins. */
   onOpenOutside: (url: string) => void;
-  /** Sent with the first load of the page on phones; a browser frame cannot send headers. */
+  /**
+   * Sent with the first load of the page on phones. A browser frame cannot send headers: a page
+   * of the app's own origin is handed them in a message after each load, to ask with them itself.
+   */
   headers?: Record<string, string>;
   /** The page could not be reached. */
   onError?: () => void;

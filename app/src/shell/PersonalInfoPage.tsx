@@ -10,9 +10,9 @@ import { personalInfoAddress } from './pageAddress';
 import { useOpenOutside } from '../ui/useOpenOutside';
 
 /**
- * The session credential of the signed-in account, once read (undefined until then). The page
- * opens with the address token alone; setting the name takes the credential: a phone's web view
- * sends it as a header, and in a browser the page, on the app's own origin, reads it itself.
+ * The session credential of the signed-in account, once read (undefined until then). The address
+ * alone shows no name: the page shows its account's only with that account's credential, which a
+ * phone's web view sends as a header, and which a browser's frame hands the page (see WebPage).
  */
 function useCredential(strHoTen: string | undefined): string | null | undefined {
   const services = useServices();

@@ -20,11 +20,11 @@ const STYLE = `
   p { white-space: pre-line; line-height: 1.45; }
 `;
 
-// Pages carry no scripts but the page's own (by nonce); everything they show is
-// escaped text or our own images. Only the app's own origin may frame them.
+// Pages carry no scripts but the page's own (by nonce), which may ask its own origin only;
+// everything they show is escaped text or our own images. Only the app's own origin may frame them.
 const csp = (nonce: string | undefined) =>
   "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'self'" +
-  (nonce ? `; script-src 'nonce-${nonce}'` : '');
+  (nonce ? `; script-src 'nonce-${nonce}'; connect-src 'self'` : '');
 
 export interface Page {
   title: string;

@@ -11,29 +11,51 @@ import { escapeHtml, firstWords, withoutInvisibles } from '../text';
 import { messagePage, type Page, sendPage, vnTime } from './layout';
 
 const NAME_MAX = 100;
+/** What the personal page says to a request without its account's credential. */
+export const SIGN_IN_TO_SEE = 'Đăng nhập để xem thông tin';
 /** Alerts on the alerts page. */
 const ALERTS_SHOWN = 100;
 // eslint-disable-next-line no-control-regex -- control characters are what it finds
 const PRINTABLE = /^[^\u0000-\u001f\u007f]*$/;
 
-// In a browser the page shares the app's origin, and with it the storage where the
-// app keeps its session credential (the key the app's web credential store uses);
-// the form carries it along. A phone's web view sends the credential as a header
-// when it opens the page, and the page's form token then stands for it.
-const CREDENTIAL_SCRIPT = `(function () {
+// The page answers every address alike until the account's own credential comes with it:
+// a phone's web view sends it as a header when it opens the page; in a browser the app,
+// on the page's own origin, hands it to the page's frame in a message, and the page asks
+// for its account's name with it (a header, never the address). The form token then
+// stands for the credential.
+const FILL_SCRIPT = `(function () {
   var form = document.getElementById('thongtin');
-  if (!form) return;
-  form.addEventListener('submit', function () {
-    var credential = null;
-    try { credential = window.localStorage.getItem('vireta.session'); } catch (e) {}
-    if (credential) form.elements.namedItem('access_token').value = credential;
+  if (!form || form.elements.namedItem('csrf').value) return;
+  var asked = false;
+  window.addEventListener('message', function (event) {
+    var data = event.data;
+    if (asked || event.source !== window.parent || event.origin !== window.location.origin) return;
+    var authorization = data && data.vireta === 'headers' && data.headers && data.headers.Authorization;
+    if (typeof authorization !== 'string') return;
+    asked = true;
+    fetch(window.location.href, { headers: { Accept: 'application/json', Authorization: authorization }, credentials: 'omit', cache: 'no-store' })
+      .then(function (res) { return res.ok ? res.json() : null; })
+      .then(function (shown) {
+        if (!shown) return;
+        document.getElementById('sodienthoai').textContent = 'Số điện thoại: ' + shown.phone;
+        form.elements.namedItem('hovaten').value = shown.hovaten;
+        form.elements.namedItem('csrf').value = shown.csrf;
+        var notice = document.getElementById('dangnhap');
+        if (notice) notice.parentNode.removeChild(notice);
+      })
+      .catch(function () {});
   });
 })();`;
 
 interface PersonalForm {
   hovaten?: unknown;
   csrf?: unknown;
-  access_token?: unknown;
+}
+
+/** What the page shows its own account, once the account's credential came with the request. */
+interface Shown {
+  account: Account;
+  sessionId: number;
 }
 
 export interface PageOptions {
@@ -61,65 +83,67 @@ ${link}</div>`,
     });
   });
 
-  /** The page with its form; the form token is bound to the session the page was opened with, if any. */
-  const personalPage = (account: Account, sessionId: number | null, hovaten: string, notice = '', status = 200): Page => ({
+  /**
+   * The page with its form. Without its account's credential it is the same for every address:
+   * no number, no name, no form token. With it, the form token is bound to that session.
+   */
+  const personalPage = (shown: Shown | null, hovaten: string, notice = '', status = 200): Page => ({
     status,
     title: 'Thông tin cá nhân',
     body: `<div class="card"><h1>Thông tin cá nhân</h1>
-<div class="meta">Số điện thoại: ${escapeHtml(account.phone)}</div>
+<div class="meta" id="sodienthoai">${shown ? `Số điện thoại: ${escapeHtml(shown.account.phone)}` : ''}</div>
+${shown ? '' : `<p class="meta" id="dangnhap">${SIGN_IN_TO_SEE}</p>`}
 ${notice}
 <form method="post" id="thongtin">
 <label for="hovaten">Họ và tên</label>
 <input type="text" id="hovaten" name="hovaten" maxlength="${NAME_MAX}" value="${escapeHtml(hovaten)}" required>
-<input type="hidden" name="csrf" value="${escapeHtml(ctx.formTokens.issue(account.id, sessionId))}">
-<input type="hidden" name="access_token" value="">
+<input type="hidden" name="csrf" value="${shown ? escapeHtml(ctx.formTokens.issue(shown.account.id, shown.sessionId)) : ''}">
 <button type="submit">Lưu</button>
 </form></div>`,
-    script: CREDENTIAL_SCRIPT,
+    script: FILL_SCRIPT,
   });
 
-  const accountOfToken = async (token: string) => {
+  /** The account the address names, when the request carries that account's credential. */
+  const shownByCredential = async (token: string, authorization: string | undefined): Promise<Shown | null> => {
     const phone = phoneOfToken(token, ctx.mahoaOffset);
-    return phone === null ? undefined : ctx.accounts.find(phone);
-  };
-  const badLink = () => messagePage(403, 'Thông tin cá nhân', 'Liên kết không hợp lệ hoặc tài khoản chưa đăng nhập.');
-
-  /** The session of the account that a credential (header or form field) belongs to. */
-  const sessionOf = async (account: Account, credential: string | undefined) => {
-    const session = await ctx.sessions.sessionOf(credential);
-    return session?.account.id === account.id ? session.id : null;
+    const session = await ctx.sessions.sessionOf(authorization);
+    return phone !== null && session?.account.phone === phone ? { account: session.account, sessionId: session.id } : null;
   };
 
-  // The address token only opens the page; changing the name takes the account's credential.
+  // The address token alone shows nothing: a name is shown to its account's credential only.
   app.get<{ Params: { token: string } }>('/capnhatthongtin/:token', async (request, reply) => {
-    const account = await accountOfToken(request.params.token);
-    if (!account) return sendPage(reply, badLink());
-    return sendPage(reply, personalPage(account, await sessionOf(account, request.headers.authorization), account.hovaten));
+    const shown = await shownByCredential(request.params.token, request.headers.authorization);
+    reply.header('Vary', 'Accept, Authorization');
+    // The page's own request for its account, in a browser (see FILL_SCRIPT).
+    if (/application\/json/i.test(request.headers.accept ?? '')) {
+      reply.header('Cache-Control', 'no-store');
+      if (!shown) return reply.code(403).send({});
+      const { account, sessionId } = shown;
+      return { phone: account.phone, hovaten: account.hovaten, csrf: ctx.formTokens.issue(account.id, sessionId) };
+    }
+    return sendPage(reply, personalPage(shown, shown?.account.hovaten ?? ''));
   });
 
+  // Changing the name takes a form token bound to a live session of the address's account.
   app.post<{ Params: { token: string }; Body: unknown }>('/capnhatthongtin/:token', { bodyLimit: 4096 }, async (request, reply) => {
-    const account = await accountOfToken(request.params.token);
-    if (!account) return sendPage(reply, badLink());
     const form: PersonalForm = request.body !== null && typeof request.body === 'object' ? request.body : {};
-    const formToken = await ctx.formTokens.check(form.csrf, account.id);
-    const sessionId =
-      formToken?.sessionId ??
-      (await sessionOf(account, request.headers.authorization)) ??
-      (typeof form.access_token === 'string' && form.access_token ? await sessionOf(account, `Bearer ${form.access_token}`) : null);
-    if (!formToken || sessionId === null) {
-      const notice = formToken
-        ? 'Vui lòng đăng nhập trên ứng dụng, rồi mở trang này từ ứng dụng để cập nhật thông tin.'
-        : 'Trang đã hết hạn hoặc không được mở từ ứng dụng. Vui lòng mở lại trang từ ứng dụng.';
-      return sendPage(reply, personalPage(account, null, account.hovaten, `<p class="error">${escapeHtml(notice)}</p>`, 403));
+    const phone = phoneOfToken(request.params.token, ctx.mahoaOffset);
+    const account = phone === null ? undefined : await ctx.accounts.find(phone);
+    const sessionId = account ? (await ctx.formTokens.check(form.csrf, account.id))?.sessionId : null;
+    if (!account || !sessionId) {
+      const notice =
+        '<p class="error">Trang đã hết hạn hoặc không được mở từ ứng dụng. Vui lòng đăng nhập, rồi mở lại trang từ ứng dụng.</p>';
+      return sendPage(reply, personalPage(null, '', notice, 403));
     }
+    const shown = { account, sessionId };
     const raw = form.hovaten;
     const hovaten = typeof raw === 'string' ? withoutInvisibles(raw).replace(/\s+/g, ' ').trim() : '';
     if (!hovaten || hovaten.length > NAME_MAX || !PRINTABLE.test(hovaten)) {
       const notice = `<p class="error">Họ và tên phải có từ 1 đến ${NAME_MAX} ký tự.</p>`;
-      return sendPage(reply, personalPage(account, sessionId, account.hovaten, notice, 400));
+      return sendPage(reply, personalPage(shown, account.hovaten, notice, 400));
     }
     await ctx.accounts.setName(account.id, hovaten);
-    return sendPage(reply, personalPage(account, sessionId, hovaten, '<p class="ok">Đã cập nhật thông tin.</p>'));
+    return sendPage(reply, personalPage(shown, hovaten, '<p class="ok">Đã cập nhật thông tin.</p>'));
   });
 
   const alertCard = (alert: ShownAlert) =>

@@ -8,15 +8,19 @@ import { loadDecision } from './loadDecision';
  * page comes from the app's own origin (the service's pages do): there, link
  * clicks are asked about before they load. What loads without a click (a form,
  * a redirect) stays on that origin or is closed to us, and is the page's own.
+ * A frame's request carries no headers of ours: the page, once loaded, is handed
+ * them in a message that only a page of its origin receives, and asks with them itself.
  */
-export function WebPage({ uri, onOpenOutside, onError }: WebPageProps) {
+export function WebPage({ uri, headers, onOpenOutside, onError }: WebPageProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const openOutside = useRef(onOpenOutside);
   const failed = useRef(onError);
+  const given = useRef(headers);
   useEffect(() => {
     openOutside.current = onOpenOutside;
     failed.current = onError;
-  }, [onOpenOutside, onError]);
+    given.current = headers;
+  }, [onOpenOutside, onError, headers]);
 
   useEffect(() => {
     const element = frame.current;
@@ -41,6 +45,7 @@ export function WebPage({ uri, onOpenOutside, onError }: WebPageProps) {
         return;
       }
       doc?.addEventListener('click', onClick, true);
+      if (given.current) element.contentWindow?.postMessage({ vireta: 'headers', headers: given.current }, window.location.origin);
     };
     element.addEventListener('load', onLoad);
     return () => element.removeEventListener('load', onLoad);
