@@ -76,7 +76,7 @@ describe('Idempotency-Key on QTBaiViet/Themphananh', () => {
   });
 
   it('keeps a key for a day, then takes it as new', async () => {
-    const first = await send(s, resident, reportBody(RESIDENT, 'Ổ gà', [await uploadPhoto(s, resident)]), 'k-day');
+    const first = await send(s, resident, reportBody(RESIDENT, 'Ổ gà', [0]), 'k-day');
     s.clock.advance(DAY - 1000);
     assert.equal((await send(s, resident, reportBody(RESIDENT, 'Ổ gà', [0]), 'k-day')).answer, first.answer);
     s.clock.advance(2000);
@@ -314,5 +314,73 @@ describe('Idempotency-Key on QTBaiViet/CapNhatnoidungxuly_App', () => {
     } finally {
       await second.app.close();
     }
+  });
+});
+
+describe('an Idempotency-Key used again with another body', () => {
+  let staff: string;
+  let reportId: number;
+  beforeEach(async () => {
+    staff = await s.signIn(STAFF);
+    reportId = await submitReport(s, resident, RESIDENT, 'Nắp cống mất');
+  });
+
+  const kinds: [string, string, () => Promise<[token: string, first: unknown, other: unknown, table: string]>][] = [
+    [
+      'report',
+      '/QTBaiViet/Themphananh',
+      async () => [
+        resident,
+        reportBody(RESIDENT, 'Cống tràn', [await uploadPhoto(s, resident)]),
+        reportBody(RESIDENT, 'Cây đổ', [await uploadPhoto(s, resident)]),
+        'reports',
+      ],
+    ],
+    [
+      'comment',
+      '/QTBaiViet/ThemTraoDoi',
+      async () => [
+        resident,
+        { noidung: 'Một', taikhoan: RESIDENT, phananh_id: reportId },
+        { noidung: 'Hai', taikhoan: RESIDENT, phananh_id: reportId },
+        'comments',
+      ],
+    ],
+    [
+      'handling record',
+      '/QTBaiViet/CapNhatnoidungxuly_App',
+      async () => [
+        staff,
+        handlingBody(reportId, { TieuDe: 'Lần một' }),
+        handlingBody(reportId, { TieuDe: 'Lần hai', TrangThai: -1, donvi_xuly: 0 }),
+        'reports WHERE handling_title IS NOT NULL',
+      ],
+    ],
+  ];
+  for (const [kind, url, make] of kinds) {
+    it(`is refused with 422 and the route's refusal body for a ${kind}, which stores nothing`, async () => {
+      const [token, first, other, table] = await make();
+      const made = await send(s, token, first, 'k-same', url);
+      assert.equal(made.status, 200);
+      const before = await count(s, table);
+      assert.deepEqual(await send(s, token, other, 'k-same', url), { status: 422, answer: 0 });
+      assert.equal(await count(s, table), before);
+      // The first body again is a repeat: the first answer.
+      assert.deepEqual(await send(s, token, first, 'k-same', url), made);
+    });
+  }
+
+  it('is the same body when only the order of its fields differs', async () => {
+    const body = { noidung: 'Một', taikhoan: RESIDENT, phananh_id: reportId };
+    const first = await send(s, resident, body, 'k-order', '/QTBaiViet/ThemTraoDoi');
+    const reordered = { phananh_id: reportId, taikhoan: RESIDENT, noidung: 'Một' };
+    assert.deepEqual(await send(s, resident, reordered, 'k-order', '/QTBaiViet/ThemTraoDoi'), first);
+  });
+
+  it('is taken as a repeat when the key was kept by the release before, which kept no digest', async () => {
+    const first = await send(s, resident, { noidung: 'Một', taikhoan: RESIDENT, phananh_id: reportId }, 'k-old', '/QTBaiViet/ThemTraoDoi');
+    await s.exec('UPDATE write_keys SET body_digest = NULL');
+    const other = await send(s, resident, { noidung: 'Hai', taikhoan: RESIDENT, phananh_id: reportId }, 'k-old', '/QTBaiViet/ThemTraoDoi');
+    assert.deepEqual(other, first);
   });
 });

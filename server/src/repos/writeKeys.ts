@@ -20,6 +20,14 @@ const STORES: Record<KeyedWriteKind, { table: string; answer: string; kind: stri
 export interface KeyedWrite<T> {
   answer: number;
   made?: T;
+  /** The key made a write before, for another body: the answer is that write's, and this one made nothing. */
+  otherBody?: true;
+}
+
+/** The write a key made before: its answer, and whether it came with the body given now. */
+export interface EarlierWrite {
+  answer: number;
+  sameBody: boolean;
 }
 
 /**
@@ -33,26 +41,36 @@ export class WriteKeys {
     private readonly now: () => number,
   ) {}
 
-  /** The answer of the write this key made within its lifetime, if it made one. */
-  async earlier(kind: KeyedWriteKind, accountId: number, key: string, on: Pick<Sql, 'get'> = this.sql): Promise<number | undefined> {
+  /**
+   * The write this key made within its lifetime, if it made one, and whether its body's digest
+   * was this one. A key the release before wrote keeps no digest: any body is taken as its own.
+   */
+  async earlier(
+    kind: KeyedWriteKind,
+    accountId: number,
+    key: string,
+    digest: string,
+    on: Pick<Sql, 'get'> = this.sql,
+  ): Promise<EarlierWrite | undefined> {
     const store = STORES[kind];
-    const row = await on.get<{ answer: number }>(
-      `SELECT ${store.answer} AS answer FROM ${store.table} WHERE ${store.kind} account_id = ? AND idem_key = ? AND created_at > ?`,
+    const row = await on.get<{ answer: number; body_digest: string | null }>(
+      `SELECT ${store.answer} AS answer, body_digest FROM ${store.table} WHERE ${store.kind} account_id = ? AND idem_key = ? AND created_at > ?`,
       [accountId, key, this.now() - KEY_LIFETIME_MS],
     );
-    return row?.answer;
+    return row && { answer: row.answer, sameBody: row.body_digest === null || row.body_digest === digest };
   }
 
   /**
-   * The answer of the write this key already made within its lifetime, or `write` made
-   * now, with its answer recorded under the key. Null when `write` made nothing (a
-   * refusal), which records no key. One transaction holding the key: two servers given
-   * the same key at once make one write.
+   * The answer of the write this key already made within its lifetime (marked when it came
+   * with another body), or `write` made now, with its answer and the body's digest recorded
+   * under the key. Null when `write` made nothing (a refusal), which records no key. One
+   * transaction holding the key: two servers given the same key at once make one write.
    */
   once<T>(
     kind: KeyedWriteKind,
     accountId: number,
     key: string,
+    digest: string,
     write: (tx: Transaction) => Promise<T | null>,
     answerOf: (made: T) => number,
     on?: Transaction,
@@ -60,8 +78,8 @@ export class WriteKeys {
     return within(this.sql, on, async (tx) => {
       await tx.lock(`write-key:${kind}:${accountId}:${key}`);
       const at = this.now();
-      const earlier = await this.earlier(kind, accountId, key, tx);
-      if (earlier !== undefined) return { answer: earlier };
+      const earlier = await this.earlier(kind, accountId, key, digest, tx);
+      if (earlier !== undefined) return earlier.sameBody ? { answer: earlier.answer } : { answer: earlier.answer, otherBody: true };
       const store = STORES[kind];
       await tx.run(`DELETE FROM ${store.table} WHERE created_at <= ?`, [at - KEY_LIFETIME_MS]);
       const made = await write(tx);
@@ -69,9 +87,9 @@ export class WriteKeys {
       const answer = answerOf(made);
       const [columns, values] = store.kind ? ['kind, ', [kind]] : ['', []];
       await tx.run(
-        `INSERT INTO ${store.table} (${columns}account_id, idem_key, ${store.answer}, created_at) VALUES (${values.map(() => '?, ').join('')}?, ?, ?, ?)
-         ON CONFLICT (${store.conflict}) DO UPDATE SET ${store.answer} = excluded.${store.answer}, created_at = excluded.created_at`,
-        [...values, accountId, key, answer, at],
+        `INSERT INTO ${store.table} (${columns}account_id, idem_key, ${store.answer}, body_digest, created_at) VALUES (${values.map(() => '?, ').join('')}?, ?, ?, ?, ?)
+         ON CONFLICT (${store.conflict}) DO UPDATE SET ${store.answer} = excluded.${store.answer}, body_digest = excluded.body_digest, created_at = excluded.created_at`,
+        [...values, accountId, key, answer, digest, at],
       );
       return { answer, made };
     });

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 
 import type { Context } from '../context';
 import { refuse } from '../errors';
@@ -15,13 +16,35 @@ export function idempotencyKey(request: FastifyRequest): string | undefined {
   return value;
 }
 
+/** The body as JSON with every object's keys in order: the same request, however its writer ordered it. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const record = value as Record<string, unknown>;
+    return `{${Object.keys(record)
+      .sort()
+      .map((key) => `${JSON.stringify(key)}:${canonical(record[key])}`)
+      .join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+/** The digest a key keeps of the body it first came with. */
+export const bodyDigest = (body: unknown): string => createHash('sha256').update(canonical(body)).digest('base64url');
+
+/** A key used again with another body: the first write's answer would be another request's. */
+const otherBody = () => refuse(422, 'Idempotency-Key was used before with another body');
+
 export interface RepeatableWrite {
-  /** The answer a write under the request's key gave before, if one did: ask before the limits and checks, since a repeat makes nothing. */
+  /**
+   * The answer a write under the request's key gave before, if one did: ask before the limits and checks, since a repeat
+   * makes nothing. A key that came with another body is refused (422).
+   */
   earlier(): Promise<number | undefined>;
   /**
    * The write, in a transaction of its own (a Rollback in it makes it null), made once
-   * under the request's key: a repeat gets the first answer and makes nothing.
-   * Without a key, each request writes.
+   * under the request's key: a repeat of the same body gets the first answer and makes
+   * nothing, one of another body is refused (422). Without a key, each request writes.
    */
   once<T>(write: (tx: Transaction) => Promise<T | null>, answerOf: (made: T) => number): Promise<KeyedWrite<T> | null>;
 }
@@ -29,13 +52,20 @@ export interface RepeatableWrite {
 /** A write that a device (its outbox, or its user) or the proxy in front may repeat after a lost answer. */
 export function repeatableWrite(ctx: Context, request: FastifyRequest, kind: KeyedWriteKind, accountId: number): RepeatableWrite {
   const key = idempotencyKey(request);
+  const digest = key === undefined ? '' : bodyDigest(request.body);
   return {
-    earlier: async () => (key === undefined ? undefined : ctx.writeKeys.earlier(kind, accountId, key)),
-    once: async (write, answerOf) =>
-      (await undoable(ctx.sql, async (tx) => {
-        if (key !== undefined) return ctx.writeKeys.once(kind, accountId, key, write, answerOf, tx);
+    earlier: async () => {
+      const earlier = key === undefined ? undefined : await ctx.writeKeys.earlier(kind, accountId, key, digest);
+      if (earlier === undefined) return undefined;
+      return earlier.sameBody ? earlier.answer : otherBody();
+    },
+    once: async (write, answerOf) => {
+      const written = await undoable(ctx.sql, async (tx) => {
+        if (key !== undefined) return ctx.writeKeys.once(kind, accountId, key, digest, write, answerOf, tx);
         const made = await write(tx);
         return made === null ? null : { answer: answerOf(made), made };
-      })) ?? null,
+      });
+      return written?.otherBody ? otherBody() : (written ?? null);
+    },
   };
 }
