@@ -44,9 +44,10 @@ export function serverDate(ms: number | null): string | null {
   return ms === null ? null : `/Date(${Math.trunc(ms)})/`;
 }
 
-// Direction overrides and isolates, and characters that take no width: they let
-// a name or a comment show other text than it holds.
-const INVISIBLE_CONTROLS = /[\u200B-\u200F\u202A-\u202E\u2060\u2066-\u2069\uFEFF]/g;
+// Direction marks, overrides and isolates (the Arabic letter mark among them), characters that
+// take no width, and the tag characters, which draw nothing: they let a name or a comment show
+// other text than it holds.
+const INVISIBLE_CONTROLS = /[\u061C\u200B-\u200F\u202A-\u202E\u2060\u2066-\u2069\uFEFF\u{E0000}-\u{E007F}]/gu;
 
 /** The text as people read it: without invisible direction and zero-width controls. */
 export function withoutInvisibles(text: string): string {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { DEFAULT_LIMITS } from '../src/limits';
+import { withoutInvisibles } from '../src/text';
 import {
   accountId,
   count,
@@ -147,7 +148,7 @@ describe('comment list of a flooded report', () => {
 
 describe('invisible direction and zero-width controls', () => {
   it('are taken out of comments, report texts and handling texts on the way in', async () => {
-    const spoof = (text: string) => `\u202e${text}\u202c\u200b\u2066\u2069\ufeff\u200d`;
+    const spoof = (text: string) => `\u202e${text}\u202c\u200b\u2066\u2069\ufeff\u200d\u061c\u{e0000}\u{e0041}\u{e007f}`;
     await add(spoof('Cảm ơn'), RESIDENT, resident);
     const photo = await uploadPhoto(s, resident);
     const id = (
@@ -166,6 +167,13 @@ describe('invisible direction and zero-width controls', () => {
     );
     // A text of nothing else is an empty text.
     assert.equal((await add('\u200b\u202e', RESIDENT, resident)).json(), 0);
+    assert.equal((await add('\u061c\u{e0001}\u{e0020}', RESIDENT, resident)).json(), 0);
+  });
+
+  it('are the Arabic letter mark and the whole tag block, and nothing beside them', () => {
+    assert.equal(withoutInvisibles('a\u061cb\u{e0000}c\u{e0067}\u{e007f}d'), 'abcd');
+    // Their neighbours stay: the Arabic semicolon and comma, and the variation selectors after the tag block.
+    assert.equal(withoutInvisibles('\u061b\u060c\u{e0100}\u{1f3f4}'), '\u061b\u060c\u{e0100}\u{1f3f4}');
   });
 });
 
