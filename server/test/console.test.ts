@@ -53,6 +53,11 @@ describe('console sign-in', () => {
     assert.match(session, /; HttpOnly/);
     assert.match(session, /; SameSite=Strict/);
     assert.doesNotMatch(session, /Secure/);
+    // One line for each cookie: the sign-in form's cleared, the session's set.
+    assert.deepEqual(
+      setCookieLines(checked).map((line) => line.split(';')[0]),
+      ['vireta_qt_dn=', `vireta_qt=${/^vireta_qt=([^;]*)/.exec(session)![1]}`],
+    );
     assert.equal(await auditCount(), before + 1);
     assert.deepEqual(
       { ...(await lastAudit()), details: undefined },

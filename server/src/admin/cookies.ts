@@ -22,9 +22,8 @@ export function cookie(request: FastifyRequest, name: string): string | undefine
 export function setCookie(request: FastifyRequest, reply: FastifyReply, name: string, value: string, maxAgeSeconds: number): void {
   const secure = request.protocol === 'https' ? '; Secure' : '';
   const line = `${name}=${value}; Path=${CONSOLE_PATH}; Max-Age=${Math.max(0, Math.floor(maxAgeSeconds))}; HttpOnly; SameSite=Strict${secure}`;
-  const earlier = reply.getHeader('Set-Cookie');
-  const lines = earlier === undefined ? [] : Array.isArray(earlier) ? earlier.map(String) : [String(earlier)];
-  reply.header('Set-Cookie', [...lines, line]);
+  // Fastify adds a Set-Cookie line to those the answer has already.
+  reply.header('Set-Cookie', line);
 }
 
 export const clearCookie = (request: FastifyRequest, reply: FastifyReply, name: string) => setCookie(request, reply, name, '', 0);
