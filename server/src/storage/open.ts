@@ -16,6 +16,12 @@ export const databaseFile = databasePath;
 // own, so the list readers share one copy of it in the system's page cache.
 const MAP_BYTES = 1 << 30;
 
+/**
+ * The size the WAL journal is cut back to once it has been copied into the file:
+ * a burst of writes otherwise leaves it at its largest for good.
+ */
+export const WAL_LIMIT_BYTES = 64 * 1024 * 1024;
+
 /** Refuses a file this server did not make or cannot read: its data must never be migrated into. */
 function checkOwnership(db: Db, file: string, dataDir: string): void {
   const version = db.pragma('user_version', { simple: true }) as number;
@@ -62,6 +68,7 @@ export function openDatabase(dataDir: string): Db {
     }
     db = new Database(file);
     db.pragma('journal_mode = WAL');
+    db.pragma(`journal_size_limit = ${WAL_LIMIT_BYTES}`);
     db.pragma('foreign_keys = ON');
     // Readers and the one writer meet on the same file; wait instead of failing at once.
     db.pragma('busy_timeout = 5000');
