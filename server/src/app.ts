@@ -175,7 +175,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sessions,
     // The form tokens' key comes from the kept secret, so every process and restart agrees on it.
     formTokens: new FormTokens(createHmac('sha256', otpKey).update('personal page forms').digest(), sessions, now),
-    devices: new Devices(db, now),
+    devices: new Devices(db, now, limits),
     otp: new OtpCodes(db, otpKey, now, sms.hourlyBudget),
     reports: new Reports(db, now, storage.lists),
     writeKeys: new WriteKeys(db, now),
@@ -285,6 +285,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await city.consoleSessions.purgeExpired();
       await ctx.otp.purgeOld();
       await ctx.writes.purgeOld();
+      await ctx.devices.purgeUnseen();
     })().catch((error: unknown) => app.log.error({ err: error }, 'maintenance failed'));
   };
   maintenance();
@@ -302,7 +303,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clearInterval(timer);
     clearInterval(drainTimer);
     await Promise.all([maintaining, draining]);
-    ctx.pushOutbox.close();
+    await ctx.pushOutbox.close();
     await storage.close();
   });
   app.decorate('vireta', ctx);

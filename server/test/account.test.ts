@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import { accountId, RESIDENT, STAFF, startServer, type TestServer } from './helpers';
+import { accountId, fcmToken, RESIDENT, STAFF, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
 afterEach(() => s.close());
@@ -51,13 +51,17 @@ describe('qtbaiviet/onluutoken', () => {
 
   it('ties the token to the account of the credential', async () => {
     const token = await s.signIn(RESIDENT);
-    const res = await s.post('qtbaiviet/onluutoken', { strHoTen: RESIDENT, devicde_code: 'dev-9', token: 'fcm-9', flat: 'ios' }, token);
+    const res = await s.post(
+      'qtbaiviet/onluutoken',
+      { strHoTen: RESIDENT, devicde_code: 'dev-9', token: fcmToken('fcm-9'), flat: 'ios' },
+      token,
+    );
     assert.equal(res.json(), 1);
     assert.deepEqual(
       { ...(await device()) },
       {
         device_code: 'dev-9',
-        push_token: 'fcm-9',
+        push_token: fcmToken('fcm-9'),
         platform: 'ios',
         account_id: await accountId(s, RESIDENT),
         updated_at: s.clock.now,
@@ -67,39 +71,51 @@ describe('qtbaiviet/onluutoken', () => {
 
   it('leaves a device with its account and token when a guest registers it, naming its id', async () => {
     const token = await s.signIn(RESIDENT);
-    await s.post('qtbaiviet/onluutoken', { strHoTen: RESIDENT, devicde_code: 'dev-9', token: 'fcm-9', flat: 'ios' }, token);
+    await s.post('qtbaiviet/onluutoken', { strHoTen: RESIDENT, devicde_code: 'dev-9', token: fcmToken('fcm-9'), flat: 'ios' }, token);
     for (const strHoTen of ['', null, undefined]) {
-      const res = await s.post('qtbaiviet/onluutoken', { strHoTen, devicde_code: 'dev-9', token: 'attacker-token', flat: 'android' });
+      const res = await s.post('qtbaiviet/onluutoken', { strHoTen, devicde_code: 'dev-9', token: fcmToken('attacker'), flat: 'android' });
       assert.equal(res.json(), 1);
     }
     // Nor can a guest take the token away by naming it under a device of its own.
-    await s.post('qtbaiviet/onluutoken', { strHoTen: '', devicde_code: 'dev-guest', token: 'fcm-9', flat: 'android' });
+    await s.post('qtbaiviet/onluutoken', { strHoTen: '', devicde_code: 'dev-guest', token: fcmToken('fcm-9'), flat: 'android' });
     assert.deepEqual(
       { ...(await device()) },
-      { device_code: 'dev-9', push_token: 'fcm-9', platform: 'ios', account_id: await accountId(s, RESIDENT), updated_at: s.clock.now },
+      {
+        device_code: 'dev-9',
+        push_token: fcmToken('fcm-9'),
+        platform: 'ios',
+        account_id: await accountId(s, RESIDENT),
+        updated_at: s.clock.now,
+      },
     );
   });
 
   it("keeps a device signed out there as nobody's, its token then kept fresh by guest registrations", async () => {
-    const token = await s.signIn(RESIDENT, { devicde_code: 'dev-9', token: 'fcm-9' });
+    const token = await s.signIn(RESIDENT, { devicde_code: 'dev-9', token: fcmToken('fcm-9') });
     assert.equal((await s.post('qtbaiviet/dangxuat', {}, token)).json(), 1);
     assert.equal((await device())!.account_id, null);
-    assert.equal((await s.post('qtbaiviet/onluutoken', { strHoTen: '', devicde_code: 'dev-9', token: 'fcm-10', flat: 'ios' })).json(), 1);
-    assert.equal((await device())!.push_token, 'fcm-10');
+    assert.equal(
+      (await s.post('qtbaiviet/onluutoken', { strHoTen: '', devicde_code: 'dev-9', token: fcmToken('fcm-10'), flat: 'ios' })).json(),
+      1,
+    );
+    assert.equal((await device())!.push_token, fcmToken('fcm-10'));
     // Storage answers null for a key never written.
-    assert.equal((await s.post('qtbaiviet/onluutoken', { strHoTen: null, devicde_code: 'dev-9', token: 'fcm-11', flat: 'ios' })).json(), 1);
-    assert.equal((await device())!.push_token, 'fcm-11');
+    assert.equal(
+      (await s.post('qtbaiviet/onluutoken', { strHoTen: null, devicde_code: 'dev-9', token: fcmToken('fcm-11'), flat: 'ios' })).json(),
+      1,
+    );
+    assert.equal((await device())!.push_token, fcmToken('fcm-11'));
     assert.equal((await device())!.account_id, null);
   });
 
   it("takes the registration of a number whose session lapsed as a guest's, which leaves a device tied to an account as it is", async () => {
     const token = await s.signIn(RESIDENT);
-    await s.post('qtbaiviet/onluutoken', { strHoTen: RESIDENT, devicde_code: 'dev-9', token: 'fcm-9', flat: 'ios' }, token);
+    await s.post('qtbaiviet/onluutoken', { strHoTen: RESIDENT, devicde_code: 'dev-9', token: fcmToken('fcm-9'), flat: 'ios' }, token);
     await s.exec('DELETE FROM sessions');
     for (const credential of [token, undefined]) {
       const res = await s.post(
         'qtbaiviet/onluutoken',
-        { strHoTen: RESIDENT, devicde_code: 'dev-9', token: 'fcm-10', flat: 'ios' },
+        { strHoTen: RESIDENT, devicde_code: 'dev-9', token: fcmToken('fcm-10'), flat: 'ios' },
         credential,
       );
       assert.equal(res.statusCode, 200);
@@ -107,14 +123,14 @@ describe('qtbaiviet/onluutoken', () => {
       // Anyone may name the number; without a working credential the device stays with its account.
       assert.deepEqual(
         { push_token: (await device())!.push_token, account_id: (await device())!.account_id },
-        { push_token: 'fcm-9', account_id: (await s.ctx.accounts.find(RESIDENT))!.id },
+        { push_token: fcmToken('fcm-9'), account_id: (await s.ctx.accounts.find(RESIDENT))!.id },
       );
     }
   });
 
   it('moves a token that shows up under another device id', async () => {
-    const token = await s.signIn(RESIDENT, { devicde_code: 'dev-1', token: 'shared' });
-    await s.post('qtbaiviet/onluutoken', { strHoTen: RESIDENT, devicde_code: 'dev-9', token: 'shared', flat: 'android' }, token);
+    const token = await s.signIn(RESIDENT, { devicde_code: 'dev-1', token: fcmToken('shared') });
+    await s.post('qtbaiviet/onluutoken', { strHoTen: RESIDENT, devicde_code: 'dev-9', token: fcmToken('shared'), flat: 'android' }, token);
     assert.deepEqual(
       (await s.ctx.devices.pushTargets(await accountId(s, RESIDENT))).map((d) => d.device_code),
       ['dev-9'],

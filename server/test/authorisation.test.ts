@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import {
+  fcmToken,
   handlingBody,
   LIFTED_LIMITS,
   OTHER,
@@ -81,7 +82,7 @@ const staffOnly = (answer: Answer, done: Answer, otherStaff: Expected): Row['ans
   otherStaff,
 });
 
-const device = (strHoTen: string) => ({ strHoTen, devicde_code: 'dev-auth', token: 'fcm-auth', flat: 'ios' });
+const device = (strHoTen: string) => ({ strHoTen, devicde_code: 'dev-auth', token: fcmToken('fcm-auth'), flat: 'ios' });
 const citizenList = (strHoTen: string) => ({ Search: '', DanhMucID: 0, strHoTen, DaXuLy: true, DangXuLy: true, CaNhan: 1 });
 const staffList = (strHoTen: string) => ({ Search: '', strHoTen, DonViID: 0, DanhMucID: 0, TrangThai: 1 });
 const handlingPhoto = (strHoTen: string) => ({ NOIDUNG: png().toString('base64'), STT: 1, strHoTen });

@@ -234,7 +234,10 @@ for (const [family, cases] of families) {
 describe('write floods', () => {
   // Small limits, so that a few requests show what a flood meets.
   const rate = { account: { count: 3, windowMs: 60_000 }, address: { count: 4, windowMs: 60_000 } };
-  const limits: Limits = { ...DEFAULT_LIMITS, writes: { comment: rate, report: rate, photo: rate, handling: rate, console: rate, device: rate, broadcast: rate } };
+  const limits: Limits = {
+    ...DEFAULT_LIMITS,
+    writes: { comment: rate, report: rate, photo: rate, handling: rate, console: rate, device: rate, broadcast: rate },
+  };
   let f: TestServer;
   let tokens: Record<string, string>;
   let report: number;

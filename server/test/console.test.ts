@@ -7,6 +7,7 @@ import { buildApp } from '../src/app';
 import { consoleClient, type ConsoleClient, consoleSignIn, consoleSignInSteps, setCookieLines } from './consoleClient';
 import {
   eventually,
+  fcmToken,
   handlingBody,
   LIFTED_LIMITS,
   OFFSET,
@@ -329,15 +330,19 @@ describe('alerts', () => {
   });
 
   it('pushes a published alert to every device with a token, when asked to', async () => {
-    await s.post('qtbaiviet/onluutoken', { strHoTen: RESIDENT, devicde_code: 'dev-a', token: 'push-a', flat: 'android' }, residentToken);
-    await s.post('qtbaiviet/onluutoken', { strHoTen: '', devicde_code: 'dev-guest', token: 'push-guest', flat: 'web' });
+    await s.post(
+      'qtbaiviet/onluutoken',
+      { strHoTen: RESIDENT, devicde_code: 'dev-a', token: fcmToken('push-a'), flat: 'android' },
+      residentToken,
+    );
+    await s.post('qtbaiviet/onluutoken', { strHoTen: '', devicde_code: 'dev-guest', token: fcmToken('push-guest'), flat: 'web' });
     await admin.post('/quan-tri/canh-bao/viet', { title: 'Bão số 3', content: 'Người dân chằng chống nhà cửa.' });
     const id = await idOf('Bão số 3');
     assert.equal((await admin.post(`/quan-tri/canh-bao/${id}/dang`, { push: '1' })).statusCode, 303);
     assert.deepEqual(JSON.parse((await lastAudit()).details), { title: 'Bão số 3', push: true });
     await eventually(() => {
       const tokens = s.push.sent.filter((m) => m.data.ThongBaoID === String(id)).map((m) => m.token);
-      assert.ok(tokens.includes('push-a') && tokens.includes('push-guest'), tokens.join());
+      assert.ok(tokens.includes(fcmToken('push-a')) && tokens.includes(fcmToken('push-guest')), tokens.join());
       assert.equal(new Set(tokens).size, tokens.length);
     });
   });

@@ -17,7 +17,7 @@ import pg from 'pg';
 
 import { uploadBodyLimit } from '../src/routes/photos';
 import { DEFAULT_MAX_PHOTO_BYTES } from '../src/settings';
-import { ENGINE } from './helpers';
+import { ENGINE, fcmToken } from './helpers';
 import { type Cluster, MISSING_POSTGRES, startCluster } from './postgres/cluster';
 import { noisePicture, residentPhone, until, wait } from './resilience/client';
 import { seededRandom } from './resilience/random';
@@ -43,7 +43,7 @@ const STAFF = '0900000001';
 const RESIDENTS = 6;
 const ANSWER_WITHIN_MS = 30_000;
 // The writes here come faster than any person's: the limits are lifted.
-const UNLIMITED = ['comment', 'report', 'photo', 'handling']
+const UNLIMITED = ['comment', 'report', 'photo', 'handling', 'device']
   .flatMap((kind) => [`${kind}.account=999999999/1h`, `${kind}.address=999999999/1h`])
   .concat('photo.quota=999999MB')
   .join(', ');
@@ -601,7 +601,7 @@ describe('the proxy in front of two server processes', { skip }, () => {
           () =>
             proxy.post(
               'qtbaiviet/onluutoken',
-              { strHoTen: who.phone, devicde_code: `d-${who.phone}`, token: `p-${who.phone}-${++n}`, flat: 'android' },
+              { strHoTen: who.phone, devicde_code: `d-${who.phone}`, token: fcmToken(`p-${who.phone}-${++n}`), flat: 'android' },
               who.headers,
             ),
           (r) => r.status === 200,

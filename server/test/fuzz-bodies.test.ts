@@ -5,6 +5,7 @@ import * as fc from 'fast-check';
 
 import { maHoa } from '../src/auth/mahoa';
 import {
+  fcmToken,
   handlingBody,
   OFFSET,
   OTHER,
@@ -49,10 +50,10 @@ after(() => s.close());
 /** A valid body of every endpoint, the seed of its near misses. */
 const validBodies = (): Record<EndpointPath, unknown> => ({
   'qtbaiviet/khoitaootp': { strHoTen: OTHER },
-  'qtbaiviet/checkotpV3': { strHoTen: OTHER, otp: '123456', devicde_code: 'device', token: 'push-token', flat: 'android' },
+  'qtbaiviet/checkotpV3': { strHoTen: OTHER, otp: '123456', devicde_code: 'device', token: fcmToken('push-token'), flat: 'android' },
   'qtbaiviet/dangxuat': {},
   'qtbaiviet/CauHinhV2': { verApp: 1, Platform: 'android' },
-  'qtbaiviet/onluutoken': { strHoTen: RESIDENT, devicde_code: 'device', token: 'push-token', flat: 'ios' },
+  'qtbaiviet/onluutoken': { strHoTen: RESIDENT, devicde_code: 'device', token: fcmToken('push-token'), flat: 'ios' },
   'QTBaiViet/getThongTinTaiKhoan': { strHoTen: RESIDENT },
   'QTBaiViet/api_getDanhSachPhanAnhV2': { Search: 'đèn', DanhMucID: 0, strHoTen: RESIDENT, DaXuLy: true, DangXuLy: true, CaNhan: 1 },
   'QTBaiViet/getDanhSachBaiViet_App': { Search: '', strHoTen: STAFF, DonViID: 0, DanhMucID: 0, TrangThai: 1 },

@@ -1,5 +1,5 @@
 import type { EndpointPath } from '@vireta/protocol';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -23,6 +23,9 @@ export const RESIDENT = '0900000002';
 export const OTHER = '0900000003';
 export const OFFSET = 1234567n;
 export const START = Date.UTC(2026, 4, 1, 3, 0, 0);
+
+/** A push token of the form the app's push service issues, told apart by its label (letters, digits, - and _). */
+export const fcmToken = (label: string): string => `${label}:APA91b${createHash('sha256').update(label).digest('base64url')}`;
 
 /** The token with its last character changed: never the token itself, whatever it ends with. */
 export const otherLastChar = (token: string): string => `${token.slice(0, -1)}${token.endsWith('A') ? 'B' : 'A'}`;
@@ -153,7 +156,7 @@ export async function startServer(options: Partial<AppOptions> & { localPush?: b
     push,
     clock,
     post,
-    async signIn(phone, device = { devicde_code: `device-${phone}`, token: `push-${phone}` }) {
+    async signIn(phone, device = { devicde_code: `device-${phone}`, token: fcmToken(`push-${phone}`) }) {
       // Each sign-in comes from its own client address and after the per-number gap, so limits stay out of the way.
       clock.advance(61_000);
       const remoteAddress = `10.0.${(clientCount >> 8) & 255}.${clientCount++ & 255}`;

@@ -5,11 +5,12 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import {
   count,
+  fcmToken,
   handlingBody,
   OTHER,
   OTHER_STAFF,
-  RESIDENT,
   reportBody,
+  RESIDENT,
   STAFF,
   startServer,
   submitReport,
@@ -130,7 +131,7 @@ describe('QTBaiViet/CapNhatnoidungxuly_App', () => {
     await s.post('QTBaiViet/CapNhatnoidungxuly_App', handlingBody(reportId, { TrangThai: 2 }), staff);
     assert.equal(s.push.sent.length, 1);
     const message = s.push.sent[0];
-    assert.equal(message.token, `push-${RESIDENT}`);
+    assert.equal(message.token, fcmToken(`push-${RESIDENT}`));
     assert.deepEqual(message.data, { BaiVietID: String(reportId), Loai: '1' });
     assert.equal(message.title, 'Phản ánh của bạn đã được xử lý');
     assert.equal(message.body, 'Đã thu gom rác');
@@ -208,7 +209,7 @@ describe('local push outbox', () => {
       const lines = readFileSync(path.join(t.dir, 'push-outbox.log'), 'utf8').trim().split('\n');
       assert.equal(lines.length, 1);
       const message = JSON.parse(lines[0]);
-      assert.equal(message.token, `push-${RESIDENT}`);
+      assert.equal(message.token, fcmToken(`push-${RESIDENT}`));
       assert.equal(message.platform, 'android');
       assert.deepEqual(message.data, { BaiVietID: String(id), Loai: '1' });
       assert.match(message.time, /^\d{4}-\d\d-\d\dT/);

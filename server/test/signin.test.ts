@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { OTP_KILL_ADDRESSES, OTP_LIMITS, OTP_MAX_CHECKS } from '../src/auth/otp';
 import { LocalSmsOutbox } from '../src/sms/sender';
-import { accountId, OTHER, RESIDENT, STAFF, startServer, type TestServer } from './helpers';
+import { accountId, fcmToken, OTHER, RESIDENT, STAFF, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -16,7 +16,7 @@ afterEach(() => s.close());
 const ask = (phone = RESIDENT, remoteAddress = '10.1.1.1') =>
   s.app.inject({ method: 'POST', url: '/qtbaiviet/khoitaootp', remoteAddress, payload: { strHoTen: phone } });
 const check = (otp: string, phone = RESIDENT) =>
-  s.post('qtbaiviet/checkotpV3', { strHoTen: phone, otp, devicde_code: 'dev-1', token: 'push-1', flat: 'android' });
+  s.post('qtbaiviet/checkotpV3', { strHoTen: phone, otp, devicde_code: 'dev-1', token: fcmToken('push-1'), flat: 'android' });
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
 describe('one-time codes', () => {
@@ -61,7 +61,7 @@ describe('one-time codes', () => {
     await check(s.sms.lastCode(RESIDENT));
     const [device] = await s.rows('SELECT * FROM devices');
     assert.equal(device.device_code, 'dev-1');
-    assert.equal(device.push_token, 'push-1');
+    assert.equal(device.push_token, fcmToken('push-1'));
     assert.equal(device.platform, 'android');
     assert.equal(device.account_id, await accountId(s, RESIDENT));
   });
@@ -216,8 +216,8 @@ describe('client addresses behind a proxy', () => {
 
 describe('sign-out (qtbaiviet/dangxuat)', () => {
   it('ends the session of its credential, and only that one', async () => {
-    const phone = await s.signIn(RESIDENT, { devicde_code: 'phone', token: 'push-phone' });
-    const tablet = await s.signIn(RESIDENT, { devicde_code: 'tablet', token: 'push-tablet' });
+    const phone = await s.signIn(RESIDENT, { devicde_code: 'phone', token: fcmToken('push-phone') });
+    const tablet = await s.signIn(RESIDENT, { devicde_code: 'tablet', token: fcmToken('push-tablet') });
     const info = (token: string) => s.post('QTBaiViet/getThongTinTaiKhoan', { strHoTen: RESIDENT }, token);
     const out = await s.post('qtbaiviet/dangxuat', {}, phone);
     assert.equal(out.statusCode, 200);

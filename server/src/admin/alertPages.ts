@@ -13,33 +13,14 @@ const PAGE = '/quan-tri/canh-bao';
 const TITLE_MAX = 200;
 const CONTENT_MAX = 4000;
 const STATE_NAMES = { draft: 'Bản nháp', published: 'Đang đăng', withdrawn: 'Đã gỡ' };
-/** Pushes in flight at once while an alert goes out to every device. */
-const PUSH_CONCURRENCY = 8;
-
-/** Sends the alert to every device, a few at a time, after the answer: a failed delivery is logged, never fatal. */
+/** Sends the alert to every device seen lately, a page at a time through the push outbox, after the answer. */
 async function pushToAll(ctx: Context, alert: AlertRow): Promise<void> {
-  const targets = await ctx.devices.everyPushTarget();
-  let next = 0;
-  let failed = 0;
-  const worker = async () => {
-    while (next < targets.length) {
-      const target = targets[next++];
-      try {
-        await ctx.push.send({
-          token: target.push_token,
-          platform: target.platform,
-          title: alert.title,
-          body: alert.content.slice(0, 200),
-          data: { ThongBaoID: String(alert.id) },
-        });
-      } catch (error) {
-        failed++;
-        ctx.log.warn({ err: error, alertId: alert.id }, 'alert push failed');
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(PUSH_CONCURRENCY, targets.length) }, worker));
-  ctx.log.info({ alertId: alert.id, devices: targets.length, failed }, 'alert pushed');
+  const devices = await ctx.pushOutbox.broadcast(
+    { title: alert.title, body: alert.content.slice(0, 200), data: { ThongBaoID: String(alert.id) } },
+    (after, limit, on) => ctx.devices.everyPushTarget(after, limit, on),
+    ctx.limits.broadcastPage,
+  );
+  ctx.log.info({ alertId: alert.id, devices }, 'alert pushed');
 }
 
 /** Alerts: written as drafts, published (with a push to every device if chosen), withdrawn. */
@@ -97,11 +78,15 @@ ${notice}
     const { action } = request.params;
     if (action === 'dang') {
       const push = formOf(request.body).push === '1';
+      // An alert to every device has a limit of its own, beside the console's.
+      if (push) await ctx.writes.ensureRoom('broadcast', session.account.id, request.ip);
       if (!(await city.alerts.publish(actor, id, push))) {
         return render(request, reply, 'Cảnh báo', await page(session.csrf, errorLine('Không có bản nháp hay cảnh báo đã gỡ này.')), 404);
       }
-      if (push)
+      if (push) {
+        await ctx.writes.count('broadcast', session.account.id, request.ip);
         pushToAll(ctx, (await city.alerts.get(id)) as AlertRow).catch((error) => ctx.log.error({ err: error }, 'alert push failed'));
+      }
       return done(reply, PAGE, push ? 'dang-gui' : 'dang');
     }
     if (action === 'go') {

@@ -3,11 +3,10 @@
 import Database from 'better-sqlite3';
 import { Socket } from 'node:net';
 
-import { type RequestsAsk, sqliteRequests } from '../open311/answers';
-import { configureReader } from '../storage/open';
 import { encodeAnswer } from './answerEncoding';
-import { CHANNEL_FD, codeOf, encodingOf, ERROR_CODE, frame, frameReader, READY_ID, REQUESTS_CODE, STATS_CODE } from './listFrames';
+import { CHANNEL_FD, codeOf, encodingOf, ERROR_CODE, frame, frameReader, READY_ID, STATS_CODE } from './listFrames';
 import { type ListFilter, ReportLists } from './reportLists';
+import { configureReader } from '../storage/open';
 
 const { databaseFile } = JSON.parse(process.argv[2] ?? '{}') as { databaseFile: string };
 const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
@@ -28,10 +27,8 @@ const end = db.prepare('COMMIT');
 
 function answer(id: number, payload: Buffer, code: number): Buffer {
   try {
-    const encoded =
-      code >= REQUESTS_CODE
-        ? sqliteRequests(db, JSON.parse(payload.toString()) as RequestsAsk, encodingOf(code))
-        : encodeAnswer(lists.answer(JSON.parse(payload.toString()) as ListFilter), encodingOf(code));
+    const filter = JSON.parse(payload.toString()) as ListFilter;
+    const encoded = encodeAnswer(lists.answer(filter), encodingOf(code));
     return frame(id, codeOf(encoded.encoding), encoded.bytes);
   } catch (error) {
     return frame(id, ERROR_CODE, Buffer.from(error instanceof Error ? error.message : String(error)));

@@ -75,6 +75,12 @@ export class PushOutboxStore {
     return Number((await this.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM push_outbox'))?.n ?? 0);
   }
 
+  /** Messages waiting, counted no further than `upTo`. */
+  async waiting(upTo: number): Promise<number> {
+    const row = await this.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM (SELECT 1 FROM push_outbox LIMIT ?) w', [upTo]);
+    return Number(row?.n ?? 0);
+  }
+
   async remove(id: number): Promise<void> {
     await this.sql.run('DELETE FROM push_outbox WHERE id = ?', [id]);
   }

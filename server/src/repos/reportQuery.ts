@@ -46,13 +46,12 @@ const SELECT = `SELECT r.id, r.created_at, r.state_id, s.ten AS state_name, r.fi
 
 const marks = (values: unknown[]) => values.map(() => '?').join(', ');
 
-/** The statement of a page of the query, in the SQL both engines speak. */
-export function reportQueryStatement(
-  query: ReportQuery,
-  limit: number,
-  offset = 0,
-  after?: After,
-): { sql: string; params: (number | string)[] } {
+/**
+ * Newest first, a page at a time. Search is the lists' own: a substring of the
+ * folded title, content and address. Unlike the app's lists, nothing is capped:
+ * an export reads every report that passes.
+ */
+export function queryReports(db: Sql, query: ReportQuery, limit: number, offset = 0, after?: After): Promise<ReportRow[]> {
   const where: string[] = [];
   const params: (number | string)[] = [];
   const within = (column: string, values: number[] | undefined) => {
@@ -86,15 +85,5 @@ export function reportQueryStatement(
   }
   const sql = `${SELECT} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
     ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`;
-  return { sql, params: [...params, limit, offset] };
-}
-
-/**
- * Newest first, a page at a time. Search is the lists' own: a substring of the
- * folded title, content and address. Unlike the app's lists, nothing is capped:
- * an export reads every report that passes.
- */
-export function queryReports(db: Sql, query: ReportQuery, limit: number, offset = 0, after?: After): Promise<ReportRow[]> {
-  const { sql, params } = reportQueryStatement(query, limit, offset, after);
-  return db.all<ReportRow>(sql, params);
+  return db.all<ReportRow>(sql, [...params, limit, offset]);
 }

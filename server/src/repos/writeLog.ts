@@ -19,8 +19,8 @@ export class WriteLimiter {
     this.photos = new Photos(sql);
   }
 
-  /** Refuses (429) a write when the account or the address has reached its limit of that kind. */
-  async ensureRoom(kind: WriteKind, accountId: number, client: string, on: Queries = this.sql): Promise<void> {
+  /** Refuses (429) a write when the account or the address has reached its limit of that kind; a guest (null) has the address's alone. */
+  async ensureRoom(kind: WriteKind, accountId: number | null, client: string, on: Queries = this.sql): Promise<void> {
     const { account, address } = this.limits.writes[kind];
     const since = (rate: Rate) => this.now() - rate.windowMs;
     // Counting stops at the limit: a long log never makes the check slower.
@@ -31,7 +31,7 @@ export class WriteLimiter {
           [kind, value, since(rate), rate.count],
         )
       )?.n ?? 0;
-    if ((await counted('account_id', accountId, account)) >= account.count) {
+    if (accountId !== null && (await counted('account_id', accountId, account)) >= account.count) {
       writeRefusals.inc({ kind, limit: 'account' });
       refuse(429, `Too many ${kind} writes from this account; try again later`);
     }
@@ -42,8 +42,9 @@ export class WriteLimiter {
   }
 
   /** Counts a write that was made; only writes that stored something count. */
-  async count(kind: WriteKind, accountId: number, client: string, on: Queries = this.sql): Promise<void> {
-    await on.run('INSERT INTO write_log (kind, account_id, client, at) VALUES (?, ?, ?, ?)', [kind, accountId, client, this.now()]);
+  async count(kind: WriteKind, accountId: number | null, client: string, on: Queries = this.sql): Promise<void> {
+    // No account has id 0: a guest's write counts for its address only.
+    await on.run('INSERT INTO write_log (kind, account_id, client, at) VALUES (?, ?, ?, ?)', [kind, accountId ?? 0, client, this.now()]);
   }
 
   /**
@@ -53,13 +54,13 @@ export class WriteLimiter {
    */
   guarded<T>(
     kind: WriteKind,
-    accountId: number,
+    accountId: number | null,
     client: string,
     write: (tx: Transaction) => Promise<T | null>,
     on?: Transaction,
   ): Promise<T | null> {
     return within(this.sql, on, async (tx) => {
-      await tx.lock(`writes:${kind}:account:${accountId}`);
+      if (accountId !== null) await tx.lock(`writes:${kind}:account:${accountId}`);
       await tx.lock(`writes:${kind}:client:${client}`);
       await this.ensureRoom(kind, accountId, client, tx);
       const made = await write(tx);

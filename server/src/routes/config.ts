@@ -41,8 +41,16 @@ export function configRoutes(app: FastifyInstance, ctx: Context): void {
       // credential is still refused.
       const account = body.strHoTen && (await credentialAccount(ctx, request)) ? await actingAs(ctx, request, body.strHoTen) : null;
       if (!body.devicde_code) return refuse(400, 'devicde_code is empty');
-      await ctx.devices.register(body.devicde_code, body.token, body.flat ?? '', account?.id ?? null);
-      return 1;
+      const accountId = account?.id ?? null;
+      const platform = body.flat ?? '';
+      // Only a sign-in on the device moves it from another account; a guest is told nothing of whose it is.
+      const found = await ctx.devices.registration(body.devicde_code, body.token, platform, accountId);
+      if (found === 'held') return account ? refuse(409, 'The device is signed in to another account') : 1;
+      if (found === 'unchanged') return 1;
+      const written = await ctx.writes.guarded('device', accountId, request.ip, async (tx) =>
+        (await ctx.devices.register(body.devicde_code, body.token, platform, accountId, tx)) ? true : null,
+      );
+      return written || !account ? 1 : refuse(409, 'The device is signed in to another account');
     },
   );
 

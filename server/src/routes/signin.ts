@@ -7,7 +7,7 @@ import { serverDate } from '../text';
 import { refuse } from '../errors';
 import { requestCode } from '../sms/codes';
 import { always, endpoint } from './endpoint';
-import { deviceCode, object, phone, platform, pushToken, text } from './schemas';
+import { deviceCode, isPushToken, object, phone, platform, signInPushToken, text } from './schemas';
 
 /** The account as its own holder sees it. */
 export function accountRecord(ctx: Context, account: Account): TaiKhoanRecord {
@@ -32,14 +32,19 @@ export function signinRoutes(app: FastifyInstance, ctx: Context): void {
     app,
     'qtbaiviet/checkotpV3',
     {
-      body: object({ strHoTen: phone, otp: text(20), devicde_code: deviceCode, token: pushToken, flat: platform }, ['strHoTen', 'otp']),
+      body: object({ strHoTen: phone, otp: text(20), devicde_code: deviceCode, token: signInPushToken, flat: platform }, [
+        'strHoTen',
+        'otp',
+      ]),
       refusal: always(refused),
     },
     async (body, request) => {
       if (!(await ctx.otp.check(body.strHoTen, body.otp, request.ip))) return refused;
       const account = await ctx.accounts.ensure(body.strHoTen);
       const device = body.devicde_code ?? '';
-      await ctx.devices.register(device, body.token ?? '', body.flat ?? '', account.id);
+      // A token of no form a push service here issues is not kept; the sign-in goes on without it.
+      const token = body.token && isPushToken(body.token) ? body.token : '';
+      await ctx.devices.signedIn(device, token, body.flat ?? '', account.id);
       return { KET_QUA: 1, TAI_KHOAN: accountRecord(ctx, account), access_token: await ctx.sessions.issue(account.id, device) };
     },
   );

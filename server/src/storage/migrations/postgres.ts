@@ -281,6 +281,10 @@ const migrations: string[] = [
   ALTER TABLE report_keys ADD COLUMN body_digest text;
   ALTER TABLE write_keys ADD COLUMN body_digest text;
   `,
+  // Devices unseen for long get no pushes and are swept away, found by when they were last seen.
+  `
+  CREATE INDEX devices_seen ON devices(updated_at);
+  `,
 ];
 
 export const pgSchemaVersion = migrations.length;

@@ -324,6 +324,10 @@ const migrations: (string | ((db: Database.Database) => void))[] = [
   CREATE INDEX otp_made ON otp_codes(created_at);
   `,
   neverReuseIds,
+  // Devices unseen for long get no pushes and are swept away, found by when they were last seen.
+  `
+  CREATE INDEX devices_seen ON devices(updated_at);
+  `,
 ];
 
 /**
