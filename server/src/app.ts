@@ -74,7 +74,7 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** The proxy hops or proxy addresses whose X-Forwarded-For is believed. */
   trustProxy?: TrustProxy;
-  /** Outside address of the service, for link previews; else the request's own host. */
+  /** Outside address of the service, for the links it writes; else the server's own listening address (never the request's Host). */
   publicUrl?: string;
   /** Store pages by platform, linked from the upgrade page. */
   upgradeUrls?: Record<string, string>;

@@ -33,6 +33,7 @@ export interface Settings {
   seedDemo: boolean;
   trustProxy: TrustProxy;
   limits: Limits;
+  /** The address the service is reached at, for the links it writes; none outside production: its own listening address. */
   publicUrl?: string;
   /** The service's title in the configuration answer and on its pages. */
   title?: string;
@@ -151,6 +152,31 @@ function flag(env: Env, name: string): boolean {
 
 const PHONE = /^0\d{9}$/;
 
+/**
+ * PUBLIC_URL: an http(s) address, which every link the service writes starts with. Production
+ * (NODE_ENV=production without DEMO_SEED=1) needs it: a link must never come from a request's
+ * own Host. Unset elsewhere, the links name the server's own listening address.
+ */
+function publicUrl(env: Env, seedDemo: boolean): string | undefined {
+  const text = given(env.PUBLIC_URL);
+  if (text === undefined) {
+    if (env.NODE_ENV === 'production' && !seedDemo) {
+      throw new Error('PUBLIC_URL must be set in production: the https:// address the service is reached at, which its links name');
+    }
+    return undefined;
+  }
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.search || url.hash || url.username || url.password) {
+    throw new Error(`PUBLIC_URL must be an https:// (or http://) address without a query, not "${text}"`);
+  }
+  return text.replace(/\/+$/, '');
+}
+
 function logLevel(raw: string | undefined): LogLevel {
   const text = given(raw)?.toLowerCase() ?? 'info';
   if (!(LOG_LEVELS as readonly string[]).includes(text)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${raw}"`);
@@ -176,7 +202,7 @@ export function readSettings(env: Env = process.env): Settings {
     throw new Error('MAHOA_OFFSET must be a positive integer');
   }
   const webDir = given(env.WEB_DIR);
-  return {
+  const settings: Omit<Settings, 'publicUrl'> = {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: given(env.HOST) ?? '127.0.0.1',
     dataDir,
@@ -191,7 +217,6 @@ export function readSettings(env: Env = process.env): Settings {
     seedDemo: flag(env, 'DEMO_SEED'),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     limits: parseLimits(env.WRITE_LIMITS),
-    publicUrl: given(env.PUBLIC_URL),
     title: given(env.SERVICE_TITLE),
     listWorkers: integer(env, 'LIST_WORKERS', defaultListProcesses(), 0, 256),
     referenceData: given(env.REFERENCE_DATA) === undefined ? undefined : path.resolve(given(env.REFERENCE_DATA) as string),
@@ -203,4 +228,6 @@ export function readSettings(env: Env = process.env): Settings {
     metrics: metricsListener(env),
     shutdownDrainMs: integer(env, 'SHUTDOWN_DRAIN_MS', DEFAULT_SHUTDOWN_DRAIN_MS, 0, 120_000),
   };
+  // After the SMS gateway: a production start without either names that first.
+  return { ...settings, publicUrl: publicUrl(env, settings.seedDemo) };
 }

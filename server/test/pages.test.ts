@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import { maHoa, phoneOfToken } from '../src/auth/mahoa';
@@ -312,5 +314,39 @@ describe('shared report page', () => {
 
   it('answers 404 for an unknown report', async () => {
     for (const id of ['9999', '0', 'abc', '1;DROP']) assert.equal((await get(`/BaiViet/${id}`)).statusCode, 404);
+  });
+});
+
+describe('links without PUBLIC_URL', () => {
+  /** A GET over a real connection, with the Host header the client writes. */
+  const getWithHost = (port: number, url: string, host: string) =>
+    new Promise<string>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port, path: url, headers: { host } }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => resolve(body));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  it("name the server's own address, never the Host the request names", async () => {
+    const t = await startServer();
+    try {
+      const token = await t.signIn(RESIDENT);
+      const id = await submitReport(t, token, RESIDENT, 'Ổ gà trước cổng trường');
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = t.app.server.address() as AddressInfo;
+      const own = `http://127.0.0.1:${port}`;
+      const page = await getWithHost(port, `/BaiViet/${id}`, 'evil.example');
+      assert.match(page, new RegExp(`<meta property="og:url" content="${own}/BaiViet/${id}">`));
+      assert.match(page, new RegExp(`<meta property="og:image" content="${own}/uploads/[0-9a-f]{32}\\.png">`));
+      assert.doesNotMatch(page, /evil\.example/);
+      const [open311] = JSON.parse(await getWithHost(port, `/open311/v2/requests/${id}.json`, 'evil.example')) as { media_url: string }[];
+      assert.match(open311.media_url, new RegExp(`^${own}/uploads/`));
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -111,12 +111,22 @@ describe('settings from the environment', () => {
     ['an unknown log level', { LOG_LEVEL: 'verbose' }],
     ['a metrics port that is no port', { METRICS_PORT: '70000' }],
     ['a drain that is no duration', { SHUTDOWN_DRAIN_MS: '5s' }],
+    ['a public address that is no web address', { PUBLIC_URL: 'phananh.example.vn' }],
+    ['a public address with a query', { PUBLIC_URL: 'https://phananh.example.vn/?x=1' }],
   ];
   for (const [name, env] of bad) {
     it(`stop at ${name}`, () => {
       assert.throws(() => readSettings({ DATA_DIR: dir, ...env }));
     });
   }
+
+  it('need PUBLIC_URL in production, unless the start seeds demo data', () => {
+    const production = { DATA_DIR: dir, NODE_ENV: 'production', SMS_GATEWAY: 'file' };
+    assert.throws(() => readSettings(production), /^Error: PUBLIC_URL must be set in production/);
+    assert.equal(readSettings({ ...production, PUBLIC_URL: 'https://phananh.example.vn/' }).publicUrl, 'https://phananh.example.vn');
+    assert.equal(readSettings({ ...production, DEMO_SEED: '1' }).publicUrl, undefined);
+    assert.equal(readSettings({ DATA_DIR: dir }).publicUrl, undefined);
+  });
 
   it("read TRUST_PROXY as a hop count or the proxies' addresses, as Fastify takes them", async () => {
     assert.equal(parseTrustProxy(undefined), false);
@@ -213,6 +223,26 @@ describe('start-up faults', () => {
     db.close();
     return databasePath(dir);
   };
+
+  it('stops a production start without PUBLIC_URL with one line naming it', () => {
+    const env: Record<string, string | undefined> = {
+      ...process.env,
+      NODE_ENV: 'production',
+      SMS_GATEWAY: 'file',
+      DATA_DIR: dir,
+      PORT: '0',
+      METRICS_PORT: 'off',
+      MAHOA_OFFSET: '1234567',
+      OTP_KEY: 'ab'.repeat(32),
+    };
+    delete env.PUBLIC_URL;
+    delete env.DEMO_SEED;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env, encoding: 'utf8', timeout: 30_000 });
+    const lines = run.stderr.split('\n').filter(Boolean);
+    assert.equal(run.status, 1, run.stdout);
+    assert.equal(lines.length, 1, lines.join('\n'));
+    assert.match(lines[0], /^Vireta server cannot start: PUBLIC_URL must be set in production/);
+  });
 
   it('names a truncated database', async () => {
     const file = await madeDatabase();

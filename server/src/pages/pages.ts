@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Server } from 'node:http';
 
 import type { Account } from '../auth/accounts';
 import { phoneOfToken } from '../auth/mahoa';
@@ -63,9 +64,22 @@ export interface PageOptions {
   upgradeUrls: Record<string, string>;
 }
 
-/** Where the service is reached from outside, for link previews. */
+/**
+ * Where the service is reached from outside, for the links it writes: PUBLIC_URL, or without it
+ * (never in production) the address the server listens at. Never the request's Host, which
+ * its sender writes.
+ */
 export function origin(ctx: Context, request: FastifyRequest): string {
-  return (ctx.publicUrl ?? `${request.protocol}://${request.host}`).replace(/\/+$/, '');
+  return (ctx.publicUrl ?? listeningAddress(request.server.server)).replace(/\/+$/, '');
+}
+
+/** The server's own address; one on every interface is reached as localhost. */
+function listeningAddress(server: Server): string {
+  const bound = server.address();
+  if (bound === null || typeof bound === 'string') return 'http://localhost';
+  const everywhere = bound.address === '0.0.0.0' || bound.address === '::';
+  const host = everywhere ? 'localhost' : bound.family === 'IPv6' ? `[${bound.address}]` : bound.address;
+  return `http://${host}:${bound.port}`;
 }
 
 export function pageRoutes(app: FastifyInstance, ctx: Context, city: CityServices, options: PageOptions): void {
