@@ -11,6 +11,7 @@ import { bundleCase } from './cases/bundle';
 import { coldStartCase } from './cases/coldStart';
 import { commentsCase } from './cases/comments';
 import { listsCase } from './cases/lists';
+import { open311FloodCase } from './cases/open311Flood';
 import { phoneBundlesCase } from './cases/phoneBundles';
 import { photoCase } from './cases/photo';
 import { roundTripsCase } from './cases/roundTrips';
@@ -94,6 +95,9 @@ async function main(): Promise<void> {
       note: `${onSqlite}/s on SQLite, ${onPostgres}/s on PostgreSQL`,
     });
   }
+
+  // A victim's reads beside a flood of the open interface's reads, on both engines.
+  await attempt('open311Flood', () => open311FloodCase(RUNS));
 
   // A server process of its own on the demo data, under simulated app users.
   await attempt('serverMemory', serverMemoryCase);

@@ -13,9 +13,15 @@ export interface Rate {
 export const WRITE_KINDS = ['comment', 'report', 'photo', 'handling', 'console', 'device', 'broadcast'] as const;
 export type WriteKind = (typeof WRITE_KINDS)[number];
 
+/** Reads without an account that are limited: the open interface's (GET under /open311/v2/). */
+export const READ_KINDS = ['open311'] as const;
+export type ReadKind = (typeof READ_KINDS)[number];
+
 export interface Limits {
   /** Per account (its credential) and per client address; several people may share an address. */
   writes: Record<WriteKind, { account: Rate; address: Rate }>;
+  /** Per client address, counted in each server process's memory: a read stores nothing. */
+  reads: Record<ReadKind, { address: Rate }>;
   /** Stored bytes of photos and attachments one account may hold. */
   photoBytesPerAccount: number;
   /** Comments in one answer of the comment list: the newest ones. */
@@ -54,6 +60,10 @@ export const DEFAULT_LIMITS: Limits = {
     // Alerts pushed to every device.
     broadcast: { account: { count: 10, windowMs: HOUR }, address: { count: 60, windowMs: HOUR } },
   },
+  reads: {
+    // A page is at most 200 requests: two a second pages through a quarter's 24,000.
+    open311: { address: { count: 120, windowMs: MINUTE } },
+  },
   photoBytesPerAccount: 200 * MB,
   commentsPerAnswer: 500,
   pixelsPerPicture: 40_000_000,
@@ -65,7 +75,7 @@ export const DEFAULT_LIMITS: Limits = {
 const UNITS: Record<string, number> = { s: 1000, m: MINUTE, h: HOUR };
 
 /**
- * Overrides as "comment.account=10/1m, photo.address=500/1h, photo.quota=500MB":
+ * Overrides as "comment.account=10/1m, photo.address=500/1h, photo.quota=500MB, open311.address=120/1m":
  * a rate is a count per a window in seconds, minutes or hours.
  */
 export function parseLimits(raw: string | undefined, base: Limits = DEFAULT_LIMITS): Limits {
@@ -79,16 +89,19 @@ export function parseLimits(raw: string | undefined, base: Limits = DEFAULT_LIMI
       limits.photoBytesPerAccount = Number(quota[1]) * MB;
       continue;
     }
-    const rate = /^([a-z]+)\.(account|address)\s*=\s*(\d{1,9})\s*\/\s*(\d{0,6})\s*([smh])$/i.exec(entry);
-    const kind = rate?.[1].toLowerCase() as WriteKind | undefined;
-    if (!rate || !kind || !WRITE_KINDS.includes(kind)) {
+    const rate = /^([a-z0-9]+)\.(account|address)\s*=\s*(\d{1,9})\s*\/\s*(\d{0,6})\s*([smh])$/i.exec(entry);
+    const kind = rate?.[1].toLowerCase() as WriteKind | ReadKind | undefined;
+    const read = READ_KINDS.includes(kind as ReadKind) && rate?.[2].toLowerCase() === 'address';
+    if (!rate || !kind || !(read || WRITE_KINDS.includes(kind as WriteKind))) {
       throw new Error(
-        `WRITE_LIMITS: cannot read "${entry}" (use e.g. "comment.account=10/1m", "report.address=120/1h", "photo.quota=200MB"; kinds: ${WRITE_KINDS.join(', ')})`,
+        `WRITE_LIMITS: cannot read "${entry}" (use e.g. "comment.account=10/1m", "report.address=120/1h", "photo.quota=200MB", "open311.address=120/1m"; kinds: ${WRITE_KINDS.join(', ')}; reads, per address: ${READ_KINDS.join(', ')})`,
       );
     }
     const windowMs = Number(rate[4] || 1) * UNITS[rate[5].toLowerCase()];
     if (windowMs === 0) throw new Error(`WRITE_LIMITS: "${entry}" has an empty window`);
-    limits.writes[kind][rate[2].toLowerCase() as 'account' | 'address'] = { count: Number(rate[3]), windowMs };
+    const given = { count: Number(rate[3]), windowMs };
+    if (read) limits.reads[kind as ReadKind].address = given;
+    else limits.writes[kind as WriteKind][rate[2].toLowerCase() as 'account' | 'address'] = given;
   }
   return limits;
 }

@@ -184,7 +184,9 @@ describe('requests.json', () => {
     s.clock.advance(91 * 24 * 3600 * 1000);
     try {
       assert.deepEqual((await get('requests.json')).json(), []);
-      assert.equal((await get('requests.json?start_date=2000-01-01T00:00:00Z')).json().length, 2);
+      const from = new Date(s.clock.now - 92 * 24 * 3600 * 1000).toISOString();
+      const to = new Date(s.clock.now - 2 * 24 * 3600 * 1000).toISOString();
+      assert.equal((await get(`requests.json?start_date=${from}&end_date=${to}`)).json().length, 2);
     } finally {
       s.clock.advance(-91 * 24 * 3600 * 1000);
     }
@@ -197,7 +199,6 @@ describe('requests.json', () => {
       'status=pending',
       'service_code=a',
       'page_size=0',
-      'page_size=5000',
       'page=x',
     ]) {
       const res = await get(`requests.json?${query}`);

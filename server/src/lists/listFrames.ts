@@ -1,5 +1,6 @@
 // Frames between the server and a list reader's process, on a pipe of its stdio:
-// [length u32][id u32][code u8][payload]. The code is the answer's encoding, or an error.
+// [length u32][id u32][code u8][payload]. The code is the answer's encoding, or an error;
+// a request's code is the encoding it wants, with REQUESTS_CODE added for the open interface's reads.
 import type { Encoding } from './answerEncoding';
 
 const CODES: Encoding[] = ['br', 'gzip', 'identity'];
@@ -8,11 +9,13 @@ export const ERROR_CODE = 255;
 export const READY_ID = 0xffffffff;
 /** The code of a reader's figures for the metrics, sent whenever it has new ones: `{"indexBuildSeconds": n}`. */
 export const STATS_CODE = 1;
+/** Added to a request's code: a page of the open interface's service requests (payload: its RequestsAsk), not a list. */
+export const REQUESTS_CODE = 16;
 /** The channel's place in a reader's stdio: after its standard streams. */
 export const CHANNEL_FD = 3;
 
 export const codeOf = (encoding: Encoding): number => CODES.indexOf(encoding);
-export const encodingOf = (code: number): Encoding => CODES[code] ?? 'identity';
+export const encodingOf = (code: number): Encoding => CODES[code % REQUESTS_CODE] ?? 'identity';
 
 export function frame(id: number, code: number, payload: Uint8Array): Buffer {
   const out = Buffer.allocUnsafe(9 + payload.byteLength);

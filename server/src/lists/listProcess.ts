@@ -3,10 +3,11 @@
 import Database from 'better-sqlite3';
 import { Socket } from 'node:net';
 
-import { encodeAnswer } from './answerEncoding';
-import { CHANNEL_FD, codeOf, encodingOf, ERROR_CODE, frame, frameReader, READY_ID, STATS_CODE } from './listFrames';
-import { type ListFilter, ReportLists } from './reportLists';
+import { type RequestsAsk, sqliteRequests } from '../open311/answers';
 import { configureReader } from '../storage/open';
+import { encodeAnswer } from './answerEncoding';
+import { CHANNEL_FD, codeOf, encodingOf, ERROR_CODE, frame, frameReader, READY_ID, REQUESTS_CODE, STATS_CODE } from './listFrames';
+import { type ListFilter, ReportLists } from './reportLists';
 
 const { databaseFile } = JSON.parse(process.argv[2] ?? '{}') as { databaseFile: string };
 const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
@@ -27,8 +28,10 @@ const end = db.prepare('COMMIT');
 
 function answer(id: number, payload: Buffer, code: number): Buffer {
   try {
-    const filter = JSON.parse(payload.toString()) as ListFilter;
-    const encoded = encodeAnswer(lists.answer(filter), encodingOf(code));
+    const encoded =
+      code >= REQUESTS_CODE
+        ? sqliteRequests(db, JSON.parse(payload.toString()) as RequestsAsk, encodingOf(code))
+        : encodeAnswer(lists.answer(JSON.parse(payload.toString()) as ListFilter), encodingOf(code));
     return frame(id, codeOf(encoded.encoding), encoded.bytes);
   } catch (error) {
     return frame(id, ERROR_CODE, Buffer.from(error instanceof Error ? error.message : String(error)));

@@ -3,19 +3,17 @@ import { EventEmitter } from 'node:events';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 
+import type { RequestsAsk } from '../open311/answers';
 import { checkpointApart } from '../storage/checkpoints';
 import type { Db } from '../storage/open';
 import type { Encoding } from './answerEncoding';
-import { CHANNEL_FD, codeOf, encodingOf, ERROR_CODE, frame, frameReader, READY_ID, STATS_CODE } from './listFrames';
+import { CHANNEL_FD, codeOf, encodingOf, ERROR_CODE, frame, frameReader, READY_ID, REQUESTS_CODE, STATS_CODE } from './listFrames';
 import { countPool, indexBuildSeconds, readerRestarts } from './listMetrics';
 import type { EncodedAnswer, ListReader } from './listReader';
 import type { ListFilter } from './reportLists';
 
-export interface ListRequest {
-  id: number;
-  filter: ListFilter;
-  encoding: Encoding;
-}
+/** A list, or a page of the open interface's service requests. */
+export type ListRequest = { id: number; encoding: Encoding } & ({ filter: ListFilter } | { ask: RequestsAsk });
 export type ListReply = { id: number; bytes: Buffer; encoding: Encoding } | { id: number; error: string };
 
 const LIST_PROCESS = fileURLToPath(new URL('./listProcessEntry.mjs', import.meta.url));
@@ -54,7 +52,9 @@ class ListProcess extends EventEmitter {
   }
 
   postMessage(request: ListRequest): void {
-    this.channel.write(frame(request.id, codeOf(request.encoding), Buffer.from(JSON.stringify(request.filter))));
+    const [code, payload] =
+      'ask' in request ? [codeOf(request.encoding) + REQUESTS_CODE, request.ask] : [codeOf(request.encoding), request.filter];
+    this.channel.write(frame(request.id, code, Buffer.from(JSON.stringify(payload))));
   }
 
   async terminate(): Promise<void> {
@@ -158,9 +158,17 @@ export class ListProcessPool implements ListReader {
   }
 
   read(filter: ListFilter, encoding: Encoding): Promise<EncodedAnswer> {
+    return this.send({ filter }, encoding);
+  }
+
+  requests(ask: RequestsAsk, encoding: Encoding): Promise<EncodedAnswer> {
+    return this.send({ ask }, encoding);
+  }
+
+  private send(what: { filter: ListFilter } | { ask: RequestsAsk }, encoding: Encoding): Promise<EncodedAnswer> {
     if (this.closed) return Promise.reject(new Error('The list workers are closed'));
     if (this.readers.length === 0) this.readers.push(this.start());
-    const request: ListRequest = { id: this.nextId, filter, encoding };
+    const request: ListRequest = { id: this.nextId, encoding, ...what };
     // A frame carries the id in 32 bits, the top one meaning the reader's own: a server up for weeks wraps around.
     this.nextId = (this.nextId + 1) % READY_ID;
     return new Promise<EncodedAnswer>((resolve, reject) => {
@@ -204,6 +212,7 @@ export function startListReaders(writer: Db, databaseFile: string, size: number)
   const checkpoints = checkpointApart(writer, databaseFile, CHECKPOINT_EVERY_MS);
   return {
     read: (filter, encoding) => pool.read(filter, encoding),
+    requests: (ask, encoding) => pool.requests(ask, encoding),
     async close() {
       await Promise.all([pool.close(), checkpoints.stop()]);
     },

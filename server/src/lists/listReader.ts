@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 
+import type { RequestsAsk } from '../open311/answers';
 import type { Encoding } from './answerEncoding';
 import type { ListFilter } from './reportLists';
 
@@ -12,6 +13,8 @@ export interface EncodedAnswer {
 export interface ListReader {
   /** The list answer's JSON in the encoding asked for, or as it is when it is small. */
   read(filter: ListFilter, encoding: Encoding): Promise<EncodedAnswer>;
+  /** A page of the open interface's service requests, in JSON, in the encoding asked for. */
+  requests(ask: RequestsAsk, encoding: Encoding): Promise<EncodedAnswer>;
   close(): Promise<void>;
 }
 

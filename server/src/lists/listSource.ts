@@ -1,5 +1,7 @@
 import type { BaiVietListRecord } from '@vireta/protocol';
 
+import { type RequestsAsk, requestsAnswer, sqliteRequests } from '../open311/answers';
+import { queryReports } from '../repos/reportQuery';
 import { containsPattern, fold } from '../text';
 import { type Encoding, encodeAnswer } from './answerEncoding';
 import type { EncodedAnswer, ListReader } from './listReader';
@@ -13,6 +15,8 @@ import type { Param, Sql } from '../storage/sql';
 export interface ListSource {
   /** The list answer's JSON in the encoding asked for, or as it is when it is small. */
   read(filter: ListFilter, encoding: Encoding): Promise<EncodedAnswer>;
+  /** A page of the open interface's service requests, in JSON, read apart from the connection that writes wherever there is one. */
+  requests(ask: RequestsAsk, encoding: Encoding): Promise<EncodedAnswer>;
   /** Moves whenever any process wrote what a list shows. */
   generation(): Promise<string>;
   close(): Promise<void>;
@@ -30,7 +34,7 @@ export class SqliteLists implements ListSource {
   private readonly version;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly reader?: ListReader,
   ) {
     this.lists = new ReportLists(db, (seconds) => indexBuildSeconds.observe(seconds));
@@ -40,6 +44,10 @@ export class SqliteLists implements ListSource {
 
   async read(filter: ListFilter, encoding: Encoding): Promise<EncodedAnswer> {
     return this.reader ? this.reader.read(filter, encoding) : encodeAnswer(this.lists.answer(filter), encoding);
+  }
+
+  async requests(ask: RequestsAsk, encoding: Encoding): Promise<EncodedAnswer> {
+    return this.reader ? this.reader.requests(ask, encoding) : sqliteRequests(this.db, ask, encoding);
   }
 
   async generation(): Promise<string> {
@@ -78,9 +86,14 @@ const LIKE = "r.search_fold LIKE ? ESCAPE '\\'";
  * On PostgreSQL: the search's substring is found through the trigram index of
  * the folded column, and a version row, moved by triggers in the transaction
  * of every write a list shows, tells every process when its answers are stale.
+ * The open interface's pages are read on connections of their own (`openReads`),
+ * so that however many it is asked never take the pool the app's requests wait on.
  */
 export class PgLists implements ListSource {
-  constructor(private readonly sql: Sql) {}
+  constructor(
+    private readonly sql: Sql,
+    private readonly openReads: Sql = sql,
+  ) {}
 
   async read(filter: ListFilter, encoding: Encoding): Promise<EncodedAnswer> {
     return encodeAnswer(JSON.stringify(await this.records(filter)), encoding);
@@ -112,10 +125,16 @@ export class PgLists implements ListSource {
     return rows.map(postgresListRecord);
   }
 
+  async requests(ask: RequestsAsk, encoding: Encoding): Promise<EncodedAnswer> {
+    return requestsAnswer(await queryReports(this.openReads, ask.query, ask.limit, ask.offset), ask.origin, encoding);
+  }
+
   async generation(): Promise<string> {
     const row = await this.sql.get<{ version: number }>('SELECT version FROM list_version');
     return String(row?.version ?? 0);
   }
 
-  async close(): Promise<void> {}
+  async close(): Promise<void> {
+    if (this.openReads !== this.sql) await this.openReads.close();
+  }
 }

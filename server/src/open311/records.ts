@@ -1,5 +1,5 @@
 import type { ReportRow } from '../repos/reportQuery';
-import { STATE } from '../repos/reports';
+import { STATE } from '../repos/states';
 import { uploadUrl } from '../media/store';
 
 /** A service request as the open standard names its fields; values the service does not keep are null. */

@@ -4,18 +4,23 @@ import { cleanText } from '../admin/forms';
 import { noteFailure } from '../logging';
 import type { CityServices } from '../admin/services';
 import type { Context } from '../context';
+import type { JsonBody } from '../jsonBody';
+import { encodingFor } from '../lists/answerEncoding';
 import type { ReportQuery } from '../repos/reportQuery';
 import { STATE } from '../repos/reports';
 import { origin } from '../pages/pages';
 import { Refusal } from '../errors';
 import { parseId, parseIds } from '../ids';
-import { type Open311Error, serviceRequest, type Service } from './records';
+import { AddressRates } from './addressRates';
+import type { RequestsAsk } from './answers';
+import type { Open311Error, ServiceRequest, Service } from './records';
 
 export const OPEN311_PREFIX = '/open311/v2';
-const DEFAULT_PAGE_SIZE = 1000;
-const MAX_PAGE_SIZE = 1000;
-/** Without dates, the standard's default range: the last 90 days. */
-const DEFAULT_RANGE_MS = 90 * 24 * 3600 * 1000;
+/** A page holds at most this many requests; a larger page_size is read as this (the standard lets a server return fewer). */
+export const MAX_PAGE_SIZE = 200;
+const DEFAULT_PAGE_SIZE = MAX_PAGE_SIZE;
+/** The standard's longest range of dates, and the default one: 90 days. */
+export const MAX_RANGE_MS = 90 * 24 * 3600 * 1000;
 const DESCRIPTION_MAX = 4000;
 const ADDRESS_MAX = 500;
 const W3C = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
@@ -61,6 +66,26 @@ const whole = (params: Params, key: string, fallback: number, max: number): numb
   return value >= 1 && value <= max ? value : fail(400, `${key} must be a whole number from 1 to ${max}`);
 };
 
+/**
+ * The creation times a query reads, as the standard has them: from start_date to end_date,
+ * which may span at most 90 days. Without end_date the range ends now; without start_date
+ * it starts 90 days before its end.
+ */
+function range(params: Params, now: number): { from: number; to?: number } {
+  const from = dateOf(params, 'start_date');
+  const to = dateOf(params, 'end_date');
+  if (from === undefined) return { from: (to ?? now) - MAX_RANGE_MS, to };
+  if ((to ?? now) - from > MAX_RANGE_MS) {
+    return fail(
+      400,
+      to === undefined
+        ? 'start_date may be at most 90 days ago without an end_date: give an end_date at most 90 days after it'
+        : 'start_date and end_date may span at most 90 days',
+    );
+  }
+  return { from, to };
+}
+
 const coordinate = (params: Params, key: string, limit: number): number => {
   const raw = textOf(params, key);
   const value = raw !== undefined && DECIMAL.test(raw.trim()) ? Number(raw) : Number.NaN;
@@ -93,6 +118,26 @@ export async function open311Routes(app: FastifyInstance, ctx: Context, city: Ci
         errorAnswer(reply, 404, `No such resource: ${request.method} ${request.url.split('?')[0]} (JSON only: names end in .json)`),
       );
 
+      // Reads need no key: each address has its share of them, and one past it is answered at once, from memory.
+      const reads = new AddressRates(ctx.limits.reads.open311.address, ctx.now);
+      scope.addHook('onRequest', async (request, reply) => {
+        if (request.method !== 'GET' && request.method !== 'HEAD') return;
+        const waitMs = reads.take(request.ip);
+        if (waitMs === 0) return;
+        const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+        await errorAnswer(reply.header('Retry-After', String(seconds)), 429, `Too many reads from this address; try again in ${seconds} s`);
+      });
+
+      /** A page of requests, read by the list readers in the encoding the client takes. */
+      const requestsPage = (request: FastifyRequest, ask: Omit<RequestsAsk, 'origin'>): Promise<JsonBody<ServiceRequest[]>> =>
+        ctx.reports.serviceRequests({ ...ask, origin: origin(ctx, request) }, encodingFor(request.headers['accept-encoding']));
+      /** Sends the page as it was encoded. */
+      const send = (reply: FastifyReply, answer: JsonBody<ServiceRequest[]>) => {
+        reply.type('application/json; charset=utf-8');
+        if (answer.encoding !== 'identity') reply.header('Content-Encoding', answer.encoding).header('Vary', 'Accept-Encoding');
+        return reply.send(answer.bytes);
+      };
+
       scope.get('/services.json', async (): Promise<Service[]> =>
         (await ctx.options.active('fields')).map((field) => ({
           service_code: String(field.id),
@@ -112,10 +157,11 @@ export async function open311Routes(app: FastifyInstance, ctx: Context, city: Ci
         return { service_code: code, attributes: [] };
       });
 
-      scope.get('/requests.json', async (request) => {
+      scope.get('/requests.json', async (request, reply) => {
         const params = (request.query ?? {}) as Params;
         const ids = integers(params, 'service_request_id');
-        const pageSize = whole(params, 'page_size', DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
+        // Any size is taken, and a page holds at most MAX_PAGE_SIZE: the standard lets a server answer fewer than asked.
+        const pageSize = Math.min(whole(params, 'page_size', DEFAULT_PAGE_SIZE, 9_999_999), MAX_PAGE_SIZE);
         const page = whole(params, 'page', 1, 1_000_000);
         let query: ReportQuery;
         if (ids !== undefined) {
@@ -124,27 +170,25 @@ export async function open311Routes(app: FastifyInstance, ctx: Context, city: Ci
         } else {
           const statuses = textOf(params, 'status')?.toLowerCase().split(',');
           if (statuses?.some((status) => status !== 'open' && status !== 'closed')) fail(400, 'status must be open, closed or both');
-          const from = dateOf(params, 'start_date');
-          const to = dateOf(params, 'end_date');
           query = {
             fieldIds: integers(params, 'service_code'),
             states: statuses && [
               ...(statuses.includes('open') ? [STATE.RECEIVED, STATE.IN_PROGRESS] : []),
               ...(statuses.includes('closed') ? [STATE.HANDLED] : []),
             ],
-            from: from ?? (to === undefined ? ctx.now() - DEFAULT_RANGE_MS : undefined),
-            to,
+            ...range(params, ctx.now()),
           };
         }
-        const base = origin(ctx, request);
-        return (await ctx.reports.query(query, pageSize, (page - 1) * pageSize)).map((row) => serviceRequest(row, base));
+        return send(reply, await requestsPage(request, { query, limit: pageSize, offset: (page - 1) * pageSize }));
       });
 
-      scope.get<{ Params: { file: string } }>('/requests/:file', async (request) => {
+      scope.get<{ Params: { file: string } }>('/requests/:file', async (request, reply) => {
         const id = parseId(/^(\d+)\.json$/.exec(request.params.file)?.[1]);
-        const rows = id === null ? [] : await ctx.reports.query({ ids: [id] }, 1);
-        if (rows.length === 0) return fail(404, 'No such service_request_id');
-        return rows.map((row) => serviceRequest(row, origin(ctx, request)));
+        const answer = id === null ? undefined : await requestsPage(request, { query: { ids: [id] }, limit: 1, offset: 0 });
+        // No request is the empty list, "[]", which is too short ever to be compressed.
+        if (answer === undefined || (answer.encoding === 'identity' && answer.bytes.length <= 2))
+          return fail(404, 'No such service_request_id');
+        return send(reply, answer);
       });
 
       scope.post('/requests.json', async (request: FastifyRequest) => {

@@ -46,12 +46,13 @@ const SELECT = `SELECT r.id, r.created_at, r.state_id, s.ten AS state_name, r.fi
 
 const marks = (values: unknown[]) => values.map(() => '?').join(', ');
 
-/**
- * Newest first, a page at a time. Search is the lists' own: a substring of the
- * folded title, content and address. Unlike the app's lists, nothing is capped:
- * an export reads every report that passes.
- */
-export function queryReports(db: Sql, query: ReportQuery, limit: number, offset = 0, after?: After): Promise<ReportRow[]> {
+/** The statement of a page of the query, in the SQL both engines speak. */
+export function reportQueryStatement(
+  query: ReportQuery,
+  limit: number,
+  offset = 0,
+  after?: After,
+): { sql: string; params: (number | string)[] } {
   const where: string[] = [];
   const params: (number | string)[] = [];
   const within = (column: string, values: number[] | undefined) => {
@@ -85,5 +86,15 @@ export function queryReports(db: Sql, query: ReportQuery, limit: number, offset 
   }
   const sql = `${SELECT} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
     ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`;
-  return db.all<ReportRow>(sql, [...params, limit, offset]);
+  return { sql, params: [...params, limit, offset] };
+}
+
+/**
+ * Newest first, a page at a time. Search is the lists' own: a substring of the
+ * folded title, content and address. Unlike the app's lists, nothing is capped:
+ * an export reads every report that passes.
+ */
+export function queryReports(db: Sql, query: ReportQuery, limit: number, offset = 0, after?: After): Promise<ReportRow[]> {
+  const { sql, params } = reportQueryStatement(query, limit, offset, after);
+  return db.all<ReportRow>(sql, params);
 }

@@ -7,13 +7,16 @@ import type { Encoding } from '../lists/answerEncoding';
 import type { EncodedAnswer } from '../lists/listReader';
 import type { ListSource } from '../lists/listSource';
 import type { ListFilter } from '../lists/reportLists';
+import type { RequestsAsk } from '../open311/answers';
+import type { ServiceRequest } from '../open311/records';
 import { type After, queryReports, type ReportQuery, type ReportRow as QueriedReport } from './reportQuery';
 import { listTitle, searchFold } from '../lists/searchText';
 import { type Queries, Rollback, type Sql, type Transaction, undoable, within } from '../storage/sql';
 import { type PhotoKind, Photos } from './photos';
+import { STATE } from './states';
 
 export { LIST_LIMIT, type ListFilter } from '../lists/reportLists';
-export const STATE = { RECEIVED: 1, IN_PROGRESS: 2, HANDLED: 4 } as const;
+export { STATE } from './states';
 
 interface ReportRow {
   id: number;
@@ -95,6 +98,16 @@ export class Reports {
   /** The reports the console and the open API read, newest first, a page at a time (after `after` when given). */
   query(query: ReportQuery, limit: number, offset = 0, after?: After): Promise<QueriedReport[]> {
     return queryReports(this.sql, query, limit, offset, after);
+  }
+
+  /**
+   * A page of the open interface's service requests as JSON, in the encoding asked for:
+   * read by the list readers (on PostgreSQL, on connections of their own), never on the
+   * connection that writes, unless there are no readers (LIST_WORKERS=0).
+   */
+  async serviceRequests(ask: RequestsAsk, encoding: Encoding = 'identity'): Promise<JsonBody<ServiceRequest[]>> {
+    const answer = await this.lists.requests(ask, encoding);
+    return new JsonBody<ServiceRequest[]>(answer.bytes, answer.encoding);
   }
 
   /** The list, read as the lists are. */

@@ -35,9 +35,14 @@ export interface StorageOptions {
   listWorkers?: number;
   /** Connections per process to PostgreSQL. */
   poolSize?: number;
+  /** Connections per process to PostgreSQL for the open interface's reads, beside the pool. */
+  openReadConnections?: number;
   /** The city's lists for a new database; the bundled example unless given. */
   referenceData?: ReferenceData | (() => ReferenceData);
 }
+
+/** Connections to PostgreSQL per process for the open interface's reads. */
+const OPEN_READ_CONNECTIONS = 2;
 
 export const isPostgresUrl = (url: string | undefined): url is string => url !== undefined && /^postgres(ql)?:\/\//i.test(url);
 
@@ -97,7 +102,10 @@ async function openPostgres(url: string, options: StorageOptions): Promise<Stora
     await sql.close();
     throw error;
   }
-  const lists = new PgLists(sql);
+  // The open interface's reads have connections of their own: a flood of them waits on those, never on the pool.
+  const openReads = new pg.Pool({ connectionString: url, max: options.openReadConnections ?? OPEN_READ_CONNECTIONS });
+  openReads.on('error', () => undefined);
+  const lists = new PgLists(sql, new PgSql(openReads));
   return {
     sql,
     lists,
@@ -107,6 +115,7 @@ async function openPostgres(url: string, options: StorageOptions): Promise<Stora
       await sql.get('SELECT 1 AS one');
     },
     async close() {
+      await lists.close();
       await sql.close();
     },
   };
