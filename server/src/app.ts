@@ -25,6 +25,7 @@ import { openStorage, type Storage } from './storage/storage';
 import { WriteLimiter } from './repos/writeLog';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import { DirectoryPhotoStore, type PhotoStore } from './media/store';
+import type { UploadSettings } from './media/uploadGate';
 import { open311Routes } from './open311/routes';
 import { healthRoutes } from './routes/health';
 import { appLinkRoutes, type AppLinkSettings } from './routes/appLinks';
@@ -62,6 +63,8 @@ export interface AppOptions {
   webDir?: string;
   corsOrigins?: string[];
   maxPhotoBytes?: number;
+  /** Upload bodies held and pictures decoded at once; the defaults for the machine unless given. */
+  uploads?: UploadSettings;
   /** Write rates, photo quota and answer sizes; the defaults unless given. */
   limits?: Limits;
   /** The SMS sender, or one with its country and hourly budget; the local outbox, with no budget, unless given. */
@@ -74,7 +77,7 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** The proxy hops or proxy addresses whose X-Forwarded-For is believed. */
   trustProxy?: TrustProxy;
-  /** Outside address of the service, for the links it writes; else the server's own listening address (never the request's Host). */
+  /** Outside address of the service, for link previews; else the request's own host. */
   publicUrl?: string;
   /** Store pages by platform, linked from the upgrade page. */
   upgradeUrls?: Record<string, string>;
@@ -260,7 +263,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   configRoutes(app, ctx);
   reportRoutes(app, ctx);
   detailRoutes(app, ctx);
-  photoRoutes(app, ctx);
+  photoRoutes(app, ctx, options.uploads);
   commentRoutes(app, ctx);
   // Only the pages take form posts; their parser stays inside their own context.
   await app.register(async (pages) => {

@@ -6,6 +6,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
+import { DEFAULT_TIMEOUTS, type ServerTimeouts } from './settings';
+
 export type Phase = 'starting' | 'ready' | 'stopping';
 
 export class Lifecycle {
@@ -45,6 +47,8 @@ export interface ServeOptions {
   build(serverFactory: ServerFactory): Promise<FastifyInstance>;
   /** Told the address once the listener is bound, before the build. */
   onListening?(address: string): void;
+  /** How long a client may take; the settings' defaults unless given. */
+  timeouts?: ServerTimeouts;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -60,9 +64,19 @@ function closeListener(server: Server): Promise<void> {
 export async function serve(options: ServeOptions): Promise<Served> {
   const { lifecycle } = options;
   let handler: Handler = answerStarting;
-  const server = createServer((request, response) => handler(request, response));
-  // Fastify's own default: longer than a proxy's idle keep-alive, so the proxy closes first.
-  server.keepAliveTimeout = 72_000;
+  const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
+  const server = createServer(
+    {
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: timeouts.requestMs,
+      keepAliveTimeout: timeouts.keepAliveMs,
+      // Node looks for requests past their time every 30 s unless told: a tenth of the shortest, within 0.1 to 1 s.
+      connectionsCheckingInterval: Math.min(1000, Math.max(100, Math.floor(Math.min(timeouts.headersMs, timeouts.requestMs) / 10))),
+    },
+    (request, response) => handler(request, response),
+  );
+  // A socket silent that long while a request is under way is destroyed (between requests, the keep-alive time holds).
+  server.setTimeout(timeouts.connectionMs);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, options.host, () => {

@@ -75,6 +75,7 @@ async function start(): Promise<void> {
     host: settings.host,
     port: settings.port,
     lifecycle,
+    timeouts: settings.timeouts,
     build: async (serverFactory) =>
       buildApp({
         dataDir: settings.dataDir,
@@ -86,6 +87,7 @@ async function start(): Promise<void> {
         webDir: settings.webDir,
         corsOrigins: settings.corsOrigins,
         maxPhotoBytes: settings.maxPhotoBytes,
+        uploads: settings.uploads,
         limits: settings.limits,
         push: await pushSender(settings.fcmServiceAccount),
         sms: await smsPlanOf(settings.sms, settings.dataDir),

@@ -11,12 +11,60 @@ import { loadOrCreateSecrets } from './secrets';
 import { type AppLinkSettings, readAppLinkSettings } from './routes/appLinks';
 import { readSmsSettings, type SmsSettings } from './sms/settings';
 import { LOG_LEVELS, type LogLevel } from './logging';
+import {
+  DEFAULT_DECODE_PIXELS,
+  DEFAULT_UPLOAD_BYTES_IN_FLIGHT,
+  defaultDecodes,
+  uploadBodyLimit,
+  type UploadSettings,
+} from './media/uploadGate';
 
 export const DEFAULT_STAFF_PHONE = '0900000001';
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 export const DEFAULT_MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 export const DEFAULT_METRICS_PORT = 9464;
 export const DEFAULT_SHUTDOWN_DRAIN_MS = 5000;
+
+/** How long the listener waits on a client, in milliseconds (Node's own are 300 s for a request, and none for a silent socket). */
+export interface ServerTimeouts {
+  /** The request's headers, from its first byte (HEADERS_TIMEOUT_MS). */
+  headersMs: number;
+  /** The whole request, from its first byte to the last of its body (REQUEST_TIMEOUT_MS). */
+  requestMs: number;
+  /** A connection with a request under way on which nothing comes or goes (CONNECTION_TIMEOUT_MS). */
+  connectionMs: number;
+  /** A kept-alive connection with no request, after an answer (KEEP_ALIVE_TIMEOUT_MS). */
+  keepAliveMs: number;
+}
+
+/**
+ * Headers come in one packet; the largest upload body, 6.7 MB, takes some 110 s on a slow 3G
+ * uplink (60 KB/s). Node has no floor on a body's rate: the connection timeout is its nearest,
+ * a client silent that long is dropped. The proxy (deploy/nginx.conf) closes its idle upstream
+ * connections after 60 s: the server keeps them longer, so that it never closes one just as the
+ * proxy sends a request on it.
+ */
+export const DEFAULT_TIMEOUTS: ServerTimeouts = { headersMs: 10_000, requestMs: 120_000, connectionMs: 30_000, keepAliveMs: 65_000 };
+
+function serverTimeouts(env: Env): ServerTimeouts {
+  const timeouts: ServerTimeouts = {
+    headersMs: integer(env, 'HEADERS_TIMEOUT_MS', DEFAULT_TIMEOUTS.headersMs, 100, 600_000),
+    requestMs: integer(env, 'REQUEST_TIMEOUT_MS', DEFAULT_TIMEOUTS.requestMs, 100, 3_600_000),
+    connectionMs: integer(env, 'CONNECTION_TIMEOUT_MS', DEFAULT_TIMEOUTS.connectionMs, 100, 3_600_000),
+    keepAliveMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', DEFAULT_TIMEOUTS.keepAliveMs, 100, 3_600_000),
+  };
+  if (timeouts.headersMs > timeouts.requestMs) throw new Error('HEADERS_TIMEOUT_MS must not be above REQUEST_TIMEOUT_MS');
+  return timeouts;
+}
+
+function uploadSettings(env: Env, maxPhotoBytes: number): UploadSettings {
+  const largest = uploadBodyLimit(maxPhotoBytes);
+  return {
+    bytesInFlight: integer(env, 'UPLOAD_BYTES_IN_FLIGHT', Math.max(DEFAULT_UPLOAD_BYTES_IN_FLIGHT, largest), largest, 2 ** 40),
+    decodes: integer(env, 'PHOTO_DECODES', defaultDecodes(env), 1, 256),
+    decodePixels: integer(env, 'PHOTO_DECODE_PIXELS', DEFAULT_DECODE_PIXELS, 1, 2 ** 40),
+  };
+}
 
 export interface Settings {
   port: number;
@@ -54,6 +102,9 @@ export interface Settings {
   metrics: { host: string; port: number } | null;
   /** How long a stopping process (SIGTERM) goes on serving, not ready, before it closes. */
   shutdownDrainMs: number;
+  timeouts: ServerTimeouts;
+  /** Upload bodies held and pictures decoded at once. */
+  uploads: UploadSettings;
 }
 
 export type PhotoStoreSetting = { kind: 'directory'; dir: string } | { kind: 's3'; location: S3Location };
@@ -202,6 +253,7 @@ export function readSettings(env: Env = process.env): Settings {
     throw new Error('MAHOA_OFFSET must be a positive integer');
   }
   const webDir = given(env.WEB_DIR);
+  const maxPhotoBytes = integer(env, 'MAX_PHOTO_BYTES', DEFAULT_MAX_PHOTO_BYTES, 1024, 50 * 1024 * 1024);
   const settings: Omit<Settings, 'publicUrl'> = {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: given(env.HOST) ?? '127.0.0.1',
@@ -212,7 +264,7 @@ export function readSettings(env: Env = process.env): Settings {
     otpKey: given(env.OTP_KEY) ?? secrets!.otpKey,
     minAppVersion: parseMinAppVersion(env.MIN_APP_VERSION),
     corsOrigins: given(env.CORS_ORIGINS) === undefined ? DEFAULT_CORS_ORIGINS : list(env.CORS_ORIGINS),
-    maxPhotoBytes: integer(env, 'MAX_PHOTO_BYTES', DEFAULT_MAX_PHOTO_BYTES, 1024, 50 * 1024 * 1024),
+    maxPhotoBytes,
     fcmServiceAccount: given(env.FCM_SERVICE_ACCOUNT),
     seedDemo: flag(env, 'DEMO_SEED'),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
@@ -227,6 +279,8 @@ export function readSettings(env: Env = process.env): Settings {
     logLevel: logLevel(env.LOG_LEVEL),
     metrics: metricsListener(env),
     shutdownDrainMs: integer(env, 'SHUTDOWN_DRAIN_MS', DEFAULT_SHUTDOWN_DRAIN_MS, 0, 120_000),
+    timeouts: serverTimeouts(env),
+    uploads: uploadSettings(env, maxPhotoBytes),
   };
   // After the SMS gateway: a production start without either names that first.
   return { ...settings, publicUrl: publicUrl(env, settings.seedDemo) };

@@ -85,6 +85,8 @@ const staffOnly = (answer: Answer, done: Answer, otherStaff: Expected): Row['ans
 const device = (strHoTen: string) => ({ strHoTen, devicde_code: 'dev-auth', token: fcmToken('fcm-auth'), flat: 'ios' });
 const citizenList = (strHoTen: string) => ({ Search: '', DanhMucID: 0, strHoTen, DaXuLy: true, DangXuLy: true, CaNhan: 1 });
 const staffList = (strHoTen: string) => ({ Search: '', strHoTen, DonViID: 0, DanhMucID: 0, TrangThai: 1 });
+/** An upload refused from its headers, before the body with its STT is read (routes/photos.ts). */
+const REFUSED_FROM_HEADERS = { id: 0, stt: 0 };
 const handlingPhoto = (strHoTen: string) => ({ NOIDUNG: png().toString('base64'), STT: 1, strHoTen });
 
 const rows: Row[] = [
@@ -148,8 +150,8 @@ const rows: Row[] = [
     naming: 'no one',
     body: () => ({ NOIDUNG: png().toString('base64'), STT: 1 }),
     answers: {
-      guest: [401, { id: 0, stt: 1 }],
-      forged: [401, { id: 0, stt: 1 }],
+      guest: [401, REFUSED_FROM_HEADERS],
+      forged: [401, REFUSED_FROM_HEADERS],
       owner: [200, { id: NEW_ID, stt: 1 }],
       other: [200, { id: NEW_ID, stt: 1 }],
       staff: [200, { id: NEW_ID, stt: 1 }],
@@ -166,13 +168,14 @@ const rows: Row[] = [
     path: 'qtbaiviet/ThemAnh_xuly',
     naming: 'the caller',
     body: (_fx, caller) => handlingPhoto(caller.phone ?? STAFF),
-    answers: staffOnly({ id: 0, stt: 1 }, { id: NEW_ID, stt: 1 }, [200, { id: NEW_ID, stt: 1 }]),
+    answers: staffOnly(REFUSED_FROM_HEADERS, { id: NEW_ID, stt: 1 }, [200, { id: NEW_ID, stt: 1 }]),
   },
   {
     path: 'qtbaiviet/ThemAnh_xuly',
     naming: 'staff',
     body: () => handlingPhoto(STAFF),
-    answers: staffOnly({ id: 0, stt: 1 }, { id: NEW_ID, stt: 1 }, [403, { id: 0, stt: 1 }]),
+    // Another staff member is known to be named only once the body is read: its STT is echoed.
+    answers: staffOnly(REFUSED_FROM_HEADERS, { id: NEW_ID, stt: 1 }, [403, { id: 0, stt: 1 }]),
   },
   {
     path: 'qtbaiviet/deleteanh_xuly',

@@ -119,16 +119,83 @@ describe('qtbaiviet/ThemAnh', () => {
     }
   });
 
-  it('refuses an upload without credential', async () => {
+  it('refuses an upload without credential from its headers, with id 0 and stt 0 (the STT is in the body, not read)', async () => {
     const res = await s.post('qtbaiviet/ThemAnh', { NOIDUNG: png().toString('base64'), STT: 1 });
     assert.equal(res.statusCode, 401);
-    assert.deepEqual(res.json(), { id: 0, stt: 1 });
+    assert.deepEqual(res.json(), { id: 0, stt: 0 });
+    assert.equal(res.headers.connection, 'close');
   });
 
   it('refuses a body past the limit before reading it', async () => {
     const res = await upload('A'.repeat(200 * 1024));
     assert.equal(res.statusCode, 400);
     assert.deepEqual(res.json(), { id: 0, stt: 0 });
+  });
+});
+
+describe('what a stored picture costs', () => {
+  it('stores no picture larger than MAX_PHOTO_BYTES: one whose encoding would be is stored at a lower quality, or refused', async () => {
+    const cap = 12_000;
+    const small = await startServer({ maxPhotoBytes: cap });
+    try {
+      const token = await small.signIn(RESIDENT);
+      // Noise saved at a low quality: a fresh encoding at the usual quality is larger than the file sent.
+      const pictures: Buffer[] = [];
+      for (const side of [140, 160, 180, 200])
+        for (const quality of [20, 30, 40]) {
+          const bytes = await sharp(noisePicture(side, side)).jpeg({ quality }).toBuffer();
+          if (bytes.length <= cap) pictures.push(bytes);
+        }
+      const outcomes = { stored: 0, refused: 0 };
+      for (const [n, bytes] of pictures.entries()) {
+        const res = await small.post('qtbaiviet/ThemAnh', { NOIDUNG: bytes.toString('base64'), STT: n + 1 }, token);
+        if (res.statusCode === 200) {
+          const [row] = await small.rows<{ stored_name: string; bytes: number }>('SELECT stored_name, bytes FROM files WHERE id = ?', [
+            res.json().id,
+          ]);
+          const file = readFileSync(path.join(small.dir, 'uploads', row.stored_name));
+          assert.ok(file.length <= cap, `a ${bytes.length}-byte picture was stored as ${file.length} bytes, over ${cap}`);
+          assert.equal(Number(row.bytes), file.length);
+          outcomes.stored++;
+        } else {
+          assert.equal(res.statusCode, 400, res.body);
+          assert.deepEqual(res.json(), { id: 0, stt: n + 1 });
+          assert.equal(res.headers['x-error'], `The picture is larger than ${cap} bytes once stored`);
+          outcomes.refused++;
+        }
+      }
+      assert.ok(outcomes.stored > 0 && outcomes.refused > 0, JSON.stringify(outcomes));
+      assert.equal(await count(small, 'files'), outcomes.stored);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('decodes no more pictures at once than its count and its pixels allow; the others wait their turn', async () => {
+    const picture = await sharp({ create: { width: 2500, height: 2500, channels: 3, background: '#884422' } })
+      .jpeg()
+      .toBuffer();
+    for (const uploads of [
+      { bytesInFlight: 64 * 1024 * 1024, decodes: 1, decodePixels: 1e9 },
+      { bytesInFlight: 64 * 1024 * 1024, decodes: 8, decodePixels: 7_000_000 },
+    ]) {
+      const busy = await startServer({ uploads });
+      try {
+        const tokens = await Promise.all([RESIDENT, OTHER].map((phone) => busy.signIn(phone)));
+        let most = 0;
+        const sampler = setInterval(() => (most = Math.max(most, sharp.counters().process)), 1);
+        const answers = await Promise.all(
+          Array.from({ length: 6 }, (_, n) =>
+            busy.post('qtbaiviet/ThemAnh', { NOIDUNG: picture.toString('base64'), STT: n + 1 }, tokens[n % 2]),
+          ),
+        );
+        clearInterval(sampler);
+        for (const [n, res] of answers.entries()) assert.deepEqual([res.statusCode, res.json().stt], [200, n + 1], res.body);
+        assert.equal(most, 1, `${JSON.stringify(uploads)}: ${most} pictures decoded at once`);
+      } finally {
+        await busy.close();
+      }
+    }
   });
 });
 

@@ -38,6 +38,33 @@ describe('settings from the environment', () => {
     assert.equal(settings.logLevel, 'info');
     assert.deepEqual(settings.metrics, { host: '127.0.0.1', port: 9464 });
     assert.equal(settings.shutdownDrainMs, 5000);
+    assert.deepEqual(settings.timeouts, { headersMs: 10_000, requestMs: 120_000, connectionMs: 30_000, keepAliveMs: 65_000 });
+    assert.equal(settings.uploads.bytesInFlight, 64 * 1024 * 1024);
+    assert.equal(settings.uploads.decodePixels, 48_000_000);
+    assert.ok(settings.uploads.decodes >= 1);
+  });
+
+  it("keep idle connections open longer than the proxy in front does (deploy/nginx.conf's upstream keep-alive)", () => {
+    const conf = readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'deploy', 'nginx.conf'), 'utf8');
+    const upstream = /upstream vireta \{([^}]*)\}/.exec(conf)?.[1] ?? '';
+    // nginx's own default for an upstream's idle connections is 60 s.
+    const nginxMs = Number(/^\s*keepalive_timeout\s+(\d+)s;/m.exec(upstream)?.[1] ?? 60) * 1000;
+    assert.ok(readSettings({ DATA_DIR: dir }).timeouts.keepAliveMs > nginxMs);
+  });
+
+  it('read the timeouts and what uploads may hold at once', () => {
+    const settings = readSettings({
+      DATA_DIR: dir,
+      HEADERS_TIMEOUT_MS: '5000',
+      REQUEST_TIMEOUT_MS: '60000',
+      CONNECTION_TIMEOUT_MS: '15000',
+      KEEP_ALIVE_TIMEOUT_MS: '61000',
+      UPLOAD_BYTES_IN_FLIGHT: String(32 * 1024 * 1024),
+      PHOTO_DECODES: '2',
+      PHOTO_DECODE_PIXELS: '90000000',
+    });
+    assert.deepEqual(settings.timeouts, { headersMs: 5000, requestMs: 60_000, connectionMs: 15_000, keepAliveMs: 61_000 });
+    assert.deepEqual(settings.uploads, { bytesInFlight: 32 * 1024 * 1024, decodes: 2, decodePixels: 90_000_000 });
   });
 
   it('read the metrics listener, the log level and the drain of a stop', () => {
@@ -111,6 +138,11 @@ describe('settings from the environment', () => {
     ['an unknown log level', { LOG_LEVEL: 'verbose' }],
     ['a metrics port that is no port', { METRICS_PORT: '70000' }],
     ['a drain that is no duration', { SHUTDOWN_DRAIN_MS: '5s' }],
+    ['a headers timeout longer than the request timeout', { HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '10000' }],
+    ['a request timeout of none', { REQUEST_TIMEOUT_MS: '0' }],
+    ['a keep-alive timeout that is no duration', { KEEP_ALIVE_TIMEOUT_MS: '65s' }],
+    ['room for less than one upload at a time', { MAX_PHOTO_BYTES: String(5 * 1024 * 1024), UPLOAD_BYTES_IN_FLIGHT: '1000000' }],
+    ['no decode at a time', { PHOTO_DECODES: '0' }],
     ['a public address that is no web address', { PUBLIC_URL: 'phananh.example.vn' }],
     ['a public address with a query', { PUBLIC_URL: 'https://phananh.example.vn/?x=1' }],
   ];

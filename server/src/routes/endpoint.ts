@@ -1,5 +1,5 @@
 import type { AnswerOf, BodyOf, EndpointPath } from '@vireta/protocol';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 
 import { JsonBody } from '../jsonBody';
 
@@ -14,6 +14,8 @@ export interface EndpointSpec<P extends EndpointPath> {
   body: object;
   refusal: (body: unknown) => AnswerOf<P>;
   bodyLimit?: number;
+  /** Runs on the headers alone, before any of the body is read: a refusal from here never reads it. */
+  onRequest?: onRequestAsyncHookHandler;
   /** Dotted paths of ids that may come as decimal text (the app passes some route parameters on unchanged). */
   numericText?: string[];
 }
@@ -47,6 +49,7 @@ export function endpoint<P extends EndpointPath>(
     schema: { body: spec.body },
     bodyLimit: spec.bodyLimit,
     config: { refusal: spec.refusal },
+    onRequest: spec.onRequest,
     preValidation: spec.numericText ? async (request) => readNumbers(request.body, spec.numericText ?? []) : undefined,
     handler: async (request, reply) => {
       const answer = await handler(request.body as BodyOf<P>, request);

@@ -124,7 +124,14 @@ export class ServerProcess {
     return code;
   }
 
-  /** Resident memory of the server process, in bytes. */
+  /** Resident memory of the server process itself (VmRSS), in bytes. */
+  rssBytes(): number {
+    if (this.pid === undefined) throw new Error('The server is not running');
+    const kb = /^VmRSS:\s+(\d+)\s+kB/m.exec(readFileSync(`/proc/${this.pid}/status`, 'utf8'))?.[1];
+    if (kb === undefined) throw new Error('no VmRSS line');
+    return Number(kb) * 1024;
+  }
+
   /**
    * Memory of the server with its list readers: each process's proportional share,
    * so that the pages of the database file they all map count once, not once each.
