@@ -42,14 +42,15 @@ export class WriteKeys {
   ) {}
 
   /**
-   * The write this key made within its lifetime, if it made one, and whether its body's digest
-   * was this one. A key the release before wrote keeps no digest: any body is taken as its own.
+   * The write this key made within its lifetime, if it made one, and whether it came with the
+   * body of this digest (any body, when none is given). A key the release before wrote keeps no
+   * digest: any body is taken as its own.
    */
   async earlier(
     kind: KeyedWriteKind,
     accountId: number,
     key: string,
-    digest: string,
+    digest?: string,
     on: Pick<Sql, 'get'> = this.sql,
   ): Promise<EarlierWrite | undefined> {
     const store = STORES[kind];
@@ -57,7 +58,7 @@ export class WriteKeys {
       `SELECT ${store.answer} AS answer, body_digest FROM ${store.table} WHERE ${store.kind} account_id = ? AND idem_key = ? AND created_at > ?`,
       [accountId, key, this.now() - KEY_LIFETIME_MS],
     );
-    return row && { answer: row.answer, sameBody: row.body_digest === null || row.body_digest === digest };
+    return row && { answer: row.answer, sameBody: digest === undefined || row.body_digest === null || row.body_digest === digest };
   }
 
   /**
