@@ -10,6 +10,8 @@ export interface TaiKhoanRecord {
 
 export interface KhoiTaoOtpBody {
   strHoTen: string;
+  /** The asking device's id: the server then counts the number's codes per address and device. */
+  devicde_code?: string;
 }
 
 export interface CheckOtpBody {

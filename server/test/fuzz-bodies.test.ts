@@ -91,7 +91,8 @@ const bearer = async (who: string | undefined, path?: string) => {
   return { authorization: `Bearer ${own ?? tokens[who] ?? 'c2VjcmV0LWd1ZXNz'}` };
 };
 
-const digest = () => dataDigest(s.ctx.storage, s.dir);
+// A code request refused by a limit counts against its address: that record is meant to be written.
+const digest = (path?: EndpointPath) => dataDigest(s.ctx.storage, s.dir, path === 'qtbaiviet/khoitaootp' ? ['otp_refusals'] : []);
 
 async function assertSound() {
   assert.deepEqual(await databaseProblems(s.ctx.storage), []);
@@ -113,7 +114,7 @@ describe('bodies of every endpoint, arbitrary and near-valid', () => {
       await fc.assert(
         fc.asyncProperty(wireBody(validBodies()[path]), credential, async (body, who) => {
           const authorization = await bearer(who, path);
-          const before = await digest();
+          const before = await digest(path);
           const res = await send(path, body, who, authorization);
           const where = `${res.statusCode} ${res.body.slice(0, 200)} for ${body.payload.slice(0, 200)}`;
           assert.ok(res.statusCode < 500, where);
@@ -121,7 +122,7 @@ describe('bodies of every endpoint, arbitrary and near-valid', () => {
           if (res.statusCode >= 400) assert.ok(isRefusal(path, answer), where);
           // A wrong one-time code uses up one of its tries: that count is meant to change.
           if ((res.statusCode >= 400 || isRefusal(path, answer)) && path !== 'qtbaiviet/checkotpV3') {
-            assert.equal(await digest(), before, `changed data: ${where}`);
+            assert.equal(await digest(path), before, `changed data: ${where}`);
           }
         }),
         { numRuns: 150 },

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import { migrate, schemaVersion } from '../src/storage/migrations/sqlite';
+import { migrate } from '../src/storage/migrations/sqlite';
 import { consoleSignIn } from './consoleClient';
 import { OTHER, RESIDENT, reportBody, sqliteOnly, STAFF, startServer, submitReport, type TestServer, uploadPhoto } from './helpers';
 
@@ -100,8 +100,9 @@ describe('the migration to ids never handed out twice', () => {
     const db = oldDatabase();
     try {
       const before = everything(db);
-      migrate(db);
-      assert.equal(db.pragma('user_version', { simple: true }), schemaVersion);
+      // This migration alone: later ones bring tables and columns of their own.
+      migrate(db, BEFORE + 1);
+      assert.equal(db.pragma('user_version', { simple: true }), BEFORE + 1);
       const after = everything(db) as Record<string, Record<string, unknown>[]>;
       // The same rows in the same tables; the keys gain one column, empty for keys made before.
       for (const table of ['report_keys', 'write_keys'])

@@ -55,7 +55,7 @@ describe('the request layer over any reply', () => {
       fc.asyncProperty(replies, async (reply) => {
         global.fetch = jest.fn(async () => {
           if (reply.kind === 'no connection') throw new TypeError('Network request failed');
-          return { status: reply.status, text: async () => reply.text } as Response;
+          return { status: reply.status, headers: { get: () => null }, text: async () => reply.text } as unknown as Response;
         });
         const toast = new FakeToast();
         // The token registration's answer is read by nobody, so it comes as it was sent.

@@ -1,5 +1,5 @@
-import { createFakeServices, notJson, withStatus } from '../platform/fakes';
-import { onCredentialRefused, postApi, REQUEST_TIME_LIMIT_MS } from './api';
+import { createFakeServices, notJson, withRetryAfter, withStatus } from '../platform/fakes';
+import { onCredentialRefused, postApi, REQUEST_TIME_LIMIT_MS, retryAfterSecondsOf } from './api';
 
 const CONFIG = { verApp: 1, Platform: 'android' } as const;
 
@@ -35,6 +35,12 @@ describe('the request layer', () => {
     // The proxy's own page when the process it sent the request to went away.
     ['a gateway error page', withStatus(502), { kind: 'unreachable', message: 'Answer is not JSON (HTTP 502)' }, false],
     ['a refusal as JSON from the proxy', withStatus(413, 0), { kind: 'refused', status: 413, data: 0, message: 'HTTP 413' }, false],
+    [
+      'a refusal that says when to ask again',
+      withRetryAfter(withStatus(429, 0), '42'),
+      { kind: 'refused', status: 429, data: 0, message: 'HTTP 429', retryAfterSeconds: 42 },
+      false,
+    ],
   ])('%s', async (_, answer, outcome, heard) => {
     const services = createFakeServices();
     services.credentials.value = 'secret-credential';
@@ -47,5 +53,14 @@ describe('the request layer', () => {
     stop();
     await postApi(services, 'QTBaiViet/ThemTraoDoi', body);
     expect(told).toHaveLength(heard ? 1 : 0);
+  });
+
+  it('reads Retry-After as whole seconds or a date, and nothing else', () => {
+    const now = Date.UTC(2026, 4, 1, 3, 0, 0);
+    expect(retryAfterSecondsOf('120', now)).toBe(120);
+    expect(retryAfterSecondsOf(' 0 ', now)).toBe(0);
+    expect(retryAfterSecondsOf('Fri, 01 May 2026 03:01:30 GMT', now)).toBe(90);
+    expect(retryAfterSecondsOf('Fri, 01 May 2026 02:00:00 GMT', now)).toBe(0);
+    for (const header of [undefined, '', '-5', '1.5', 'soon']) expect(retryAfterSecondsOf(header, now)).toBeUndefined();
   });
 });

@@ -25,8 +25,8 @@ export type ApiResult<T = unknown> =
   | { kind: 'bad-data'; message: string }
   /** No answer: no connection, the time limit, or a body that could not be read. */
   | { kind: 'unreachable'; message: string }
-  /** Turned down with an error status. */
-  | { kind: 'refused'; status: number; data: T | undefined; message: string }
+  /** Turned down with an error status; `retryAfterSeconds`: how long the service asked to wait before the same request, when it said. */
+  | { kind: 'refused'; status: number; data: T | undefined; message: string; retryAfterSeconds?: number }
   /**
    * HTTP 401: the credential is missing, unknown or expired.
    * The session ends in one place for every screen.
@@ -97,22 +97,37 @@ async function withinTimeLimit(send: (signal: AbortSignal) => Promise<HttpAnswer
   }
 }
 
+/** The seconds a Retry-After header asks to wait: its whole seconds, or up to its date; undefined when it holds neither. */
+export function retryAfterSecondsOf(header: string | undefined, now = Date.now()): number | undefined {
+  const text = header?.trim();
+  if (!text) return undefined;
+  if (/^\d{1,9}$/.test(text)) return Number(text);
+  // An HTTP date opens with its day's name; other texts that Date.parse would take are none.
+  const at = /^[A-Za-z]{3}/.test(text) ? Date.parse(text) : Number.NaN;
+  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - now) / 1000));
+}
+
 function outcomeOf<P extends EndpointPath>(path: P, answer: HttpAnswer): ApiResult<Answer<P>> {
   const message = `HTTP ${answer.status}`;
+  const wait = retryAfterSecondsOf(answer.retryAfter);
+  const refused = (data: Answer<P> | undefined): ApiResult<Answer<P>> =>
+    wait === undefined
+      ? { kind: 'refused', status: answer.status, data, message }
+      : { kind: 'refused', status: answer.status, data, message, retryAfterSeconds: wait };
   const read = () => {
     const data = answer.json ? decodeAnswer(path, answer.body) : UNREADABLE;
     return data === UNREADABLE ? undefined : data;
   };
   if (answer.status === 401) return { kind: 'lapsed', data: read(), message };
   const failed = answer.status < 200 || answer.status > 299;
-  if (answer.json && failed) return { kind: 'refused', status: answer.status, data: read(), message };
+  if (answer.json && failed) return refused(read());
   if (answer.json) {
     const data = decodeAnswer(path, answer.body);
     return data === UNREADABLE ? { kind: 'bad-data', message: `Answer cannot be read (${message})` } : { kind: 'ok', data };
   }
   // A page in place of JSON: a client error is still the server's refusal; anything else
   // (a gateway's error page, a portal) means the service itself did not answer.
-  if (answer.status >= 400 && answer.status < 500) return { kind: 'refused', status: answer.status, data: undefined, message };
+  if (answer.status >= 400 && answer.status < 500) return refused(undefined);
   return { kind: 'unreachable', message: `Answer is not JSON (${message})` };
 }
 

@@ -1,5 +1,5 @@
 import { ONE_OR_NOT } from '../testing/answerArbitraries';
-import { createFakeServices, type FakeServices, withStatus } from '../platform/fakes';
+import { createFakeServices, type FakeServices, withRetryAfter, withStatus } from '../platform/fakes';
 import { activeRoute } from './navigation/reducer';
 import type { NavigatorState } from './navigation/types';
 import { DangNhapAct, DangNhapAct2, DangNhapAct3, initialSessionState, logoutUser } from './session';
@@ -50,6 +50,11 @@ describe('DangNhapAct (ask for a code)', () => {
     ['another answer', (s: FakeServices) => s.http.respond('qtbaiviet/khoitaootp', 0), 'Đã có lỗi xảy ra!'],
     ['a refusal of the number', (s: FakeServices) => s.http.respond('qtbaiviet/khoitaootp', withStatus(400, 0)), 'Đã có lỗi xảy ra!'],
     ['a refusal as too fast', (s: FakeServices) => s.http.respond('qtbaiviet/khoitaootp', withStatus(429, 0)), 'Đã có lỗi xảy ra!'],
+    [
+      'a refusal as too fast that says when to ask again',
+      (s: FakeServices) => s.http.respond('qtbaiviet/khoitaootp', withRetryAfter(withStatus(429, 0), '120')),
+      'Đã có lỗi xảy ra!',
+    ],
     [
       'a code the server could not send',
       (s: FakeServices) => s.http.respond('qtbaiviet/khoitaootp', withStatus(500, 0)),

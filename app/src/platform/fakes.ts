@@ -77,6 +77,9 @@ export class FakeAnswer {
 export const withStatus = (status: number, ...body: [unknown?]): FakeAnswer =>
   new FakeAnswer(body.length ? { status, json: true, body: body[0] } : { status, json: false });
 
+/** The same answer with a Retry-After header. */
+export const withRetryAfter = (answer: FakeAnswer, retryAfter: string): FakeAnswer => new FakeAnswer({ ...answer.answer, retryAfter });
+
 /** A 200 answer whose body is not JSON. */
 export const notJson = (): FakeAnswer => withStatus(200);
 

@@ -13,10 +13,12 @@ export const http = {
   async postJson(url: string, body: unknown, headers: JsonHeaders, signal?: AbortSignal): Promise<HttpAnswer> {
     const response = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body), signal });
     const text = await response.text();
+    const retryAfter = response.headers.get('Retry-After');
+    const told = retryAfter === null ? {} : { retryAfter };
     try {
-      return { status: response.status, json: true, body: JSON.parse(text) };
+      return { status: response.status, json: true, body: JSON.parse(text), ...told };
     } catch {
-      return { status: response.status, json: false };
+      return { status: response.status, json: false, ...told };
     }
   },
   async getJson(url: string) {

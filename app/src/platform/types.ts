@@ -4,8 +4,8 @@ import type { PlatformName } from '@vireta/protocol';
 
 export type JsonHeaders = Record<string, string>;
 
-/** What came back for a POST: its status and its body read as JSON. */
-export type HttpAnswer = { status: number; json: true; body: unknown } | { status: number; json: false };
+/** What came back for a POST: its status, its body read as JSON, and its Retry-After header as sent, when it had one. */
+export type HttpAnswer = ({ status: number; json: true; body: unknown } | { status: number; json: false }) & { retryAfter?: string };
 
 export interface HttpPort {
   /**

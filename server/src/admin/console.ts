@@ -28,6 +28,9 @@ declare module 'fastify' {
 
 const SIGNIN_COOKIE_SECONDS = 30 * 60;
 
+/** A wait in Vietnamese: seconds under a minute, whole minutes (rounded up) beyond. */
+export const waitText = (seconds: number): string => (seconds < 60 ? `${seconds} giây` : `${Math.ceil(seconds / 60)} phút`);
+
 /** The administration console under /quan-tri: server-rendered pages for a city's administrators. */
 export async function consoleRoutes(app: FastifyInstance, ctx: Context, city: CityServices): Promise<void> {
   await app.register(async (scope) => {
@@ -165,10 +168,16 @@ ${notice}
         400,
       );
     }
-    // The same codes and limits as the app's sign-in.
-    const asked = await requestCode(ctx.otp, ctx.sms, phone, request.ip, request.log);
+    // The same codes and limits as the app's sign-in; a browser gives no device id.
+    const asked = await requestCode(ctx.otp, ctx.sms, phone, { address: request.ip, device: '' }, request.log);
     if (!asked.sent) {
-      const text = asked.status === 429 ? 'Bạn thao tác quá nhanh, vui lòng thử lại sau.' : 'Không gửi được mã xác nhận, vui lòng thử lại.';
+      const text =
+        asked.status !== 429
+          ? 'Không gửi được mã xác nhận, vui lòng thử lại.'
+          : asked.retryAfterSeconds === undefined
+            ? 'Bạn thao tác quá nhanh, vui lòng thử lại sau.'
+            : `Bạn thao tác quá nhanh, vui lòng thử lại sau ${waitText(asked.retryAfterSeconds)}.`;
+      if (asked.retryAfterSeconds !== undefined) reply.header('Retry-After', String(asked.retryAfterSeconds));
       return render(request, reply, 'Đăng nhập', phoneForm(checked.token, phone, errorLine(text)), asked.status);
     }
     return render(request, reply, 'Nhập mã', codeForm(checked.token, phone));

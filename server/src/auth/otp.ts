@@ -1,6 +1,8 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 
-import { OtpStore } from '../repos/otp';
+import { type Asker, OtpStore } from '../repos/otp';
+
+export type { Asker } from '../repos/otp';
 import type { Sql } from '../storage/sql';
 
 export const OTP_LIFETIME_MS = 5 * 60 * 1000;
@@ -14,19 +16,44 @@ export const OTP_KILL_ADDRESSES = 3;
 export const OTP_LIMITS = {
   /** Wrong checks per client address per hour, over all codes. */
   clientWrongPerHour: 30,
-  /** Shortest gap between two codes for one number. */
-  phoneGapMs: 60 * 1000,
-  /** Codes per number per hour. */
-  phonePerHour: 5,
-  /** Codes per client address per hour. */
+  /**
+   * Shortest gap between two codes for one number asked from one address (and device, when
+   * the request names one). The slots of a number are its askers': no address takes another's.
+   */
+  laneGapMs: 60 * 1000,
+  /** Codes per number per hour asked from one address (and device). */
+  lanePerHour: 5,
+  /** Codes per number per hour from all askers before each further one waits longer (backoff). */
+  phoneFreePerHour: 10,
+  /** The longest wait the backoff asks: a number's codes slow down, they never stop. */
+  phoneBackoffMaxMs: 15 * 60 * 1000,
+  /** Code requests per client address per hour, over all numbers and devices: codes, and requests refused by a limit. */
   clientPerHour: 20,
 };
 const HOUR = 3600 * 1000;
 
+/**
+ * How long the number's next code waits after its last one, given the codes it had in the
+ * last hour: nothing within the free ones, then twice the gap, doubling with each code, up to the most.
+ */
+export function phoneBackoffMs(codesThisHour: number): number {
+  const beyond = codesThisHour - OTP_LIMITS.phoneFreePerHour;
+  if (beyond < 0) return 0;
+  return Math.min(OTP_LIMITS.laneGapMs * 2 ** (beyond + 1), OTP_LIMITS.phoneBackoffMaxMs);
+}
+
 export type OtpRequest =
   | { ok: true; code: string; id: number }
   /** `budgetSpent`: every number's codes of the last hour have used up the SMS budget. */
-  | { ok: false; reason: string; budgetSpent?: true };
+  | { ok: false; reason: string; budgetSpent: true }
+  /** Refused by a limit: `retryAfterMs` is how long until the same request would pass, as far as is known now. */
+  | { ok: false; reason: string; retryAfterMs: number };
+
+/** A limit that holds a request back: why, and the instant from which it lets it through. */
+interface Hold {
+  reason: string;
+  until: number;
+}
 
 /** One-time codes: random, stored as a keyed digest, short-lived, few checks, used once. */
 export class OtpCodes {
@@ -47,26 +74,47 @@ export class OtpCodes {
   }
 
   /** A new code for the number, unless a limit says no; it replaces any earlier live code. */
-  request(phone: string, client: string): Promise<OtpRequest> {
+  request(phone: string, asker: Asker): Promise<OtpRequest> {
     return this.sql.transaction(async (tx): Promise<OtpRequest> => {
       await tx.lock(`otp-phone:${phone}`);
-      await tx.lock(`otp-client:${client}`);
+      await tx.lock(`otp-client:${asker.address}`);
       const now = this.now();
-      const last = await this.codes.lastIssuedAt(phone, tx);
-      if (last !== undefined && now - last < OTP_LIMITS.phoneGapMs) return { ok: false, reason: 'too soon for this number' };
-      if ((await this.codes.issuedFor(phone, now - HOUR, tx)) >= OTP_LIMITS.phonePerHour)
-        return { ok: false, reason: 'too many codes for this number' };
-      if ((await this.codes.issuedFrom(client, now - HOUR, tx)) >= OTP_LIMITS.clientPerHour)
-        return { ok: false, reason: 'too many codes from this client' };
+      const since = now - HOUR;
+      const holds: Hold[] = [];
+      const lane = await this.codes.laneCodes(phone, asker.address, asker.device, since, tx);
+      const lastSent = lane.filter((code) => code.sent).at(-1);
+      if (lastSent && now - lastSent.createdAt < OTP_LIMITS.laneGapMs)
+        holds.push({ reason: 'too soon for this number from this address', until: lastSent.createdAt + OTP_LIMITS.laneGapMs });
+      if (lane.length >= OTP_LIMITS.lanePerHour)
+        holds.push({
+          reason: 'too many codes for this number from this address',
+          until: lane[lane.length - OTP_LIMITS.lanePerHour].createdAt + HOUR,
+        });
+      const backoff = phoneBackoffMs(await this.codes.issuedFor(phone, since, tx));
+      const numberLast = backoff > 0 ? await this.codes.lastIssuedAt(phone, tx) : undefined;
+      if (numberLast !== undefined && now - numberLast < backoff)
+        holds.push({ reason: 'too many codes for this number this hour; the next waits longer', until: numberLast + backoff });
+      const asks = await this.codes.asksFrom(asker.address, since, tx);
+      if (holds.length > 0 && asks.length < OTP_LIMITS.clientPerHour) {
+        // A refused request costs its address one of its requests, so that polling for a slot as it frees is not free.
+        await this.codes.addRefusal(asker.address, phone, now, tx);
+        asks.push(now);
+      }
+      if (asks.length >= OTP_LIMITS.clientPerHour)
+        holds.push({ reason: 'too many code requests from this address', until: asks[asks.length - OTP_LIMITS.clientPerHour] + HOUR });
+      if (holds.length > 0) {
+        const longest = holds.reduce((a, b) => (b.until > a.until ? b : a));
+        return { ok: false, reason: longest.reason, retryAfterMs: longest.until - now };
+      }
       if (this.hourlyBudget !== undefined) {
         // One turn for all numbers, so processes on one database never both take the last message.
         await tx.lock('otp-budget');
-        if ((await this.codes.madeSince(now - HOUR, tx)) >= this.hourlyBudget)
+        if ((await this.codes.madeSince(since, tx)) >= this.hourlyBudget)
           return { ok: false, reason: 'the hourly SMS budget is spent', budgetSpent: true };
       }
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       await this.codes.endLive(phone, now, tx);
-      const id = await this.codes.add(phone, client, this.digest(phone, code), now, now + OTP_LIFETIME_MS, tx);
+      const id = await this.codes.add(phone, asker, this.digest(phone, code), now, now + OTP_LIFETIME_MS, tx);
       return { ok: true, code, id };
     });
   }

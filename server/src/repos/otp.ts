@@ -6,6 +6,18 @@ export interface LiveCode {
   codeHash: string;
 }
 
+/** Who asks for a code: the client address, and the device id it gave ('' for none). */
+export interface Asker {
+  address: string;
+  device: string;
+}
+
+/** A code as its lane's limits see it: when it was made, and whether its message went out. */
+export interface LaneCode {
+  createdAt: number;
+  sent: boolean;
+}
+
 /**
  * One-time codes and the wrong checks made of them. The statements run on `on`,
  * the caller's transaction when the checks and the writes must not interleave.
@@ -36,14 +48,32 @@ export class OtpStore {
     await on.run('UPDATE otp_codes SET not_sent_at = ?, expires_at = ? WHERE id = ?', [at, at, codeId]);
   }
 
+  /** When the number's codes asked from the address and device were made since the instant, oldest first, and whether each was sent. */
+  async laneCodes(phone: string, client: string, device: string, since: number, on: Queries = this.sql): Promise<LaneCode[]> {
+    const rows = await on.all<{ created_at: number; not_sent_at: number | null }>(
+      'SELECT created_at, not_sent_at FROM otp_codes WHERE phone = ? AND client_ip = ? AND device = ? AND created_at > ? ORDER BY created_at',
+      [phone, client, device, since],
+    );
+    return rows.map((row) => ({ createdAt: Number(row.created_at), sent: row.not_sent_at === null }));
+  }
+
+  /** When the client address asked for codes since the instant, those refused by a limit included, oldest first. */
+  async asksFrom(client: string, since: number, on: Queries = this.sql): Promise<number[]> {
+    const rows = await on.all<{ at: number }>(
+      'SELECT created_at AS at FROM otp_codes WHERE client_ip = ? AND created_at > ? UNION ALL SELECT at FROM otp_refusals WHERE client = ? AND at > ? ORDER BY at',
+      [client, since, client, since],
+    );
+    return rows.map((row) => Number(row.at));
+  }
+
+  /** Records a code request that a limit refused, against the address that sent it. */
+  async addRefusal(client: string, phone: string, at: number, on: Queries = this.sql): Promise<void> {
+    await on.run('INSERT INTO otp_refusals (client, phone, at) VALUES (?, ?, ?)', [client, phone, at]);
+  }
+
   /** Codes made for the number since the instant. */
   issuedFor(phone: string, since: number, on: Queries = this.sql): Promise<number> {
     return this.count(on, 'SELECT COUNT(*) AS n FROM otp_codes WHERE phone = ? AND created_at > ?', [phone, since]);
-  }
-
-  /** Codes asked for from the client address since the instant. */
-  issuedFrom(client: string, since: number, on: Queries = this.sql): Promise<number> {
-    return this.count(on, 'SELECT COUNT(*) AS n FROM otp_codes WHERE client_ip = ? AND created_at > ?', [client, since]);
   }
 
   /** Ends, as of `now`, every code of the number that could still be used. */
@@ -52,17 +82,10 @@ export class OtpStore {
   }
 
   /** Stores a code; gives its id. */
-  async add(
-    phone: string,
-    client: string,
-    codeHash: string,
-    createdAt: number,
-    expiresAt: number,
-    on: Queries = this.sql,
-  ): Promise<number> {
+  async add(phone: string, asker: Asker, codeHash: string, createdAt: number, expiresAt: number, on: Queries = this.sql): Promise<number> {
     const row = await on.get<{ id: number }>(
-      'INSERT INTO otp_codes (phone, client_ip, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
-      [phone, client, codeHash, createdAt, expiresAt],
+      'INSERT INTO otp_codes (phone, client_ip, device, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+      [phone, asker.address, asker.device, codeHash, createdAt, expiresAt],
     );
     return Number(row?.id);
   }
@@ -109,8 +132,9 @@ export class OtpStore {
     return this.count(on, 'SELECT COUNT(DISTINCT client) AS n FROM otp_wrong_checks WHERE code_id = ?', [codeId]);
   }
 
-  /** Drops the codes made before the instant (their wrong checks go with them). */
+  /** Drops the codes made and the refusals recorded before the instant (the codes' wrong checks go with them). */
   async removeMadeBefore(at: number): Promise<void> {
     await this.sql.run('DELETE FROM otp_codes WHERE created_at < ?', [at]);
+    await this.sql.run('DELETE FROM otp_refusals WHERE at < ?', [at]);
   }
 }

@@ -22,10 +22,18 @@ export function accountRecord(ctx: Context, account: Account): TaiKhoanRecord {
 }
 
 export function signinRoutes(app: FastifyInstance, ctx: Context): void {
-  endpoint(app, 'qtbaiviet/khoitaootp', { body: object({ strHoTen: phone }), refusal: always(0) }, async ({ strHoTen }, request) => {
-    const asked = await requestCode(ctx.otp, ctx.sms, strHoTen, request.ip, request.log);
-    return asked.sent ? 1 : refuse(asked.status, `No code sent: ${asked.reason}`);
-  });
+  // The refusal stays the bare 0 the app reads; a request a limit refused says in Retry-After when to ask again.
+  endpoint(
+    app,
+    'qtbaiviet/khoitaootp',
+    { body: object({ strHoTen: phone, devicde_code: deviceCode }, ['strHoTen']), refusal: always(0) },
+    async ({ strHoTen, devicde_code }, request) => {
+      const asked = await requestCode(ctx.otp, ctx.sms, strHoTen, { address: request.ip, device: devicde_code ?? '' }, request.log);
+      if (asked.sent) return 1;
+      const wait = asked.retryAfterSeconds === undefined ? '' : `; ask again in ${asked.retryAfterSeconds} s`;
+      return refuse(asked.status, `No code sent: ${asked.reason}${wait}`, asked.retryAfterSeconds);
+    },
+  );
 
   const refused: CheckOtpAnswer = { KET_QUA: 0 };
   endpoint(

@@ -39,10 +39,11 @@ export async function tableNames(storage: Inspected): Promise<string[]> {
   return (await storage.sql.all<{ name: string }>(sql)).map((row) => row.name);
 }
 
-/** A digest of every row and every stored file: equal before and after means nothing changed. */
-export async function dataDigest(storage: Inspected, dataDir: string): Promise<string> {
+/** A digest of every row and every stored file, but the tables left out: equal before and after means nothing changed. */
+export async function dataDigest(storage: Inspected, dataDir: string, leftOut: string[] = []): Promise<string> {
   const hash = createHash('sha256');
   for (const name of await tableNames(storage)) {
+    if (leftOut.includes(name)) continue;
     hash.update(name);
     // Rows in an order of their own, so that both engines compare alike.
     const rows = (await storage.sql.all(`SELECT * FROM "${name}"`)).map((row) => JSON.stringify(row)).sort();

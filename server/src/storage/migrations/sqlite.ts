@@ -328,6 +328,18 @@ const migrations: (string | ((db: Database.Database) => void))[] = [
   `
   CREATE INDEX devices_seen ON devices(updated_at);
   `,
+  // A number's codes are counted per asking address and device (see auth/otp.ts); '' is no
+  // device. Refused code requests count against the address that sent them.
+  `
+  ALTER TABLE otp_codes ADD COLUMN device TEXT NOT NULL DEFAULT '';
+  CREATE TABLE otp_refusals (
+    client TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX otp_refusals_client ON otp_refusals(client, at);
+  CREATE INDEX otp_refusals_age ON otp_refusals(at);
+  `,
 ];
 
 /**
