@@ -77,7 +77,7 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** The proxy hops or proxy addresses whose X-Forwarded-For is believed. */
   trustProxy?: TrustProxy;
-  /** Outside address of the service, for link previews; else the request's own host. */
+  /** Outside address of the service, for the links it writes; else the server's own listening address (never the request's Host). */
   publicUrl?: string;
   /** Store pages by platform, linked from the upgrade page. */
   upgradeUrls?: Record<string, string>;
@@ -219,7 +219,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       noteFailure(request, error);
     }
     reply.code(status).header('X-Error', headerText(message));
-    if (error instanceof Refusal && error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds));
     const refusal = request.routeOptions.config?.refusal;
     return reply.send(refusal ? refusal(request.body) : { statusCode: status, error: message });
   });
@@ -242,7 +241,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
       methods: ['GET', 'POST'],
       allowedHeaders: ['Accept', 'Content-Type', 'Authorization', 'Idempotency-Key'],
-      exposedHeaders: ['X-Error', 'Retry-After'],
+      exposedHeaders: ['X-Error'],
     });
   }
 
