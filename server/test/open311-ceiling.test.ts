@@ -103,7 +103,8 @@ describe('reads of the open interface per address', () => {
   after(() => s.close());
 
   it('are refused past the address share with 429, the standard error and Retry-After; other addresses read on', async () => {
-    for (const url of ['services.json', 'requests.json', 'requests/1.json']) assert.equal((await get(s, url, '10.9.0.1')).statusCode, 200, url);
+    for (const url of ['services.json', 'requests.json', 'requests/1.json'])
+      assert.equal((await get(s, url, '10.9.0.1')).statusCode, 200, url);
     const refused = await get(s, 'requests.json', '10.9.0.1');
     assert.equal(refused.statusCode, 429);
     assert.deepEqual(refused.json(), [{ code: 429, description: 'Too many reads from this address; try again in 60 s' }]);

@@ -193,14 +193,7 @@ describe('requests.json', () => {
   });
 
   it("answers a malformed filter with the standard's error list", async () => {
-    for (const query of [
-      'start_date=yesterday',
-      'end_date=2026-01-01',
-      'status=pending',
-      'service_code=a',
-      'page_size=0',
-      'page=x',
-    ]) {
+    for (const query of ['start_date=yesterday', 'end_date=2026-01-01', 'status=pending', 'service_code=a', 'page_size=0', 'page=x']) {
       const res = await get(`requests.json?${query}`);
       assert.equal(res.statusCode, 400, query);
       assertShape(res.json(), 'error');

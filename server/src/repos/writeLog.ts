@@ -1,7 +1,21 @@
 import { type Limits, type Rate, type WriteKind, writeRefusals } from '../limits';
-import { refuse } from '../errors';
+import { refuse, Refusal } from '../errors';
 import { type Queries, type Sql, type Transaction, within } from '../storage/sql';
+import { KnownRefusals } from './knownRefusals';
 import { Photos } from './photos';
+
+/** A write refused by a write limit: which, and the instant until which the limit refuses every such write. */
+export class LimitRefusal extends Refusal {
+  constructor(
+    readonly kind: WriteKind,
+    readonly limit: 'account' | 'address',
+    readonly accountId: number,
+    readonly client: string,
+    readonly until: number,
+  ) {
+    super(429, `Too many ${kind} writes from this ${limit}; try again later`);
+  }
+}
 
 /**
  * Counts limited writes per account and per client address in the database, so
@@ -10,6 +24,8 @@ import { Photos } from './photos';
  */
 export class WriteLimiter {
   private readonly photos: Photos;
+  /** The refusals this process knows of until they run out, which limited routes answer before reading a body (routes/writeGate.ts). */
+  readonly known: KnownRefusals;
 
   constructor(
     private readonly sql: Sql,
@@ -17,6 +33,7 @@ export class WriteLimiter {
     private readonly now: () => number,
   ) {
     this.photos = new Photos(sql);
+    this.known = new KnownRefusals(now);
   }
 
   /** Refuses (429) a write when the account or the address has reached its limit of that kind; a guest (null) has the address's alone. */
@@ -33,12 +50,33 @@ export class WriteLimiter {
       )?.n ?? 0;
     if (accountId !== null && (await counted('account_id', accountId, account)) >= account.count) {
       writeRefusals.inc({ kind, limit: 'account' });
-      refuse(429, `Too many ${kind} writes from this account; try again later`);
+      throw await this.refusal(kind, 'account', accountId, client, account, on);
     }
     if ((await counted('client', client, address)) >= address.count) {
       writeRefusals.inc({ kind, limit: 'address' });
-      refuse(429, `Too many ${kind} writes from this address; try again later`);
+      throw await this.refusal(kind, 'address', accountId ?? 0, client, address, on);
     }
+  }
+
+  /**
+   * The refusal, with the instant the limit has room again: the oldest of the writes that
+   * fill the window leaves it. Writes are only added within a window, never removed, so
+   * until then every such write is refused, whichever process is asked.
+   */
+  private async refusal(
+    kind: WriteKind,
+    limit: 'account' | 'address',
+    accountId: number,
+    client: string,
+    rate: Rate,
+    on: Queries,
+  ): Promise<LimitRefusal> {
+    const column = limit === 'account' ? 'account_id' : 'client';
+    const oldest = await on.get<{ at: number }>(
+      `SELECT at FROM write_log WHERE kind = ? AND ${column} = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?`,
+      [kind, limit === 'account' ? accountId : client, this.now() - rate.windowMs, rate.count - 1],
+    );
+    return new LimitRefusal(kind, limit, accountId, client, oldest === undefined ? this.now() : Number(oldest.at) + rate.windowMs);
   }
 
   /** Counts a write that was made; only writes that stored something count. */

@@ -7,6 +7,7 @@ import { serverDate, withoutInvisibles } from '../text';
 import { refuse } from '../errors';
 import { always, endpoint } from './endpoint';
 import { repeatableWrite } from './idempotency';
+import { writeGate } from './writeGate';
 import { id, object, phone, text } from './schemas';
 
 export const RESIDENT_NAME: TraoDoiAuthorNames['resident'] = 'Người dân';
@@ -39,6 +40,7 @@ export function commentRoutes(app: FastifyInstance, ctx: Context): void {
       body: object({ noidung: text(2000), taikhoan: phone, phananh_id: id }),
       numericText: ['phananh_id'],
       refusal: always(0),
+      limited: writeGate(ctx, 'comment'),
     },
     async ({ noidung, taikhoan, phananh_id }, request) => {
       const author = await actingAs(ctx, request, taikhoan);

@@ -2,6 +2,7 @@ import type { AnswerOf, BodyOf, EndpointPath } from '@vireta/protocol';
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 
 import { JsonBody } from '../jsonBody';
+import type { WriteGate } from './writeGate';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -16,6 +17,8 @@ export interface EndpointSpec<P extends EndpointPath> {
   bodyLimit?: number;
   /** Runs on the headers alone, before any of the body is read: a refusal from here never reads it. */
   onRequest?: onRequestAsyncHookHandler;
+  /** The gate of the write limit the route is under: a write known to be refused is answered before its body is read. */
+  limited?: WriteGate;
   /** Dotted paths of ids that may come as decimal text (the app passes some route parameters on unchanged). */
   numericText?: string[];
 }
@@ -49,10 +52,16 @@ export function endpoint<P extends EndpointPath>(
     schema: { body: spec.body },
     bodyLimit: spec.bodyLimit,
     config: { refusal: spec.refusal },
-    onRequest: spec.onRequest,
+    onRequest: spec.limited && spec.onRequest ? [spec.limited.early, spec.onRequest] : (spec.limited?.early ?? spec.onRequest),
     preValidation: spec.numericText ? async (request) => readNumbers(request.body, spec.numericText ?? []) : undefined,
     handler: async (request, reply) => {
-      const answer = await handler(request.body as BodyOf<P>, request);
+      let answer: Answer<P>;
+      try {
+        answer = await handler(request.body as BodyOf<P>, request);
+      } catch (error) {
+        if (spec.limited?.refused(request, reply, error)) return reply;
+        throw error;
+      }
       if (!(answer instanceof JsonBody)) return answer;
       reply.type('application/json; charset=utf-8');
       if (answer.encoding !== 'identity') reply.header('Content-Encoding', answer.encoding).header('Vary', 'Accept-Encoding');

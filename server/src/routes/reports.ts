@@ -11,6 +11,7 @@ import { refuse } from '../errors';
 import { always, endpoint } from './endpoint';
 import { repeatableWrite } from './idempotency';
 import { coordinate, id, object, phone, phoneOrEmpty, text } from './schemas';
+import { writeGate } from './writeGate';
 
 const noRows = always<BaiVietListRecord[]>([]);
 const MAX_PHOTOS = 20;
@@ -81,6 +82,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
         DsAnhId: { type: 'array', items: id, maxItems: MAX_PHOTOS },
       }),
       refusal: always(0),
+      limited: writeGate(ctx, 'report'),
     },
     async ({ BaiViet, DsAnhId }, request) => {
       const account = await actingAs(ctx, request, BaiViet.taikhoan_phananh);
@@ -135,6 +137,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Context): void {
       }),
       numericText: ['baiviet.BaiVietID'],
       refusal: always(0),
+      limited: writeGate(ctx, 'handling'),
     },
     async ({ baiviet, File, strHoTen }, request) => {
       const staff = await actingAsStaff(ctx, request, strHoTen);
