@@ -155,129 +155,129 @@ describe('one-time codes', () => {
   });
 });
 
-describe('wrong code checks and client addresses', () => {
-  describe('code requests that an attacker cannot take from the holder', () => {
-    const ATTACKER = '10.66.6.6';
-    const HOLDER = '10.1.1.1';
-    const askAs = (remoteAddress: string, phone = RESIDENT, devicde_code?: string) =>
-      s.app.inject({
-        method: 'POST',
-        url: '/qtbaiviet/khoitaootp',
-        remoteAddress,
-        payload: devicde_code === undefined ? { strHoTen: phone } : { strHoTen: phone, devicde_code },
-      });
-    const retryAfter = (res: { headers: Record<string, unknown> }) => Number(res.headers['retry-after']);
-
-    it("leave the holder's slots to the holder while one address takes all of its own, polling in between", async () => {
-      for (let minute = 0; minute < 10; minute++) {
-        await askAs(ATTACKER);
-        s.clock.advance(20_000);
-        await askAs(ATTACKER);
-        s.clock.advance(40_000);
-      }
-      assert.equal(s.sms.sent.length, 5, "the attacker's address had its five");
-      assert.equal((await askAs(ATTACKER)).json(), 0);
-      const holder = await askAs(HOLDER);
-      assert.equal(holder.statusCode, 200);
-      assert.equal(holder.json(), 1);
-      assert.equal((await check(s.sms.lastCode(RESIDENT))).json().KET_QUA, 1);
+describe('code requests that an attacker cannot take from the holder', () => {
+  const ATTACKER = '10.66.6.6';
+  const HOLDER = '10.1.1.1';
+  const askAs = (remoteAddress: string, phone = RESIDENT, devicde_code?: string) =>
+    s.app.inject({
+      method: 'POST',
+      url: '/qtbaiviet/khoitaootp',
+      remoteAddress,
+      payload: devicde_code === undefined ? { strHoTen: phone } : { strHoTen: phone, devicde_code },
     });
+  const retryAfter = (res: { headers: Record<string, unknown> }) => Number(res.headers['retry-after']);
 
-    it('count refused requests against the address that sent them, and say when to ask again', async () => {
-      assert.equal((await askAs(ATTACKER)).json(), 1);
-      const waits: number[] = [];
-      for (let i = 0; i < 19; i++) {
-        s.clock.advance(1000);
-        const polled = await askAs(ATTACKER);
-        assert.equal(polled.statusCode, 429);
-        assert.equal(polled.json(), 0, 'the refusal is the bare 0 the app reads');
-        waits.push(retryAfter(polled));
-      }
-      // A minute's gap after the code: the wait shrinks as the minute runs, until the nineteenth refusal spends the address's hour.
-      assert.deepEqual(
-        waits.slice(0, 18),
-        Array.from({ length: 18 }, (_, i) => 59 - i),
-      );
-      assert.equal(waits[18], 3600 - 19);
-      const spent = await askAs(ATTACKER, OTHER);
-      assert.equal(spent.statusCode, 429);
-      assert.equal(retryAfter(spent), 3600 - 19);
-      assert.equal(spent.headers['x-error'], `No code sent: too many code requests from this address; ask again in ${3600 - 19} s`);
-      assert.equal(s.sms.sent.length, 1);
-      // Another address is not held back, and the attacker's may ask again once its first request is an hour old.
-      assert.equal((await askAs(HOLDER, OTHER)).json(), 1);
-      s.clock.advance(retryAfter(spent) * 1000);
-      assert.equal((await askAs(ATTACKER, OTHER)).json(), 1);
-    });
-
-    it('let the holder in within the backoff once an address has pushed the number past its free codes', async () => {
-      // One address, a device id for each request: ten codes, then the number's backoff refuses the rest.
-      const answers = [];
-      for (let i = 0; i < 20; i++) answers.push((await askAs(ATTACKER, RESIDENT, `attacker-${i}`)).json());
-      assert.deepEqual(answers, [...Array(10).fill(1), ...Array(10).fill(0)]);
-      const held = await askAs(HOLDER);
-      assert.equal(held.statusCode, 429);
-      assert.equal(held.json(), 0);
-      assert.equal(retryAfter(held), 120, 'twice the minute');
-      s.clock.advance(retryAfter(held) * 1000);
-      // The slot that frees is the holder's: the attacker's refusals have spent its address.
-      assert.equal((await askAs(ATTACKER, RESIDENT, 'attacker-new')).json(), 0);
-      assert.equal((await askAs(HOLDER)).json(), 1);
-      assert.equal((await check(s.sms.lastCode(RESIDENT))).json().KET_QUA, 1);
-    });
-
-    it('slow a number past its free codes, each wait longer up to fifteen minutes, and never stop it', async () => {
-      let address = 0;
-      const fresh = () => `10.67.0.${address++}`;
-      for (let i = 0; i < 10; i++) assert.equal((await askAs(fresh())).json(), 1);
-      const waits = [];
-      for (let i = 0; i < 6; i++) {
-        const held = await askAs(fresh());
-        assert.equal(held.json(), 0);
-        waits.push(retryAfter(held));
-        s.clock.advance(retryAfter(held) * 1000 - 1000);
-        assert.equal((await askAs(fresh())).json(), 0, 'a second early');
-        s.clock.advance(1000);
-        assert.equal((await askAs(fresh())).json(), 1);
-      }
-      assert.deepEqual(waits, [120, 240, 480, 900, 900, 900]);
-      assert.equal(s.sms.sent.length, 16);
-    });
-
-    it('give each device id an address names slots of its own there', async () => {
-      for (let i = 0; i < 5; i++) {
-        assert.equal((await askAs(HOLDER, RESIDENT, 'tablet')).json(), 1);
-        s.clock.advance(60_000);
-      }
-      assert.equal((await askAs(HOLDER, RESIDENT, 'tablet')).json(), 0);
-      assert.equal((await askAs(HOLDER, RESIDENT, 'phone')).json(), 1);
-      assert.equal((await askAs(HOLDER)).json(), 1);
-    });
-
-    it('hold the console to the same rules: an attacker address takes its slots, an administrator still signs in', async () => {
-      for (let minute = 0; minute < 6; minute++) {
-        await askAs(ATTACKER, STAFF);
-        s.clock.advance(60_000);
-      }
-      const { checked } = await consoleSignInSteps(s, STAFF);
-      assert.equal(checked.statusCode, 303);
-      // The attacker's own console request is refused with the wait, in the page and in Retry-After.
-      const opened = await s.app.inject({ url: '/quan-tri/dang-nhap', remoteAddress: ATTACKER });
-      const pre = /^vireta_qt_dn=([^;]*)/.exec(String(opened.headers['set-cookie']))![1];
-      const refused = await s.app.inject({
-        method: 'POST',
-        url: '/quan-tri/dang-nhap',
-        remoteAddress: ATTACKER,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `vireta_qt_dn=${pre}` },
-        payload: new URLSearchParams({ csrf: csrfOf(opened.body)!, phone: STAFF }).toString(),
-      });
-      assert.equal(refused.statusCode, 429);
-      const wait = retryAfter(refused);
-      assert.ok(wait > 60 && wait <= 3600, String(wait));
-      assert.match(refused.body, new RegExp(`thử lại sau ${Math.ceil(wait / 60)} phút`));
-    });
+  it("leave the holder's slots to the holder while one address takes all of its own, polling in between", async () => {
+    for (let minute = 0; minute < 10; minute++) {
+      await askAs(ATTACKER);
+      s.clock.advance(20_000);
+      await askAs(ATTACKER);
+      s.clock.advance(40_000);
+    }
+    assert.equal(s.sms.sent.length, 5, "the attacker's address had its five");
+    assert.equal((await askAs(ATTACKER)).json(), 0);
+    const holder = await askAs(HOLDER);
+    assert.equal(holder.statusCode, 200);
+    assert.equal(holder.json(), 1);
+    assert.equal((await check(s.sms.lastCode(RESIDENT))).json().KET_QUA, 1);
   });
 
+  it('count refused requests against the address that sent them, and say when to ask again', async () => {
+    assert.equal((await askAs(ATTACKER)).json(), 1);
+    const waits: number[] = [];
+    for (let i = 0; i < 19; i++) {
+      s.clock.advance(1000);
+      const polled = await askAs(ATTACKER);
+      assert.equal(polled.statusCode, 429);
+      assert.equal(polled.json(), 0, 'the refusal is the bare 0 the app reads');
+      waits.push(retryAfter(polled));
+    }
+    // A minute's gap after the code: the wait shrinks as the minute runs, until the nineteenth refusal spends the address's hour.
+    assert.deepEqual(
+      waits.slice(0, 18),
+      Array.from({ length: 18 }, (_, i) => 59 - i),
+    );
+    assert.equal(waits[18], 3600 - 19);
+    const spent = await askAs(ATTACKER, OTHER);
+    assert.equal(spent.statusCode, 429);
+    assert.equal(retryAfter(spent), 3600 - 19);
+    assert.equal(spent.headers['x-error'], `No code sent: too many code requests from this address; ask again in ${3600 - 19} s`);
+    assert.equal(s.sms.sent.length, 1);
+    // Another address is not held back, and the attacker's may ask again once its first request is an hour old.
+    assert.equal((await askAs(HOLDER, OTHER)).json(), 1);
+    s.clock.advance(retryAfter(spent) * 1000);
+    assert.equal((await askAs(ATTACKER, OTHER)).json(), 1);
+  });
+
+  it('let the holder in within the backoff once an address has pushed the number past its free codes', async () => {
+    // One address, a device id for each request: ten codes, then the number's backoff refuses the rest.
+    const answers = [];
+    for (let i = 0; i < 20; i++) answers.push((await askAs(ATTACKER, RESIDENT, `attacker-${i}`)).json());
+    assert.deepEqual(answers, [...Array(10).fill(1), ...Array(10).fill(0)]);
+    const held = await askAs(HOLDER);
+    assert.equal(held.statusCode, 429);
+    assert.equal(held.json(), 0);
+    assert.equal(retryAfter(held), 120, 'twice the minute');
+    s.clock.advance(retryAfter(held) * 1000);
+    // The slot that frees is the holder's: the attacker's refusals have spent its address.
+    assert.equal((await askAs(ATTACKER, RESIDENT, 'attacker-new')).json(), 0);
+    assert.equal((await askAs(HOLDER)).json(), 1);
+    assert.equal((await check(s.sms.lastCode(RESIDENT))).json().KET_QUA, 1);
+  });
+
+  it('slow a number past its free codes, each wait longer up to fifteen minutes, and never stop it', async () => {
+    let address = 0;
+    const fresh = () => `10.67.0.${address++}`;
+    for (let i = 0; i < 10; i++) assert.equal((await askAs(fresh())).json(), 1);
+    const waits = [];
+    for (let i = 0; i < 6; i++) {
+      const held = await askAs(fresh());
+      assert.equal(held.json(), 0);
+      waits.push(retryAfter(held));
+      s.clock.advance(retryAfter(held) * 1000 - 1000);
+      assert.equal((await askAs(fresh())).json(), 0, 'a second early');
+      s.clock.advance(1000);
+      assert.equal((await askAs(fresh())).json(), 1);
+    }
+    assert.deepEqual(waits, [120, 240, 480, 900, 900, 900]);
+    assert.equal(s.sms.sent.length, 16);
+  });
+
+  it('give each device id an address names slots of its own there', async () => {
+    for (let i = 0; i < 5; i++) {
+      assert.equal((await askAs(HOLDER, RESIDENT, 'tablet')).json(), 1);
+      s.clock.advance(60_000);
+    }
+    assert.equal((await askAs(HOLDER, RESIDENT, 'tablet')).json(), 0);
+    assert.equal((await askAs(HOLDER, RESIDENT, 'phone')).json(), 1);
+    assert.equal((await askAs(HOLDER)).json(), 1);
+  });
+
+  it('hold the console to the same rules: an attacker address takes its slots, an administrator still signs in', async () => {
+    for (let minute = 0; minute < 6; minute++) {
+      await askAs(ATTACKER, STAFF);
+      s.clock.advance(60_000);
+    }
+    const { checked } = await consoleSignInSteps(s, STAFF);
+    assert.equal(checked.statusCode, 303);
+    // The attacker's own console request is refused with the wait, in the page and in Retry-After.
+    const opened = await s.app.inject({ url: '/quan-tri/dang-nhap', remoteAddress: ATTACKER });
+    const pre = /^vireta_qt_dn=([^;]*)/.exec(String(opened.headers['set-cookie']))![1];
+    const refused = await s.app.inject({
+      method: 'POST',
+      url: '/quan-tri/dang-nhap',
+      remoteAddress: ATTACKER,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `vireta_qt_dn=${pre}` },
+      payload: new URLSearchParams({ csrf: csrfOf(opened.body)!, phone: STAFF }).toString(),
+    });
+    assert.equal(refused.statusCode, 429);
+    const wait = retryAfter(refused);
+    assert.ok(wait > 60 && wait <= 3600, String(wait));
+    assert.match(refused.body, new RegExp(`thử lại sau ${Math.ceil(wait / 60)} phút`));
+  });
+});
+
+describe('wrong code checks and client addresses', () => {
   const checkFrom = (remoteAddress: string, otp: string, phone = RESIDENT) =>
     s.app.inject({ method: 'POST', url: '/qtbaiviet/checkotpV3', remoteAddress, payload: { strHoTen: phone, otp } });
   const accepted = async (res: Promise<{ json(): { KET_QUA?: number } }>) => (await res).json().KET_QUA === 1;
