@@ -219,6 +219,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       noteFailure(request, error);
     }
     reply.code(status).header('X-Error', headerText(message));
+    if (error instanceof Refusal && error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds));
     const refusal = request.routeOptions.config?.refusal;
     return reply.send(refusal ? refusal(request.body) : { statusCode: status, error: message });
   });
@@ -241,7 +242,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
       methods: ['GET', 'POST'],
       allowedHeaders: ['Accept', 'Content-Type', 'Authorization', 'Idempotency-Key'],
-      exposedHeaders: ['X-Error'],
+      exposedHeaders: ['X-Error', 'Retry-After'],
     });
   }
 
