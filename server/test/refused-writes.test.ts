@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import { DEFAULT_LIMITS, type Limits } from '../src/limits';
+import { DEFAULT_LIMITS, type Limits, writeRefusals } from '../src/limits';
 import { ENGINE, OTHER, RESIDENT, reportBody, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -66,6 +66,9 @@ describe('a write refused by the account limit', () => {
     for (let i = 0; i < 4; i += 1) assert.ok((await comment(resident, RESIDENT)).json() > 0);
     const first = await comment(resident, RESIDENT);
     assert.deepEqual([first.statusCode, first.json()], [429, 0]);
+    const counted = async () =>
+      (await writeRefusals.get()).values.find((v) => v.labels.kind === 'comment' && v.labels.limit === 'account')?.value ?? 0;
+    const before = await counted();
     await whileWritesHeld(async () => {
       const again = await within(2000, comment(resident, RESIDENT));
       assert.notEqual(again, 'waiting', 'the refusal waited for the database');
@@ -78,6 +81,7 @@ describe('a write refused by the account limit', () => {
       if (malformed !== 'waiting') assert.deepEqual([malformed.statusCode, malformed.json()], [429, 0]);
     });
     assert.equal(await s.ctx.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM comments').then((r) => Number(r!.n)), 4);
+    assert.equal((await counted()) - before, 2, 'refusals answered from memory are counted in the metrics too');
   });
 
   it('lets writes in again once the oldest of the window leaves it, and another account writes on meanwhile', async () => {

@@ -3,6 +3,8 @@
 
 export interface Known {
   until: number;
+  /** Which limit refused: the account's or the address's. */
+  limit: 'account' | 'address';
   /** The account refused, when it was refused for its own limit: a repeat under its Idempotency-Key is not refused. */
   accountId: number | null;
   message: string;

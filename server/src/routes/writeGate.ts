@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
-import type { WriteKind } from '../limits';
+import { type WriteKind, writeRefusals } from '../limits';
 import type { Known } from '../repos/knownRefusals';
 import type { KeyedWriteKind } from '../repos/writeKeys';
 import { LimitRefusal } from '../repos/writeLog';
@@ -51,11 +51,17 @@ export function writeGate(ctx: Context, kind: KeyedWriteKind): WriteGate {
         (hit.accountId === null || typeof key !== 'string' || (await ctx.writeKeys.earlier(kind, hit.accountId, key)) !== undefined)
       )
         return;
+      writeRefusals.inc({ kind, limit: hit.limit });
       await answer(request, reply, hit, ctx.now());
     },
     refused(request, reply, error) {
       if (!(error instanceof LimitRefusal) || error.kind !== kind) return false;
-      const entry = { until: error.until, accountId: error.limit === 'account' ? error.accountId : null, message: error.message };
+      const entry = {
+        until: error.until,
+        limit: error.limit,
+        accountId: error.limit === 'account' ? error.accountId : null,
+        message: error.message,
+      };
       const authorization = request.headers.authorization;
       if (error.limit === 'account' && authorization) known.remember(credentialKey(kind, authorization), entry);
       else if (error.limit === 'address') known.remember(addressKey(kind, error.client), entry);
