@@ -2,7 +2,8 @@
 // mix of list searches, read-only and with report submissions among them, per
 // kind of search; one list request repeated (which the server's answer cache
 // serves), beside a trivial endpoint measured in the same run; the same reads
-// while one account floods comments (refused past its limit); the bytes of a
+// while one account floods comments (refused past its limit), and while forty
+// accounts on twenty addresses do; the bytes of a
 // full list answer as sent; report submission and photo upload throughput.
 import autocannon from 'autocannon';
 import http from 'node:http';
@@ -80,6 +81,59 @@ export async function load(server: RunningServer, path: string, body: unknown, t
   };
 }
 
+/** Accounts of the many-account comment flood, and the client addresses they come from (loopback ones, as a proxy names them). */
+const FLOOD_ACCOUNTS = 40;
+const FLOOD_ADDRESSES = 20;
+const floodAddress = (i: number) => `127.0.9.${(i % FLOOD_ADDRESSES) + 1}`;
+
+/** JSON to the server as from `address` behind the trusted proxy. */
+async function postFrom(server: RunningServer, path: string, body: unknown, address: string): Promise<unknown> {
+  const response = await fetch(server.url + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': address },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+  return response.json();
+}
+
+/** Signs a number in from its own address, so that the sign-in limits of one address never meet. */
+async function signInFrom(server: RunningServer, phone: string, address: string): Promise<SignedIn> {
+  if ((await postFrom(server, 'qtbaiviet/khoitaootp', { strHoTen: phone }, address)) !== 1) throw new Error(`No code for ${phone}`);
+  const answer = (await postFrom(server, 'qtbaiviet/checkotpV3', { strHoTen: phone, otp: server.lastSmsCode(phone) }, address)) as {
+    access_token?: string;
+  };
+  if (!answer.access_token) throw new Error(`Sign-in of ${phone} refused`);
+  return { phone, token: answer.access_token };
+}
+
+/** Comments from every account at once, each from its address: all but each account's first few refused. */
+async function manyAccountFlood(server: RunningServer, accounts: SignedIn[]): Promise<Load> {
+  const result = await autocannon({
+    url: server.url,
+    connections: CONNECTIONS,
+    workers: LOAD_THREADS,
+    duration: SECONDS,
+    requests: accounts.map((account, i) => ({
+      method: 'POST' as const,
+      path: '/QTBaiViet/ThemTraoDoi',
+      headers: {
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${account.token}`,
+        'X-Forwarded-For': floodAddress(i),
+      },
+      body: JSON.stringify({ noidung: 'spam', taikhoan: account.phone, phananh_id: 1 }),
+    })),
+  });
+  const answered = result['2xx'] + result.non2xx;
+  return {
+    rps: result.requests.average,
+    p99: answered < CONNECTIONS ? Number.POSITIVE_INFINITY : result.latency.p99,
+    failures: result.non2xx + result.errors + result.timeouts,
+  };
+}
+
 /** The bytes of an answer's body as they came over the wire, undecoded. */
 function bytesSent(
   server: RunningServer,
@@ -133,7 +187,8 @@ export function mixRequests(staff: SignedIn, resident: SignedIn, writeShare: num
 export const citizenList = (Search: string) => ({ Search, DanhMucID: 0, strHoTen: '', DaXuLy: true, DangXuLy: true, CaNhan: 0 });
 
 export async function serverCase(browser: Browser, runs: number): Promise<Figure[]> {
-  const server = await startServer({ webDir: false, env: { WRITE_LIMITS: `${UNLIMITED}, photo.quota=999999MB` } });
+  // Behind a proxy, as in production: the many-account flood names its clients' addresses.
+  const server = await startServer({ webDir: false, env: { WRITE_LIMITS: `${UNLIMITED}, photo.quota=999999MB`, TRUST_PROXY: '1' } });
   try {
     const seeding = Date.now();
     await seedReports(server.dataDir, REPORTS, STAFF_PHONE);
@@ -195,7 +250,11 @@ export async function serverCase(browser: Browser, runs: number): Promise<Figure
     const floodBeside = beside(() =>
       load(server, 'QTBaiViet/ThemTraoDoi', { noidung: 'spam', taikhoan: resident.phone, phananh_id: 1 }, resident.token, false),
     );
-    const flooded = await repeat(runs, async () => ({ calm: await trivialBeside(), flood: await floodBeside() }));
+    const flooders: SignedIn[] = [];
+    for (let i = 0; i < FLOOD_ACCOUNTS; i += 1)
+      flooders.push(await signInFrom(server, `0920${String(i).padStart(6, '0')}`, floodAddress(i)));
+    const manyBeside = beside(() => manyAccountFlood(server, flooders));
+    const flooded = await repeat(runs, async () => ({ calm: await trivialBeside(), flood: await floodBeside(), many: await manyBeside() }));
     const submit = await repeat(runs, () =>
       load(
         server,
@@ -215,7 +274,8 @@ export async function serverCase(browser: Browser, runs: number): Promise<Figure
     );
     const upload = await repeat(runs, () => load(server, 'qtbaiviet/ThemAnh', { NOIDUNG: photo, STT: 1 }, resident.token));
 
-    const readsUnderFlood = flooded.flatMap((r) => [r.calm.list, r.calm.rival, r.flood.list]);
+    // The flood's own answers are refusals: only the readers' count.
+    const readsUnderFlood = flooded.flatMap((r) => [r.calm.list, r.calm.rival, r.flood.list, r.many.list]);
     const failures =
       [...results.flatMap((r) => Object.values(r)), ...readsUnderFlood, ...submit, ...upload].reduce((n, r) => n + r.failures, 0) +
       readOnly.failures +
@@ -249,6 +309,8 @@ export async function serverCase(browser: Browser, runs: number): Promise<Figure
     const floodP99 = median(flooded.map((r) => r.flood.list.p99));
     const calmP99 = median(flooded.map((r) => r.calm.list.p99));
     const floodRatio = round(medianRatio(flooded.map((r) => ({ value: r.flood.list.p99, baseline: Math.max(1, r.calm.list.p99) }))));
+    const manyP99 = median(flooded.map((r) => r.many.list.p99));
+    const manyRatio = round(medianRatio(flooded.map((r) => ({ value: r.many.list.p99, baseline: Math.max(1, r.calm.list.p99) }))));
     const trivialP99 = median(results.map((r) => r.trivial.p99));
     const listFigures = (key: 'narrow' | 'broad' | 'none', label: string, rows: number): Figure[] => {
       const p99 = median(results.map((r) => r[key].p99));
@@ -291,6 +353,14 @@ export async function serverCase(browser: Browser, runs: number): Promise<Figure
         unit: '×',
         goal: atMost(1.5, floodRatio, ' ×'),
         note: `search "${narrow}": p99 ${floodP99} ms beside ${CONNECTIONS} connections of one account writing comments at ${Math.round(median(flooded.map((r) => r.flood.rival.rps)))}/s (all but its first few refused), ${calmP99} ms beside ${CONNECTIONS} reading the trivial endpoint`,
+      },
+      {
+        case: 'server',
+        name: `list p99 beside a comment flood of ${FLOOD_ACCOUNTS} accounts on ${FLOOD_ADDRESSES} addresses / beside as many reads`,
+        value: manyRatio,
+        unit: '×',
+        goal: atMost(2, manyRatio, ' ×'),
+        note: `search "${narrow}": p99 ${manyP99} ms beside ${CONNECTIONS} connections of ${FLOOD_ACCOUNTS} accounts writing comments at ${Math.round(median(flooded.map((r) => r.many.rival.rps)))}/s (all but each one's first few refused), ${calmP99} ms beside ${CONNECTIONS} reading the trivial endpoint`,
       },
       {
         case: 'server',
