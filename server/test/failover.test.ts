@@ -343,9 +343,10 @@ describe('the proxy in front of two server processes', { skip }, () => {
     const serverLimit = uploadBodyLimit(DEFAULT_MAX_PHOTO_BYTES);
     assert.ok(proxyLimit >= serverLimit && proxyLimit < serverLimit + 1024 * 1024, `${proxyLimit} for ${serverLimit}`);
     const body = (bytes: number) => JSON.stringify({ NOIDUNG: 'A'.repeat(bytes - 22), STT: 7 });
-    // Past the server's limit, within the proxy's: the server's own refusal.
+    // Past the server's limit, within the proxy's: the server's own refusal (without a
+    // credential it is refused from its headers, closing the connection on the unread body).
     const server = await proxy.send('POST', '/qtbaiviet/ThemAnh', body(serverLimit + 1000));
-    assert.deepEqual([server.status, server.json], [400, { id: 0, stt: 0 }]);
+    assert.deepEqual([server.status, server.json], [401, { id: 0, stt: 0 }]);
     const refused = await proxy.send('POST', '/qtbaiviet/ThemAnh', body(8 * 1024 * 1024));
     assert.equal(refused.status, 413);
     assert.match(refused.type, /^application\/json/);

@@ -41,9 +41,9 @@ export function photoRoutes(app: FastifyInstance, ctx: Context, uploads: UploadS
    * room is held until the answer has gone or the client has.
    */
   const admit = (staffOnly: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
-    const turnAway = (status: number, message: string): never => {
+    const turnAway = (status: number, message: string, retryAfterSeconds?: number): never => {
       reply.header('Connection', 'close');
-      return refuse(status, message);
+      return refuse(status, message, retryAfterSeconds);
     };
     const account = (await credentialAccount(ctx, request)) ?? turnAway(401, 'A valid session credential is required');
     if (staffOnly && !isStaff(account)) turnAway(403, 'Only staff accounts may do this');
@@ -51,11 +51,8 @@ export function photoRoutes(app: FastifyInstance, ctx: Context, uploads: UploadS
     // A body of no stated length (chunked) may be as long as the limit lets it.
     const bytes = Number.isSafeInteger(announced) && announced >= 0 ? Math.min(announced, bodyLimit) : bodyLimit;
     const giveBack = budget.take(account.id, bytes);
-    if (!giveBack) {
-      reply.header('Retry-After', String(BUSY_RETRY_AFTER_S));
-      turnAway(429, 'The server is receiving too many pictures; try again shortly');
-    }
-    reply.raw.once('close', giveBack!);
+    if (!giveBack) return turnAway(429, 'The server is receiving too many pictures; try again shortly', BUSY_RETRY_AFTER_S);
+    reply.raw.once('close', giveBack);
     uploaders.set(request, account);
   };
   const uploader = (request: FastifyRequest): Promise<Account> => {
