@@ -19,6 +19,8 @@ export const OPEN311_PREFIX = '/open311/v2';
 /** A page holds at most this many requests; a larger page_size is read as this (the standard lets a server return fewer). */
 export const MAX_PAGE_SIZE = 200;
 const DEFAULT_PAGE_SIZE = MAX_PAGE_SIZE;
+/** How long a read past its address's share waits for its 429. */
+const REFUSAL_PAUSE_MS = 250;
 /** The standard's longest range of dates, and the default one: 90 days. */
 export const MAX_RANGE_MS = 90 * 24 * 3600 * 1000;
 const DESCRIPTION_MAX = 4000;
@@ -118,12 +120,14 @@ export async function open311Routes(app: FastifyInstance, ctx: Context, city: Ci
         errorAnswer(reply, 404, `No such resource: ${request.method} ${request.url.split('?')[0]} (JSON only: names end in .json)`),
       );
 
-      // Reads need no key: each address has its share of them, and one past it is answered at once, from memory.
+      // Reads need no key: each address has its share of them, and one past it is answered from memory,
+      // after a pause: a client that asks again as soon as it is answered then costs the thread next to nothing.
       const reads = new AddressRates(ctx.limits.reads.open311.address, ctx.now);
       scope.addHook('onRequest', async (request, reply) => {
         if (request.method !== 'GET' && request.method !== 'HEAD') return;
         const waitMs = reads.take(request.ip);
         if (waitMs === 0) return;
+        await new Promise((resolve) => setTimeout(resolve, Math.min(waitMs, REFUSAL_PAUSE_MS)));
         const seconds = Math.max(1, Math.ceil(waitMs / 1000));
         await errorAnswer(reply.header('Retry-After', String(seconds)), 429, `Too many reads from this address; try again in ${seconds} s`);
       });
