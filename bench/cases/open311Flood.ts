@@ -1,7 +1,7 @@
 // A victim's reads while another client floods the open GeoReport interface, on
 // SQLite and on PostgreSQL: one client reading report details and one reading a
 // list, alone, then beside 16 kept-alive connections of one address asking the
-// whole history a thousand requests a page (the red team's flood), page after page.
+// whole history a thousand requests a page, page after page.
 import autocannon from 'autocannon';
 import pg from 'pg';
 
@@ -38,7 +38,7 @@ interface Flood {
   rps: number;
 }
 
-/** The red team's flood: every page of the whole history, a thousand requests each, over kept-alive connections. */
+/** The flood: every page of the whole history, a thousand requests each, over kept-alive connections. */
 async function flood(server: RunningServer): Promise<Flood> {
   const result = await autocannon({
     url: server.url,
