@@ -12,7 +12,8 @@ import { browser, server, withServerAndBrowser } from '../harness/scenario';
 const REPORT_TEXT = 'Cây đổ chắn ngang vỉa hè trước số 18';
 const HANDLING_TITLE = 'Đã dọn cây đổ';
 const HANDLING_TEXT = 'Đội cây xanh đã cắt và dọn cây đổ, vỉa hè thông thoáng';
-const RESIDENT_PUSH_TOKEN = 'resident-browser-push-token';
+// Of the form a push service hands out (an installation id, a colon, a URL-safe token): the server keeps no other.
+const RESIDENT_PUSH_TOKEN = 'residentBrowser:APA91bResidentBrowserPushToken_0123456789-abcdefghij';
 
 withServerAndBrowser();
 
