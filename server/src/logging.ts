@@ -93,10 +93,12 @@ class QuietLogController extends LogController {
 
 export const quietLogController = (): LogController => new QuietLogController();
 
-/** X-Request-Id on every answer, and the one line a request leaves (5xx, slow, or any at debug). */
+/** X-Request-Id on every answer, and the one line a request leaves (5xx, slow, or any at debug; its arrival too at trace). */
 export function requestLogging(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     reply.header('X-Request-Id', request.id);
+    // At trace a request is seen as it arrives too: one that never ends leaves a line.
+    request.log.trace({ req: request }, 'incoming request');
   });
   app.addHook('onResponse', async (request, reply) => {
     const status = reply.statusCode;

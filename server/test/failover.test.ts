@@ -45,7 +45,7 @@ const ANSWER_WITHIN_MS = 30_000;
 // The writes here come faster than any person's: the limits are lifted.
 const UNLIMITED = ['comment', 'report', 'photo', 'handling', 'device']
   .flatMap((kind) => [`${kind}.account=999999999/1h`, `${kind}.address=999999999/1h`])
-  .concat('photo.quota=999999MB')
+  .concat('photo.quota=999999MB', 'open311.address=999999999/1m')
   .join(', ');
 
 /** The template with its ${VIRETA_*} names filled in, as the nginx image does at start. */

@@ -116,7 +116,8 @@ describe('two server processes on one database', { skip }, () => {
   });
 
   it('stops on SIGTERM once the requests in flight are answered', async () => {
-    const c = new ServerProcess({ ...env, LOG_LEVEL: 'info' });
+    // At trace each request is logged as it arrives.
+    const c = new ServerProcess({ ...env, LOG_LEVEL: 'trace' });
     try {
       await c.start();
       const client = await new Client(c, '0910000080').signIn();
