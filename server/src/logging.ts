@@ -20,6 +20,7 @@ const PHONE_IN_TEXT = /(?<![0-9A-Za-z])(?:\+84\d{9}|84\d{9}|0\d{9})(?![0-9A-Za-z
 export function maskPhone(phone: string): string {
   const plus = phone.startsWith('+') ? '+' : '';
   const digits = phone.slice(plus.length);
+  if (digits.length <= 4) return `${plus}${'*'.repeat(digits.length)}`;
   return `${plus}${digits.slice(0, 2)}${'*'.repeat(Math.max(0, digits.length - 4))}${digits.slice(-2)}`;
 }
 

@@ -383,7 +383,7 @@ describe('session credential', () => {
 });
 
 describe('local SMS outbox', () => {
-  it('appends "<ISO time> <phone> <code>" to sms-outbox.log and prints it labelled', async () => {
+  it('appends "<ISO time> <phone> <code>" to sms-outbox.log and prints it labelled, the number masked', async () => {
     const printed: string[] = [];
     const outbox = new LocalSmsOutbox(s.dir, (line) => printed.push(line));
     await outbox.sendCode(RESIDENT, '123456');
@@ -391,6 +391,6 @@ describe('local SMS outbox', () => {
     const lines = readFileSync(path.join(s.dir, 'sms-outbox.log'), 'utf8').trim().split('\n');
     assert.equal(lines.length, 2);
     assert.match(lines[0], /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z 0900000002 123456$/);
-    assert.match(printed[1], /^\[local SMS outbox\] .* 0900000001 654321$/);
+    assert.match(printed[1], /^\[local SMS outbox\] .* 09\*{6}01 654321$/);
   });
 });

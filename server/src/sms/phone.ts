@@ -27,8 +27,4 @@ export function e164Of(phone: string, country: SmsCountry): string | undefined {
   return national !== undefined && country.mobile.test(national) ? `+${country.dial}${national}` : undefined;
 }
 
-/** The number as a log line may show it: the first two and last two digits ("09******01"). */
-export function maskPhone(phone: string): string {
-  if (phone.length <= 4) return '*'.repeat(phone.length);
-  return `${phone.slice(0, 2)}${'*'.repeat(phone.length - 4)}${phone.slice(-2)}`;
-}
+export { maskPhone } from '../logging';

@@ -1,6 +1,8 @@
 import { appendFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { maskPhone } from '../logging';
+
 export interface SmsSender {
   /** The adapter's name, for the metrics and the logs. */
   readonly adapter?: string;
@@ -37,8 +39,9 @@ export class LocalSmsOutbox implements SmsSender {
   }
 
   async sendCode(phone: string, code: string): Promise<void> {
-    const line = `${new Date().toISOString()} ${phone} ${code}`;
-    appendFileSync(this.file, `${line}\n`, { mode: 0o600 });
-    this.print(`[local SMS outbox] ${line}`);
+    const at = new Date().toISOString();
+    appendFileSync(this.file, `${at} ${phone} ${code}\n`, { mode: 0o600 });
+    // The console may be collected as a log: the number shows masked there, whole in the file.
+    this.print(`[local SMS outbox] ${at} ${maskPhone(phone)} ${code}`);
   }
 }
