@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 
 import { checkSdkProject, linkedNativeLibraries } from './native-sdk-checks.mjs';
 
-import { CLAIMED_ADDRESSES } from '@vireta/protocol/addresses';
+import { CLAIMED_ADDRESSES, UNCLAIMED_SAMPLES } from '@vireta/protocol/addresses';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../app');
 const nodeModules = path.resolve(path.dirname(createRequire(path.join(appDir, 'package.json')).resolve('expo/package.json')), '..');
@@ -177,18 +177,6 @@ const dataMatches = (data, linkPath) =>
 
 /** A link to each address the app claims (its screens and the shared report page), its parameters filled in. */
 const APP_LINK_PATHS = CLAIMED_ADDRESSES.map((address) => address.replace(/:\w+/g, '12'));
-/** Addresses of the service itself, and near misses, that must stay the browser's. */
-const SERVICE_PATHS = [
-  '/BaiViet/',
-  '/phan-anh',
-  '/phan-anh/',
-  '/quan-tri',
-  '/open311/v2/requests.json',
-  '/capnhatthongtin/x@1',
-  '/qtbaiviet/CauHinhV2',
-  '/uploads/1.jpg',
-  '/.well-known/assetlinks.json',
-];
 
 /** The values of an array in a plist, by key. */
 function plistArray(text, key) {
@@ -290,7 +278,7 @@ function checkProject(dir, label, config, { push, mapsKeys, linkHost }, librarie
     missed.length === 0,
     `${label}: the verified filter's paths take a link to each of the app's addresses${missed.length ? ` (not ${missed.join(', ')})` : ''}`,
   );
-  const taken = SERVICE_PATHS.filter((linkPath) => filter.data.some((data) => dataMatches(data, linkPath)));
+  const taken = UNCLAIMED_SAMPLES.filter((linkPath) => filter.data.some((data) => dataMatches(data, linkPath)));
   check(
     taken.length === 0,
     `${label}: the verified filter's paths leave the service's own to the browser${taken.length ? ` (takes ${taken.join(', ')})` : ''}`,

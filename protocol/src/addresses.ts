@@ -34,3 +34,16 @@ export const SHARED_REPORT_ADDRESS = '/BaiViet/:BaiVietID';
 
 /** Every address the installed app claims on the public web address's host. */
 export const CLAIMED_ADDRESSES: readonly string[] = [...APP_ADDRESSES, SHARED_REPORT_ADDRESS];
+
+/** The service's own addresses, and near misses of the claimed ones, that a claim must leave to the browser. */
+export const UNCLAIMED_SAMPLES: readonly string[] = [
+  '/BaiViet/',
+  '/phan-anh',
+  '/phan-anh/',
+  '/quan-tri',
+  '/open311/v2/requests.json',
+  '/capnhatthongtin/x@1',
+  '/qtbaiviet/CauHinhV2',
+  '/uploads/1.jpg',
+  '/.well-known/assetlinks.json',
+];

@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { addresses } from '@vireta/app/navigation/addresses';
+import { UNCLAIMED_SAMPLES } from '@vireta/protocol';
 
 import { type AppLinkSettings, readAppLinkSettings } from '../src/routes/appLinks';
 import { startServer, type TestServer } from './helpers';
@@ -142,15 +143,7 @@ describe('the verification files', () => {
     for (const linkPath of [...addresses.map((address) => address.path.replace(/:\w+/g, '12')), '/BaiViet/12']) {
       assert.ok(claims(linkPath), `${linkPath} is claimed`);
     }
-    for (const own of [
-      '/BaiViet/',
-      '/phan-anh',
-      '/phan-anh/',
-      '/quan-tri',
-      '/open311/v2/requests.json',
-      '/capnhatthongtin/x@1',
-      '/uploads/1.jpg',
-    ]) {
+    for (const own of UNCLAIMED_SAMPLES) {
       assert.ok(!claims(own), `${own} is left to the browser`);
     }
   });

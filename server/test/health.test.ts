@@ -1,11 +1,9 @@
 // What a balancer and a container's health check are told: /healthz is false once the photo
 // store takes no write, and /readyz is false while the process starts and while it drains.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
 
 import { buildApp } from '../src/app';
@@ -13,6 +11,7 @@ import { Lifecycle, serve } from '../src/lifecycle';
 import { DirectoryPhotoStore } from '../src/media/store';
 import { PROBE_EVERY_MS } from '../src/routes/health';
 import { OFFSET, startServer } from './helpers';
+import { startMain } from './mainProcess';
 
 describe('the photo store in /healthz', () => {
   it('is written to, at most once a probe period, and a store that takes no write is unhealthy', async () => {
@@ -112,34 +111,10 @@ describe('/readyz', () => {
 
 describe('SIGTERM', () => {
   it('makes /readyz answer 503 at once, serves on through SHUTDOWN_DRAIN_MS, then closes with exit 0', async () => {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'vireta-drain-'));
-    const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: serverDir,
-      env: {
-        ...process.env,
-        DATA_DIR: dataDir,
-        HOST: '127.0.0.1',
-        PORT: '0',
-        METRICS_PORT: 'off',
-        MAHOA_OFFSET: '1234567',
-        LIST_WORKERS: '0',
-        SHUTDOWN_DRAIN_MS: '1500',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    const server = startMain({ METRICS_PORT: 'off', SHUTDOWN_DRAIN_MS: '1500' }, 'vireta-drain-');
+    const { child, exited } = server;
     try {
-      const base = await new Promise<string>((resolve, reject) => {
-        child.stdout.on('data', () => {
-          const found = /listening at (http:\/\/\S+?)\/?\n/.exec(output);
-          if (found) resolve(found[1]);
-        });
-        void exited.then(() => reject(new Error(output)));
-      });
+      const base = await server.listening();
       assert.equal((await fetch(`${base}/readyz`)).status, 200);
       child.kill('SIGTERM');
       let notReady = false;
@@ -154,11 +129,11 @@ describe('SIGTERM', () => {
         body: JSON.stringify({ strHoTen: '0900000002' }),
       });
       assert.equal(during.status, 200, 'a new request is still served during the drain');
-      assert.equal(await exited, 0, output);
+      assert.equal(await exited, 0, server.output());
       await assert.rejects(fetch(`${base}/healthz`));
     } finally {
       child.kill('SIGKILL');
-      rmSync(dataDir, { recursive: true, force: true });
+      server.removeData();
     }
   });
 });

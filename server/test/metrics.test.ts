@@ -1,11 +1,9 @@
 // The metrics a city's monitoring scrapes: on a listener of their own, requests by route
 // pattern and status, the list readers, the push outbox and the write limits.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 
 import { parseLimits } from '../src/limits';
@@ -16,6 +14,7 @@ import { openDatabase, databasePath } from '../src/storage/open';
 import { SqliteSql } from '../src/storage/sqliteSql';
 import { seedReferenceData } from '../src/repos/seed';
 import { png, RESIDENT, sqliteOnly, startServer, submitReport, type TestServer, uploadPhoto } from './helpers';
+import { startMain } from './mainProcess';
 
 /** The value of one series, 0 when it has not been written yet. */
 async function value(name: string, labels: Record<string, string> = {}): Promise<number> {
@@ -178,30 +177,13 @@ describe('the metrics listener', () => {
   });
 
   it('is a listener of its own: the public port does not answer /metrics', async () => {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'vireta-metrics-'));
-    const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: serverDir,
-      env: {
-        ...process.env,
-        DATA_DIR: dataDir,
-        HOST: '127.0.0.1',
-        PORT: '0',
-        METRICS_PORT: '0',
-        MAHOA_OFFSET: '1234567',
-        LIST_WORKERS: '0',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    const exited = new Promise((resolve) => child.once('exit', resolve));
+    const server = startMain({ METRICS_PORT: '0' }, 'vireta-metrics-');
+    const { child, exited } = server;
     try {
-      await waitFor(async () => /Metrics\s+http:\/\/\S+\/metrics/.test(output) || child.exitCode !== null, 'the start');
-      const publicUrl = /listening at (http:\/\/\S+?)\/?\n/.exec(output)?.[1];
-      const metricsUrl = /Metrics\s+(http:\/\/\S+\/metrics)/.exec(output)?.[1];
-      assert.ok(publicUrl && metricsUrl, output);
+      await waitFor(async () => /Metrics\s+http:\/\/\S+\/metrics/.test(server.output()) || child.exitCode !== null, 'the start');
+      const publicUrl = /listening at (http:\/\/\S+?)\/?\n/.exec(server.output())?.[1];
+      const metricsUrl = /Metrics\s+(http:\/\/\S+\/metrics)/.exec(server.output())?.[1];
+      assert.ok(publicUrl && metricsUrl, server.output());
       assert.notEqual(new URL(publicUrl).port, new URL(metricsUrl).port);
       assert.equal((await fetch(`${publicUrl}/metrics`)).status, 404);
       assert.equal((await fetch(`${publicUrl}/healthz`)).status, 200);
@@ -211,7 +193,7 @@ describe('the metrics listener', () => {
     } finally {
       child.kill('SIGINT');
       await exited;
-      rmSync(dataDir, { recursive: true, force: true });
+      server.removeData();
     }
   });
 });
