@@ -275,6 +275,9 @@ async function startServer(label, extraEnv) {
     PORT: '0',
     METRICS_PORT: '0',
     SHUTDOWN_DRAIN_MS: '200',
+    // What compose gives a production start, here the local outbox the check reads its code from.
+    SMS_GATEWAY: 'file',
+    PUBLIC_URL: 'http://127.0.0.1',
     ...extraEnv,
   };
   const run = runAs(user, file, argv, inImage(workdir), childEnv);
