@@ -3,7 +3,6 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import { OTP_KILL_ADDRESSES, OTP_LIMITS, OTP_MAX_CHECKS } from '../src/auth/otp';
 import { LocalSmsOutbox } from '../src/sms/sender';
 import { consoleSignInSteps, csrfOf } from './consoleClient';
 import { accountId, fcmToken, OTHER, RESIDENT, STAFF, startServer, type TestServer } from './helpers';
@@ -285,27 +284,31 @@ describe('wrong code checks and client addresses', () => {
   it('never lets guesses from one address take the code from the number it was sent to', async () => {
     await ask();
     const code = s.sms.lastCode(RESIDENT);
-    for (let i = 0; i < 4 * OTP_MAX_CHECKS; i++) assert.equal(await accepted(checkFrom('10.6.6.6', wrong(code))), false);
+    for (let i = 0; i < 20; i++) assert.equal(await accepted(checkFrom('10.6.6.6', wrong(code))), false);
     // The guessing address is done with this code, even with the right one.
     assert.equal(await accepted(checkFrom('10.6.6.6', code)), false);
     assert.equal(await accepted(checkFrom('10.1.1.1', code)), true);
   });
 
-  it(`ends a code once wrong checks come from more than ${OTP_KILL_ADDRESSES} addresses`, async () => {
-    await ask();
-    const code = s.sms.lastCode(RESIDENT);
-    for (let i = 0; i <= OTP_KILL_ADDRESSES; i++) assert.equal(await accepted(checkFrom(`10.7.0.${i}`, wrong(code))), false);
-    assert.equal(await accepted(checkFrom('10.1.1.1', code)), false);
-  });
+  // A code ends once wrong checks come from more than three addresses.
+  for (const [addresses, alive] of [
+    [3, true],
+    [4, false],
+  ] as const) {
+    it(`${alive ? 'keeps' : 'ends'} a code after wrong checks from ${addresses} addresses`, async () => {
+      await ask();
+      const code = s.sms.lastCode(RESIDENT);
+      for (let i = 0; i < addresses; i++) assert.equal(await accepted(checkFrom(`10.7.0.${i}`, wrong(code))), false);
+      assert.equal(await accepted(checkFrom('10.1.1.1', code)), alive);
+    });
+  }
 
-  it('limits wrong checks per address over the codes of many numbers', async () => {
-    const phones = Array.from(
-      { length: Math.ceil(OTP_LIMITS.clientWrongPerHour / OTP_MAX_CHECKS) + 1 },
-      (_, i) => `09200000${String(i).padStart(2, '0')}`,
-    );
+  it('limits wrong checks per address over the codes of many numbers: thirty an hour, five per code', async () => {
+    // Seven codes: the thirty wrong checks spend six, the seventh is left for the right one.
+    const phones = Array.from({ length: 7 }, (_, i) => `09200000${String(i).padStart(2, '0')}`);
     for (const [i, phone] of phones.entries()) await ask(phone, `10.8.0.${i}`);
-    for (let n = 0; n < OTP_LIMITS.clientWrongPerHour; n++) {
-      const phone = phones[Math.floor(n / OTP_MAX_CHECKS)];
+    for (let n = 0; n < 30; n++) {
+      const phone = phones[Math.floor(n / 5)];
       assert.equal(await accepted(checkFrom('10.6.6.7', wrong(s.sms.lastCode(phone)), phone)), false);
     }
     const last = phones.at(-1)!;
@@ -327,8 +330,8 @@ describe('client addresses behind a proxy', () => {
           payload: { strHoTen: phone },
         });
       const phone = (i: number) => `09300000${String(i).padStart(2, '0')}`;
-      // Each request names a fresh address first; the proxy saw the same client each time.
-      for (let i = 0; i < OTP_LIMITS.clientPerHour; i++) assert.equal((await askVia(phone(i), `10.66.0.${i}, 203.0.113.7`)).json(), 1);
+      // Twenty requests, each naming a fresh address first; the proxy saw the same client each time, which has twenty an hour.
+      for (let i = 0; i < 20; i++) assert.equal((await askVia(phone(i), `10.66.0.${i}, 203.0.113.7`)).json(), 1);
       assert.equal((await askVia(phone(90), '10.66.1.1, 203.0.113.7')).json(), 0);
       assert.equal((await askVia(phone(91), '203.0.113.8')).json(), 1);
     } finally {
