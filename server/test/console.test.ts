@@ -445,3 +445,41 @@ describe('console write limits', () => {
     }
   });
 });
+
+describe('form posts without a token field', () => {
+  const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+  const withoutToken = (url: string, fields: Record<string, string>, cookie: string, remoteAddress?: string) =>
+    s.app.inject({ method: 'POST', url, remoteAddress, headers: { ...FORM, cookie }, payload: new URLSearchParams(fields).toString() });
+
+  it('are refused on the console pages, and change nothing: no unit, no audit, no sign-out', async () => {
+    const before = await auditCount();
+    for (const [url, fields] of [
+      ['/quan-tri/don-vi/them', { ten: 'Đơn vị không mã' }],
+      ['/quan-tri/dang-xuat', {}],
+    ] as const) {
+      const res = await withoutToken(url, fields, `vireta_qt=${admin.cookie}`);
+      assert.equal(res.statusCode, 403, url);
+    }
+    assert.equal(await auditCount(), before);
+    assert.ok(!(await unitNames()).includes('Đơn vị không mã'));
+    assert.equal((await admin.get('/quan-tri/don-vi')).statusCode, 200, 'the session is still live');
+  });
+
+  it('are refused at both sign-in steps: no code sent, no session, the code still good', async () => {
+    s.clock.advance(61_000);
+    const remoteAddress = '10.44.0.1';
+    const opened = await s.app.inject({ url: '/quan-tri/dang-nhap', remoteAddress });
+    const cookie = `vireta_qt_dn=${/^vireta_qt_dn=([^;]*)/.exec(String(opened.headers['set-cookie']))![1]}`;
+    const csrf = /name="csrf" value="([^"]+)"/.exec(opened.body)![1];
+    const sent = s.sms.sent.length;
+    assert.equal((await withoutToken('/quan-tri/dang-nhap', { phone: STAFF }, cookie, remoteAddress)).statusCode, 403);
+    assert.equal(s.sms.sent.length, sent, 'no code for a post without its token');
+    assert.equal((await withoutToken('/quan-tri/dang-nhap', { csrf, phone: STAFF }, cookie, remoteAddress)).statusCode, 200);
+    const code = s.sms.lastCode(STAFF);
+    const forged = await withoutToken('/quan-tri/dang-nhap/ma', { phone: STAFF, code }, cookie, remoteAddress);
+    assert.equal(forged.statusCode, 403);
+    assert.ok(!setCookieLines(forged).some((line) => line.startsWith('vireta_qt=')));
+    const real = await withoutToken('/quan-tri/dang-nhap/ma', { csrf, phone: STAFF, code }, cookie, remoteAddress);
+    assert.equal(real.statusCode, 303);
+  });
+});
