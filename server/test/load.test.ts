@@ -6,7 +6,6 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
-import { DEFAULT_LIMITS } from '../src/limits';
 import { addressOf, Client, describeFailure, noisePicture, residentPhone } from './resilience/client';
 import { seededRandom, withSeed } from './resilience/random';
 import { ServerProcess } from './resilience/serverProcess';
@@ -91,9 +90,9 @@ it('serves its users without an error answer and loses none of their writes, whi
 
     // The flood got what one account may write in the run's window, and no more.
     assert.ok(flood.refused > 0, `flood: ${flood.stored} stored, ${flood.refused} refused`);
-    const limit = DEFAULT_LIMITS.writes;
-    const windows = (rate: { windowMs: number }) => 1 + Math.floor((plan.seconds * 1000) / rate.windowMs);
-    const allowed = [limit.comment, limit.report, limit.photo].reduce((sum, { account }) => sum + account.count * windows(account), 0);
+    // Per account: 10 comments a minute, 20 reports and 60 photos an hour.
+    const windows = (windowMs: number) => 1 + Math.floor((plan.seconds * 1000) / windowMs);
+    const allowed = 10 * windows(60_000) + 20 * windows(3_600_000) + 60 * windows(3_600_000);
     assert.ok(flood.stored <= allowed, `${flood.stored} flood writes stored, ${allowed} allowed`);
 
     const reader = residents[0];

@@ -4,7 +4,6 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 
 import { Accounts } from '../src/repos/accounts';
@@ -347,13 +346,17 @@ describe('the search index of an older database', () => {
 describe('search after many writes one at a time', () => {
   it('finds every report through a list reader that takes each write in as it comes', sqliteOnly, async () => {
     await onOwnStorage('vireta-merged-', async ({ storage, reports: written, reporter }) => {
-      // Every write its own transaction, each seen by the reader between searches.
+      // Every write its own transaction, each taken in by the reader at the search that follows it.
       const code = (i: number) => `mz${String(i).padStart(4, '0')}q`;
       const ids: number[] = [];
       for (let i = 0; i < 400; i += 1) {
         const content = `Ổ gà trên đường ${code(i)} ngập nước`;
         ids.push(await written.create({ accountId: reporter, content, address: 'Lê Lợi', lat: 0, lon: 0 }, []));
-        if (i % 25 === 0) await sleep(10);
+        assert.deepEqual(
+          (await written.list({ states: [1], search: code(i) })).map((r) => r.BaiVietID),
+          [ids[i]],
+          code(i),
+        );
       }
       for (const [i, id] of ids.entries()) {
         assert.deepEqual(
@@ -397,5 +400,34 @@ describe('a search after a burst of new reports unlike the older ones', () => {
       }
       assert.deepEqual(await written.list({ states: [1, 2], fieldId: 1, search: 'đường không sáng' }), []);
     });
+  });
+});
+
+describe('a search of one or two characters in the own list', () => {
+  it('looks at all the reports of the account; without the account, at the newest 10,000 only', async () => {
+    const far = await testStorage();
+    try {
+      const made = onStorage(far.storage);
+      const own = (await made.accounts.ensure('0910000006')).id;
+      const others = (await made.accounts.ensure('0910000007')).id;
+      const lists = made.reports;
+      const mine: number[] = [];
+      await far.storage.sql.transaction(async (tx) => {
+        const create = (accountId: number, content: string, at: number) =>
+          lists.create({ accountId, content, address: '', lat: 0, lon: 0 }, [], tx, at);
+        // 10,001 reports in all: the account's two are the 10,001st and the 10,000th newest.
+        mine.push(await create(own, 'Ống nước vỡ', 0), await create(own, 'Ống cống tắc', 1));
+        for (let at = 2; at <= 10_000; at++) await create(others, 'Cây đổ', at);
+      });
+      const [farthest, tenThousandth] = mine;
+      const found = async (search: string, accountId?: number) =>
+        (await lists.list({ states: [1], search, accountId })).map((r) => r.BaiVietID);
+      assert.deepEqual(await found('ốn'), [tenThousandth]);
+      assert.deepEqual(await found('ốn', own), [tenThousandth, farthest]);
+      assert.deepEqual(await found('ống'), [tenThousandth, farthest]);
+      assert.deepEqual(await found('ây', own), []);
+    } finally {
+      await far.close();
+    }
   });
 });
