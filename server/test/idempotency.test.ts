@@ -8,6 +8,7 @@ import {
   count,
   handlingBody,
   OTHER,
+  OTHER_STAFF,
   RESIDENT,
   reportBody,
   STAFF,
@@ -383,4 +384,67 @@ describe('an Idempotency-Key used again with another body', () => {
     const other = await send(s, resident, { noidung: 'Hai', taikhoan: RESIDENT, phananh_id: reportId }, 'k-old', '/QTBaiViet/ThemTraoDoi');
     assert.deepEqual(other, first);
   });
+});
+
+describe("a key's day, whatever other keys are sent meanwhile", () => {
+  const HOUR = 3600 * 1000;
+  // Per kind: the two accounts that write, their write under a key, and what one such write adds.
+  const kinds: [
+    string,
+    [string, string],
+    (token: string, phone: string, key: string, on: number) => Promise<{ status: number; answer: number }>,
+    (on: number) => Promise<number>,
+  ][] = [
+    ['report', [RESIDENT, OTHER], (token, phone, key) => send(s, token, reportBody(phone, 'Ổ gà', [0]), key), () => count(s, 'reports')],
+    [
+      'comment',
+      [RESIDENT, OTHER],
+      (token, phone, key, on) =>
+        send(s, token, { noidung: 'Vẫn chưa sửa', taikhoan: phone, phananh_id: on }, key, '/QTBaiViet/ThemTraoDoi'),
+      () => count(s, 'comments'),
+    ],
+    [
+      'handling record',
+      [STAFF, OTHER_STAFF],
+      (token, phone, key, on) => send(s, token, { ...handlingBody(on), strHoTen: phone }, key, '/QTBaiViet/CapNhatnoidungxuly_App'),
+      // Each record made tells the reporter.
+      async () => s.push.sent.length,
+    ],
+  ];
+
+  for (const [kind, [mine, theirs], write, made] of kinds) {
+    it(`honours a ${kind}'s key for 24 hours while other accounts and keys come and go, then takes it as new`, async () => {
+      const on = await submitReport(s, resident, RESIDENT, 'Đường sụt lún');
+      const me = await s.signIn(mine);
+      const them = await s.signIn(theirs);
+      const start = s.clock.now;
+      const first = await write(me, mine, 'day-key', on);
+      assert.equal(first.status, 200);
+      assert.ok(first.answer > 0);
+
+      s.clock.advance(12 * HOUR);
+      const theirFirst = await write(them, theirs, 'their-1', on);
+      const mySecond = await write(me, mine, 'mine-2', on);
+      assert.ok(theirFirst.answer > 0 && mySecond.answer > 0);
+
+      // A second before the day is out, another account's new key is written, and then the first key comes again.
+      s.clock.now = start + 24 * HOUR - 1000;
+      assert.ok((await write(them, theirs, 'their-2', on)).answer > 0);
+      const before = await made(on);
+      assert.deepEqual(await write(me, mine, 'day-key', on), first);
+      assert.deepEqual(await write(me, mine, 'mine-2', on), mySecond);
+      assert.deepEqual(await write(them, theirs, 'their-1', on), theirFirst);
+      assert.equal(await made(on), before);
+
+      // Once the day is out the first key makes a new write; those of half a day ago still stand.
+      s.clock.now = start + 24 * HOUR + 1000;
+      const later = await write(me, mine, 'day-key', on);
+      assert.equal(later.status, 200);
+      assert.equal(await made(on), before + 1);
+      if (kind !== 'handling record') assert.notEqual(later.answer, first.answer);
+      assert.deepEqual(await write(them, theirs, 'their-1', on), theirFirst);
+      assert.deepEqual(await write(me, mine, 'mine-2', on), mySecond);
+      assert.equal(await made(on), before + 1);
+    });
+  }
 });
