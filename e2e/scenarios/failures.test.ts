@@ -67,14 +67,12 @@ async function openCompose(page: Page) {
 async function signInFromPhoneScreen(page: Page, phone: string) {
   const previous = server.lastSmsCode(phone);
   await page.getByPlaceholder('Số điện thoại').fill(phone);
+  // The server writes the code to the outbox before it answers the request for one.
+  const requested = page.waitForResponse((res) => /\/qtbaiviet\/khoitaootp$/i.test(new URL(res.url()).pathname));
   await button(page, 'Đăng nhập').click();
-  const deadline = Date.now() + 15_000;
-  let code = server.lastSmsCode(phone);
-  while (!code || code === previous) {
-    assert.ok(Date.now() < deadline, `no sign-in code reached the SMS outbox for ${phone}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    code = server.lastSmsCode(phone);
-  }
+  await requested;
+  const code = server.lastSmsCode(phone);
+  assert.ok(code && code !== previous, `no sign-in code reached the SMS outbox for ${phone}`);
   await page.getByPlaceholder('Nhập mã').fill(code);
   await button(page, 'Xác nhận').click();
 }

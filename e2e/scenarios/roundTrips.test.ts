@@ -21,6 +21,7 @@ const RECORD = 'qtbaiviet/api_getbaivietbyid';
 const PHOTOS = 'qtbaiviet/api_getanh';
 const FILES = 'qtbaiviet/getallfile';
 const COMMENTS = 'qtbaiviet/gettraodoi';
+const ADD_COMMENT = 'qtbaiviet/themtraodoi';
 const COMMENTER = '0900000003';
 // Codes are rate-limited per number: each comment scenario signs in its own.
 const SECOND_COMMENTER = '0900000041';
@@ -141,19 +142,11 @@ describe('a comment', () => {
     const before = log.count(COMMENTS);
     const mine = `Đã thấy đội sửa đường lúc ${Date.now()}`;
     await input.fill(mine);
+    const stored = page.waitForResponse((r) => apiPath(r.request()) === ADD_COMMENT);
     await page.getByRole('button', { name: 'Gửi ý kiến' }).click();
-    const shownComment = shownOutsideTextBoxes(page, mine);
-    // Frames and the controls' own short timers need the page's clock to move: by 600 ms
-    // at most in all, however long the real wait for the answers.
-    const deadline = Date.now() + 15_000;
-    for (let moved = 0; (await shownComment.count()) === 0;) {
-      assert.ok(Date.now() < deadline, `not shown before the pace: ${log.events.join(', ')}`);
-      if (moved < 600) {
-        await page.clock.runFor(20);
-        moved += 20;
-      }
-      await sleep(50);
-    }
+    await stored;
+    // The page's clock stands still: the comment is drawn without any timer of the page coming due.
+    await shownOutsideTextBoxes(page, mine).waitFor();
     // The page's network events reach the test a little after the page drew what they brought.
     await eventually(() => assert.equal(log.count(COMMENTS), before + 1, log.events.join(', ')));
     await context.close();
