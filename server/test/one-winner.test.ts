@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 
 import { ENGINE, freshPostgresDatabase } from './helpers';
-import { Client } from './resilience/client';
+import { addressOf, Client } from './resilience/client';
 import { ServerProcess } from './resilience/serverProcess';
 
 const skip = ENGINE === 'postgres' ? false : 'several processes share a PostgreSQL database (the suite on PostgreSQL runs this)';
@@ -45,8 +45,16 @@ describe('one winner across two server processes', { skip }, () => {
   let a: ServerProcess;
   let b: ServerProcess;
   let env: Record<string, string>;
-  let phones = 0;
-  const nextPhone = () => `09120000${String(phones++).padStart(2, '0')}`;
+  // Each account signs in from an address of its own, as the proxy in front passes it on: one address has a few codes an hour.
+  let people = 0;
+  const someone = () => {
+    people += 1;
+    return { phone: `0912${String(people).padStart(6, '0')}`, address: addressOf(people) };
+  };
+  const signedIn = () => {
+    const { phone, address } = someone();
+    return new Client(a, phone, address).signIn();
+  };
 
   before(async () => {
     database = await freshPostgresDatabase();
@@ -57,6 +65,7 @@ describe('one winner across two server processes', { skip }, () => {
       OTP_KEY: 'cd'.repeat(32),
       DEMO_SEED: '0',
       LIST_WORKERS: '0',
+      TRUST_PROXY: '1',
       WRITE_LIMITS: 'comment.account=1/1h',
     };
     a = new ServerProcess(env);
@@ -78,13 +87,13 @@ describe('one winner across two server processes', { skip }, () => {
   });
 
   it('stores one of two comments sent at once to both processes at a limit of one', async () => {
-    const author = await new Client(a, nextPhone()).signIn();
+    const author = await signedIn();
     const on = Number((await post(a, 'QTBaiViet/Themphananh', reportOf(author.phone, 'Cống nghẹt'), bearer(author))).answer);
     assert.ok(on > 0);
     const outcomes: string[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       // A fresh account each round: a refusal is remembered for the rest of the window.
-      const writer = await new Client(a, nextPhone()).signIn();
+      const writer = await signedIn();
       const comment = (n: number) => ({ noidung: `Ý kiến ${round}.${n}`, taikhoan: writer.phone, phananh_id: on });
       const both = await Promise.all([
         post(a, 'QTBaiViet/ThemTraoDoi', comment(1), bearer(writer)),
@@ -106,7 +115,7 @@ describe('one winner across two server processes', { skip }, () => {
   });
 
   it('makes one report of one Idempotency-Key sent at once to both processes, and answers both with it', async () => {
-    const writer = await new Client(a, nextPhone()).signIn();
+    const writer = await signedIn();
     const outcomes: string[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       const body = reportOf(writer.phone, `Đèn hỏng ${round}`);
@@ -124,10 +133,11 @@ describe('one winner across two server processes', { skip }, () => {
   it('accepts one code once when it is checked at once through both processes', async () => {
     const outcomes: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      const phone = nextPhone();
-      assert.equal((await post(a, 'qtbaiviet/khoitaootp', { strHoTen: phone }, {})).answer, 1);
+      const { phone, address } = someone();
+      const from = { 'X-Forwarded-For': address };
+      assert.equal((await post(a, 'qtbaiviet/khoitaootp', { strHoTen: phone }, from)).answer, 1);
       const check = { strHoTen: phone, otp: a.lastSmsCode(phone), devicde_code: `d-${phone}`, token: `p-${phone}`, flat: 'android' };
-      const both = await Promise.all([post(a, 'qtbaiviet/checkotpV3', check, {}), post(b, 'qtbaiviet/checkotpV3', check, {})]);
+      const both = await Promise.all([post(a, 'qtbaiviet/checkotpV3', check, from), post(b, 'qtbaiviet/checkotpV3', check, from)]);
       outcomes.push(both.filter((r) => (r.answer as { KET_QUA?: number }).KET_QUA === 1).length);
     }
     assert.deepEqual(outcomes, Array(ROUNDS).fill(1));
