@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -12,6 +13,7 @@ import { DEFAULT_LIMITS } from '../src/limits';
 import { PNG_SIGNATURE, pngChunk } from '../src/media/images';
 import { removeUnlinkedFiles } from '../src/routes/photos';
 import {
+  accountId,
   ENGINE,
   count,
   jpegBytes,
@@ -377,4 +379,134 @@ describe('a full disk', () => {
       }
     },
   );
+});
+
+describe('picture limits at their edge', () => {
+  const MB = 1024 * 1024;
+  const refusalOf = (res: { statusCode: number; headers: Record<string, unknown>; json(): unknown }) => ({
+    status: res.statusCode,
+    answer: res.json(),
+    error: res.headers['x-error'],
+  });
+
+  it('reads a body up to 103,766 bytes with MAX_PHOTO_BYTES of 64 KiB, and no body a byte longer', async () => {
+    // 64 KiB in Base64 is 87,382 characters; the rest of the body has 16 KiB.
+    const head = '{"NOIDUNG":"';
+    const tail = '","STT":4}';
+    const bodyOf = (total: number) => head + 'A'.repeat(total - head.length - tail.length) + tail;
+    const send = (payload: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/qtbaiviet/ThemAnh',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${resident}` },
+        payload,
+      });
+    // Read: the answer echoes the STT of the body, refused only for what the body holds.
+    assert.deepEqual((await send(bodyOf(103_766))).json(), { id: 0, stt: 4 });
+    // Not read: the STT is unknown.
+    assert.deepEqual((await send(bodyOf(103_767))).json(), { id: 0, stt: 0 });
+  });
+
+  it('takes a picture of exactly MAX_PHOTO_BYTES and refuses one a byte larger', async () => {
+    const padded = (total: number) => Buffer.concat([png(), Buffer.alloc(total - png().length)]);
+    assert.ok((await upload(padded(64 * 1024).toString('base64'), 5)).json().id > 0);
+    assert.deepEqual(refusalOf(await upload(padded(64 * 1024 + 1).toString('base64'), 6)), {
+      status: 400,
+      answer: { id: 0, stt: 6 },
+      error: `The picture is larger than ${64 * 1024} bytes`,
+    });
+    assert.equal(uploads().length, 1);
+  });
+
+  it('decodes a picture of 40,000,000 pixels and refuses one of 40,000,001 from its header', async () => {
+    // Only the first rows are there: one that passes the pixel check fails as damaged once decoded.
+    const edge = refusalOf(await upload(pixelBomb(8000, 5000).toString('base64'), 7));
+    assert.deepEqual(edge, { status: 400, answer: { id: 0, stt: 7 }, error: 'NOIDUNG is a damaged picture' });
+    const over = refusalOf(await upload(pixelBomb(754_717, 53).toString('base64'), 8));
+    assert.deepEqual(over, { status: 400, answer: { id: 0, stt: 8 }, error: 'The picture has more than 40000000 pixels' });
+  });
+
+  it('stores an encoding of exactly MAX_PHOTO_BYTES, the lower quality when the usual is a byte over, and refuses below both', async () => {
+    // Noise saved at a low quality: its encoding at 85 is larger than at 60, and both than the file sent.
+    const sent = await sharp(noisePicture(160, 160)).jpeg({ quality: 20 }).toBuffer();
+    const [usual, lower] = await Promise.all([85, 60].map(async (quality) => (await sharp(sent).jpeg({ quality }).toBuffer()).length));
+    assert.ok(sent.length < lower - 1 && lower < usual, `${sent.length} < ${lower} < ${usual}`);
+    for (const [cap, stored] of [
+      [usual, usual],
+      [usual - 1, lower],
+      [lower, lower],
+      [lower - 1, null],
+    ] as const) {
+      const small = await startServer({ maxPhotoBytes: cap });
+      try {
+        const res = await small.post('qtbaiviet/ThemAnh', { NOIDUNG: sent.toString('base64'), STT: 2 }, await small.signIn(RESIDENT));
+        if (stored === null) {
+          assert.equal(res.headers['x-error'], `The picture is larger than ${cap} bytes once stored`, `cap ${cap}`);
+          assert.equal(await count(small, 'files'), 0);
+        } else {
+          assert.equal(res.statusCode, 200, `cap ${cap}: ${res.body}`);
+          const [row] = await small.rows<{ bytes: number }>('SELECT bytes FROM files WHERE id = ?', [res.json().id]);
+          assert.equal(Number(row.bytes), stored, `cap ${cap}`);
+        }
+      } finally {
+        await small.close();
+      }
+    }
+  });
+
+  /** Records stored bytes for the account as a file row of that size, as earlier uploads would have. */
+  const holding = async (phone: string, bytes: number) =>
+    s.ctx.photos.add('report', await accountId(s, phone), `${randomBytes(16).toString('hex')}.png`, 'image/png', bytes, s.clock.now);
+  /** The bytes a stored png(16, 16) takes, from an upload of another account. */
+  const storedSize = async () => {
+    const id = await uploadPhoto(s, staff, 1, png(16, 16));
+    return Number((await s.rows<{ bytes: number }>('SELECT bytes FROM files WHERE id = ?', [id]))[0].bytes);
+  };
+
+  it('fills the 200 MB photo quota to its last byte and refuses the byte after', async () => {
+    const picture = png(16, 16);
+    const size = await storedSize();
+    for (const [held, accepted] of [
+      [200 * MB - size, true],
+      [200 * MB - size + 1, false],
+    ] as const) {
+      const phone = accepted ? RESIDENT : OTHER;
+      const token = phone === RESIDENT ? resident : await s.signIn(phone);
+      await holding(phone, held);
+      const res = await s.post('qtbaiviet/ThemAnh', { NOIDUNG: picture.toString('base64'), STT: 3 }, token);
+      assert.deepEqual([res.statusCode, res.json().stt], [accepted ? 200 : 507, 3], `${held} bytes held`);
+    }
+    // The account that filled its quota has no room left.
+    assert.equal((await s.post('qtbaiviet/ThemAnh', { NOIDUNG: picture.toString('base64'), STT: 4 }, resident)).statusCode, 507);
+    assert.equal(uploads().length, 2);
+  });
+
+  it('stores exactly one of two uploads decoded side by side when the quota has room for one', async () => {
+    const picture = png(16, 16);
+    await holding(RESIDENT, 200 * MB - (await storedSize()));
+    // Hold both uploads, checked against the quota and decoded, until both are: then they meet at the row.
+    const files = s.ctx.files;
+    const save = files.save.bind(files);
+    let arrived = 0;
+    let release!: () => void;
+    const bothIn = new Promise<void>((resolve) => (release = resolve));
+    files.save = async (...args) => {
+      if (++arrived === 2) release();
+      await bothIn;
+      return save(...args);
+    };
+    const answers = await Promise.all(
+      [5, 6].map((STT) => s.post('qtbaiviet/ThemAnh', { NOIDUNG: picture.toString('base64'), STT }, resident)),
+    );
+    assert.equal(arrived, 2);
+    assert.deepEqual(answers.map((res) => res.statusCode).sort(), [200, 507]);
+    const stored = answers.find((res) => res.statusCode === 200)!.json().id;
+    const own = await s.rows<{ id: number }>('SELECT id FROM files WHERE account_id = ? AND bytes < 1000', [await accountId(s, RESIDENT)]);
+    assert.deepEqual(
+      own.map((row) => Number(row.id)),
+      [stored],
+    );
+    // The staff member's photo and the one that fitted; the refused one's file is gone.
+    assert.equal(uploads().length, 2);
+  });
 });
