@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { buildApp } from '../src/app';
-import { consoleClient, type ConsoleClient, consoleSignIn, consoleSignInSteps, setCookieLines } from './consoleClient';
+import { consoleClient, type ConsoleClient, consoleSignIn, consoleSignInSteps, csrfOf, setCookieLines } from './consoleClient';
 import {
   eventually,
   fcmToken,
@@ -98,7 +98,7 @@ describe('console sign-in', () => {
     assert.ok(!setCookieLines(checked).some((line) => line.startsWith('vireta_qt=')));
     s.clock.advance(61_000);
     const opened = await s.app.inject({ url: '/quan-tri/dang-nhap', remoteAddress: '10.99.0.1' });
-    const csrf = /name="csrf" value="([^"]+)"/.exec(opened.body)![1];
+    const csrf = csrfOf(opened.body)!;
     const bare = await s.app.inject({
       method: 'POST',
       url: '/quan-tri/dang-nhap',
@@ -470,7 +470,7 @@ describe('form posts without a token field', () => {
     const remoteAddress = '10.44.0.1';
     const opened = await s.app.inject({ url: '/quan-tri/dang-nhap', remoteAddress });
     const cookie = `vireta_qt_dn=${/^vireta_qt_dn=([^;]*)/.exec(String(opened.headers['set-cookie']))![1]}`;
-    const csrf = /name="csrf" value="([^"]+)"/.exec(opened.body)![1];
+    const csrf = csrfOf(opened.body)!;
     const sent = s.sms.sent.length;
     assert.equal((await withoutToken('/quan-tri/dang-nhap', { phone: STAFF }, cookie, remoteAddress)).statusCode, 403);
     assert.equal(s.sms.sent.length, sent, 'no code for a post without its token');

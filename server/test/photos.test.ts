@@ -390,7 +390,7 @@ describe('picture limits at their edge', () => {
   });
 
   it('reads a body up to 103,766 bytes with MAX_PHOTO_BYTES of 64 KiB, and no body a byte longer', async () => {
-    // 64 KiB in Base64 is 87,382 characters; the rest of the body has 16 KiB.
+    // Four characters of Base64 for each three bytes of 64 KiB, and 16 KiB for the rest of the body.
     const head = '{"NOIDUNG":"';
     const tail = '","STT":4}';
     const bodyOf = (total: number) => head + 'A'.repeat(total - head.length - tail.length) + tail;
@@ -483,7 +483,7 @@ describe('picture limits at their edge', () => {
 
   it('stores exactly one of two uploads decoded side by side when the quota has room for one', async () => {
     const picture = png(16, 16);
-    await holding(RESIDENT, 200 * MB - (await storedSize()));
+    const held = await holding(RESIDENT, 200 * MB - (await storedSize()));
     // Hold both uploads, checked against the quota and decoded, until both are: then they meet at the row.
     const files = s.ctx.files;
     const save = files.save.bind(files);
@@ -501,10 +501,10 @@ describe('picture limits at their edge', () => {
     assert.equal(arrived, 2);
     assert.deepEqual(answers.map((res) => res.statusCode).sort(), [200, 507]);
     const stored = answers.find((res) => res.statusCode === 200)!.json().id;
-    const own = await s.rows<{ id: number }>('SELECT id FROM files WHERE account_id = ? AND bytes < 1000', [await accountId(s, RESIDENT)]);
+    const own = await s.rows<{ id: number }>('SELECT id FROM files WHERE account_id = ? ORDER BY id', [await accountId(s, RESIDENT)]);
     assert.deepEqual(
       own.map((row) => Number(row.id)),
-      [stored],
+      [held, stored],
     );
     // The staff member's photo and the one that fitted; the refused one's file is gone.
     assert.equal(uploads().length, 2);
