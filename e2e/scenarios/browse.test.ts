@@ -1,13 +1,11 @@
 // Browsing reports in Chromium: the citizen and staff homes, their tabs, lists, search and
-// toggles, checked row by row against the demo data in the server's database.
+// toggles, checked row by row against the demo data as written out here.
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { isDeepStrictEqual } from 'node:util';
 import type { Page } from 'playwright-core';
 
-import { firstWords, fold } from '@vireta/server/text';
 import { menuEntry, openApp, openDrawer, signIn } from '../harness/app';
 import { eventually, settled } from '../harness/expect';
 import { RESIDENT_PHONE, STAFF_PHONE } from '../harness/server';
@@ -30,6 +28,7 @@ interface ShownRow {
 }
 
 interface SeededReport {
+  id: number;
   phone: string;
   stateId: number;
   address: string;
@@ -55,58 +54,118 @@ function shownDate(ms: number): string {
   return `${part('hour')}:${part('minute')}:${part('second')} ${part('day')}/${part('month')}/${part('year')}`;
 }
 
-interface ReportRecord {
-  phone: string;
-  content: string;
-  handling_title: string | null;
-  address: string;
-  state_id: number;
-  state: string;
-  unit: string;
-  created_at: number;
-  comments: number;
-  cover: string | null;
-}
+const STATE_SHOWN: Record<number, string> = {
+  [STATE.RECEIVED]: ' Đã tiếp nhận',
+  [STATE.IN_PROGRESS]: ' Đang xử lý',
+  [STATE.HANDLED]: ' Đã xử lý',
+};
 
+/** Each topic of the demo reports: its text, and the title its rows show (a report not yet handled is titled by its first words). */
+const TOPICS = {
+  rubbish: [
+    'Rác thải tập kết bừa bãi ở góc đường, bốc mùi hôi khó chịu, đề nghị thu gom sớm.',
+    'Rác thải tập kết bừa bãi ở góc đường, bốc mùi hôi khó chịu,...',
+  ],
+  streetLight: ['Đèn đường không sáng mấy đêm nay, đi lại buổi tối rất nguy hiểm.', 'Đã chuyển đơn vị xử lý'],
+  pothole: ['Ổ gà lớn giữa đường, xe máy đi qua dễ té ngã, nhất là khi trời mưa.', 'Đã vá ổ gà'],
+  drainCover: ['Nắp cống bị vỡ, nước thải tràn lên mặt đường gây ô nhiễm.', 'Nắp cống bị vỡ, nước thải tràn lên mặt đường gây ô nhiễm.'],
+  pavementTrade: ['Lấn chiếm vỉa hè để buôn bán, người đi bộ phải xuống lòng đường.', 'Đã chuyển đơn vị xử lý'],
+  leaningTree: ['Cây xanh bị nghiêng, có nguy cơ đổ khi có mưa bão.', 'Đã chằng chống cây xanh'],
+  flooding: [
+    'Đường ngập sâu sau cơn mưa, nước rút rất chậm, xe chết máy nhiều.',
+    'Đường ngập sâu sau cơn mưa, nước rút rất chậm, xe chết máy...',
+  ],
+  hiddenSign: ['Biển báo giao thông bị cành cây che khuất, tài xế không nhìn thấy.', 'Đã chuyển đơn vị xử lý'],
+  nightNoise: ['Tiếng ồn lớn từ công trình xây dựng vào ban đêm, ảnh hưởng giấc ngủ người dân.', 'Đã nhắc nhở chủ công trình'],
+  lowWires: [
+    'Dây điện chằng chịt, buông thấp xuống vỉa hè, rất nguy hiểm.',
+    'Dây điện chằng chịt, buông thấp xuống vỉa hè, rất nguy hiểm.',
+  ],
+  dumping: ['Xe tải đổ trộm phế thải xây dựng ở bãi đất trống cạnh khu dân cư.', 'Đã chuyển đơn vị xử lý'],
+  brokenPavement: ['Vỉa hè bị hư hỏng, gạch lát bong tróc, người già đi lại khó khăn.', 'Đã sửa chữa vỉa hè'],
+} as const;
+
+/** The demo reports newest first: id, author, state, topic, unit, comments, place (in the city of Sơn Hà). */
+const DEMO: [number, string, number, keyof typeof TOPICS, string, number, string][] = [
+  [1, '0900000002', STATE.RECEIVED, 'rubbish', '', 0, '12 Lê Lợi, Phường An Hòa'],
+  [2, '0900000002', STATE.IN_PROGRESS, 'streetLight', 'Điện lực Sơn Hà', 2, '210 Nguyễn Huệ, Phường Bình Minh'],
+  [3, '0900000002', STATE.HANDLED, 'pothole', '', 3, '101 Nguyễn Du, Phường Thạch Sơn'],
+  [4, '0900000006', STATE.RECEIVED, 'drainCover', '', 3, '17 Hoàng Diệu, Phường Hải Yến'],
+  [5, '0900000003', STATE.IN_PROGRESS, 'pavementTrade', 'Đội Quản lý trật tự đô thị', 1, '33 Lý Thường Kiệt, Phường Tân Lập'],
+  [6, '0900000004', STATE.HANDLED, 'leaningTree', 'Công ty Môi trường đô thị Sơn Hà', 2, '150 Lê Duẩn, Phường Hòa Thuận'],
+  [7, '0900000005', STATE.RECEIVED, 'flooding', '', 2, 'Chợ Sơn Hà, 1 Chợ Mới, Phường An Hòa'],
+  [8, '0900000006', STATE.IN_PROGRESS, 'hiddenSign', 'Phòng Quản lý đô thị', 4, '45 Trần Phú, Phường An Hòa'],
+  [9, '0900000003', STATE.HANDLED, 'nightNoise', 'UBND Phường An Hòa', 1, '16 Bạch Đằng, Phường Bình Minh'],
+  [10, '0900000004', STATE.RECEIVED, 'lowWires', '', 1, '52 Tôn Đức Thắng, Phường Đông Giang'],
+  [11, '0900000005', STATE.IN_PROGRESS, 'dumping', 'UBND Phường Tân Lập', 3, '61 Nguyễn Văn Linh, Phường Thạch Sơn'],
+  [12, '0900000006', STATE.HANDLED, 'brokenPavement', 'UBND Phường Bình Minh', 4, '5 Phan Chu Trinh, Phường Tân Lập'],
+  [13, '0900000003', STATE.RECEIVED, 'rubbish', '', 0, '28 Trưng Nữ Vương, Phường Thạch Sơn'],
+  [14, '0900000004', STATE.IN_PROGRESS, 'streetLight', 'Điện lực Sơn Hà', 2, 'Công viên Bến Đò, Phường Bình Minh'],
+  [15, '0900000005', STATE.HANDLED, 'pothole', '', 3, '8 Nguyễn Trãi, Phường An Hòa'],
+  [16, '0900000006', STATE.RECEIVED, 'drainCover', '', 3, '64 Điện Biên Phủ, Phường Hòa Thuận'],
+  [17, '0900000003', STATE.IN_PROGRESS, 'pavementTrade', 'Đội Quản lý trật tự đô thị', 1, '19 Ngô Quyền, Phường Đông Giang'],
+  [18, '0900000004', STATE.HANDLED, 'leaningTree', 'Công ty Môi trường đô thị Sơn Hà', 2, '4 Trường Chinh, Phường Hòa Thuận'],
+  [19, '0900000005', STATE.RECEIVED, 'flooding', '', 2, '77 Quang Trung, Phường Bình Minh'],
+  [20, '0900000006', STATE.IN_PROGRESS, 'hiddenSign', 'Phòng Quản lý đô thị', 4, '3 Võ Thị Sáu, Phường Thạch Sơn'],
+  [21, '0900000003', STATE.HANDLED, 'nightNoise', 'UBND Phường An Hòa', 1, '240 Phạm Văn Đồng, Phường Hải Yến'],
+  [22, '0900000004', STATE.RECEIVED, 'lowWires', '', 1, '120 Hùng Vương, Phường Tân Lập'],
+  [23, '0900000005', STATE.IN_PROGRESS, 'dumping', 'UBND Phường Tân Lập', 3, '9 Hai Bà Trưng, Phường Hòa Thuận'],
+  [24, '0900000006', STATE.HANDLED, 'brokenPavement', 'UBND Phường Bình Minh', 4, '88 Lạc Long Quân, Phường Đông Giang'],
+  [25, '0900000003', STATE.RECEIVED, 'rubbish', '', 0, '12 Lê Lợi, Phường An Hòa'],
+  [26, '0900000004', STATE.IN_PROGRESS, 'streetLight', 'Điện lực Sơn Hà', 2, '210 Nguyễn Huệ, Phường Bình Minh'],
+  [27, '0900000005', STATE.HANDLED, 'pothole', '', 3, '101 Nguyễn Du, Phường Thạch Sơn'],
+  [28, '0900000006', STATE.RECEIVED, 'drainCover', '', 3, '17 Hoàng Diệu, Phường Hải Yến'],
+  [29, '0900000003', STATE.IN_PROGRESS, 'pavementTrade', 'Đội Quản lý trật tự đô thị', 1, '33 Lý Thường Kiệt, Phường Tân Lập'],
+  [30, '0900000004', STATE.HANDLED, 'leaningTree', 'Công ty Môi trường đô thị Sơn Hà', 2, '150 Lê Duẩn, Phường Hòa Thuận'],
+];
+
+/** What a search finds among the demo reports, by id: the text in the title, content or address, accents and case aside. */
+const FOUND = {
+  'rác thải': [1, 13, 25],
+  'Đèn đường': [2, 14, 26],
+  cây: [6, 8, 18, 20, 30],
+} as const;
+const found = (text: keyof typeof FOUND) => (r: SeededReport) => (FOUND[text] as readonly number[]).includes(r.id);
+
+/** The demo rows, with what the seed chose as it ran: each report's time and its first photo's stored name. */
 function readSeededReports(dataDir: string, baseUrl: string): SeededReport[] {
   const db = new Database(path.join(dataDir, 'vireta.db'), { readonly: true, fileMustExist: true });
   try {
-    const records = db
-      .prepare<[], ReportRecord>(
-        `SELECT a.phone, r.content, r.handling_title, r.address, r.state_id, s.ten AS state,
-           COALESCE(u.ten, '') AS unit, r.created_at,
-           (SELECT COUNT(*) FROM comments c WHERE c.report_id = r.id) AS comments,
+    const stored = db
+      .prepare<[], { id: number; created_at: number; cover: string | null }>(
+        `SELECT r.id, r.created_at,
            (SELECT f.stored_name FROM files f WHERE f.report_id = r.id AND f.kind = 'report' ORDER BY f.id LIMIT 1) AS cover
-         FROM reports r
-         JOIN accounts a ON a.id = r.account_id
-         JOIN states s ON s.id = r.state_id
-         LEFT JOIN units u ON u.id = r.unit_id
-         ORDER BY r.created_at DESC, r.id DESC`,
+         FROM reports r ORDER BY r.created_at DESC, r.id DESC`,
       )
       .all();
-    return records.map((r) => ({
-      phone: r.phone,
-      stateId: r.state_id,
-      address: r.address,
-      row: {
-        photo: r.cover ? `${baseUrl}uploads/${r.cover}` : '',
-        date: shownDate(r.created_at),
-        ...(r.comments > 0 ? { comments: r.comments } : {}),
-        title: r.handling_title ?? firstWords(r.content),
-        unit: r.unit,
-        state: ` ${r.state}`,
-        content: r.content,
-      },
-    }));
+    assert.deepEqual(
+      stored.map((r) => r.id),
+      DEMO.map(([id]) => id),
+    );
+    return DEMO.map(([id, phone, stateId, topic, unit, comments, place], i) => {
+      const [content, title] = TOPICS[topic];
+      return {
+        id,
+        phone,
+        stateId,
+        address: `${place}, Thành phố Sơn Hà, Việt Nam`,
+        row: {
+          photo: stored[i].cover ? `${baseUrl}uploads/${stored[i].cover}` : '',
+          date: shownDate(stored[i].created_at),
+          ...(comments > 0 ? { comments } : {}),
+          title,
+          unit,
+          state: STATE_SHOWN[stateId],
+          content,
+        },
+      };
+    });
   } finally {
     db.close();
   }
 }
 
 const rowsOf = (list: SeededReport[]) => list.map((r) => r.row);
-
-/** What the server finds for a search text: title, content and address, without accents or case. */
-const matching = (text: string) => (r: SeededReport) => fold(`${r.row.title} ${r.row.content} ${r.address}`).includes(fold(text));
 
 withServerAndBrowser({}, async () => {
   reports = readSeededReports(server.dataDir, server.url);
@@ -127,14 +186,12 @@ const reportList = (page: Page) => page.getByTestId('report-list');
 /** The rows are the list's only links; the search icon and the toggles are buttons and switches. */
 const rowLocator = (page: Page) => reportList(page).locator('a[href]');
 
-/** The rows drawn at the moment, each with its distance from the top of the list's content. */
-function drawnRows(page: Page): Promise<{ top: number; row: ShownRow }[]> {
+/** The rows drawn at the moment, in the list's order, read from their layout: photo with its tags, then the text block. */
+function renderedRows(page: Page): Promise<ShownRow[]> {
   // Functions run in the page are plain arrows without inner named helpers: the test
   // runner's transform would give those a helper the page does not have.
   return rowLocator(page).evaluateAll((rows) =>
     rows.map((row) => {
-      const list = row.closest('[data-testid="report-list"]');
-      const top = row.getBoundingClientRect().top - (list?.getBoundingClientRect().top ?? 0) + (list?.scrollTop ?? 0);
       const [photo, body] = Array.from(row.children);
       // Text elements carry dir="auto"; the picture's wrapper does not.
       const [dateTag, commentTag] = Array.from(photo.children).filter((el) => el.getAttribute('dir') === 'auto');
@@ -142,23 +199,17 @@ function drawnRows(page: Page): Promise<{ top: number; row: ShownRow }[]> {
       const [unit, state] = Array.from(line.children);
       const comments = commentTag ? Number((commentTag.textContent ?? '').replace(/[\uE000-\uF8FF]/g, '').trim()) : undefined;
       return {
-        top,
-        row: {
-          photo: photo.querySelector('img')?.getAttribute('src') ?? '',
-          date: dateTag?.textContent ?? '',
-          ...(comments === undefined ? {} : { comments }),
-          title: title.textContent ?? '',
-          unit: unit.textContent ?? '',
-          state: state.textContent ?? '',
-          content: content.textContent ?? '',
-        },
+        photo: photo.querySelector('img')?.getAttribute('src') ?? '',
+        date: dateTag?.textContent ?? '',
+        ...(comments === undefined ? {} : { comments }),
+        title: title.textContent ?? '',
+        unit: unit.textContent ?? '',
+        state: state.textContent ?? '',
+        content: content.textContent ?? '',
       };
     }),
   );
 }
-
-/** The rows drawn at the moment, read from their layout: photo with its tags, then the text block. */
-const renderedRows = async (page: Page): Promise<ShownRow[]> => (await drawnRows(page)).map((drawn) => drawn.row);
 
 /** Date and title of the last row drawn: enough to tell the demo reports apart. */
 function lastRowKey(page: Page): Promise<string> {
@@ -168,26 +219,51 @@ function lastRowKey(page: Page): Promise<string> {
 }
 
 /**
- * Every row of the list, from the top to the end. The list draws only the rows near the
- * screen, so it is scrolled a row at a time: the last row drawn goes to the top and the
- * rows after it are awaited. Rows are put in order by where they stand, since a read
- * just after a scroll may still show the rows of the old position.
+ * Every row of the list, from the top to the end, once as many as expected have been seen.
+ * The list draws only the rows near the screen, so it is scrolled a row at a time: the
+ * last row drawn goes to the top and the rows after it are awaited. The rows drawn at a
+ * time are in the list's order, so each read is woven into the rows seen before it where
+ * it meets them: a read just after a scroll may still show the rows of the old position.
  */
-async function allRows(page: Page): Promise<ShownRow[]> {
+async function allRows(page: Page, expected: ShownRow[]): Promise<ShownRow[]> {
   const list = reportList(page);
-  const seen = new Map<string, { top: number; row: ShownRow }>();
-  // Not scrollTo: the list's own scrollTo scrolls smoothly, still under way when rows are read.
-  await list.evaluate((el) => (el.scrollTop = 0));
-  if ((await rowLocator(page).count()) === 0) return [];
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (Date.now() > deadline) throw new Error(`The list did not come to its end within a minute (${seen.size} rows seen)`);
-    for (const drawn of await drawnRows(page)) seen.set(`${drawn.row.date}|${drawn.row.title}`, drawn);
-    const last = await lastRowKey(page);
-    await rowLocator(page)
+  const order: string[] = [];
+  const seen = new Map<string, ShownRow>();
+  const take = async () => {
+    let at = -1;
+    for (const row of await renderedRows(page)) {
+      const key = `${row.date}|${row.title}`;
+      const known = order.indexOf(key);
+      if (known >= 0) at = known;
+      else order.splice(++at, 0, key);
+      seen.set(key, row);
+    }
+  };
+  const lastToTop = () =>
+    rowLocator(page)
       .last()
       .evaluate((row) => row.scrollIntoView({ block: 'start' }));
-    const atEnd = await list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+  // Not scrollTo: the list's own scrollTo scrolls smoothly, still under way when rows are read.
+  await list.evaluate((el) => (el.scrollTop = 0));
+  // The rows of the new position are drawn a moment after the scroll: the first expected one
+  // comes first then, unless the list lacks it, which the comparison shows.
+  if (expected.length > 0) {
+    await page
+      .waitForFunction(
+        (key) => {
+          const row = document.querySelector('[data-testid="report-list"] a[href]');
+          const dateTag = row && Array.from(row.children[0].children).find((el) => el.getAttribute('dir') === 'auto');
+          return row !== null && `${dateTag?.textContent ?? ''}|${row.children[1].children[0].textContent ?? ''}` === key;
+        },
+        `${expected[0].date}|${expected[0].title}`,
+        { timeout: 10_000 },
+      )
+      .catch(() => undefined);
+  }
+  if ((await rowLocator(page).count()) === 0) return [];
+  for (await take(); seen.size < expected.length; await take()) {
+    const last = await lastRowKey(page);
+    await lastToTop();
     const more = await page
       .waitForFunction(
         (previous) => {
@@ -196,24 +272,45 @@ async function allRows(page: Page): Promise<ShownRow[]> {
           return row && `${row.children[0].textContent}|${row.children[1].children[0].textContent}` !== previous;
         },
         last,
-        // At the scroll end the list may still be adding a batch below.
-        { timeout: atEnd ? 1000 : 5000 },
+        { timeout: 10_000 },
       )
       .then(
         () => true,
         () => false,
       );
+    // Fewer rows than expected: the comparison tells which are missing.
     if (!more) break;
   }
-  return [...seen.values()].sort((a, b) => a.top - b.top).map((drawn) => drawn.row);
+  // A row past the expected ones would be drawn below the last once the page has drawn its scroll.
+  await lastToTop();
+  await settled(page);
+  await take();
+  return order.map((key) => seen.get(key)!);
 }
 
-/** Waits until the list shows exactly the expected rows (an answer may still be on its way), then compares. */
+/**
+ * Waits until the rows drawn are a run of the expected ones, in their order (the list's
+ * answer may still be on its way), then compares every row of the list.
+ */
 async function expectRows(page: Page, expected: ShownRow[]): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  let shown = await allRows(page);
-  while (!isDeepStrictEqual(shown, expected) && Date.now() < deadline) shown = await allRows(page);
-  assert.deepEqual(shown, expected);
+  const keys = expected.map((row) => `${row.date}|${row.title}`);
+  // A list that never comes to match is compared as it is: the difference says what is wrong.
+  const drawnMatch = page.waitForFunction(
+    (want) => {
+      const drawn = Array.from(document.querySelectorAll('[data-testid="report-list"] a[href]')).map((row) => {
+        const [photo, body] = Array.from(row.children);
+        const dateTag = Array.from(photo.children).find((el) => el.getAttribute('dir') === 'auto');
+        return `${dateTag?.textContent ?? ''}|${body.children[0].textContent ?? ''}`;
+      });
+      if (want.length === 0) return drawn.length === 0;
+      const start = want.indexOf(drawn[0]);
+      return start >= 0 && drawn.every((key, i) => want[start + i] === key);
+    },
+    keys,
+    { timeout: 15_000 },
+  );
+  await drawnMatch.catch(() => undefined);
+  assert.deepEqual(await allRows(page, expected), expected);
 }
 
 /** The pictures of the rows on screen have arrived from the server and decoded. */
@@ -349,13 +446,13 @@ describe('citizen home for a guest', () => {
 
     await box.fill('rác thải');
     await box.press('Enter');
-    const rubbish = reports.filter(matching('rác thải'));
+    const rubbish = reports.filter(found('rác thải'));
     assert.ok(rubbish.length > 0 && rubbish.length < reports.length);
     await expectRows(page, rowsOf(rubbish));
 
     await box.fill('Đèn đường');
     await page.getByRole('button', { name: 'Tìm kiếm' }).click();
-    const lights = reports.filter(matching('Đèn đường'));
+    const lights = reports.filter(found('Đèn đường'));
     assert.ok(lights.length > 0 && lights.length < reports.length);
     await expectRows(page, rowsOf(lights));
 
@@ -384,7 +481,7 @@ describe('citizen home for a guest', () => {
     const box = page.getByPlaceholder('Tìm phản ánh...');
     await box.fill('cây');
     await box.press('Enter');
-    await expectRows(page, rowsOf(unhandled.filter(matching('cây'))));
+    await expectRows(page, rowsOf(unhandled.filter(found('cây'))));
     await page.close();
   });
 
