@@ -20,6 +20,7 @@ import {
   type TestServer,
   accountId,
 } from './helpers';
+import { runs } from './propertyRuns';
 import { asText, hostileValue, wireBody, type RawBody } from './resilience/bodies';
 import { databaseProblems, dataDigest, fileProblems } from './resilience/store';
 
@@ -125,7 +126,7 @@ describe('bodies of every endpoint, arbitrary and near-valid', () => {
             assert.equal(await digest(path), before, `changed data: ${where}`);
           }
         }),
-        { numRuns: 150 },
+        runs(150),
       );
       await assertSound();
     });
@@ -165,7 +166,7 @@ describe('addresses with arbitrary path parts and queries', () => {
         assert.ok(res.statusCode < 500, `${res.statusCode} for ${url}`);
         assert.equal(await digest(), before, url);
       }),
-      { numRuns: 300 },
+      runs(300),
     );
     await assertSound();
   });
@@ -186,7 +187,7 @@ describe('addresses with arbitrary path parts and queries', () => {
         assert.ok(res.statusCode < 500, `${res.statusCode} for ${body.payload.slice(0, 200)}`);
         if (res.statusCode >= 400) assert.equal(await digest(), before, body.payload.slice(0, 200));
       }),
-      { numRuns: 200 },
+      runs(200),
     );
     await assertSound();
   });

@@ -10,6 +10,7 @@ import { type ListFilter, ListIndex } from '../src/lists/listIndex';
 import { migrate } from '../src/storage/migrations/sqlite';
 import { fold } from '../src/text';
 import { sqliteOnly } from './helpers';
+import { runs } from './propertyRuns';
 
 // The index reads through a read-only connection, as a list reader does; the
 // writes come from another, as the server's.
@@ -37,17 +38,21 @@ const text = fc.array(fc.constantFrom(...WORDS), { minLength: 1, maxLength: 4 })
 const at = fc.integer({ min: 0, max: 40 });
 
 type Step =
-  | { kind: 'add'; text: string; at: number; state: number; field: number | null }
+  | { kind: 'add'; text: string; at: number; state: number; field: number | null; unit: number | null }
   | { kind: 'state'; pick: number; state: number }
+  | { kind: 'unit'; pick: number; unit: number | null }
   | { kind: 'text'; pick: number; text: string }
   | { kind: 'move'; pick: number; at: number }
   | { kind: 'remove'; pick: number }
   | { kind: 'search'; filter: ListFilter };
 
 const state = fc.constantFrom(1, 2, 4);
+const unit = fc.constantFrom(null, 1, 2);
 const step: fc.Arbitrary<Step> = fc.oneof(
-  { weight: 4, arbitrary: fc.record({ kind: fc.constant('add' as const), text, at, state, field: fc.constantFrom(null, 1, 2) }) },
+  { weight: 4, arbitrary: fc.record({ kind: fc.constant('add' as const), text, at, state, field: fc.constantFrom(null, 1, 2), unit }) },
   fc.record({ kind: fc.constant('state' as const), pick: fc.nat(), state }),
+  // Staff hand a report to a unit, or take it back, after it was listed.
+  fc.record({ kind: fc.constant('unit' as const), pick: fc.nat(), unit }),
   fc.record({ kind: fc.constant('text' as const), pick: fc.nat(), text }),
   fc.record({ kind: fc.constant('move' as const), pick: fc.nat(), at }),
   fc.record({ kind: fc.constant('remove' as const), pick: fc.nat() }),
@@ -60,6 +65,8 @@ const step: fc.Arbitrary<Step> = fc.oneof(
           states: fc.subarray([1, 2, 4], { minLength: 1 }),
           accountId: fc.constantFrom(1, 2),
           fieldId: fc.constantFrom(1, 2),
+          // The staff list's DonViID; 0 asks for every unit, as the route passes it on.
+          unitId: fc.constantFrom(0, 1, 2),
           search: fc.oneof(text, fc.constantFrom('', 'a', 'o g', 'ĐƯỜNG', 'Lê Lợi', 'g d', 'mz7')),
         },
         { requiredKeys: ['states'] },
@@ -73,6 +80,7 @@ function expected(filter: ListFilter): number[] {
   const where = [`state_id IN (${filter.states.join(', ')})`, 'instr(search_fold, ?) > 0'];
   if (filter.accountId !== undefined) where.push(`account_id = ${filter.accountId}`);
   if (filter.fieldId) where.push(`field_id = ${filter.fieldId}`);
+  if (filter.unitId) where.push(`unit_id = ${filter.unitId}`);
   return writer
     .prepare<[string], number>(`SELECT id FROM reports WHERE ${where.join(' AND ')} ORDER BY created_at DESC, id DESC LIMIT 500`)
     .pluck()
@@ -91,13 +99,16 @@ function run(action: Step): void {
     case 'add':
       writer
         .prepare(
-          `INSERT INTO reports (account_id, content, lat, lon, state_id, field_id, search_fold, created_at)
-           VALUES (?, ?, 0, 0, ?, ?, ?, ?)`,
+          `INSERT INTO reports (account_id, content, lat, lon, state_id, field_id, unit_id, search_fold, created_at)
+           VALUES (?, ?, 0, 0, ?, ?, ?, ?, ?)`,
         )
-        .run(1 + (ids().length % 2), action.text, action.state, action.field, action.text, action.at);
+        .run(1 + (ids().length % 2), action.text, action.state, action.field, action.unit, action.text, action.at);
       return;
     case 'state':
       writer.prepare('UPDATE reports SET state_id = ? WHERE id = ?').run(action.state, id ?? -1);
+      return;
+    case 'unit':
+      writer.prepare('UPDATE reports SET unit_id = ? WHERE id = ?').run(action.unit, id ?? -1);
       return;
     case 'text':
       writer.prepare('UPDATE reports SET search_fold = ? WHERE id = ?').run(action.text, id ?? -1);
@@ -130,8 +141,9 @@ describe('the list index', sqliteOnly, () => {
         const searches = ['', ...WORDS, ...WORDS.flatMap((a) => WORDS.map((b) => `${a} ${b}`))];
         for (const search of searches)
           assert.deepEqual(index.ids({ states: [1, 2, 4], search }), expected({ states: [1, 2, 4], search }), search);
+        for (const unitId of [1, 2]) assert.deepEqual(index.ids({ states: [1, 2, 4], unitId }), expected({ states: [1, 2, 4], unitId }));
       }),
-      { numRuns: 150, seed: 5 },
+      runs(150),
     );
   });
 

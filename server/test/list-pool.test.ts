@@ -21,6 +21,7 @@ import { bundledMethods, seedReferenceData } from '../src/repos/seed';
 import { SqliteLists } from '../src/lists/listSource';
 import { SqliteSql } from '../src/storage/sqliteSql';
 import { STAFF } from './helpers';
+import { runs, sampled } from './propertyRuns';
 
 const WORDS = ['Đèn đường', 'không sáng', 'ổ gà', 'Lê Lợi,', 'Phường An Hòa', 'ngập', 'số 12/3', 'rác', 'cây xanh', '–', 'đề nghị'];
 const text = fc.array(fc.constantFrom(...WORDS), { minLength: 1, maxLength: 6 }).map((words) => words.join(' '));
@@ -46,7 +47,7 @@ before(async () => {
   reporters = [];
   for (const phone of ['0910000001', '0910000002']) reporters.push((await accounts.ensure(phone)).id);
   const reports = new Reports(sql, () => 0, new SqliteLists(db));
-  const samples = fc.sample(fc.tuple(text, text, text, fc.nat(10 ** 9), fc.nat(9)), { numRuns: 800, seed: 5 });
+  const samples = sampled(fc.tuple(text, text, text, fc.nat(10 ** 9), fc.nat(9)), 800);
   const methods = bundledMethods();
   await sql.transaction(async (tx) => {
     for (const [i, [content, address, title, created, pick]] of samples.entries()) {
@@ -105,7 +106,7 @@ describe('the list workers', () => {
           assert.deepEqual(decode(answers[i]), JSON.parse(lists.answer(filter).toString()), JSON.stringify(filter));
         }
       }),
-      { numRuns: 60, seed: 13 },
+      runs(60),
     );
   });
 

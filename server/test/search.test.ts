@@ -15,6 +15,7 @@ import { SqliteLists } from '../src/lists/listSource';
 import { SqliteSql } from '../src/storage/sqliteSql';
 import { openStorage, type Storage } from '../src/storage/storage';
 import { sqliteOnly, STAFF, testStorage } from './helpers';
+import { runs, sampled } from './propertyRuns';
 import { databaseProblems } from './resilience/store';
 
 // Pieces that fold together or apart, the characters a query language would read
@@ -154,10 +155,7 @@ before(async () => {
   reporters = [];
   for (const phone of ['0910000001', '0910000002', '0910000003']) reporters.push((await accounts.ensure(phone)).id);
   const handled = bundledMethods().find((m) => m.state === 4)!;
-  const texts = fc.sample(fc.tuple(piecesText(1, 10), piecesText(0, 4), piecesText(1, 4), fc.nat(10 ** 9)), {
-    numRuns: REPORTS,
-    seed: 7,
-  });
+  const texts = sampled(fc.tuple(piecesText(1, 10), piecesText(0, 4), piecesText(1, 4), fc.nat(10 ** 9)), REPORTS);
   await store.storage.sql.transaction(async (tx) => {
     for (const [i, [content, address, title, created]] of texts.entries()) {
       // Creation times out of id order, as back-dated imports make them.
@@ -213,7 +211,7 @@ describe('report search', () => {
       fc.asyncProperty(foldableQuery, filters, async (search, filter) => {
         assert.deepEqual(await found(search, filterOf(filter)), expected(search, filterOf(filter)));
       }),
-      { numRuns: 300, seed: 11 },
+      runs(300),
     );
   });
 
@@ -233,7 +231,7 @@ describe('report search', () => {
           }
         },
       ),
-      { numRuns: 200, seed: 11 },
+      runs(200),
     );
   });
 
