@@ -183,6 +183,12 @@ before(async () => {
 });
 after(() => store.close());
 
+/**
+ * A search as the list routes let it through: they refuse control characters but tab and
+ * line breaks, and PostgreSQL could not take a NUL in a parameter anyway.
+ */
+const asTheRoutesTakeIt = (search: string) => [...search].filter((c) => '\t\n\r'.includes(c) || (c >= ' ' && c !== '\u007f')).join('');
+
 describe('report search', () => {
   const fixed: [string, string][] = [
     ['a text in most reports', 'duong'],
@@ -219,7 +225,7 @@ describe('report search', () => {
     const byId = new Map(known.map((r) => [r.id, r]));
     await fc.assert(
       fc.asyncProperty(
-        fc.oneof(fc.string({ maxLength: 6 }), fc.string({ unit: 'binary', maxLength: 4 })),
+        fc.oneof(fc.string({ maxLength: 6 }), fc.string({ unit: 'binary', maxLength: 4 })).map(asTheRoutesTakeIt),
         filters,
         async (search, filter) => {
           const { states, accountId } = filterOf(filter);
