@@ -17,7 +17,7 @@ const KEEP_ALIVE_MS = 1500;
 /** What a connection's close may lag its timeout on a busy machine: Node's checks, the event loop. */
 const SLACK_MS = 2500;
 const MB = 1024 * 1024;
-/** The upload of the issue: a 5 MB picture in Base64 and a little more, as announced. */
+/** A large upload: a 5 MB picture in Base64 and a little more, as announced. */
 const ANNOUNCED = 6_900_000;
 const STAFF = '0900000001';
 
@@ -69,7 +69,7 @@ const uploadHead = (path: string, length: number, token?: string) =>
   `${token ? `Authorization: Bearer ${token}\r\n` : ''}Content-Length: ${length}\r\n\r\n`;
 
 /**
- * An upload that announces the issue's length, sends most of its body at once (one buffer
+ * An upload that announces that length, sends most of its body at once (one buffer
  * shared by every connection), and then one byte at a time: its body never ends.
  */
 function slowUpload(path: string, bulk: Buffer, token?: string): Connection {
