@@ -127,6 +127,11 @@ async function resident(browser: Browser, server: RunningServer): Promise<void> 
   await openDrawer(page);
   await shot(page, '12-menu-resident');
   await menuEntry(page, 'Thông tin cá nhân').click();
+  // The page fills in its account once the app has handed its frame the credential.
+  await page
+    .frameLocator('iframe')
+    .getByText(/Số điện thoại:/)
+    .waitFor();
   await shot(page, '13-personal-info');
   await openDrawer(page);
   await menuEntry(page, 'Thông báo cảnh báo').click();
